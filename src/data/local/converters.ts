@@ -1,0 +1,70 @@
+/** The enumerations stored as text, each with its fixed member-to-string table. */
+import { enumConverter } from './schema.ts';
+
+export const WeightUnitConverter = enumConverter('WeightUnit', { kg: 'kg', lb: 'lb' });
+export type WeightUnit = (typeof WeightUnitConverter.members)[number];
+
+export const LoadTypeConverter = enumConverter('LoadType', {
+  barbell: 'barbell',
+  dumbbell: 'dumbbell',
+  machine: 'machine',
+  cable: 'cable',
+  bodyweight: 'bodyweight',
+  bodyweightLoaded: 'bodyweight_loaded',
+  isometric: 'isometric',
+});
+export type LoadType = (typeof LoadTypeConverter.members)[number];
+
+export const SessionStatusConverter = enumConverter('SessionStatus', {
+  inProgress: 'in_progress',
+  paused: 'paused',
+  finished: 'finished',
+  abandoned: 'abandoned',
+});
+export type SessionStatus = (typeof SessionStatusConverter.members)[number];
+
+export const SetStateConverter = enumConverter('SetState', {
+  pending: 'pending',
+  prefilled: 'prefilled',
+  active: 'active',
+  logged: 'logged',
+  edited: 'edited',
+});
+export type SetState = (typeof SetStateConverter.members)[number];
+
+export const HealthKindConverter = enumConverter('HealthKind', {
+  hrSeries: 'hr_series',
+  activeCalories: 'active_calories',
+  externalWorkout: 'external_workout',
+});
+export type HealthKind = (typeof HealthKindConverter.members)[number];
+
+export const HealthSourceConverter = enumConverter('HealthSource', {
+  appleHealth: 'apple_health',
+  healthConnect: 'health_connect',
+});
+export type HealthSource = (typeof HealthSourceConverter.members)[number];
+
+/** Written into `consent_history.consent_kind`; read back as plain text. */
+export const ConsentKindConverter = enumConverter('ConsentKind', {
+  analyticsUsage: 'analytics_usage',
+  analyticsCrash: 'analytics_crash',
+});
+export type ConsentKind = (typeof ConsentKindConverter.members)[number];
+
+/**
+ * The onboarding answer is stored under its member name. Reading is lenient by design: a text that
+ * names no member, or NULL, means the question has not been answered.
+ */
+export const ONBOARDING_BINS = [
+  'lessThan14d',
+  'between14dAnd8wk',
+  'moreThan8wk',
+  'neverTrained',
+  'notSure',
+] as const;
+export type OnboardingBin = (typeof ONBOARDING_BINS)[number];
+
+export function onboardingBinFromStored(stored: string | null): OnboardingBin | null {
+  return (ONBOARDING_BINS as readonly string[]).includes(stored ?? '') ? (stored as OnboardingBin) : null;
+}

@@ -1,0 +1,254 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import { KettroDatabase } from './database.ts';
+import {
+  DATABASE_FILE_NAME,
+  DatabaseError,
+  type LazyConnection,
+  LEGACY_DATABASE_FILE_NAME,
+} from './drivers/driver.ts';
+import { nodeConnection } from './drivers/node-driver.ts';
+import { SCHEMA_VERSION } from './migrations.ts';
+import { writeHistoricalFile } from './testing/historical-schema.ts';
+
+const tempDir = tempDirsPerTest();
+const opened: KettroDatabase[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
+});
+
+function openIn(dir: string, connection: LazyConnection = nodeConnection(dir)) {
+  const db = new KettroDatabase(connection);
+  opened.push(db);
+  return db;
+}
+
+/** A connection whose first statement matching `pattern` fails, as a crash mid-upgrade would. */
+function failingOn(dir: string, pattern: RegExp): LazyConnection {
+  return {
+    async open() {
+      const driver = await nodeConnection(dir).open();
+      return {
+        run: (request) => {
+          const hit = request.statements.find((s) => pattern.test(s.sql));
+          return hit
+            ? Promise.reject(new DatabaseError(`injected failure at: ${hit.sql}`))
+            : driver.run(request);
+        },
+        close: () => driver.close(),
+      };
+    },
+  };
+}
+
+/** Everything that defines the schema, independent of column order and statement text. */
+function describeSchema(path: string) {
+  const db = new Database(path, { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string; sql: string }[];
+    return {
+      tables: Object.fromEntries(
+        tables.map((t) => [
+          t.name,
+          {
+            columns: (db.prepare(`PRAGMA table_info("${t.name}")`).all() as Record<string, unknown>[])
+              .map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk].join(' '))
+              .sort(),
+            references: (
+              db.prepare(`PRAGMA foreign_key_list("${t.name}")`).all() as Record<string, unknown>[]
+            )
+              .map((f) => `${f.from}->${f.table}.${f.to}`)
+              .sort(),
+            checks: (t.sql.match(/CHECK \("\w+" IN \(0, 1\)\)/g) ?? []).sort(),
+          },
+        ]),
+      ),
+      indexes: (
+        db
+          .prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+          .all() as {
+          name: string;
+        }[]
+      )
+        .map((i) => i.name)
+        .sort(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+function fileVersion(path: string): number {
+  const db = new Database(path, { readonly: true });
+  try {
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+function rows(path: string, sql: string) {
+  const db = new Database(path, { readonly: true });
+  try {
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
+}
+
+async function freshSchema() {
+  const dir = tempDir();
+  const db = openIn(dir);
+  await db.schemaVersion();
+  await db.close();
+  return describeSchema(join(dir, DATABASE_FILE_NAME));
+}
+
+const OLD_ROWS = [
+  'SELECT id, display_name, units_weight, created_at, updated_at, deleted_at FROM users',
+  'SELECT id, user_id, name, source, is_active, created_at, updated_at FROM plans',
+  'SELECT id, day_id, exercise_id, position, target_sets, target_reps_low, target_reps_high FROM exercise_slots ORDER BY id',
+  'SELECT * FROM set_logs',
+  'SELECT * FROM sessions',
+];
+
+describe('opening a file', () => {
+  it.each([1, 2, 3, 4, 5, 6])(
+    'upgrades version %i to the exact current schema, keeping every row',
+    async (version) => {
+      const dir = tempDir();
+      const path = join(dir, DATABASE_FILE_NAME);
+      writeHistoricalFile(path, version);
+      const before = OLD_ROWS.map((sql) => rows(path, sql));
+
+      const db = openIn(dir);
+      expect(await db.schemaVersion()).toBe(SCHEMA_VERSION);
+      await db.close();
+
+      const schema = describeSchema(path);
+      const expected = await freshSchema();
+      expect(schema.tables).toEqual(expected.tables);
+      // The old users index is re-created by the rebuild; nothing else differs.
+      expect(schema.indexes).toEqual(
+        version < 4 ? [...expected.indexes, 'users_display_name_idx'].sort() : expected.indexes,
+      );
+      expect(OLD_ROWS.map((sql) => rows(path, sql))).toEqual(before);
+      if (version < 2) {
+        expect(rows(path, 'SELECT DISTINCT warmup_ramp_enabled AS w FROM exercise_slots')).toEqual([
+          { w: 0 },
+        ]);
+      }
+    },
+  );
+
+  it('a version-6 file gains consent_history and nothing else', async () => {
+    const dir = tempDir();
+    const path = join(dir, DATABASE_FILE_NAME);
+    writeHistoricalFile(path, 6);
+    const before = rows(
+      path,
+      "SELECT name, sql FROM sqlite_master WHERE tbl_name != 'consent_history' ORDER BY name",
+    );
+    await openIn(dir).schemaVersion();
+    expect(
+      rows(path, "SELECT name, sql FROM sqlite_master WHERE tbl_name != 'consent_history' ORDER BY name"),
+    ).toEqual(before);
+    expect(rows(path, "SELECT name FROM sqlite_master WHERE name = 'consent_history'")).toHaveLength(1);
+  });
+
+  it('leaves a file written by a newer build at its own version', async () => {
+    const dir = tempDir();
+    const path = join(dir, DATABASE_FILE_NAME);
+    await openIn(dir).schemaVersion();
+    await opened.pop()!.close();
+    const raw = new Database(path);
+    raw.pragma('user_version = 9');
+    raw.exec('CREATE TABLE added_later (x TEXT)');
+    raw.close();
+
+    const db = openIn(dir);
+    expect(await db.schemaVersion()).toBe(9);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'added_later'")).toHaveLength(1);
+  });
+
+  it('fails the first query on a file that is not a database, without touching it', async () => {
+    const dir = tempDir();
+    const path = join(dir, DATABASE_FILE_NAME);
+    const garbage = 'these are not the bytes of a database\n'.repeat(200);
+    writeFileSync(path, garbage);
+    const db = openIn(dir);
+    await expect(db.select((await import('./tables/index.ts')).plans)).rejects.toThrow(
+      /not a SQLite database/,
+    );
+    await expect(db.query('SELECT 1')).rejects.toThrow(/not a SQLite database/);
+    expect(readFileSync(path, 'utf8')).toBe(garbage);
+  });
+});
+
+describe('an upgrade interrupted by a failure', () => {
+  const steps: [string, number, RegExp][] = [
+    ['creating a new file', 0, /CREATE INDEX sessions_updated_at_idx/],
+    ['step 1, the warm-up column', 1, /ADD COLUMN "warmup_ramp_enabled"/],
+    ['step 2, the cursors and indexes', 1, /set_logs_updated_at_idx/],
+    ['step 3, the users rebuild', 3, /RENAME TO "users"/],
+    ['step 4, the onboarding columns', 4, /ADD COLUMN "bin_answered_at"/],
+    ['step 5, the beta columns', 5, /ADD COLUMN "beta_ack_accepted_at"/],
+    ['step 6, the consent log', 6, /CREATE TABLE IF NOT EXISTS "consent_history"/],
+  ];
+
+  it.each(steps)('at %s keeps the version, and the next open completes', async (_label, version, pattern) => {
+    const dir = tempDir();
+    const path = join(dir, DATABASE_FILE_NAME);
+    if (version > 0) writeHistoricalFile(path, version);
+    const before = version > 0 ? OLD_ROWS.map((sql) => rows(path, sql)) : null;
+
+    const failing = openIn(dir, failingOn(dir, pattern));
+    await expect(failing.schemaVersion()).rejects.toThrow(/injected failure/);
+    // The failure is kept for the life of this database object: no silent retry.
+    await expect(failing.query('SELECT 1')).rejects.toThrow(/injected failure/);
+    await failing.close();
+    expect(fileVersion(path)).toBe(version);
+    if (version === 3)
+      expect(rows(path, 'SELECT id, units_weight FROM users')).toEqual([
+        { id: 'local_user', units_weight: 'lb' },
+      ]);
+
+    expect(await openIn(dir).schemaVersion()).toBe(SCHEMA_VERSION);
+    await opened.pop()!.close();
+    expect(describeSchema(path).tables).toEqual((await freshSchema()).tables);
+    if (before) expect(OLD_ROWS.map((sql) => rows(path, sql))).toEqual(before);
+  });
+});
+
+describe('the legacy database file', () => {
+  it('is moved into place when only it exists, and upgraded', async () => {
+    const dir = tempDir();
+    writeHistoricalFile(join(dir, LEGACY_DATABASE_FILE_NAME), 3);
+    const db = openIn(dir);
+    expect(await db.schemaVersion()).toBe(SCHEMA_VERSION);
+    expect(existsSync(join(dir, LEGACY_DATABASE_FILE_NAME))).toBe(false);
+    expect(await db.query('SELECT id FROM users')).toEqual([{ id: 'local_user' }]);
+  });
+
+  it('is left alone when the current file exists too', async () => {
+    const dir = tempDir();
+    await openIn(dir).schemaVersion();
+    await opened.pop()!.close();
+    writeHistoricalFile(join(dir, LEGACY_DATABASE_FILE_NAME), 3);
+    const legacyBytes = readFileSync(join(dir, LEGACY_DATABASE_FILE_NAME));
+    const db = openIn(dir);
+    expect(await db.query('SELECT id FROM users')).toEqual([]);
+    expect(readFileSync(join(dir, LEGACY_DATABASE_FILE_NAME))).toEqual(legacyBytes);
+  });
+
+  it('is not needed: without either file a new one is created', async () => {
+    const dir = tempDir();
+    expect(await openIn(dir).schemaVersion()).toBe(SCHEMA_VERSION);
+    expect(existsSync(join(dir, DATABASE_FILE_NAME))).toBe(true);
+  });
+});

@@ -1,0 +1,169 @@
+/**
+ * Brings a database file to the current schema at open: creates every table and index in a new
+ * file, and upgrades an older file step by step. The recorded version only advances once every step
+ * has succeeded, so an interrupted upgrade starts again from the same version at the next open.
+ */
+import type { SqlValue } from './drivers/driver.ts';
+import { createTableSql, quoteIdentifier, sqlColumnNames, type TableDef } from './schema.ts';
+import {
+  ALL_TABLES,
+  appIdentity,
+  consentHistory,
+  exerciseSlots,
+  syncCursors,
+  UPDATED_AT_INDEXED_TABLES,
+  updatedAtIndexName,
+  users,
+} from './tables/index.ts';
+
+export const SCHEMA_VERSION = 7;
+
+/** What the migration needs of a connection: one statement at a time. */
+export interface MigrationExecutor {
+  query(sql: string, params?: readonly SqlValue[]): Promise<Record<string, SqlValue>[]>;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<unknown>;
+}
+
+export async function readSchemaVersion(db: Pick<MigrationExecutor, 'query'>): Promise<number> {
+  const rows = await db.query('PRAGMA user_version;');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+function indexSql(tableDef: TableDef, ifNotExists: boolean): string {
+  return `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${updatedAtIndexName(tableDef.name)} ON ${tableDef.name} (updated_at)`;
+}
+
+/** Every statement that creates the current schema in an empty file, in creation order. */
+export function createSchemaStatements(): string[] {
+  return [
+    ...ALL_TABLES.map((t) => createTableSql(t)),
+    ...UPDATED_AT_INDEXED_TABLES.map((t) => indexSql(t, false)),
+  ];
+}
+
+/**
+ * Opens the schema: creates it in a new file, upgrades an older one, and leaves a newer one alone.
+ * A file written by a newer build keeps its recorded version: writing ours over it would make that
+ * build run its upgrades again on a file that already has them.
+ */
+export async function migrate(db: MigrationExecutor): Promise<void> {
+  const version = await readSchemaVersion(db);
+  if (version === SCHEMA_VERSION || version > SCHEMA_VERSION) return;
+  if (version === 0) {
+    await createSchema(db);
+    return;
+  }
+  await upgrade(db, version);
+  await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+/**
+ * Creation runs in one transaction: the plain CREATE INDEX statements would fail on a second try,
+ * so a creation interrupted half-way must leave an empty file behind, not half a schema.
+ */
+async function createSchema(db: MigrationExecutor): Promise<void> {
+  await db.execute('BEGIN');
+  try {
+    for (const sql of createSchemaStatements()) await db.execute(sql);
+    await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => {});
+    throw error;
+  }
+}
+
+async function columnNames(db: MigrationExecutor, tableName: string): Promise<Set<string>> {
+  const rows = await db.query(`PRAGMA table_info(${quoteIdentifier(tableName)})`);
+  return new Set(rows.map((r) => String(r.name)));
+}
+
+function columnDefinition(tableDef: TableDef, sqlName: string): string {
+  const field = tableDef.fields.find((f) => tableDef.columns[f]!.sqlName === sqlName);
+  if (!field) throw new Error(`${tableDef.name} has no column ${sqlName}`);
+  return createTableSql({ ...tableDef, fields: [field] })
+    .split('\n')[1]!
+    .trim()
+    .replace(/,$/, '');
+}
+
+/** Adds each named column the table lacks, with its current definition. */
+async function addMissingColumns(
+  db: MigrationExecutor,
+  tableDef: TableDef,
+  sqlNames: string[],
+): Promise<void> {
+  const present = await columnNames(db, tableDef.name);
+  for (const name of sqlNames) {
+    if (present.has(name)) continue;
+    await db.execute(
+      `ALTER TABLE ${quoteIdentifier(tableDef.name)} ADD COLUMN ${columnDefinition(tableDef, name)}`,
+    );
+  }
+}
+
+async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
+  if (from < 2) {
+    // Checked first so that a run interrupted after this step can be repeated.
+    await addMissingColumns(db, exerciseSlots, ['warmup_ramp_enabled']);
+  }
+  if (from < 3) {
+    await db.execute(createTableSql(syncCursors));
+    for (const t of UPDATED_AT_INDEXED_TABLES) await db.execute(indexSql(t, true));
+  }
+  if (from < 4) {
+    await db.execute(createTableSql(appIdentity));
+    await rebuildTable(db, users);
+  }
+  if (from < 5) await addMissingColumns(db, appIdentity, ['onboarding_bin', 'bin_answered_at']);
+  if (from < 6) await addMissingColumns(db, appIdentity, ['beta_ack_version', 'beta_ack_accepted_at']);
+  if (from < 7) await db.execute(createTableSql(consentHistory));
+}
+
+/**
+ * Changes a table to its current definition, keeping its rows, by SQLite's documented procedure:
+ * copy into a new table, drop the old one, rename the copy, and re-create its indexes and triggers.
+ */
+export async function rebuildTable(db: MigrationExecutor, tableDef: TableDef): Promise<void> {
+  const foreignKeys = Number((await db.query('PRAGMA foreign_keys'))[0]?.foreign_keys ?? 0) === 1;
+  const legacyAlter = Number((await db.query('PRAGMA legacy_alter_table'))[0]?.legacy_alter_table ?? 0) === 1;
+  if (foreignKeys) await db.execute('PRAGMA foreign_keys = OFF;');
+
+  const name = tableDef.name;
+  const copy = `tmp_for_copy_${name}`;
+  const columns = sqlColumnNames(tableDef).map(quoteIdentifier).join(', ');
+  await db.execute('BEGIN');
+  try {
+    const entries = await db.query('SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ?;', [name]);
+    const kept = entries
+      .filter((e) => ['index', 'trigger', 'view'].includes(String(e.type)) && e.sql !== null)
+      .map((e) => String(e.sql));
+    await db.execute(createTableSql(tableDef, copy));
+    await db.execute(
+      `INSERT INTO ${quoteIdentifier(copy)} (${columns}) SELECT ${columns} FROM ${quoteIdentifier(name)}`,
+    );
+    await db.execute(`DROP TABLE ${quoteIdentifier(name)}`);
+    let legacySwitched = false;
+    if (!legacyAlter) {
+      try {
+        await db.execute('pragma legacy_alter_table = 1;');
+        legacySwitched = true;
+      } catch {
+        const views = await db.query('SELECT name, sql FROM sqlite_master WHERE type = ?;', ['view']);
+        for (const view of views) {
+          kept.push(String(view.sql));
+          await db.execute(`DROP VIEW ${quoteIdentifier(String(view.name))};`);
+        }
+      }
+    }
+    await db.execute(`ALTER TABLE ${quoteIdentifier(copy)} RENAME TO ${quoteIdentifier(name)}`);
+    if (legacySwitched) await db.execute('pragma legacy_alter_table = 0;');
+    for (const sql of kept) await db.execute(sql);
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    if (foreignKeys) await db.execute('PRAGMA foreign_keys = ON;');
+  }
+}

@@ -1,0 +1,56 @@
+/** Every table of the current schema, in creation order, and the change-query indexes. */
+import { appIdentity } from './app-identity.ts';
+import { consentHistory } from './consent-history.ts';
+import { days } from './days.ts';
+import { exerciseSlots } from './exercise-slots.ts';
+import { exercises } from './exercises.ts';
+import { healthSamples } from './health-samples.ts';
+import { pendingCrashEvents, pendingTelemetryEvents } from './pending-events.ts';
+import { plans } from './plans.ts';
+import { sessions } from './sessions.ts';
+import { setLogs } from './set-logs.ts';
+import { syncCursors } from './sync-cursors.ts';
+import { users } from './users.ts';
+
+export * from './app-identity.ts';
+export * from './consent-history.ts';
+export * from './days.ts';
+export * from './exercise-slots.ts';
+export * from './exercises.ts';
+export * from './health-samples.ts';
+export * from './pending-events.ts';
+export * from './plans.ts';
+export * from './sessions.ts';
+export * from './set-logs.ts';
+export * from './sync-cursors.ts';
+export * from './users.ts';
+
+export const ALL_TABLES = [
+  users,
+  plans,
+  days,
+  exercises,
+  exerciseSlots,
+  sessions,
+  setLogs,
+  healthSamples,
+  syncCursors,
+  pendingTelemetryEvents,
+  pendingCrashEvents,
+  appIdentity,
+  consentHistory,
+] as const;
+
+/** The tables whose `updated_at` the change queries scan, each with its index. */
+export const UPDATED_AT_INDEXED_TABLES = [
+  plans,
+  days,
+  exerciseSlots,
+  sessions,
+  setLogs,
+  healthSamples,
+] as const;
+
+export function updatedAtIndexName(tableName: string): string {
+  return `${tableName}_updated_at_idx`;
+}

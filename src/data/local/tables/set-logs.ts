@@ -1,0 +1,19 @@
+import { SetStateConverter } from '../converters.ts';
+import { dateTime, enumeration, integer, type Row, real, table, text } from '../schema.ts';
+import { stampColumns } from './stamps.ts';
+
+export const setLogs = table('set_logs', {
+  id: text('id').notNull().primary(),
+  sessionId: text('session_id').notNull().references('sessions'),
+  exerciseId: text('exercise_id').notNull().references('exercises'),
+  slotId: text('slot_id').references('exercise_slots'),
+  setIndex: integer('set_index').notNull(),
+  weightKg: real('weight_kg'),
+  assistanceWeightKg: real('assistance_weight_kg'),
+  reps: integer('reps'),
+  rpe: real('rpe'),
+  state: enumeration('state', SetStateConverter).notNull().default('pending'),
+  loggedAt: dateTime('logged_at'),
+  ...stampColumns(),
+});
+export type SetLogRow = Row<typeof setLogs>;
