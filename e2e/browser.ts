@@ -9,7 +9,11 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 export const appUrl = () => inject('appUrl');
 
 /** A phone-sized Chromium with its own profile, so OPFS persists across reloads within one test. */
-export async function openPhone(): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
+export async function openPhone(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  close: () => Promise<void>;
+}> {
   const profile = mkdtempSync(join(tmpdir(), 'kettro-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),

@@ -1,9 +1,16 @@
-import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
 
 // Builds the app once and serves the production build for every browser test file.
 export default async function setup(project: TestProject) {
-  await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    build: {
+      outDir: 'dist-e2e',
+      emptyOutDir: true,
+      rollupOptions: { input: { app: 'index.html', harness: 'e2e/harness/index.html' } },
+    },
+  });
   const server = await preview({
     logLevel: 'warn',
     build: { outDir: 'dist-e2e' },

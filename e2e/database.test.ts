@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OTHER_TAB_MESSAGE } from '../src/data/local/drivers/worker-protocol.ts';
+import { appUrl, openPhone } from './browser.ts';
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+});
+
+async function harnessPage() {
+  const phone = await openPhone();
+  closers.push(phone.close);
+  await gotoHarness(phone.page);
+  return phone;
+}
+
+async function gotoHarness(page: Page) {
+  await page.goto(`${appUrl()}/e2e/harness/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+describe('the worker database in Chromium', () => {
+  it('passes the driver contract', async () => {
+    const { page } = await harnessPage();
+    const results = await page.evaluate(() => window.kettroHarness.runContract());
+    expect(results.filter((r) => r.error)).toEqual([]);
+    expect(results.length).toBeGreaterThan(5);
+  });
+
+  it('keeps what it wrote across a reload', async () => {
+    const { page } = await harnessPage();
+    await page.evaluate(() => window.kettroHarness.writePlan('Kept'));
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    expect(await page.evaluate(() => window.kettroHarness.readPlans())).toEqual({
+      version: 7,
+      plans: ['Kept'],
+    });
+  });
+
+  it('moves the legacy file into place on first open', async () => {
+    const { page } = await harnessPage();
+    await page.evaluate(() => window.kettroHarness.writePlan('From the old build', 'zembro_gym.sqlite'));
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    expect(await page.evaluate(() => window.kettroHarness.readPlans())).toEqual({
+      version: 7,
+      plans: ['From the old build'],
+    });
+    // The old name is gone from the pool: opening it again yields an empty new file.
+    expect(await page.evaluate(() => window.kettroHarness.readPlans('zembro_gym.sqlite'))).toEqual({
+      version: 7,
+      plans: [],
+    });
+  });
+
+  it('tells a second tab that the database is in use', async () => {
+    const { context, page } = await harnessPage();
+    await page.evaluate(() => window.kettroHarness.readPlans());
+    const second = await context.newPage();
+    await gotoHarness(second);
+    const error = await second.evaluate(() =>
+      window.kettroHarness.readPlans().then(
+        () => null,
+        (e: Error) => e.message,
+      ),
+    );
+    expect(error).toBe(OTHER_TAB_MESSAGE);
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * A page for browser tests and benchmarks: it exposes the worker-backed database to Playwright,
+ * so the driver contract and the figures are taken in Chromium exactly as the app runs.
+ */
+import { KettroDatabase } from '../../src/data/local/database.ts';
+import { contractCases } from '../../src/data/local/drivers/driver-contract.ts';
+import { removeWorkerFile, workerConnection } from '../../src/data/local/drivers/worker-driver.ts';
+import { plans, users } from '../../src/data/local/tables/index.ts';
+
+let counter = 0;
+const uniqueName = (prefix: string) => `${prefix}-${Date.now()}-${counter++}.sqlite`;
+
+async function withScratchDatabase<T>(work: (db: KettroDatabase) => Promise<T>): Promise<T> {
+  const name = uniqueName('scratch');
+  const db = new KettroDatabase(workerConnection(name));
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+    await removeWorkerFile(name);
+  }
+}
+
+const harness = {
+  async runContract(): Promise<{ name: string; error: string | null }[]> {
+    const results = [];
+    for (const c of contractCases) {
+      try {
+        await withScratchDatabase((db) => c.run(db));
+        results.push({ name: c.name, error: null });
+      } catch (error) {
+        results.push({ name: c.name, error: String((error as Error).stack ?? error) });
+      }
+    }
+    return results;
+  },
+
+  /** Writes a plan into a file of the pool (by default the app's own). */
+  async writePlan(planName: string, fileName?: string): Promise<void> {
+    const db = new KettroDatabase(workerConnection(fileName));
+    await db.insert(users, { id: 'u1' }, { onConflict: 'ignore' });
+    await db.insert(plans, { id: planName, userId: 'u1', name: planName });
+    await db.close();
+  },
+
+  async readPlans(fileName?: string): Promise<{ version: number; plans: string[] }> {
+    const db = new KettroDatabase(workerConnection(fileName));
+    try {
+      return { version: await db.schemaVersion(), plans: (await db.select(plans)).map((p) => p.name) };
+    } finally {
+      await db.close();
+    }
+  },
+
+  withScratchDatabase,
+};
+
+declare global {
+  interface Window {
+    kettroHarness: typeof harness;
+  }
+}
+
+window.kettroHarness = harness;
+document.body.dataset.ready = 'true';
