@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export interface BackendConfig {
+  /** Interface to listen on; 127.0.0.1 keeps the development backend off the network. */
+  host: string;
+  /** 0 picks a free port (tests). */
+  port: number;
+  publishableKey: string;
+  /** HS256 key of the access tokens. */
+  jwtSecret: string;
+  /** PGlite's data directory; undefined keeps the embedded database in memory. Unused with databaseUrl. */
+  pgliteDir?: string;
+  /** A Postgres server to use instead of the embedded one. */
+  databaseUrl?: string;
+  /** Most rows one REST response carries, as a hosted project's max-rows setting. */
+  maxRows: number;
+  /** Where the OAuth flow may send the browser back to. */
+  redirectUrls: string[];
+  /** JSON file served by the app-version function. */
+  updateManifestPath?: string;
+  accessTokenSeconds: number;
+  maxBodyBytes: number;
+}
+
+export const devPublishableKey = 'sb_publishable_kettro_local_development';
+export const defaultRedirectUrls = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
+  return value;
+}
+
+/**
+ * The key lives beside the data it protects: tokens stay valid across restarts of the same data
+ * directory, and nothing secret is ever part of the repository.
+ */
+async function loadOrCreateSecret(dataDir: string): Promise<string> {
+  const file = path.join(dataDir, 'jwt-secret');
+  try {
+    const stored = (await readFile(file, 'utf8')).trim();
+    if (stored.length >= 32) return stored;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await mkdir(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  await writeFile(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promise<BackendConfig> {
+  const dataDir = path.resolve(env.KETTRO_BACKEND_DATA_DIR || '.data/backend');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  const redirectUrls = (env.KETTRO_REDIRECT_URLS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const config: BackendConfig = {
+    host: env.KETTRO_BACKEND_HOST || '127.0.0.1',
+    port: positiveInteger('KETTRO_BACKEND_PORT', env.KETTRO_BACKEND_PORT, 54321),
+    publishableKey: env.KETTRO_PUBLISHABLE_KEY || devPublishableKey,
+    jwtSecret: env.KETTRO_JWT_SECRET || (await loadOrCreateSecret(dataDir)),
+    maxRows: positiveInteger('KETTRO_MAX_ROWS', env.KETTRO_MAX_ROWS, 1000) || 1000,
+    redirectUrls: redirectUrls.length > 0 ? redirectUrls : defaultRedirectUrls,
+    accessTokenSeconds: positiveInteger('KETTRO_JWT_EXPIRY', env.KETTRO_JWT_EXPIRY, 3600) || 3600,
+    maxBodyBytes: positiveInteger('KETTRO_MAX_BODY_BYTES', env.KETTRO_MAX_BODY_BYTES, 16 * 1024 * 1024),
+  };
+  if (databaseUrl) config.databaseUrl = databaseUrl;
+  else config.pgliteDir = path.join(dataDir, 'postgres');
+  if (env.KETTRO_UPDATE_MANIFEST) config.updateManifestPath = path.resolve(env.KETTRO_UPDATE_MANIFEST);
+  return config;
+}

@@ -1,0 +1,74 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, prefer, range, range-unit, accept-profile, content-profile, x-supabase-api-version',
+  'Access-Control-Expose-Headers':
+    'Content-Range, Content-Location, Preference-Applied, X-Supabase-Api-Version',
+  'Access-Control-Max-Age': '86400',
+};
+
+export function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+  });
+}
+
+export class BodyTooLarge extends Error {}
+
+/**
+ * Reads a request body; past `limit` bytes it keeps draining but stores nothing, so the client
+ * still receives the 413 instead of a connection reset mid-upload.
+ */
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= limit) chunks.push(chunk);
+  }
+  if (size > limit) throw new BodyTooLarge();
+  return Buffer.concat(chunks);
+}
+
+/** Serves a web-standard handler from node:http, with CORS on every answer. */
+export function nodeAdapter(
+  baseUrl: () => string,
+  maxBodyBytes: number,
+  handle: (request: Request) => Promise<Response>,
+  onBodyTooLarge: () => Response,
+) {
+  return async (req: IncomingMessage, res: ServerResponse) => {
+    let response: Response;
+    try {
+      const method = req.method ?? 'GET';
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (value === undefined) continue;
+        headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+      }
+      const init: RequestInit = { method, headers };
+      if (method !== 'GET' && method !== 'HEAD')
+        init.body = new Uint8Array(await readBody(req, maxBodyBytes));
+      response = await handle(new Request(new URL(req.url ?? '/', baseUrl()), init));
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        response = onBodyTooLarge();
+      } else {
+        console.error('backend: unhandled error', error);
+        response = json(500, { message: 'Internal server error' });
+      }
+    }
+    res.statusCode = response.status;
+    for (const [name, value] of Object.entries(corsHeaders)) {
+      if (!response.headers.has(name)) res.setHeader(name, value);
+    }
+    response.headers.forEach((value, name) => {
+      res.setHeader(name, value);
+    });
+    res.end(Buffer.from(await response.arrayBuffer()));
+  };
+}

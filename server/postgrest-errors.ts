@@ -1,0 +1,52 @@
+import type { PostgresError } from './database.ts';
+import { json } from './http.ts';
+
+export interface ApiError {
+  status: number;
+  code: string;
+  message: string;
+  details?: string | null;
+  hint?: string | null;
+}
+
+export function apiError(error: ApiError, headers: Record<string, string> = {}): Response {
+  return json(
+    error.status,
+    { code: error.code, details: error.details ?? null, hint: error.hint ?? null, message: error.message },
+    headers,
+  );
+}
+
+/**
+ * The HTTP status PostgREST answers for a Postgres error. The client classifies failures by the
+ * SQL state in the body and by this status, so both must match what a hosted project sends.
+ */
+export function statusForSqlState(code: string, authenticated: boolean): number {
+  if (code === '42501') return authenticated ? 403 : 401;
+  if (code === '23503' || code === '23505') return 409;
+  if (code === '25006') return 405;
+  if (code === 'P0001') return 400;
+  if (code === '42883' || code === '42P01') return 404;
+  if (code === '42P17') return 500;
+  const prefix = code.slice(0, 2);
+  if (prefix === '08' || prefix === '53') return 503;
+  if (prefix === '0L' || prefix === '0P' || prefix === '28') return 403;
+  if (
+    ['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(
+      prefix,
+    )
+  ) {
+    return 500;
+  }
+  return 400;
+}
+
+export function fromPostgres(error: PostgresError, authenticated: boolean): Response {
+  return apiError({
+    status: statusForSqlState(error.code, authenticated),
+    code: error.code,
+    message: error.message,
+    details: error.detail ?? null,
+    hint: error.hint ?? null,
+  });
+}

@@ -1,0 +1,212 @@
+/**
+ * Parsing of the PostgREST query language subset the app and its tools use. Every identifier is
+ * checked against the table's real columns before it reaches SQL; values only ever become bound
+ * parameters.
+ */
+
+export class QueryError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in' | 'is';
+
+export interface Filter {
+  column: string;
+  operator: Operator;
+  negated: boolean;
+  /** One value, or the members of an `in` list; `is` keeps its keyword. */
+  values: string[];
+}
+
+export interface OrderTerm {
+  column: string;
+  descending: boolean;
+  nulls?: 'first' | 'last';
+}
+
+export interface ReadQuery {
+  /** null selects every column (`*`). */
+  columns: string[] | null;
+  filters: Filter[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number;
+}
+
+const operators = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'in', 'is']);
+const isKeywords = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
+const reserved = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
+
+export function unquoteIdentifier(raw: string): string {
+  const trimmed = raw.trim();
+  if (trimmed.length >= 2 && trimmed.startsWith('"') && trimmed.endsWith('"')) {
+    return trimmed.slice(1, -1).replace(/""/g, '"');
+  }
+  return trimmed;
+}
+
+function requireColumn(table: string, column: string, known: ReadonlySet<string>): string {
+  if (!known.has(column)) {
+    throw new QueryError(400, '42703', `column ${table}.${column} does not exist`);
+  }
+  return column;
+}
+
+function nonNegativeInteger(name: string, raw: string): number {
+  if (!/^\d+$/.test(raw))
+    throw new QueryError(400, 'PGRST100', `"failed to parse ${name} parameter (${raw})"`);
+  return Number(raw);
+}
+
+/** Splits an `in` list "(a,b,"c,d")" into its members; double quotes protect commas and parentheses. */
+export function parseInList(raw: string): string[] {
+  if (!raw.startsWith('(') || !raw.endsWith(')')) {
+    throw new QueryError(400, 'PGRST100', `"failed to parse filter (in.${raw})"`);
+  }
+  const body = raw.slice(1, -1);
+  if (body.trim() === '') return [];
+  const members: string[] = [];
+  let current = '';
+  let quoted = false;
+  let wasQuoted = false;
+  for (let i = 0; i < body.length; i++) {
+    const char = body[i]!;
+    if (quoted) {
+      if (char === '\\' && i + 1 < body.length) current += body[++i];
+      else if (char === '"') quoted = false;
+      else current += char;
+    } else if (char === '"') {
+      quoted = true;
+      wasQuoted = true;
+    } else if (char === ',') {
+      members.push(wasQuoted ? current : current.trim());
+      current = '';
+      wasQuoted = false;
+    } else {
+      current += char;
+    }
+  }
+  if (quoted) throw new QueryError(400, 'PGRST100', `"failed to parse filter (in.${raw})"`);
+  members.push(wasQuoted ? current : current.trim());
+  return members;
+}
+
+export function parseFilter(table: string, column: string, raw: string, known: ReadonlySet<string>): Filter {
+  requireColumn(table, column, known);
+  let rest = raw;
+  let negated = false;
+  if (rest.startsWith('not.')) {
+    negated = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  const operator = dot < 0 ? rest : rest.slice(0, dot);
+  if (dot < 0 || !operators.has(operator)) {
+    throw new QueryError(400, 'PGRST100', `"failed to parse filter (${raw})" (line 1, column 1)`);
+  }
+  const value = rest.slice(dot + 1);
+  if (operator === 'in') return { column, operator, negated, values: parseInList(value) };
+  if (operator === 'is') {
+    const keyword = value.toLowerCase();
+    if (!isKeywords.has(keyword)) throw new QueryError(400, 'PGRST100', `"failed to parse filter (${raw})"`);
+    return { column, operator, negated, values: [keyword] };
+  }
+  return { column, operator: operator as Operator, negated, values: [value] };
+}
+
+export function parseColumnList(table: string, raw: string, known: ReadonlySet<string>): string[] {
+  const names = raw
+    .split(',')
+    .map(unquoteIdentifier)
+    .filter((name) => name !== '');
+  for (const name of names) {
+    if (!known.has(name)) {
+      throw new QueryError(
+        400,
+        'PGRST204',
+        `Could not find the '${name}' column of '${table}' in the schema cache`,
+      );
+    }
+  }
+  return [...new Set(names)];
+}
+
+export function parseOrder(table: string, raw: string, known: ReadonlySet<string>): OrderTerm[] {
+  return raw
+    .split(',')
+    .filter((part) => part.trim() !== '')
+    .map((part) => {
+      const [name = '', ...modifiers] = part.trim().split('.');
+      const term: OrderTerm = {
+        column: requireColumn(table, unquoteIdentifier(name), known),
+        descending: false,
+      };
+      for (const modifier of modifiers) {
+        if (modifier === 'asc') term.descending = false;
+        else if (modifier === 'desc') term.descending = true;
+        else if (modifier === 'nullsfirst') term.nulls = 'first';
+        else if (modifier === 'nullslast') term.nulls = 'last';
+        else throw new QueryError(400, 'PGRST100', `"failed to parse order (${raw})"`);
+      }
+      return term;
+    });
+}
+
+/** A `Range: first-last` request header (items), as supabase-js `.range()` sends it. */
+export function parseRange(header: string | null): { offset: number; limit: number | null } | null {
+  if (!header) return null;
+  const match = header.trim().match(/^(?:items=)?(\d+)-(\d*)$/);
+  if (!match) return null;
+  const first = Number(match[1]);
+  if (match[2] === '') return { offset: first, limit: null };
+  const last = Number(match[2]);
+  if (last < first) throw new QueryError(416, 'PGRST103', 'Requested range not satisfiable');
+  return { offset: first, limit: last - first + 1 };
+}
+
+export function parseReadQuery(
+  table: string,
+  params: URLSearchParams,
+  known: ReadonlySet<string>,
+  rangeHeader: string | null,
+): ReadQuery {
+  const select = params.get('select');
+  let columns: string[] | null = null;
+  if (select !== null && select.trim() !== '*' && select.trim() !== '') {
+    columns = select.split(',').map((part) => {
+      const name = unquoteIdentifier(part);
+      if (name === '*')
+        throw new QueryError(400, 'PGRST100', `"failed to parse select parameter (${select})"`);
+      if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) && !known.has(name)) {
+        throw new QueryError(400, 'PGRST100', `"failed to parse select parameter (${select})"`);
+      }
+      return requireColumn(table, name, known);
+    });
+  }
+  const filters: Filter[] = [];
+  for (const [key, value] of params) {
+    if (reserved.has(key)) continue;
+    if (key === 'and' || key === 'or' || key === 'not.and' || key === 'not.or') {
+      throw new QueryError(400, 'PGRST100', 'Logical filters (and/or) are not supported by this server');
+    }
+    filters.push(parseFilter(table, unquoteIdentifier(key), value, known));
+  }
+  const order = params.has('order') ? parseOrder(table, params.get('order') ?? '', known) : [];
+  const range = parseRange(rangeHeader);
+  let offset = range?.offset ?? 0;
+  let limit = range?.limit ?? null;
+  if (params.has('offset')) offset += nonNegativeInteger('offset', params.get('offset') ?? '');
+  if (params.has('limit')) {
+    const requested = nonNegativeInteger('limit', params.get('limit') ?? '');
+    limit = limit === null ? requested : Math.min(limit, requested);
+  }
+  return { columns, filters, order, limit, offset };
+}
