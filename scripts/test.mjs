@@ -15,5 +15,7 @@ const chromium = findChromium({ install: true });
 step('lint', 'npx', ['biome', 'check', '.']);
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('node tests', 'npx', ['vitest', 'run']);
-step('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+step('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], {
+  CHROMIUM_PATH: chromium,
+});
 console.log('\n✔ all tests passed');
