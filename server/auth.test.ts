@@ -1,0 +1,209 @@
+import { randomUUID } from 'node:crypto';
+import { AuthApiError } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './test-support.ts';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+const freshEmail = () => `lifter-${randomUUID()}@example.test`;
+
+describe('password accounts', () => {
+  it('signs up confirmed at once, then signs in with the same password only', async () => {
+    const email = freshEmail();
+    const client = backend.client();
+    const signUp = await client.auth.signUp({ email, password: 'hunter22' });
+    expect(signUp.error).toBeNull();
+    expect(signUp.data.session?.access_token).toBeTruthy();
+    expect(signUp.data.user?.email).toBe(email);
+    expect(signUp.data.user?.email_confirmed_at).toBeTruthy();
+
+    const other = backend.client();
+    const signIn = await other.auth.signInWithPassword({ email, password: 'hunter22' });
+    expect(signIn.error).toBeNull();
+    expect(signIn.data.user?.id).toBe(signUp.data.user?.id);
+    const { data: fetched } = await other.auth.getUser();
+    expect(fetched.user?.id).toBe(signUp.data.user?.id);
+
+    const wrong = await backend.client().auth.signInWithPassword({ email, password: 'hunter23' });
+    expect(wrong.error).toBeInstanceOf(AuthApiError);
+    expect(wrong.error).toMatchObject({
+      status: 400,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    });
+    const unknown = await backend
+      .client()
+      .auth.signInWithPassword({ email: freshEmail(), password: 'hunter22' });
+    expect(unknown.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+  });
+
+  it.each([
+    ['an address already registered', 'taken', 'hunter22', 422, 'user_already_exists'],
+    ['a short password', 'fresh', '12345', 422, 'weak_password'],
+    ['a malformed address', 'not-an-email', 'hunter22', 400, 'validation_failed'],
+  ])('refuses sign-up with %s', async (_case, emailKind, password, status, code) => {
+    const taken = freshEmail();
+    await backend.client().auth.signUp({ email: taken, password: 'hunter22' });
+    const email = emailKind === 'taken' ? taken : emailKind === 'fresh' ? freshEmail() : emailKind;
+    const { data, error } = await backend.client().auth.signUp({ email, password });
+    expect(error).toMatchObject({ status, code });
+    expect(data.session).toBeNull();
+  });
+
+  it('rotates refresh tokens: each is good once, and replaying a used one ends the session', async () => {
+    const { client } = await backend.newUser();
+    const first = (await client.auth.getSession()).data.session!;
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    const second = refreshed.data.session!;
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    expect(second.user.id).toBe(first.user.id);
+
+    const replay = await backend.request('/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: first.refresh_token }),
+    });
+    expect(replay.status).toBe(400);
+    expect(await replay.json()).toMatchObject({ error_code: 'refresh_token_already_used' });
+    // The replay revoked the whole session, so the successor is dead too.
+    const successor = await backend.request('/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: second.refresh_token }),
+    });
+    expect(successor.status).toBe(400);
+  });
+
+  it('signs out: the session is gone on the device and its refresh token no longer works', async () => {
+    const { client } = await backend.newUser();
+    const session = (await client.auth.getSession()).data.session!;
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => events.push(event));
+    const { error } = await client.auth.signOut({ scope: 'local' });
+    expect(error).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(events).toContain('SIGNED_OUT');
+
+    const refresh = await backend.request('/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: session.refresh_token }),
+    });
+    expect(refresh.status).toBe(400);
+    const user = await backend.request('/auth/v1/user', { token: session.access_token });
+    expect(user.status).toBe(403);
+    expect(await user.json()).toMatchObject({ error_code: 'session_not_found' });
+  });
+
+  it('answers auth requests without the API key with 401', async () => {
+    const response = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: freshEmail(), password: 'hunter22' }),
+    });
+    expect(response.status).toBe(401);
+    const wrongKey = await backend.request('/auth/v1/user', { headers: { apikey: 'sb_publishable_other' } });
+    expect(wrongKey.status).toBe(401);
+  });
+});
+
+/** Drives the stand-in consent page the way a browser would and answers the redirect target. */
+async function consent(authorizeUrl: string, email: string): Promise<Response> {
+  const page = await fetch(authorizeUrl);
+  expect(page.status).toBe(200);
+  const html = await page.text();
+  const form = new URLSearchParams();
+  for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+    form.set(
+      match[1]!,
+      match[2]!.replace(/&#(\d+);/g, (_, code) => String.fromCharCode(Number(code))),
+    );
+  }
+  form.set('email', email);
+  const action = new URL(html.match(/<form method="post" action="([^"]+)"/)![1]!, authorizeUrl);
+  return fetch(action, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form,
+    redirect: 'manual',
+  });
+}
+
+describe('Google sign-in through the PKCE flow', () => {
+  it('round-trips: consent page, redirect with a code, exchange by the client for a session', async () => {
+    const client = backend.client();
+    const { data, error } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: 'kettro://login-callback', skipBrowserRedirect: true },
+    });
+    expect(error).toBeNull();
+    const email = freshEmail();
+    const redirect = await consent(data.url!, email);
+    expect(redirect.status).toBe(302);
+    const callback = new URL(redirect.headers.get('location')!);
+    expect(`${callback.protocol}//${callback.host}`).toBe('kettro://login-callback');
+    const code = callback.searchParams.get('code')!;
+
+    const exchanged = await client.auth.exchangeCodeForSession(code);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email).toBe(email);
+    expect(exchanged.data.user?.app_metadata.provider).toBe('google');
+
+    // The code is single use.
+    const again = await client.auth.exchangeCodeForSession(code);
+    expect(again.error).not.toBeNull();
+
+    // Signing in again with the same Google address reaches the same account.
+    const second = backend.client();
+    const start = await second.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: 'http://localhost:5173/auth/callback', skipBrowserRedirect: true },
+    });
+    const back = new URL((await consent(start.data.url!, email)).headers.get('location')!);
+    expect(back.origin + back.pathname).toBe('http://localhost:5173/auth/callback');
+    const session = await second.auth.exchangeCodeForSession(back.searchParams.get('code')!);
+    expect(session.data.user?.id).toBe(exchanged.data.user?.id);
+  });
+
+  it('refuses a code presented with the wrong verifier', async () => {
+    const client = backend.client();
+    const { data } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: 'kettro://login-callback', skipBrowserRedirect: true },
+    });
+    const code = new URL((await consent(data.url!, freshEmail())).headers.get('location')!).searchParams.get(
+      'code',
+    );
+    const response = await backend.request('/auth/v1/token?grant_type=pkce', {
+      method: 'POST',
+      body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(56) }),
+    });
+    expect(response.status).toBe(403);
+    expect(await response.json()).toMatchObject({ error_code: 'bad_code_verifier' });
+  });
+
+  it.each([
+    ['a redirect target outside the allow-list', 'provider=google&redirect_to=https%3A%2F%2Fevil.test%2F'],
+    ['a look-alike host', 'provider=google&redirect_to=http%3A%2F%2Flocalhost%3A5173.evil.test%2F'],
+    ['another provider', 'provider=github&redirect_to=kettro%3A%2F%2Flogin-callback'],
+    ['no PKCE challenge', 'provider=google&redirect_to=kettro%3A%2F%2Flogin-callback'],
+  ])('refuses to start with %s', async (_case, query) => {
+    const challenge = query.includes('provider=google&redirect_to=kettro')
+      ? ''
+      : `&code_challenge=${'a'.repeat(43)}&code_challenge_method=s256`;
+    const response = await fetch(`${backend.url}/auth/v1/authorize?${query}${challenge}`);
+    expect(response.status).toBe(400);
+    // The consent form re-checks everything it is posted, so a hand-made post is refused the same way.
+    const posted = await fetch(`${backend.url}/auth/v1/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `${query}${challenge}&email=${encodeURIComponent(freshEmail())}`,
+      redirect: 'manual',
+    });
+    expect(posted.status).toBe(400);
+  });
+});
