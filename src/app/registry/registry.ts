@@ -1,0 +1,313 @@
+/**
+ * The service registry: one root scope per process over a Jotai vanilla store. Registry entries are
+ * atoms. Inside an entry, `get` watches (the entry is recomputed when the watched value changes);
+ * `scope.read` takes the current value once. Every entry the scope serves stays mounted until the
+ * root ends, so services are singletons and live queries stay open with their last value cached,
+ * whether or not anything observes them at the moment.
+ */
+import { type Atom, atom, createStore, type Getter, type WritableAtom } from 'jotai/vanilla';
+import { atomWithObservable, unwrap } from 'jotai/vanilla/utils';
+import type { KettroDatabase, Observable } from '../../data/local/database.ts';
+import type { AssetReader } from '../../platform/assets.ts';
+import { type Clock, systemClock } from '../../platform/clock.ts';
+import type { Preferences } from '../../platform/preferences.ts';
+
+// ---- async values -------------------------------------------------------------------------------
+
+/** The state of something computed asynchronously. */
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'value'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+const LOADING: AsyncValue<never> = Object.freeze({ status: 'loading' });
+
+export const AsyncValue = {
+  loading: <T>(): AsyncValue<T> => LOADING,
+  value: <T>(value: T): AsyncValue<T> => Object.freeze({ status: 'value', value }),
+  error: <T>(error: unknown): AsyncValue<T> => Object.freeze({ status: 'error', error }),
+};
+
+/** The value, or null while loading or failed. */
+export function valueOrNull<T>(state: AsyncValue<T>): T | null {
+  return state.status === 'value' ? state.value : null;
+}
+
+// ---- the root scope -----------------------------------------------------------------------------
+
+type Store = ReturnType<typeof createStore>;
+
+export interface RootScopeOptions {
+  /** The one database object; the only override the program itself requires. */
+  readonly database?: KettroDatabase;
+  readonly clock?: Clock;
+  readonly preferences?: Preferences;
+  readonly assets?: AssetReader;
+}
+
+export class RootScope {
+  readonly #store: Store = createStore();
+  readonly #kept = new Map<Atom<unknown>, () => void>();
+  #ended = false;
+
+  constructor(options: RootScopeOptions) {
+    this.#store.set(scopeAtom, this);
+    this.#store.set(optionsAtom, options);
+  }
+
+  /** The entry's current value, without subscribing. */
+  read<T>(entry: Atom<T>): T {
+    this.#keep(entry);
+    return this.#store.get(entry);
+  }
+
+  /** Calls `listener` with the entry's new value after every change; returns the unsubscribe. */
+  watch<T>(entry: Atom<T>, listener: (value: T) => void): () => void {
+    this.#keep(entry);
+    return this.#store.sub(entry, () => listener(this.#store.get(entry)));
+  }
+
+  /** Writes a settable entry. */
+  set<V, A extends unknown[], R>(entry: WritableAtom<V, A, R>, ...args: A): R {
+    this.#keep(entry);
+    return this.#store.set(entry, ...args);
+  }
+
+  /** Ends the root: every entry it kept is released (live queries close). Tests end their scopes. */
+  end(): void {
+    this.#ended = true;
+    for (const release of this.#kept.values()) release();
+    this.#kept.clear();
+  }
+
+  #keep(entry: Atom<unknown>): void {
+    if (this.#ended) throw new Error('The registry root scope has ended');
+    if (!this.#kept.has(entry))
+      this.#kept.set(
+        entry,
+        this.#store.sub(entry, () => {}),
+      );
+  }
+}
+
+/** The root scope for a process. `main` makes exactly one, with the database it constructed. */
+export function createRootScope(options: RootScopeOptions = {}): RootScope {
+  return new RootScope(options);
+}
+
+const scopeAtom = atom<RootScope | null>(null);
+const optionsAtom = atom<RootScopeOptions>({});
+
+function requireOption<K extends keyof RootScopeOptions>(
+  get: Getter,
+  key: K,
+  message: string,
+): NonNullable<RootScopeOptions[K]> {
+  const value = get(optionsAtom)[key];
+  if (value === undefined || value === null) throw new Error(message);
+  return value as NonNullable<RootScopeOptions[K]>;
+}
+
+// ---- root entries -------------------------------------------------------------------------------
+
+/** A handle on the registry, for services that read further entries only when they need them. */
+export const registryHandleProvider: Atom<RootScope> = atom((get) => {
+  const scope = get(scopeAtom);
+  if (!scope) throw new Error('The registry has no root scope');
+  return scope;
+});
+
+export const databaseProvider: Atom<KettroDatabase> = atom((get) =>
+  requireOption(get, 'database', 'databaseProvider must be overridden in main()'),
+);
+
+export const clockProvider: Atom<Clock> = atom((get) => get(optionsAtom).clock ?? systemClock);
+
+export const preferencesProvider: Atom<Preferences> = atom((get) =>
+  requireOption(get, 'preferences', 'preferencesProvider must be given to createRootScope'),
+);
+
+export const assetReaderProvider: Atom<AssetReader> = atom((get) =>
+  requireOption(get, 'assets', 'assetReaderProvider must be given to createRootScope'),
+);
+
+// ---- entry kinds --------------------------------------------------------------------------------
+
+/** An entry that yields a value computed once per change of what it watches. */
+export type FutureEntry<T> = Atom<Promise<T> | T>;
+
+/** An entry that yields the latest element of a live query (a promise until the first one). */
+export type StreamEntry<T> = Atom<Promise<T> | T>;
+
+export interface StreamOptions<T> {
+  /** Consecutive equal elements are passed on once; by default every element is passed on. */
+  readonly equals?: (a: T, b: T) => boolean;
+}
+
+/**
+ * A stream entry over an observable query. `source` may watch other entries through `get`; when a
+ * watched value changes the old subscription is closed and a new one opened.
+ */
+export function streamEntry<T>(
+  source: (get: Getter) => Observable<T> | Promise<Observable<T>>,
+  options: StreamOptions<T> = {},
+): StreamEntry<T> {
+  return atomWithObservable((get) => adapt(source(get), options.equals));
+}
+
+/** Bridges our observables (possibly still being created) to the subscriber shape Jotai expects. */
+function adapt<T>(source: Observable<T> | Promise<Observable<T>>, equals?: (a: T, b: T) => boolean) {
+  return {
+    subscribe(observer: { next?: (value: T) => void; error?: (error: unknown) => void }) {
+      let closed = false;
+      let inner: { unsubscribe(): void } | null = null;
+      let last: { value: T } | null = null;
+      const next = (value: T) => {
+        if (closed || (last && equals?.(last.value, value))) return;
+        last = { value };
+        observer.next?.(value);
+      };
+      const fail = (error: unknown) => {
+        if (!closed) observer.error?.(error);
+      };
+      Promise.resolve(source).then((observable) => {
+        if (!closed) inner = observable.subscribe(next, fail);
+      }, fail);
+      return {
+        unsubscribe() {
+          closed = true;
+          inner?.unsubscribe();
+        },
+      };
+    },
+  };
+}
+
+/** An observable that emits one value and nothing after it. */
+export function just<T>(value: T): Observable<T> {
+  return {
+    subscribe(next) {
+      next(value);
+      return { unsubscribe() {} };
+    },
+  };
+}
+
+/**
+ * One entry per key, made on first use and kept for the life of the process. Keys are compared by
+ * value (strings in practice).
+ */
+export function entryFamily<K extends string | number, E extends Atom<unknown>>(
+  create: (key: K) => E,
+): (key: K) => E {
+  const entries = new Map<K, E>();
+  return (key) => {
+    let entry = entries.get(key);
+    if (!entry) {
+      entry = create(key);
+      entries.set(key, entry);
+    }
+    return entry;
+  };
+}
+
+const asyncViews = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
+const PENDING = Symbol('pending');
+
+/** A future or stream entry seen as loading / value / error, for screens that draw each state. */
+export function asyncValueOf<T>(entry: Atom<Promise<T> | T>): Atom<AsyncValue<T>> {
+  let view = asyncViews.get(entry);
+  if (!view) {
+    const unwrapped = unwrap(entry, () => PENDING);
+    view = atom((get) => {
+      try {
+        const value = get(unwrapped);
+        return value === PENDING ? LOADING : AsyncValue.value(value);
+      } catch (error) {
+        return AsyncValue.error(error);
+      }
+    });
+    asyncViews.set(entry, view);
+  }
+  return view as Atom<AsyncValue<T>>;
+}
+
+// ---- async controllers --------------------------------------------------------------------------
+
+/**
+ * A state holder whose state is computed asynchronously. `build` runs when the controller is first
+ * used; subclasses publish later states with `publish`. Every state is an immutable record that
+ * replaces the previous one.
+ */
+export abstract class AsyncNotifier<T> {
+  readonly stateAtom = atom<AsyncValue<T>>(LOADING);
+  #started = false;
+  #generation = 0;
+
+  constructor(protected readonly scope: RootScope) {}
+
+  protected abstract build(): Promise<T>;
+
+  get state(): AsyncValue<T> {
+    return this.scope.read(this.stateAtom);
+  }
+
+  /** The held value, or null while loading, failed, or when the value itself is null. */
+  get value(): T | null {
+    return valueOrNull(this.state);
+  }
+
+  protected publish(state: AsyncValue<T>): void {
+    this.scope.set(this.stateAtom, state);
+  }
+
+  /** Starts the first build once; later calls do nothing. */
+  ensureStarted(): void {
+    if (this.#started) return;
+    this.#started = true;
+    // Deferred: this runs while the store is evaluating the controller's entry.
+    queueMicrotask(() => void this.rebuild());
+  }
+
+  /**
+   * Runs `build` again from a loading state. Only the latest rebuild publishes its outcome; one
+   * overtaken by a newer rebuild is discarded.
+   */
+  protected async rebuild(): Promise<void> {
+    this.#started = true;
+    const generation = ++this.#generation;
+    if (this.state.status !== 'loading') this.publish(LOADING);
+    let outcome: AsyncValue<T>;
+    try {
+      outcome = AsyncValue.value(await this.build());
+    } catch (error) {
+      outcome = AsyncValue.error(error);
+    }
+    if (generation === this.#generation) this.publish(outcome);
+  }
+}
+
+/** What an async controller entry needs of its controller (structural, so any state type fits). */
+interface Controller {
+  readonly stateAtom: Atom<AsyncValue<unknown>>;
+  ensureStarted(): void;
+}
+
+type StateOf<N extends Controller> = N['stateAtom'] extends Atom<AsyncValue<infer T>> ? T : never;
+
+/** An async controller entry: its value is the state; `.notifier` is the controller itself. */
+export type AsyncControllerEntry<N extends Controller> = Atom<AsyncValue<StateOf<N>>> & {
+  readonly notifier: Atom<N>;
+};
+
+export function asyncController<N extends Controller>(
+  create: (scope: RootScope) => N,
+): AsyncControllerEntry<N> {
+  const notifier = atom((get) => create(get(registryHandleProvider)));
+  const state = atom((get) => {
+    const controller = get(notifier);
+    controller.ensureStarted();
+    return get(controller.stateAtom) as AsyncValue<StateOf<N>>;
+  });
+  return Object.assign(state, { notifier });
+}

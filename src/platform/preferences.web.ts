@@ -1,0 +1,18 @@
+import type { Preferences } from './preferences.ts';
+
+const PREFIX = 'kettro.';
+
+/** Preferences in the browser's localStorage, one entry per key under a common prefix. */
+export function webPreferences(storage: Storage = window.localStorage): Preferences {
+  return {
+    async getBool(key) {
+      const stored = storage.getItem(PREFIX + key);
+      if (stored === 'true') return true;
+      if (stored === 'false') return false;
+      return null;
+    },
+    async setBool(key, value) {
+      storage.setItem(PREFIX + key, value ? 'true' : 'false');
+    },
+  };
+}
