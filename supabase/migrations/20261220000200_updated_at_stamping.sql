@@ -9,8 +9,11 @@
 --
 -- Last writer wins on updated_at, here as on the devices: an update carrying an updated_at older
 -- than the stored row is a stale copy (a device that had not yet pulled the newer version) and is
--- skipped, keeping the stored row. An update that changes nothing but updated_at is skipped too,
--- so a device echoing back a row it just pulled does not make every other device pull it again.
+-- skipped, keeping the stored row. The comparison is in whole seconds because devices stamp whole
+-- seconds: a device that pulled a row stored at 12:00:00.500 and edits it within the same second
+-- sends 12:00:00, and that edit must win, as the device's own merge would let it.
+-- An update that changes nothing but updated_at is skipped too, so a device echoing back a row it
+-- just pulled does not make every other device pull it again.
 
 create or replace function public.stamp_updated_at()
 returns trigger
@@ -19,9 +22,19 @@ set search_path = ''
 as $$
 declare
   server_now timestamptz := date_trunc('milliseconds', clock_timestamp());
+  stored boolean;
 begin
-  if tg_op = 'UPDATE' then
-    if new.updated_at < old.updated_at then
+  if tg_op = 'INSERT' then
+    -- An upsert runs this before it knows about the conflict, and the update that follows sees
+    -- this row as `excluded`. Lifting the value here would hide the device's own stamp from the
+    -- staleness check below, so a row that already exists is left for the update to stamp.
+    execute format('select exists (select 1 from %I.%I where id = $1)', tg_table_schema, tg_table_name)
+      into stored using new.id;
+    if stored then
+      return new;
+    end if;
+  else
+    if date_trunc('second', new.updated_at) < date_trunc('second', old.updated_at) then
       return null;
     end if;
     if (to_jsonb(new) - 'updated_at') = (to_jsonb(old) - 'updated_at') then

@@ -1,0 +1,350 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { epochSeconds, startTestBackend, type TestBackend, wire } from './test-support.ts';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+const timeColumns = new Set([
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'started_at',
+  'ended_at',
+  'logged_at',
+]);
+
+/** One row of every table for a fresh user, parents first as a device pushes them. */
+async function pushFamily(client: SupabaseClient, userId: string) {
+  const plan = wire.plan(userId);
+  const day = wire.day(plan.id);
+  const slot = wire.slot(day.id);
+  const session = wire.session(userId, { plan_id: plan.id, day_id: day.id });
+  const setLog = wire.setLog(session.id, { slot_id: slot.id });
+  const sample = wire.healthSample(session.id);
+  const family = {
+    users: wire.user(userId),
+    plans: plan,
+    days: day,
+    exercise_slots: slot,
+    sessions: session,
+    set_logs: setLog,
+    health_samples: sample,
+  } as Record<string, Record<string, unknown>>;
+  for (const [table, row] of Object.entries(family)) {
+    const { error } = await client.from(table).upsert([row], { onConflict: 'id' });
+    expect(error, table).toBeNull();
+  }
+  return family;
+}
+
+async function countAsOwner(table: string, where = 'true', params: unknown[] = []): Promise<number> {
+  const result = await backend.db.query<{ n: number }>(
+    `select count(*)::int as n from public.${table} where ${where}`,
+    params,
+  );
+  return result.rows[0]!.n;
+}
+
+describe('push and pull', () => {
+  it('takes every table with every value kind and gives the values back as the device reads them', async () => {
+    const { client, userId } = await backend.newUser();
+    const before = Math.floor(Date.now() / 1000);
+    const pushed = await pushFamily(client, userId);
+
+    for (const [table, row] of Object.entries(pushed)) {
+      const { data, error } = await client
+        .from(table)
+        .select('*')
+        .gt('updated_at', '2024-01-01T00:00:00.000Z');
+      expect(error, table).toBeNull();
+      expect(data, table).toHaveLength(1);
+      const pulled = data![0] as Record<string, unknown>;
+      expect(Object.keys(pulled), table).toEqual(Object.keys(row));
+      for (const [column, value] of Object.entries(row)) {
+        if (column === 'updated_at') {
+          // Lifted to the server's clock: the row was pushed with a 2024 stamp.
+          expect(epochSeconds(pulled[column]), table).toBeGreaterThanOrEqual(before);
+        } else if (timeColumns.has(column) && value !== null) {
+          expect(typeof pulled[column], `${table}.${column}`).toBe('string');
+          expect(epochSeconds(pulled[column]), `${table}.${column}`).toBe(epochSeconds(value));
+        } else {
+          expect(pulled[column], `${table}.${column}`).toStrictEqual(value);
+        }
+      }
+    }
+  });
+
+  it('filters, orders and pages as PostgREST does', async () => {
+    const { userId, accessToken } = await backend.newUser();
+    const session = wire.session(userId);
+    const sets = [0, 1, 2, 3, 4].map((index) =>
+      wire.setLog(session.id, {
+        set_index: index,
+        weight_kg: index === 2 ? null : 60 + index * 2.5,
+        state: index < 3 ? 'logged' : 'pending',
+      }),
+    );
+    const post = (table: string, body: unknown) =>
+      backend.request(`/rest/v1/${table}?on_conflict=id`, {
+        method: 'POST',
+        token: accessToken,
+        headers: { prefer: 'resolution=merge-duplicates' },
+        body: JSON.stringify(body),
+      });
+    expect((await post('sessions', [session])).status).toBe(201);
+    expect((await post('set_logs', sets)).status).toBe(201);
+
+    const cases: [string, number[]][] = [
+      ['set_index=gt.2', [3, 4]],
+      ['set_index=gte.2&set_index=lt.4', [2, 3]],
+      ['set_index=lte.1', [0, 1]],
+      ['set_index=neq.0&order=set_index.desc', [4, 3, 2, 1]],
+      ['set_index=in.(0,4)', [0, 4]],
+      ['state=in.("logged",pending)&limit=2', [0, 1]],
+      ['weight_kg=is.null', [2]],
+      ['weight_kg=not.is.null&weight_kg=gt.63', [3, 4]],
+      ['state=eq.pending', [3, 4]],
+      ['weight_kg=eq.62.5', [1]],
+      ['weight_kg=eq.65', []],
+      ['order=weight_kg.desc.nullslast&limit=2&offset=1', [3, 1]],
+      ['order=set_index.asc&offset=3', [3, 4]],
+    ];
+    for (const [query, expected] of cases) {
+      const response = await backend.request(
+        `/rest/v1/set_logs?select=set_index&session_id=eq.${session.id}&${query}`,
+        {
+          token: accessToken,
+        },
+      );
+      expect(response.status, query).toBe(200);
+      const rows = (await response.json()) as { set_index: number }[];
+      const indexes = rows.map((row) => row.set_index);
+      if (query.includes('order=')) expect(indexes, query).toEqual(expected);
+      else expect(indexes.sort(), query).toEqual(expected);
+    }
+  });
+
+  it('caps a response at the row limit and pages past it by offset or Range', async () => {
+    const { client, userId, accessToken } = await backend.newUser();
+    const session = wire.session(userId);
+    await client.from('sessions').upsert([session], { onConflict: 'id' });
+    const total = 1205;
+    const rows = Array.from({ length: total }, (_, index) => wire.setLog(session.id, { set_index: index }));
+    for (let start = 0; start < total; start += 400) {
+      const { error } = await client
+        .from('set_logs')
+        .upsert(rows.slice(start, start + 400), { onConflict: 'id' });
+      expect(error).toBeNull();
+    }
+
+    const unpaged = await backend.request(
+      `/rest/v1/set_logs?select=id&session_id=eq.${session.id}&limit=5000`,
+      {
+        token: accessToken,
+      },
+    );
+    expect(unpaged.status).toBe(200);
+    expect(unpaged.headers.get('content-range')).toBe('0-999/*');
+    expect(await unpaged.json()).toHaveLength(1000);
+
+    const counted = await backend.request(`/rest/v1/set_logs?select=id&session_id=eq.${session.id}`, {
+      token: accessToken,
+      headers: { prefer: 'count=exact', range: '1000-1999' },
+    });
+    expect(counted.status).toBe(206);
+    expect(counted.headers.get('content-range')).toBe(`1000-1204/${total}`);
+    expect(await counted.json()).toHaveLength(total - 1000);
+
+    const seen = new Set<string>();
+    for (let offset = 0; ; offset += 1000) {
+      const { data, error } = await client
+        .from('set_logs')
+        .select('*')
+        .eq('session_id', session.id)
+        .order('updated_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(offset, offset + 999);
+      expect(error).toBeNull();
+      for (const row of data!) seen.add(row.id as string);
+      if (data!.length < 1000) break;
+    }
+    expect(seen.size).toBe(total);
+  });
+});
+
+describe('updated_at stamping', () => {
+  const stored = async (id: string) =>
+    (
+      await backend.db.query<{ t: string; reps: number }>(
+        `select to_char(updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS') as t, reps from public.set_logs where id = $1`,
+        [id],
+      )
+    ).rows[0]!;
+
+  it('lifts a slow clock to server time and keeps the newer row against a stale copy', async () => {
+    const { client, userId } = await backend.newUser();
+    const session = wire.session(userId);
+    await client.from('sessions').upsert([session], { onConflict: 'id' });
+    const set = wire.setLog(session.id, { reps: 5, updated_at: '2020-01-01T00:00:00.000Z' });
+    await client.from('set_logs').upsert([set], { onConflict: 'id' });
+    const first = await stored(set.id);
+    expect(first.t > '2024').toBe(true);
+
+    // A device that had not pulled the newer version pushes its old copy: ignored, no error.
+    const stale = await client.from('set_logs').upsert([{ ...set, reps: 99 }], { onConflict: 'id' });
+    expect(stale.error).toBeNull();
+    expect(await stored(set.id)).toEqual(first);
+
+    // Echoing back exactly what was pulled changes nothing, not even updated_at.
+    const { data: pulled } = await client.from('set_logs').select('*').eq('id', set.id);
+    await client.from('set_logs').upsert(pulled!, { onConflict: 'id' });
+    expect(await stored(set.id)).toEqual(first);
+
+    // An edit stamped in the same second as the stored row (devices stamp whole seconds) wins.
+    const sameSecond = `${first.t.slice(0, 19)}.000Z`;
+    await client.from('set_logs').upsert([{ ...set, reps: 6, updated_at: sameSecond }], { onConflict: 'id' });
+    const edited = await stored(set.id);
+    expect(edited.reps).toBe(6);
+    expect(edited.t >= first.t).toBe(true);
+  });
+});
+
+describe('bad input is refused and writes nothing', () => {
+  let user: Awaited<ReturnType<TestBackend['newUser']>>;
+  beforeAll(async () => {
+    user = await backend.newUser();
+  });
+
+  const sign = (claims: Record<string, unknown>, secret: string, expiresIn: number) =>
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + expiresIn)
+      .sign(new TextEncoder().encode(secret));
+
+  it.each([
+    ['malformed JSON', () => ({ body: '[{"id": "x",' }), 400, 'PGRST102'],
+    ['a non-object row', () => ({ body: '[1, 2]' }), 400, 'PGRST102'],
+    [
+      'rows with different keys',
+      () => ({ body: JSON.stringify([{ id: 'a', name: 'x' }, { id: 'b' }]), query: '' }),
+      400,
+      'PGRST102',
+    ],
+    ['text in an integer column', () => ({ over: { is_active: 'yes' } }), 400, '22P02'],
+    ['a fraction in an integer column', () => ({ over: { is_active: 0.5 } }), 400, '22P02'],
+    ['a malformed time', () => ({ over: { created_at: 'yesterday-ish' } }), 400, '22007'],
+    ['a boolean outside 0/1', () => ({ over: { is_active: 2 } }), 400, '23514'],
+    ['a missing required value', () => ({ over: { name: null } }), 400, '23502'],
+    ['an unknown column', () => ({ over: { colour: 'red' } }), 400, 'PGRST204'],
+    ['a body over the size limit', () => ({ over: { name: 'x'.repeat(300 * 1024) } }), 413, 'PGRST413'],
+  ])('%s', async (_case, make, status, code) => {
+    const spec = make() as { body?: string; over?: Record<string, unknown>; query?: string };
+    const id = randomUUID();
+    const row = { ...wire.plan(user.userId, { id }), ...(spec.over ?? {}) };
+    const response = await backend.request(`/rest/v1/plans${spec.query ?? '?on_conflict=id'}`, {
+      method: 'POST',
+      token: user.accessToken,
+      headers: { prefer: 'resolution=merge-duplicates' },
+      body: spec.body ?? JSON.stringify([row]),
+    });
+    expect(response.status).toBe(status);
+    const error = (await response.json()) as Record<string, unknown>;
+    expect(error).toMatchObject({ code });
+    expect(Object.keys(error).sort()).toEqual(['code', 'details', 'hint', 'message']);
+    expect(await countAsOwner('plans', 'user_id = $1', [user.userId])).toBe(0);
+  });
+
+  it.each([
+    ['no token (anon)', async () => undefined, 401, '42501'],
+    [
+      'an expired token',
+      async () =>
+        sign({ sub: user.userId, role: 'authenticated', aud: 'authenticated' }, backend.jwtSecret, -60),
+      401,
+      'PGRST303',
+    ],
+    [
+      'a token signed with another key',
+      async () =>
+        sign(
+          { sub: user.userId, role: 'authenticated', aud: 'authenticated' },
+          'another-secret-another-secret-0123',
+          3600,
+        ),
+      401,
+      'PGRST301',
+    ],
+    ['a token that is not a JWT at all', async () => 'abc.def.ghi', 401, 'PGRST301'],
+  ])('refuses a write with %s', async (_case, token, status, code) => {
+    const response = await backend.request('/rest/v1/plans?on_conflict=id', {
+      method: 'POST',
+      token: await token(),
+      headers: { prefer: 'resolution=merge-duplicates' },
+      body: JSON.stringify([wire.plan(user.userId)]),
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code });
+    expect(await countAsOwner('plans', 'user_id = $1', [user.userId])).toBe(0);
+  });
+
+  it.each([
+    ['an unknown table', '/rest/v1/exercises?select=*', 404, 'PGRST205'],
+    ['a table outside the API', '/rest/v1/schema_migrations?select=*', 404, 'PGRST205'],
+    ['an unknown column in select', '/rest/v1/plans?select=id,colour', 400, '42703'],
+    ['an unknown filter column', '/rest/v1/plans?colour=eq.red', 400, '42703'],
+    ['an unknown operator', '/rest/v1/plans?name=like.x', 400, 'PGRST100'],
+    ['an unknown order column', '/rest/v1/plans?order=colour.asc', 400, '42703'],
+    ['a value of the wrong type in a filter', '/rest/v1/plans?updated_at=gt.notatime', 400, '22007'],
+    [
+      'a quoted identifier trying to escape',
+      '/rest/v1/plans?select=%22id%22%22%3Bdrop%20table%20plans%3B--',
+      400,
+      'PGRST100',
+    ],
+  ])('refuses a read with %s', async (_case, path, status, code) => {
+    const response = await backend.request(path, { token: user.accessToken });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code });
+  });
+
+  it('requires the API key on REST requests', async () => {
+    const response = await fetch(`${backend.url}/rest/v1/plans?select=*`, {
+      headers: { authorization: `Bearer ${user.accessToken}` },
+    });
+    expect(response.status).toBe(401);
+  });
+
+  it('answers CORS preflight and exposes Content-Range to the browser', async () => {
+    const preflight = await fetch(`${backend.url}/rest/v1/plans`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    const allowed = preflight.headers.get('access-control-allow-headers') ?? '';
+    for (const header of [
+      'authorization',
+      'x-client-info',
+      'apikey',
+      'content-type',
+      'prefer',
+      'range',
+      'accept-profile',
+      'content-profile',
+      'x-supabase-api-version',
+    ]) {
+      expect(allowed).toContain(header);
+    }
+    const read = await backend.request('/rest/v1/plans?select=*', { token: user.accessToken });
+    expect(read.headers.get('access-control-expose-headers')).toContain('Content-Range');
+  });
+});
