@@ -2,6 +2,8 @@
  * A page for browser tests and benchmarks: it exposes the worker-backed database to Playwright,
  * so the driver contract and the figures are taken in Chromium exactly as the app runs.
  */
+
+import { runStoreBench } from '../../bench/store-bench.ts';
 import { KettroDatabase } from '../../src/data/local/database.ts';
 import { contractCases } from '../../src/data/local/drivers/driver-contract.ts';
 import { removeWorkerFile, workerConnection } from '../../src/data/local/drivers/worker-driver.ts';
@@ -10,14 +12,25 @@ import { plans, users } from '../../src/data/local/tables/index.ts';
 let counter = 0;
 const uniqueName = (prefix: string) => `${prefix}-${Date.now()}-${counter++}.sqlite`;
 
-async function withScratchDatabase<T>(work: (db: KettroDatabase) => Promise<T>): Promise<T> {
+/** A new file of the pool, removed on dispose. */
+async function scratchDatabase() {
   const name = uniqueName('scratch');
   const db = new KettroDatabase(workerConnection(name));
+  return {
+    db,
+    dispose: async () => {
+      await db.close();
+      await removeWorkerFile(name);
+    },
+  };
+}
+
+async function withScratchDatabase<T>(work: (db: KettroDatabase) => Promise<T>): Promise<T> {
+  const { db, dispose } = await scratchDatabase();
   try {
     return await work(db);
   } finally {
-    await db.close();
-    await removeWorkerFile(name);
+    await dispose();
   }
 }
 
@@ -53,6 +66,11 @@ const harness = {
   },
 
   withScratchDatabase,
+
+  /** Benchmark bodies run by bench/browser.bench.ts, each on fresh files of the pool. */
+  benchmarks: {
+    store: () => runStoreBench(scratchDatabase),
+  } as Record<string, () => Promise<Record<string, unknown>>>,
 };
 
 declare global {

@@ -112,27 +112,66 @@ const CONFLICT_SQL: Record<ConflictMode, string> = {
   replace: 'INSERT OR REPLACE INTO',
 };
 
-/** One INSERT per row; rejects a row that lacks a required column before any SQL runs. */
+/**
+ * INSERT statements for the rows. A single row is a plain INSERT … VALUES. Several rows that set
+ * the same columns travel as one JSON array that SQLite unpacks itself (`json_each`): one bound
+ * value instead of one per cell, which is what makes bulk inserts cheap through the wasm worker.
+ * A row that lacks a required column is rejected before any SQL is built.
+ */
 export function insertStatements<Tb extends TableDef>(
   tableDef: Tb,
   rows: readonly Insert<Tb>[],
   mode: ConflictMode = 'abort',
 ): Statement[] {
-  return rows.map((row) => {
+  const target = `${CONFLICT_SQL[mode]} ${quoteIdentifier(tableDef.name)}`;
+  const statements: Statement[] = [];
+  type Group = { names: string; width: number; tuples: SqlValue[][] };
+  let group: Group | null = null;
+  const flush = (pending: Group | null) => {
+    if (!pending) return;
+    if (pending.tuples.length === 1 || pending.tuples.some((t) => t.some(notJsonSafe))) {
+      const tuple = `(${new Array(pending.width).fill('?').join(', ')})`;
+      for (const t of pending.tuples)
+        statements.push({ sql: `${target} (${pending.names}) VALUES ${tuple}`, params: t });
+      return;
+    }
+    const cells = Array.from({ length: pending.width }, (_, i) => `value ->> ${i}`).join(', ');
+    statements.push({
+      sql: `${target} (${pending.names}) SELECT ${cells} FROM json_each(?)`,
+      params: [JSON.stringify(pending.tuples)],
+    });
+  };
+  for (const row of rows) {
     const values = row as Record<string, unknown>;
     const missing = missingRequired(tableDef, values);
     if (missing.length) {
       throw new Error(`Cannot insert into ${tableDef.name}: missing required ${missing.join(', ')}`);
     }
     const pairs = encodeFields(tableDef, values);
-    const target = `${CONFLICT_SQL[mode]} ${quoteIdentifier(tableDef.name)}`;
-    if (pairs.length === 0) return { sql: `${target} DEFAULT VALUES`, params: [] };
+    if (pairs.length === 0) {
+      flush(group);
+      group = null;
+      statements.push({ sql: `${target} DEFAULT VALUES`, params: [] });
+      continue;
+    }
     const names = pairs.map(([n]) => quoteIdentifier(n)).join(', ');
-    return {
-      sql: `${target} (${names}) VALUES (${pairs.map(() => '?').join(', ')})`,
-      params: pairs.map(([, v]) => v),
-    };
-  });
+    if (group === null || group.names !== names) {
+      flush(group);
+      group = { names, width: pairs.length, tuples: [] };
+    }
+    group.tuples.push(pairs.map(([, v]) => v));
+  }
+  flush(group);
+  return statements;
+}
+
+/** Values that JSON cannot carry exactly. */
+function notJsonSafe(value: SqlValue): boolean {
+  return (
+    typeof value === 'bigint' ||
+    value instanceof Uint8Array ||
+    (typeof value === 'number' && !Number.isSafeInteger(value) && Number.isInteger(value))
+  );
 }
 
 export function updateStatement<Tb extends TableDef>(
