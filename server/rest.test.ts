@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { epochSeconds, startTestBackend, type TestBackend, wire } from './test-support.ts';
+import { epochSeconds, pushFamily, startTestBackend, type TestBackend, wire } from './test-support.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -20,30 +19,6 @@ const timeColumns = new Set([
   'ended_at',
   'logged_at',
 ]);
-
-/** One row of every table for a fresh user, parents first as a device pushes them. */
-async function pushFamily(client: SupabaseClient, userId: string) {
-  const plan = wire.plan(userId);
-  const day = wire.day(plan.id);
-  const slot = wire.slot(day.id);
-  const session = wire.session(userId, { plan_id: plan.id, day_id: day.id });
-  const setLog = wire.setLog(session.id, { slot_id: slot.id });
-  const sample = wire.healthSample(session.id);
-  const family = {
-    users: wire.user(userId),
-    plans: plan,
-    days: day,
-    exercise_slots: slot,
-    sessions: session,
-    set_logs: setLog,
-    health_samples: sample,
-  } as Record<string, Record<string, unknown>>;
-  for (const [table, row] of Object.entries(family)) {
-    const { error } = await client.from(table).upsert([row], { onConflict: 'id' });
-    expect(error, table).toBeNull();
-  }
-  return family;
-}
 
 async function countAsOwner(table: string, where = 'true', params: unknown[] = []): Promise<number> {
   const result = await backend.db.query<{ n: number }>(

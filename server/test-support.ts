@@ -245,5 +245,31 @@ export const wire = {
   }),
 };
 
+export type Family = Record<SyncedTable, Record<string, unknown> & { id: string }>;
+export type SyncedTable =
+  'users' | 'plans' | 'days' | 'exercise_slots' | 'sessions' | 'set_logs' | 'health_samples';
+
+/** One row of every synced table for a user, pushed parents first as a device pushes them. */
+export async function pushFamily(client: SupabaseClient, userId: string): Promise<Family> {
+  const plan = wire.plan(userId);
+  const day = wire.day(plan.id);
+  const slot = wire.slot(day.id);
+  const session = wire.session(userId, { plan_id: plan.id, day_id: day.id });
+  const family: Family = {
+    users: wire.user(userId),
+    plans: plan,
+    days: day,
+    exercise_slots: slot,
+    sessions: session,
+    set_logs: wire.setLog(session.id, { slot_id: slot.id }),
+    health_samples: wire.healthSample(session.id),
+  };
+  for (const [table, row] of Object.entries(family)) {
+    const { error } = await client.from(table).upsert([row], { onConflict: 'id' });
+    if (error) throw new Error(`pushing ${table}: ${error.code} ${error.message}`);
+  }
+  return family;
+}
+
 /** Seconds since the epoch of an ISO-8601 text, the way the device's codec reads pulled times. */
 export const epochSeconds = (text: unknown) => Math.floor(Date.parse(String(text)) / 1000);
