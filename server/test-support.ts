@@ -17,14 +17,18 @@ class InertWebSocket {
   static readonly OPEN = 1;
   static readonly CLOSING = 2;
   static readonly CLOSED = 3;
+  readonly CONNECTING = 0;
+  readonly OPEN = 1;
+  readonly CLOSING = 2;
+  readonly CLOSED = 3;
   readonly readyState = 3;
   readonly url: string;
   readonly protocol = '';
   binaryType = 'arraybuffer';
-  onopen: unknown = null;
-  onmessage: unknown = null;
-  onclose: unknown = null;
-  onerror: unknown = null;
+  onopen: ((ev: Event) => unknown) | null = null;
+  onmessage: ((ev: MessageEvent) => unknown) | null = null;
+  onclose: ((ev: CloseEvent) => unknown) | null = null;
+  onerror: ((ev: Event) => unknown) | null = null;
   constructor(address: string | URL) {
     this.url = String(address);
   }
@@ -50,6 +54,8 @@ export function memoryStorage() {
 export interface TestBackend extends RunningBackend {
   jwtSecret: string;
   manifestDir: string;
+  /** Where this server's app-version function reads its manifest; absent until a test writes it. */
+  manifestPath: string;
   /** A client as the app builds it: PKCE, its own in-memory session storage. */
   client(): SupabaseClient;
   /** Signs up a fresh user and answers its signed-in client. */
@@ -102,6 +108,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     redirectUrls: ['http://localhost:5173', 'kettro://login-callback'],
     accessTokenSeconds: 3600,
     maxBodyBytes: 256 * 1024,
+    updateManifestPath: path.join(manifestDir, 'update-manifest.json'),
     ...overrides,
   };
   if (database) config.databaseUrl = database.url;
@@ -123,6 +130,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     ...backend,
     jwtSecret,
     manifestDir,
+    manifestPath: config.updateManifestPath ?? '',
     client,
     async newUser() {
       const c = client();
