@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createRootScope, type RootScope } from '../../app/registry/registry.ts';
+import { FakeClock } from '../../test/fake-clock.ts';
+import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
+import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import { KettroDatabase } from '../local/database.ts';
+import { nodeConnection } from '../local/drivers/node-driver.ts';
+import { days, exerciseSlots, plans } from '../local/tables/index.ts';
+import {
+  activePlanProvider,
+  allPlansProvider,
+  chooseDay,
+  nextDayProvider,
+  PlansRepo,
+  type PlanWithDays,
+  planWithDaysProvider,
+  todayDayProvider,
+  utcDayNumber,
+} from './plans-repo.ts';
+
+const tempDir = tempDirsPerTest();
+let db: KettroDatabase;
+let clock: FakeClock;
+let repo: PlansRepo;
+const scopes: RootScope[] = [];
+
+beforeEach(async () => {
+  db = new KettroDatabase(nodeConnection(tempDir()));
+  clock = new FakeClock('2026-03-10T09:30:00Z');
+  repo = new PlansRepo(db, clock);
+  await insertExercises(db, [{ id: 'squat' }, { id: 'bench' }, { id: 'row' }]);
+});
+afterEach(async () => {
+  for (const scope of scopes.splice(0)) scope.end();
+  await db.close();
+});
+
+function rootScope(): RootScope {
+  const scope = createRootScope({ database: db, clock });
+  scopes.push(scope);
+  return scope;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+const seconds = (d: Date | null | undefined) => (d ? d.getTime() / 1000 : d);
+const later = () => clock.advance(60_000);
+
+async function plan(id: string) {
+  return (await db.selectOne(plans, { where: { id } }))!;
+}
+
+describe('loadPlan', () => {
+  it('reads the plan, even soft-deleted, with its live days and slots in position order', async () => {
+    await insertPlan(db, {
+      id: 'p',
+      deleted: true,
+      days: [
+        {
+          id: 'b',
+          position: 5,
+          slots: [
+            { exerciseId: 'row', position: 2 },
+            { exerciseId: 'bench', position: 0 },
+          ],
+        },
+        { id: 'gone', position: 1, deleted: true, slots: [{ exerciseId: 'squat' }] },
+        {
+          id: 'a',
+          position: 0,
+          slots: [
+            { exerciseId: 'squat' },
+            { exerciseId: 'bench', deleted: true },
+            { exerciseId: 'not-in-catalogue' },
+          ],
+        },
+      ],
+    });
+    const loaded = await repo.loadPlan('p');
+    expect(loaded?.plan.deletedAt).not.toBeNull();
+    expect(loaded?.days.map((d) => [d.day.id, d.slots.map((s) => s.exercise.id)])).toEqual([
+      ['a', ['squat']],
+      ['b', ['bench', 'row']],
+    ]);
+    expect(await repo.loadPlan('nothing')).toBeNull();
+  });
+});
+
+describe('day edits', () => {
+  it.each([
+    ['no live days', [], 0],
+    ['live days at 0, 1 and 5 and a removed one at 9', [0, 1, 5, -9], 6],
+  ])('addDay after %s gives position %i and stamps the plan', async (_, positions, expected) => {
+    await insertPlan(db, {
+      id: 'p',
+      days: positions.map((p) => ({ position: Math.abs(p), deleted: p < 0 })),
+    });
+    later();
+    const id = await repo.addDay('p');
+    expect(await db.selectOne(days, { where: { id } })).toMatchObject({
+      planId: 'p',
+      name: 'New day',
+      position: expected,
+    });
+    expect((await plan('p')).updatedAt).toEqual(clock.now());
+  });
+
+  it('removeDay leaves a gap, keeps the slots live and stamps the plan', async () => {
+    await insertPlan(db, { id: 'p', days: [{}, { slots: [{ exerciseId: 'squat' }] }, {}] });
+    later();
+    await repo.removeDay('p_d1');
+    const loaded = await repo.loadPlan('p');
+    expect(loaded?.days.map((d) => [d.day.id, d.day.position])).toEqual([
+      ['p_d0', 0],
+      ['p_d2', 2],
+    ]);
+    const removed = await db.selectOne(days, { where: { id: 'p_d1' } });
+    expect([seconds(removed?.deletedAt), seconds(removed?.updatedAt)]).toEqual([
+      seconds(clock.now()),
+      seconds(clock.now()),
+    ]);
+    expect((await db.selectOne(exerciseSlots, { where: { id: 'p_d1_s0' } }))?.deletedAt).toBeNull();
+    expect((await plan('p')).updatedAt).toEqual(clock.now());
+
+    const before = await plan('p');
+    later();
+    await repo.removeDay('no-such-day');
+    expect(await plan('p')).toEqual(before);
+  });
+
+  it('reorderDays writes the new positions with one stamp and stamps the plan', async () => {
+    await insertPlan(db, { id: 'p', days: [{ id: 'A' }, { id: 'B' }, { id: 'C' }] });
+    later();
+    await repo.reorderDays(['C', 'A', 'B'], 'p');
+    const rows = await db.select(days, { orderBy: [['position', 'asc']] });
+    expect(rows.map((d) => [d.id, d.position, seconds(d.updatedAt)])).toEqual([
+      ['C', 0, seconds(clock.now())],
+      ['A', 1, seconds(clock.now())],
+      ['B', 2, seconds(clock.now())],
+    ]);
+    expect((await plan('p')).updatedAt).toEqual(clock.now());
+  });
+
+  it('updateDay replaces the live slots by new rows and leaves the plan unstamped', async () => {
+    await insertPlan(db, {
+      id: 'p',
+      days: [{ slots: [{ exerciseId: 'squat' }, { exerciseId: 'bench' }, { exerciseId: 'row' }] }],
+    });
+    const planBefore = await plan('p');
+    later();
+    await repo.updateDay('p_d0', 'Legs', [
+      {
+        exerciseId: 'row',
+        targetSets: 4,
+        repsLow: 6,
+        repsHigh: 8,
+        restOverride: 90,
+        warmupRampEnabled: true,
+      },
+      { exerciseId: 'squat', targetSets: 5, repsLow: 5, repsHigh: 5, warmupRampEnabled: false },
+    ]);
+    const all = await db.select(exerciseSlots, { where: { dayId: 'p_d0' } });
+    const old = all.filter((s) => s.id.startsWith('p_d0_s'));
+    expect(new Set(old.map((s) => `${seconds(s.deletedAt)}/${seconds(s.updatedAt)}`))).toEqual(
+      new Set([`${seconds(clock.now())}/${seconds(clock.now())}`]),
+    );
+    const fresh = all.filter((s) => s.deletedAt === null).sort((a, b) => a.position - b.position);
+    expect(fresh).toMatchObject([
+      {
+        exerciseId: 'row',
+        position: 0,
+        targetSets: 4,
+        targetRepsLow: 6,
+        targetRepsHigh: 8,
+        restSecondsOverride: 90,
+        warmupRampEnabled: true,
+        loadScheme: 'straight_sets',
+      },
+      {
+        exerciseId: 'squat',
+        position: 1,
+        targetSets: 5,
+        restSecondsOverride: null,
+        warmupRampEnabled: false,
+      },
+    ]);
+    expect(fresh.every((s) => !s.id.startsWith('p_d0_s'))).toBe(true);
+    expect((await db.selectOne(days, { where: { id: 'p_d0' } }))?.name).toBe('Legs');
+    expect(await plan('p')).toEqual(planBefore);
+  });
+});
+
+describe('plan edits', () => {
+  it.each([
+    ['bundled', 'template'],
+    ['custom', 'custom'],
+    ['template', 'template'],
+  ])('clonePlan of a %s plan gives a %s copy with renumbered live days and slots', async (source, copied) => {
+    await insertPlan(db, {
+      id: 'src',
+      name: 'Push Pull',
+      source,
+      isActive: true,
+      days: [
+        {
+          position: 2,
+          slots: [{ exerciseId: 'row', position: 4, supersetGroupId: 'g1', loadScheme: 'pyramid' }],
+        },
+        { position: 0, deleted: true, slots: [{ exerciseId: 'squat' }] },
+        {
+          position: 7,
+          slots: [
+            { exerciseId: 'bench', position: 3 },
+            { exerciseId: 'squat', position: 1, deleted: true },
+          ],
+        },
+      ],
+    });
+    const id = await repo.clonePlan('u2', 'src');
+    const copy = (await repo.loadPlan(id)) as PlanWithDays;
+    expect(copy.plan).toMatchObject({ userId: 'u2', name: 'Push Pull', source: copied, isActive: false });
+    expect(
+      copy.days.map((d) => [
+        d.day.position,
+        d.slots.map((s) => [s.slot.position, s.exercise.id, s.slot.supersetGroupId, s.slot.loadScheme]),
+      ]),
+    ).toEqual([
+      [0, [[0, 'row', 'g1', 'pyramid']]],
+      [1, [[0, 'bench', null, 'straight_sets']]],
+    ]);
+    expect(await db.select(days, { where: { planId: id } })).toHaveLength(2);
+  });
+
+  it('clonePlan of an unknown id fails and writes nothing', async () => {
+    await expect(repo.clonePlan('u1', 'ghost')).rejects.toThrow('Cannot clone plan ghost — not found');
+    expect(await db.select(plans)).toEqual([]);
+  });
+
+  it('setActive leaves the chosen plan as the only active one', async () => {
+    await insertPlan(db, { id: 'a', isActive: true });
+    await insertPlan(db, { id: 'b', isActive: true, deleted: true });
+    await insertPlan(db, { id: 'c' });
+    later();
+    await repo.setActive('c');
+    const rows = await db.select(plans, { orderBy: [['id', 'asc']] });
+    expect(rows.map((p) => [p.id, p.isActive, seconds(p.updatedAt)])).toEqual([
+      ['a', false, seconds(clock.now())],
+      ['b', false, seconds(clock.now())],
+      ['c', true, seconds(clock.now())],
+    ]);
+  });
+
+  it('createBlankPlan makes an inactive custom plan with one day; renamePlan sets the name as given', async () => {
+    const { planId, dayId } = await repo.createBlankPlan('u1');
+    const loaded = await repo.loadPlan(planId);
+    expect(loaded?.plan).toMatchObject({ name: 'My plan', source: 'custom', isActive: false, userId: 'u1' });
+    expect(loaded?.days.map((d) => [d.day.id, d.day.name, d.day.position, d.slots.length])).toEqual([
+      [dayId, 'Day 1', 0, 0],
+    ]);
+    later();
+    await repo.renamePlan('  Strength ', planId);
+    await repo.renamePlan('x', 'ghost');
+    expect(await plan(planId)).toMatchObject({ name: '  Strength ', updatedAt: clock.now() });
+  });
+});
+
+describe('day choice', () => {
+  const withDays = (n: number): PlanWithDays =>
+    ({
+      plan: { id: 'p' },
+      days: Array.from({ length: n }, (_, i) => ({ day: { id: `d${i}` }, slots: [] })),
+    }) as unknown as PlanWithDays;
+  // UTC day 20000 (2024-10-04) has 20000 mod 3 = 2; the rotation turns at midnight UTC.
+  const day20000 = new Date(20000 * 86_400_000 + 23 * 3_600_000);
+
+  it.each([
+    [3, day20000, 'd2', 'd0'],
+    [3, new Date(day20000.getTime() + 3_600_000), 'd0', 'd1'],
+    [1, day20000, 'd0', null],
+    [0, day20000, null, null],
+  ])('a %i-day plan at %s: today %s, next %s', (n, now, today, next) => {
+    expect(utcDayNumber(day20000)).toBe(20000);
+    expect(chooseDay(withDays(n), now, 0)?.day.day.id ?? null).toBe(today);
+    expect(chooseDay(withDays(n), now, 1)?.day.day.id ?? null).toBe(next);
+  });
+
+  it('follows the active plan and its stamped edits, not slot saves', async () => {
+    clock.set(day20000);
+    await insertPlan(db, {
+      id: 'three',
+      isActive: true,
+      days: [{}, {}, { slots: [{ exerciseId: 'squat' }] }],
+    });
+    await insertPlan(db, { id: 'one', days: [{}] });
+    const scope = rootScope();
+    expect((await scope.read(todayDayProvider))?.day.day.id).toBe('three_d2');
+    expect((await scope.read(nextDayProvider))?.day.day.id).toBe('three_d0');
+
+    await repo.updateDay('three_d2', 'Renamed', []);
+    await settle();
+    const unchanged = await scope.read(todayDayProvider);
+    expect([unchanged?.day.day.name, unchanged?.day.slots.length]).toEqual(['three_d2', 1]);
+
+    await repo.renamePlan('Three', 'three');
+    await settle();
+    expect((await scope.read(todayDayProvider))?.day.day.name).toBe('Renamed');
+
+    await repo.setActive('one');
+    await settle();
+    expect((await scope.read(todayDayProvider))?.day.day.id).toBe('one_d0');
+    expect(await scope.read(nextDayProvider)).toBeNull();
+  });
+});
+
+describe('live plan entries', () => {
+  it('list live plans by name and ignore a soft-deleted active plan', async () => {
+    await insertPlan(db, { id: 'p2', name: 'Upper Lower' });
+    await insertPlan(db, { id: 'p1', name: 'Full Body' });
+    await insertPlan(db, { id: 'p3', name: 'Arms', isActive: true, deleted: true });
+    const scope = rootScope();
+    expect((await scope.read(allPlansProvider)).map((p) => p.name)).toEqual(['Full Body', 'Upper Lower']);
+    expect(await scope.read(activePlanProvider)).toBeNull();
+
+    await repo.setActive('p2');
+    await settle();
+    expect(((await scope.read(activePlanProvider)) as { id: string }).id).toBe('p2');
+  });
+
+  it('re-read one plan after a day save', async () => {
+    await insertPlan(db, { id: 'p', days: [{ slots: [{ exerciseId: 'squat' }] }] });
+    const scope = rootScope();
+    const entry = planWithDaysProvider('p');
+    expect(planWithDaysProvider('p')).toBe(entry);
+    expect((await scope.read(entry))?.days[0]?.slots.map((s) => s.exercise.id)).toEqual(['squat']);
+    await repo.updateDay('p_d0', 'Day', [
+      { exerciseId: 'bench', targetSets: 3, repsLow: 8, repsHigh: 8, warmupRampEnabled: false },
+    ]);
+    await settle();
+    expect((await scope.read(entry))?.days[0]?.slots.map((s) => s.exercise.id)).toEqual(['bench']);
+  });
+});
