@@ -6,7 +6,7 @@
  * whether or not anything observes them at the moment.
  */
 import { type Atom, atom, createStore, type Getter, type WritableAtom } from 'jotai/vanilla';
-import { atomWithObservable, unwrap } from 'jotai/vanilla/utils';
+import { unwrap } from 'jotai/vanilla/utils';
 import type { KettroDatabase, Observable } from '../../data/local/database.ts';
 import type { AssetReader } from '../../platform/assets.ts';
 import { type Clock, systemClock } from '../../platform/clock.ts';
@@ -144,15 +144,83 @@ export interface StreamOptions<T> {
   readonly equals?: (a: T, b: T) => boolean;
 }
 
+type StreamResult<T> = { readonly value: T } | { readonly error: unknown };
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  settle(result: StreamResult<T>): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let settle!: (result: StreamResult<T>) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = (result) => ('error' in result ? reject(result.error) : resolve(result.value));
+  });
+  // Whoever awaits it sees the failure; nobody awaiting it is not an unhandled rejection.
+  promise.catch(() => {});
+  return { promise, settle };
+}
+
 /**
  * A stream entry over an observable query. `source` may watch other entries through `get`; when a
- * watched value changes the old subscription is closed and a new one opened.
+ * watched value changes the old subscription is closed and a new one opened. Until the entry's
+ * first element arrives its value is a promise, and that promise settles with the first element of
+ * whichever subscription delivers one, so a reader awaiting it is never left behind when the
+ * subscription is replaced meanwhile.
  */
 export function streamEntry<T>(
   source: (get: Getter) => Observable<T> | Promise<Observable<T>>,
   options: StreamOptions<T> = {},
 ): StreamEntry<T> {
-  return atomWithObservable((get) => adapt(source(get), options.equals));
+  const waitingAtom = atom(() => ({ first: null as Deferred<T> | null }));
+  const connectionAtom = atom((get) => {
+    const waiting = get(waitingAtom);
+    const observable = adapt(source(get), options.equals);
+    const resultAtom = atom<StreamResult<T> | null>(null);
+    const connection = {
+      resultAtom,
+      latest: null as StreamResult<T> | null,
+      publish: null as ((result: StreamResult<T>) => void) | null,
+      subscription: null as { unsubscribe(): void } | null,
+    };
+    const deliver = (result: StreamResult<T>) => {
+      connection.latest = result;
+      const first = waiting.first;
+      waiting.first = null;
+      first?.settle(result);
+      connection.publish?.(result);
+    };
+    const open = () => {
+      connection.subscription = observable.subscribe({
+        next: (value) => deliver({ value }),
+        error: (error) => deliver({ error }),
+      });
+    };
+    // Opened at once, so a read that never mounts the entry still gets its first element.
+    open();
+    resultAtom.onMount = (publish) => {
+      connection.publish = publish;
+      if (connection.latest) publish(connection.latest);
+      if (!connection.subscription) open();
+      return () => {
+        connection.publish = null;
+        connection.subscription?.unsubscribe();
+        connection.subscription = null;
+      };
+    };
+    return connection;
+  });
+  return atom((get) => {
+    const connection = get(connectionAtom);
+    const result = get(connection.resultAtom) ?? connection.latest;
+    if (result === null) {
+      const waiting = get(waitingAtom);
+      waiting.first ??= deferred<T>();
+      return waiting.first.promise;
+    }
+    if ('error' in result) throw result.error;
+    return result.value;
+  });
 }
 
 /** Bridges our observables (possibly still being created) to the subscriber shape Jotai expects. */

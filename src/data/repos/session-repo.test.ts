@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createRootScope, type RootScope } from '../../app/registry/registry.ts';
+import { FakeClock } from '../../test/fake-clock.ts';
+import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
+import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import type { SetState } from '../local/converters.ts';
+import { KettroDatabase } from '../local/database.ts';
+import { nodeConnection } from '../local/drivers/node-driver.ts';
+import { sessions, setLogs } from '../local/tables/index.ts';
+import { PlansRepo } from './plans-repo.ts';
+import { completedTodayProvider, SessionRepo, startOfLocalDay } from './session-repo.ts';
+
+const tempDir = tempDirsPerTest();
+let db: KettroDatabase;
+let clock: FakeClock;
+let repo: SessionRepo;
+let plansRepo: PlansRepo;
+const scopes: RootScope[] = [];
+
+beforeEach(async () => {
+  db = new KettroDatabase(nodeConnection(tempDir()));
+  clock = new FakeClock('2026-03-10T09:30:00Z');
+  repo = new SessionRepo(db, clock);
+  plansRepo = new PlansRepo(db, clock);
+  await insertExercises(db, [{ id: 'squat' }, { id: 'bench' }, { id: 'pullup', loadType: 'bodyweight' }]);
+  await insertPlan(db, {
+    id: 'p',
+    isActive: true,
+    days: [
+      {
+        slots: [
+          { exerciseId: 'squat', targetSets: 3 },
+          { exerciseId: 'bench', targetSets: 4 },
+        ],
+      },
+    ],
+  });
+});
+afterEach(async () => {
+  for (const scope of scopes.splice(0)) scope.end();
+  await db.close();
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+async function dayOf(planId = 'p', index = 0) {
+  const plan = (await plansRepo.loadPlan(planId))!;
+  return { day: plan.days[index]!, plan: plan.plan };
+}
+
+let historyCount = 0;
+/** One past set in its own session: `at` is its log time in minutes after 2026-01-01. */
+async function pastSet(options: {
+  exerciseId: string;
+  at: number | null;
+  weightKg?: number | null;
+  reps?: number | null;
+  state?: SetState;
+  userId?: string;
+  planId?: string | null;
+  sessionStatus?: 'inProgress' | 'finished';
+  sessionDeleted?: boolean;
+  setDeleted?: boolean;
+}) {
+  const n = ++historyCount;
+  const deletedAt = new Date('2026-02-01T00:00:00Z');
+  await db.insert(sessions, {
+    id: `old-${n}`,
+    userId: options.userId ?? 'u1',
+    planId: options.planId ?? 'other-plan',
+    status: options.sessionStatus ?? 'finished',
+    startedAt: new Date('2026-01-01T00:00:00Z'),
+    deletedAt: options.sessionDeleted ? deletedAt : null,
+  });
+  await db.insert(setLogs, {
+    id: `old-set-${n}`,
+    sessionId: `old-${n}`,
+    exerciseId: options.exerciseId,
+    setIndex: 0,
+    weightKg: options.weightKg === undefined ? 50 : options.weightKg,
+    reps: options.reps === undefined ? 5 : options.reps,
+    state: options.state ?? 'logged',
+    loggedAt: options.at === null ? null : new Date(Date.UTC(2026, 0, 1) + options.at * 60_000),
+    deletedAt: options.setDeleted ? deletedAt : null,
+  });
+  return `old-set-${n}`;
+}
+
+describe('startSession', () => {
+  it('creates one session and a set log per target set, in slot and set order', async () => {
+    const { day, plan } = await dayOf();
+    const view = await repo.startSession(day, plan, 'u1');
+    expect(view.session).toMatchObject({
+      userId: 'u1',
+      planId: 'p',
+      dayId: 'p_d0',
+      status: 'inProgress',
+      startedAt: clock.now(),
+      endedAt: null,
+    });
+    expect(view.exercises.map((e) => [e.exercise.id, e.sets.map((s) => s.setIndex)])).toEqual([
+      ['squat', [0, 1, 2]],
+      ['bench', [0, 1, 2, 3]],
+    ]);
+    const stored = await db.select(setLogs, { where: { sessionId: view.session.id } });
+    expect(stored).toHaveLength(7);
+    expect(stored.every((s) => s.slotId !== null && s.state === 'pending' && s.weightKg === null)).toBe(true);
+    expect(await db.select(sessions)).toHaveLength(1);
+  });
+
+  it('gives a slot without target sets an empty list and a day without slots no exercises', async () => {
+    await insertPlan(db, { id: 'q', days: [{ slots: [{ exerciseId: 'squat', targetSets: 0 }] }, {}] });
+    const withEmptySlot = await dayOf('q', 0);
+    const emptyDay = await dayOf('q', 1);
+    expect((await repo.startSession(withEmptySlot.day, withEmptySlot.plan, 'u1')).exercises[0]?.sets).toEqual(
+      [],
+    );
+    expect((await repo.startSession(emptyDay.day, emptyDay.plan, 'u1')).exercises).toEqual([]);
+  });
+
+  it('suggests the single most recent lifted set of each exercise for all its sets', async () => {
+    await pastSet({ exerciseId: 'squat', at: 10, weightKg: 100, reps: 3 });
+    const latest = await pastSet({
+      exerciseId: 'squat',
+      at: 20,
+      weightKg: 60,
+      reps: 8,
+      planId: null,
+      sessionStatus: 'inProgress',
+    });
+    await pastSet({ exerciseId: 'squat', at: 30, weightKg: 70, reps: 1, state: 'active' });
+    await pastSet({ exerciseId: 'squat', at: 40, weightKg: 80, reps: 2, userId: 'someone-else' });
+    await pastSet({ exerciseId: 'bench', at: 5, weightKg: null, reps: 12, state: 'edited' });
+    const { day, plan } = await dayOf();
+    const view = await repo.startSession(day, plan, 'u1');
+    const [squat, bench] = view.exercises;
+    expect(squat?.sets.map((s) => [s.state, s.weightKg, s.reps])).toEqual(
+      Array(3).fill(['prefilled', 60, 8]),
+    );
+    expect(bench?.sets.map((s) => [s.state, s.weightKg, s.reps])).toEqual(
+      Array(4).fill(['prefilled', null, 12]),
+    );
+    expect(squat?.priorLog?.id).toBe(latest);
+  });
+});
+
+describe('mostRecentLog and hasAnyLoggedSet', () => {
+  it('skips soft-deleted sets for the suggestion but counts them as ever logged', async () => {
+    const inDeletedSession = await pastSet({
+      exerciseId: 'squat',
+      at: 10,
+      weightKg: 40,
+      sessionDeleted: true,
+    });
+    await pastSet({ exerciseId: 'squat', at: 20, weightKg: 90, setDeleted: true });
+    expect((await repo.mostRecentLog('squat', 'u1'))?.weightKg).toBe(40);
+    expect(await repo.hasAnyLoggedSet('u1')).toBe(true);
+
+    await db.update(setLogs, { deletedAt: new Date() }, { id: inDeletedSession });
+    expect(await repo.mostRecentLog('squat', 'u1')).toBeNull();
+    expect(await repo.hasAnyLoggedSet('u1')).toBe(true);
+  });
+
+  it.each<[string, SetState[], boolean]>([
+    ['no sets', [], false],
+    ['only planned sets', ['pending', 'prefilled', 'active'], false],
+    ['a logged set', ['pending', 'logged'], true],
+    ['an edited set', ['edited'], true],
+  ])('hasAnyLoggedSet with %s is %s', async (_, states, expected) => {
+    for (const state of states) await pastSet({ exerciseId: 'squat', at: 1, state });
+    await pastSet({ exerciseId: 'squat', at: 1, userId: 'someone-else' });
+    expect(await repo.hasAnyLoggedSet('u1')).toBe(expected);
+  });
+
+  it('ranks a lifted set without a log time after every timed one', async () => {
+    await pastSet({ exerciseId: 'bench', at: null, weightKg: 99 });
+    const timed = await pastSet({ exerciseId: 'bench', at: 1, weightKg: 45 });
+    expect((await repo.mostRecentLog('bench', 'u1'))?.weightKg).toBe(45);
+    await db.update(setLogs, { deletedAt: new Date() }, { id: timed });
+    expect((await repo.mostRecentLog('bench', 'u1'))?.weightKg).toBe(99);
+  });
+});
+
+describe('updateSet and finishSession', () => {
+  it('changes only the state and the stamp when no value is given, and never clears a value', async () => {
+    const { day, plan } = await dayOf();
+    const view = await repo.startSession(day, plan, 'u1');
+    const set = view.exercises[0]!.sets[0]!;
+    clock.advance(5_000);
+    const active = await repo.updateSet(set.id, 'active');
+    expect(active).toEqual({ ...set, state: 'active', updatedAt: clock.now() });
+
+    const loggedAt = clock.now();
+    const logged = await repo.updateSet(set.id, 'logged', { weightKg: 102.5, reps: 5, loggedAt });
+    expect(logged).toMatchObject({ weightKg: 102.5, reps: 5, loggedAt });
+    const edited = await repo.updateSet(set.id, 'edited', { weightKg: null, reps: 6, loggedAt: null });
+    expect(edited).toMatchObject({ state: 'edited', weightKg: 102.5, reps: 6, loggedAt });
+  });
+
+  it('fails for an unknown set without writing anything', async () => {
+    await expect(repo.updateSet('ghost', 'active')).rejects.toThrow('Set log ghost does not exist');
+    expect(await db.select(setLogs)).toEqual([]);
+  });
+
+  it('finishes with one instant for ended_at and updated_at, leaves the sets, and moves on a repeat', async () => {
+    const { day, plan } = await dayOf();
+    const view = await repo.startSession(day, plan, 'u1');
+    clock.advance(60_000);
+    await repo.finishSession(view.session.id);
+    const finished = await db.selectOne(sessions, { where: { id: view.session.id } });
+    expect(finished).toMatchObject({ status: 'finished', endedAt: clock.now(), updatedAt: clock.now() });
+    expect((await db.select(setLogs)).every((s) => s.state === 'pending')).toBe(true);
+    clock.advance(60_000);
+    await repo.finishSession(view.session.id);
+    expect((await db.selectOne(sessions, { where: { id: view.session.id } }))?.endedAt).toEqual(clock.now());
+    await repo.finishSession('ghost');
+  });
+});
+
+describe('the session finished today', () => {
+  async function finishedAt(id: string, planId: string, endedAt: Date) {
+    await db.insert(sessions, { id, userId: 'u1', planId, status: 'finished', startedAt: endedAt, endedAt });
+  }
+
+  it.each([
+    ['at 23:59:59 yesterday', 'p', -1_000, false],
+    ['at 00:00:00 today', 'p', 0, true],
+    ['at 23:59:59 today', 'p', 86_399_000, true],
+    ['today under another plan', 'other', 3_600_000, false],
+  ])('counts a session finished %s (plan %s): %s', async (_, planId, offsetMs, counted) => {
+    const midnight = startOfLocalDay(clock.now()).getTime();
+    await finishedAt('s1', planId, new Date(midnight + offsetMs));
+    const seen: unknown[] = [];
+    const sub = repo.watchFinishedSessionToday('p').subscribe((row) => seen.push(row?.id ?? null));
+    await settle();
+    sub.unsubscribe();
+    expect(seen).toEqual([counted ? 's1' : null]);
+  });
+
+  it('follows the active plan, and keeps its window across midnight until the plan changes', async () => {
+    const scope = createRootScope({ database: db, clock });
+    scopes.push(scope);
+    expect(await scope.read(completedTodayProvider)).toBeNull();
+
+    const midnight = startOfLocalDay(clock.now()).getTime();
+    await finishedAt('today', 'p', new Date(clock.now().getTime() + 60_000));
+    await settle();
+    expect((await scope.read(completedTodayProvider))?.id).toBe('today');
+
+    clock.set(midnight + 86_400_000 + 8 * 3_600_000);
+    await finishedAt('tomorrow', 'p', clock.now());
+    await settle();
+    expect((await scope.read(completedTodayProvider))?.id).toBe('today');
+
+    await plansRepo.renamePlan('Renamed', 'p');
+    await settle();
+    expect((await scope.read(completedTodayProvider))?.id).toBe('tomorrow');
+
+    await db.update(sessions, { planId: 'elsewhere' }, { id: 'tomorrow' });
+    await plansRepo.setActive('nothing');
+    await settle();
+    expect(await scope.read(completedTodayProvider)).toBeNull();
+  });
+});

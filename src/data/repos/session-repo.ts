@@ -1,0 +1,230 @@
+/**
+ * `SessionRepo`: writes workout sessions and their set logs for the running workout, and answers
+ * what the workout asks of the past (has this user ever logged a set, what did they last log of an
+ * exercise). Every write leaves `updated_at` current so sync finds it.
+ */
+import { atom } from 'jotai/vanilla';
+import {
+  clockProvider,
+  databaseProvider,
+  just,
+  type StreamEntry,
+  streamEntry,
+} from '../../app/registry/registry.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { SetState } from '../local/converters.ts';
+import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
+import type { SqlValue } from '../local/drivers/driver.ts';
+import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';
+import { decodeRow, type Patch, toEpochSeconds } from '../local/schema.ts';
+import {
+  type ExerciseRow,
+  type ExerciseSlotRow,
+  type PlanRow,
+  type SessionRow,
+  type SetLogRow,
+  sessions,
+  setLogs,
+} from '../local/tables/index.ts';
+import { newRowId } from './new-row-id.ts';
+import { activePlanProvider, type DayWithSlots } from './plans-repo.ts';
+import { StateError } from './rows.ts';
+
+export interface SessionExerciseView {
+  readonly slot: ExerciseSlotRow;
+  readonly exercise: ExerciseRow;
+  /** In `set_index` order. The session controller replaces elements in place as it rewrites sets. */
+  readonly sets: SetLogRow[];
+  /** The last logged set of this exercise when the session started, kept for display. */
+  readonly priorLog: SetLogRow | null;
+}
+
+export interface SessionView {
+  readonly session: SessionRow;
+  /** One per slot of the day, in slot order. */
+  readonly exercises: SessionExerciseView[];
+}
+
+export interface SetValues {
+  readonly weightKg?: number | null;
+  readonly reps?: number | null;
+  readonly loggedAt?: Date | null;
+}
+
+const SECONDS_PER_DAY = 86_400;
+
+// The stored texts of the two states that mean "the user lifted this".
+const LIFTED_STATES_SQL = `('logged', 'edited')`;
+
+/**
+ * The latest lifted set of each exercise, in one scan of the user's set logs. Ties on `logged_at`
+ * go to the row written last; rows without `logged_at` rank after all others.
+ */
+function mostRecentLogsSql(exerciseCount: number): string {
+  return `
+    SELECT * FROM (
+      SELECT sl.*, ROW_NUMBER() OVER (
+        PARTITION BY sl."exercise_id" ORDER BY sl."logged_at" IS NULL, sl."logged_at" DESC, sl.rowid DESC
+      ) AS recency
+      FROM "set_logs" AS sl JOIN "sessions" AS s ON s."id" = sl."session_id"
+      WHERE sl."exercise_id" IN (${Array(exerciseCount).fill('?').join(', ')})
+        AND s."user_id" = ? AND sl."deleted_at" IS NULL AND sl."state" IN ${LIFTED_STATES_SQL}
+    ) WHERE recency = 1`;
+}
+
+const HAS_ANY_LOGGED_SET_SQL = `
+  SELECT 1 FROM "set_logs" AS sl JOIN "sessions" AS s ON s."id" = sl."session_id"
+  WHERE s."user_id" = ? AND sl."state" IN ${LIFTED_STATES_SQL} LIMIT 1`;
+
+const FINISHED_IN_WINDOW_SQL = `
+  SELECT * FROM "sessions"
+  WHERE "plan_id" = ? AND "status" = 'finished' AND "ended_at" >= ? AND "ended_at" < ?
+  ORDER BY "ended_at" DESC LIMIT 1`;
+
+/** Local midnight at the start of the calendar day of `now`. */
+export function startOfLocalDay(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+export class SessionRepo {
+  constructor(
+    private readonly db: KettroDatabase,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Starts a new session of the day: one set log per target set of every slot, each suggesting the
+   * weight and reps of the user's most recent lifted set of its exercise. The session and all its
+   * sets are written as one atomic request, so nobody sees a session without its sets.
+   */
+  async startSession(day: DayWithSlots, plan: PlanRow, userId: string): Promise<SessionView> {
+    const sessionId = newRowId();
+    const startedAt = this.clock.now();
+    const priors = await this.mostRecentLogs(
+      day.slots.map((s) => s.exercise.id),
+      userId,
+    );
+    const planned = day.slots.map(({ slot, exercise }) => {
+      const prior = priors.get(exercise.id) ?? null;
+      const ids = Array.from({ length: Math.max(0, slot.targetSets) }, () => newRowId());
+      return { slot, exercise, prior, ids };
+    });
+    const results = await this.db.batch([
+      ...insertStatements(sessions, [
+        { id: sessionId, userId, planId: plan.id, dayId: day.day.id, startedAt },
+      ]),
+      ...insertStatements(
+        setLogs,
+        planned.flatMap(({ slot, exercise, prior, ids }) =>
+          ids.map((id, setIndex) => ({
+            id,
+            sessionId,
+            exerciseId: exercise.id,
+            slotId: slot.id,
+            setIndex,
+            weightKg: prior?.weightKg ?? null,
+            reps: prior?.reps ?? null,
+            state: (prior ? 'prefilled' : 'pending') as SetState,
+          })),
+        ),
+      ),
+      selectStatement(sessions, { where: { id: sessionId } }),
+      selectStatement(setLogs, { where: { sessionId } }),
+    ]);
+    const [sessionResult, setResult] = results.slice(-2);
+    const setsById = new Map(
+      setResult!.rows.map((raw) => {
+        const row = decodeRow(setLogs, raw);
+        return [row.id, row] as const;
+      }),
+    );
+    return {
+      session: decodeRow(sessions, sessionResult!.rows[0]!),
+      exercises: planned.map(({ slot, exercise, prior, ids }) => ({
+        slot,
+        exercise,
+        sets: ids.map((id) => setsById.get(id)!),
+        priorLog: prior,
+      })),
+    };
+  }
+
+  /**
+   * Sets the state, and each value that is given (null counts as not given: this never clears a
+   * weight, reps or log time); returns the row as stored. Fails when no row has the id.
+   */
+  async updateSet(id: string, state: SetState, values: SetValues = {}): Promise<SetLogRow> {
+    const patch: Patch<typeof setLogs> = {
+      state,
+      updatedAt: this.clock.now(),
+      ...(values.weightKg != null && { weightKg: values.weightKg }),
+      ...(values.reps != null && { reps: values.reps }),
+      ...(values.loggedAt != null && { loggedAt: values.loggedAt }),
+    };
+    const [, read] = await this.db.batch([
+      updateStatement(setLogs, patch, { id }),
+      selectStatement(setLogs, { where: { id } }),
+    ]);
+    const raw = read!.rows[0];
+    if (!raw) throw new StateError(`Set log ${id} does not exist`);
+    return decodeRow(setLogs, raw);
+  }
+
+  /** Marks the session finished now; its sets are left as they are. */
+  async finishSession(sessionId: string): Promise<void> {
+    const now = this.clock.now();
+    await this.db.update(sessions, { status: 'finished', endedAt: now, updatedAt: now }, { id: sessionId });
+  }
+
+  /**
+   * The user's most recent lifted set of the exercise, from any plan or session (finished or not,
+   * soft-deleted sessions included); soft-deleted sets do not count.
+   */
+  async mostRecentLog(exerciseId: string, userId: string): Promise<SetLogRow | null> {
+    return (await this.mostRecentLogs([exerciseId], userId)).get(exerciseId) ?? null;
+  }
+
+  /** `mostRecentLog` of several exercises in one query, keyed by exercise id. */
+  async mostRecentLogs(exerciseIds: readonly string[], userId: string): Promise<Map<string, SetLogRow>> {
+    const distinct = [...new Set(exerciseIds)];
+    if (distinct.length === 0) return new Map();
+    const rows = await this.db.query(mostRecentLogsSql(distinct.length), [...distinct, userId]);
+    return new Map(
+      rows.map((raw) => {
+        const row = decodeRow(setLogs, raw);
+        return [row.exerciseId, row];
+      }),
+    );
+  }
+
+  /** Whether the user ever lifted a set; soft-deleted sets count here. */
+  async hasAnyLoggedSet(userId: string): Promise<boolean> {
+    return (await this.db.query(HAS_ANY_LOGGED_SET_SQL, [userId])).length > 0;
+  }
+
+  /**
+   * The plan's session finished within today's local calendar day, as fixed at this call: the
+   * window runs from local midnight for 24 hours and does not move at midnight.
+   */
+  watchFinishedSessionToday(planId: string): Observable<SessionRow | null> {
+    const start = toEpochSeconds(startOfLocalDay(this.clock.now()));
+    const params: SqlValue[] = [planId, start, start + SECONDS_PER_DAY];
+    return this.db.watch([sessions.name], async (db: DatabaseExecutor) => {
+      const [raw] = await db.query(FINISHED_IN_WINDOW_SQL, params);
+      return raw ? decodeRow(sessions, raw) : null;
+    });
+  }
+}
+
+// ---- registry entries ---------------------------------------------------------------------------
+
+export const sessionRepoProvider = atom((get) => new SessionRepo(get(databaseProvider), get(clockProvider)));
+
+/** The active plan's session finished today; a new window is fixed whenever the active plan changes. */
+export const completedTodayProvider: StreamEntry<SessionRow | null> = streamEntry((get) => {
+  const activeSoon = get(activePlanProvider);
+  const repo = get(sessionRepoProvider);
+  return Promise.resolve(activeSoon).then((active) =>
+    active ? repo.watchFinishedSessionToday(active.id) : just(null),
+  );
+});
