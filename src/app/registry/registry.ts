@@ -309,7 +309,8 @@ export function asyncValueOf<T>(entry: Atom<Promise<T> | T>): Atom<AsyncValue<T>
  */
 export abstract class AsyncNotifier<T> {
   readonly stateAtom = atom<AsyncValue<T>>(LOADING);
-  #started = false;
+  #firstBuild: Promise<void> | null = null;
+  #scheduled = false;
   #generation = 0;
 
   constructor(protected readonly scope: RootScope) {}
@@ -329,12 +330,22 @@ export abstract class AsyncNotifier<T> {
     this.scope.set(this.stateAtom, state);
   }
 
-  /** Starts the first build once; later calls do nothing. */
+  /** Whether the first build has started or is about to. */
+  protected get started(): boolean {
+    return this.#firstBuild !== null || this.#scheduled;
+  }
+
+  /** Starts the first build now unless it has started; resolves when that build has settled. */
+  start(): Promise<void> {
+    this.#firstBuild ??= this.rebuild();
+    return this.#firstBuild;
+  }
+
+  /** Starts the first build soon, once; used while the store is evaluating the controller's entry. */
   ensureStarted(): void {
-    if (this.#started) return;
-    this.#started = true;
-    // Deferred: this runs while the store is evaluating the controller's entry.
-    queueMicrotask(() => void this.rebuild());
+    if (this.#firstBuild || this.#scheduled) return;
+    this.#scheduled = true;
+    queueMicrotask(() => void this.start());
   }
 
   /**
@@ -342,7 +353,6 @@ export abstract class AsyncNotifier<T> {
    * overtaken by a newer rebuild is discarded.
    */
   protected async rebuild(): Promise<void> {
-    this.#started = true;
     const generation = ++this.#generation;
     if (this.state.status !== 'loading') this.publish(LOADING);
     let outcome: AsyncValue<T>;

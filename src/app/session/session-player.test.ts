@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LoadType } from '../../data/local/converters.ts';
+import { KettroDatabase } from '../../data/local/database.ts';
+import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
+import { exercises, type SetLogRow, sessions, setLogs } from '../../data/local/tables/index.ts';
+import { PlansRepo } from '../../data/repos/plans-repo.ts';
+import { FakeClock } from '../../test/fake-clock.ts';
+import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
+import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import { currentUserIdProvider } from '../registry/current-user.ts';
+import { createRootScope, type RootScope } from '../registry/registry.ts';
+import {
+  canLog,
+  type SessionPlayerNotifier,
+  type SessionState,
+  sessionPlayerProvider,
+} from './session-player.ts';
+
+describe('canLog', () => {
+  it.each<[LoadType, number | null, number | null, boolean]>([
+    ['barbell', null, 8, false],
+    ['barbell', 0, 8, true],
+    ['barbell', 100, 0, false],
+    ['barbell', 100, null, false],
+    ['machine', 0, 1, true],
+    ['cable', null, 10, false],
+    ['bodyweightLoaded', 0, 5, true],
+    ['dumbbell', 0.4, 10, false],
+    ['dumbbell', 0.5, 10, true],
+    ['bodyweight', null, 1, true],
+    ['bodyweight', null, 0, false],
+    ['isometric', null, 1, true],
+    ['isometric', 20, null, false],
+  ])('a %s set of %s kg × %s reps: %s', (loadType, weightKg, reps, expected) => {
+    expect(canLog({ weightKg, reps }, loadType)).toBe(expected);
+  });
+});
+
+const tempDir = tempDirsPerTest();
+let db: KettroDatabase;
+let clock: FakeClock;
+let scope: RootScope;
+
+beforeEach(async () => {
+  db = new KettroDatabase(nodeConnection(tempDir()));
+  clock = new FakeClock('2026-03-10T09:30:00Z');
+  scope = createRootScope({ database: db, clock });
+  scope.set(currentUserIdProvider, 'u1');
+  await insertExercises(db, [
+    { id: 'squat', loadType: 'barbell' },
+    { id: 'curl', loadType: 'dumbbell' },
+    { id: 'plank', loadType: 'isometric' },
+  ]);
+});
+afterEach(async () => {
+  scope.end();
+  await db.close();
+});
+
+/** A one-day active plan (so today's day is that day) with the given slots. */
+async function activeDay(slots: { exerciseId: string; targetSets: number }[]) {
+  await insertPlan(db, { id: 'p', isActive: true, days: [{ slots }] });
+}
+
+async function openPlayer(): Promise<SessionPlayerNotifier> {
+  const player = scope.read(sessionPlayerProvider.notifier);
+  await player.open();
+  return player;
+}
+
+function stateOf(player: SessionPlayerNotifier): SessionState {
+  const state = scope.read(sessionPlayerProvider);
+  if (state.status !== 'value' || state.value === null) throw new Error(`no session state: ${state.status}`);
+  expect(player.value).toBe(state.value);
+  return state.value;
+}
+
+const brief = (s: SetLogRow) => [s.state, s.weightKg, s.reps];
+
+async function storedSet(id: string) {
+  return (await db.selectOne(setLogs, { where: { id } }))!;
+}
+
+describe('SessionPlayerNotifier', () => {
+  it('holds no state without an active plan, and writes nothing', async () => {
+    const player = await openPlayer();
+    expect(scope.read(sessionPlayerProvider)).toEqual({ status: 'value', value: null });
+    await player.logActiveSet();
+    expect(await player.unloggedCount()).toBe(0);
+    expect(await db.select(sessions)).toEqual([]);
+  });
+
+  it('starts today with the first set active and logs the active set, carrying its values on', async () => {
+    await activeDay([
+      { exerciseId: 'squat', targetSets: 3 },
+      { exerciseId: 'curl', targetSets: 1 },
+    ]);
+    const player = await openPlayer();
+    const start = stateOf(player);
+    expect([start.activeExerciseIndex, start.justLoggedSetId, start.isFirstSession]).toEqual([0, null, true]);
+    const sets = start.view.exercises[0]!.sets;
+    expect(sets.map((s) => s.state)).toEqual(['active', 'pending', 'pending']);
+
+    await player.logActiveSet();
+    expect(await storedSet(sets[0]!.id)).toMatchObject({ state: 'active', loggedAt: null });
+
+    await player.editSet(sets[0]!.id, 80, 5);
+    await player.editSet(sets[1]!.id, 60, 12);
+    clock.advance(30_000);
+    await player.logActiveSet();
+    const logged = stateOf(player);
+    expect(logged.justLoggedSetId).toBe(sets[0]!.id);
+    expect(logged.view.exercises[0]!.sets.map(brief)).toEqual([
+      ['logged', 80, 5],
+      ['active', 80, 5],
+      ['pending', null, null],
+    ]);
+    expect(await storedSet(sets[0]!.id)).toMatchObject({ state: 'logged', loggedAt: clock.now() });
+
+    await player.logActiveSet();
+    await player.logActiveSet();
+    expect(stateOf(player).view.exercises[0]!.sets.map((s) => s.state)).toEqual([
+      'logged',
+      'logged',
+      'logged',
+    ]);
+    expect(stateOf(player).isFirstSession).toBe(true);
+
+    player.clearJustLogged();
+    expect(stateOf(player).justLoggedSetId).toBeNull();
+  });
+
+  it('edits a lifted set into edited with its log time kept, and an unlogged one into active', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 3 }]);
+    const player = await openPlayer();
+    const sets = stateOf(player).view.exercises[0]!.sets;
+    await player.editSet(sets[0]!.id, 100, 5);
+    await player.logActiveSet();
+    const { loggedAt } = await storedSet(sets[0]!.id);
+
+    clock.advance(60_000);
+    await player.editSet(sets[0]!.id, null, 4);
+    await player.editSet(sets[2]!.id, 90, null);
+    expect(sets.map(brief)).toEqual([
+      ['edited', 100, 4],
+      ['active', 100, 5],
+      ['active', 90, null],
+    ]);
+    expect((await storedSet(sets[0]!.id)).loggedAt).toEqual(loggedAt);
+  });
+
+  it('moves between exercises within bounds, activating the first set of the one entered', async () => {
+    await activeDay([
+      { exerciseId: 'squat', targetSets: 2 },
+      { exerciseId: 'plank', targetSets: 2 },
+    ]);
+    const player = await openPlayer();
+    await player.previousExercise();
+    expect(stateOf(player).activeExerciseIndex).toBe(0);
+
+    await player.nextExercise();
+    const second = stateOf(player);
+    expect([second.activeExerciseIndex, second.view.exercises[1]!.sets.map((s) => s.state)]).toEqual([
+      1,
+      ['active', 'pending'],
+    ]);
+    expect(second.view.exercises[0]!.sets[0]!.state).toBe('active');
+    await player.editSet(second.view.exercises[0]!.sets[1]!.id, 50, 5);
+    expect(second.view.exercises[0]!.sets[1]!.state).toBe('pending');
+
+    await player.editSet(second.view.exercises[1]!.sets[0]!.id, null, 1);
+    await player.logActiveSet();
+    await player.nextExercise();
+    expect(stateOf(player).activeExerciseIndex).toBe(1);
+    await player.previousExercise();
+    await player.nextExercise();
+    expect(stateOf(player).view.exercises[1]!.sets.map((s) => s.state)).toEqual(['logged', 'active']);
+  });
+
+  it('counts pending and prefilled sets as unlogged, not active ones', async () => {
+    await db.insert(setLogs, {
+      id: 'history',
+      sessionId: 'old',
+      exerciseId: 'squat',
+      setIndex: 0,
+      weightKg: 70,
+      reps: 5,
+      state: 'logged',
+      loggedAt: new Date('2026-03-01T10:00:00Z'),
+    });
+    await db.insert(sessions, { id: 'old', userId: 'u1', startedAt: new Date('2026-03-01T09:00:00Z') });
+    await activeDay([
+      { exerciseId: 'squat', targetSets: 3 },
+      { exerciseId: 'curl', targetSets: 1 },
+    ]);
+    const player = await openPlayer();
+    const state = stateOf(player);
+    expect(state.isFirstSession).toBe(false);
+    expect(state.view.exercises[0]!.sets.map(brief)).toEqual([
+      ['active', 70, 5],
+      ['prefilled', 70, 5],
+      ['prefilled', 70, 5],
+    ]);
+    expect(await player.unloggedCount()).toBe(3);
+    for (let i = 0; i < 3; i++) await player.logActiveSet();
+    await player.nextExercise();
+    await player.editSet(state.view.exercises[1]!.sets[0]!.id, 12, 10);
+    await player.logActiveSet();
+    expect(await player.unloggedCount()).toBe(0);
+  });
+
+  it('runs operations one at a time in call order, so quick taps never act on a stale state', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 3 }]);
+    const player = await openPlayer();
+    const sets = stateOf(player).view.exercises[0]!.sets;
+    await Promise.all([
+      player.editSet(sets[0]!.id, 60, 10),
+      player.logActiveSet(),
+      player.logActiveSet(),
+      player.unloggedCount().then((n) => expect(n).toBe(0)),
+    ]);
+    expect(sets.map(brief)).toEqual([
+      ['logged', 60, 10],
+      ['logged', 60, 10],
+      ['active', 60, 10],
+    ]);
+    expect((await db.select(setLogs)).map(brief).sort()).toEqual(sets.map(brief).sort());
+  });
+
+  it('continues an unfinished session when reopened, and starts a new one after finishing', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
+    const player = await openPlayer();
+    const first = stateOf(player).view.session.id;
+    await player.nextExercise();
+    await player.open();
+    expect(stateOf(player).view.session.id).toBe(first);
+
+    await player.finish();
+    expect(stateOf(player).view.session.id).toBe(first);
+    expect(await db.select(sessions)).toHaveLength(1);
+
+    await player.open();
+    const second = stateOf(player);
+    expect(second.view.session.id).not.toBe(first);
+    expect([second.activeExerciseIndex, second.view.exercises[0]!.sets[0]!.state]).toEqual([0, 'active']);
+    expect(
+      (await db.select(sessions, { orderBy: [['startedAt', 'asc']] })).map((s) => s.status).sort(),
+    ).toEqual(['finished', 'inProgress']);
+  });
+
+  it('leaves no session row for a day without slots, and starts one once the day has some', async () => {
+    await activeDay([]);
+    const player = await openPlayer();
+    expect(scope.read(sessionPlayerProvider)).toEqual({ status: 'value', value: null });
+    expect(await db.select(sessions)).toEqual([]);
+
+    const plans = new PlansRepo(db, clock);
+    await plans.updateDay('p_d0', 'Legs', [
+      { exerciseId: 'squat', targetSets: 1, repsLow: 5, repsHigh: 5, warmupRampEnabled: false },
+    ]);
+    await plans.renamePlan('Legs only', 'p');
+    await new Promise((r) => setTimeout(r, 30));
+    await player.open();
+    expect(stateOf(player).view.exercises.map((e) => e.exercise.id)).toEqual(['squat']);
+    expect(await db.select(sessions)).toHaveLength(1);
+  });
+
+  it('holds an error when the start fails, and tries again when reopened', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 1 }]);
+    await db.execute(`UPDATE "exercises" SET "load_type" = 'kettlebell' WHERE "id" = 'squat'`);
+    const player = await openPlayer();
+    const failed = scope.read(sessionPlayerProvider);
+    expect(failed.status).toBe('error');
+    expect(String((failed as { error: Error }).error.message)).toMatch(/kettlebell/);
+
+    await db.update(exercises, { loadType: 'barbell' }, { id: 'squat' });
+    await new PlansRepo(db, clock).setActive('p');
+    await new Promise((r) => setTimeout(r, 30));
+    await player.open();
+    expect(stateOf(player).view.exercises).toHaveLength(1);
+  });
+});

@@ -1,0 +1,225 @@
+/**
+ * `SessionPlayerNotifier` drives one workout: it starts the session for today's day, keeps the
+ * position in it, decides what may be logged, logs and edits sets, and finishes the session. All
+ * writes go through `SessionRepo`.
+ *
+ * Operations run one at a time, in the order they were called: an operation called while another
+ * is still awaiting its writes waits for it. A quick second tap therefore acts on the state the
+ * first one left (a second "Log set" logs the next set), and a log tapped while a keypad edit is
+ * still being saved logs the edited values; nothing the user asked for is dropped.
+ */
+import type { LoadType } from '../../data/local/converters.ts';
+import type { SetLogRow } from '../../data/local/tables/index.ts';
+import { todayDayProvider } from '../../data/repos/plans-repo.ts';
+import { type SessionRepo, type SessionView, sessionRepoProvider } from '../../data/repos/session-repo.ts';
+import { currentUserIdProvider } from '../registry/current-user.ts';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncController,
+  clockProvider,
+  type RootScope,
+} from '../registry/registry.ts';
+
+/** The lightest weight a set may be logged with, by load type; 0 where none is needed. */
+const MINIMUM_WEIGHT_KG: Readonly<Record<LoadType, number>> = {
+  barbell: 0,
+  dumbbell: 0.5,
+  machine: 0,
+  cable: 0,
+  bodyweight: 0,
+  bodyweightLoaded: 0,
+  isometric: 0,
+};
+
+/** Whether the set holds enough to be logged: reps always, and a weight unless the body is the load. */
+export function canLog(set: Pick<SetLogRow, 'reps' | 'weightKg'>, loadType: LoadType): boolean {
+  if (set.reps === null || set.reps < 1) return false;
+  if (loadType === 'bodyweight' || loadType === 'isometric') return true;
+  if (set.weightKg === null) return false;
+  return set.weightKg >= MINIMUM_WEIGHT_KG[loadType];
+}
+
+export class SessionState {
+  constructor(
+    /** Its lists are shared between successive states and rewritten in place. */
+    readonly view: SessionView,
+    readonly activeExerciseIndex: number,
+    readonly justLoggedSetId: string | null,
+    /** The user had lifted no set before this session started; fixed for the session's life. */
+    readonly isFirstSession: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** An absent or null index keeps the current one; a given `justLoggedSetId`, null included, replaces it. */
+  copyWith(
+    changes: { activeExerciseIndex?: number | null; justLoggedSetId?: string | null } = {},
+  ): SessionState {
+    return new SessionState(
+      this.view,
+      changes.activeExerciseIndex ?? this.activeExerciseIndex,
+      'justLoggedSetId' in changes ? (changes.justLoggedSetId ?? null) : this.justLoggedSetId,
+      this.isFirstSession,
+    );
+  }
+}
+
+const isLifted = (set: SetLogRow) => set.state === 'logged' || set.state === 'edited';
+
+export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
+  #queue: Promise<unknown> = Promise.resolve();
+  /** The session `finish` closed; the controller starts afresh the next time the player opens. */
+  #finishedSessionId: string | null = null;
+
+  constructor(scope: RootScope) {
+    super(scope);
+  }
+
+  private get repo(): SessionRepo {
+    return this.scope.read(sessionRepoProvider);
+  }
+
+  /**
+   * Starts a session for today's day. A day without exercise slots has nothing to train: it gives
+   * no state, like a missing day, and writes nothing.
+   */
+  protected async build(): Promise<SessionState | null> {
+    const choice = await this.scope.read(todayDayProvider);
+    if (!choice || choice.day.slots.length === 0) return null;
+    const userId = this.scope.read(currentUserIdProvider);
+    const isFirstSession = !(await this.repo.hasAnyLoggedSet(userId));
+    const view = await this.repo.startSession(choice.day, choice.plan, userId);
+    const firstSets = view.exercises[0]!.sets;
+    if (firstSets.length > 0) firstSets[0] = await this.repo.updateSet(firstSets[0]!.id, 'active');
+    this.#finishedSessionId = null;
+    return new SessionState(view, 0, null, isFirstSession);
+  }
+
+  protected override rebuild(): Promise<void> {
+    return this.#serial(() => super.rebuild());
+  }
+
+  /**
+   * Called each time the player is shown. A session in progress is continued where it was left;
+   * after the session was finished, or when there was nothing to train or the start failed, a new
+   * session is started for today's day (Today's "Log another session").
+   */
+  open(): Promise<void> {
+    if (!this.started) return this.start();
+    return this.#serial(async () => {
+      const state = this.state;
+      const stale =
+        state.status === 'error' ||
+        (state.status === 'value' &&
+          (state.value === null || state.value.view.session.id === this.#finishedSessionId));
+      if (stale) await super.rebuild();
+    });
+  }
+
+  /** Logs the first active set of the exercise on screen and hands the activity to the set after it. */
+  logActiveSet(): Promise<void> {
+    return this.#withState(async (state) => {
+      const exercise = state.view.exercises[state.activeExerciseIndex]!;
+      const index = exercise.sets.findIndex((s) => s.state === 'active');
+      if (index < 0 || !canLog(exercise.sets[index]!, exercise.exercise.loadType)) return;
+      const logged = await this.repo.updateSet(exercise.sets[index]!.id, 'logged', {
+        loggedAt: this.scope.read(clockProvider).now(),
+      });
+      exercise.sets[index] = logged;
+      const next = exercise.sets[index + 1];
+      if (next) {
+        exercise.sets[index + 1] = await this.repo.updateSet(next.id, 'active', {
+          weightKg: logged.weightKg,
+          reps: logged.reps,
+        });
+      }
+      this.#publishCopy({ justLoggedSetId: logged.id });
+    });
+  }
+
+  /**
+   * Records new values for a set of the exercise on screen. A lifted set becomes edited and keeps
+   * its log time; any other set becomes active. A null value leaves that value as it was.
+   */
+  editSet(setId: string, weightKg: number | null, reps: number | null): Promise<void> {
+    return this.#withState(async (state) => {
+      const sets = state.view.exercises[state.activeExerciseIndex]!.sets;
+      const index = sets.findIndex((s) => s.id === setId);
+      if (index < 0) return;
+      const set = sets[index]!;
+      sets[index] = await this.repo.updateSet(setId, isLifted(set) ? 'edited' : 'active', { weightKg, reps });
+      this.#publishCopy({});
+    });
+  }
+
+  nextExercise(): Promise<void> {
+    return this.#withState(async (state) => {
+      const i = state.activeExerciseIndex + 1;
+      if (i >= state.view.exercises.length) return;
+      const sets = state.view.exercises[i]!.sets;
+      const first = sets[0];
+      if (first && !isLifted(first)) sets[0] = await this.repo.updateSet(first.id, 'active');
+      this.#publishCopy({ activeExerciseIndex: i, justLoggedSetId: null });
+    });
+  }
+
+  previousExercise(): Promise<void> {
+    return this.#withState(async (state) => {
+      if (state.activeExerciseIndex === 0) return;
+      this.#publishCopy({ activeExerciseIndex: state.activeExerciseIndex - 1, justLoggedSetId: null });
+    });
+  }
+
+  /** Sets still pending or prefilled, over the whole session; active sets are not counted. */
+  async unloggedCount(): Promise<number> {
+    let count = 0;
+    await this.#withState(async (state) => {
+      for (const exercise of state.view.exercises) {
+        count += exercise.sets.filter((s) => s.state === 'pending' || s.state === 'prefilled').length;
+      }
+    });
+    return count;
+  }
+
+  /** Finishes the session. The published state stays as it is for the summary that follows. */
+  finish(): Promise<void> {
+    return this.#withState(async (state) => {
+      await this.repo.finishSession(state.view.session.id);
+      this.#finishedSessionId = state.view.session.id;
+    });
+  }
+
+  clearJustLogged(): void {
+    const state = this.#current();
+    if (state?.justLoggedSetId != null)
+      this.publish(AsyncValue.value(state.copyWith({ justLoggedSetId: null })));
+  }
+
+  #current(): SessionState | null {
+    const state = this.state;
+    return state.status === 'value' ? state.value : null;
+  }
+
+  /** Copies the state current at this moment (not at the operation's start) so a concurrent clear holds. */
+  #publishCopy(changes: Parameters<SessionState['copyWith']>[0]): void {
+    const state = this.#current();
+    if (state) this.publish(AsyncValue.value(state.copyWith(changes)));
+  }
+
+  /** Runs the operation in turn, with the state it finds when its turn comes; none: nothing happens. */
+  #withState(operation: (state: SessionState) => Promise<void>): Promise<void> {
+    return this.#serial(async () => {
+      const state = this.#current();
+      if (state) await operation(state);
+    });
+  }
+
+  #serial<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(task);
+    this.#queue = result.catch(() => {});
+    return result;
+  }
+}
+
+export const sessionPlayerProvider = asyncController((scope) => new SessionPlayerNotifier(scope));
