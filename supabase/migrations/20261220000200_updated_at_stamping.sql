@@ -18,6 +18,7 @@
 create or replace function public.stamp_updated_at()
 returns trigger
 language plpgsql
+security definer
 set search_path = ''
 as $$
 declare
@@ -28,6 +29,9 @@ begin
     -- An upsert runs this before it knows about the conflict, and the update that follows sees
     -- this row as `excluded`. Lifting the value here would hide the device's own stamp from the
     -- staleness check below, so a row that already exists is left for the update to stamp.
+    -- The function is security definer only so that this lookup skips the row-level policies
+    -- (it was the largest cost of a push); it reveals nothing, since a conflicting row the caller
+    -- does not own fails the update policy all the same.
     execute format('select exists (select 1 from %I.%I where id = $1)', tg_table_schema, tg_table_name)
       into stored using new.id;
     if stored then
