@@ -1,10 +1,24 @@
 /**
- * The current user id, until the auth controller exists. Then this entry becomes a derived value
- * (the bound account's id, else the device id); for now it is settable and starts at the fixed id
- * the app uses while no identity is known, so everything that owns rows already reads it from here.
+ * The current user id: the bound account's id, else the device id. While the auth state is
+ * loading or failed it is a fixed id that no real row owner ever has.
  */
-import { atom } from 'jotai/vanilla';
+import { atom, type WritableAtom } from 'jotai/vanilla';
+import { authControllerProvider } from '../../auth/auth-controller.ts';
 
 export const UNKNOWN_USER_ID = '00000000-0000-4000-8000-000000000000';
 
-export const currentUserIdProvider = atom<string>(UNKNOWN_USER_ID);
+const pinnedUserId = atom<string | null>(null);
+
+/**
+ * Follows the auth state. Writing pins an id instead, for benchmarks and tests of screens that run
+ * without an auth controller; the app itself never writes it.
+ */
+export const currentUserIdProvider: WritableAtom<string, [string], void> = atom(
+  (get) => {
+    const pinned = get(pinnedUserId);
+    if (pinned !== null) return pinned;
+    const auth = get(authControllerProvider);
+    return auth.status === 'value' ? auth.value.currentUserId : UNKNOWN_USER_ID;
+  },
+  (_get, set, userId: string) => set(pinnedUserId, userId),
+);

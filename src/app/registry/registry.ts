@@ -7,9 +7,11 @@
  */
 import { type Atom, atom, createStore, type Getter, type WritableAtom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
+import type { Backend } from '../../data/backend/backend-client.ts';
 import type { KettroDatabase, Observable } from '../../data/local/database.ts';
 import type { AssetReader } from '../../platform/assets.ts';
 import { type Clock, systemClock } from '../../platform/clock.ts';
+import type { Connectivity } from '../../platform/connectivity.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 
 // ---- async values -------------------------------------------------------------------------------
@@ -43,11 +45,16 @@ export interface RootScopeOptions {
   readonly clock?: Clock;
   readonly preferences?: Preferences;
   readonly assets?: AssetReader;
+  /** The backend client made at startup; absent or null in a build without a backend. */
+  readonly backend?: Backend | null;
+  /** The platform's connectivity; without one the device never counts as online. */
+  readonly connectivity?: Connectivity;
 }
 
 export class RootScope {
   readonly #store: Store = createStore();
   readonly #kept = new Map<Atom<unknown>, () => void>();
+  readonly #onEnd: (() => void)[] = [];
   #ended = false;
 
   constructor(options: RootScopeOptions) {
@@ -78,6 +85,13 @@ export class RootScope {
     this.#ended = true;
     for (const release of this.#kept.values()) release();
     this.#kept.clear();
+    for (const dispose of this.#onEnd.splice(0).reverse()) dispose();
+  }
+
+  /** Registers the disposal of a service: it runs when the root ends, latest registered first. */
+  onEnd(dispose: () => void): void {
+    if (this.#ended) dispose();
+    else this.#onEnd.push(dispose);
   }
 
   #keep(entry: Atom<unknown>): void {
@@ -129,6 +143,14 @@ export const preferencesProvider: Atom<Preferences> = atom((get) =>
 
 export const assetReaderProvider: Atom<AssetReader> = atom((get) =>
   requireOption(get, 'assets', 'assetReaderProvider must be given to createRootScope'),
+);
+
+/** The backend made at startup, or null in a build without one (read it as `backendClientProvider`). */
+export const backendProvider: Atom<Backend | null> = atom((get) => get(optionsAtom).backend ?? null);
+
+/** The platform's connectivity source, or null (read it as `connectivityProvider`/`isOnlineProvider`). */
+export const connectivitySourceProvider: Atom<Connectivity | null> = atom(
+  (get) => get(optionsAtom).connectivity ?? null,
 );
 
 // ---- entry kinds --------------------------------------------------------------------------------

@@ -1,0 +1,398 @@
+/**
+ * `AuthController`: the one owner of who is using this device. It keeps the single identity row in
+ * existence, knows the device id and, once the user has signed in, the account's id; it hands the
+ * device's rows to that account and publishes everything the boot gates need as one `AuthState`.
+ * The app works fully without an account: until one is bound every local row belongs to the device.
+ */
+import { isAuthError } from '@supabase/supabase-js';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncController,
+  backendProvider,
+  clockProvider,
+  databaseProvider,
+  type RootScope,
+} from '../app/registry/registry.ts';
+import { type BackendClient, backendClientProvider } from '../data/backend/backend-client.ts';
+import { type OnboardingBin, onboardingBinFromStored } from '../data/local/converters.ts';
+import type { KettroDatabase } from '../data/local/database.ts';
+import type { Patch } from '../data/local/schema.ts';
+import { APP_IDENTITY_KEY, type AppIdentityRow, appIdentity } from '../data/local/tables/index.ts';
+import { newRowId } from '../data/repos/new-row-id.ts';
+import { platformProvider } from '../platform/platform.ts';
+import { IdentityReconciler } from './identity-reconciler.ts';
+
+/** The beta terms the app asks for; a different stored version reopens the gate. */
+export const CURRENT_BETA_ACK_VERSION = '2026-05-17.1';
+/** Recorded with an accepted disclaimer, never compared. */
+export const DISCLAIMER_VERSION = 1;
+
+export const SIGN_IN_UNAVAILABLE_MESSAGE =
+  'Sign-in is unavailable: Supabase is not configured in this build (no build-time SUPABASE_URL/anon key). Local logging still works offline.';
+export const GOOGLE_SIGN_IN_FAILED_MESSAGE =
+  'Google sign-in could not be completed. Please try again, or use email and password.';
+export const GOOGLE_LAUNCH_FAILED_MESSAGE =
+  'Could not open the Google sign-in page. Make sure you have a default browser installed and try again, or use email and password.';
+
+export interface AuthStateFields {
+  readonly deviceId: string;
+  readonly authUserId: string | null;
+  readonly disclaimerAccepted: boolean;
+  readonly betaAckCurrent: boolean;
+  readonly analyticsConsentCaptured: boolean;
+  readonly analyticsUsageConsent: boolean;
+  readonly analyticsCrashConsent: boolean;
+  readonly onboardingBin: OnboardingBin | null;
+  readonly authError: string | null;
+}
+
+/** Every field but `deviceId`; absent keeps. The two flags drop the optional texts. */
+export type AuthStateChanges = Partial<Omit<AuthStateFields, 'deviceId'>> & {
+  readonly clearAuthUserId?: boolean;
+  readonly clearAuthError?: boolean;
+};
+
+export class AuthState implements AuthStateFields {
+  readonly deviceId: string;
+  /** The bound account; null when nobody is bound. */
+  readonly authUserId: string | null;
+  readonly disclaimerAccepted: boolean;
+  readonly betaAckCurrent: boolean;
+  readonly analyticsConsentCaptured: boolean;
+  readonly analyticsUsageConsent: boolean;
+  readonly analyticsCrashConsent: boolean;
+  readonly onboardingBin: OnboardingBin | null;
+  /** The last sign-in failure for the sign-in screen to show. */
+  readonly authError: string | null;
+
+  constructor(fields: AuthStateFields) {
+    this.deviceId = fields.deviceId;
+    this.authUserId = fields.authUserId;
+    this.disclaimerAccepted = fields.disclaimerAccepted;
+    this.betaAckCurrent = fields.betaAckCurrent;
+    this.analyticsConsentCaptured = fields.analyticsConsentCaptured;
+    this.analyticsUsageConsent = fields.analyticsUsageConsent;
+    this.analyticsCrashConsent = fields.analyticsCrashConsent;
+    this.onboardingBin = fields.onboardingBin;
+    this.authError = fields.authError;
+    Object.freeze(this);
+  }
+
+  static fromRow(row: AppIdentityRow, authUserId: string | null): AuthState {
+    return new AuthState({
+      deviceId: row.deviceId,
+      authUserId,
+      disclaimerAccepted: row.disclaimerAccepted,
+      betaAckCurrent: row.betaAckVersion === CURRENT_BETA_ACK_VERSION,
+      analyticsConsentCaptured: row.analyticsConsentCapturedAt !== null,
+      analyticsUsageConsent: row.analyticsUsageConsent,
+      analyticsCrashConsent: row.analyticsCrashConsent,
+      onboardingBin: onboardingBinFromStored(row.onboardingBin),
+      authError: null,
+    });
+  }
+
+  copyWith(changes: AuthStateChanges): AuthState {
+    const { clearAuthUserId = false, clearAuthError = false, ...given } = changes;
+    const kept = (value: unknown) => value !== undefined;
+    return new AuthState({
+      deviceId: this.deviceId,
+      authUserId: clearAuthUserId ? null : kept(given.authUserId) ? given.authUserId! : this.authUserId,
+      disclaimerAccepted: given.disclaimerAccepted ?? this.disclaimerAccepted,
+      betaAckCurrent: given.betaAckCurrent ?? this.betaAckCurrent,
+      analyticsConsentCaptured: given.analyticsConsentCaptured ?? this.analyticsConsentCaptured,
+      analyticsUsageConsent: given.analyticsUsageConsent ?? this.analyticsUsageConsent,
+      analyticsCrashConsent: given.analyticsCrashConsent ?? this.analyticsCrashConsent,
+      onboardingBin: kept(given.onboardingBin) ? given.onboardingBin! : this.onboardingBin,
+      authError: clearAuthError ? null : kept(given.authError) ? given.authError! : this.authError,
+    });
+  }
+
+  /** The id that owns the rows the user creates now: the account's, else the device's. */
+  get currentUserId(): string {
+    return this.authUserId ?? this.deviceId;
+  }
+}
+
+/** What a sign-up led to: a bound account, or an account that waits for its e-mail confirmation. */
+export type SignUpOutcome = 'signedIn' | 'confirmationPending';
+
+export class AuthController extends AsyncNotifier<AuthState> {
+  #subscription: { unsubscribe(): void } | null = null;
+  // Auth events are handled one after another, in the order the client reports them.
+  #events: Promise<void> = Promise.resolve();
+  #initialisationErrorShown = false;
+
+  constructor(scope: RootScope) {
+    super(scope);
+  }
+
+  // Services are read when first needed: the controller is made while the registry evaluates it.
+  get #db(): KettroDatabase {
+    return this.scope.read(databaseProvider);
+  }
+
+  get #reconciler(): IdentityReconciler {
+    return new IdentityReconciler(this.#db, this.scope.read(clockProvider));
+  }
+
+  #now(): Date {
+    return this.scope.read(clockProvider).now();
+  }
+
+  /** The backend client, or null in a build without a backend. */
+  get #client(): BackendClient | null {
+    try {
+      return this.scope.read(backendClientProvider);
+    } catch {
+      return null;
+    }
+  }
+
+  protected async build(): Promise<AuthState> {
+    const db = this.#db;
+    const row = await this.#ensureIdentityRow(db);
+    let authUserId = row.authUserId;
+    let authError: string | null = null;
+    const client = this.#client;
+    if (client) {
+      // Initialising completes a pending sign-in from the callback link; its failure is a sign-in error.
+      const { error: initialisationError } = await client.auth.initialize();
+      const { data } = await client.auth.getSession();
+      const sessionUserId = data.session?.user.id ?? null;
+      if (sessionUserId) {
+        await this.#reconciler.attributeToAuthUser(sessionUserId, row.deviceId);
+        if (row.authUserId !== sessionUserId) await this.#bindAuthUser(sessionUserId);
+        authUserId = sessionUserId;
+      }
+      if (initialisationError && !this.#initialisationErrorShown) {
+        this.#initialisationErrorShown = true;
+        authError = signInErrorMessage(initialisationError);
+      }
+      this.#subscribe(client);
+    }
+    return AuthState.fromRow(row, authUserId).copyWith(authError ? { authError } : {});
+  }
+
+  /** Builds the state again from the database and the backend session (after a local wipe). */
+  invalidate(): Promise<void> {
+    return this.rebuild();
+  }
+
+  /** Password sign-in; the backend's errors reach the caller as they are. */
+  async signInWithEmail(email: string, password: string): Promise<void> {
+    const client = this.#requireSupabase();
+    const { data, error } = await client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    const userId = data.user?.id ?? data.session?.user.id;
+    if (userId) await this.#completeSignup(userId);
+  }
+
+  /**
+   * Creates the account and binds it when the backend signs the user in at once. An account that
+   * waits for its e-mail confirmation is not bound: there is no session to sync with yet, and a
+   * backend that hides existing addresses answers with a made-up user id.
+   */
+  async signUpWithEmail(email: string, password: string): Promise<SignUpOutcome> {
+    const client = this.#requireSupabase();
+    const { data, error } = await client.auth.signUp({ email, password });
+    if (error) throw error;
+    const userId = data.session?.user.id;
+    if (!userId) return 'confirmationPending';
+    await this.#completeSignup(userId);
+    return 'signedIn';
+  }
+
+  /** Opens the Google sign-in page; completion arrives later as an auth event. */
+  async signInWithGoogle(): Promise<void> {
+    const backend = this.#requireBackend();
+    this.#clearAuthError();
+    const { data, error } = await backend.client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: backend.config.authCallbackUrl, skipBrowserRedirect: true },
+    });
+    if (error) throw error;
+    let opened = false;
+    try {
+      opened = await this.scope.read(platformProvider).externalUrls.open(data.url);
+    } catch {
+      opened = false;
+    }
+    if (!opened) throw oauthLaunchFailed();
+  }
+
+  /** Ends the session on this device; the signed-out event unbinds the state. */
+  async signOut(): Promise<void> {
+    const client = this.#client;
+    if (!client) return;
+    const { error } = await client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  }
+
+  async refreshConsent(): Promise<void> {
+    const row = await this.#db.selectOne(appIdentity, { where: { singletonKey: APP_IDENTITY_KEY } });
+    if (!row) return;
+    this.#replace((state) =>
+      state.copyWith({
+        analyticsConsentCaptured: row.analyticsConsentCapturedAt !== null,
+        analyticsUsageConsent: row.analyticsUsageConsent,
+        analyticsCrashConsent: row.analyticsCrashConsent,
+      }),
+    );
+  }
+
+  async acceptBetaAck(): Promise<void> {
+    const now = this.#now();
+    await this.#updateIdentity({ betaAckVersion: CURRENT_BETA_ACK_VERSION, betaAckAcceptedAt: now });
+    this.#replace((state) => state.copyWith({ betaAckCurrent: true }));
+  }
+
+  async acceptDisclaimer(): Promise<void> {
+    const now = this.#now();
+    await this.#updateIdentity({
+      disclaimerAccepted: true,
+      disclaimerAcceptedAt: now,
+      disclaimerVersion: DISCLAIMER_VERSION,
+    });
+    this.#replace((state) => state.copyWith({ disclaimerAccepted: true }));
+  }
+
+  /** The onboarding choice; changes made later in Settings go through the consent repository. */
+  async setAnalyticsConsent(usage: boolean, crash: boolean): Promise<void> {
+    await this.#updateIdentity({
+      analyticsUsageConsent: usage,
+      analyticsCrashConsent: crash,
+      analyticsConsentCapturedAt: this.#now(),
+    });
+    this.#replace((state) =>
+      state.copyWith({
+        analyticsConsentCaptured: true,
+        analyticsUsageConsent: usage,
+        analyticsCrashConsent: crash,
+      }),
+    );
+  }
+
+  async setOnboardingBin(bin: OnboardingBin): Promise<void> {
+    await this.#updateIdentity({ onboardingBin: bin, binAnsweredAt: this.#now() });
+    this.#replace((state) => state.copyWith({ onboardingBin: bin }));
+  }
+
+  /** Stops listening to the backend's auth events. */
+  dispose(): void {
+    this.#subscription?.unsubscribe();
+    this.#subscription = null;
+  }
+
+  // ---- identity row -----------------------------------------------------------------------------
+
+  /**
+   * The identity row, created on first launch together with the relabelling of legacy rows. The
+   * check happens inside the transaction, so two builds that overlap cannot both create it.
+   */
+  async #ensureIdentityRow(db: KettroDatabase): Promise<AppIdentityRow> {
+    const where = { singletonKey: APP_IDENTITY_KEY };
+    const existing = await db.selectOne(appIdentity, { where });
+    if (existing) return existing;
+    await db.transaction(async (tx) => {
+      if (await tx.selectOne(appIdentity, { where })) return;
+      const deviceId = newRowId();
+      await this.#reconciler.relabelLegacyLocalUser(tx, deviceId);
+      await tx.insert(appIdentity, { deviceId });
+    });
+    return (await db.selectOne(appIdentity, { where }))!;
+  }
+
+  async #bindAuthUser(userId: string): Promise<void> {
+    await this.#updateIdentity({ authUserId: userId });
+  }
+
+  async #updateIdentity(patch: Patch<typeof appIdentity>): Promise<void> {
+    await this.#db.update(
+      appIdentity,
+      { ...patch, updatedAt: this.#now() },
+      { singletonKey: APP_IDENTITY_KEY },
+    );
+  }
+
+  // ---- binding ----------------------------------------------------------------------------------
+
+  async #completeSignup(userId: string): Promise<void> {
+    const state = this.value;
+    if (!state) return;
+    await this.#reconciler.attributeToAuthUser(userId, state.deviceId);
+    await this.#bindAuthUser(userId);
+    this.#replace((latest) => latest.copyWith({ authUserId: userId, clearAuthError: true }));
+  }
+
+  #subscribe(client: BackendClient): void {
+    if (this.#subscription) return;
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      // The first event restates the session that `build` has just read. Handling it as well would
+      // race the first state: arriving after it, a missing session would unbind the account that a
+      // sign-out in an earlier run left stored.
+      if (event === 'INITIAL_SESSION') return;
+      const userId = session?.user.id ?? null;
+      // The client waits for its listeners while it holds its session lock; this one returns at
+      // once and does its work afterwards, so it may call the client without deadlocking.
+      this.#events = this.#events
+        .then(() => this.#onAuthEvent(userId))
+        .catch((error: unknown) => this.#onAuthError(error));
+    });
+    this.#subscription = data.subscription;
+    this.scope.onEnd(() => this.dispose());
+  }
+
+  async #onAuthEvent(userId: string | null): Promise<void> {
+    const state = this.value;
+    if (state) {
+      if (userId === null) {
+        if (state.authUserId !== null) this.#replace((latest) => latest.copyWith({ clearAuthUserId: true }));
+      } else if (userId !== state.authUserId) {
+        await this.#completeSignup(userId);
+      }
+      return;
+    }
+    if (userId !== null) void this.rebuild();
+  }
+
+  #onAuthError(error: unknown): void {
+    this.#replace((state) => state.copyWith({ authError: signInErrorMessage(error) }));
+  }
+
+  #clearAuthError(): void {
+    if (this.value?.authError) this.#replace((state) => state.copyWith({ clearAuthError: true }));
+  }
+
+  /** Publishes a changed copy of the state held now; nothing while loading or failed. */
+  #replace(change: (state: AuthState) => AuthState): void {
+    const state = this.value;
+    if (state) this.publish(AsyncValue.value(change(state)));
+  }
+
+  #requireBackend() {
+    let backend = null;
+    try {
+      backend = this.scope.read(backendProvider);
+    } catch {
+      backend = null;
+    }
+    if (!backend) throw new Error(SIGN_IN_UNAVAILABLE_MESSAGE);
+    return backend;
+  }
+
+  #requireSupabase(): BackendClient {
+    return this.#requireBackend().client;
+  }
+}
+
+function signInErrorMessage(error: unknown): string {
+  return isAuthError(error) ? error.message : GOOGLE_SIGN_IN_FAILED_MESSAGE;
+}
+
+function oauthLaunchFailed(): Error {
+  return new Error(GOOGLE_LAUNCH_FAILED_MESSAGE);
+}
+
+export const authControllerProvider = asyncController((scope) => new AuthController(scope));

@@ -1,0 +1,70 @@
+/**
+ * `IdentityReconciler` moves ownership of a device's rows forward: once from the legacy fixed id
+ * "local_user" to the device id, and from the device id to an account whenever one is bound. Only
+ * `users`, `plans` and `sessions` carry an owner; days, slots, set logs and health samples follow
+ * their plan or session and are not rewritten.
+ */
+import type { DatabaseExecutor, KettroDatabase } from '../data/local/database.ts';
+import { toEpochSeconds } from '../data/local/schema.ts';
+import { users } from '../data/local/tables/index.ts';
+import type { Clock } from '../platform/clock.ts';
+
+/** The owner id of rows written by installations older than the device identity. */
+export const LEGACY_LOCAL_USER_ID = 'local_user';
+
+export class IdentityReconciler {
+  constructor(
+    private readonly db: KettroDatabase,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Hands the legacy rows to the new device id, inside the caller's transaction (the one that
+   * creates the identity row, so a crash cannot leave rows owned by nobody). The rows keep their
+   * `updated_at`: this is a relabelling on the device, not an edit to sync.
+   */
+  async relabelLegacyLocalUser(tx: DatabaseExecutor, deviceId: string): Promise<void> {
+    const legacy = await tx.selectOne(users, { where: { id: LEGACY_LOCAL_USER_ID } });
+    if (!legacy) return;
+    await tx.insert(
+      users,
+      { id: deviceId, displayName: legacy.displayName, unitsWeight: legacy.unitsWeight },
+      { onConflict: 'ignore' },
+    );
+    await tx.execute('UPDATE plans SET user_id = ? WHERE user_id = ?', [deviceId, LEGACY_LOCAL_USER_ID]);
+    await tx.execute('UPDATE sessions SET user_id = ? WHERE user_id = ?', [deviceId, LEGACY_LOCAL_USER_ID]);
+    await tx.delete(users, { id: LEGACY_LOCAL_USER_ID });
+  }
+
+  /**
+   * Gives the device's rows to the account, all or nothing. The moved plans and sessions are
+   * stamped now so the next sync pushes them under their new owner. An account `users` row that
+   * exists already (pulled from another device) wins over the device's name and unit. Safe to
+   * repeat: a second run finds nothing left under the device id.
+   */
+  async attributeToAuthUser(authUserId: string, deviceId: string): Promise<void> {
+    if (authUserId === deviceId) return;
+    await this.db.transaction(async (tx) => {
+      const deviceUser = await tx.selectOne(users, { where: { id: deviceId } });
+      await tx.insert(
+        users,
+        deviceUser
+          ? { id: authUserId, displayName: deviceUser.displayName, unitsWeight: deviceUser.unitsWeight }
+          : { id: authUserId, displayName: null },
+        { onConflict: 'ignore' },
+      );
+      const now = toEpochSeconds(this.clock.now());
+      await tx.execute('UPDATE plans SET user_id = ?, updated_at = ? WHERE user_id = ?', [
+        authUserId,
+        now,
+        deviceId,
+      ]);
+      await tx.execute('UPDATE sessions SET user_id = ?, updated_at = ? WHERE user_id = ?', [
+        authUserId,
+        now,
+        deviceId,
+      ]);
+      if (deviceUser) await tx.delete(users, { id: deviceId });
+    });
+  }
+}
