@@ -123,18 +123,25 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       const exercise = state.view.exercises[state.activeExerciseIndex]!;
       const index = exercise.sets.findIndex((s) => s.state === 'active');
       if (index < 0 || !canLog(exercise.sets[index]!, exercise.exercise.loadType)) return;
-      const logged = await this.repo.updateSet(exercise.sets[index]!.id, 'logged', {
-        loggedAt: this.scope.read(clockProvider).now(),
-      });
-      exercise.sets[index] = logged;
+      const active = exercise.sets[index]!;
       const next = exercise.sets[index + 1];
-      if (next) {
-        exercise.sets[index + 1] = await this.repo.updateSet(next.id, 'active', {
-          weightKg: logged.weightKg,
-          reps: logged.reps,
-        });
-      }
-      this.#publishCopy({ justLoggedSetId: logged.id });
+      // One write: the set is logged and the next one takes over the values just lifted (a missing
+      // value leaves the next set's own), so no observer sees one without the other.
+      const [logged, activated] = await this.repo.updateSets([
+        { id: active.id, state: 'logged', values: { loggedAt: this.scope.read(clockProvider).now() } },
+        ...(next
+          ? [
+              {
+                id: next.id,
+                state: 'active' as const,
+                values: { weightKg: active.weightKg, reps: active.reps },
+              },
+            ]
+          : []),
+      ]);
+      exercise.sets[index] = logged!;
+      if (activated) exercise.sets[index + 1] = activated;
+      this.#publishCopy({ justLoggedSetId: logged!.id });
     });
   }
 

@@ -16,7 +16,7 @@ import type { SetState } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import type { SqlValue } from '../local/drivers/driver.ts';
 import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';
-import { decodeRow, type Patch, toEpochSeconds } from '../local/schema.ts';
+import { decodeRow, toEpochSeconds } from '../local/schema.ts';
 import {
   type ExerciseRow,
   type ExerciseSlotRow,
@@ -51,25 +51,35 @@ export interface SetValues {
   readonly loggedAt?: Date | null;
 }
 
+export interface SetChange {
+  readonly id: string;
+  readonly state: SetState;
+  readonly values?: SetValues;
+}
+
 const SECONDS_PER_DAY = 86_400;
 
 // The stored texts of the two states that mean "the user lifted this".
 const LIFTED_STATES_SQL = `('logged', 'edited')`;
 
 /**
- * The latest lifted set of each exercise, in one scan of the user's set logs. Ties on `logged_at`
- * go to the row written last; rows without `logged_at` rank after all others.
+ * The latest lifted set of each exercise, in one scan of the set logs (there is no index to seek
+ * by exercise). Grouping keeps only a rowid per exercise, taken from the row holding the greatest
+ * `logged_at` (SQLite's rule for a lone max() aggregate), so nothing wide is sorted; the winners are
+ * then read by rowid. Rows without `logged_at` are chosen only when an exercise has nothing else;
+ * among rows sharing one `logged_at` the database picks one.
  */
 function mostRecentLogsSql(exerciseCount: number): string {
   return `
-    SELECT * FROM (
-      SELECT sl.*, ROW_NUMBER() OVER (
-        PARTITION BY sl."exercise_id" ORDER BY sl."logged_at" IS NULL, sl."logged_at" DESC, sl.rowid DESC
-      ) AS recency
-      FROM "set_logs" AS sl JOIN "sessions" AS s ON s."id" = sl."session_id"
-      WHERE sl."exercise_id" IN (${Array(exerciseCount).fill('?').join(', ')})
-        AND s."user_id" = ? AND sl."deleted_at" IS NULL AND sl."state" IN ${LIFTED_STATES_SQL}
-    ) WHERE recency = 1`;
+    SELECT * FROM "set_logs" WHERE rowid IN (
+      SELECT latest FROM (
+        SELECT sl.rowid AS latest, MAX(sl."logged_at")
+        FROM "set_logs" AS sl JOIN "sessions" AS s ON s."id" = sl."session_id"
+        WHERE sl."exercise_id" IN (${Array(exerciseCount).fill('?').join(', ')})
+          AND s."user_id" = ? AND sl."deleted_at" IS NULL AND sl."state" IN ${LIFTED_STATES_SQL}
+        GROUP BY sl."exercise_id"
+      )
+    )`;
 }
 
 const HAS_ANY_LOGGED_SET_SQL = `
@@ -154,20 +164,44 @@ export class SessionRepo {
    * weight, reps or log time); returns the row as stored. Fails when no row has the id.
    */
   async updateSet(id: string, state: SetState, values: SetValues = {}): Promise<SetLogRow> {
-    const patch: Patch<typeof setLogs> = {
-      state,
-      updatedAt: this.clock.now(),
-      ...(values.weightKg != null && { weightKg: values.weightKg }),
-      ...(values.reps != null && { reps: values.reps }),
-      ...(values.loggedAt != null && { loggedAt: values.loggedAt }),
-    };
-    const [, read] = await this.db.batch([
-      updateStatement(setLogs, patch, { id }),
-      selectStatement(setLogs, { where: { id } }),
+    return (await this.updateSets([{ id, state, values }]))[0]!;
+  }
+
+  /**
+   * Several `updateSet`s as one atomic request (logging a set and activating the next is one
+   * write); returns the rows as stored, in the order given. Fails when an id matches no row (an
+   * update that matches nothing writes nothing).
+   */
+  async updateSets(changes: readonly SetChange[]): Promise<SetLogRow[]> {
+    if (changes.length === 0) return [];
+    const now = this.clock.now();
+    const results = await this.db.batch([
+      ...changes.map(({ id, state, values = {} }) =>
+        updateStatement(
+          setLogs,
+          {
+            state,
+            updatedAt: now,
+            ...(values.weightKg != null && { weightKg: values.weightKg }),
+            ...(values.reps != null && { reps: values.reps }),
+            ...(values.loggedAt != null && { loggedAt: values.loggedAt }),
+          },
+          { id },
+        ),
+      ),
+      selectStatement(setLogs, { where: { id: { in: changes.map((c) => c.id) } } }),
     ]);
-    const raw = read!.rows[0];
-    if (!raw) throw new StateError(`Set log ${id} does not exist`);
-    return decodeRow(setLogs, raw);
+    const stored = new Map(
+      results.at(-1)!.rows.map((raw) => {
+        const row = decodeRow(setLogs, raw);
+        return [row.id, row] as const;
+      }),
+    );
+    return changes.map(({ id }) => {
+      const row = stored.get(id);
+      if (!row) throw new StateError(`Set log ${id} does not exist`);
+      return row;
+    });
   }
 
   /** Marks the session finished now; its sets are left as they are. */
