@@ -27,7 +27,7 @@ import {
   type PlanRow,
   plans,
 } from '../local/tables/index.ts';
-import { newRowId } from './new-row-id.ts';
+import { newRowId } from '../sync/identity.ts';
 import { aliasedColumns, decodeAliased, StateError, sameRow } from './rows.ts';
 
 export interface SlotWithExercise {

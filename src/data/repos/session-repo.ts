@@ -26,7 +26,7 @@ import {
   sessions,
   setLogs,
 } from '../local/tables/index.ts';
-import { newRowId } from './new-row-id.ts';
+import { newRowId } from '../sync/identity.ts';
 import { activePlanProvider, type DayWithSlots } from './plans-repo.ts';
 import { StateError } from './rows.ts';
 
