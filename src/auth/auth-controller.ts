@@ -19,7 +19,7 @@ import { type OnboardingBin, onboardingBinFromStored } from '../data/local/conve
 import type { KettroDatabase } from '../data/local/database.ts';
 import type { Patch } from '../data/local/schema.ts';
 import { APP_IDENTITY_KEY, type AppIdentityRow, appIdentity } from '../data/local/tables/index.ts';
-import { newRowId } from '../data/repos/new-row-id.ts';
+import { newRowId } from '../data/sync/identity.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { IdentityReconciler } from './identity-reconciler.ts';
 
