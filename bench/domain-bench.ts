@@ -3,8 +3,7 @@
  * the active set. Runtime-neutral (no Node imports), so the same body runs on the Node driver
  * (domain.bench.ts) and in Chromium through the worker driver.
  */
-import { currentUserIdProvider } from '../src/app/registry/current-user.ts';
-import { createRootScope } from '../src/app/registry/registry.ts';
+import { createRootScope, type RootScope } from '../src/app/registry/registry.ts';
 import { sessionPlayerProvider } from '../src/app/session/session-player.ts';
 import type { KettroDatabase } from '../src/data/local/database.ts';
 import type { Statement } from '../src/data/local/drivers/driver.ts';
@@ -18,9 +17,11 @@ import {
   setLogs,
   users,
 } from '../src/data/local/tables/index.ts';
+import { appStateProvider } from '../src/data/repos/app-state-repo.ts';
 import { PlansRepo } from '../src/data/repos/plans-repo.ts';
 import { SessionRepo } from '../src/data/repos/session-repo.ts';
 import { systemClock } from '../src/platform/clock.ts';
+import { memoryPreferences } from '../src/platform/preferences.ts';
 
 export interface DomainBenchOptions {
   readonly startSessionRuns?: number;
@@ -29,7 +30,6 @@ export interface DomainBenchOptions {
   readonly setsPerHistorySession?: number;
 }
 
-const USER = 'bench-user';
 const PLAN = 'bench-plan';
 const DAY = 'bench-day';
 const CATALOGUE_SIZE = 40;
@@ -54,10 +54,15 @@ function summarise(name: string, samples: number[]): Record<string, number> {
 }
 
 /** The catalogue, an active one-day plan of 8 slots, and the history, written in large batches. */
-async function writeFixture(db: KettroDatabase, historySessions: number, setsPerSession: number) {
+async function writeFixture(
+  db: KettroDatabase,
+  user: string,
+  historySessions: number,
+  setsPerSession: number,
+) {
   const exerciseIds = Array.from({ length: CATALOGUE_SIZE }, (_, i) => `exercise-${i}`);
   const statements: Statement[] = [
-    ...insertStatements(users, [{ id: USER }]),
+    ...insertStatements(users, [{ id: user }], 'ignore'),
     ...insertStatements(
       exercises,
       exerciseIds.map((id, i) => ({
@@ -66,7 +71,7 @@ async function writeFixture(db: KettroDatabase, historySessions: number, setsPer
         loadType: i % 5 === 4 ? 'dumbbell' : 'barbell',
       })),
     ),
-    ...insertStatements(plans, [{ id: PLAN, userId: USER, name: 'Bench plan', isActive: true }]),
+    ...insertStatements(plans, [{ id: PLAN, userId: user, name: 'Bench plan', isActive: true }]),
     ...insertStatements(days, [{ id: DAY, planId: PLAN, name: 'Day', position: 0 }]),
     ...insertStatements(
       exerciseSlots,
@@ -88,7 +93,7 @@ async function writeFixture(db: KettroDatabase, historySessions: number, setsPer
     const startedAt = new Date(start + s * step);
     statements.push(
       ...insertStatements(sessions, [
-        { id: sessionId, userId: USER, planId: PLAN, status: 'finished', startedAt, endedAt: startedAt },
+        { id: sessionId, userId: user, planId: PLAN, status: 'finished', startedAt, endedAt: startedAt },
       ]),
     );
     statements.push(
@@ -110,6 +115,16 @@ async function writeFixture(db: KettroDatabase, historySessions: number, setsPer
   for (let i = 0; i < statements.length; i += CHUNK) await db.batch(statements.slice(i, i + CHUNK));
 }
 
+async function appUserId(scope: RootScope): Promise<string> {
+  scope.read(appStateProvider.notifier).ensureStarted();
+  for (;;) {
+    const state = scope.read(appStateProvider);
+    if (state.status === 'value') return state.value.userId;
+    if (state.status === 'error') throw state.error;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /**
  * Runs the benchmark on a fresh, empty database from `makeDatabase` (closed at the end) and returns
  * the figures in milliseconds: median and 95th percentile of each operation.
@@ -121,10 +136,19 @@ export async function runDomainBench(
   const historySessions = options.historySessions ?? 1_000;
   const setsPerSession = options.setsPerHistorySession ?? 20;
   const db = await makeDatabase();
-  const scope = createRootScope({ database: db, clock: systemClock });
+  // The session player logs for the app state's user, whose build installs the (here empty) seed.
+  const emptySeed = async (path: string) =>
+    path.endsWith('exercises.json') ? '{"exercises":[]}' : '{"plans":[]}';
+  const scope = createRootScope({
+    database: db,
+    clock: systemClock,
+    preferences: memoryPreferences(),
+    assets: emptySeed,
+  });
   try {
+    const user = await appUserId(scope);
     const setupStarted = performance.now();
-    await writeFixture(db, historySessions, setsPerSession);
+    await writeFixture(db, user, historySessions, setsPerSession);
     const setupMs = performance.now() - setupStarted;
 
     const plan = (await new PlansRepo(db, systemClock).loadPlan(PLAN))!;
@@ -132,11 +156,10 @@ export async function runDomainBench(
     const startSamples: number[] = [];
     for (let run = 0; run < (options.startSessionRuns ?? 30); run++) {
       const started = performance.now();
-      await repo.startSession(plan.days[0]!, plan.plan, USER);
+      await repo.startSession(plan.days[0]!, plan.plan, user);
       startSamples.push(performance.now() - started);
     }
 
-    scope.set(currentUserIdProvider, USER);
     const player = scope.read(sessionPlayerProvider.notifier);
     await player.open();
     const logSamples: number[] = [];

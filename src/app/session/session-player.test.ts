@@ -3,11 +3,12 @@ import type { LoadType } from '../../data/local/converters.ts';
 import { KettroDatabase } from '../../data/local/database.ts';
 import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
 import { exercises, type SetLogRow, sessions, setLogs } from '../../data/local/tables/index.ts';
+import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { PlansRepo } from '../../data/repos/plans-repo.ts';
+import { memoryPreferences } from '../../platform/preferences.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
-import { currentUserIdProvider } from '../registry/current-user.ts';
 import { createRootScope, type RootScope } from '../registry/registry.ts';
 import {
   canLog,
@@ -44,8 +45,10 @@ let scope: RootScope;
 beforeEach(async () => {
   db = new KettroDatabase(nodeConnection(tempDir()));
   clock = new FakeClock('2026-03-10T09:30:00Z');
-  scope = createRootScope({ database: db, clock });
-  scope.set(currentUserIdProvider, 'u1');
+  // An empty seed catalogue: the app state's first build runs the installer.
+  const emptySeed = async (path: string) =>
+    path.endsWith('exercises.json') ? '{"exercises":[]}' : '{"plans":[]}';
+  scope = createRootScope({ database: db, clock, preferences: memoryPreferences(), assets: emptySeed });
   await insertExercises(db, [
     { id: 'squat', loadType: 'barbell' },
     { id: 'curl', loadType: 'dumbbell' },
@@ -56,6 +59,18 @@ afterEach(async () => {
   scope.end();
   await db.close();
 });
+
+/** The user the player logs for: the app state's user id (the device id here). */
+async function appUserId(): Promise<string> {
+  const notifier = scope.read(appStateProvider.notifier);
+  notifier.ensureStarted();
+  for (;;) {
+    const state = scope.read(appStateProvider);
+    if (state.status === 'value') return state.value.userId;
+    if (state.status === 'error') throw state.error;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 
 /** A one-day active plan (so today's day is that day) with the given slots. */
 async function activeDay(slots: { exerciseId: string; targetSets: number }[]) {
@@ -188,7 +203,11 @@ describe('SessionPlayerNotifier', () => {
       state: 'logged',
       loggedAt: new Date('2026-03-01T10:00:00Z'),
     });
-    await db.insert(sessions, { id: 'old', userId: 'u1', startedAt: new Date('2026-03-01T09:00:00Z') });
+    await db.insert(sessions, {
+      id: 'old',
+      userId: await appUserId(),
+      startedAt: new Date('2026-03-01T09:00:00Z'),
+    });
     await activeDay([
       { exerciseId: 'squat', targetSets: 3 },
       { exerciseId: 'curl', targetSets: 1 },

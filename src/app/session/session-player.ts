@@ -10,9 +10,9 @@
  */
 import type { LoadType } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
+import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { todayDayProvider } from '../../data/repos/plans-repo.ts';
 import { type SessionRepo, type SessionView, sessionRepoProvider } from '../../data/repos/session-repo.ts';
-import { currentUserIdProvider } from '../registry/current-user.ts';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -87,7 +87,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
   protected async build(): Promise<SessionState | null> {
     const choice = await this.scope.read(todayDayProvider);
     if (!choice || choice.day.slots.length === 0) return null;
-    const userId = this.scope.read(currentUserIdProvider);
+    const userId = (await this.#appState()).userId;
     const isFirstSession = !(await this.repo.hasAnyLoggedSet(userId));
     const view = await this.repo.startSession(choice.day, choice.plan, userId);
     const firstSets = view.exercises[0]!.sets;
@@ -201,6 +201,22 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     const state = this.#current();
     if (state?.justLoggedSetId != null)
       this.publish(AsyncValue.value(state.copyWith({ justLoggedSetId: null })));
+  }
+
+  /** The app state once it has one, read once (a rebuild of it does not restart the session). */
+  #appState(): Promise<AppState> {
+    return new Promise((resolve, reject) => {
+      const settle = (state: AsyncValue<AppState>) => {
+        if (state.status === 'loading') return false;
+        if (state.status === 'value') resolve(state.value);
+        else reject(state.error);
+        return true;
+      };
+      if (settle(this.scope.read(appStateProvider))) return;
+      const stop = this.scope.watch(appStateProvider, (state) => {
+        if (settle(state)) stop();
+      });
+    });
   }
 
   #current(): SessionState | null {
