@@ -88,6 +88,10 @@ export class RootScope {
     for (const dispose of this.#onEnd.splice(0).reverse()) dispose();
   }
 
+  get ended(): boolean {
+    return this.#ended;
+  }
+
   /** Registers the disposal of a service: it runs when the root ends, latest registered first. */
   onEnd(dispose: () => void): void {
     if (this.#ended) dispose();
@@ -349,6 +353,8 @@ export abstract class AsyncNotifier<T> {
   }
 
   protected publish(state: AsyncValue<T>): void {
+    // Work that finishes after the root ended (a test's, or the process's last) has nobody to tell.
+    if (this.scope.ended) return;
     this.scope.set(this.stateAtom, state);
   }
 
