@@ -31,7 +31,7 @@ const controller = (scope: Scope) => scope.read(authControllerProvider.notifier)
 const identityRow = async (d: ReturnType<typeof device>) => (await d.db.select(appIdentity))[0]!;
 const seconds = (date: Date) => date.getTime() / 1000;
 
-async function valueOf(scope: Scope): Promise<AuthState> {
+async function stateOf(scope: Scope): Promise<AuthState> {
   const state = await authState(scope);
   if (state.status !== 'value') throw new Error(`auth state failed: ${String(state.status)}`);
   return state.value;
@@ -46,7 +46,7 @@ async function addOwnedRows(d: ReturnType<typeof device>, owner: string, updated
 describe('first start', () => {
   it('creates the one identity row with a fresh device id and every gate open', async () => {
     const d = device();
-    const state = await valueOf(d.start());
+    const state = await stateOf(d.start());
     const rows = await d.db.select(appIdentity);
     expect(rows).toHaveLength(1);
     expect(state.deviceId).toMatch(uuid);
@@ -60,14 +60,14 @@ describe('first start', () => {
       authError: null,
     });
     const again = d.start();
-    expect((await valueOf(again)).deviceId).toBe(state.deviceId);
+    expect((await stateOf(again)).deviceId).toBe(state.deviceId);
   });
 
   it('hands the legacy "local_user" rows to the new device id without restamping them', async () => {
     const d = device();
     const old = new Date('2024-01-01T00:00:00Z');
     await addOwnedRows(d, 'local_user', old);
-    const { deviceId } = await valueOf(d.start());
+    const { deviceId } = await stateOf(d.start());
     expect(await d.db.select(users)).toEqual([
       expect.objectContaining({ id: deviceId, displayName: 'Ada', unitsWeight: 'lb' }),
     ]);
@@ -85,9 +85,9 @@ describe('first start', () => {
     ];
     for (const [stored, bin, current, decoded] of cases) {
       const d = device();
-      await valueOf(d.start());
+      await stateOf(d.start());
       await d.db.update(appIdentity, { betaAckVersion: stored, onboardingBin: bin }, { singletonKey: 'app' });
-      const state = await valueOf(d.start());
+      const state = await stateOf(d.start());
       expect([state.betaAckCurrent, state.onboardingBin], `${stored} / ${bin}`).toEqual([current, decoded]);
     }
   });
@@ -97,7 +97,7 @@ describe('gate answers', () => {
   it('stores each answer with its time and publishes it', async () => {
     const d = device();
     const scope = d.start();
-    await valueOf(scope);
+    await stateOf(scope);
     const auth = controller(scope);
     await auth.acceptBetaAck();
     await auth.acceptDisclaimer();
@@ -136,7 +136,7 @@ describe('without a backend in the build', () => {
   it('works from the local row, reports sign-in as unavailable and signs out as a no-op', async () => {
     const d = device();
     const scope = d.start({ backend: null });
-    const state = await valueOf(scope);
+    const state = await stateOf(scope);
     expect(scope.read(currentUserIdProvider)).toBe(state.deviceId);
     const auth = controller(scope);
     await expect(auth.signInWithEmail('a@example.test', 'pw')).rejects.toThrow(SIGN_IN_UNAVAILABLE_MESSAGE);
@@ -157,7 +157,7 @@ describe('binding an account', () => {
   it('signs up, hands the device rows to the account stamped now, and stores the binding', async () => {
     const d = device();
     const scope = d.start({ backend: appBackend(await backend()) });
-    const { deviceId } = await valueOf(scope);
+    const { deviceId } = await stateOf(scope);
     await addOwnedRows(d, deviceId, new Date('2024-01-01T00:00:00Z'));
     await d.db.insert(plans, { id: 'someone-elses', userId: 'other-account', name: 'Theirs' });
     d.clock.advance(60_000);
@@ -183,7 +183,7 @@ describe('binding an account', () => {
     const { email } = await b.newUser();
     const d = device();
     const scope = d.start({ backend: appBackend(b) });
-    const before = await valueOf(scope);
+    const before = await stateOf(scope);
     const failure = await controller(scope)
       .signInWithEmail(email, 'not-the-password')
       .catch((e: unknown) => e as Error);
@@ -197,7 +197,7 @@ describe('binding an account', () => {
     const d = device();
     const storage = memoryKeyValueStore();
     const scope = d.start({ backend: appBackend(b, { storage }) });
-    const { deviceId } = await valueOf(scope);
+    const { deviceId } = await stateOf(scope);
     await controller(scope).signInWithEmail(email, password);
     await bound(scope, userId);
 
@@ -208,7 +208,7 @@ describe('binding an account', () => {
 
     // A later start without a session is bound to the stored account again.
     const restarted = d.start({ backend: appBackend(b, { storage }) });
-    expect((await valueOf(restarted)).authUserId).toBe(userId);
+    expect((await stateOf(restarted)).authUserId).toBe(userId);
   });
 
   it('at a start with a live session, moves rows made while signed out before the first state', async () => {
@@ -216,7 +216,7 @@ describe('binding an account', () => {
     const d = device();
     const storage = memoryKeyValueStore();
     const first = d.start({ backend: appBackend(b, { storage }) });
-    const { deviceId } = await valueOf(first);
+    const { deviceId } = await stateOf(first);
     await controller(first).signUpWithEmail(`restart-${deviceId}@example.test`, 'pw-123456');
     const userId = controller(first).value!.authUserId!;
     first.end();
@@ -224,7 +224,7 @@ describe('binding an account', () => {
     await d.db.update(appIdentity, { authUserId: null }, { singletonKey: 'app' });
     await d.db.insert(plans, { id: 'made-offline', userId: deviceId, name: 'Offline' });
     const next = d.start({ backend: appBackend(b, { storage }) });
-    expect((await valueOf(next)).authUserId).toBe(userId);
+    expect((await stateOf(next)).authUserId).toBe(userId);
     expect((await d.db.selectOne(plans, { where: { id: 'made-offline' } }))!.userId).toBe(userId);
     expect((await identityRow(d)).authUserId).toBe(userId);
   });
@@ -236,7 +236,7 @@ describe('Google sign-in', () => {
     const d = device();
     const app = appBackend(b);
     const scope = d.start({ backend: app });
-    await valueOf(scope);
+    await stateOf(scope);
     await controller(scope).signInWithGoogle();
 
     const [opened] = d.platform.externalUrls.opened;
@@ -263,7 +263,7 @@ describe('Google sign-in', () => {
   it('reports a browser that could not be opened', async () => {
     const d = device({ canOpenUrls: false });
     const scope = d.start({ backend: appBackend(await backend()) });
-    await valueOf(scope);
+    await stateOf(scope);
     await expect(controller(scope).signInWithGoogle()).rejects.toThrow(GOOGLE_LAUNCH_FAILED_MESSAGE);
     expect(d.platform.externalUrls.opened).toEqual([]);
   });

@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { KettroDatabase } from '../data/local/database.ts';
+import { nodeConnection } from '../data/local/drivers/node-driver.ts';
+import { plans, sessions, users } from '../data/local/tables/index.ts';
+import { FakeClock } from '../test/fake-clock.ts';
+import { tempDirsPerTest } from '../test/temp-dir.ts';
+import { IdentityReconciler } from './identity-reconciler.ts';
+
+const tempDir = tempDirsPerTest();
+const opened: KettroDatabase[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
+});
+
+const OLD = new Date('2024-01-01T00:00:00Z');
+const seconds = (d: Date) => d.getTime() / 1000;
+
+async function setUp() {
+  const db = new KettroDatabase(nodeConnection(tempDir()));
+  opened.push(db);
+  const clock = new FakeClock('2026-03-10T09:30:00Z');
+  return { db, clock, reconciler: new IdentityReconciler(db, clock) };
+}
+
+async function own(db: KettroDatabase, owner: string) {
+  await db.insert(plans, { id: `p-${owner}`, userId: owner, name: 'Plan', updatedAt: OLD });
+  await db.insert(sessions, { id: `s-${owner}`, userId: owner, startedAt: OLD, updatedAt: OLD });
+}
+
+const owners = async (db: KettroDatabase) => ({
+  plans: (await db.select(plans, { orderBy: [['id', 'asc']] })).map((p) => [
+    p.id,
+    p.userId,
+    seconds(p.updatedAt),
+  ]),
+  sessions: (await db.select(sessions, { orderBy: [['id', 'asc']] })).map((s) => [
+    s.id,
+    s.userId,
+    seconds(s.updatedAt),
+  ]),
+  users: (await db.select(users, { orderBy: [['id', 'asc']] })).map((u) => [
+    u.id,
+    u.displayName,
+    u.unitsWeight,
+  ]),
+});
+
+describe('relabelLegacyLocalUser', () => {
+  it('changes nothing without a legacy row', async () => {
+    const { db, reconciler } = await setUp();
+    await own(db, 'local_user');
+    const before = await owners(db);
+    await db.transaction((tx) => reconciler.relabelLegacyLocalUser(tx, 'device'));
+    expect(await owners(db)).toEqual(before);
+  });
+});
+
+describe('attributeToAuthUser', () => {
+  it.each([
+    ['no account row: the device row moves with its name and unit', false, ['account', 'Ada', 'lb']],
+    ['an account row exists: it keeps its name and unit', true, ['account', 'Grace', 'kg']],
+  ])('%s', async (_label, accountRowExists, accountUser) => {
+    const { db, clock, reconciler } = await setUp();
+    await db.insert(users, { id: 'device', displayName: 'Ada', unitsWeight: 'lb' });
+    if (accountRowExists) await db.insert(users, { id: 'account', displayName: 'Grace', unitsWeight: 'kg' });
+    await own(db, 'device');
+    await own(db, 'another-account');
+    await reconciler.attributeToAuthUser('account', 'device');
+    const now = seconds(clock.now());
+    expect(await owners(db)).toEqual({
+      plans: [
+        ['p-another-account', 'another-account', seconds(OLD)],
+        ['p-device', 'account', now],
+      ],
+      sessions: [
+        ['s-another-account', 'another-account', seconds(OLD)],
+        ['s-device', 'account', now],
+      ],
+      users: [accountUser],
+    });
+  });
+
+  it('without a device row makes a nameless account row with unit kg', async () => {
+    const { db, reconciler } = await setUp();
+    await reconciler.attributeToAuthUser('account', 'device');
+    expect((await owners(db)).users).toEqual([['account', null, 'kg']]);
+  });
+
+  it('changes nothing for equal ids, or when run again for the same pair', async () => {
+    const { db, clock, reconciler } = await setUp();
+    await db.insert(users, { id: 'same' });
+    await own(db, 'same');
+    const before = await owners(db);
+    await reconciler.attributeToAuthUser('same', 'same');
+    expect(await owners(db)).toEqual(before);
+
+    await own(db, 'device');
+    await reconciler.attributeToAuthUser('account', 'device');
+    const once = await owners(db);
+    clock.advance(60_000);
+    await reconciler.attributeToAuthUser('account', 'device');
+    expect(await owners(db)).toEqual(once);
+  });
+});
