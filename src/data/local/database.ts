@@ -245,17 +245,23 @@ export class KettroDatabase extends Executor {
           } while (again && active);
           running = false;
         };
-        const listener = { tables: new Set(tables), notify: () => void run() };
-        this.listeners.add(listener);
+        const changes = this.onTablesChanged(tables, () => void run());
         void run();
         return {
           unsubscribe: () => {
             active = false;
-            this.listeners.delete(listener);
+            changes.unsubscribe();
           },
         };
       },
     };
+  }
+
+  /** Calls `notify` after every committed write to one of `tables`. */
+  onTablesChanged(tables: readonly string[], notify: () => void): Subscription {
+    const listener = { tables: new Set(tables), notify };
+    this.listeners.add(listener);
+    return { unsubscribe: () => void this.listeners.delete(listener) };
   }
 
   /** A live `select` on one table. */

@@ -135,11 +135,7 @@ export function insertStatements<Tb extends TableDef>(
         statements.push({ sql: `${target} (${pending.names}) VALUES ${tuple}`, params: t });
       return;
     }
-    const cells = Array.from({ length: pending.width }, (_, i) => `value ->> ${i}`).join(', ');
-    statements.push({
-      sql: `${target} (${pending.names}) SELECT ${cells} FROM json_each(?)`,
-      params: [JSON.stringify(pending.tuples)],
-    });
+    statements.push(jsonTuplesInsert(target, pending.names, pending.width, pending.tuples));
   };
   for (const row of rows) {
     const values = row as Record<string, unknown>;
@@ -165,8 +161,23 @@ export function insertStatements<Tb extends TableDef>(
   return statements;
 }
 
+/**
+ * One INSERT of many rows: the tuples travel as a single JSON array that SQLite unpacks with
+ * `json_each`. `target` is the statement head ("INSERT OR REPLACE INTO \"t\""), `names` the quoted
+ * column list. JSON keeps texts, integers, reals and NULLs as they are.
+ */
+export function jsonTuplesInsert(
+  target: string,
+  names: string,
+  width: number,
+  tuples: readonly SqlValue[][],
+): Statement {
+  const cells = Array.from({ length: width }, (_, i) => `value ->> ${i}`).join(', ');
+  return { sql: `${target} (${names}) SELECT ${cells} FROM json_each(?)`, params: [JSON.stringify(tuples)] };
+}
+
 /** Values that JSON cannot carry exactly. */
-function notJsonSafe(value: SqlValue): boolean {
+export function notJsonSafe(value: SqlValue): boolean {
   return (
     typeof value === 'bigint' ||
     value instanceof Uint8Array ||

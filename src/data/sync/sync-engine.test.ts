@@ -1,0 +1,319 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/test-support.ts';
+import { FakeClock } from '../../test/fake-clock.ts';
+import { createDevice, type Device } from '../../test/sync-device.ts';
+import type { KettroDatabase } from '../local/database.ts';
+import {
+  days,
+  exerciseSlots,
+  healthSamples,
+  plans,
+  sessions,
+  setLogs,
+  syncCursors,
+  users,
+} from '../local/tables/index.ts';
+import { SyncNetworkError, SyncRestError } from './failure.ts';
+import { CURSOR_MARGIN_SECONDS } from './sync-engine.ts';
+import { SYNCED_TABLE_NAMES } from './synced-table.ts';
+import type { SyncTransport } from './transport.ts';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend({ maxBodyBytes: 4 * 1024 * 1024 });
+});
+afterAll(async () => backend.close());
+
+const devices: Device[] = [];
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.close();
+});
+
+async function account() {
+  const user = await backend.newUser();
+  return user;
+}
+
+async function device(
+  user: { email: string; password: string },
+  options: Parameters<typeof createDevice>[2] = {},
+) {
+  const d = await createDevice(backend, user, options);
+  devices.push(d);
+  return d;
+}
+
+/** One row in every synced table, stamped `at` (device seconds), plus a template that never syncs. */
+async function seedEveryTable(db: KettroDatabase, userId: string, at: Date) {
+  const stamps = { createdAt: at, updatedAt: at };
+  const ids = { plan: randomUUID(), day: randomUUID(), slot: randomUUID(), session: randomUUID() };
+  await db.insert(users, { id: userId, unitsWeight: 'lb', ...stamps });
+  await db.insert(plans, [
+    { id: ids.plan, userId, name: 'Upper / Lower', source: 'template', isActive: true, ...stamps },
+    { id: 'plan_ppl_3x', userId, name: 'Push / Pull / Legs', source: 'bundled', ...stamps },
+  ]);
+  await db.insert(days, { id: ids.day, planId: ids.plan, name: 'Upper A', position: 0, ...stamps });
+  await db.insert(exerciseSlots, {
+    id: ids.slot,
+    dayId: ids.day,
+    exerciseId: 'barbell_bench_press',
+    position: 0,
+    targetSets: 4,
+    targetRepsLow: 6,
+    targetRepsHigh: 8,
+    warmupRampEnabled: true,
+    ...stamps,
+  });
+  await db.insert(sessions, {
+    id: ids.session,
+    userId,
+    planId: ids.plan,
+    dayId: ids.day,
+    startedAt: at,
+    ...stamps,
+  });
+  await db.insert(setLogs, {
+    id: randomUUID(),
+    sessionId: ids.session,
+    exerciseId: 'barbell_bench_press',
+    slotId: ids.slot,
+    setIndex: 0,
+    weightKg: 102.5,
+    reps: 8,
+    state: 'logged',
+    loggedAt: at,
+    deletedAt: at,
+    ...stamps,
+  });
+  await db.insert(healthSamples, {
+    id: randomUUID(),
+    sessionId: ids.session,
+    source: 'healthConnect',
+    kind: 'hrSeries',
+    startedAt: at,
+    payloadJson: '{"bpm":[120,140]}',
+    ...stamps,
+  });
+  return ids;
+}
+
+/** Every synced row of a device, `updated_at` aside. */
+async function content(db: KettroDatabase, except: string[] = []) {
+  const out: Record<string, unknown[]> = {};
+  for (const table of SYNCED_TABLE_NAMES) {
+    const rows = await db.query(`SELECT * FROM ${table} ORDER BY id`);
+    out[table] = rows
+      .filter((r) => !except.includes(String(r.id)))
+      .map(({ updated_at: _u, ...rest }) => rest);
+  }
+  return out;
+}
+
+async function cursors(db: KettroDatabase) {
+  return Object.fromEntries(
+    (await db.select(syncCursors)).map((c) => [c.syncTable, c.lastSyncedAt?.getTime()]),
+  );
+}
+
+describe('a sync pass', () => {
+  it('brings a second device of the account to the same rows, leaving templates on the device', async () => {
+    const user = await account();
+    const a = await device(user);
+    await seedEveryTable(a.db, user.userId, new Date((a.nowSeconds() - 60) * 1000));
+    await a.engine._run();
+    expect(a.engine.lastFailure).toBeNull();
+    expect(Object.keys(await cursors(a.db)).sort()).toEqual([...SYNCED_TABLE_NAMES].sort());
+    expect((await a.engine.codec) && (await a.db.query('SELECT count(*) AS n FROM plans'))[0]?.n).toBe(2);
+
+    const { data: remotePlans } = await user.client.from('plans').select('id');
+    expect(remotePlans?.map((p) => p.id)).not.toContain('plan_ppl_3x');
+
+    const b = await device(user);
+    await b.engine._run();
+    expect(await content(b.db)).toEqual(await content(a.db, ['plan_ppl_3x']));
+  });
+
+  it('merges by last writer wins on updated_at, an unpushed local edit winning a tie', async () => {
+    const user = await account();
+    const a = await device(user);
+    const b = await device(user);
+    const stamp = (s: number) => new Date(s * 1000);
+    const t = a.nowSeconds();
+    await a.db.insert(users, { id: user.userId, createdAt: stamp(t - 100), updatedAt: stamp(t - 100) });
+    const planIds = [randomUUID(), randomUUID(), randomUUID()];
+    await a.db.insert(
+      plans,
+      planIds.map((id, i) => ({
+        id,
+        userId: user.userId,
+        name: 'Original',
+        createdAt: stamp(t - 100 + i),
+        updatedAt: stamp(t - 100),
+      })),
+    );
+    await a.engine._run();
+    await b.engine._run();
+
+    // B, offline, renamed the second plan a while ago. Now A renames all three and syncs, and B
+    // renames the first one later and the third one within the second A's version reached the backend.
+    await b.db.update(plans, { name: 'Older on B', updatedAt: stamp(t - 50) }, { id: planIds[1]! });
+    for (const id of planIds)
+      await a.db.update(plans, { name: 'By A', updatedAt: stamp(a.nowSeconds()) }, { id });
+    await a.engine._run();
+    const remote =
+      (await user.client.from('plans').select('id, updated_at').eq('id', planIds[2]!)).data ?? [];
+    const remoteSecond = Math.floor(Date.parse(String(remote[0]?.updated_at)) / 1000);
+    await b.db.update(plans, { name: 'Newer on B', updatedAt: stamp(remoteSecond + 2) }, { id: planIds[0]! });
+    await b.db.update(plans, { name: 'Tie on B', updatedAt: stamp(remoteSecond) }, { id: planIds[2]! });
+
+    await b.engine._run();
+    const names = async (db: KettroDatabase) =>
+      (await db.select(plans, { orderBy: [['createdAt', 'asc']] })).map((p) => p.name);
+    // The tie goes to B: its edit has not been pushed yet, and the backend's stamp may be no more
+    // than the time it received A's version.
+    expect(await names(b.db)).toEqual(['Newer on B', 'By A', 'Tie on B']);
+    await a.engine._run();
+    expect(await names(a.db)).toEqual(await names(b.db));
+  });
+
+  it('does not rewrite a local row that differs from the backend only in updated_at', async () => {
+    const user = await account();
+    const a = await device(user);
+    const at = new Date((a.nowSeconds() - 30) * 1000);
+    await a.db.insert(users, { id: user.userId, createdAt: at, updatedAt: at });
+    await a.engine._run();
+    // The backend lifted updated_at to its own clock; the device keeps its own stamp.
+    await a.db.delete(syncCursors, {});
+    await a.engine._run();
+    expect((await a.db.selectOne(users))?.updatedAt).toEqual(at);
+  });
+
+  it('leaves every cursor alone when a push fails, keeping what it merged', async () => {
+    const user = await account();
+    const other = await device(user);
+    await seedEveryTable(other.db, user.userId, new Date((other.nowSeconds() - 60) * 1000));
+    await other.engine._run();
+
+    const failSessions = (t: SyncTransport): SyncTransport => ({
+      pullSince: (name, since) => t.pullSince(name, since),
+      upsert: async (name, rows) => {
+        if (name === 'sessions') throw new SyncNetworkError('TypeError: fetch failed');
+        await t.upsert(name, rows);
+      },
+    });
+    const a = await device(user, { clock: new FakeClock(new Date()), transport: failSessions });
+    await a.db.insert(sessions, { id: randomUUID(), userId: user.userId, startedAt: new Date() });
+    await a.engine._run();
+    expect(a.engine.lastFailure).toBe('network');
+    expect(a.engine.consecutiveFailures).toBe(1);
+    expect(a.engine.retryPending).toBe(true);
+    expect(await a.db.select(syncCursors)).toEqual([]);
+    expect((await a.db.select(setLogs)).length).toBe(1);
+  });
+
+  it('pages a pull past the row cap, also through thousands of rows stamped at one instant', async () => {
+    const user = await account();
+    const sessionId = randomUUID();
+    // Stamped ahead of the backend's clock, so the stamping trigger keeps the one shared instant.
+    const instant = new Date(Date.now() + 3_600_000).toISOString();
+    await backend.db.query(
+      `insert into public.sessions (id, user_id, started_at, updated_at) values ($1, $2, now(), now())`,
+      [sessionId, user.userId],
+    );
+    await backend.db.query(
+      `insert into public.set_logs (id, session_id, exercise_id, set_index, updated_at)
+       select gen_random_uuid()::text, $1, 'barbell_back_squat', g % 5, $2::timestamptz
+       from generate_series(1, 2500) g`,
+      [sessionId, instant],
+    );
+    const a = await device(user);
+    await a.engine._run();
+    expect(a.engine.lastFailure).toBeNull();
+    expect((await a.db.query('SELECT count(*) AS n FROM set_logs'))[0]?.n).toBe(2500);
+    // The cursor stays below the pass's own start, however far ahead the pulled stamps are.
+    const cursor = (await cursors(a.db)).set_logs!;
+    expect(cursor / 1000).toBeLessThanOrEqual(a.nowSeconds() - CURSOR_MARGIN_SECONDS);
+  });
+
+  it('pushes a write made during a pass in the same second as the pass', async () => {
+    const user = await account();
+    let a!: Device;
+    let written = false;
+    const writeDuringPush = (t: SyncTransport): SyncTransport => ({
+      pullSince: (name, since) => t.pullSince(name, since),
+      upsert: async (name, rows) => {
+        await t.upsert(name, rows);
+        if (name === 'plans' && !written) {
+          written = true;
+          await a.db.update(plans, { name: 'Renamed mid-pass', updatedAt: new Date() }, {});
+        }
+      },
+    });
+    a = await device(user, { transport: writeDuringPush });
+    await a.db.insert(users, { id: user.userId });
+    await a.db.insert(plans, { id: randomUUID(), userId: user.userId, name: 'Before' });
+    await a.engine._run();
+    await a.engine._run();
+    const { data } = await user.client.from('plans').select('name');
+    expect(data).toEqual([{ name: 'Renamed mid-pass' }]);
+  });
+
+  it('does nothing without a signed-in account, and nothing at all after the account was deleted', async () => {
+    const user = await account();
+    const a = await device(user);
+    await a.db.insert(users, { id: user.userId });
+    a.signedIn = false;
+    await a.engine._run();
+    expect(await a.db.select(syncCursors)).toEqual([]);
+    a.signedIn = true;
+    a.engine.disableForDeletedAccount();
+    await a.engine._run();
+    await a.engine.retrySync();
+    expect(await a.db.select(syncCursors)).toEqual([]);
+    expect(a.engine.running).toBe(false);
+  });
+});
+
+describe('failures and retries', () => {
+  it('retries a network failure with growing delays until a pass succeeds', async () => {
+    const user = await account();
+    const clock = new FakeClock(new Date());
+    const a = await device(user, { clock });
+    await a.db.insert(users, { id: user.userId });
+    a.failRequest = () => 'before';
+    await a.engine._run();
+    expect([a.engine.lastFailure, a.engine.consecutiveFailures, a.engine.retryPending]).toEqual([
+      'network',
+      1,
+      true,
+    ]);
+    clock.advance(2_000);
+    await vi_waitFor(() => a.engine.consecutiveFailures === 2);
+    expect(a.engine.retryPending).toBe(true);
+    a.failRequest = null;
+    clock.advance(4_000);
+    await vi_waitFor(() => a.engine.consecutiveFailures === 0);
+    expect([a.engine.lastFailure, a.engine.retryPending]).toEqual([null, false]);
+  });
+
+  it('does not retry by itself after an authentication failure', async () => {
+    const user = await account();
+    const expired = (t: SyncTransport): SyncTransport => ({
+      pullSince: (name, since) => t.pullSince(name, since),
+      upsert: async () => {
+        throw new SyncRestError('401', 401, 'JWT expired');
+      },
+    });
+    const a = await device(user, { clock: new FakeClock(new Date()), transport: expired });
+    await a.db.insert(users, { id: user.userId });
+    await a.engine._run();
+    expect(a.engine.lastFailure).toBe('auth');
+    expect(a.engine.retryPending).toBe(false);
+  });
+});
+
+async function vi_waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!condition()) throw new Error('condition not reached');
+}
