@@ -199,7 +199,10 @@ export class SyncEngine {
 
   #markInStep(table: SyncedTable, row: WireRow): void {
     let rows = this.#inStep.get(table.tableName);
-    if (!rows) this.#inStep.set(table.tableName, (rows = new Map()));
+    if (!rows) {
+      rows = new Map();
+      this.#inStep.set(table.tableName, rows);
+    }
     rows.set(String(row.id), this.#fingerprint(table, row));
   }
 
