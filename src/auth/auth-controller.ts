@@ -175,9 +175,18 @@ export class AuthController extends AsyncNotifier<AuthState> {
     return AuthState.fromRow(row, authUserId).copyWith(authError ? { authError } : {});
   }
 
-  /** Builds the state again from the database and the backend session (after a local wipe). */
-  invalidate(): Promise<void> {
-    return this.rebuild();
+  /**
+   * After the local tables were wiped: ends the session when asked, then builds the state again,
+   * which makes a new identity row with a new device id. The state is loading in between, so
+   * nothing (the app state, the signed-out event) acts on the identity that no row holds any more.
+   */
+  async startOverAfterWipe(options: { readonly signOut: boolean }): Promise<void> {
+    this.publish(AsyncValue.loading());
+    try {
+      if (options.signOut) await this.signOut();
+    } finally {
+      await this.rebuild();
+    }
   }
 
   /** Password sign-in; the backend's errors reach the caller as they are. */

@@ -76,22 +76,15 @@ export class AccountDeletionService {
   async deleteAccount(): Promise<void> {
     const auth = this.scope.read(authControllerProvider);
     const controller = this.scope.read(authControllerProvider.notifier);
-    if (auth.status !== 'value' || auth.value.authUserId === null) {
-      await this._tearDownLocal();
-    } else {
+    const signedIn = auth.status === 'value' && auth.value.authUserId !== null;
+    if (signedIn) {
       await this._serverErase();
       this.scope.read(syncEngineProvider)?.disableForDeletedAccount();
-      await this._tearDownLocal();
-      try {
-        await controller.signOut();
-      } finally {
-        await controller.invalidate();
-      }
-      return;
     }
-    // The identity row is gone: the auth state is built again, with a new device id and every gate
+    await this._tearDownLocal();
+    // The identity row is gone: the auth state starts over with a new device id and every gate
     // open, rather than keeping flags and an id that no row holds any more.
-    await controller.invalidate();
+    await controller.startOverAfterWipe({ signOut: signedIn });
   }
 
   /** Succeeds only on 200 or 204 from the erase function, sent with the user's access token. */
