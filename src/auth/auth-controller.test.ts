@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { currentUserIdProvider, UNKNOWN_USER_ID } from '../app/registry/current-user.ts';
 import { valueOrNull } from '../app/registry/registry.ts';
@@ -227,6 +229,39 @@ describe('binding an account', () => {
     expect((await stateOf(next)).authUserId).toBe(userId);
     expect((await d.db.selectOne(plans, { where: { id: 'made-offline' } }))!.userId).toBe(userId);
     expect((await identityRow(d)).authUserId).toBe(userId);
+  });
+});
+
+describe('sign-up that waits for an e-mail confirmation', () => {
+  it('binds nothing until the confirmed account signs in', async () => {
+    // A hosted project with confirmations on answers a user and no session; the local backend
+    // confirms at once, so a stand-in gives that answer here.
+    const pendingUser = {
+      id: '7d4f3a52-1c1e-4f43-9a55-2b8b3f0f6a11',
+      aud: 'authenticated',
+      email: 'p@example.test',
+    };
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ ...pendingUser, identities: [], created_at: new Date().toISOString() }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const d = device();
+      const scope = d.start({ backend: appBackend(await backend(), { url }) });
+      const { deviceId } = await stateOf(scope);
+      await d.db.insert(plans, { id: 'mine', userId: deviceId, name: 'Mine' });
+      expect(await controller(scope).signUpWithEmail('p@example.test', 'pw-123456')).toBe(
+        'confirmationPending',
+      );
+      expect(controller(scope).value?.authUserId).toBeNull();
+      expect((await identityRow(d)).authUserId).toBeNull();
+      expect((await d.db.select(plans))[0]!.userId).toBe(deviceId);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
