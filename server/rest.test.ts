@@ -164,17 +164,21 @@ describe('updated_at stamping', () => {
       )
     ).rows[0]!;
 
-  it('lifts a slow clock to server time and keeps the newer row against a stale copy', async () => {
+  it('lifts a slow clock to server time and judges staleness by the stamps devices wrote', async () => {
     const { client, userId } = await backend.newUser();
     const session = wire.session(userId);
     await client.from('sessions').upsert([session], { onConflict: 'id' });
-    const set = wire.setLog(session.id, { reps: 5, updated_at: '2020-01-01T00:00:00.000Z' });
+    const set = wire.setLog(session.id, { reps: 5, updated_at: '2021-01-01T00:00:00.000Z' });
     await client.from('set_logs').upsert([set], { onConflict: 'id' });
     const first = await stored(set.id);
     expect(first.t > '2024').toBe(true);
 
-    // A device that had not pulled the newer version pushes its old copy: ignored, no error.
-    const stale = await client.from('set_logs').upsert([{ ...set, reps: 99 }], { onConflict: 'id' });
+    // A device that had not pulled that version pushes an older edit: ignored, no error.
+    const stale = await client
+      .from('set_logs')
+      .upsert([{ ...set, reps: 99, updated_at: '2020-06-01T00:00:00.000Z' }], {
+        onConflict: 'id',
+      });
     expect(stale.error).toBeNull();
     expect(await stored(set.id)).toEqual(first);
 
@@ -183,9 +187,11 @@ describe('updated_at stamping', () => {
     await client.from('set_logs').upsert(pulled!, { onConflict: 'id' });
     expect(await stored(set.id)).toEqual(first);
 
-    // An edit stamped in the same second as the stored row (devices stamp whole seconds) wins.
-    const sameSecond = `${first.t.slice(0, 19)}.000Z`;
-    await client.from('set_logs').upsert([{ ...set, reps: 6, updated_at: sameSecond }], { onConflict: 'id' });
+    // A later edit from the same slow clock wins, although its stamp is below the arrival time
+    // the backend gave the previous version.
+    await client.from('set_logs').upsert([{ ...set, reps: 6, updated_at: '2021-01-01T00:00:02.000Z' }], {
+      onConflict: 'id',
+    });
     const edited = await stored(set.id);
     expect(edited.reps).toBe(6);
     expect(edited.t >= first.t).toBe(true);

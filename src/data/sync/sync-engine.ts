@@ -27,6 +27,9 @@ import type { SyncTransport } from './transport.ts';
  */
 export const CURSOR_MARGIN_SECONDS = 3;
 
+/** How long a pushed or received version is remembered, in seconds of this device's clock. */
+const KNOWN_VERSION_WINDOW_SECONDS = 60;
+
 export interface SyncEngineOptions {
   readonly clock: Clock;
   readonly backoff?: SyncBackoff;
@@ -116,7 +119,7 @@ export class SyncEngine {
         .filter(([, mark]) => mark > 0)
         .map(([table, mark]) => [table.tableName, new Date(Math.min(mark, ceiling) * 1000)] as const);
       if (cursors.length) await this.db.batch(this.cursors.writeStatements(cursors));
-      this.#pruneInStep(cursors);
+      this.#forgetOldVersions();
       this.lastFailure = null;
       this.consecutiveFailures = 0;
       this._notifyStatus();
@@ -153,12 +156,14 @@ export class SyncEngine {
   }
 
   /**
-   * Last writer wins on `updated_at`. On equal seconds with other content the backend's version
-   * wins, unless the local row is an edit the backend has not seen: the backend stamps a row with
-   * at least its own clock when it receives it, so an edit made in the second the previous version
-   * reached the backend ties with it, and is the newer of the two. A local row that was pushed or
-   * merged as it stands is not such an edit (it may still sit above the cursor, see the margin),
-   * and giving it the tie would bounce two versions between devices.
+   * Last writer wins on `updated_at`, with two refinements. The backend stamps a row with at least
+   * its own clock when it receives it, so a pulled stamp says when a version arrived there:
+   * - a received version this device already pushed or merged carries nothing new, and does not
+   *   replace a local edit made after it, even when the arrival stamp is the higher one (a clock
+   *   a little behind the backend's would otherwise lose its own latest edit);
+   * - on equal seconds with other content the backend's version wins, unless the local row is an
+   *   edit the backend has not seen, which, made in the second the other version arrived, is the
+   *   newer of the two.
    */
   async #mergePage(
     table: SyncedTable,
@@ -179,46 +184,49 @@ export class SyncEngine {
           const localAt = SyncCodec._epochSecondsOf(localWire.updated_at);
           if (localAt === null) throw new Error(`${table.tableName}: local row ${row.id} has no updated_at`);
           if (this.codec.sameContent(table, row, localWire)) continue;
+          const known = this.#known(table, row.id);
+          if (known === this.#contentKey(table, row)) continue;
           const remoteAt = SyncCodec._epochSecondsOf(row.updated_at)!;
           if (remoteAt < localAt) continue;
-          if (remoteAt === localAt && localAt > cursor && !this.#isInStep(table, localWire)) continue;
+          const localUnseen = localAt > cursor && known !== this.#contentKey(table, localWire);
+          if (remoteAt === localAt && localUnseen) continue;
         }
         writes.push(this.codec.toLocalArgs(table, row));
       }
       if (writes.length) await tx.batch(this._upsertLocalStatements(table, writes));
     });
-    for (const row of received) this.#markInStep(table, row);
+    const recent = seconds(this.#clock.now()) - KNOWN_VERSION_WINDOW_SECONDS;
+    for (const row of received) {
+      if (SyncCodec._epochSecondsOf(row.updated_at)! > recent) this.#remember(table, row);
+    }
   }
 
-  // Rows known to equal a version the backend holds, while they sit above their table's cursor.
-  readonly #inStep = new Map<string, Map<string, string>>();
+  // The content of the version of each recently synced row that the backend is known to hold: what
+  // this device last pushed or received for it. Kept for a short window, as long as the backend's
+  // echo of a push can still arrive above the cursor.
+  readonly #knownVersions = new Map<string, Map<string, { key: string; at: number }>>();
 
-  #fingerprint(table: SyncedTable, row: Readonly<Record<string, unknown>>): string {
-    return `${SyncCodec._epochSecondsOf(row.updated_at)}|${JSON.stringify(this.codec.comparableExcludingUpdatedAt(table, row))}`;
+  #contentKey(table: SyncedTable, row: Readonly<Record<string, unknown>>): string {
+    return JSON.stringify(this.codec.comparableExcludingUpdatedAt(table, row));
   }
 
-  #markInStep(table: SyncedTable, row: WireRow): void {
-    let rows = this.#inStep.get(table.tableName);
+  #remember(table: SyncedTable, row: WireRow): void {
+    let rows = this.#knownVersions.get(table.tableName);
     if (!rows) {
       rows = new Map();
-      this.#inStep.set(table.tableName, rows);
+      this.#knownVersions.set(table.tableName, rows);
     }
-    rows.set(String(row.id), this.#fingerprint(table, row));
+    rows.set(String(row.id), { key: this.#contentKey(table, row), at: seconds(this.#clock.now()) });
   }
 
-  #isInStep(table: SyncedTable, row: WireRow): boolean {
-    return this.#inStep.get(table.tableName)?.get(String(row.id)) === this.#fingerprint(table, row);
+  #known(table: SyncedTable, id: string): string | undefined {
+    return this.#knownVersions.get(table.tableName)?.get(id)?.key;
   }
 
-  /** Forgets what the new cursors cover. */
-  #pruneInStep(cursors: readonly (readonly [string, Date])[]): void {
-    for (const [tableName, cursor] of cursors) {
-      const rows = this.#inStep.get(tableName);
-      if (!rows) continue;
-      const limit = seconds(cursor);
-      for (const [id, fingerprint] of rows) {
-        if (Number(fingerprint.slice(0, fingerprint.indexOf('|'))) <= limit) rows.delete(id);
-      }
+  #forgetOldVersions(): void {
+    const limit = seconds(this.#clock.now()) - KNOWN_VERSION_WINDOW_SECONDS;
+    for (const rows of this.#knownVersions.values()) {
+      for (const [id, entry] of rows) if (entry.at < limit) rows.delete(id);
     }
   }
 
@@ -260,7 +268,7 @@ export class SyncEngine {
     }
     if (wire.length === 0) return 0;
     await transport.upsert(table.tableName, wire);
-    for (const row of wire) this.#markInStep(table, row);
+    for (const row of wire) this.#remember(table, row);
     return max;
   }
 

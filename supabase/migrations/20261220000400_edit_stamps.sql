@@ -1,0 +1,85 @@
+-- Last writer wins by the time of the edit, not the time it reached us.
+--
+-- Every write lifts updated_at to at least the server clock (so that pulls find rows that arrive
+-- late), which means a stored updated_at says when the version arrived, not when it was made. A
+-- device whose clock runs a little behind ours, editing a row again shortly after pushing it,
+-- would then see its newer edit refused as older than its own previous version. So the stamp the
+-- device wrote is kept beside the row, out of reach of the API, and the staleness check compares
+-- device stamps with device stamps.
+
+create schema if not exists sync_private;
+revoke all on schema sync_private from public, anon, authenticated;
+
+create table if not exists sync_private.edit_stamps (
+  table_name text not null,
+  id text not null,
+  edited_at timestamptz not null,
+  primary key (table_name, id)
+);
+revoke all on table sync_private.edit_stamps from public, anon, authenticated;
+
+create or replace function public.stamp_updated_at()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  server_now timestamptz := date_trunc('milliseconds', clock_timestamp());
+  stored boolean;
+  edited timestamptz;
+begin
+  if tg_op = 'INSERT' then
+    -- An upsert runs this before it knows about the conflict, and the update that follows sees
+    -- this row as `excluded`: a row that already exists is left for the update to judge and stamp.
+    execute format('select exists (select 1 from %I.%I where id = $1)', tg_table_schema, tg_table_name)
+      into stored using new.id;
+    if stored then
+      return new;
+    end if;
+  else
+    -- Nothing but updated_at changed: a device echoing back a row it pulled.
+    if (to_jsonb(new) - 'updated_at') = (to_jsonb(old) - 'updated_at') then
+      return null;
+    end if;
+    select s.edited_at into edited from sync_private.edit_stamps s
+      where s.table_name = tg_table_name and s.id = old.id;
+    -- A stale copy (made before the stored version) is skipped. Whole seconds, as devices stamp.
+    if date_trunc('second', new.updated_at) < date_trunc('second', coalesce(edited, old.updated_at)) then
+      return null;
+    end if;
+  end if;
+  insert into sync_private.edit_stamps (table_name, id, edited_at)
+    values (tg_table_name, new.id, new.updated_at)
+    on conflict (table_name, id) do update set edited_at = excluded.edited_at;
+  new.updated_at := greatest(new.updated_at, server_now);
+  return new;
+end;
+$$;
+
+create or replace function public.forget_edit_stamp()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  delete from sync_private.edit_stamps where table_name = tg_table_name and id = old.id;
+  return old;
+end;
+$$;
+
+create trigger forget_edit_stamp after delete on public.users
+  for each row execute function public.forget_edit_stamp();
+create trigger forget_edit_stamp after delete on public.plans
+  for each row execute function public.forget_edit_stamp();
+create trigger forget_edit_stamp after delete on public.days
+  for each row execute function public.forget_edit_stamp();
+create trigger forget_edit_stamp after delete on public.exercise_slots
+  for each row execute function public.forget_edit_stamp();
+create trigger forget_edit_stamp after delete on public.sessions
+  for each row execute function public.forget_edit_stamp();
+create trigger forget_edit_stamp after delete on public.set_logs
+  for each row execute function public.forget_edit_stamp();
+create trigger forget_edit_stamp after delete on public.health_samples
+  for each row execute function public.forget_edit_stamp();
