@@ -8,6 +8,7 @@ import { ALL_TABLES, appIdentity, plans, sessions, users } from '../local/tables
 import { appStateProvider } from '../repos/app-state-repo.ts';
 import { consentRepoProvider } from '../repos/consent-repo.ts';
 import { SEED_INSTALLED_KEY } from '../seed/seed-installer.ts';
+import { syncEngineProvider } from '../sync/sync-entries.ts';
 import {
   AccountDeletionException,
   accountDeletionServiceProvider,
@@ -107,6 +108,7 @@ describe('deleteAccount, signed in', () => {
 
     await scope.read(accountDeletionServiceProvider).deleteAccount();
 
+    expect(scope.read(syncEngineProvider).disabled).toBe(true);
     expect((await app.client.auth.getSession()).data.session).toBeNull();
     const after = await authValue(scope, (s) => s.authUserId === null);
     expect(scope.read(currentUserIdProvider)).toBe(after.deviceId);

@@ -29,7 +29,7 @@ import {
   syncCursors,
   users,
 } from '../local/tables/index.ts';
-import { syncEngineProvider } from '../sync/sync-engine-entry.ts';
+import { syncEngineProvider } from '../sync/sync-entries.ts';
 
 /** A deletion that did not happen; `message` is the sentence the screen shows. */
 export class AccountDeletionException extends Error {
@@ -79,7 +79,7 @@ export class AccountDeletionService {
     const signedIn = auth.status === 'value' && auth.value.authUserId !== null;
     if (signedIn) {
       await this._serverErase();
-      this.scope.read(syncEngineProvider)?.disableForDeletedAccount();
+      this.scope.read(syncEngineProvider).disableForDeletedAccount();
     }
     await this._tearDownLocal();
     // The identity row is gone: the auth state starts over with a new device id and every gate

@@ -10,17 +10,11 @@ import type { DirtyTracker } from './dirty-tracker.ts';
 export const SYNC_DEBOUNCE_MS = 3_000;
 export const SYNC_PERIOD_MS = 900_000;
 
-/** The kinds of connection the platform reports as active; "none" means no connection. */
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
-
-export const isOffline = (kinds: readonly ConnectionKind[]) =>
-  kinds.length === 0 || kinds.every((k) => k === 'none');
-
 export interface SchedulerPlatform {
   /** Calls `listener` whenever the app returns to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
-  /** Calls `listener` with the active connection kinds at every change; returns the unsubscribe. */
-  onConnectivityChange(listener: (kinds: readonly ConnectionKind[]) => void): () => void;
+  /** Calls `listener` with whether the device is online, at every change; returns the unsubscribe. */
+  onConnectivityChange(listener: (online: boolean) => void): () => void;
 }
 
 export interface SyncRunner {
@@ -51,8 +45,8 @@ export class SyncScheduler {
     if (this.#started) return;
     this.#started = true;
     this.#stopResume = this.platform.onResume(() => this.#runNow());
-    this.#stopConnectivity = this.platform.onConnectivityChange((kinds) => {
-      const offline = isOffline(kinds);
+    this.#stopConnectivity = this.platform.onConnectivityChange((online) => {
+      const offline = !online;
       if (this.#wasOffline && !offline) this.#runNow();
       this.#wasOffline = offline;
     });

@@ -1,0 +1,59 @@
+/** The sync services as registry entries. */
+import { atom } from 'jotai/vanilla';
+import {
+  clockProvider,
+  connectivitySourceProvider,
+  databaseProvider,
+  registryHandleProvider,
+  streamEntry,
+} from '../../app/registry/registry.ts';
+import { authControllerProvider } from '../../auth/auth-controller.ts';
+import { platformProvider } from '../../platform/platform.ts';
+import { backendClientProvider } from '../backend/backend-client.ts';
+import { syncCursorStoreProvider } from './cursor-store.ts';
+import { dirtyTrackerProvider } from './dirty-tracker.ts';
+import { SyncEngine } from './sync-engine.ts';
+import { SyncScheduler } from './sync-scheduler.ts';
+import { SupabaseSyncTransport } from './transport.ts';
+
+/** The transport over the backend client, or null in a build without a backend. */
+export const syncTransportProvider = atom((get) => {
+  const client = get(backendClientProvider);
+  return client ? new SupabaseSyncTransport(client) : null;
+});
+
+export const syncEngineProvider = atom((get) => {
+  const scope = get(registryHandleProvider);
+  const engine = new SyncEngine(
+    get(databaseProvider),
+    get(syncTransportProvider),
+    get(dirtyTrackerProvider),
+    get(syncCursorStoreProvider),
+    // Asked at the start of every pass: signed in exactly when the auth state holds an account.
+    () => {
+      const auth = scope.read(authControllerProvider);
+      return auth.status === 'value' && auth.value.authUserId !== null;
+    },
+    { clock: get(clockProvider) },
+  );
+  scope.onEnd(() => engine.dispose());
+  return engine;
+});
+
+export const syncStatusProvider = streamEntry((get) => get(syncEngineProvider).watchStatus());
+
+export const syncSchedulerProvider = atom((get) => {
+  const scope = get(registryHandleProvider);
+  const connectivity = get(connectivitySourceProvider);
+  const scheduler = new SyncScheduler(
+    get(syncEngineProvider),
+    get(dirtyTrackerProvider),
+    {
+      onResume: (listener) => scope.read(platformProvider).lifecycle.onResume(listener),
+      onConnectivityChange: (listener) => connectivity?.onChange(listener) ?? (() => {}),
+    },
+    get(clockProvider),
+  );
+  scope.onEnd(() => scheduler.dispose());
+  return scheduler;
+});

@@ -1,0 +1,97 @@
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fake-clock.ts';
+import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import { KettroDatabase } from '../local/database.ts';
+import { nodeConnection } from '../local/drivers/node-driver.ts';
+import { plans, users } from '../local/tables/index.ts';
+import { SyncCursorStore } from './cursor-store.ts';
+import { DirtyTracker } from './dirty-tracker.ts';
+import { SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS, SyncScheduler } from './sync-scheduler.ts';
+
+const tempDir = tempDirsPerTest();
+const open: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of open.splice(0)) await close();
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+async function setUp() {
+  const clock = new FakeClock();
+  const db = new KettroDatabase(nodeConnection(tempDir()));
+  const runs: number[] = [];
+  const engine = { _run: async () => void runs.push(clock.now().getTime()) };
+  const resume = new Set<() => void>();
+  const network = new Set<(online: boolean) => void>();
+  const scheduler = new SyncScheduler(
+    engine,
+    new DirtyTracker(db, new SyncCursorStore(db, clock)),
+    {
+      onResume: (l) => (resume.add(l), () => resume.delete(l)),
+      onConnectivityChange: (l) => (network.add(l), () => network.delete(l)),
+    },
+    clock,
+  );
+  open.push(async () => {
+    scheduler.dispose();
+    await db.close();
+  });
+  await db.insert(users, { id: 'u' });
+  const start = clock.now().getTime();
+  return {
+    clock,
+    db,
+    scheduler,
+    /** Milliseconds after set-up at which each run was requested. */
+    runs: () => runs.map((t) => t - start),
+    resume: () => {
+      for (const l of resume) l();
+    },
+    online: (value: boolean) => {
+      for (const l of network) l(value);
+    },
+    listeners: () => resume.size + network.size,
+  };
+}
+
+describe('SyncScheduler', () => {
+  it('starts one set of listeners however often start is called, and runs once at start', async () => {
+    const s = await setUp();
+    s.scheduler.start();
+    s.scheduler.start();
+    expect(s.listeners()).toBe(2);
+    expect(s.runs()).toEqual([0]);
+    s.scheduler.dispose();
+    expect(s.listeners()).toBe(0);
+    s.clock.advance(SYNC_PERIOD_MS * 2);
+    expect(s.runs()).toEqual([0]);
+  });
+
+  it('runs on resume, on coming back online, and every period', async () => {
+    const s = await setUp();
+    s.scheduler.start();
+    s.online(true); // the first answer: no run, the device was not known to be offline
+    s.resume();
+    s.online(true);
+    s.online(false);
+    s.online(true);
+    s.clock.advance(SYNC_PERIOD_MS);
+    s.clock.advance(SYNC_PERIOD_MS);
+    expect(s.runs()).toEqual([0, 0, 0, SYNC_PERIOD_MS, 2 * SYNC_PERIOD_MS]);
+  });
+
+  it('folds a burst of writes into one run 3 s after the last', async () => {
+    const s = await setUp();
+    s.scheduler.start();
+    for (const offset of [0, 1000, 1000]) {
+      s.clock.advance(offset);
+      await s.db.insert(plans, { id: randomUUID(), userId: 'u', name: 'P' });
+      await settle();
+    }
+    s.clock.advance(SYNC_DEBOUNCE_MS - 1);
+    expect(s.runs()).toEqual([0]);
+    s.clock.advance(1);
+    expect(s.runs()).toEqual([0, 2000 + SYNC_DEBOUNCE_MS]);
+  });
+});
