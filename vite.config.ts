@@ -1,8 +1,60 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import ts from 'typescript';
+import { defineConfig, type Plugin } from 'vite';
+
+const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
+
+function filesUnder(directory: string): string[] {
+  try {
+    return readdirSync(directory, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes the service worker (src/platform/pwa/service-worker.ts) into the build as /sw.js, with the
+ * list of every file of this build to precache and a version that changes whenever any file does.
+ */
+function kettroPrecache(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'kettro-precache',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? 'dist';
+      const fromBundle = Object.keys(bundle);
+      const fromPublic = filesUnder(publicDir).map((file) => relative(publicDir, file).split(sep).join('/'));
+      const files = [...new Set([...fromBundle, ...fromPublic])]
+        .filter((file) => !file.endsWith('.map') && file !== 'sw.js')
+        .sort();
+      const hash = createHash('sha256');
+      for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
+      const manifest = { version: hash.digest('hex').slice(0, 16), files: files.map((f) => `/${f}`) };
+      const source = readFileSync(new URL('./src/platform/pwa/service-worker.ts', import.meta.url), 'utf8');
+      const { outputText } = ts.transpileModule(source, {
+        compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+      });
+      const body = outputText.replace(/^export \{\};\s*$/m, '');
+      writeFileSync(
+        join(outDir, 'sw.js'),
+        `const __PRECACHE_MANIFEST__ = ${JSON.stringify(manifest)};\n${body}`,
+      );
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), kettroPrecache()],
+  define: { __KETTRO_VERSION_NAME__: JSON.stringify(packageJson.version) },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 5173, strictPort: true, host: '127.0.0.1' },
   // sqlite-wasm locates its .wasm file relative to its own module; pre-bundling would break that.

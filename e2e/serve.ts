@@ -1,7 +1,10 @@
 import { build, type PreviewServer, preview } from 'vite';
 
-/** Builds the app with the test harness page and serves the build on a free port. */
-export async function buildAndServe(outDir: string): Promise<{ url: string; server: PreviewServer }> {
+/** Builds the app with the test harness page and serves the build (on `port`, or a free one). */
+export async function buildAndServe(
+  outDir: string,
+  port = 0,
+): Promise<{ url: string; server: PreviewServer }> {
   await build({
     logLevel: 'warn',
     build: {
@@ -13,9 +16,22 @@ export async function buildAndServe(outDir: string): Promise<{ url: string; serv
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+    preview: { port, strictPort: port !== 0, host: '127.0.0.1' },
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   return { url: `http://127.0.0.1:${address.port}`, server };
+}
+
+/** A port nothing listens on right now. */
+export async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address !== 'string' ? resolve(address.port) : reject()));
+    });
+  });
 }

@@ -1,41 +1,68 @@
-import { StrictMode, useEffect, useState } from 'react';
+/**
+ * Startup: the platform, the backend client and the database object first, then the registry's
+ * root scope and the root view. Steps that mean nothing in a browser are the platform's no-ops.
+ */
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createRootScope } from './app/registry/registry.ts';
+import { KettroApp } from './app/router/kettro-app.tsx';
+import { ScopeProvider } from './app/router/scope.tsx';
+import { palette } from './app/theme/palette.ts';
+import './app/theme/theme.css';
+import { createBackend } from './data/backend/backend-client.ts';
+import { backendConfigFromEnv } from './data/backend/backend-config.ts';
 import { KettroDatabase } from './data/local/database.ts';
 import { workerConnection } from './data/local/drivers/worker-driver.ts';
+import { webAssetReader } from './platform/assets.web.ts';
+import { webConnectivity } from './platform/connectivity.web.ts';
+import { webKeyValueStore } from './platform/key-value-store.web.ts';
+import { platformProvider } from './platform/platform.ts';
+import { webPlatform } from './platform/platform.web.ts';
+import { webPreferences } from './platform/preferences.web.ts';
+import { registerServiceWorker } from './platform/pwa/register-service-worker.web.ts';
 
-const database = new KettroDatabase(workerConnection());
+async function main(): Promise<void> {
+  // 1. The platform's facilities, before anything asks for them.
+  const platform = webPlatform();
 
-type Status =
-  | { kind: 'loading' }
-  | { kind: 'ready'; version: number; tables: number }
-  | { kind: 'error'; message: string };
+  // 2. The backend client. It exchanges an OAuth callback's code while it initialises; a failure
+  //    here leaves a client that reports itself, and the app carries on offline.
+  const backend = createBackend(backendConfigFromEnv(), { storage: webKeyValueStore() });
+  await backend?.client.auth.initialize().catch(() => undefined);
 
-function DatabaseStatus() {
-  const [status, setStatus] = useState<Status>({ kind: 'loading' });
-  useEffect(() => {
-    (async () => {
-      const version = await database.schemaVersion();
-      const [row] = await database.query(
-        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-      );
-      setStatus({ kind: 'ready', version, tables: Number(row?.n) });
-    })().catch((error: Error) => setStatus({ kind: 'error', message: error.message }));
-  }, []);
-  if (status.kind === 'loading') return <p>Opening the database…</p>;
-  if (status.kind === 'error') return <p role="alert">Error: {status.message}</p>;
-  return (
-    <dl>
-      <dt>Schema version</dt>
-      <dd data-testid="schema-version">{status.version}</dd>
-      <dt>Tables</dt>
-      <dd data-testid="table-count">{status.tables}</dd>
-    </dl>
+  // 3. The database object; its connection opens on the first query.
+  const database = new KettroDatabase(workerConnection());
+
+  // 4.–6. Portrait, edge to edge, and the system bars in the app's background.
+  await platform.systemUi.lockPortrait();
+  platform.systemUi.enableEdgeToEdge();
+  platform.systemUi.setSystemBars({
+    navigationBarColor: palette.background,
+    navigationBarLightIcons: true,
+    statusBarColor: 'transparent',
+    statusBarLightIcons: true,
+  });
+
+  // 7. The root scope, with the database constructed above.
+  const scope = createRootScope({
+    database,
+    preferences: webPreferences(),
+    assets: webAssetReader(),
+    backend,
+    connectivity: webConnectivity(),
+  });
+  scope.set(platformProvider, platform);
+
+  // 8. The root view.
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ScopeProvider scope={scope}>
+        <KettroApp />
+      </ScopeProvider>
+    </StrictMode>,
   );
+
+  registerServiceWorker();
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <h1>Kettro</h1>
-    <DatabaseStatus />
-  </StrictMode>,
-);
+void main();

@@ -65,6 +65,16 @@ const harness = {
     }
   },
 
+  /** Runs one statement on the app's own file; answers the rows it changed. */
+  async execute(sql: string): Promise<number> {
+    const db = new KettroDatabase(workerConnection());
+    try {
+      return await db.execute(sql);
+    } finally {
+      await db.close();
+    }
+  },
+
   withScratchDatabase,
 
   /** Benchmark bodies run by bench/browser.bench.ts, each on fresh files of the pool. */

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { type BootAppState, type BootAuth, type BootInputs, resolveBootRedirect } from './boot-redirect.ts';
+
+const passed: BootAppState = {
+  betaAckCurrent: true,
+  disclaimerAccepted: true,
+  analyticsConsentCaptured: true,
+  binAnswered: true,
+};
+const fresh: BootAppState = {
+  betaAckCurrent: false,
+  disclaimerAccepted: false,
+  analyticsConsentCaptured: false,
+  binAnswered: false,
+};
+const signedIn = { authUserId: 'u1' };
+const signedOut: BootAuth = { authUserId: null };
+
+function inputs(
+  appState: Partial<BootAppState> | null,
+  auth: BootAuth = signedIn,
+  online = true,
+): BootInputs {
+  return { auth, appState: appState && { ...passed, ...appState }, online };
+}
+
+describe('resolveBootRedirect', () => {
+  it.each<[string, BootInputs, string, string | null]>([
+    // 1. nothing is decided while either state has no value
+    ['auth loading', { auth: null, appState: fresh, online: true }, '/', null],
+    ['app state loading', { auth: signedIn, appState: null, online: true }, '/settings', null],
+    // 3. a stale beta acknowledgement sends everything to its screen, and nothing else is checked
+    ['fresh install, home', inputs(fresh, signedOut), '/', '/beta-ack'],
+    ['stale beta, settings', inputs({ betaAckCurrent: false }), '/settings', '/beta-ack'],
+    ['stale beta, signup while online', inputs({ betaAckCurrent: false }, signedOut), '/signup', '/beta-ack'],
+    ['stale beta, query ignored', inputs({ betaAckCurrent: false }), '/plan/p1?preview=true', '/beta-ack'],
+    ['stale beta, on its screen', inputs(fresh, signedOut, false), '/beta-ack', null],
+    // 4. leaving the beta screen
+    [
+      'beta done, online, signed out',
+      inputs({ ...fresh, betaAckCurrent: true }, signedOut),
+      '/beta-ack',
+      '/signup',
+    ],
+    [
+      'beta done, offline',
+      inputs({ ...fresh, betaAckCurrent: true }, signedOut, false),
+      '/beta-ack',
+      '/disclaimer',
+    ],
+    ['beta done, signed in, gates open', inputs({ binAnswered: false }), '/beta-ack', '/bin'],
+    ['beta done, everything passed', inputs({}), '/beta-ack', '/'],
+    // 5. sign-in is demanded only while online
+    ['online, signed out, home', inputs({}, signedOut), '/', '/signup'],
+    ['online, signed out, deep page', inputs({}, signedOut), '/plan/p1/edit', '/signup'],
+    ['online, signed out, on signup', inputs({}, signedOut), '/signup', null],
+    [
+      'online, signed out, on a gate',
+      inputs({ disclaimerAccepted: false }, signedOut),
+      '/disclaimer',
+      '/signup',
+    ],
+    ['empty user id counts as signed out', inputs({}, { authUserId: '' }), '/', '/signup'],
+    // 6. leaving the sign-in screen
+    ['signed in on signup, disclaimer open', inputs({ disclaimerAccepted: false }), '/signup', '/disclaimer'],
+    ['offline on signup, nothing open', inputs({}, signedOut, false), '/signup', '/'],
+    ['signed in on signup, nothing open', inputs({}), '/signup', '/'],
+    // 7. the next open gate, in order
+    [
+      'disclaimer first',
+      inputs({ disclaimerAccepted: false, analyticsConsentCaptured: false }),
+      '/',
+      '/disclaimer',
+    ],
+    [
+      'consent after disclaimer',
+      inputs({ analyticsConsentCaptured: false, binAnswered: false }),
+      '/',
+      '/consent',
+    ],
+    ['bin last', inputs({ binAnswered: false }), '/history', '/bin'],
+    ['offline still owes the gates', inputs({ binAnswered: false }, signedOut, false), '/', '/bin'],
+    ['already on the open gate', inputs({ analyticsConsentCaptured: false }), '/consent', null],
+    ['a later gate is not skipped to', inputs({ disclaimerAccepted: false }), '/bin', '/disclaimer'],
+    // 8. passed gates lead home
+    ['disclaimer passed', inputs({}), '/disclaimer', '/'],
+    ['consent passed', inputs({}), '/consent', '/'],
+    ['bin passed', inputs({}), '/bin?x=1', '/'],
+    // 9. otherwise stay
+    ['home', inputs({}), '/', null],
+    ['settings child', inputs({}), '/settings/consent-history', null],
+    ['picker', inputs({}), '/picker', null],
+    ['offline, signed out, home', inputs({}, signedOut, false), '/', null],
+    ['unknown path', inputs({}), '/nowhere', null],
+  ])('%s', (_name, given, location, expected) => {
+    expect(resolveBootRedirect(given, location)).toBe(expected);
+  });
+
+  it('leads a fresh online install through every gate in order', () => {
+    const steps: string[] = [];
+    let state: BootAppState = fresh;
+    let auth: BootAuth = signedOut;
+    let location = '/';
+    const answer: Record<string, () => void> = {
+      '/beta-ack': () => (state = { ...state, betaAckCurrent: true }),
+      '/signup': () => (auth = signedIn),
+      '/disclaimer': () => (state = { ...state, disclaimerAccepted: true }),
+      '/consent': () => (state = { ...state, analyticsConsentCaptured: true }),
+      '/bin': () => (state = { ...state, binAnswered: true }),
+    };
+    for (let i = 0; i < 10; i++) {
+      const target = resolveBootRedirect({ auth, appState: state, online: true }, location);
+      if (target === null) break;
+      location = target;
+      steps.push(location);
+      answer[location]?.();
+    }
+    expect(steps).toEqual(['/beta-ack', '/signup', '/disclaimer', '/consent', '/bin', '/']);
+  });
+});

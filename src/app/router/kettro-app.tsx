@@ -1,0 +1,48 @@
+/**
+ * The root view: a loading view until the auth state and the app state have values, then the
+ * router's pages with the overlays above them.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { authControllerProvider } from '../../auth/auth-controller.ts';
+import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { clockProvider } from '../registry/registry.ts';
+import { OverlayHost, Overlays, OverlaysProvider } from '../widgets/overlays.tsx';
+import { LoadingView } from './loading-view.tsx';
+import { routerProvider } from './router-provider.ts';
+import { RouterView } from './router-view.tsx';
+import { preloadScreens } from './routes.tsx';
+import { useEntry, useScope } from './scope.tsx';
+import { startSyncScheduler } from './sync-start.ts';
+
+export function KettroApp() {
+  const scope = useScope();
+  const auth = useEntry(authControllerProvider);
+  const appState = useEntry(appStateProvider);
+  const router = useEntry(routerProvider);
+  const [overlays] = useState(() => new Overlays(scope.read(clockProvider)));
+
+  // On every build, as the scheduler's own start ignores every call after the first.
+  useEffect(() => {
+    startSyncScheduler(scope);
+  });
+
+  // Only the first load shows the loading view. A later rebuild (every auth change rebuilds the app
+  // state) keeps the pages mounted: replacing them would drop every screen's state and cut off a
+  // gate screen between recording its answer and moving on. The boot decision waits for the
+  // rebuilt values all the same, since it reads a loading state as no value.
+  const loadedOnce = useRef(false);
+  if (auth.status !== 'loading' && appState.status !== 'loading') loadedOnce.current = true;
+  const loading = !loadedOnce.current;
+
+  useEffect(() => {
+    if (loading) return;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => preloadScreens());
+  }, [loading]);
+  return (
+    <OverlaysProvider overlays={overlays}>
+      {loading ? <LoadingView /> : <RouterView router={router} />}
+      <OverlayHost />
+    </OverlaysProvider>
+  );
+}

@@ -1,0 +1,122 @@
+/**
+ * The route table. To add a screen: write it in src/app/screens/<name>-screen.tsx, then add one
+ * line here with its path, where it is drawn (full screen, or the tab it belongs to) and, for a
+ * child page, the route that sits under it. Screens load lazily, so a new one costs the first
+ * screen nothing.
+ */
+import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import type { RoutePlace, RouteSpec } from './kettro-router.ts';
+
+export interface AppRoute extends RouteSpec {
+  readonly screen: LazyExoticComponent<ComponentType>;
+}
+
+/** A lazily loaded screen: `screen(() => import('../screens/x-screen.tsx'), 'XScreen')`. */
+function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyExoticComponent<ComponentType> {
+  loaders.push(load);
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * Loads every screen's code in the background once the first screen is up, so the next gate is
+ * there at once, also when the network goes before the service worker has cached the build.
+ */
+export function preloadScreens(): void {
+  for (const load of loaders) load().catch(() => {});
+}
+
+const FULL: RoutePlace = 'full-screen';
+export const TODAY_TAB = 0;
+export const PLANS_TAB = 1;
+export const PROGRESS_TAB = 2;
+export const SETTINGS_TAB = 3;
+
+// Full-screen routes first, in this order, then the tab routes.
+export const routes: readonly AppRoute[] = [
+  { path: '/signup', place: FULL, screen: screen(() => import('../../auth/auth-screen.tsx'), 'AuthScreen') },
+  {
+    path: '/beta-ack',
+    place: FULL,
+    screen: screen(() => import('../screens/beta-ack-screen.tsx'), 'BetaAckScreen'),
+  },
+  {
+    path: '/disclaimer',
+    place: FULL,
+    screen: screen(() => import('../screens/disclaimer-screen.tsx'), 'DisclaimerScreen'),
+  },
+  {
+    path: '/consent',
+    place: FULL,
+    screen: screen(() => import('../screens/analytics-consent-screen.tsx'), 'AnalyticsConsentScreen'),
+  },
+  {
+    path: '/bin',
+    place: FULL,
+    screen: screen(() => import('../screens/bin-question-screen.tsx'), 'BinQuestionScreen'),
+  },
+  {
+    path: '/picker',
+    place: FULL,
+    screen: screen(() => import('../screens/plan-picker-screen.tsx'), 'PlanPickerScreen'),
+  },
+  {
+    path: '/session',
+    place: FULL,
+    screen: screen(() => import('../screens/session-player-screen.tsx'), 'SessionPlayerScreen'),
+  },
+  {
+    path: '/session/summary/:id',
+    place: FULL,
+    screen: screen(() => import('../screens/session-summary-screen.tsx'), 'SessionSummaryScreen'),
+  },
+  { path: '/', place: TODAY_TAB, screen: screen(() => import('../screens/today-screen.tsx'), 'TodayScreen') },
+  {
+    path: '/plans',
+    place: PLANS_TAB,
+    screen: screen(() => import('../screens/plans-list-screen.tsx'), 'PlansListScreen'),
+  },
+  {
+    path: '/plan/:id',
+    place: PLANS_TAB,
+    screen: screen(() => import('../screens/plan-detail-screen.tsx'), 'PlanDetailScreen'),
+  },
+  {
+    path: '/plan/:id/edit',
+    place: PLANS_TAB,
+    screen: screen(() => import('../screens/plan-editor-screen.tsx'), 'PlanEditorScreen'),
+  },
+  {
+    path: '/plan/:id/day/:dayId',
+    place: PLANS_TAB,
+    screen: screen(() => import('../screens/day-editor-screen.tsx'), 'DayEditorScreen'),
+  },
+  {
+    path: '/history',
+    place: PROGRESS_TAB,
+    screen: screen(() => import('../screens/session-history-screen.tsx'), 'SessionHistoryScreen'),
+  },
+  {
+    path: '/settings',
+    place: SETTINGS_TAB,
+    screen: screen(() => import('../screens/settings-screen.tsx'), 'SettingsScreen'),
+  },
+  {
+    path: '/settings/consent-history',
+    place: SETTINGS_TAB,
+    parent: '/settings',
+    screen: screen(() => import('../screens/consent-history-screen.tsx'), 'ConsentHistoryScreen'),
+  },
+  {
+    path: '/settings/delete-account',
+    place: SETTINGS_TAB,
+    parent: '/settings',
+    screen: screen(() => import('../screens/delete-account-screen.tsx'), 'DeleteAccountScreen'),
+  },
+];
+
+export const NotFoundScreen = screen(() => import('../screens/not-found-screen.tsx'), 'NotFoundScreen');

@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { authControllerProvider } from '../../auth/auth-controller.ts';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
+import { useScope } from '../router/scope.tsx';
+import { LimeCta } from '../widgets/lime-cta.tsx';
+import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import './screens.css';
+
+export function AnalyticsConsentScreen() {
+  const scope = useScope();
+  const router = useKettroRouter();
+  const stillShown = useStillShown();
+  const [usage, setUsage] = useState(false);
+  const [crash, setCrash] = useState(false);
+  const [busy, setBusy] = useState(false);
+  useRefuseBack();
+
+  const submit = async () => {
+    setBusy(true);
+    await scope.read(authControllerProvider.notifier).setAnalyticsConsent(usage, crash);
+    if (stillShown()) router.go('/bin');
+  };
+
+  return (
+    <ScreenFrame
+      footer={
+        <div className="gate">
+          <p className="type-caption gate__text">You can change this any time in Settings.</p>
+          <LimeCta label="Continue" fullWidth onPress={busy ? undefined : submit} />
+        </div>
+      }
+    >
+      <div className="gate">
+        <h1 className="type-display gate__title">Share usage and crash data?</h1>
+        <p className="type-long-body gate__text">
+          Kettro can send anonymous information about which screens you open and whether the app crashes. It
+          never sends your weights, sets, exercise notes, name or e-mail. Both options are off by default, and
+          the app works the same either way. You can change them later in Settings.
+        </p>
+        <_ConsentToggle
+          title="Anonymous usage stats"
+          description="Which screens load and which actions you take in the app. No weights, no reps, no exercise names you typed."
+          value={usage}
+          onChange={busy ? undefined : setUsage}
+        />
+        <_ConsentToggle
+          title="Crash reports"
+          description="If the app crashes, send the technical error so we can fix it."
+          value={crash}
+          onChange={busy ? undefined : setCrash}
+        />
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function _ConsentToggle({
+  title,
+  description,
+  value,
+  onChange,
+}: {
+  title: string;
+  description: string;
+  value: boolean;
+  onChange: ((value: boolean) => void) | undefined;
+}) {
+  return (
+    <div className="toggle-card">
+      <div className="toggle-card__text">
+        <span className="type-body" style={{ fontWeight: 600 }}>
+          {title}
+        </span>
+        <span className="type-secondary">{description}</span>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={value}
+        aria-label={title}
+        className="switch"
+        onClick={() => onChange?.(!value)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { authControllerProvider } from '../../auth/auth-controller.ts';
+import type { OnboardingBin } from '../../data/local/converters.ts';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
+import { useScope } from '../router/scope.tsx';
+import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import './screens.css';
+
+export const BIN_OPTIONS: readonly { readonly bin: OnboardingBin; readonly label: string }[] = [
+  { bin: 'lessThan14d', label: 'In the last two weeks' },
+  { bin: 'between14dAnd8wk', label: 'Two weeks to two months ago' },
+  { bin: 'moreThan8wk', label: 'More than two months ago' },
+  { bin: 'neverTrained', label: "I've never trained consistently" },
+  { bin: 'notSure', label: "I'm not sure" },
+];
+
+export function BinQuestionScreen() {
+  const scope = useScope();
+  const router = useKettroRouter();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  useRefuseBack();
+
+  const answer = async (bin: OnboardingBin) => {
+    if (busy) return;
+    setBusy(true);
+    await scope.read(authControllerProvider.notifier).setOnboardingBin(bin);
+    if (stillShown()) router.go('/picker');
+  };
+
+  return (
+    <ScreenFrame>
+      <div className="gate">
+        <h1 className="type-display gate__title">When did you last train consistently?</h1>
+        <p className="type-secondary gate__text">More than once a week, for at least a few weeks.</p>
+        {BIN_OPTIONS.map((option) => (
+          <_BinOption key={option.bin} label={option.label} onPress={() => answer(option.bin)} />
+        ))}
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function _BinOption({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button type="button" className="bin-option type-body" onClick={onPress}>
+      {label}
+      <svg viewBox="0 0 20 20" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8">
+        <path d="M7.5 4.5L13 10l-5.5 5.5" />
+      </svg>
+    </button>
+  );
+}
