@@ -1,0 +1,36 @@
+/**
+ * `WeightFormat`: how every weight is shown in the user's unit. Weights are kept in kilograms; the
+ * unit changes only what is shown and how a typed number is read back.
+ */
+import type { WeightUnit } from '../../data/local/converters.ts';
+
+/** 1 kg in pounds, for showing and for reading typed values alike. */
+export const POUNDS_PER_KILOGRAM = 2.20462;
+
+/** Rounds to the nearest whole number, halves away from zero (Math.round sends −2.5 to −2). */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export const WeightFormat = {
+  /** The number only, without the unit label: whole values bare, anything else to one decimal. */
+  format(unit: WeightUnit, kg: number): string {
+    const x = unit === 'lb' ? kg * POUNDS_PER_KILOGRAM : kg;
+    if (x === roundHalfAway(x)) return String(roundHalfAway(x) + 0);
+    const tenths = roundHalfAway(Number((x * 10).toPrecision(12)));
+    return (tenths / 10).toFixed(1);
+  },
+
+  /** A typed weight in kilograms, at full precision; null when the text is not a number. */
+  parse(unit: WeightUnit, text: string): number | null {
+    const trimmed = text.trim();
+    if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
+    const value = Number(trimmed);
+    return unit === 'lb' ? value / POUNDS_PER_KILOGRAM : value;
+  },
+
+  /** "lb" or "kg", the label shown after a weight. */
+  label(unit: WeightUnit): 'kg' | 'lb' {
+    return unit === 'lb' ? 'lb' : 'kg';
+  },
+};

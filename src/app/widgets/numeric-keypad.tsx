@@ -1,0 +1,88 @@
+/**
+ * `NumericKeypad`: the on-screen keypad on which a set's weight or reps is typed; the system
+ * keyboard never opens in the player. Keys are thumb-sized and every press is applied to the
+ * latest text, so quick taps never drop a digit or a decimal point.
+ */
+import { useReducer } from 'react';
+import { type KeypadInput, type KeypadKey, pressKey } from '../util/keypad-input.ts';
+import { LimeCta } from './lime-cta.tsx';
+import type { Overlays } from './overlays.tsx';
+import './training.css';
+
+export interface NumericKeypadOptions {
+  readonly title: string;
+  readonly unitLabel: string;
+  readonly initialValue: string;
+  readonly replaceOnNext: boolean;
+  readonly allowDecimal?: boolean;
+}
+
+export const NumericKeypad = {
+  /** The typed text on "Done" (possibly empty); null when cancelled or dismissed. */
+  async show(overlays: Overlays, options: NumericKeypadOptions): Promise<string | null> {
+    const result = await overlays.showSheet<string>(options.title, (close) => (
+      <KeypadSheet {...options} onDone={(value) => close(value)} onCancel={() => close()} />
+    ));
+    return result ?? null;
+  },
+};
+
+const DIGIT_ROWS: readonly (readonly KeypadKey[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+function KeypadSheet({
+  title,
+  unitLabel,
+  initialValue,
+  replaceOnNext,
+  allowDecimal = true,
+  onDone,
+  onCancel,
+}: NumericKeypadOptions & { onDone: (value: string) => void; onCancel: () => void }) {
+  const [input, press] = useReducer(pressKey, { value: initialValue, replaceOnNext } as KeypadInput);
+  return (
+    <div className="keypad">
+      <div className="keypad__top">
+        <button type="button" className="keypad__cancel type-button" onClick={onCancel}>
+          Cancel
+        </button>
+        <span className="keypad__title type-eyebrow">{title.toUpperCase()}</span>
+        <span className="keypad__cancel" aria-hidden="true" />
+      </div>
+      <output
+        className={`keypad__display${input.replaceOnNext ? ' keypad__display--replace' : ''}`}
+        data-testid="keypad-display"
+        data-value={input.value}
+      >
+        <span className={`keypad__value${input.value === '' ? ' keypad__value--empty' : ''}`}>
+          {input.value === '' ? '0' : input.value}
+        </span>
+        <span className="keypad__unit">{unitLabel}</span>
+      </output>
+      <div className="keypad__grid">
+        {DIGIT_ROWS.flat().map((key) => (
+          <_KeypadKey key={key} label={key} onPress={() => press(key)} />
+        ))}
+        {allowDecimal ? (
+          <_KeypadKey label="." name="Decimal point" onPress={() => press('.')} />
+        ) : (
+          <span aria-hidden="true" />
+        )}
+        <_KeypadKey label="0" onPress={() => press('0')} />
+        <_KeypadKey label="⌫" name="Delete" onPress={() => press('BACK')} />
+      </div>
+      <LimeCta label="Done" fullWidth onPress={() => onDone(input.value)} />
+    </div>
+  );
+}
+
+function _KeypadKey({ label, name, onPress }: { label: string; name?: string; onPress: () => void }) {
+  return (
+    <button type="button" className="keypad__key" aria-label={name ?? label} onClick={onPress}>
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,102 @@
+/** `SetRow`: one set of the exercise on screen, its weight and reps tappable in every state. */
+import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
+import type { SetLogRow } from '../../data/local/tables/index.ts';
+import { WeightFormat } from '../util/weight-format.ts';
+import './training.css';
+
+export interface SetRowProps {
+  readonly set: SetLogRow;
+  readonly index: number;
+  readonly unit: WeightUnit;
+  readonly loadType: LoadType;
+  readonly isActive: boolean;
+  readonly isJustLogged: boolean;
+  readonly carried: boolean;
+  readonly onTapWeight: () => void;
+  readonly onTapReps: () => void;
+}
+
+const isLifted = (set: SetLogRow) => set.state === 'logged' || set.state === 'edited';
+
+function frameOf(set: SetLogRow, isActive: boolean, isJustLogged: boolean): string {
+  if (isJustLogged) return 'just-logged';
+  if (isActive) return 'active';
+  if (set.state === 'edited') return 'edited';
+  if (set.state === 'logged') return 'logged';
+  return 'waiting';
+}
+
+export function SetRow({
+  set,
+  index,
+  unit,
+  loadType,
+  isActive,
+  isJustLogged,
+  carried,
+  onTapWeight,
+  onTapReps,
+}: SetRowProps) {
+  const frame = frameOf(set, isActive, isJustLogged);
+  const faded = !isActive && (set.state === 'pending' || set.state === 'prefilled');
+  const number = index + 1;
+  return (
+    <li className={`set-row set-row--${frame}`} data-testid="set-row" data-state={set.state}>
+      {isJustLogged && <span className="set-row__bar" aria-hidden="true" />}
+      <span className={`set-row__number${isActive ? ' set-row__number--active' : ''}`}>{number}</span>
+      <span className={`set-row__values${faded ? ' set-row__values--faded' : ''}`}>
+        {loadType === 'bodyweight' ? (
+          <span className="set-row__cell" />
+        ) : (
+          <button
+            type="button"
+            className="set-row__cell"
+            aria-label={`Set ${number} weight`}
+            onClick={onTapWeight}
+          >
+            <span className="set-row__figure">
+              {set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg)}
+            </span>
+            <span className="set-row__unit">{WeightFormat.label(unit)}</span>
+          </button>
+        )}
+        <button type="button" className="set-row__cell" aria-label={`Set ${number} reps`} onClick={onTapReps}>
+          <span className="set-row__figure">{set.reps === null ? '—' : set.reps}</span>
+          <span className="set-row__unit">reps</span>
+        </button>
+      </span>
+      <_Trailing logged={isLifted(set)} carried={isActive && carried} />
+    </li>
+  );
+}
+
+function _Trailing({ logged, carried }: { logged: boolean; carried: boolean }) {
+  return (
+    <span className="set-row__trailing">
+      {carried && (
+        <span className="set-row__carried type-mono-small">
+          <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true">
+            <path
+              d="M4 12a8 8 0 0 1 14-5.3M20 12a8 8 0 0 1-14 5.3M18 3v4h-4M6 21v-4h4"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+            />
+          </svg>
+          CARRIED
+        </span>
+      )}
+      <span
+        className={`set-row__box${logged ? ' set-row__box--logged' : carried ? ' set-row__box--carried' : ''}`}
+        role="img"
+        aria-label={logged ? 'Logged' : 'Not logged'}
+      >
+        {(logged || carried) && (
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path d="M5 12l5 5 9-10" fill="none" stroke="currentColor" strokeWidth="3" />
+          </svg>
+        )}
+      </span>
+    </span>
+  );
+}
