@@ -1,0 +1,249 @@
+/**
+ * The user's copy of their own training data: six JSON documents in one ZIP archive, written to the
+ * temporary area for the share sheet. Weights stay in kilograms whatever the display unit, so the
+ * archive means the same thing on every device that reads it.
+ */
+import { strToU8, type Zippable, zipSync } from 'fflate';
+import { atom } from 'jotai/vanilla';
+import { clockProvider, databaseProvider, registryHandleProvider } from '../../app/registry/registry.ts';
+import { authControllerProvider } from '../../auth/auth-controller.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { AppFiles } from '../../platform/files.ts';
+import { platformProvider } from '../../platform/platform.ts';
+import type { DatabaseExecutor } from '../local/database.ts';
+import type { Row, TableDef } from '../local/schema.ts';
+import {
+  type DayRow,
+  days,
+  type ExerciseSlotRow,
+  exerciseSlots,
+  type PlanRow,
+  plans,
+  type SessionRow,
+  type SetLogRow,
+  sessions,
+  setLogs,
+  users,
+} from '../local/tables/index.ts';
+import { StateError } from '../repos/rows.ts';
+
+export const EXPORT_FILE_NAME = 'kettro-export.zip';
+export const EXPORT_MIME_TYPE = 'application/zip';
+export const EXPORT_SCHEMA_VERSION = 6;
+export const IDENTITY_UNRESOLVED_MESSAGE = 'Cannot export — identity not resolved yet';
+export const ENCODE_FAILED_MESSAGE = 'Export failed: could not encode archive';
+
+export const UNITS_NOTE =
+  'All weights in this export are in canonical kilograms (kg). They are NEVER converted in the payload. units_display below is your in-app display preference only.';
+export const TELEMETRY_NOTE =
+  'Analytics and crash reporting are off by default. If you turned them on, events were tagged with the device_id below and, after sign-in, your account id. Those events live on the server, not in this export; revoke consent in Settings → Privacy & data to have them deleted (within 30 days).';
+
+/** The archive's members, in the order they are written. */
+export const EXPORT_MEMBERS = [
+  'manifest.json',
+  'plans.json',
+  'days.json',
+  'exercise_slots.json',
+  'sessions.json',
+  'set_logs.json',
+] as const;
+
+/** Whose rows are exported: the bound account's, else the device's. */
+export interface ExportIdentity {
+  readonly authUserId: string | null;
+  readonly deviceId: string | null;
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Stored times have whole seconds; the wire form keeps milliseconds so every reader parses it alike. */
+const time = (value: Date | null): string | null => (value === null ? null : value.toISOString());
+
+export const _planJson = (row: PlanRow): Json => ({
+  id: row.id,
+  name: row.name,
+  source: row.source,
+  is_active: row.isActive,
+  created_at: time(row.createdAt),
+  updated_at: time(row.updatedAt),
+});
+
+export const _dayJson = (row: DayRow): Json => ({
+  id: row.id,
+  plan_id: row.planId,
+  name: row.name,
+  position: row.position,
+  created_at: time(row.createdAt),
+  updated_at: time(row.updatedAt),
+});
+
+export const _slotJson = (row: ExerciseSlotRow): Json => ({
+  id: row.id,
+  day_id: row.dayId,
+  exercise_id: row.exerciseId,
+  position: row.position,
+  target_sets: row.targetSets,
+  target_reps_low: row.targetRepsLow,
+  target_reps_high: row.targetRepsHigh,
+  rest_seconds_override: row.restSecondsOverride,
+  superset_group_id: row.supersetGroupId,
+  superset_position: row.supersetPosition,
+  load_scheme: row.loadScheme,
+  warmup_ramp_enabled: row.warmupRampEnabled,
+  created_at: time(row.createdAt),
+  updated_at: time(row.updatedAt),
+});
+
+export const _sessionJson = (row: SessionRow): Json => ({
+  id: row.id,
+  plan_id: row.planId,
+  day_id: row.dayId,
+  status: row.status,
+  started_at: time(row.startedAt),
+  ended_at: time(row.endedAt),
+  created_at: time(row.createdAt),
+  updated_at: time(row.updatedAt),
+});
+
+export const _setLogJson = (row: SetLogRow): Json => ({
+  id: row.id,
+  session_id: row.sessionId,
+  exercise_id: row.exerciseId,
+  slot_id: row.slotId,
+  set_index: row.setIndex,
+  weight_kg: row.weightKg,
+  reps: row.reps,
+  state: row.state,
+  logged_at: time(row.loggedAt),
+  created_at: time(row.createdAt),
+  updated_at: time(row.updatedAt),
+});
+
+/** Large id lists are read in slices, well under SQLite's limit on bound parameters. */
+const ID_SLICE = 500;
+
+async function liveRowsWhereIn<Tb extends TableDef>(
+  db: DatabaseExecutor,
+  table: Tb,
+  field: keyof Row<Tb> & string,
+  ids: readonly string[],
+): Promise<Row<Tb>[]> {
+  const found: Row<Tb>[] = [];
+  for (let start = 0; start < ids.length; start += ID_SLICE) {
+    const where = { [field]: { in: ids.slice(start, start + ID_SLICE) }, deletedAt: null };
+    found.push(...(await db.select(table, { where: where as never })));
+  }
+  return found;
+}
+
+const pretty = (value: Json) => strToU8(JSON.stringify(value, null, 2));
+
+export class DataExportService {
+  #running: Promise<File> | null = null;
+
+  constructor(
+    private readonly db: DatabaseExecutor,
+    private readonly files: AppFiles,
+    private readonly clock: Clock,
+    private readonly identity: () => ExportIdentity | null,
+  ) {}
+
+  /**
+   * Writes the archive and answers it. A call while a build runs joins that build: two builds
+   * would write the same file at once and could hand out a torn archive.
+   */
+  buildExport(): Promise<File> {
+    if (!this.#running) {
+      this.#running = this.#build().finally(() => {
+        this.#running = null;
+      });
+    }
+    return this.#running;
+  }
+
+  get building(): boolean {
+    return this.#running !== null;
+  }
+
+  async #build(): Promise<File> {
+    const identity = this.identity();
+    const ownerId = identity?.authUserId ?? identity?.deviceId ?? null;
+    if (ownerId === null) throw new StateError(IDENTITY_UNRESOLVED_MESSAGE);
+
+    const planRows = await this.db.select(plans, { where: { userId: ownerId, deletedAt: null } });
+    const dayRows = planRows.length
+      ? await liveRowsWhereIn(
+          this.db,
+          days,
+          'planId',
+          planRows.map((p) => p.id),
+        )
+      : [];
+    const slotRows = dayRows.length
+      ? await liveRowsWhereIn(
+          this.db,
+          exerciseSlots,
+          'dayId',
+          dayRows.map((d) => d.id),
+        )
+      : [];
+    const sessionRows = await this.db.select(sessions, { where: { userId: ownerId, deletedAt: null } });
+    const setLogRows = sessionRows.length
+      ? await liveRowsWhereIn(
+          this.db,
+          setLogs,
+          'sessionId',
+          sessionRows.map((s) => s.id),
+        )
+      : [];
+    const owner = await this.db.selectOne(users, { where: { id: ownerId } });
+
+    const manifest: Json = {
+      app: 'Kettro',
+      export_kind: 'user_data',
+      export_schema_version: EXPORT_SCHEMA_VERSION,
+      generated_at: time(this.clock.now()),
+      owner_id: ownerId,
+      units_note: UNITS_NOTE,
+      units_display: owner?.unitsWeight ?? 'kg',
+      telemetry_pseudonym: { note: TELEMETRY_NOTE, device_id: identity?.deviceId ?? null },
+      soft_deleted_rows_excluded: true,
+      counts: {
+        plans: planRows.length,
+        days: dayRows.length,
+        exercise_slots: slotRows.length,
+        sessions: sessionRows.length,
+        set_logs: setLogRows.length,
+      },
+    };
+    const documents: Json[] = [
+      manifest,
+      planRows.map(_planJson),
+      dayRows.map(_dayJson),
+      slotRows.map(_slotJson),
+      sessionRows.map(_sessionJson),
+      setLogRows.map(_setLogJson),
+    ];
+    const members: Zippable = {};
+    EXPORT_MEMBERS.forEach((name, i) => {
+      members[name] = [pretty(documents[i] ?? null), { level: 6 }];
+    });
+    const archive = zipSync(members);
+    if (!archive || archive.length === 0) throw new StateError(ENCODE_FAILED_MESSAGE);
+
+    await this.files.write('temporary', EXPORT_FILE_NAME, archive);
+    const file = await this.files.file('temporary', EXPORT_FILE_NAME, EXPORT_MIME_TYPE);
+    if (!file) throw new StateError(ENCODE_FAILED_MESSAGE);
+    return file;
+  }
+}
+
+export const dataExportServiceProvider = atom((get) => {
+  const scope = get(registryHandleProvider);
+  return new DataExportService(get(databaseProvider), get(platformProvider).files, get(clockProvider), () => {
+    const auth = scope.read(authControllerProvider);
+    return auth.status === 'value'
+      ? { authUserId: auth.value.authUserId, deviceId: auth.value.deviceId }
+      : null;
+  });
+});
