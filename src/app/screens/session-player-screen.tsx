@@ -1,6 +1,411 @@
+/**
+ * `SessionPlayerScreen`: the workout, one exercise at a time. All state lives in the session
+ * player controller; the screen keeps only the rest countdown and asks before it pauses or
+ * finishes.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
+import type { SetLogRow } from '../../data/local/tables/index.ts';
+import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import type { SessionExerciseView } from '../../data/repos/session-repo.ts';
+import { clockProvider } from '../registry/registry.ts';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
+import { useEntry } from '../router/scope.tsx';
+import { canLog, type SessionState, sessionPlayerProvider } from '../session/session-player.ts';
+import { WeightFormat } from '../util/weight-format.ts';
+import { IconButton } from '../widgets/app-bar.tsx';
+import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
+import { LimeCta } from '../widgets/lime-cta.tsx';
+import { NumericKeypad } from '../widgets/numeric-keypad.tsx';
+import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
+import { useOverlays } from '../widgets/overlays.tsx';
+import { RestStrip } from '../widgets/rest-timer.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import { SetRow } from '../widgets/set-row.tsx';
+import '../widgets/training.css';
 
-/** Not built yet: its app bar only. */
+const JUST_LOGGED_MS = 900;
+const LOG_GATE_MESSAGE_MS = 1800;
+
+const ISOMETRIC_NOTE =
+  'Breathe normally throughout the hold. If you have high blood pressure or a cardiovascular condition, consult your physician before performing isometric or breath-holding exercises.';
+const FIRST_SESSION_NOTE =
+  'Weights shown are starting suggestions only, not personalized recommendations. Lift only what you can control with good form. Stop if you feel pain.';
+
+const isLifted = (set: SetLogRow) => set.state === 'logged' || set.state === 'edited';
+const isWaiting = (set: SetLogRow) =>
+  set.state === 'active' || set.state === 'pending' || set.state === 'prefilled';
+const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
+const unitLabel = (unit: WeightUnit) => WeightFormat.label(unit);
+const repsText = (reps: number | null) => (reps === null ? '—' : String(reps));
+
 export function SessionPlayerScreen() {
-  return <ScreenFrame title="Session" />;
+  const overlays = useOverlays();
+  const router = useKettroRouter();
+  const stillShown = useStillShown();
+  const shown = usePageActive();
+  const player = useEntry(sessionPlayerProvider);
+  const notifier = useEntry(sessionPlayerProvider.notifier);
+  const appState = useEntry(appStateProvider);
+  const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
+
+  // Shown again after a finished session (Today's "Log another session"), this starts a new one.
+  useEffect(() => {
+    if (shown) void notifier.open();
+  }, [shown, notifier]);
+
+  const askPause = async () => {
+    const pause = await ConfirmSheet.show(overlays, {
+      title: 'Pause session?',
+      body: 'Your logged sets are saved. Pending sets will be dropped if you finish later.',
+      confirmLabel: 'Pause',
+      cancelLabel: 'Keep going',
+    });
+    if (pause && stillShown()) router.go('/');
+  };
+  useBackHandler(() => {
+    void askPause();
+    return true;
+  });
+
+  const value = player.status === 'value' ? player.value : null;
+  const title =
+    player.status === 'loading'
+      ? 'Loading…'
+      : player.status === 'error'
+        ? errorText(player.error)
+        : value === null
+          ? 'No session'
+          : (value.view.exercises[value.activeExerciseIndex]?.exercise.name ?? '');
+
+  return (
+    <ScreenFrame
+      title={<span className="player__title">{title}</span>}
+      leading={
+        <IconButton label="Close" onPress={() => void askPause()}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" fill="none" />
+          </svg>
+        </IconButton>
+      }
+      actions={<OfflineChip />}
+    >
+      {player.status === 'loading' ? (
+        <div className="centred" role="progressbar" aria-label="Loading" />
+      ) : player.status === 'error' ? (
+        <p className="centred type-body">{errorText(player.error)}</p>
+      ) : value === null ? (
+        <p className="centred type-body">No active plan.</p>
+      ) : (
+        <_SessionBody state={value} unit={unit} />
+      )}
+    </ScreenFrame>
+  );
+}
+
+interface Rest {
+  readonly seconds: number;
+  /** A fresh identity per rest, so a new strip always starts from its full length. */
+  readonly key: number;
+}
+
+const _SessionBody = function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit }) {
+  const overlays = useOverlays();
+  const router = useKettroRouter();
+  const stillShown = useStillShown();
+  const notifier = useEntry(sessionPlayerProvider.notifier);
+  const clock = useEntry(clockProvider);
+  const [rest, setRest] = useState<Rest | null>(null);
+  const restKey = useRef(0);
+
+  const { view, activeExerciseIndex, justLoggedSetId } = state;
+  const exercise = view.exercises[activeExerciseIndex]!;
+  const loadType = exercise.exercise.loadType;
+  const activeSet = exercise.sets.find((s) => s.state === 'active') ?? null;
+  const loggable = activeSet !== null && canLog(activeSet, loadType);
+  const lastLogged = _lastLogged(exercise);
+  const range = _repRange(exercise);
+  const restSeconds = _restSeconds(exercise);
+  const isLast = activeExerciseIndex === view.exercises.length - 1;
+
+  // A newer log restarts the highlight's time, so it is never cut short by the one before.
+  useEffect(() => {
+    if (justLoggedSetId === null) return;
+    const timer = clock.setTimeout(() => notifier.clearJustLogged(), JUST_LOGGED_MS);
+    return () => clock.clearTimeout(timer);
+  }, [justLoggedSetId, clock, notifier]);
+
+  const _startRest = (seconds: number) => setRest({ seconds, key: ++restKey.current });
+  const _clearRest = () => setRest(null);
+
+  const _logSet = async () => {
+    await notifier.logActiveSet();
+    if (!stillShown()) return;
+    const current = notifier.value;
+    if (!current) return;
+    _clearRest();
+    const now = current.view.exercises[current.activeExerciseIndex]!;
+    if (now.sets.some(isWaiting)) _startRest(_restSeconds(now));
+  };
+
+  const _showLogGateMessage = (set: SetLogRow) => {
+    const repsMissing = set.reps === null || set.reps < 1;
+    const weightMissing =
+      loadType !== 'bodyweight' &&
+      loadType !== 'isometric' &&
+      (set.weightKg === null || set.weightKg < (loadType === 'dumbbell' ? 0.5 : 0));
+    const text =
+      repsMissing && weightMissing
+        ? 'Add weight and reps before logging.'
+        : repsMissing
+          ? 'Add reps before logging.'
+          : 'Add weight before logging.';
+    overlays.hideMessage();
+    overlays.showMessage(text, LOG_GATE_MESSAGE_MS);
+  };
+
+  const _onTapWeight = async (set: SetLogRow) => {
+    const typed = await NumericKeypad.show(overlays, {
+      title: 'Weight',
+      unitLabel: unitLabel(unit),
+      initialValue: set.weightKg === null ? '' : WeightFormat.format(unit, set.weightKg),
+      replaceOnNext: set.weightKg !== null && set.loggedAt === null,
+    });
+    if (typed === null) return;
+    if (typed === '') {
+      await notifier.editSet(set.id, null, null);
+      return;
+    }
+    const kg = WeightFormat.parse(unit, typed);
+    if (kg !== null) await notifier.editSet(set.id, kg, null);
+  };
+
+  const _onTapReps = async (set: SetLogRow) => {
+    const typed = await NumericKeypad.show(overlays, {
+      title: 'Reps',
+      unitLabel: 'reps',
+      initialValue: set.reps === null ? '' : String(set.reps),
+      replaceOnNext: set.reps !== null && set.loggedAt === null,
+      allowDecimal: false,
+    });
+    if (typed === null || !/^\d+$/.test(typed)) return;
+    await notifier.editSet(set.id, null, Number.parseInt(typed, 10));
+  };
+
+  const _onFinishPressed = async () => {
+    const sessionId = view.session.id;
+    const pendingOrPrefilled = await notifier.unloggedCount();
+    if (!stillShown()) return;
+    // A set left active on an exercise that was skipped is as unlogged as a pending one.
+    const leftActive = (notifier.value?.view.exercises ?? []).reduce(
+      (n, e) => n + e.sets.filter((s) => s.state === 'active').length,
+      0,
+    );
+    const n = pendingOrPrefilled + leftActive;
+    if (n > 0) {
+      const finish = await ConfirmSheet.show(overlays, {
+        title: 'Finish session?',
+        body: `You have ${n} unlogged set${n === 1 ? '' : 's'}. They will be discarded.`,
+        confirmLabel: 'Finish anyway',
+        cancelLabel: 'Go back',
+      });
+      if (!finish || !stillShown()) return;
+    }
+    await notifier.finish();
+    if (stillShown()) router.go(`/session/summary/${sessionId}`);
+  };
+
+  const next = () => {
+    _clearRest();
+    void notifier.nextExercise();
+  };
+  const previous = () => {
+    _clearRest();
+    void notifier.previousExercise();
+  };
+
+  const cue = lastLogged
+    ? _formatInSessionEyebrow(lastLogged, loadType, unit)
+    : exercise.priorLog === null
+      ? activeSet
+        ? _formatFirstSessionHelper(range, loadType)
+        : null
+      : _formatPriorEyebrow(
+          exercise.priorLog.weightKg === null ? null : WeightFormat.format(unit, exercise.priorLog.weightKg),
+          exercise.priorLog.reps,
+          loadType,
+          unit,
+        );
+
+  const primary =
+    activeSet === null ? (
+      isLast ? (
+        <LimeCta label="Finish session" fullWidth onPress={() => void _onFinishPressed()} />
+      ) : (
+        <LimeCta
+          label={`Next: ${view.exercises[activeExerciseIndex + 1]!.exercise.name}`}
+          fullWidth
+          onPress={next}
+        />
+      )
+    ) : loggable ? (
+      <LimeCta label="Log set" fullWidth onPress={() => void _logSet()} />
+    ) : (
+      // Drawn like a button without an action, but a tap explains what is missing.
+      <button
+        type="button"
+        className="cta cta--lime cta--full type-button player__gated"
+        aria-disabled="true"
+        onClick={() => _showLogGateMessage(activeSet)}
+      >
+        Log set
+      </button>
+    );
+
+  return (
+    <div className="player">
+      <div className="player__scroll">
+        <p className="player__header type-mono-small">
+          <span>TARGET {range} REPS</span>
+          <span>{_formatRestRange(restSeconds)}</span>
+          <span>
+            {activeExerciseIndex + 1} / {view.exercises.length}
+          </span>
+        </p>
+        {cue !== null && <p className="player__cue type-secondary">{cue}</p>}
+        {loadType === 'isometric' && <p className="player__note type-caption">{ISOMETRIC_NOTE}</p>}
+        <ol className="set-list">
+          {exercise.sets.map((set, index) => (
+            <SetRow
+              key={set.id}
+              set={set}
+              index={index}
+              unit={unit}
+              loadType={loadType}
+              isActive={set.state === 'active'}
+              isJustLogged={set.id === justLoggedSetId}
+              carried={_isCarried(set, lastLogged)}
+              onTapWeight={() => void _onTapWeight(set)}
+              onTapReps={() => void _onTapReps(set)}
+            />
+          ))}
+        </ol>
+      </div>
+      {rest && <RestStrip key={rest.key} seconds={rest.seconds} onDone={_clearRest} />}
+      {state.isFirstSession && <p className="player__first-note type-caption">{FIRST_SESSION_NOTE}</p>}
+      <div className="player__bar">
+        <_NavButton
+          label="Previous exercise"
+          icon="back"
+          enabled={activeExerciseIndex >= 1}
+          onPress={previous}
+        />
+        <div className="player__primary">{primary}</div>
+        {/* Moving on with sets still open: the bar otherwise offers no way past an unfinished exercise. */}
+        {activeSet !== null &&
+          (isLast ? (
+            <_NavButton label="Finish session" icon="flag" enabled onPress={() => void _onFinishPressed()} />
+          ) : (
+            <_NavButton label="Skip to next exercise" icon="forward" enabled onPress={next} />
+          ))}
+      </div>
+    </div>
+  );
+};
+
+const NAV_ICONS = {
+  back: 'M15 5l-7 7 7 7M8 12h12',
+  forward: 'M9 5l7 7-7 7M16 12H4',
+  flag: 'M6 21V4M6 4h11l-2 4 2 4H6',
+} as const;
+
+function _NavButton({
+  label,
+  icon,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  icon: keyof typeof NAV_ICONS;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`player__nav${enabled ? '' : ' player__nav--disabled'}`}
+      aria-label={label}
+      aria-disabled={!enabled}
+      onClick={enabled ? onPress : undefined}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path d={NAV_ICONS[icon]} fill="none" stroke="currentColor" strokeWidth="2" />
+      </svg>
+    </button>
+  );
+}
+
+function _lastLogged(exercise: SessionExerciseView): SetLogRow | null {
+  let last: SetLogRow | null = null;
+  for (const set of exercise.sets) {
+    if (!isLifted(set) || set.loggedAt === null) continue;
+    if (last === null || set.loggedAt.getTime() > last.loggedAt!.getTime()) last = set;
+  }
+  return last;
+}
+
+function _repRange(exercise: SessionExerciseView): string {
+  const { targetRepsLow: low, targetRepsHigh: high } = exercise.slot;
+  if (low === null && high === null) return '—';
+  if (low === null || high === null || low === high) return String(low ?? high);
+  return `${low}–${high}`;
+}
+
+function _restSeconds(exercise: SessionExerciseView): number {
+  return exercise.slot.restSecondsOverride ?? exercise.exercise.defaultRestSeconds;
+}
+
+/** The set shows the values just lifted, carried over and not yet logged itself. */
+function _isCarried(set: SetLogRow, lastLogged: SetLogRow | null): boolean {
+  return (
+    lastLogged !== null &&
+    set.state === 'active' &&
+    set.loggedAt === null &&
+    set.reps !== null &&
+    set.reps === lastLogged.reps &&
+    set.weightKg === lastLogged.weightKg
+  );
+}
+
+function _formatInSessionEyebrow(set: SetLogRow, loadType: LoadType, unit: WeightUnit): string {
+  const head = `Set ${set.setIndex + 1}`;
+  if (loadType === 'bodyweight') return `${head}: ${repsText(set.reps)} reps`;
+  if (set.weightKg === null) return `${head}: bodyweight × ${repsText(set.reps)}`;
+  return `${head}: ${WeightFormat.format(unit, set.weightKg)} ${unitLabel(unit)} × ${repsText(set.reps)}`;
+}
+
+function _formatPriorEyebrow(
+  weightText: string | null,
+  reps: number | null,
+  loadType: LoadType,
+  unit: WeightUnit,
+): string {
+  if (loadType === 'bodyweight') return `Last session: ${repsText(reps)} reps`;
+  if (weightText === null) return `Last session: bodyweight × ${repsText(reps)}`;
+  return `Last session: ${weightText} ${unitLabel(unit)} × ${repsText(reps)}`;
+}
+
+function _formatFirstSessionHelper(range: string, loadType: LoadType): string {
+  if (loadType === 'bodyweight') return `Aim for ${range} clean reps with 2 in reserve.`;
+  if (loadType === 'bodyweightLoaded')
+    return `Add weight only when bodyweight reps feel easy. Aim for ${range} reps with 2 in reserve.`;
+  return `Pick a weight you can comfortably do for ${range} reps with 2 reps in reserve.`;
+}
+
+function _formatRestRange(s: number): string {
+  if (s >= 120) return `${Math.floor(s / 60)}–${Math.ceil((s + 30) / 60)} MIN REST`;
+  if (s >= 90) return '90 S–2 MIN REST';
+  if (s >= 60) return '60–90 S REST';
+  return `${s}S REST`;
 }
