@@ -1,6 +1,336 @@
+import { useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { type ExerciseRow, exercises } from '../../data/local/tables/index.ts';
+import { plansRepoProvider, type SlotInput, type SlotWithExercise } from '../../data/repos/plans-repo.ts';
+import { databaseProvider } from '../registry/registry.ts';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useBackHandler, useStillShown } from '../router/page-context.tsx';
+import { useScope } from '../router/scope.tsx';
+import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
+import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
+import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
+import { failureSentence } from '../widgets/failure-message.ts';
+import { OutlineCta } from '../widgets/outline-cta.tsx';
+import { useOverlays } from '../widgets/overlays.tsx';
+import { TrashIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import '../screens/screens.css';
+import '../widgets/plans.css';
 
-/** Not built yet: its app bar only. */
+const MIN_COUNT = 1;
+const MAX_COUNT = 99;
+const DEFAULT_SETS = 3;
+const DEFAULT_REPS_LOW = 8;
+const DEFAULT_REPS_HIGH = 12;
+
+export const clampCount = (value: number) => Math.min(MAX_COUNT, Math.max(MIN_COUNT, value));
+
+/** One slot as it is being edited; every edit makes a new one. */
+export class _DraftSlot {
+  constructor(
+    readonly exerciseId: string,
+    readonly exerciseName: string,
+    readonly targetSets: number,
+    readonly repsLow: number,
+    readonly repsHigh: number,
+    readonly restOverride: number | null,
+    readonly warmupRampEnabled: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromSlot({ slot, exercise }: SlotWithExercise): _DraftSlot {
+    return new _DraftSlot(
+      exercise.id,
+      exercise.name,
+      slot.targetSets,
+      slot.targetRepsLow ?? DEFAULT_REPS_LOW,
+      slot.targetRepsHigh ?? DEFAULT_REPS_HIGH,
+      slot.restSecondsOverride,
+      slot.warmupRampEnabled,
+    );
+  }
+
+  static forExercise(exercise: ExerciseRow): _DraftSlot {
+    return new _DraftSlot(
+      exercise.id,
+      exercise.name,
+      DEFAULT_SETS,
+      DEFAULT_REPS_LOW,
+      DEFAULT_REPS_HIGH,
+      null,
+      false,
+    );
+  }
+
+  copyWith(
+    changes: Partial<Pick<_DraftSlot, 'targetSets' | 'repsLow' | 'repsHigh' | 'warmupRampEnabled'>>,
+  ): _DraftSlot {
+    return new _DraftSlot(
+      this.exerciseId,
+      this.exerciseName,
+      changes.targetSets ?? this.targetSets,
+      changes.repsLow ?? this.repsLow,
+      changes.repsHigh ?? this.repsHigh,
+      this.restOverride,
+      changes.warmupRampEnabled ?? this.warmupRampEnabled,
+    );
+  }
+
+  toInput(): SlotInput {
+    return {
+      exerciseId: this.exerciseId,
+      repsHigh: this.repsHigh,
+      repsLow: this.repsLow,
+      restOverride: this.restOverride,
+      targetSets: this.targetSets,
+      warmupRampEnabled: this.warmupRampEnabled,
+    };
+  }
+}
+
+type LoadState = { readonly kind: 'loading' } | { readonly kind: 'missing'; readonly text: string };
+
 export function DayEditorScreen() {
-  return <ScreenFrame title="Edit day" />;
+  const { id: planId = '', dayId = '' } = useParams();
+  const scope = useScope();
+  const router = useKettroRouter();
+  const overlays = useOverlays();
+  const stillShown = useStillShown();
+  const [nameDraft, setNameDraft] = useState<string | null>(null);
+  const [slots, setSlots] = useState<readonly _DraftSlot[] | null>(null);
+  const [catalogue, setCatalogue] = useState<readonly ExerciseRow[]>([]);
+  const [dirty, setDirty] = useState(false);
+  const [loadState, setLoadState] = useState<LoadState>({ kind: 'loading' });
+  const [saving, setSaving] = useState(false);
+  const asking = useRef(false);
+
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      try {
+        const plan = await scope.read(plansRepoProvider).loadPlan(planId);
+        const day = plan?.days.find((d) => d.day.id === dayId);
+        if (!day) {
+          if (current) setLoadState({ kind: 'missing', text: plan ? 'Day not found.' : 'Plan not found.' });
+          return;
+        }
+        const live = await scope
+          .read(databaseProvider)
+          .select(exercises, { where: { deletedAt: null }, orderBy: [['name', 'asc']] });
+        if (!current) return;
+        setNameDraft(day.day.name);
+        setSlots(day.slots.map((s) => _DraftSlot.fromSlot(s)));
+        setCatalogue(live);
+      } catch (error) {
+        if (current) setLoadState({ kind: 'missing', text: failureSentence('load this day', error) });
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [scope, planId, dayId]);
+
+  const editSlots = (change: (list: readonly _DraftSlot[]) => readonly _DraftSlot[]) => {
+    setSlots((list) => (list ? change(list) : list));
+    setDirty(true);
+  };
+
+  const _exit = () => {
+    if (!router.pop()) router.go(`/plan/${planId}`);
+  };
+
+  const _addExercise = async () => {
+    const chosen = await showExercisePicker(overlays, catalogue);
+    if (chosen && stillShown()) editSlots((list) => [...list, _DraftSlot.forExercise(chosen)]);
+  };
+
+  const _save = async () => {
+    if (!slots || saving) return;
+    setSaving(true);
+    try {
+      await scope.read(plansRepoProvider).updateDay(
+        dayId,
+        nameDraft ?? 'Day',
+        slots.map((s) => s.toInput()),
+      );
+      if (stillShown()) _exit();
+    } catch (error) {
+      if (stillShown()) overlays.showMessage(failureSentence('save this day', error));
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  const leave = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    const yes =
+      !dirty ||
+      (await ConfirmSheet.show(overlays, {
+        title: 'Discard changes?',
+        body: "Your edits to this day won't be saved.",
+        confirmLabel: 'Discard',
+        cancelLabel: 'Keep editing',
+      }));
+    asking.current = false;
+    if (yes && stillShown()) _exit();
+  };
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+
+  let body: React.ReactNode;
+  if (slots && nameDraft !== null) {
+    body = (
+      <div className="plans-body">
+        <label className="editor-field">
+          <span className="type-caption">Day name</span>
+          <input
+            className="editor-field__input"
+            value={nameDraft}
+            onChange={(event) => {
+              setNameDraft(event.target.value);
+              setDirty(true);
+            }}
+            autoComplete="off"
+          />
+        </label>
+        {slots.map((slot, index) => (
+          <_SlotEditor
+            // Slots are only appended or removed, and the same exercise may appear twice.
+            // biome-ignore lint/suspicious/noArrayIndexKey: position is the slot's identity while editing.
+            key={index}
+            slot={slot}
+            onChange={(next) => editSlots((list) => list.map((s, i) => (i === index ? next : s)))}
+            onRemove={() => editSlots((list) => list.filter((_, i) => i !== index))}
+          />
+        ))}
+        <OutlineCta label="+ Add exercise" onPress={() => void _addExercise()} />
+      </div>
+    );
+  } else if (loadState.kind === 'missing') {
+    body = <CenteredText>{loadState.text}</CenteredText>;
+  } else {
+    body = <CenteredSpinner />;
+  }
+
+  return (
+    <ScreenFrame
+      title={nameDraft ?? ''}
+      leading={
+        <button type="button" className="bar-text-button" onClick={() => void leave()}>
+          Cancel
+        </button>
+      }
+      actions={
+        <button
+          type="button"
+          className="bar-text-button bar-text-button--save"
+          disabled={!slots || saving}
+          onClick={() => void _save()}
+        >
+          Save
+        </button>
+      }
+    >
+      {body}
+    </ScreenFrame>
+  );
+}
+
+function _SlotEditor({
+  slot,
+  onChange,
+  onRemove,
+}: {
+  slot: _DraftSlot;
+  onChange: (slot: _DraftSlot) => void;
+  onRemove: () => void;
+}) {
+  return (
+    <section className="slot-editor" aria-label={slot.exerciseName}>
+      <div className="slot-editor__head">
+        <h3 className="type-body slot-editor__title">{slot.exerciseName}</h3>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={`Remove ${slot.exerciseName}`}
+          title="Remove exercise"
+          onClick={onRemove}
+        >
+          <TrashIcon />
+        </button>
+      </div>
+      <div className="slot-editor__fields">
+        <_NumField
+          label="Sets"
+          value={slot.targetSets}
+          onChange={(v) => onChange(slot.copyWith({ targetSets: v }))}
+        />
+        <_NumField
+          label="Reps low"
+          value={slot.repsLow}
+          onChange={(v) => onChange(slot.copyWith({ repsLow: v }))}
+        />
+        <_NumField
+          label="Reps high"
+          value={slot.repsHigh}
+          onChange={(v) => onChange(slot.copyWith({ repsHigh: v }))}
+        />
+      </div>
+      <div className="slot-editor__ramp">
+        <span className="type-body">Warmup ramp</span>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={slot.warmupRampEnabled}
+          aria-label="Warmup ramp"
+          className="switch"
+          onClick={() => onChange(slot.copyWith({ warmupRampEnabled: !slot.warmupRampEnabled }))}
+        />
+      </div>
+    </section>
+  );
+}
+
+/** A count from 1 to 99 stepped with minus and plus; there is no typed entry. */
+function _NumField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (v: number) => void;
+}) {
+  const caption = label.toUpperCase();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset's default box does not fit a row of three.
+    <div className="num-field" role="group" aria-label={label}>
+      <span className="type-eyebrow">{caption}</span>
+      <div className="num-field__controls">
+        <button
+          type="button"
+          className="num-field__step"
+          aria-label={`Decrease ${label}`}
+          onClick={() => onChange(clampCount(value - 1))}
+        >
+          −
+        </button>
+        <output className="type-figures num-field__value" aria-label={label}>
+          {value}
+        </output>
+        <button
+          type="button"
+          className="num-field__step"
+          aria-label={`Increase ${label}`}
+          onClick={() => onChange(clampCount(value + 1))}
+        >
+          +
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,171 @@
+import { useState } from 'react';
+import { useLocation, useParams } from 'react-router';
+import type { ExerciseSlotRow } from '../../data/local/tables/index.ts';
+import {
+  type DayWithSlots,
+  type PlanWithDays,
+  plansRepoProvider,
+  planWithDaysProvider,
+} from '../../data/repos/plans-repo.ts';
+import { currentUserIdProvider } from '../registry/current-user.ts';
+import { asyncValueOf } from '../registry/registry.ts';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useBackHandler, useStillShown } from '../router/page-context.tsx';
+import { useEntry, useScope } from '../router/scope.tsx';
+import { IconButton } from '../widgets/app-bar.tsx';
+import { AsyncBody, CenteredText } from '../widgets/async-body.tsx';
+import { _BundledDisclaimer } from '../widgets/bundled-disclaimer.tsx';
+import { failureSentence } from '../widgets/failure-message.ts';
+import { LimeCta } from '../widgets/lime-cta.tsx';
+import { OutlineCta } from '../widgets/outline-cta.tsx';
+import { useOverlays } from '../widgets/overlays.tsx';
+import { BackArrowIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import '../widgets/plans.css';
 
-/** Not built yet: its app bar only. */
+/** "3 × 8–12", or "5 × 5" when the range is one number; a missing bound shows what is known. */
+export function _repsLabel(
+  slot: Pick<ExerciseSlotRow, 'targetSets' | 'targetRepsLow' | 'targetRepsHigh'>,
+): string {
+  const low = slot.targetRepsLow;
+  const high = slot.targetRepsHigh;
+  const reps =
+    low === null && high === null
+      ? '—'
+      : low === null || high === null || low === high
+        ? String(low ?? high)
+        : `${low}–${high}`;
+  return `${slot.targetSets} × ${reps}`;
+}
+
+export const dayCountLabel = (n: number) => `${n}${n === 1 ? ' day' : ' days'}`;
+
 export function PlanDetailScreen() {
-  return <ScreenFrame title="" />;
+  const { id = '' } = useParams();
+  const preview = new URLSearchParams(useLocation().search).get('preview') === 'true';
+  const router = useKettroRouter();
+  const plan = useEntry(asyncValueOf(planWithDaysProvider(id)));
+  const leave = () => {
+    if (!router.pop()) router.go('/');
+  };
+  // Opened afresh (after "Use this plan"), there is nothing below to return to but Today.
+  useBackHandler(() => {
+    if (router.canPop()) return false;
+    router.go('/');
+    return true;
+  });
+
+  const loaded = plan.status === 'value' ? plan.value : null;
+  return (
+    <ScreenFrame
+      title=""
+      leading={
+        <IconButton label="Back" onPress={leave}>
+          <BackArrowIcon />
+        </IconButton>
+      }
+      footer={loaded ? <BottomBar plan={loaded} preview={preview} /> : undefined}
+    >
+      <AsyncBody
+        value={plan}
+        render={(found) =>
+          found ? <PlanBody plan={found} preview={preview} /> : <CenteredText>Plan not found.</CenteredText>
+        }
+      />
+    </ScreenFrame>
+  );
+}
+
+function PlanBody({ plan, preview }: { plan: PlanWithDays; preview: boolean }) {
+  const router = useKettroRouter();
+  const { plan: row, days } = plan;
+  return (
+    <div className="plans-body">
+      <header className="plan-header">
+        <h2 className="type-display plan-header__title">
+          {row.name}
+          {row.isActive && <_ActiveLabel />}
+        </h2>
+        <span className="type-secondary">{dayCountLabel(days.length)}</span>
+      </header>
+      {(row.source === 'bundled' || row.source === 'template') && <_BundledDisclaimer />}
+      {days.map((day) => (
+        <_DayCard
+          key={day.day.id}
+          day={day}
+          onPress={preview ? undefined : () => router.push(`/plan/${row.id}/day/${day.day.id}`)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function BottomBar({ plan, preview }: { plan: PlanWithDays | null; preview: boolean }) {
+  const scope = useScope();
+  const router = useKettroRouter();
+  const overlays = useOverlays();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  if (!plan) return null;
+  const { id, isActive } = plan.plan;
+
+  // One tap, one write: a second tap while the first is running would make a second copy.
+  const run = async (action: string, work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      if (stillShown()) overlays.showMessage(failureSentence(action, error));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const adoptPlan = () =>
+    run('copy this plan', async () => {
+      const repo = scope.read(plansRepoProvider);
+      const newId = await repo.clonePlan(scope.read(currentUserIdProvider), id);
+      await repo.setActive(newId);
+      if (stillShown()) router.go(`/plan/${newId}`);
+    });
+
+  const makeActive = () =>
+    run('make this plan active', async () => {
+      if (!isActive) await scope.read(plansRepoProvider).setActive(id);
+      if (stillShown()) router.go('/');
+    });
+
+  if (preview) return <LimeCta label="Use this plan" fullWidth onPress={busy ? undefined : adoptPlan} />;
+  return (
+    <div className="plans-footer-pair">
+      <OutlineCta label="Edit plan" onPress={() => router.push(`/plan/${id}/edit`)} />
+      <LimeCta label={isActive ? 'Go to today' : 'Make active'} onPress={busy ? undefined : makeActive} />
+    </div>
+  );
+}
+
+function _ActiveLabel() {
+  return <span className="active-label">ACTIVE</span>;
+}
+
+function _DayCard({ day, onPress }: { day: DayWithSlots; onPress: (() => void) | undefined }) {
+  const content = (
+    <>
+      <span className="type-body day-card__name">{day.day.name}</span>
+      {day.slots.map(({ slot, exercise }) => (
+        <span key={slot.id} className="day-card__slot type-secondary">
+          <span className="day-card__exercise">{exercise.name}</span>
+          <span className="day-card__reps">{_repsLabel(slot)}</span>
+        </span>
+      ))}
+    </>
+  );
+  return onPress ? (
+    <button type="button" className="day-card" onClick={onPress}>
+      {content}
+    </button>
+  ) : (
+    <div className="day-card">{content}</div>
+  );
 }

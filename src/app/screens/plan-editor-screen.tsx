@@ -1,6 +1,364 @@
+import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { type DayWithSlots, type PlanWithDays, plansRepoProvider } from '../../data/repos/plans-repo.ts';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
+import { useScope } from '../router/scope.tsx';
+import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
+import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
+import { failureSentence } from '../widgets/failure-message.ts';
+import { OutlineCta } from '../widgets/outline-cta.tsx';
+import { useOverlays } from '../widgets/overlays.tsx';
+import { ChevronIcon, DragHandleIcon, TrashIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import '../widgets/plans.css';
 
-/** Not built yet: its app bar only. */
+export const exerciseCountLabel = (n: number) => `${n}${n === 1 ? ' exercise' : ' exercises'}`;
+
+/**
+ * Moves the item at `oldIndex` to the slot `newIndex` of the list as it was before the move (so
+ * dragging the first of three below the last is 0 → 3).
+ */
+export function reorderedList<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
+  const next = [...list];
+  const target = newIndex > oldIndex ? newIndex - 1 : newIndex;
+  const [moved] = next.splice(oldIndex, 1);
+  if (moved !== undefined) next.splice(target, 0, moved);
+  return next;
+}
+
+type LoadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'failed'; readonly message: string };
+
 export function PlanEditorScreen() {
-  return <ScreenFrame title="Edit plan" />;
+  const { id: planId = '' } = useParams();
+  const scope = useScope();
+  const router = useKettroRouter();
+  const overlays = useOverlays();
+  const stillShown = useStillShown();
+  const shown = usePageActive();
+  const [plan, setPlan] = useState<PlanWithDays | null>(null);
+  const [loadState, setLoadState] = useState<LoadState>({ kind: 'loading' });
+  const [nameDraft, setNameDraft] = useState<string | null>(null);
+  const [dirty, setDirty] = useState(false);
+  const leaving = useRef(false);
+
+  const load = useCallback(async () => {
+    try {
+      const found = await scope.read(plansRepoProvider).loadPlan(planId);
+      if (!stillShown()) return;
+      if (!found) {
+        setLoadState({ kind: 'missing' });
+        return;
+      }
+      setPlan(found);
+      setNameDraft((draft) => draft ?? found.plan.name);
+    } catch (error) {
+      if (stillShown()) setLoadState({ kind: 'failed', message: failureSentence('load this plan', error) });
+    }
+  }, [scope, planId, stillShown]);
+
+  // Loaded on open and again whenever the editor is shown anew (back from a day editor it opened),
+  // so slot counts changed there are current; the name being typed is kept.
+  useEffect(() => {
+    if (shown) void load();
+  }, [shown, load]);
+
+  const report = (action: string, error: unknown) => {
+    if (stillShown()) overlays.showMessage(failureSentence(action, error));
+  };
+
+  const _addDay = async () => {
+    try {
+      const dayId = await scope.read(plansRepoProvider).addDay(planId);
+      if (!stillShown()) return;
+      await load();
+      if (stillShown()) router.push(`/plan/${planId}/day/${dayId}`);
+    } catch (error) {
+      report('add a day', error);
+    }
+  };
+
+  const _removeDay = async (day: DayWithSlots) => {
+    const confirmed = await ConfirmSheet.show(overlays, {
+      title: 'Remove day?',
+      body: `This will remove ${day.day.name} and its exercises from the plan. Sessions you've already logged are not affected.`,
+      confirmLabel: 'Remove',
+      cancelLabel: 'Keep',
+    });
+    if (!confirmed) return;
+    try {
+      await scope.read(plansRepoProvider).removeDay(day.day.id);
+      if (stillShown()) await load();
+    } catch (error) {
+      report('remove the day', error);
+    }
+  };
+
+  const _onReorder = async (oldIndex: number, newIndex: number) => {
+    if (!plan) return;
+    const days = reorderedList(plan.days, oldIndex, newIndex);
+    setPlan({ ...plan, days });
+    try {
+      await scope.read(plansRepoProvider).reorderDays(
+        days.map((d) => d.day.id),
+        planId,
+      );
+    } catch (error) {
+      report('reorder the days', error);
+    }
+    // Also after a failure: the list then shows the order that was really kept.
+    if (stillShown()) await load();
+  };
+
+  const _save = async () => {
+    const name = (nameDraft ?? '').trim();
+    if (name === '') {
+      overlays.showMessage('Plan name cannot be empty', 4000);
+      return;
+    }
+    try {
+      await scope.read(plansRepoProvider).renamePlan(name, planId);
+      if (stillShown()) router.go(`/plan/${planId}`);
+    } catch (error) {
+      report('save the plan name', error);
+    }
+  };
+
+  const leave = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    const yes =
+      !dirty ||
+      (await ConfirmSheet.show(overlays, {
+        title: 'Discard changes?',
+        body: "Your edits to this plan won't be saved.",
+        confirmLabel: 'Discard',
+        cancelLabel: 'Keep editing',
+      }));
+    leaving.current = false;
+    if (yes && stillShown()) router.go(`/plan/${planId}`);
+  };
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+
+  let body: React.ReactNode;
+  if (plan && nameDraft !== null) {
+    body = (
+      <div className="plans-body">
+        <label className="editor-field">
+          <span className="type-caption">Plan name</span>
+          <input
+            className="editor-field__input"
+            value={nameDraft}
+            onChange={(event) => {
+              setNameDraft(event.target.value);
+              setDirty(true);
+            }}
+            autoComplete="off"
+          />
+        </label>
+        <span className="type-eyebrow" style={{ marginTop: 8 }}>
+          DAYS
+        </span>
+        <ReorderableDays
+          days={plan.days}
+          onReorder={_onReorder}
+          onOpen={(day) => router.push(`/plan/${planId}/day/${day.day.id}`)}
+          onRemove={_removeDay}
+        />
+        <OutlineCta label="+ Add day" onPress={_addDay} />
+      </div>
+    );
+  } else if (loadState.kind === 'missing') {
+    body = <CenteredText>Plan not found.</CenteredText>;
+  } else if (loadState.kind === 'failed') {
+    body = <CenteredText>{loadState.message}</CenteredText>;
+  } else {
+    body = <CenteredSpinner />;
+  }
+
+  return (
+    <ScreenFrame
+      title="Edit plan"
+      leading={
+        <button type="button" className="bar-text-button" onClick={() => void leave()}>
+          Cancel
+        </button>
+      }
+      actions={
+        <button
+          type="button"
+          className="bar-text-button bar-text-button--save"
+          disabled={!plan}
+          onClick={() => void _save()}
+        >
+          Save
+        </button>
+      }
+    >
+      {body}
+    </ScreenFrame>
+  );
+}
+
+interface _Drag {
+  readonly pointerId: number;
+  readonly index: number;
+  readonly startY: number;
+  /** Vertical centres of the rows when the drag started, in list order. */
+  readonly centres: readonly number[];
+  /** How far a row moves aside to make room: the dragged row's height plus the gap. */
+  readonly step: number;
+}
+
+/** Where the dragged row would land, as an index into the list without it. */
+function landingIndex(drag: _Drag, dy: number): number {
+  const centre = (drag.centres[drag.index] ?? 0) + dy;
+  let landing = 0;
+  drag.centres.forEach((c, i) => {
+    if (i !== drag.index && c < centre) landing++;
+  });
+  return landing;
+}
+
+/**
+ * The day rows, reordered by dragging a row's handle: the drag starts at once (no long press),
+ * with a finger or a mouse, and the other rows make room as it moves.
+ */
+function ReorderableDays({
+  days,
+  onReorder,
+  onOpen,
+  onRemove,
+}: {
+  days: readonly DayWithSlots[];
+  onReorder: (oldIndex: number, newIndex: number) => void;
+  onOpen: (day: DayWithSlots) => void;
+  onRemove: (day: DayWithSlots) => void;
+}) {
+  const list = useRef<HTMLOListElement>(null);
+  const [drag, setDrag] = useState<_Drag | null>(null);
+  const [dy, setDy] = useState(0);
+
+  const start = (index: number) => (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const rows = [...(list.current?.children ?? [])] as HTMLElement[];
+    const rects = rows.map((row) => row.getBoundingClientRect());
+    const own = rects[index];
+    if (!own) return;
+    const next = rects[index + 1] ?? rects[index - 1];
+    const gap = next ? Math.abs(next.top > own.top ? next.top - own.bottom : own.top - next.bottom) : 0;
+    event.preventDefault();
+    event.currentTarget.setPointerCapture(event.pointerId);
+    setDrag({
+      pointerId: event.pointerId,
+      index,
+      startY: event.clientY,
+      centres: rects.map((r) => r.top + r.height / 2),
+      step: own.height + gap,
+    });
+    setDy(0);
+  };
+  const move = (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag?.pointerId === event.pointerId) setDy(event.clientY - drag.startY);
+  };
+  const end = (event: ReactPointerEvent<HTMLElement>, cancelled: boolean) => {
+    if (drag?.pointerId !== event.pointerId) return;
+    const landing = landingIndex(drag, event.clientY - drag.startY);
+    setDrag(null);
+    setDy(0);
+    if (cancelled || landing === drag.index) return;
+    // Reported as a slot of the list before the move, as a reorderable list does.
+    onReorder(drag.index, landing > drag.index ? landing + 1 : landing);
+  };
+
+  const landing = drag ? landingIndex(drag, dy) : -1;
+  const offsetOf = (i: number) => {
+    if (!drag) return 0;
+    if (i === drag.index) return dy;
+    if (drag.index < i && i <= landing) return -drag.step;
+    if (landing <= i && i < drag.index) return drag.step;
+    return 0;
+  };
+
+  return (
+    <ol ref={list} className="day-list" aria-label="Days">
+      {days.map((day, i) => {
+        const dragging = drag?.index === i;
+        const offset = offsetOf(i);
+        return (
+          <_DayRow
+            key={day.day.id}
+            day={day}
+            dragging={dragging}
+            style={
+              offset !== 0 || dragging
+                ? { transform: `translateY(${offset}px)`, transition: dragging ? 'none' : 'transform 150ms' }
+                : undefined
+            }
+            handle={{
+              onPointerDown: start(i),
+              onPointerMove: move,
+              onPointerUp: (e) => end(e, false),
+              onPointerCancel: (e) => end(e, true),
+            }}
+            onOpen={() => onOpen(day)}
+            onRemove={() => onRemove(day)}
+          />
+        );
+      })}
+    </ol>
+  );
+}
+
+interface _HandleEvents {
+  readonly onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
+  readonly onPointerMove: (event: ReactPointerEvent<HTMLElement>) => void;
+  readonly onPointerUp: (event: ReactPointerEvent<HTMLElement>) => void;
+  readonly onPointerCancel: (event: ReactPointerEvent<HTMLElement>) => void;
+}
+
+function _DayRow({
+  day,
+  dragging,
+  style,
+  handle,
+  onOpen,
+  onRemove,
+}: {
+  day: DayWithSlots;
+  dragging: boolean;
+  style: React.CSSProperties | undefined;
+  handle: _HandleEvents;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <li className={`day-row${dragging ? ' day-row--dragging' : ''}`} style={style} data-day-id={day.day.id}>
+      <span className="day-row__handle" aria-label={`Reorder ${day.day.name}`} role="img" {...handle}>
+        <DragHandleIcon />
+      </span>
+      <button type="button" className="day-row__text day-row__open" onClick={onOpen}>
+        <span className="type-body day-row__name" style={{ fontWeight: 600 }}>
+          {day.day.name}
+        </span>
+        <span className="type-secondary">{exerciseCountLabel(day.slots.length)}</span>
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Remove day"
+        title="Remove day"
+        onClick={onRemove}
+      >
+        <TrashIcon />
+      </button>
+      <ChevronIcon />
+    </li>
+  );
 }

@@ -1,6 +1,170 @@
+import { useState } from 'react';
+import { authControllerProvider } from '../../auth/auth-controller.ts';
+import type { PlanRow } from '../../data/local/tables/index.ts';
+import { allPlansProvider, plansRepoProvider } from '../../data/repos/plans-repo.ts';
+import { currentUserIdProvider } from '../registry/current-user.ts';
+import { asyncValueOf } from '../registry/registry.ts';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useStillShown } from '../router/page-context.tsx';
+import { useEntry, useScope } from '../router/scope.tsx';
+import { AsyncBody } from '../widgets/async-body.tsx';
+import { failureSentence } from '../widgets/failure-message.ts';
+import { useOverlays } from '../widgets/overlays.tsx';
+import { ChevronIcon, PlusIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import '../widgets/plans.css';
 
-/** Not built yet: its app bar only. */
+const STARTER_IDS = ['plan_full_body_3x', 'plan_upper_lower', 'plan_ppl_3x', 'plan_ab_split'] as const;
+const ADVANCED_IDS = ['plan_ppl_6x'] as const;
+
+const TEMPLATE_TEXTS: Readonly<Record<string, { cadence: string; description: string }>> = {
+  plan_full_body_3x: { cadence: '3 days/week', description: 'Compound lifts. Beginner-friendly.' },
+  plan_upper_lower: { cadence: '4 days/week', description: 'Split focus, rest days between.' },
+  plan_ppl_3x: { cadence: '3 days/week', description: 'One rotation per week.' },
+  plan_ab_split: { cadence: '3 days/week', description: 'Two alternating workouts.' },
+  plan_ppl_6x: { cadence: '6 days/week', description: 'Two rotations per week. High frequency.' },
+};
+
+export const _planCadence = (id: string): string => TEMPLATE_TEXTS[id]?.cadence ?? '';
+export const _planDescription = (id: string): string => TEMPLATE_TEXTS[id]?.description ?? '';
+
+/** The templates among `plans` with these ids, in the order of `ids`; missing ones are left out. */
+function templatesIn(plans: readonly PlanRow[], ids: readonly string[]): PlanRow[] {
+  const byId = new Map(plans.map((plan) => [plan.id, plan]));
+  return ids.flatMap((id) => {
+    const plan = byId.get(id);
+    return plan ? [plan] : [];
+  });
+}
+
 export function PlanPickerScreen() {
-  return <ScreenFrame title="Pick a plan" />;
+  const scope = useScope();
+  const router = useKettroRouter();
+  const overlays = useOverlays();
+  const stillShown = useStillShown();
+  const plans = useEntry(asyncValueOf(allPlansProvider));
+  const auth = useEntry(authControllerProvider);
+  const [busy, setBusy] = useState(false);
+  // Advanced splits are offered only to someone who trained at that frequency very recently.
+  const showAdvanced = auth.status === 'value' && auth.value.onboardingBin === 'lessThan14d';
+
+  const _onTemplateTap = (planId: string) => router.push(`/plan/${planId}?preview=true`);
+
+  const buildFromScratch = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const repo = scope.read(plansRepoProvider);
+      const { planId, dayId } = await repo.createBlankPlan(scope.read(currentUserIdProvider));
+      await repo.setActive(planId);
+      if (stillShown()) router.go(`/plan/${planId}/day/${dayId}`);
+    } catch (error) {
+      if (stillShown()) overlays.showMessage(failureSentence('start a blank plan', error));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <ScreenFrame title="Pick a plan">
+      <AsyncBody
+        value={plans}
+        render={(list) => (
+          <div className="plans-body">
+            <p className="type-secondary" style={{ margin: '4px 0' }}>
+              Common starter routines. Pick one to try, edit anytime.
+            </p>
+            {templatesIn(list, STARTER_IDS).map((plan) => (
+              <_PlanCard key={plan.id} plan={plan} onPress={() => _onTemplateTap(plan.id)} />
+            ))}
+            {showAdvanced && (
+              <_AdvancedTier plans={templatesIn(list, ADVANCED_IDS)} onPick={(id) => _onTemplateTap(id)} />
+            )}
+            <_BlankCanvasAffordance onPress={busy ? undefined : buildFromScratch} />
+            <_PickerDisclaimerFooter text="These plans are starting points, not personalized programs. Lift only what you can control with good form." />
+          </div>
+        )}
+      />
+    </ScreenFrame>
+  );
+}
+
+function _PlanCard({ plan, onPress }: { plan: PlanRow; onPress: () => void }) {
+  return (
+    <button type="button" className="plan-card" onClick={onPress}>
+      <span className="plan-card__row">
+        <span className="type-body plan-card__name">{plan.name}</span>
+        <span className="type-mono-small">{_planCadence(plan.id).toUpperCase()}</span>
+      </span>
+      <span className="type-secondary">{_planDescription(plan.id)}</span>
+    </button>
+  );
+}
+
+/** Once opened it stays open while the picker is shown: there is nothing to hide again. */
+// biome-ignore-start lint/correctness/useHookAtTopLevel: a component; its name is private by the underscore.
+export function _AdvancedTier({
+  plans,
+  onPick,
+}: {
+  plans: readonly PlanRow[];
+  onPick: (id: string) => void;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  if (!expanded) {
+    return (
+      <button type="button" className="plan-tile" onClick={() => setExpanded(true)}>
+        <span className="plan-tile__text">
+          <span className="type-body" style={{ fontWeight: 600 }}>
+            More plans · Advanced splits
+          </span>
+          <span className="type-secondary">I've trained at this frequency before. Show advanced splits.</span>
+        </span>
+        <ChevronIcon />
+      </button>
+    );
+  }
+  if (plans.length === 0) {
+    return (
+      <div className="plan-box">
+        <p className="type-secondary" style={{ margin: 0 }}>
+          No advanced splits available.
+        </p>
+      </div>
+    );
+  }
+  return (
+    <div className="plans-body" style={{ paddingBottom: 0 }}>
+      <span className="type-eyebrow">ADVANCED SPLITS</span>
+      {plans.map((plan) => (
+        <_PlanCard key={plan.id} plan={plan} onPress={() => onPick(plan.id)} />
+      ))}
+    </div>
+  );
+}
+
+// biome-ignore-end lint/correctness/useHookAtTopLevel: the component ends above.
+
+export function _BlankCanvasAffordance({ onPress }: { onPress: (() => void) | undefined }) {
+  return (
+    <button type="button" className="plan-tile" onClick={onPress} disabled={!onPress}>
+      <span className="plan-tile__text">
+        <span className="type-body" style={{ fontWeight: 600 }}>
+          Build from scratch
+        </span>
+        <span className="type-secondary">Start with a blank plan. Add exercises and days yourself.</span>
+      </span>
+      <PlusIcon />
+    </button>
+  );
+}
+
+function _PickerDisclaimerFooter({ text }: { text: string }) {
+  return (
+    <aside className="bundled-disclaimer">
+      <p className="type-caption" style={{ margin: 0 }}>
+        {text}
+      </p>
+    </aside>
+  );
 }

@@ -1,13 +1,102 @@
+import { useRef } from 'react';
+import type { PlanRow } from '../../data/local/tables/index.ts';
+import { activePlanProvider, allPlansProvider } from '../../data/repos/plans-repo.ts';
+import { asyncValueOf } from '../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
+import { useEntry } from '../router/scope.tsx';
+import { IconButton } from '../widgets/app-bar.tsx';
+import { AsyncBody } from '../widgets/async-body.tsx';
+import { LimeCta } from '../widgets/lime-cta.tsx';
+import { ChevronIcon, PlusIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import '../widgets/plans.css';
 
-/** Not built yet: its app bar, and back leading to Today as on every tab root. */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The active plan first, then the rest by name, ignoring case. */
+export function sortPlansForList(plans: readonly PlanRow[], activeId: string | null): PlanRow[] {
+  return [...plans].sort((a, b) => {
+    if (activeId !== null && (a.id === activeId) !== (b.id === activeId)) return a.id === activeId ? -1 : 1;
+    return byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase());
+  });
+}
+
 export function PlansListScreen() {
   const router = useKettroRouter();
+  const plans = useEntry(asyncValueOf(allPlansProvider));
+  const active = useEntry(asyncValueOf(activePlanProvider));
+  // While the active plan is re-read after a change, the last one known keeps its place on top.
+  const lastActiveId = useRef<string | null>(null);
+  if (active.status === 'value') lastActiveId.current = active.value?.id ?? null;
   useBackHandler(() => {
     router.go('/');
     return true;
   });
-  return <ScreenFrame title="Plans" />;
+  const openPicker = () => router.push('/picker');
+
+  return (
+    <ScreenFrame
+      title="Plans"
+      actions={
+        <IconButton label="Pick a plan" onPress={openPicker}>
+          <PlusIcon />
+        </IconButton>
+      }
+    >
+      <AsyncBody
+        value={plans}
+        render={(list) =>
+          list.length === 0 ? (
+            <_EmptyPlans onPick={openPicker} />
+          ) : (
+            <div className="plans-body">
+              {sortPlansForList(list, lastActiveId.current).map((plan) => (
+                <_PlanCard
+                  key={plan.id}
+                  plan={plan}
+                  active={plan.id === lastActiveId.current}
+                  onPress={() => router.push(`/plan/${plan.id}`)}
+                />
+              ))}
+            </div>
+          )
+        }
+      />
+    </ScreenFrame>
+  );
+}
+
+function _EmptyPlans({ onPick }: { onPick: () => void }) {
+  return (
+    <div className="plans-center">
+      <div style={{ display: 'grid', gap: 12, justifyItems: 'center' }}>
+        <h2 className="type-title" style={{ margin: 0 }}>
+          No plans yet
+        </h2>
+        <p className="type-secondary" style={{ margin: 0 }}>
+          Pick one of the bundled templates to get going, or build your own from scratch.
+        </p>
+        <LimeCta label="Pick a plan" onPress={onPick} />
+      </div>
+    </div>
+  );
+}
+
+function _PlanCard({ plan, active, onPress }: { plan: PlanRow; active: boolean; onPress: () => void }) {
+  return (
+    <button type="button" className={`plan-card${active ? ' plan-card--active' : ''}`} onClick={onPress}>
+      <span className="plan-card__row">
+        <span className="plan-tile__text">
+          <span className="type-body plan-card__name">{plan.name}</span>
+          {active && (
+            <span className="type-caption" style={{ color: 'var(--color-accent)' }}>
+              ACTIVE
+            </span>
+          )}
+        </span>
+        <ChevronIcon />
+      </span>
+    </button>
+  );
 }

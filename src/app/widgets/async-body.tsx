@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import type { AsyncValue } from '../registry/registry.ts';
+import './plans.css';
+
+export function CenteredSpinner() {
+  return (
+    <div className="plans-center">
+      <div className="progress-ring" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}
+
+export function CenteredText({ children }: { children: ReactNode }) {
+  return (
+    <div className="plans-center">
+      <p className="type-body">{children}</p>
+    </div>
+  );
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A watched value's body: a spinner while loading, "Error: …" when it failed, else `render`. */
+export function AsyncBody<T>({ value, render }: { value: AsyncValue<T>; render: (value: T) => ReactNode }) {
+  if (value.status === 'loading') return <CenteredSpinner />;
+  if (value.status === 'error') return <CenteredText>{`Error: ${errorText(value.error)}`}</CenteredText>;
+  return <>{render(value.value)}</>;
+}

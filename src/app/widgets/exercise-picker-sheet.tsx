@@ -1,0 +1,238 @@
+/**
+ * The sheet through which the day editor adds an exercise: the catalogue with a text search and
+ * the six region filters, grouped by each exercise's primary muscle.
+ */
+import { memo, useMemo, useState } from 'react';
+import type { ExerciseRow } from '../../data/local/tables/index.ts';
+import {
+  humanizeMuscleTag,
+  type MuscleRegion,
+  muscleRegionColors,
+  muscleRegionFor,
+  muscleRegionLabels,
+  muscleRegions,
+} from '../../data/seed/muscle-regions.ts';
+import { cssColor, MuscleGroupTags } from './muscle-group-tags.tsx';
+import { OutlineCta } from './outline-cta.tsx';
+import type { CloseOverlay, Overlays } from './overlays.tsx';
+import './plans.css';
+
+export const OTHER_GROUP = 'Other';
+
+export interface ExerciseGroup {
+  readonly name: string;
+  readonly exercises: readonly ExerciseRow[];
+}
+
+/** What a search needs of an exercise, worked out once per catalogue rather than per keystroke. */
+interface _IndexedExercise {
+  readonly exercise: ExerciseRow;
+  readonly lowerName: string;
+  readonly regions: ReadonlySet<MuscleRegion>;
+  readonly group: string;
+}
+
+export type ExerciseIndex = readonly _IndexedExercise[];
+
+/** The group an exercise is listed under: its first tag, humanized; no first tag is "Other". */
+export function exerciseGroupOf(muscleGroups: string): string {
+  const first = muscleGroups.split(',')[0]?.trim() ?? '';
+  return first === '' ? OTHER_GROUP : humanizeMuscleTag(first);
+}
+
+export function indexCatalogue(catalogue: readonly ExerciseRow[]): ExerciseIndex {
+  return catalogue.map((exercise) => {
+    const regions = new Set<MuscleRegion>();
+    for (const tag of exercise.muscleGroups.split(',')) {
+      const region = muscleRegionFor(tag);
+      if (region) regions.add(region);
+    }
+    return {
+      exercise,
+      lowerName: exercise.name.toLowerCase(),
+      regions,
+      group: exerciseGroupOf(exercise.muscleGroups),
+    };
+  });
+}
+
+/** With no region selected every exercise passes; otherwise any of its tags must map to one. */
+export function _matchesRegionFilter(muscleGroups: string, selected: ReadonlySet<MuscleRegion>): boolean {
+  if (selected.size === 0) return true;
+  return muscleGroups.split(',').some((tag) => {
+    const region = muscleRegionFor(tag);
+    return region !== null && selected.has(region);
+  });
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The listed exercises, grouped by primary muscle: groups by name in code-unit order with "Other"
+ * last, exercises in catalogue order within a group.
+ */
+export function listExercises(
+  index: ExerciseIndex,
+  searchText: string,
+  selected: ReadonlySet<MuscleRegion>,
+): ExerciseGroup[] {
+  const query = searchText.trim().toLowerCase();
+  const groups = new Map<string, ExerciseRow[]>();
+  for (const entry of index) {
+    if (query !== '' && !entry.lowerName.includes(query)) continue;
+    if (selected.size > 0 && ![...entry.regions].some((region) => selected.has(region))) continue;
+    const list = groups.get(entry.group);
+    if (list) list.push(entry.exercise);
+    else groups.set(entry.group, [entry.exercise]);
+  }
+  const names = [...groups.keys()].filter((name) => name !== OTHER_GROUP).sort(byCodeUnits);
+  if (groups.has(OTHER_GROUP)) names.push(OTHER_GROUP);
+  return names.map((name) => ({ name, exercises: groups.get(name)! }));
+}
+
+/** The line shown when nothing is listed; the search text is quoted as typed, only trimmed. */
+export function _emptyMessage(searchText: string, regionsSelected: boolean): string {
+  const q = searchText.trim();
+  if (q !== '' && regionsSelected) return `No exercises match "${q}" with the selected tags.`;
+  if (regionsSelected) return 'No exercises match the selected tags.';
+  if (q !== '') return `No exercises match "${q}".`;
+  return 'No exercises available.';
+}
+
+/**
+ * Opens the picker over `catalogue` (live exercises by name); resolves with the chosen exercise, or
+ * undefined when it is cancelled or dismissed.
+ */
+export function showExercisePicker(
+  overlays: Overlays,
+  catalogue: readonly ExerciseRow[],
+): Promise<ExerciseRow | undefined> {
+  return overlays.showSheet<ExerciseRow>('Add exercise', (close) => (
+    <_ExercisePickerSheet catalogue={catalogue} onClose={close} />
+  ));
+}
+
+export function _RegionFilterChip({
+  label,
+  argb,
+  selected,
+  onPress,
+}: {
+  label: string;
+  argb: number;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="region-chip"
+      aria-pressed={selected}
+      onClick={onPress}
+      style={
+        selected
+          ? { color: cssColor(argb), background: cssColor(argb, 0.16), borderColor: cssColor(argb, 0.6) }
+          : undefined
+      }
+    >
+      {label.toUpperCase()}
+    </button>
+  );
+}
+
+const _ExerciseRowItem = memo(function _ExerciseRowItem({
+  exercise,
+  onPick,
+}: {
+  exercise: ExerciseRow;
+  onPick: (exercise: ExerciseRow) => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="exercise-row" onClick={() => onPick(exercise)}>
+        <span className="type-body exercise-row__name">{exercise.name}</span>
+        <MuscleGroupTags muscleGroups={exercise.muscleGroups} />
+      </button>
+    </li>
+  );
+});
+
+// biome-ignore-start lint/correctness/useHookAtTopLevel: a component; its name is private by the underscore.
+export function _ExercisePickerSheet({
+  catalogue,
+  onClose,
+}: {
+  catalogue: readonly ExerciseRow[];
+  onClose: CloseOverlay<ExerciseRow>;
+}) {
+  const [searchText, setSearchText] = useState('');
+  const [selected, setSelected] = useState<ReadonlySet<MuscleRegion>>(() => new Set());
+  const index = useMemo(() => indexCatalogue(catalogue), [catalogue]);
+  const groups = useMemo(() => listExercises(index, searchText, selected), [index, searchText, selected]);
+
+  const toggle = (region: MuscleRegion) =>
+    setSelected((current) => {
+      const next = new Set(current);
+      if (next.has(region)) next.delete(region);
+      else next.add(region);
+      return next;
+    });
+
+  return (
+    <div className="exercise-picker">
+      <h2 className="type-title exercise-picker__title">Add exercise</h2>
+      <label className="exercise-picker__search">
+        <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8">
+          <circle cx="11" cy="11" r="6.5" />
+          <path d="M16 16l4.5 4.5" strokeLinecap="round" />
+        </svg>
+        <input
+          type="search"
+          className="exercise-picker__input"
+          placeholder="Search exercises"
+          aria-label="Search exercises"
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+          autoComplete="off"
+          enterKeyHint="search"
+        />
+      </label>
+      <fieldset className="exercise-picker__filters" aria-label="Muscle regions">
+        {muscleRegions.map((region) => (
+          <_RegionFilterChip
+            key={region}
+            label={muscleRegionLabels[region]}
+            argb={muscleRegionColors[region]}
+            selected={selected.has(region)}
+            onPress={() => toggle(region)}
+          />
+        ))}
+        {selected.size > 0 && (
+          <button type="button" className="text-button region-clear" onClick={() => setSelected(new Set())}>
+            Clear
+          </button>
+        )}
+      </fieldset>
+      <div className="exercise-picker__list" data-testid="exercise-list">
+        {groups.length === 0 ? (
+          <p className="type-secondary exercise-picker__empty">
+            {_emptyMessage(searchText, selected.size > 0)}
+          </p>
+        ) : (
+          groups.map((group) => (
+            <section key={group.name} aria-label={group.name}>
+              <h3 className="type-eyebrow exercise-group__caption">{group.name.toUpperCase()}</h3>
+              <ul className="exercise-group__rows">
+                {group.exercises.map((exercise) => (
+                  <_ExerciseRowItem key={exercise.id} exercise={exercise} onPick={onClose} />
+                ))}
+              </ul>
+            </section>
+          ))
+        )}
+      </div>
+      <OutlineCta label="Cancel" onPress={() => onClose()} />
+    </div>
+  );
+}
+// biome-ignore-end lint/correctness/useHookAtTopLevel: the component ends above.
