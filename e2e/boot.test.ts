@@ -38,12 +38,25 @@ const BETA = 'Before you start: this is a beta';
 
 /** Once the service worker has cached the build, the app runs without the network. */
 async function cachedForOffline(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
+  const state = await page.evaluate(async () => {
+    const ready = (async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+      return 'ready';
+    })();
+    const late = new Promise<string>((resolve) =>
+      setTimeout(async () => {
+        const registrations = await navigator.serviceWorker.getRegistrations();
+        resolve(
+          JSON.stringify(registrations.map((r) => [r.active?.state, r.installing?.state, r.waiting?.state])),
+        );
+      }, 20_000),
+    );
+    return Promise.race([ready, late]);
   });
+  expect(state).toBe('ready');
 }
 
 async function acceptBeta(page: Page) {

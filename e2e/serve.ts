@@ -5,14 +5,23 @@ export async function buildAndServe(
   outDir: string,
   port = 0,
 ): Promise<{ url: string; server: PreviewServer }> {
-  await build({
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { app: 'index.html', harness: 'e2e/harness/index.html' } },
-    },
-  });
+  // Vitest runs with NODE_ENV=test, which would make Vite build React's development bundle and
+  // leave out everything that only production builds do (the service worker).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      logLevel: 'warn',
+      mode: 'production',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { app: 'index.html', harness: 'e2e/harness/index.html' } },
+      },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },

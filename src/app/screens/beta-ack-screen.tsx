@@ -90,19 +90,27 @@ export function BetaAckScreen() {
           ))}
         </ol>
         <label className="accept-row">
-          <input
-            type="checkbox"
-            className="checkbox-input"
-            checked={accepted}
-            disabled={busy}
-            onChange={toggle}
-          />
-          <span className="checkbox" aria-hidden="true">
-            {accepted && (
-              <svg viewBox="0 0 16 16" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2.4">
-                <path d="M3 8.5l3.2 3L13 4.5" />
-              </svg>
-            )}
+          <span className="checkbox-box">
+            <input
+              type="checkbox"
+              className="checkbox-input"
+              checked={accepted}
+              disabled={busy}
+              onChange={toggle}
+            />
+            <span className="checkbox" aria-hidden="true">
+              {accepted && (
+                <svg
+                  viewBox="0 0 16 16"
+                  aria-hidden="true"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2.4"
+                >
+                  <path d="M3 8.5l3.2 3L13 4.5" />
+                </svg>
+              )}
+            </span>
           </span>
           <span className="type-body">
             I have read and accept the points above: Kettro is unfinished beta software, it is not medical

@@ -1,28 +1,211 @@
+/**
+ * `TodayScreen`: the app's home. It proposes today's day of the active plan, or says it is done
+ * and names the next one. Back never pops it: a second back within two seconds closes the app.
+ */
 import { useRef } from 'react';
+import type { SessionRow } from '../../data/local/tables/index.ts';
+import { type DayChoice, nextDayProvider, todayDayProvider } from '../../data/repos/plans-repo.ts';
+import { completedTodayProvider } from '../../data/repos/session-repo.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { clockProvider } from '../registry/registry.ts';
+import { asyncValueOf, clockProvider, valueOrNull } from '../registry/registry.ts';
+import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
-import { useScope } from '../router/scope.tsx';
+import { useEntry, useScope } from '../router/scope.tsx';
+import { IconButton } from '../widgets/app-bar.tsx';
+import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import '../widgets/training.css';
 
 const EXIT_WINDOW_MS = 2000;
 
-/** Not built yet beyond its app bar and the double back press that closes the app. */
+const todayView = asyncValueOf(todayDayProvider);
+const completedView = asyncValueOf(completedTodayProvider);
+const nextView = asyncValueOf(nextDayProvider);
+
+const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
+
+/** Local time on the 24-hour clock, for example 07:05. */
+export function _formatTime(time: Date): string {
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
+/** "8" when the range is one number, else "8–12". */
+function repTarget(low: number | null, high: number | null): string {
+  if (low === null || high === null || low === high) return String(low ?? high ?? '—');
+  return `${low}–${high}`;
+}
+
 export function TodayScreen() {
   const scope = useScope();
   const overlays = useOverlays();
+  const router = useKettroRouter();
+  const today = useEntry(todayView);
+  const completed = valueOrNull(useEntry(completedView));
+  const next = valueOrNull(useEntry(nextView));
   const lastBack = useRef<number | null>(null);
-  useBackHandler(() => {
+  const lastChoice = useRef<DayChoice | null>(null);
+  if (today.status !== 'loading') lastChoice.current = valueOrNull(today);
+
+  const _shouldExitOnBack = (): boolean => {
     const now = scope.read(clockProvider).now().getTime();
-    if (lastBack.current !== null && now - lastBack.current < EXIT_WINDOW_MS) {
-      scope.read(platformProvider).appExit.close();
-      return true;
-    }
+    if (lastBack.current !== null && now - lastBack.current < EXIT_WINDOW_MS) return true;
     lastBack.current = now;
+    overlays.hideMessage();
     overlays.showMessage('Tap back again to exit', EXIT_WINDOW_MS);
+    return false;
+  };
+  useBackHandler(() => {
+    if (_shouldExitOnBack()) scope.read(platformProvider).appExit.close();
     return true;
   });
-  return <ScreenFrame title="Today" actions={<OfflineChip />} />;
+
+  const editPlanOf = lastChoice.current;
+  const actions = (
+    <>
+      <OfflineChip />
+      {editPlanOf && (
+        <IconButton label="Edit plan" onPress={() => router.replace(`/plan/${editPlanOf.plan.id}`)}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M4 7h10M18 7h2M4 17h4M12 17h8M14 5v4M8 15v4"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+            />
+          </svg>
+        </IconButton>
+      )}
+      <IconButton label="History" onPress={() => router.replace('/history')}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M4 12a8 8 0 1 0 2.3-5.7M4 4v4h4M12 8v4l3 2"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+          />
+        </svg>
+      </IconButton>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Settings"
+        onClick={() => router.replace('/settings')}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="2" />
+          <path
+            d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+          />
+        </svg>
+      </button>
+    </>
+  );
+
+  return (
+    <ScreenFrame title="Today" actions={actions}>
+      {today.status === 'loading' ? (
+        <div className="centred" role="progressbar" aria-label="Loading" />
+      ) : today.status === 'error' ? (
+        <p className="centred type-body">{errorText(today.error)}</p>
+      ) : today.value === null ? (
+        <_NoActivePlan onPick={() => router.push('/picker')} />
+      ) : (
+        <div className="today">
+          {completed === null ? (
+            <_StartSessionCard
+              planName={today.value.plan.name}
+              dayName={today.value.day.day.name}
+              exerciseCount={today.value.day.slots.length}
+              onStart={() => router.push('/session')}
+            />
+          ) : (
+            <_CompletedTodayCard
+              planName={today.value.plan.name}
+              dayName={today.value.day.day.name}
+              completedAt={completionTime(completed)}
+              nextDayName={next?.day.day.name ?? null}
+              onLogAnother={() => router.push('/session')}
+            />
+          )}
+          <p className="type-caption today__caption">This week's exercises</p>
+          <ul className="today__slots">
+            {today.value.day.slots.map(({ slot, exercise }) => (
+              <li key={slot.id} className="today__slot">
+                <span className="type-body">{exercise.name}</span>
+                <span className="type-mono-small">
+                  {slot.targetSets} × {repTarget(slot.targetRepsLow, slot.targetRepsHigh)}
+                </span>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </ScreenFrame>
+  );
+}
+
+const completionTime = (session: SessionRow) => session.endedAt ?? session.startedAt;
+
+function _StartSessionCard({
+  planName,
+  dayName,
+  exerciseCount,
+  onStart,
+}: {
+  planName: string;
+  dayName: string;
+  exerciseCount: number;
+  onStart: () => void;
+}) {
+  return (
+    <section className="today__card" aria-label="Today's session">
+      <p className="type-eyebrow">{planName.toUpperCase()}</p>
+      <h2 className="type-display today__day">{dayName}</h2>
+      <p className="type-mono-small">{exerciseCount} EXERCISES</p>
+      <LimeCta label="Start session" fullWidth onPress={onStart} />
+    </section>
+  );
+}
+
+function _CompletedTodayCard({
+  planName,
+  dayName,
+  completedAt,
+  nextDayName,
+  onLogAnother,
+}: {
+  planName: string;
+  dayName: string;
+  completedAt: Date;
+  nextDayName: string | null;
+  onLogAnother: () => void;
+}) {
+  return (
+    <section className="today__card" aria-label="Today's session">
+      <p className="type-eyebrow">{planName.toUpperCase()}</p>
+      <h2 className="type-display today__day">{dayName} — done</h2>
+      <p className="type-mono-small">LOGGED AT {_formatTime(completedAt)}</p>
+      {nextDayName !== null && <p className="type-secondary">Next: {nextDayName}</p>}
+      <button type="button" className="today__link type-body" onClick={onLogAnother}>
+        Log another session
+      </button>
+    </section>
+  );
+}
+
+function _NoActivePlan({ onPick }: { onPick: () => void }) {
+  return (
+    <div className="centred">
+      <div className="today__empty">
+        <h2 className="type-title">No active plan</h2>
+        <p className="type-secondary">Pick a plan to start logging sessions.</p>
+        <LimeCta label="Pick a plan" onPress={onPick} />
+      </div>
+    </div>
+  );
 }

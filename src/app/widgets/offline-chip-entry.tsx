@@ -1,11 +1,13 @@
-/**
- * `OfflineChip` bound to the registry.
- *
- * TO WIRE: reads `syncStatusProvider` and calls `retrySync` of the engine once src/data/sync/
- * exports them; until then there is no status and the chip draws nothing.
- */
+/** `OfflineChip` bound to the registry: the sync status, and the engine's retry. */
+import { syncEngineProvider, syncStatusProvider } from '../../data/sync/sync-entries.ts';
+import { asyncValueOf, valueOrNull } from '../registry/registry.ts';
+import { useEntry, useScope } from '../router/scope.tsx';
 import { OfflineChipView } from './offline-chip.tsx';
 
+const statusView = asyncValueOf(syncStatusProvider);
+
 export function OfflineChip() {
-  return <OfflineChipView status={null} onRetry={() => {}} />;
+  const scope = useScope();
+  const status = valueOrNull(useEntry(statusView));
+  return <OfflineChipView status={status} onRetry={() => void scope.read(syncEngineProvider).retrySync()} />;
 }

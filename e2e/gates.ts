@@ -1,0 +1,57 @@
+/** Walking a fresh install through the boot gates, shared by the browser tests of the screens. */
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const SCREENS_DIR = 'test-results/screens';
+mkdirSync(SCREENS_DIR, { recursive: true });
+
+export const keep = (page: Page, name: string) => page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits for the screen whose main heading is `heading`, at `expectedPath`. */
+export async function onScreen(page: Page, expectedPath: string, heading: string | RegExp) {
+  try {
+    await page.getByRole('heading', { name: heading, level: 1 }).first().waitFor({ timeout: 15_000 });
+  } catch (error) {
+    // What was shown instead is the useful part of the failure.
+    await keep(page, `failed-${expectedPath.replaceAll('/', '_')}`);
+    const shown = await page.evaluate(() => (document.body.textContent ?? '').slice(0, 300));
+    throw new Error(`expected ${expectedPath}; at ${page.url()} showing: ${shown}`, { cause: error });
+  }
+  await expect.poll(() => pathOf(page)).toBe(expectedPath);
+}
+
+export async function acceptBeta(page: Page) {
+  await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'I accept — continue' }).click();
+}
+
+export async function signUp(page: Page) {
+  await onScreen(page, '/signup', /Back up & sync/);
+  await page.getByLabel('Email').fill(`lifter-${randomUUID()}@example.test`);
+  await page.getByLabel('Password').fill('correct horse battery');
+  await page.getByRole('button', { name: 'Create account' }).click();
+}
+
+/** Disclaimer, consent and the onboarding question, answered with `answer`; ends on the picker. */
+export async function passOnboarding(page: Page, answer = "I'm not sure") {
+  await onScreen(page, '/disclaimer', 'Before you start');
+  await page.getByRole('button', { name: 'I understand' }).click();
+  await onScreen(page, '/consent', 'Share usage and crash data?');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await onScreen(page, '/bin', 'When did you last train consistently?');
+  await page.getByRole('button', { name: answer }).click();
+  await onScreen(page, '/picker', 'Pick a plan');
+}
+
+/** A fresh install taken through every gate, with a sign-up on the local backend, to the picker. */
+export async function throughTheGates(page: Page, appUrl: string, answer?: string) {
+  await page.goto(appUrl);
+  await acceptBeta(page);
+  await signUp(page);
+  await passOnboarding(page, answer);
+}

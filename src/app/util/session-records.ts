@@ -1,0 +1,158 @@
+/**
+ * The two read-only views of finished workouts: one session's summary and the history list. They
+ * read the tables directly (not through the session repository) and write nothing.
+ */
+import type { WeightUnit } from '../../data/local/converters.ts';
+import type { DatabaseExecutor, KettroDatabase, Observable } from '../../data/local/database.ts';
+import { decodeRow } from '../../data/local/schema.ts';
+import { days, type SessionRow, sessions } from '../../data/local/tables/index.ts';
+import { StateError } from '../../data/repos/rows.ts';
+import { WeightFormat } from './weight-format.ts';
+
+export interface _SummarySet {
+  readonly weightText: string;
+  readonly repsText: string;
+}
+
+export interface _ExerciseBlock {
+  readonly name: string;
+  readonly sets: readonly _SummarySet[];
+}
+
+export interface _SummaryData {
+  readonly title: string;
+  readonly durationMinutes: number | null;
+  readonly setCount: number;
+  readonly volumeKg: number;
+  readonly blocks: readonly _ExerciseBlock[];
+}
+
+export interface _HistoryEntry {
+  readonly sessionId: string;
+  readonly title: string;
+  readonly startedAt: Date;
+  readonly durationMinutes: number | null;
+  readonly count: number;
+  readonly volumeKg: number;
+  readonly unit: WeightUnit;
+}
+
+const UNTITLED = 'Session';
+
+/** Whole minutes from start to end, the remainder dropped; none while the session has no end. */
+export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt'>): number | null {
+  if (session.endedAt === null) return null;
+  return Math.floor((session.endedAt.getTime() - session.startedAt.getTime()) / 60_000);
+}
+
+// The session's lifted sets in table order; soft-deleted ones count in the summary.
+const SUMMARY_SETS_SQL = `
+  SELECT "exercise_id", "weight_kg", "reps" FROM "set_logs"
+  WHERE "session_id" = ? AND "state" IN ('logged', 'edited')
+  ORDER BY rowid`;
+
+const SUMMARY_EXERCISES_SQL = `
+  SELECT "id", "name" FROM "exercises"
+  WHERE "id" IN (SELECT "exercise_id" FROM "set_logs" WHERE "session_id" = ?)`;
+
+/**
+ * What the summary shows. Fails when the session, or the day it names, does not exist. Only the
+ * session's own lifted sets and their exercises are read, in one round trip.
+ */
+export async function _loadSummary(
+  db: KettroDatabase,
+  sessionId: string,
+  unit: WeightUnit,
+): Promise<_SummaryData> {
+  const [sessionResult, setResult, exerciseResult] = await db.batch([
+    { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
+    { sql: SUMMARY_SETS_SQL, params: [sessionId] },
+    { sql: SUMMARY_EXERCISES_SQL, params: [sessionId] },
+  ]);
+  const raw = sessionResult!.rows[0];
+  if (!raw) throw new StateError(`Session ${sessionId} does not exist`);
+  const session = decodeRow(sessions, raw);
+  let title = UNTITLED;
+  if (session.dayId !== null) {
+    const day = await db.selectOne(days, { where: { id: session.dayId } });
+    if (!day) throw new StateError(`Day ${session.dayId} does not exist`);
+    title = day.name;
+  }
+  const names = new Map(exerciseResult!.rows.map((r) => [r.id as string, r.name as string]));
+  const groups = new Map<string, _SummarySet[]>();
+  let setCount = 0;
+  let volumeKg = 0;
+  for (const row of setResult!.rows) {
+    const exerciseId = row.exercise_id as string;
+    const weightKg = row.weight_kg as number | null;
+    const reps = row.reps as number | null;
+    setCount += 1;
+    if (weightKg !== null && reps !== null) volumeKg += weightKg * reps;
+    let group = groups.get(exerciseId);
+    if (!group) {
+      group = [];
+      groups.set(exerciseId, group);
+    }
+    group.push({
+      weightText: weightKg === null ? '—' : WeightFormat.format(unit, weightKg),
+      repsText: reps === null ? '—' : String(reps),
+    });
+  }
+  const blocks: _ExerciseBlock[] = [];
+  for (const [exerciseId, sets] of groups) {
+    const name = names.get(exerciseId);
+    if (name !== undefined) blocks.push({ name, sets });
+  }
+  return { title, durationMinutes: durationMinutes(session), setCount, volumeKg, blocks };
+}
+
+const FINISHED_OF_USER = `"user_id" = ? AND "status" = 'finished' AND "deleted_at" IS NULL`;
+
+const HISTORY_SESSIONS_SQL = `SELECT * FROM "sessions" WHERE ${FINISHED_OF_USER} ORDER BY "started_at" DESC`;
+const HISTORY_DAYS_SQL = `
+  SELECT "id", "name" FROM "days"
+  WHERE "id" IN (SELECT "day_id" FROM "sessions" WHERE ${FINISHED_OF_USER} AND "day_id" IS NOT NULL)`;
+const HISTORY_TOTALS_SQL = `
+  SELECT "session_id", COUNT(*) AS "count", TOTAL("weight_kg" * "reps") AS "volume"
+  FROM "set_logs"
+  WHERE "session_id" IN (SELECT "id" FROM "sessions" WHERE ${FINISHED_OF_USER})
+    AND "state" IN ('logged', 'edited') AND "deleted_at" IS NULL
+  GROUP BY "session_id"`;
+
+/** The history rows from one snapshot: sessions, their days' names and per-session totals. */
+async function readHistory(db: DatabaseExecutor, userId: string, unit: WeightUnit): Promise<_HistoryEntry[]> {
+  const [sessionResult, dayResult, totalResult] = await db.batch([
+    { sql: HISTORY_SESSIONS_SQL, params: [userId] },
+    { sql: HISTORY_DAYS_SQL, params: [userId] },
+    { sql: HISTORY_TOTALS_SQL, params: [userId] },
+  ]);
+  const dayNames = new Map(dayResult!.rows.map((r) => [r.id as string, r.name as string]));
+  const totals = new Map(
+    totalResult!.rows.map((r) => [
+      r.session_id as string,
+      { count: r.count as number, volumeKg: r.volume as number },
+    ]),
+  );
+  return sessionResult!.rows.map((raw) => {
+    const session = decodeRow(sessions, raw);
+    const total = totals.get(session.id);
+    return {
+      sessionId: session.id,
+      title: (session.dayId !== null && dayNames.get(session.dayId)) || UNTITLED,
+      startedAt: session.startedAt,
+      durationMinutes: durationMinutes(session),
+      count: total?.count ?? 0,
+      volumeKg: total?.volumeKg ?? 0,
+      unit,
+    };
+  });
+}
+
+/** The user's finished sessions, newest first, again after every write to `sessions`. */
+export function _watchHistory(
+  db: KettroDatabase,
+  userId: string,
+  unit: WeightUnit,
+): Observable<_HistoryEntry[]> {
+  return db.watch([sessions.name], (executor) => readHistory(executor, userId, unit));
+}
