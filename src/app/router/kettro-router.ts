@@ -191,7 +191,8 @@ export class KettroRouter {
     }
     const pages = state.pages.slice(0, shellAt + 1);
     const stack = state.tabs[place] ?? [];
-    const base = stack.length > 0 ? stack : [this.#entry(this.#tabRoots[place] ?? '/')];
+    const root = this.#tabRoots[place] ?? '/';
+    const base = stack.length > 0 || location === root ? stack : [this.#entry(root)];
     return this.#withTab({ ...state, pages }, place, [...base, this.#entry(location)]);
   }
 
