@@ -1,13 +1,88 @@
+/** `SessionHistoryScreen`: the user's finished sessions, newest first; a card opens its summary. */
+import { memo, useEffect, useState } from 'react';
+import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { clockProvider, databaseProvider } from '../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
+import { useEntry } from '../router/scope.tsx';
+import { _relativeDate } from '../util/relative-date.ts';
+import { type _HistoryEntry, _watchHistory } from '../util/session-records.ts';
+import { WeightFormat } from '../util/weight-format.ts';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import '../widgets/training.css';
 
-/** Not built yet: its app bar, and back leading to Today as on every tab root. */
 export function SessionHistoryScreen() {
   const router = useKettroRouter();
+  const appState = useEntry(appStateProvider);
   useBackHandler(() => {
     router.go('/');
     return true;
   });
-  return <ScreenFrame title="History" />;
+  if (appState.status !== 'value') return <div className="centred" role="progressbar" aria-label="Loading" />;
+  return (
+    <ScreenFrame title="History">
+      <HistoryList userId={appState.value.userId} unit={appState.value.weightUnit} />
+    </ScreenFrame>
+  );
+}
+
+function HistoryList({ userId, unit }: { userId: string; unit: _HistoryEntry['unit'] }) {
+  const db = useEntry(databaseProvider);
+  const router = useKettroRouter();
+  const [entries, setEntries] = useState<readonly _HistoryEntry[] | null>(null);
+  useEffect(() => {
+    setEntries(null);
+    const subscription = _watchHistory(db, userId, unit).subscribe(setEntries, () => {});
+    return () => subscription.unsubscribe();
+  }, [db, userId, unit]);
+
+  if (entries === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
+  if (entries.length === 0) return <_EmptyState />;
+  return (
+    <ul className="history">
+      {entries.map((entry) => (
+        <_HistoryCard
+          key={entry.sessionId}
+          entry={entry}
+          onOpen={() => router.push(`/session/summary/${entry.sessionId}`)}
+        />
+      ))}
+    </ul>
+  );
+}
+
+const _HistoryCard = memo(function HistoryCard({
+  entry,
+  onOpen,
+}: {
+  entry: _HistoryEntry;
+  onOpen: () => void;
+}) {
+  const now = useEntry(clockProvider).now();
+  return (
+    <li className="history__item">
+      <button type="button" className="history__card" onClick={onOpen}>
+        <span className="type-eyebrow">
+          {_relativeDate(entry.startedAt, now).toUpperCase()} · {entry.durationMinutes ?? '—'} MIN
+        </span>
+        <span className="type-title">{entry.title}</span>
+        <span className="type-secondary">
+          {entry.count} sets
+          {entry.volumeKg > 0 &&
+            ` · ${WeightFormat.format(entry.unit, entry.volumeKg)} ${WeightFormat.label(entry.unit)} total`}
+        </span>
+      </button>
+    </li>
+  );
+});
+
+function _EmptyState() {
+  return (
+    <div className="centred">
+      <div className="today__empty">
+        <h2 className="type-title">No sessions yet</h2>
+        <p className="type-secondary">Finish a session and it will appear here.</p>
+      </div>
+    </div>
+  );
 }

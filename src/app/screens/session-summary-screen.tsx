@@ -1,6 +1,85 @@
+/** `SessionSummaryScreen`: one session's day, duration, totals and every lifted set. */
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router';
+import type { WeightUnit } from '../../data/local/converters.ts';
+import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { nextDayProvider } from '../../data/repos/plans-repo.ts';
+import { asyncValueOf, databaseProvider, valueOrNull } from '../registry/registry.ts';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useEntry } from '../router/scope.tsx';
+import { _loadSummary, type _SummaryData } from '../util/session-records.ts';
+import { LimeCta } from '../widgets/lime-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import '../widgets/training.css';
 
-/** Not built yet: its app bar only. */
+const nextView = asyncValueOf(nextDayProvider);
+
 export function SessionSummaryScreen() {
-  return <ScreenFrame title="Session" />;
+  const { id = '' } = useParams();
+  const router = useKettroRouter();
+  const db = useEntry(databaseProvider);
+  const appState = useEntry(appStateProvider);
+  const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
+  const [summary, setSummary] = useState<{ key: string; data: _SummaryData } | null>(null);
+  const key = `${id}:${unit}`;
+
+  useEffect(() => {
+    let current = true;
+    // A session or day that does not exist leaves the progress indicator up.
+    _loadSummary(db, id, unit).then(
+      (data) => current && setSummary({ key: `${id}:${unit}`, data }),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [db, id, unit]);
+
+  const data = summary?.key === key ? summary.data : null;
+  return (
+    <ScreenFrame
+      title="Session"
+      footer={
+        data && (
+          <div className="summary__footer">
+            <_NextDayHint />
+            <LimeCta label="Done" fullWidth onPress={() => router.go('/')} />
+          </div>
+        )
+      }
+    >
+      {data === null ? (
+        <div className="centred" role="progressbar" aria-label="Loading" />
+      ) : (
+        <div className="summary">
+          <p className="type-eyebrow">
+            {data.title.toUpperCase()} · {data.durationMinutes ?? '—'} MIN
+          </p>
+          <h2 className="type-display summary__headline" data-testid="summary-headline">
+            {data.setCount} sets · {data.volumeKg.toFixed(0)} kg total
+          </h2>
+          {data.blocks.map((block, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a summary never move
+            <section key={`${block.name}-${i}`} className="summary__card" aria-label={block.name}>
+              <h3 className="type-body summary__exercise">{block.name}</h3>
+              <ul className="summary__chips">
+                {block.sets.map((set, j) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: sets of a finished session never move
+                  <li key={j} className="summary__chip type-mono-small">
+                    {set.weightText}×{set.repsText}
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ))}
+        </div>
+      )}
+    </ScreenFrame>
+  );
 }
+
+const _NextDayHint = function NextDayHint() {
+  const next = valueOrNull(useEntry(nextView));
+  if (!next) return null;
+  return <p className="type-secondary summary__next">Next: {next.day.day.name}</p>;
+};

@@ -11,6 +11,7 @@ import { asyncValueOf, clockProvider, valueOrNull } from '../registry/registry.t
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { useEntry, useScope } from '../router/scope.tsx';
+import { UpdateBanner } from '../self-update/update-banner.tsx';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
@@ -108,6 +109,7 @@ export function TodayScreen() {
 
   return (
     <ScreenFrame title="Today" actions={actions}>
+      <UpdateBanner />
       {today.status === 'loading' ? (
         <div className="centred" role="progressbar" aria-label="Loading" />
       ) : today.status === 'error' ? (
