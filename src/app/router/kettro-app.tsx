@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { authControllerProvider } from '../../auth/auth-controller.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { clockProvider } from '../registry/registry.ts';
+import { SelfUpdateGate } from '../self-update/self-update-gate.tsx';
 import { OverlayHost, Overlays, OverlaysProvider } from '../widgets/overlays.tsx';
 import { LoadingView } from './loading-view.tsx';
 import { routerProvider } from './router-provider.ts';
@@ -41,7 +42,13 @@ export function KettroApp() {
   }, [loading]);
   return (
     <OverlaysProvider overlays={overlays}>
-      {loading ? <LoadingView /> : <RouterView router={router} />}
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <SelfUpdateGate>
+          <RouterView router={router} />
+        </SelfUpdateGate>
+      )}
       <OverlayHost />
     </OverlaysProvider>
   );

@@ -1,0 +1,68 @@
+import { useStillShown } from '../router/page-context.tsx';
+import { useEntry, useScope } from '../router/scope.tsx';
+import { useOverlays } from '../widgets/overlays.tsx';
+import { type SelfUpdateState, selfUpdateControllerProvider } from './self-update-controller.ts';
+import { showUpdatePrompt } from './update-prompt.tsx';
+import './self-update.css';
+
+export const COULD_NOT_CHECK_MESSAGE = "Couldn't check for updates — you may be offline.";
+export const upToDateText = (version: string) => `You're on the latest beta (v${version}).`;
+
+export function checkForUpdatesSubtitle(state: SelfUpdateState): string {
+  if (state.checking) return 'Checking…';
+  if (state.hasUpdate) return `Update available: beta v${state.manifest?.latestVersion}.`;
+  if (!state.result) return 'Install the latest beta build.';
+  if (!state.result.currentVersion) return "Couldn't check — you may be offline.";
+  return upToDateText(state.result.currentVersion);
+}
+
+/** The settings row that checks on request and offers what it found. */
+export const _CheckForUpdatesRow = CheckForUpdatesRow;
+
+function CheckForUpdatesRow() {
+  const scope = useScope();
+  const overlays = useOverlays();
+  const state = useEntry(selfUpdateControllerProvider);
+  const controller = useEntry(selfUpdateControllerProvider.notifier);
+  const stillShown = useStillShown();
+
+  const check = async () => {
+    await controller.checkNow();
+    if (!stillShown()) return;
+    const latest = controller.state;
+    if (latest.hasUpdate && latest.manifest) {
+      void showUpdatePrompt(scope, latest.manifest);
+      return;
+    }
+    overlays.hideMessage();
+    const version = latest.result?.currentVersion;
+    overlays.showMessage(version ? upToDateText(version) : COULD_NOT_CHECK_MESSAGE);
+  };
+
+  return (
+    <button
+      type="button"
+      className="settings-card settings-action-row"
+      disabled={state.checking}
+      onClick={() => void check()}
+    >
+      <span className="settings-action-row__text">
+        <span className="settings-action-row__title">Check for updates</span>
+        <span className="settings-action-row__subtitle">{checkForUpdatesSubtitle(state)}</span>
+      </span>
+      {state.checking ? (
+        <span className="small-spinner" role="progressbar" aria-label="Checking" />
+      ) : (
+        <svg
+          className="settings-action-row__icon"
+          viewBox="0 0 24 24"
+          width="20"
+          height="20"
+          aria-hidden="true"
+        >
+          <path fill="currentColor" d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z" />
+        </svg>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,197 @@
+/**
+ * The update dialog. It is drawn by the self-update gate's own layer rather than the shared
+ * overlays, because a mandatory update must refuse every way of being dismissed (barrier, back,
+ * Escape) — a plain dialog closes on all of them.
+ */
+import { atom } from 'jotai/vanilla';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { RootScope } from '../registry/registry.ts';
+import { useBackHandler, useStillShown } from '../router/page-context.tsx';
+import { useEntry } from '../router/scope.tsx';
+import { useFocusTrapStart } from '../widgets/overlays.tsx';
+import { type SelfUpdateService, selfUpdateServiceProvider } from './self-update-service.ts';
+import type { UpdateManifest } from './update-manifest.ts';
+import './self-update.css';
+
+export const DOWNLOAD_FAILED_TEXT = "Couldn't download the update. Check your connection and try again.";
+export const OPEN_FAILED_TEXT =
+  "Downloaded, but couldn't open the installer. Allow installing apps from this source and try again.";
+
+interface Prompt {
+  readonly id: number;
+  readonly manifest: UpdateManifest;
+  readonly service: SelfUpdateService;
+  readonly close: () => void;
+}
+
+/** The open update dialogs (at most one in practice), for the gate's layer to draw. */
+export class UpdatePrompts {
+  #prompts: readonly Prompt[] = [];
+  #nextId = 1;
+  readonly #listeners = new Set<() => void>();
+
+  open(manifest: UpdateManifest, service: SelfUpdateService): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.#nextId++;
+      const close = () => {
+        if (!this.#prompts.some((p) => p.id === id)) return;
+        this.#set(this.#prompts.filter((p) => p.id !== id));
+        resolve();
+      };
+      this.#set([...this.#prompts, { id, manifest, service, close }]);
+    });
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly snapshot = () => this.#prompts;
+
+  #set(prompts: readonly Prompt[]) {
+    this.#prompts = prompts;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export const updatePromptsProvider = atom(() => new UpdatePrompts());
+
+/** Opens the update dialog over whatever screen shows; completes when the dialog closes. */
+export function showUpdatePrompt(
+  scope: RootScope,
+  manifest: UpdateManifest,
+  service: SelfUpdateService = scope.read(selfUpdateServiceProvider),
+): Promise<void> {
+  return scope.read(updatePromptsProvider).open(manifest, service);
+}
+
+/** Draws the open update dialogs; the gate renders it once, above the routed app. */
+export function UpdatePromptLayer() {
+  const prompts = useEntry(updatePromptsProvider);
+  const open = useSyncExternalStore(prompts.subscribe, prompts.snapshot, prompts.snapshot);
+  return (
+    <>
+      {open.map((prompt) => (
+        <_UpdateDialog
+          key={prompt.id}
+          manifest={prompt.manifest}
+          service={prompt.service}
+          onClose={prompt.close}
+        />
+      ))}
+    </>
+  );
+}
+
+interface UpdateDialogProps {
+  readonly manifest: UpdateManifest;
+  readonly service: SelfUpdateService;
+  readonly onClose: () => void;
+}
+
+/** `_UpdateDialog`: confirmation, download progress and the failure sentences. */
+export const _UpdateDialog = UpdateDialog;
+
+function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const stillShown = useStillShown();
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusTrapStart(panel);
+  const { mandatory, latestVersion } = manifest;
+  const dismiss = () => {
+    if (!mandatory) onClose();
+  };
+  // Back is taken either way: a mandatory update swallows it, an optional one closes.
+  useBackHandler(() => {
+    dismiss();
+    return true;
+  });
+  useEffect(() => {
+    // Nothing under a mandatory update is reachable, including by keyboard focus.
+    if (!mandatory) return;
+    const app = document.querySelector<HTMLElement>('.self-update-gate__app');
+    app?.setAttribute('inert', '');
+    return () => app?.removeAttribute('inert');
+  }, [mandatory]);
+
+  const update = async () => {
+    setDownloading(true);
+    setError(null);
+    setProgress(0);
+    const outcome = await service.downloadAndInstall(manifest, (fraction) => {
+      if (stillShown()) setProgress(fraction);
+    });
+    if (!stillShown()) return;
+    if (outcome === 'launchedInstaller') return onClose();
+    setDownloading(false);
+    setProgress(null);
+    setError(outcome === 'downloadFailed' ? DOWNLOAD_FAILED_TEXT : OPEN_FAILED_TEXT);
+  };
+
+  const title = mandatory ? 'Update required' : 'Update available';
+  return (
+    <div className="dialog-layer update-dialog-layer">
+      <div className="sheet-barrier" aria-hidden="true" onClick={dismiss} />
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        tabIndex={-1}
+        className="dialog-panel update-dialog"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') dismiss();
+        }}
+      >
+        <h2 className="type-title update-dialog__title">{title}</h2>
+        <p className="type-body update-dialog__body">
+          {mandatory
+            ? `A newer beta build (${latestVersion}) is required to continue. It installs over this one — your data stays.`
+            : `A newer beta build (${latestVersion}) is available. It installs over this one — your data stays.`}
+        </p>
+        <p className="type-caption update-dialog__note">
+          Android will ask you to confirm the install — that step is normal for beta builds.
+        </p>
+        {progress !== null &&
+          (progress > 0 ? (
+            <progress
+              className="update-dialog__progress"
+              max={1}
+              value={progress}
+              aria-label="Download progress"
+            />
+          ) : (
+            <progress className="update-dialog__progress" aria-label="Download progress" />
+          ))}
+        {error && (
+          <p className="type-secondary update-dialog__error" role="alert">
+            {error}
+          </p>
+        )}
+        <div className="update-dialog__actions">
+          {!mandatory && (
+            <button
+              type="button"
+              className="text-button type-button"
+              disabled={downloading}
+              onClick={onClose}
+            >
+              Later
+            </button>
+          )}
+          <button
+            type="button"
+            className="cta cta--lime type-button"
+            disabled={downloading}
+            onClick={() => void update()}
+          >
+            {downloading ? 'Downloading…' : 'Update now'}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
