@@ -38,15 +38,17 @@ begin
       return new;
     end if;
   else
+    -- In both cases below the stored row stays as it is, and is what the upsert answers with: a
+    -- device that asked for the written rows sees the version the backend kept.
     -- Nothing but updated_at changed: a device echoing back a row it pulled.
     if (to_jsonb(new) - 'updated_at') = (to_jsonb(old) - 'updated_at') then
-      return null;
+      return old;
     end if;
     select s.edited_at into edited from sync_private.edit_stamps s
       where s.table_name = tg_table_name and s.id = old.id;
-    -- A stale copy (made before the stored version) is skipped. Whole seconds, as devices stamp.
+    -- A stale copy (made before the stored version) is not taken. Whole seconds, as devices stamp.
     if date_trunc('second', new.updated_at) < date_trunc('second', coalesce(edited, old.updated_at)) then
-      return null;
+      return old;
     end if;
   end if;
   insert into sync_private.edit_stamps (table_name, id, edited_at)

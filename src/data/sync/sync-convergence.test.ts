@@ -68,6 +68,7 @@ class Scenario {
   async edit(device: Device) {
     const { rng } = this;
     const now = device.nowSeconds();
+    trace.push(`${device.name} edits at ${now}`);
     const table = rng.pick(SYNCED_TABLES.filter((t) => t !== SyncedTable.users));
     const existing = await device.db.query(`SELECT id FROM ${table.tableName}`);
     if (existing.length > 0 && rng.chance(0.55)) {
@@ -201,7 +202,9 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 
+const trace: string[] = [];
 async function runScenario(seed: number) {
+  trace.length = 0;
   const rng = random(seed);
   const user = await backend.newUser();
   const scenario = new Scenario(rng, user.userId);
@@ -209,7 +212,27 @@ async function runScenario(seed: number) {
   try {
     for (const name of ['A', 'B', 'C']) {
       const offset = Math.round((rng.next() * 2 - 1) * MAX_SKEW_MS);
-      const device = await createDevice(backend, user, { name, clockOffsetMs: offset });
+      const device = await createDevice(backend, user, {
+        name,
+        clockOffsetMs: offset,
+        transport: (t) => ({
+          async *pullSince(table, since) {
+            for await (const page of t.pullSince(table, since)) {
+              for (const r of page)
+                trace.push(`${name} pulled ${table}/${r.id} ${r.name ?? r.weight_kg ?? ''} @${r.updated_at}`);
+              yield page;
+            }
+          },
+          async upsert(table, rows) {
+            for (const r of rows)
+              trace.push(`${name} pushing ${table}/${r.id} ${r.name ?? r.weight_kg ?? ''} @${r.updated_at}`);
+            const stored = await t.upsert(table, rows);
+            for (const r of stored)
+              trace.push(`${name} stored ${table}/${r.id} ${r.name ?? r.weight_kg ?? ''} @${r.updated_at}`);
+            return stored;
+          },
+        }),
+      });
       devices.push(device);
       const now = device.nowSeconds();
       await device.db.execute(
@@ -256,7 +279,34 @@ async function runScenario(seed: number) {
       for (const device of devices) {
         const local = await device.db.query(`SELECT * FROM ${table.tableName} ORDER BY id`);
         const localContent = Object.fromEntries(local.map((r) => [String(r.id), contentOf(table, r)]));
-        expect(localContent, `${device.name}: ${table.tableName}`).toEqual(remoteContent);
+        const differing = Object.keys({ ...localContent, ...remoteContent }).filter(
+          (id) => localContent[id] !== remoteContent[id],
+        );
+        if (differing.length)
+          console.log(
+            'DIFF',
+            device.name,
+            table.tableName,
+            JSON.stringify(
+              differing.map((id) => ({
+                id,
+                local: localContent[id],
+                remote: remoteContent[id],
+                edits: scenario.edits.get(`${table.tableName}/${id}`),
+              })),
+              null,
+              1,
+            ),
+          );
+        expect(
+          differing.map((id) => ({
+            id,
+            local: localContent[id],
+            remote: remoteContent[id],
+            edits: scenario.edits.get(`${table.tableName}/${id}`),
+          })),
+          `${device.name} differs from the backend in ${table.tableName}`,
+        ).toEqual([]);
       }
       for (const [key, edits] of scenario.edits) {
         if (!key.startsWith(`${table.tableName}/`)) continue;
@@ -267,7 +317,7 @@ async function runScenario(seed: number) {
         const lastPerDevice = new Map(edits.map((e) => [e.device, e.content]));
         expect(
           [...lastPerDevice.values()],
-          `${key}: the surviving version is no device's last edit`,
+          `${key}: the surviving version ${final} is no device's last edit of ${JSON.stringify(edits)}`,
         ).toContain(final);
       }
     }
@@ -291,6 +341,7 @@ describe('sync convergence', () => {
       try {
         await runScenario(seed);
       } catch (error) {
+        console.log('TRACE', trace.join('\n'));
         throw new Error(
           `scenario with seed ${seed} failed (replay: KETTRO_SYNC_SEED=${seed}): ${(error as Error).message}`,
         );

@@ -199,7 +199,7 @@ describe('a sync pass', () => {
       pullSince: (name, since) => t.pullSince(name, since),
       upsert: async (name, rows) => {
         if (name === 'sessions') throw new SyncNetworkError('TypeError: fetch failed');
-        await t.upsert(name, rows);
+        return t.upsert(name, rows);
       },
     });
     const a = await device(user, { clock: new FakeClock(new Date()), transport: failSessions });
@@ -243,11 +243,12 @@ describe('a sync pass', () => {
     const writeDuringPush = (t: SyncTransport): SyncTransport => ({
       pullSince: (name, since) => t.pullSince(name, since),
       upsert: async (name, rows) => {
-        await t.upsert(name, rows);
+        const stored = await t.upsert(name, rows);
         if (name === 'plans' && !written) {
           written = true;
           await a.db.update(plans, { name: 'Renamed mid-pass', updatedAt: new Date() }, {});
         }
+        return stored;
       },
     });
     a = await device(user, { transport: writeDuringPush });

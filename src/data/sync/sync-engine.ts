@@ -27,9 +27,6 @@ import type { SyncTransport } from './transport.ts';
  */
 export const CURSOR_MARGIN_SECONDS = 3;
 
-/** How long a pushed or received version is remembered, in seconds of this device's clock. */
-const KNOWN_VERSION_WINDOW_SECONDS = 60;
-
 export interface SyncEngineOptions {
   readonly clock: Clock;
   readonly backoff?: SyncBackoff;
@@ -119,7 +116,7 @@ export class SyncEngine {
         .filter(([, mark]) => mark > 0)
         .map(([table, mark]) => [table.tableName, new Date(Math.min(mark, ceiling) * 1000)] as const);
       if (cursors.length) await this.db.batch(this.cursors.writeStatements(cursors));
-      this.#forgetOldVersions();
+      this.#forgetCovered(cursors);
       this.lastFailure = null;
       this.consecutiveFailures = 0;
       this._notifyStatus();
@@ -158,9 +155,9 @@ export class SyncEngine {
   /**
    * Last writer wins on `updated_at`, with two refinements. The backend stamps a row with at least
    * its own clock when it receives it, so a pulled stamp says when a version arrived there:
-   * - a received version this device already pushed or merged carries nothing new, and does not
-   *   replace a local edit made after it, even when the arrival stamp is the higher one (a clock
-   *   a little behind the backend's would otherwise lose its own latest edit);
+   * - the echo of a version this device pushed carries nothing new, and does not replace a local
+   *   edit made after it, even when the arrival stamp is the higher one (a clock a little behind
+   *   the backend's would otherwise lose its own latest edit);
    * - on equal seconds with other content the backend's version wins, unless the local row is an
    *   edit the backend has not seen, which, made in the second the other version arrived, is the
    *   newer of the two.
@@ -184,50 +181,114 @@ export class SyncEngine {
           const localAt = SyncCodec._epochSecondsOf(localWire.updated_at);
           if (localAt === null) throw new Error(`${table.tableName}: local row ${row.id} has no updated_at`);
           if (this.codec.sameContent(table, row, localWire)) continue;
-          const known = this.#known(table, row.id);
-          if (known === this.#contentKey(table, row)) continue;
+          if (this.#isOwnPush(table, row)) continue;
           const remoteAt = SyncCodec._epochSecondsOf(row.updated_at)!;
           if (remoteAt < localAt) continue;
-          const localUnseen = localAt > cursor && known !== this.#contentKey(table, localWire);
+          const localUnseen = localAt > cursor && !this.#isSynced(table, localWire);
           if (remoteAt === localAt && localUnseen) continue;
         }
         writes.push(this.codec.toLocalArgs(table, row));
       }
       if (writes.length) await tx.batch(this._upsertLocalStatements(table, writes));
     });
-    const recent = seconds(this.#clock.now()) - KNOWN_VERSION_WINDOW_SECONDS;
     for (const row of received) {
-      if (SyncCodec._epochSecondsOf(row.updated_at)! > recent) this.#remember(table, row);
+      if (SyncCodec._epochSecondsOf(row.updated_at)! > cursor) this.#remember(table, row, 'received');
     }
   }
 
-  // The content of the version of each recently synced row that the backend is known to hold: what
-  // this device last pushed or received for it. Kept for a short window, as long as the backend's
-  // echo of a push can still arrive above the cursor.
-  readonly #knownVersions = new Map<string, Map<string, { key: string; at: number }>>();
+  // For each synced row above its table's cursor: the contents of the last two versions this
+  // device pushed (the backend holds one of them when an answer was lost) and of the last version
+  // it received, with the row's newest local stamp among them. An entry goes once the cursor has
+  // passed that stamp: the row is then no longer pulled or pushed again.
+  readonly #knownVersions = new Map<
+    string,
+    Map<string, { pushed: string[]; received: string | null; at: number }>
+  >();
 
   #contentKey(table: SyncedTable, row: Readonly<Record<string, unknown>>): string {
     return JSON.stringify(this.codec.comparableExcludingUpdatedAt(table, row));
   }
 
-  #remember(table: SyncedTable, row: WireRow): void {
+  #remember(table: SyncedTable, row: WireRow, how: 'pushed' | 'received'): void {
     let rows = this.#knownVersions.get(table.tableName);
     if (!rows) {
       rows = new Map();
       this.#knownVersions.set(table.tableName, rows);
     }
-    rows.set(String(row.id), { key: this.#contentKey(table, row), at: seconds(this.#clock.now()) });
+    const id = String(row.id);
+    const key = this.#contentKey(table, row);
+    const entry = rows.get(id) ?? { pushed: [], received: null, at: 0 };
+    if (how === 'pushed') entry.pushed = [key, ...entry.pushed.filter((k) => k !== key)].slice(0, 2);
+    else entry.received = key;
+    entry.at = Math.max(entry.at, SyncCodec._epochSecondsOf(row.updated_at) ?? 0);
+    rows.set(id, entry);
   }
 
-  #known(table: SyncedTable, id: string): string | undefined {
-    return this.#knownVersions.get(table.tableName)?.get(id)?.key;
+  #entry(table: SyncedTable, row: Readonly<Record<string, unknown>>) {
+    return this.#knownVersions.get(table.tableName)?.get(String(row.id));
   }
 
-  #forgetOldVersions(): void {
-    const limit = seconds(this.#clock.now()) - KNOWN_VERSION_WINDOW_SECONDS;
-    for (const rows of this.#knownVersions.values()) {
-      for (const [id, entry] of rows) if (entry.at < limit) rows.delete(id);
+  /** A version this device pushed itself: its echo carries nothing new. */
+  #isOwnPush(table: SyncedTable, row: Readonly<Record<string, unknown>>): boolean {
+    return this.#entry(table, row)?.pushed.includes(this.#contentKey(table, row)) ?? false;
+  }
+
+  /** A local row that is exactly what the backend sent: a copy, not an edit of this device. */
+  #isReceivedCopy(table: SyncedTable, row: Readonly<Record<string, unknown>>): boolean {
+    const received = this.#entry(table, row)?.received;
+    return received !== undefined && received !== null && received === this.#contentKey(table, row);
+  }
+
+  /** A version the backend has seen: one this device pushed or received. */
+  #isSynced(table: SyncedTable, row: Readonly<Record<string, unknown>>): boolean {
+    return this.#isOwnPush(table, row) || this.#isReceivedCopy(table, row);
+  }
+
+  #forgetCovered(cursors: readonly (readonly [string, Date])[]): void {
+    for (const [tableName, cursor] of cursors) {
+      const rows = this.#knownVersions.get(tableName);
+      const limit = seconds(cursor);
+      for (const [id, entry] of rows ?? []) if (entry.at <= limit) rows!.delete(id);
     }
+  }
+
+  /**
+   * The backend keeps its own version of a row when the pushed one was made before it (by the
+   * device clocks). That version then replaces the local row, unless the row was edited again
+   * meanwhile: otherwise this device would hold on to a version no one else has.
+   */
+  async #adoptKeptVersions(table: SyncedTable, pushed: WireRow[], stored: WireRow[]): Promise<void> {
+    const sent = new Map(pushed.map((r) => [String(r.id), r]));
+    const kept = stored.filter((r) => {
+      const mine = sent.get(String(r.id));
+      return mine !== undefined && !this.codec.sameContent(table, r, mine);
+    });
+    if (kept.length === 0) return;
+    const name = quoteIdentifier(table.tableName);
+    await this.db.transaction(async (tx) => {
+      const localRows = await tx.query(`SELECT * FROM ${name} WHERE id IN (SELECT value FROM json_each(?))`, [
+        JSON.stringify(kept.map((r) => r.id)),
+      ]);
+      const unchanged = new Set(
+        localRows
+          .map((r) => this.codec.toWire(table, r))
+          .filter((r) => {
+            const mine = sent.get(String(r.id))!;
+            return this.codec.sameContent(table, r, mine) && r.updated_at === mine.updated_at;
+          })
+          .map((r) => String(r.id)),
+      );
+      const writes = kept.filter((r) => unchanged.has(String(r.id)));
+      if (writes.length) {
+        await tx.batch(
+          this._upsertLocalStatements(
+            table,
+            writes.map((r) => this.codec.toLocalArgs(table, r)),
+          ),
+        );
+      }
+    });
+    for (const row of kept) this.#remember(table, row, 'received');
   }
 
   _upsertLocalStatements(table: SyncedTable, rows: SqlValue[][]): Statement[] {
@@ -262,13 +323,19 @@ export class SyncEngine {
       }
       if (typeof id !== 'string' || !isUuid(id)) continue;
       const converted = this.codec.toWire(table, row);
+      // A row pulled in a recent pass sits above the cursor too, but it is the backend's own
+      // version: sent back with its arrival stamp it would pass for an edit and overwrite newer ones.
+      if (this.#isReceivedCopy(table, converted)) continue;
       const at = SyncCodec._epochSecondsOf(converted.updated_at) ?? 0;
       wire.push(converted);
       if (at > max) max = at;
     }
     if (wire.length === 0) return 0;
-    await transport.upsert(table.tableName, wire);
-    for (const row of wire) this.#remember(table, row);
+    // Remembered before sending: a push whose answer is lost may still have reached the backend,
+    // and its echo must not then replace a later local edit.
+    for (const row of wire) this.#remember(table, row, 'pushed');
+    const stored = await transport.upsert(table.tableName, wire);
+    await this.#adoptKeptVersions(table, wire, stored);
     return max;
   }
 

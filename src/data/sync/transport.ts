@@ -7,8 +7,12 @@ import type { WireRow } from './codec.ts';
 import { SyncNetworkError, SyncRestError } from './failure.ts';
 
 export interface SyncTransport {
-  /** Upserts the rows into the backend table, on conflict by id. An empty list sends nothing. */
-  upsert(tableName: string, rows: readonly WireRow[]): Promise<void>;
+  /**
+   * Upserts the rows into the backend table, on conflict by id, and answers the rows as the
+   * backend now holds them: a row it judged older than its own version comes back as that version.
+   * An empty list sends nothing.
+   */
+  upsert(tableName: string, rows: readonly WireRow[]): Promise<WireRow[]>;
   /**
    * The backend rows changed after `since` (an ISO-8601 UTC text; every row without it), page by
    * page in `updated_at`, then `id` order.
@@ -58,17 +62,21 @@ export class SupabaseSyncTransport implements SyncTransport {
     private readonly pageSize = SYNC_PAGE_SIZE,
   ) {}
 
-  async upsert(tableName: string, rows: readonly WireRow[]): Promise<void> {
+  async upsert(tableName: string, rows: readonly WireRow[]): Promise<WireRow[]> {
+    const stored: WireRow[] = [];
     // Several requests for a large table: one body of 50,000 rows would exceed what a backend
     // accepts in one request, and the table would then never sync again.
     for (const chunk of chunks(rows, this.pageSize, SYNC_UPSERT_MAX_BYTES)) {
-      const { error, status } = await this.client
+      const { data, error, status } = await this.client
         .from(tableName)
         .upsert(chunk as WireRow[], { onConflict: 'id' })
+        .select()
         .retry(false)
         .abortSignal(AbortSignal.timeout(REQUEST_TIMEOUT_MS));
       if (error) throw toError(error, status);
+      for (const row of data ?? []) stored.push({ ...(row as WireRow) });
     }
+    return stored;
   }
 
   /**
