@@ -1,0 +1,197 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { appUrl, openPhone } from './browser.ts';
+import { acceptBeta, keep, onScreen, passOnboarding, pathOf, throughTheGates } from './gates.ts';
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+});
+
+async function phone() {
+  const opened = await openPhone();
+  closers.push(opened.close);
+  return opened;
+}
+
+/**
+ * The app's own database through the harness page of the same origin (the app leaves the page
+ * first, as the file allows one user at a time). Answers the number of rows the statement changed.
+ */
+async function executeInAppDatabase(page: Page, sql: string): Promise<number> {
+  await page.goto(`${appUrl()}/e2e/harness/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return page.evaluate((statement) => window.kettroHarness.execute(statement), sql);
+}
+
+/** Rows in a table, counted by a no-op update (the harness reports changed rows only). */
+const rowsIn = (page: Page, table: string, column: string) =>
+  executeInAppDatabase(page, `UPDATE ${table} SET ${column} = ${column}`);
+
+async function openSettings(page: Page) {
+  await page.goto(`${appUrl()}/settings`);
+  await onScreen(page, '/settings', 'Settings');
+}
+
+const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
+
+/** Once the service worker has cached the build, the app runs without the network. */
+async function cachedForOffline(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+}
+
+describe('weight units', () => {
+  it('switching to lb shows pounds on the history and summary screens; kilograms stay stored', async () => {
+    const { page } = await phone();
+    await throughTheGates(page, appUrl());
+    // One finished session of 5 × 100 kg, owned by whoever is signed in on this device.
+    expect(
+      await executeInAppDatabase(
+        page,
+        `INSERT INTO sessions (id, user_id, status, started_at, ended_at)
+         SELECT 'e2e-session', COALESCE(auth_user_id, device_id), 'finished',
+                CAST(strftime('%s','now') AS INTEGER) - 3600, CAST(strftime('%s','now') AS INTEGER) - 600
+         FROM app_identity`,
+      ),
+    ).toBe(1);
+    expect(
+      await executeInAppDatabase(
+        page,
+        `INSERT INTO set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at)
+         VALUES ('e2e-set', 'e2e-session', 'barbell_bench_press', 0, 100, 5, 'logged',
+                 CAST(strftime('%s','now') AS INTEGER) - 1200)`,
+      ),
+    ).toBe(1);
+
+    await page.goto(`${appUrl()}/history`);
+    await onScreen(page, '/history', 'History');
+    await page.getByText('500 kg total').waitFor();
+
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await onScreen(page, '/settings', 'Settings');
+    const kg = page.getByRole('button', { name: 'kg', exact: true });
+    const lb = page.getByRole('button', { name: 'lb', exact: true });
+    expect(await kg.getAttribute('aria-pressed')).toBe('true');
+    await lb.click();
+    await expect.poll(() => lb.getAttribute('aria-pressed')).toBe('true');
+    expect(await kg.getAttribute('aria-pressed')).toBe('false');
+    await keep(page, 'settings-lb');
+
+    await page.getByRole('button', { name: 'Progress', exact: true }).click();
+    await onScreen(page, '/history', 'History');
+    // 500 kg × 2.20462 = 1102.31 lb.
+    await page.getByText('1102.3 lb total').waitFor();
+    await page.getByRole('button', { name: /1 sets/ }).click();
+    await expect.poll(() => pathOf(page)).toBe('/session/summary/e2e-session');
+    // 100 kg × 2.20462 = 220.462 lb.
+    await page.getByText('220.5×5').waitFor();
+    await keep(page, 'summary-lb');
+
+    expect(await rowsIn(page, 'set_logs', 'weight_kg')).toBe(1);
+    expect(await executeInAppDatabase(page, 'UPDATE set_logs SET reps = reps WHERE weight_kg = 100')).toBe(1);
+  });
+});
+
+describe('consent', () => {
+  it('turning a consent off asks first; cancel keeps it, "Stop sharing" stores it and the history shows both changes', async () => {
+    const { page } = await phone();
+    await throughTheGates(page, appUrl());
+    await openSettings(page);
+    const usage = page.getByRole('switch', { name: 'Anonymous usage stats' });
+    expect(await usage.getAttribute('aria-checked')).toBe('false');
+
+    await usage.click();
+    await expect.poll(() => usage.getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await usage.click();
+    const sheet = page.getByRole('dialog', { name: 'Stop sharing this data?' });
+    await sheet.waitFor();
+    await sheet.getByText("New data won't be sent.", { exact: false }).waitFor();
+    await keep(page, 'revoke-sheet');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await usage.getAttribute('aria-checked')).toBe('true');
+
+    await usage.click();
+    await sheet.getByRole('button', { name: 'Stop sharing' }).click();
+    await expect.poll(() => usage.getAttribute('aria-checked')).toBe('false');
+
+    await row(page, 'Consent history').click();
+    await onScreen(page, '/settings/consent-history', 'Consent history');
+    const rows = page.getByTestId('consent-history-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    const texts = await rows.allTextContents();
+    expect(texts[0]).toMatch(/^Anonymous usage stats\d{4}-\d\d-\d\d \d\d:\d\d UTC · SettingsTurned OFF$/);
+    expect(texts[1]).toMatch(/^Anonymous usage stats\d{4}-\d\d-\d\d \d\d:\d\d UTC · SettingsTurned ON$/);
+    await keep(page, 'consent-history');
+  });
+});
+
+describe('account deletion', () => {
+  it('never signed in: wipes only this device, keeps the catalogue and starts over at the gates', async () => {
+    const { page, context } = await phone();
+    await page.goto(appUrl());
+    await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
+    await cachedForOffline(page);
+    await context.setOffline(true);
+    await acceptBeta(page);
+    await passOnboarding(page);
+    await openSettings(page);
+    await row(page, 'Delete account').click();
+    await onScreen(page, '/settings/delete-account', 'Delete account');
+
+    const field = page.getByLabel('Type DELETE to confirm');
+    const destroy = page.getByRole('button', { name: 'Permanently delete my account' });
+    await field.fill('delete');
+    expect(await destroy.isDisabled()).toBe(true);
+    await field.fill('  DELETE ');
+    expect(await destroy.isDisabled()).toBe(false);
+    await keep(page, 'delete-account');
+    await destroy.click();
+    // Offline and with a fresh identity, the boot decision passes sign-in by and owes the beta terms.
+    await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
+
+    await context.setOffline(false);
+    expect(await rowsIn(page, 'exercises', 'name')).toBeGreaterThan(0);
+    expect(await rowsIn(page, 'plans', 'name')).toBe(0);
+    expect(await rowsIn(page, 'consent_history', 'enabled')).toBe(0);
+  });
+
+  it('signed in: the server forgets the account, the catalogue stays, and the app starts over', async () => {
+    const { page } = await phone();
+    const email = `doomed-${randomUUID()}@example.test`;
+    const password = 'correct horse battery';
+    await page.goto(appUrl());
+    await acceptBeta(page);
+    await onScreen(page, '/signup', /Back up & sync/);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await passOnboarding(page);
+    await openSettings(page);
+    await row(page, 'Delete account').click();
+    await onScreen(page, '/settings/delete-account', 'Delete account');
+    await page.getByLabel('Type DELETE to confirm').fill('DELETE');
+    await page.getByRole('button', { name: 'Permanently delete my account' }).click();
+    await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
+    await acceptBeta(page);
+    await onScreen(page, '/signup', /Back up & sync/);
+
+    const signIn = await fetch(`${inject('backendUrl')}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: 'sb_publishable_kettro_e2e', 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    expect(signIn.status).toBe(400);
+    expect(await rowsIn(page, 'exercises', 'name')).toBeGreaterThan(0);
+    expect(await rowsIn(page, 'plans', 'name')).toBe(0);
+    expect(await rowsIn(page, 'sessions', 'status')).toBe(0);
+  });
+});
