@@ -82,10 +82,12 @@ function PlanBody({ plan, preview }: { plan: PlanWithDays; preview: boolean }) {
   return (
     <div className="plans-body">
       <header className="plan-header">
-        <h2 className="type-display plan-header__title">
-          {row.name}
+        <div className="plan-header__title">
+          <h2 className="type-display" style={{ margin: 0 }}>
+            {row.name}
+          </h2>
           {row.isActive && <_ActiveLabel />}
-        </h2>
+        </div>
         <span className="type-secondary">{dayCountLabel(days.length)}</span>
       </header>
       {(row.source === 'bundled' || row.source === 'template') && <_BundledDisclaimer />}
