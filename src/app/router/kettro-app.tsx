@@ -37,8 +37,10 @@ export function KettroApp() {
 
   useEffect(() => {
     if (loading) return;
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => preloadScreens());
+    // Well after the first screen, so its own code is not competing with the rest.
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    const timer = setTimeout(() => idle(() => preloadScreens()), 1500);
+    return () => clearTimeout(timer);
   }, [loading]);
   return (
     <OverlaysProvider overlays={overlays}>

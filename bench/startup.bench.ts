@@ -1,0 +1,125 @@
+// Cold start of the app in Chromium at phone size with 4× CPU throttling: the time from navigation
+// to the first screen (the first boot gate on a fresh install), and the gzip size of the JavaScript
+// loaded for it. The app is built against a local backend, as `npm start` runs it.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildAndServe, freePort } from '../e2e/serve.ts';
+// @ts-expect-error plain ESM helper shared with the scripts
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { startBackend } from '../server/index.ts';
+import { recordResults } from './results.ts';
+
+const RUNS = 7;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const CPU_THROTTLE = 4;
+
+const appPort = await freePort();
+const dataDir = await mkdtemp(join(tmpdir(), 'kettro-bench-backend-'));
+const backend = await startBackend({
+  host: '127.0.0.1',
+  port: 0,
+  publishableKey: 'sb_publishable_kettro_bench',
+  jwtSecret: randomBytes(32).toString('base64url'),
+  pgliteDir: join(dataDir, 'postgres'),
+  maxRows: 1000,
+  redirectUrls: [`http://127.0.0.1:${appPort}`],
+  accessTokenSeconds: 3600,
+  maxBodyBytes: 16 * 1024 * 1024,
+});
+process.env.VITE_SUPABASE_URL = backend.url;
+process.env.VITE_SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;
+const { url, server } = await buildAndServe('dist-bench', appPort);
+
+/** Records when the first screen's heading appears, measured by the page's own clock. */
+const markFirstScreen = () => {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('h1')) {
+      (window as unknown as { __firstScreen: number }).__firstScreen = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+interface Run {
+  firstScreenMs: number;
+  mainThreadJsGzip: number;
+  workerJsGzip: number;
+  heading: string;
+}
+
+async function coldStart(profile: string): Promise<Run> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    // The HTTP cache is off below; the service worker would answer from its cache instead.
+    serviceWorkers: 'block',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript(markFirstScreen);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  const scripts = new Map<string, Promise<{ gzip: number; worker: boolean }>>();
+  let loadedFirstScreen = false;
+  context.on('response', (response) => {
+    const address = response.url();
+    if (loadedFirstScreen || scripts.has(address) || !/\.m?js$/.test(new URL(address).pathname)) return;
+    // The database worker and its sqlite engine load apart from the page's own code.
+    const worker = /sqlite|opfs/i.test(address);
+    scripts.set(
+      address,
+      response.body().then((body) => ({ gzip: gzipSync(body).length, worker })),
+    );
+  });
+  await page.goto(url);
+  await page.waitForSelector('h1');
+  loadedFirstScreen = true;
+  const firstScreenMs = await page.evaluate(
+    () => (window as unknown as { __firstScreen: number }).__firstScreen,
+  );
+  const heading = (await page.textContent('h1')) ?? '';
+  const loaded = await Promise.all(scripts.values());
+  await context.close();
+  const sum = (worker: boolean) => loaded.filter((s) => s.worker === worker).reduce((n, s) => n + s.gzip, 0);
+  return { firstScreenMs, mainThreadJsGzip: sum(false), workerJsGzip: sum(true), heading };
+}
+
+try {
+  // First start ever (the seed catalogue is installed before the first gate), then a later cold
+  // start of the same installation.
+  const firstRuns: Run[] = [];
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const profile = await mkdtemp(join(tmpdir(), 'kettro-bench-profile-'));
+    firstRuns.push(await coldStart(profile));
+    runs.push(await coldStart(profile));
+    await rm(profile, { recursive: true, force: true });
+  }
+  const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+  recordResults('startup-browser', {
+    cpuThrottle: `${CPU_THROTTLE}x`,
+    runs: RUNS,
+    firstStartScreen: firstRuns[0]?.heading,
+    firstStartMedianMs: Math.round(median(firstRuns.map((r) => r.firstScreenMs))),
+    laterStartScreen: runs[0]?.heading,
+    laterStartMedianMs: Math.round(median(runs.map((r) => r.firstScreenMs))),
+    laterStartMaxMs: Math.round(Math.max(...runs.map((r) => r.firstScreenMs))),
+    firstScreenBudgetMs: 1000,
+    mainThreadJsGzipKB: kb(firstRuns[0]?.mainThreadJsGzip ?? 0),
+    jsBudgetGzipKB: 150,
+    sqliteWorkerJsGzipKB: kb(firstRuns[0]?.workerJsGzip ?? 0),
+  });
+} finally {
+  await server.close();
+  await backend.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
