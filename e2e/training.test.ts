@@ -126,16 +126,16 @@ describe('a workout on the Full Body template', () => {
     await keep(page, 'today-start');
 
     await startFullBodyA(page);
-    expect(await text(page, 'TARGET 5–8 REPS').isVisible()).toBe(true);
-    expect(await text(page, '3–4 MIN REST').isVisible()).toBe(true);
-    expect(await text(page, '1 / 5').isVisible()).toBe(true);
+    await text(page, 'TARGET 5–8 REPS').waitFor();
+    await text(page, '3–4 MIN REST').waitFor();
+    await text(page, '1 / 5').waitFor();
     expect(
       await text(
         page,
         'Pick a weight you can comfortably do for 5–8 reps with 2 reps in reserve.',
       ).isVisible(),
     ).toBe(true);
-    expect(await text(page, /^Weights shown are starting suggestions only/).isVisible()).toBe(true);
+    await text(page, /^Weights shown are starting suggestions only/).waitFor();
     expect(await rowState(page, 1)).toBe('active');
 
     // Nothing typed yet: the log button (drawn disabled, so the click is forced) explains what is missing.
@@ -160,7 +160,7 @@ describe('a workout on the Full Body template', () => {
     expect(await restSeconds(page)).toBeLessThanOrEqual(180);
     expect(await rowState(page, 1)).toBe('logged');
     expect(await rowState(page, 2)).toBe('active');
-    expect(await text(page, 'Set 1: 60 kg × 5').isVisible()).toBe(true);
+    await text(page, 'Set 1: 60 kg × 5').waitFor();
     expect(await rowText(page, 2)).toContain('CARRIED');
     await keep(page, 'player-rest');
 
@@ -173,7 +173,7 @@ describe('a workout on the Full Body template', () => {
     await keypad(page, 'Reps', '9', false);
     expect(await rowText(page, 2)).toContain('5reps');
     await button(page, 'Log set').click();
-    expect(await text(page, 'Set 2: 62.5 kg × 5').isVisible()).toBe(true);
+    await text(page, 'Set 2: 62.5 kg × 5').waitFor();
 
     // A new strip counts from the full rest; +15s and -15s move it, Skip removes it.
     await button(page, 'Expand rest').click();
@@ -193,7 +193,7 @@ describe('a workout on the Full Body template', () => {
 
     await button(page, 'Next: Barbell Bench Press').click();
     await onScreen(page, '/session', 'Barbell Bench Press');
-    expect(await text(page, '2 / 5').isVisible()).toBe(true);
+    await text(page, '2 / 5').waitFor();
     await button(page, 'Previous exercise').click();
     await onScreen(page, '/session', 'Barbell Back Squat');
     await button(page, 'Next: Barbell Bench Press').click();
@@ -202,7 +202,7 @@ describe('a workout on the Full Body template', () => {
       await button(page, 'Skip to next exercise').click();
       await onScreen(page, '/session', name);
     }
-    expect(await text(page, /^Breathe normally throughout the hold\./).isVisible()).toBe(true);
+    await text(page, /^Breathe normally throughout the hold\./).waitFor();
     // An isometric hold needs reps only.
     await setValues(page, 1, null, '30');
     await button(page, 'Log set').click();
@@ -222,13 +222,13 @@ describe('a workout on the Full Body template', () => {
     expect(pathOf(page)).toMatch(/^\/session\/summary\/[0-9a-f-]{36}$/);
     await page.getByTestId('summary-headline').waitFor();
     expect(await page.getByTestId('summary-headline').textContent()).toBe('4 sets · 925 kg total');
-    expect(await text(page, 'FULL BODY A · 0 MIN').isVisible()).toBe(true);
+    await text(page, 'FULL BODY A · 0 MIN').waitFor();
     const squat = page.getByRole('region', { name: 'Barbell Back Squat' });
     expect(await squat.locator('li').allTextContents()).toEqual(['60×5', '62.5×5', '62.5×5']);
     expect(await page.getByRole('region', { name: 'Plank' }).locator('li').allTextContents()).toEqual([
       '—×30',
     ]);
-    expect(await text(page, 'Next: Full Body B').isVisible()).toBe(true);
+    await text(page, 'Next: Full Body B').waitFor();
     await keep(page, 'summary');
 
     await button(page, 'Done').click();
@@ -328,7 +328,7 @@ describe('a workout interrupted', () => {
     await onScreen(page, '/session', 'Barbell Back Squat');
     expect(await rowState(page, 1)).toBe('logged');
     expect(await rowState(page, 2)).toBe('active');
-    expect(await text(page, 'Set 1: 40 kg × 8').isVisible()).toBe(true);
+    await text(page, 'Set 1: 40 kg × 8').waitFor();
   });
 
   it('loses no logged set to a reload in the middle of a workout', async () => {
