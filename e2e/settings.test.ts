@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
+import type { Download, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { appUrl, openPhone } from './browser.ts';
 import { acceptBeta, keep, onScreen, passOnboarding, pathOf, throughTheGates } from './gates.ts';
@@ -35,6 +37,8 @@ async function openSettings(page: Page) {
 }
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
+
+const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
 /** Once the service worker has cached the build, the app runs without the network. */
 async function cachedForOffline(page: Page) {
@@ -95,6 +99,40 @@ describe('weight units', () => {
 
     expect(await rowsIn(page, 'set_logs', 'weight_kg')).toBe(1);
     expect(await executeInAppDatabase(page, 'UPDATE set_logs SET reps = reps WHERE weight_kg = 100')).toBe(1);
+  });
+});
+
+describe('data export', () => {
+  it('a double tap builds one archive, handed on as kettro-export.zip with its six members', async () => {
+    const { page } = await phone();
+    await throughTheGates(page, appUrl());
+    await openSettings(page);
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    const exportRow = row(page, 'Export my data');
+    await exportRow.dblclick();
+    await expect.poll(() => downloads.length).toBe(1);
+    await settle(page);
+    expect(downloads.length).toBe(1);
+    const saved = downloads[0];
+    if (!saved) throw new Error('no download');
+    expect(saved.suggestedFilename()).toBe('kettro-export.zip');
+    const path = await saved.path();
+    const members = unzipSync(new Uint8Array(readFileSync(path)));
+    expect(Object.keys(members)).toEqual([
+      'manifest.json',
+      'plans.json',
+      'days.json',
+      'exercise_slots.json',
+      'sessions.json',
+      'set_logs.json',
+    ]);
+    const manifest = JSON.parse(strFromU8(members['manifest.json'] ?? new Uint8Array()));
+    expect(manifest).toMatchObject({ app: 'Kettro', export_kind: 'user_data', units_display: 'kg' });
+    expect(manifest.counts.plans).toBe(
+      JSON.parse(strFromU8(members['plans.json'] ?? new Uint8Array())).length,
+    );
+    await exportRow.getByText('Download a copy of your training history.').waitFor();
   });
 });
 
