@@ -3,6 +3,7 @@
  * so the driver contract and the figures are taken in Chromium exactly as the app runs.
  */
 
+import { runDomainBench } from '../../bench/domain-bench.ts';
 import { runStoreBench } from '../../bench/store-bench.ts';
 import { KettroDatabase } from '../../src/data/local/database.ts';
 import { contractCases } from '../../src/data/local/drivers/driver-contract.ts';
@@ -80,6 +81,14 @@ const harness = {
   /** Benchmark bodies run by bench/browser.bench.ts, each on fresh files of the pool. */
   benchmarks: {
     store: () => runStoreBench(scratchDatabase),
+    domain: async () => {
+      const { db, dispose } = await scratchDatabase();
+      try {
+        return await runDomainBench(async () => db);
+      } finally {
+        await dispose().catch(() => {});
+      }
+    },
   } as Record<string, () => Promise<Record<string, unknown>>>,
 };
 

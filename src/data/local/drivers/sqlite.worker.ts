@@ -35,6 +35,7 @@ type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['in
 let pool: Promise<Pool> | null = null;
 const connections = new Map<string, Connection>();
 let rcName: (rc: number) => string = String;
+let capi: Awaited<ReturnType<typeof sqlite3InitModule>>['capi'] | null = null;
 
 /** Holds the lock for the life of the worker; resolves false when another tab holds it. */
 function acquireTabLock(): Promise<boolean> {
@@ -55,6 +56,7 @@ async function installPool(): Promise<Pool> {
   if (!(await acquireTabLock())) throw new WorkerError(OTHER_TAB_MESSAGE, 'KETTRO_OTHER_TAB');
   const sqlite3 = await sqlite3InitModule();
   rcName = (rc) => sqlite3.capi.sqlite3_js_rc_str(rc) ?? String(rc);
+  capi = sqlite3.capi;
   try {
     return await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 });
   } catch (error) {
@@ -73,8 +75,8 @@ function getPool(): Promise<Pool> {
 async function open(fileName: string, legacyFileName: string | null): Promise<void> {
   if (connections.has(fileName)) throw new WorkerError(`${fileName} is already open`, null);
   const files = await getPool();
-  // Room for every open file and its journal.
-  await files.reserveMinimumCapacity(2 * (connections.size + 1) + 2);
+  // Room for every file in the pool, this one and its journal, and a temporary file.
+  await files.reserveMinimumCapacity(files.getFileCount() + 4);
   const path = `/${fileName}`;
   const names = new Set(files.getFileNames());
   if (legacyFileName && !names.has(path) && names.has(`/${legacyFileName}`)) {
@@ -82,7 +84,12 @@ async function open(fileName: string, legacyFileName: string | null): Promise<vo
     await files.importDb(path, files.exportFile(`/${legacyFileName}`));
     files.unlink(`/${legacyFileName}`);
   }
-  connections.set(fileName, { db: new files.OpfsSAHPoolDb(path), statements: new Map() });
+  const db = new files.OpfsSAHPoolDb(path);
+  // Measured in Chromium on the OPFS pool: creating and deleting the rollback journal at every
+  // commit, and taking the file lock per transaction, cost more than the statements themselves.
+  // Truncating the journal keeps each commit as safe; the worker is the file's only user anyway.
+  db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA locking_mode = EXCLUSIVE;');
+  connections.set(fileName, { db, statements: new Map() });
 }
 
 function connection(fileName: string): Connection {
@@ -107,12 +114,50 @@ function prepare({ db, statements }: Connection, sql: string): PreparedStatement
   return statement;
 }
 
+const MAX_EXACT_DOUBLE = 2 ** 53;
+
+/**
+ * One result row, read column by column through the C API: the object-oriented `get({})` checks
+ * and converts so much per cell that it dominated reads of a few thousand rows.
+ */
+function readRow(statement: PreparedStatement, names: readonly string[]): Record<string, SqlValue> {
+  const api = capi!;
+  const pointer = statement.pointer!;
+  const row: Record<string, SqlValue> = {};
+  for (let i = 0; i < names.length; i++) {
+    switch (api.sqlite3_column_type(pointer, i)) {
+      case api.SQLITE_NULL:
+        row[names[i]!] = null;
+        break;
+      case api.SQLITE_INTEGER: {
+        const value = api.sqlite3_column_double(pointer, i);
+        row[names[i]!] = Math.abs(value) < MAX_EXACT_DOUBLE ? value : api.sqlite3_column_int64(pointer, i);
+        break;
+      }
+      case api.SQLITE_FLOAT:
+        row[names[i]!] = api.sqlite3_column_double(pointer, i);
+        break;
+      case api.SQLITE_TEXT:
+        row[names[i]!] = api.sqlite3_column_text(pointer, i);
+        break;
+      default:
+        row[names[i]!] = statement.get(i) as SqlValue;
+    }
+  }
+  return row;
+}
+
 function runOne(conn: Connection, sql: string, params: readonly SqlValue[]): StatementResult {
   const statement = prepare(conn, sql);
   try {
     if (params.length) statement.bind(params as SqlValue[]);
     const rows: Record<string, SqlValue>[] = [];
-    while (statement.step()) rows.push(statement.get({}) as Record<string, SqlValue>);
+    if (statement.columnCount > 0) {
+      const names = statement.getColumnNames();
+      while (statement.step()) rows.push(readRow(statement, names));
+    } else {
+      while (statement.step()) {}
+    }
     const changes = statement.columnCount === 0 ? Number(conn.db.changes()) : 0;
     return { rows, changes };
   } finally {
@@ -151,6 +196,7 @@ async function handle(call: WorkerCall): Promise<WorkerReply> {
     case 'remove':
       if (connections.has(call.fileName)) throw new WorkerError(`${call.fileName} is still open`, null);
       (await getPool()).unlink(`/${call.fileName}`);
+      (await getPool()).unlink(`/${call.fileName}-journal`);
       return { id: call.id, ok: true };
   }
 }
