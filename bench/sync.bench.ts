@@ -1,0 +1,121 @@
+/**
+ * Sync of a heavy account: a first full sync into an empty device, and a steady pass with ten
+ * dirty rows, against the raw path (the same pages fetched, then one bulk insert in one
+ * transaction). `npx tsx bench/sync.bench.ts`
+ */
+import { randomUUID } from 'node:crypto';
+import { startTestBackend } from '../server/test-support.ts';
+import { jsonTuplesInsert } from '../src/data/local/query.ts';
+import { quoteIdentifier } from '../src/data/local/schema.ts';
+import { SyncCodec } from '../src/data/sync/codec.ts';
+import { SYNCED_TABLES } from '../src/data/sync/synced-table.ts';
+import { SupabaseSyncTransport } from '../src/data/sync/transport.ts';
+import { createDevice } from '../src/test/sync-device.ts';
+import { nodeDatabase } from './node-database.ts';
+import { recordResults } from './results.ts';
+import { time } from './stats.ts';
+
+const PLANS = 20;
+const SESSIONS = 2_000;
+const SET_LOGS = 50_000;
+
+const backend = await startTestBackend({ maxBodyBytes: 16 * 1024 * 1024 });
+try {
+  const user = await backend.newUser();
+  const owner = user.userId;
+  // The account as the backend holds it after years of training on another phone.
+  await backend.db.query(`insert into public.users (id, updated_at) values ($1, now() - interval '1 day')`, [
+    owner,
+  ]);
+  await backend.db.query(
+    `insert into public.plans (id, user_id, name, updated_at)
+     select gen_random_uuid()::text, $1, 'Plan ' || g, now() - interval '1 day' from generate_series(1, ${PLANS}) g`,
+    [owner],
+  );
+  await backend.db.query(
+    `insert into public.days (id, plan_id, name, position, updated_at)
+     select gen_random_uuid()::text, p.id, 'Day ' || g, g, now() - interval '1 day'
+     from public.plans p, generate_series(0, 3) g where p.user_id = $1`,
+    [owner],
+  );
+  await backend.db.query(
+    `insert into public.exercise_slots (id, day_id, exercise_id, position, target_sets, target_reps_low, target_reps_high, updated_at)
+     select gen_random_uuid()::text, d.id, 'barbell_back_squat', g, 3, 5, 8, now() - interval '1 day'
+     from public.days d join public.plans p on p.id = d.plan_id, generate_series(0, 5) g where p.user_id = $1`,
+    [owner],
+  );
+  await backend.db.query(
+    `insert into public.sessions (id, user_id, status, started_at, ended_at, updated_at)
+     select gen_random_uuid()::text, $1, 'finished', now() - g * interval '1 day', now() - g * interval '1 day' + interval '1 hour', now() - interval '1 day'
+     from generate_series(1, ${SESSIONS}) g`,
+    [owner],
+  );
+  await backend.db.query(
+    `insert into public.set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at, updated_at)
+     select gen_random_uuid()::text, s.id, 'barbell_back_squat', g % 5, 60 + (g % 40) * 2.5, 5, 'logged', s.started_at, now() - interval '1 day'
+     from (select id, started_at, row_number() over () as n from public.sessions where user_id = $1) s,
+          generate_series(1, ${SET_LOGS / SESSIONS}) g`,
+    [owner],
+  );
+  const totalRows = 1 + PLANS + PLANS * 4 + PLANS * 24 + SESSIONS + SET_LOGS;
+
+  // Raw path: the same pages over the same client, then one bulk insert per table in one transaction.
+  const rawDevice = await nodeDatabase();
+  await rawDevice.db.schemaVersion();
+  const transport = new SupabaseSyncTransport(user.client);
+  const codec = new SyncCodec();
+  const raw = await time(async () => {
+    const fetched = new Map<string, unknown[][]>();
+    for (const table of SYNCED_TABLES) {
+      const rows: unknown[][] = [];
+      for await (const page of transport.pullSince(table.tableName, null)) {
+        for (const row of page) rows.push(codec.toLocalArgs(table, row));
+      }
+      fetched.set(table.tableName, rows);
+    }
+    await rawDevice.db.transaction(async (tx) => {
+      for (const table of SYNCED_TABLES) {
+        const columns = codec.columns(table);
+        const rows = fetched.get(table.tableName)!;
+        if (rows.length === 0) continue;
+        await tx.batch([
+          jsonTuplesInsert(
+            `INSERT INTO ${quoteIdentifier(table.tableName)}`,
+            columns.map((c) => quoteIdentifier(c.name)).join(', '),
+            columns.length,
+            rows as never,
+          ),
+        ]);
+      }
+    });
+  });
+  await rawDevice.dispose();
+
+  const device = await createDevice(backend, user);
+  const firstSync = await time(() => device.engine._run());
+  if (device.engine.lastFailure) throw new Error(`first sync failed: ${device.engine.lastFailure}`);
+  const [{ n } = { n: 0 }] = (await device.db.query('SELECT count(*) AS n FROM set_logs')) as { n: number }[];
+
+  // Let the pass's margin go by, so the steady pass pushes exactly the ten edits.
+  await new Promise((r) => setTimeout(r, 4_000));
+  await device.engine._run();
+  const now = Math.floor(Date.now() / 1000);
+  const ids = (await device.db.query('SELECT id FROM set_logs LIMIT 10')).map((r) => String(r.id));
+  for (const id of ids)
+    await device.db.execute('UPDATE set_logs SET reps = reps + 1, updated_at = ? WHERE id = ?', [now, id]);
+  const steady = await time(() => device.engine._run());
+  await device.close();
+
+  recordResults('sync-node', {
+    rows: totalRows,
+    setLogsArrived: Number(n),
+    firstSyncMs: Math.round(firstSync),
+    firstSyncRowsPerSecond: Math.round(totalRows / (firstSync / 1000)),
+    rawFetchAndInsertMs: Math.round(raw),
+    ratioToRaw: Math.round((firstSync / raw) * 100) / 100,
+    steadyPassTenDirtyMs: Math.round(steady),
+    runId: randomUUID().slice(0, 8),
+  });
+} finally {
+  await backend.close();
+}
