@@ -33,8 +33,9 @@ export const EXPORT_SCHEMA_VERSION = 6;
 export const IDENTITY_UNRESOLVED_MESSAGE = 'Cannot export — identity not resolved yet';
 export const ENCODE_FAILED_MESSAGE = 'Export failed: could not encode archive';
 
+// The archive's own wording, kept exactly as readers of earlier exports know it.
 export const UNITS_NOTE =
-  'All weights in this export are in canonical kilograms (kg). They are NEVER converted in the payload. units_display below is your in-app display preference only.';
+  'All weights in this export are in canonical kilograms (kg). They are NEVER converted in the payload. units_display below is your in-app display preference only (spec §6).';
 export const TELEMETRY_NOTE =
   'Analytics and crash reporting are off by default. If you turned them on, events were tagged with the device_id below and, after sign-in, your account id. Those events live on the server, not in this export; revoke consent in Settings → Privacy & data to have them deleted (within 30 days).';
 
