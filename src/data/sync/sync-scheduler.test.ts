@@ -28,8 +28,14 @@ async function setUp() {
     engine,
     new DirtyTracker(db, new SyncCursorStore(db, clock)),
     {
-      onResume: (l) => (resume.add(l), () => resume.delete(l)),
-      onConnectivityChange: (l) => (network.add(l), () => network.delete(l)),
+      onResume: (l) => {
+        resume.add(l);
+        return () => resume.delete(l);
+      },
+      onConnectivityChange: (l) => {
+        network.add(l);
+        return () => network.delete(l);
+      },
     },
     clock,
   );
