@@ -209,11 +209,14 @@ describe('building a plan from scratch', () => {
     await button(page, '+ Add exercise').click();
     const sheet = page.getByRole('dialog', { name: 'Add exercise' });
     await sheet.waitFor();
-    const listed = async () => (await sheet.locator('.exercise-row__name').allTextContents()).sort();
+    const listed = async () =>
+      (
+        await sheet.locator('section:not([hidden]) li:not([hidden]) .exercise-row__name').allTextContents()
+      ).sort();
     expect(await listed()).toEqual(expectedNames('', []));
     await sheet.getByLabel('Search exercises').fill('  PRESS ');
     expect(await listed()).toEqual(expectedNames('press', []));
-    const captions = await sheet.locator('.exercise-group__caption').allTextContents();
+    const captions = await sheet.locator('section:not([hidden]) .exercise-group__caption').allTextContents();
     expect(captions).toEqual([...captions].sort());
     await button(sheet, 'SHOULDERS').click();
     expect(await listed()).toEqual(expectedNames('press', ['shoulders']));
@@ -241,7 +244,9 @@ describe('building a plan from scratch', () => {
     await button(sheet, 'LEGS').click();
     const legs = expectedNames('', ['legs']);
     expect(await listed()).toEqual(legs);
-    expect(await sheet.locator('.exercise-row__name').first().textContent()).toBeTruthy();
+    expect(
+      await sheet.locator('section:not([hidden]) li:not([hidden]) .exercise-row__name').first().textContent(),
+    ).toBeTruthy();
     await button(sheet, new RegExp(`^${legs[0]!.replace(/[()]/g, '.')}`))
       .first()
       .click();

@@ -76,11 +76,35 @@ export function listExercises(
   searchText: string,
   selected: ReadonlySet<MuscleRegion>,
 ): ExerciseGroup[] {
+  const listed = listedIds(index, searchText, selected);
+  return groupsOf(index)
+    .map((group) => ({ name: group.name, exercises: group.exercises.filter((e) => listed.has(e.id)) }))
+    .filter((group) => group.exercises.length > 0);
+}
+
+/** The ids of the exercises that pass the search and the region filter. */
+export function listedIds(
+  index: ExerciseIndex,
+  searchText: string,
+  selected: ReadonlySet<MuscleRegion>,
+): Set<string> {
   const query = searchText.trim().toLowerCase();
-  const groups = new Map<string, ExerciseRow[]>();
+  const ids = new Set<string>();
   for (const entry of index) {
     if (query !== '' && !entry.lowerName.includes(query)) continue;
     if (selected.size > 0 && ![...entry.regions].some((region) => selected.has(region))) continue;
+    ids.add(entry.exercise.id);
+  }
+  return ids;
+}
+
+/**
+ * Every exercise in its group. A group depends on the exercise alone, never on the filter, so the
+ * list is drawn once per opening and a keystroke only hides and shows rows.
+ */
+export function groupsOf(index: ExerciseIndex): ExerciseGroup[] {
+  const groups = new Map<string, ExerciseRow[]>();
+  for (const entry of index) {
     const list = groups.get(entry.group);
     if (list) list.push(entry.exercise);
     else groups.set(entry.group, [entry.exercise]);
@@ -140,7 +164,8 @@ export function _RegionFilterChip({
   );
 }
 
-const _ExerciseRowItem = memo(function _ExerciseRowItem({
+/** A row's content: drawn once per opening; filtering only hides and shows its list item. */
+const _ExerciseRowContent = memo(function _ExerciseRowContent({
   exercise,
   onPick,
 }: {
@@ -148,11 +173,25 @@ const _ExerciseRowItem = memo(function _ExerciseRowItem({
   onPick: (exercise: ExerciseRow) => void;
 }) {
   return (
-    <li>
-      <button type="button" className="exercise-row" onClick={() => onPick(exercise)}>
-        <span className="type-body exercise-row__name">{exercise.name}</span>
-        <MuscleGroupTags muscleGroups={exercise.muscleGroups} />
-      </button>
+    <button type="button" className="exercise-row" onClick={() => onPick(exercise)}>
+      <span className="type-body exercise-row__name">{exercise.name}</span>
+      <MuscleGroupTags muscleGroups={exercise.muscleGroups} />
+    </button>
+  );
+});
+
+const _ExerciseRowItem = memo(function _ExerciseRowItem({
+  exercise,
+  shown,
+  onPick,
+}: {
+  exercise: ExerciseRow;
+  shown: boolean;
+  onPick: (exercise: ExerciseRow) => void;
+}) {
+  return (
+    <li hidden={!shown}>
+      <_ExerciseRowContent exercise={exercise} onPick={onPick} />
     </li>
   );
 });
@@ -168,7 +207,8 @@ export function _ExercisePickerSheet({
   const [searchText, setSearchText] = useState('');
   const [selected, setSelected] = useState<ReadonlySet<MuscleRegion>>(() => new Set());
   const index = useMemo(() => indexCatalogue(catalogue), [catalogue]);
-  const groups = useMemo(() => listExercises(index, searchText, selected), [index, searchText, selected]);
+  const groups = useMemo(() => groupsOf(index), [index]);
+  const listed = useMemo(() => listedIds(index, searchText, selected), [index, searchText, selected]);
 
   const toggle = (region: MuscleRegion) =>
     setSelected((current) => {
@@ -214,22 +254,29 @@ export function _ExercisePickerSheet({
         )}
       </fieldset>
       <div className="exercise-picker__list" data-testid="exercise-list">
-        {groups.length === 0 ? (
+        {listed.size === 0 && (
           <p className="type-secondary exercise-picker__empty">
             {_emptyMessage(searchText, selected.size > 0)}
           </p>
-        ) : (
-          groups.map((group) => (
-            <section key={group.name} aria-label={group.name}>
+        )}
+        {groups.map((group) => {
+          const shown = group.exercises.some((e) => listed.has(e.id));
+          return (
+            <section key={group.name} aria-label={group.name} hidden={!shown} className="exercise-group">
               <h3 className="type-eyebrow exercise-group__caption">{group.name.toUpperCase()}</h3>
               <ul className="exercise-group__rows">
                 {group.exercises.map((exercise) => (
-                  <_ExerciseRowItem key={exercise.id} exercise={exercise} onPick={onClose} />
+                  <_ExerciseRowItem
+                    key={exercise.id}
+                    exercise={exercise}
+                    shown={listed.has(exercise.id)}
+                    onPick={onClose}
+                  />
                 ))}
               </ul>
             </section>
-          ))
-        )}
+          );
+        })}
       </div>
       <OutlineCta label="Cancel" onPress={() => onClose()} />
     </div>
