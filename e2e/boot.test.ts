@@ -1,93 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, openPhone } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, phonesPerTest } from './browser.ts';
+import {
+  acceptBeta,
+  cachedForOffline,
+  executeInAppDatabase,
+  keep,
+  onScreen,
+  passOnboarding,
+  signUp,
+} from './gates.ts';
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0)) await close();
-});
-
-async function phone() {
-  const opened = await openPhone();
-  closers.push(opened.close);
-  return opened;
-}
-
-const SCREENS_DIR = 'test-results/screens';
-mkdirSync(SCREENS_DIR, { recursive: true });
-const keep = (page: Page, name: string) => page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-/** Waits for the screen whose main heading is `heading`, at `expectedPath`. */
-async function onScreen(page: Page, expectedPath: string, heading: string | RegExp) {
-  try {
-    await page.getByRole('heading', { name: heading, level: 1 }).first().waitFor({ timeout: 15_000 });
-  } catch (error) {
-    // What was shown instead is the useful part of the failure.
-    await keep(page, `failed-${expectedPath.replaceAll('/', '_')}`);
-    const shown = await page.evaluate(() => (document.body.textContent ?? '').slice(0, 300));
-    throw new Error(`expected ${expectedPath}; at ${page.url()} showing: ${shown}`, { cause: error });
-  }
-  await expect.poll(() => path(page)).toBe(expectedPath);
-}
+const phone = phonesPerTest();
 
 const BETA = 'Before you start: this is a beta';
-
-/** Once the service worker has cached the build, the app runs without the network. */
-async function cachedForOffline(page: Page) {
-  const state = await page.evaluate(async () => {
-    const ready = (async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      }
-      return 'ready';
-    })();
-    const late = new Promise<string>((resolve) =>
-      setTimeout(async () => {
-        const registrations = await navigator.serviceWorker.getRegistrations();
-        resolve(
-          JSON.stringify(registrations.map((r) => [r.active?.state, r.installing?.state, r.waiting?.state])),
-        );
-      }, 20_000),
-    );
-    return Promise.race([ready, late]);
-  });
-  expect(state).toBe('ready');
-}
-
-async function acceptBeta(page: Page) {
-  await onScreen(page, '/beta-ack', BETA);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: 'I accept — continue' }).click();
-}
-
-async function signUp(page: Page) {
-  await onScreen(page, '/signup', /Back up & sync/);
-  await page.getByLabel('Email').fill(`lifter-${randomUUID()}@example.test`);
-  await page.getByLabel('Password').fill('correct horse battery');
-  await page.getByRole('button', { name: 'Create account' }).click();
-}
-
-async function passOnboarding(page: Page) {
-  await onScreen(page, '/disclaimer', 'Before you start');
-  await page.getByRole('button', { name: 'I understand' }).click();
-  await onScreen(page, '/consent', 'Share usage and crash data?');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await onScreen(page, '/bin', 'When did you last train consistently?');
-  await page.getByRole('button', { name: "I'm not sure" }).click();
-  await onScreen(page, '/picker', 'Pick a plan');
-}
-
-/** The app's own database, changed through the harness page of the same origin. */
-async function executeInAppDatabase(page: Page, sql: string) {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  return page.evaluate((statement) => window.kettroHarness.execute(statement), sql);
-}
 
 describe('first start', () => {
   it('leads a fresh install online through every gate, with a real sign-up, to the picker', async () => {

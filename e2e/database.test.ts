@@ -1,16 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OTHER_TAB_MESSAGE } from '../src/data/local/drivers/worker-protocol.ts';
-import { appUrl, openPhone } from './browser.ts';
+import { appUrl, phonesPerTest } from './browser.ts';
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0)) await close();
-});
+const newPhone = phonesPerTest();
 
 async function harnessPage() {
-  const phone = await openPhone();
-  closers.push(phone.close);
+  const phone = await newPhone();
   await gotoHarness(phone.page);
   return phone;
 }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { appUrl } from './browser.ts';
 
 const SCREENS_DIR = 'test-results/screens';
 mkdirSync(SCREENS_DIR, { recursive: true });
@@ -54,4 +55,37 @@ export async function throughTheGates(page: Page, appUrl: string, answer?: strin
   await acceptBeta(page);
   await signUp(page);
   await passOnboarding(page, answer);
+}
+
+/** Once the service worker has cached the build, the app runs without the network. */
+export async function cachedForOffline(page: Page) {
+  const state = await page.evaluate(async () => {
+    const ready = (async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+      return 'ready';
+    })();
+    const late = new Promise<string>((resolve) =>
+      setTimeout(async () => {
+        const registrations = await navigator.serviceWorker.getRegistrations();
+        resolve(
+          JSON.stringify(registrations.map((r) => [r.active?.state, r.installing?.state, r.waiting?.state])),
+        );
+      }, 20_000),
+    );
+    return Promise.race([ready, late]);
+  });
+  expect(state).toBe('ready');
+}
+
+/**
+ * The app's own database through the harness page of the same origin (the app leaves the page
+ * first, as the file allows one user at a time). Answers the number of rows the statement changed.
+ */
+export async function executeInAppDatabase(page: Page, sql: string): Promise<number> {
+  await page.goto(`${appUrl()}/e2e/harness/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return page.evaluate((statement) => window.kettroHarness.execute(statement), sql);
 }

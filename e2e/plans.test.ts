@@ -1,20 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { muscleRegionFor } from '../src/data/seed/muscle-regions.ts';
-import { appUrl, openPhone } from './browser.ts';
+import { appUrl, phonesPerTest } from './browser.ts';
 import { keep, onScreen, pathOf, throughTheGates } from './gates.ts';
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0)) await close();
-});
-
-async function phone() {
-  const opened = await openPhone();
-  closers.push(opened.close);
-  return opened;
-}
+const phone = phonesPerTest();
 
 interface SeedExercise {
   readonly name: string;

@@ -2,30 +2,20 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Download, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { appUrl, openPhone } from './browser.ts';
-import { acceptBeta, keep, onScreen, passOnboarding, pathOf, throughTheGates } from './gates.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { appUrl, phonesPerTest } from './browser.ts';
+import {
+  acceptBeta,
+  cachedForOffline,
+  executeInAppDatabase,
+  keep,
+  onScreen,
+  passOnboarding,
+  pathOf,
+  throughTheGates,
+} from './gates.ts';
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0)) await close();
-});
-
-async function phone() {
-  const opened = await openPhone();
-  closers.push(opened.close);
-  return opened;
-}
-
-/**
- * The app's own database through the harness page of the same origin (the app leaves the page
- * first, as the file allows one user at a time). Answers the number of rows the statement changed.
- */
-async function executeInAppDatabase(page: Page, sql: string): Promise<number> {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  return page.evaluate((statement) => window.kettroHarness.execute(statement), sql);
-}
+const phone = phonesPerTest();
 
 /** Rows in a table, counted by a no-op update (the harness reports changed rows only). */
 const rowsIn = (page: Page, table: string, column: string) =>
@@ -39,16 +29,6 @@ async function openSettings(page: Page) {
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
 const settle = (page: Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-
-/** Once the service worker has cached the build, the app runs without the network. */
-async function cachedForOffline(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
-}
 
 describe('weight units', () => {
   it('switching to lb shows pounds on the history and summary screens; kilograms stay stored', async () => {

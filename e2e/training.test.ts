@@ -1,12 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, openPhone } from './browser.ts';
-import { acceptBeta, keep, onScreen, passOnboarding, pathOf } from './gates.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, phonesPerTest } from './browser.ts';
+import { acceptBeta, cachedForOffline, keep, onScreen, passOnboarding, pathOf } from './gates.ts';
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0)) await close();
-});
+const newPhone = phonesPerTest();
 
 const DAY_MS = 86_400_000;
 
@@ -15,21 +12,10 @@ const DAY_MS = 86_400_000;
  * first day, so the workout is the same whatever day the tests run; time then runs normally.
  */
 async function phone() {
-  const opened = await openPhone();
-  closers.push(opened.close);
+  const opened = await newPhone();
   const today = Math.floor(Date.now() / DAY_MS);
   await opened.context.clock.install({ time: (today - (today % 3)) * DAY_MS + 10 * 3_600_000 });
   return opened;
-}
-
-/** Once the service worker has cached the build, the app runs without the network. */
-async function cachedForOffline(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
 }
 
 /** Through the gates offline (no sign-in is asked), to the picker. */

@@ -1,18 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, openPhone } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, phonesPerTest } from './browser.ts';
 import { keep, onScreen, throughTheGates } from './gates.ts';
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0)) await close();
-});
-
-async function phone() {
-  const opened = await openPhone();
-  closers.push(opened.close);
-  return opened;
-}
+const phone = phonesPerTest();
 
 const PACKAGE_URL = 'https://updates.kettro.test/kettro-9.0.0.apk';
 const PACKAGE = Buffer.alloc(64 * 1024, 7);
