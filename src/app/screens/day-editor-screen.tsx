@@ -1,13 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { type ExerciseRow, exercises } from '../../data/local/tables/index.ts';
 import { plansRepoProvider, type SlotInput, type SlotWithExercise } from '../../data/repos/plans-repo.ts';
 import { databaseProvider } from '../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
-import { useBackHandler, useStillShown } from '../router/page-context.tsx';
+import { useStillShown } from '../router/page-context.tsx';
 import { useScope } from '../router/scope.tsx';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
-import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
+import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
 import { failureSentence } from '../widgets/failure-message.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
@@ -103,7 +103,6 @@ export function DayEditorScreen() {
   const [dirty, setDirty] = useState(false);
   const [loadState, setLoadState] = useState<LoadState>({ kind: 'loading' });
   const [saving, setSaving] = useState(false);
-  const asking = useRef(false);
 
   useEffect(() => {
     let current = true;
@@ -162,41 +161,20 @@ export function DayEditorScreen() {
     }
   };
 
-  const leave = async () => {
-    if (asking.current) return;
-    asking.current = true;
-    const yes =
-      !dirty ||
-      (await ConfirmSheet.show(overlays, {
-        title: 'Discard changes?',
-        body: "Your edits to this day won't be saved.",
-        confirmLabel: 'Discard',
-        cancelLabel: 'Keep editing',
-      }));
-    asking.current = false;
-    if (yes && stillShown()) _exit();
-  };
-  useBackHandler(() => {
-    void leave();
-    return true;
-  });
+  const leave = useDiscardGuard(dirty, "Your edits to this day won't be saved.", _exit);
 
   let body: React.ReactNode;
   if (slots && nameDraft !== null) {
     body = (
       <div className="plans-body">
-        <label className="editor-field">
-          <span className="type-caption">Day name</span>
-          <input
-            className="editor-field__input"
-            value={nameDraft}
-            onChange={(event) => {
-              setNameDraft(event.target.value);
-              setDirty(true);
-            }}
-            autoComplete="off"
-          />
-        </label>
+        <EditorNameField
+          label="Day name"
+          value={nameDraft}
+          onChange={(value) => {
+            setNameDraft(value);
+            setDirty(true);
+          }}
+        />
         {slots.map((slot, index) => (
           <_SlotEditor
             // Slots are only appended or removed, and the same exercise may appear twice.

@@ -2,10 +2,11 @@ import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef,
 import { useParams } from 'react-router';
 import { type DayWithSlots, type PlanWithDays, plansRepoProvider } from '../../data/repos/plans-repo.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
-import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
+import { usePageActive, useStillShown } from '../router/page-context.tsx';
 import { useScope } from '../router/scope.tsx';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
+import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { failureSentence } from '../widgets/failure-message.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
@@ -43,7 +44,6 @@ export function PlanEditorScreen() {
   const [loadState, setLoadState] = useState<LoadState>({ kind: 'loading' });
   const [nameDraft, setNameDraft] = useState<string | null>(null);
   const [dirty, setDirty] = useState(false);
-  const leaving = useRef(false);
 
   const load = useCallback(async () => {
     try {
@@ -127,41 +127,22 @@ export function PlanEditorScreen() {
     }
   };
 
-  const leave = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    const yes =
-      !dirty ||
-      (await ConfirmSheet.show(overlays, {
-        title: 'Discard changes?',
-        body: "Your edits to this plan won't be saved.",
-        confirmLabel: 'Discard',
-        cancelLabel: 'Keep editing',
-      }));
-    leaving.current = false;
-    if (yes && stillShown()) router.go(`/plan/${planId}`);
-  };
-  useBackHandler(() => {
-    void leave();
-    return true;
-  });
+  const leave = useDiscardGuard(dirty, "Your edits to this plan won't be saved.", () =>
+    router.go(`/plan/${planId}`),
+  );
 
   let body: React.ReactNode;
   if (plan && nameDraft !== null) {
     body = (
       <div className="plans-body">
-        <label className="editor-field">
-          <span className="type-caption">Plan name</span>
-          <input
-            className="editor-field__input"
-            value={nameDraft}
-            onChange={(event) => {
-              setNameDraft(event.target.value);
-              setDirty(true);
-            }}
-            autoComplete="off"
-          />
-        </label>
+        <EditorNameField
+          label="Plan name"
+          value={nameDraft}
+          onChange={(value) => {
+            setNameDraft(value);
+            setDirty(true);
+          }}
+        />
         <span className="type-eyebrow" style={{ marginTop: 8 }}>
           DAYS
         </span>
