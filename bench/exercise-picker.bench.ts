@@ -2,44 +2,13 @@
 // phone: opening it over the whole seeded catalogue, and filtering it as one types. A keystroke is
 // timed from the input event's time stamp to the end of the layout of the filtered list.
 
-import { chromium, type Page } from 'playwright-core';
-import { buildAndServe } from '../e2e/serve.ts';
-// @ts-expect-error plain ESM helper shared with the scripts
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CPU_SLOWDOWN, heading, offlineToPlanPicker, openBenchPhone } from './phone.ts';
 import { recordResults } from './results.ts';
 import { summarise } from './stats.ts';
 
-const CPU_SLOWDOWN = 4;
 const OPENINGS = 10;
 const QUERIES = ['barbell bench press', 'dumbbell', 'squat', 'cable row', 'curl'];
 const FRAME_BUDGET_MS = 16;
-
-const heading = (page: Page, name: string) =>
-  page.getByRole('heading', { name, level: 1, exact: true }).first().waitFor({ timeout: 20_000 });
-const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first().click();
-
-/** Fresh install to the day editor of a blank plan. Offline, the gates ask for no sign-in. */
-async function toDayEditor(page: Page, url: string) {
-  await page.goto(url);
-  await heading(page, 'Before you start: this is a beta');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
-  await page.context().setOffline(true);
-  await page.getByRole('checkbox').click();
-  await tap(page, 'I accept — continue');
-  await heading(page, 'Before you start');
-  await tap(page, 'I understand');
-  await heading(page, 'Share usage and crash data?');
-  await tap(page, 'Continue');
-  await heading(page, 'When did you last train consistently?');
-  await tap(page, "I'm not sure");
-  await heading(page, 'Pick a plan');
-  await page.getByText('Build from scratch').click();
-  await heading(page, 'Day 1');
-}
 
 /** Opens the picker by a tap and times it to the end of layout with every row in place. */
 function openPickerInPage(): Promise<{ layout: number; rows: number }> {
@@ -106,21 +75,12 @@ function watchKeystrokesInPage() {
   });
 }
 
-const { url, server } = await buildAndServe('dist-bench-picker');
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { url, page, throttle, close } = await openBenchPhone('dist-bench-picker');
 try {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  // tsx names functions through a helper; the functions evaluated in the page need it there too.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await toDayEditor(page, url);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await offlineToPlanPicker(page, url);
+  await page.getByText('Build from scratch').click();
+  await heading(page, 'Day 1');
+  await throttle(CPU_SLOWDOWN);
 
   const openings: number[] = [];
   let rows = 0;
@@ -146,21 +106,19 @@ try {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
   const samples = await page.evaluate(() => window.__keystrokes);
   const renders = await page.evaluate(() => window.__renders);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await throttle(1);
 
-  const keystroke = summarise(samples);
   recordResults('exercise-picker-browser', {
     cpuSlowdown: CPU_SLOWDOWN,
     catalogueRows: rows,
     openToLayoutMs: summarise(openings),
-    keystrokeToLayoutMs: { ...keystroke, max: Math.round(Math.max(...samples) * 100) / 100 },
-    keystrokeRenderAndLayoutMs: { ...summarise(renders), max: Math.round(Math.max(...renders) * 100) / 100 },
+    keystrokeToLayoutMs: summarise(samples),
+    keystrokeRenderAndLayoutMs: summarise(renders),
     keystrokesRenderOverBudget: renders.filter((ms) => ms > FRAME_BUDGET_MS).length,
     keystrokesTyped: keystrokes,
     keystrokesOverFrameBudget: samples.filter((ms) => ms > FRAME_BUDGET_MS).length,
     budgetMs: FRAME_BUDGET_MS,
   });
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -3,6 +3,7 @@
 export interface Timing {
   readonly median: number;
   readonly p95: number;
+  readonly max: number;
   readonly runs: number;
 }
 
@@ -10,7 +11,7 @@ export function summarise(samples: number[]): Timing {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
   const round = (n: number) => Math.round(n * 100) / 100;
-  return { median: round(at(0.5)), p95: round(at(0.95)), runs: sorted.length };
+  return { median: round(at(0.5)), p95: round(at(0.95)), max: round(at(1)), runs: sorted.length };
 }
 
 export async function time(work: () => Promise<unknown>): Promise<number> {
