@@ -3,7 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { clockProvider, databaseProvider } from '../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
-import { useBackHandler } from '../router/page-context.tsx';
+import { useBackHandler, usePageActive } from '../router/page-context.tsx';
 import { useEntry } from '../router/scope.tsx';
 import { _relativeDate } from '../util/relative-date.ts';
 import { type _HistoryEntry, _watchHistory } from '../util/session-records.ts';
@@ -30,11 +30,18 @@ function HistoryList({ userId, unit }: { userId: string; unit: _HistoryEntry['un
   const db = useEntry(databaseProvider);
   const router = useKettroRouter();
   const [entries, setEntries] = useState<readonly _HistoryEntry[] | null>(null);
+  // The tab keeps this page alive while another one shows; a live query behind it would re-read
+  // every finished session after each logged set. It listens only while shown, and the list it
+  // last drew stays up until the fresh one arrives.
+  const active = usePageActive();
   useEffect(() => {
     setEntries(null);
+  }, [db, userId, unit]);
+  useEffect(() => {
+    if (!active) return;
     const subscription = _watchHistory(db, userId, unit).subscribe(setEntries, () => {});
     return () => subscription.unsubscribe();
-  }, [db, userId, unit]);
+  }, [db, userId, unit, active]);
 
   if (entries === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
   if (entries.length === 0) return <_EmptyState />;
