@@ -228,14 +228,14 @@ describe('bad input is refused and writes nothing', () => {
     ['an unknown column', () => ({ over: { colour: 'red' } }), 400, 'PGRST204'],
     ['a body over the size limit', () => ({ over: { name: 'x'.repeat(300 * 1024) } }), 413, 'PGRST413'],
   ])('%s', async (_case, make, status, code) => {
-    const spec = make() as { body?: string; over?: Record<string, unknown>; query?: string };
+    const request = make() as { body?: string; over?: Record<string, unknown>; query?: string };
     const id = randomUUID();
-    const row = { ...wire.plan(user.userId, { id }), ...(spec.over ?? {}) };
-    const response = await backend.request(`/rest/v1/plans${spec.query ?? '?on_conflict=id'}`, {
+    const row = { ...wire.plan(user.userId, { id }), ...(request.over ?? {}) };
+    const response = await backend.request(`/rest/v1/plans${request.query ?? '?on_conflict=id'}`, {
       method: 'POST',
       token: user.accessToken,
       headers: { prefer: 'resolution=merge-duplicates' },
-      body: spec.body ?? JSON.stringify([row]),
+      body: request.body ?? JSON.stringify([row]),
     });
     expect(response.status).toBe(status);
     const error = (await response.json()) as Record<string, unknown>;
