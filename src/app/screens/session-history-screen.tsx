@@ -21,7 +21,12 @@ export function SessionHistoryScreen() {
   if (appState.status !== 'value') return <div className="centred" role="progressbar" aria-label="Loading" />;
   return (
     <ScreenFrame title="History">
-      <HistoryList userId={appState.value.userId} unit={appState.value.weightUnit} />
+      {/* A new user or unit starts a new list rather than showing the previous one meanwhile. */}
+      <HistoryList
+        key={`${appState.value.userId}:${appState.value.weightUnit}`}
+        userId={appState.value.userId}
+        unit={appState.value.weightUnit}
+      />
     </ScreenFrame>
   );
 }
@@ -34,9 +39,6 @@ function HistoryList({ userId, unit }: { userId: string; unit: _HistoryEntry['un
   // every finished session after each logged set. It listens only while shown, and the list it
   // last drew stays up until the fresh one arrives.
   const active = usePageActive();
-  useEffect(() => {
-    setEntries(null);
-  }, [db, userId, unit]);
   useEffect(() => {
     if (!active) return;
     const subscription = _watchHistory(db, userId, unit).subscribe(setEntries, () => {});
