@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appVersionHandler } from '../supabase/functions/app-version/handler.ts';
+import { exposedTables } from './rest.ts';
 import {
   type Family,
   pushFamily,
@@ -17,15 +18,7 @@ afterAll(async () => {
   await backend?.close();
 });
 
-const tables: SyncedTable[] = [
-  'users',
-  'plans',
-  'days',
-  'exercise_slots',
-  'sessions',
-  'set_logs',
-  'health_samples',
-];
+const tables: readonly SyncedTable[] = exposedTables;
 
 async function surviving(family: Family): Promise<SyncedTable[]> {
   const left: SyncedTable[] = [];

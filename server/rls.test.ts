@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asPostgresError } from './database.ts';
+import { exposedTables } from './rest.ts';
 import {
   type Family,
   pushFamily,
@@ -26,15 +27,7 @@ afterAll(async () => {
   await backend?.close();
 });
 
-const tables: SyncedTable[] = [
-  'users',
-  'plans',
-  'days',
-  'exercise_slots',
-  'sessions',
-  'set_logs',
-  'health_samples',
-];
+const tables: readonly SyncedTable[] = exposedTables;
 
 /** The column that ties each table's row to its owner, directly or through its parent. */
 const ownerColumn: Record<SyncedTable, string> = {

@@ -7,6 +7,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import type { BackendConfig } from './config.ts';
 import { type RunningBackend, startBackend } from './index.ts';
+import type { exposedTables } from './rest.ts';
 
 /**
  * Node 20 has no WebSocket, and supabase-js refuses to build its realtime client without one.
@@ -254,8 +255,7 @@ export const wire = {
 };
 
 export type Family = Record<SyncedTable, Record<string, unknown> & { id: string }>;
-export type SyncedTable =
-  'users' | 'plans' | 'days' | 'exercise_slots' | 'sessions' | 'set_logs' | 'health_samples';
+export type SyncedTable = (typeof exposedTables)[number];
 
 /** One row of every synced table for a user, pushed parents first as a device pushes them. */
 export async function pushFamily(client: SupabaseClient, userId: string): Promise<Family> {
