@@ -7,9 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { PHONE } from '../e2e/browser.ts';
 import { buildAndServe, freePort } from '../e2e/serve.ts';
-// @ts-expect-error plain ESM helper shared with the scripts
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startBackend } from '../server/index.ts';
 import { recordResults } from './results.ts';
 
@@ -54,11 +53,7 @@ interface Run {
 
 async function coldStart(profile: string): Promise<Run> {
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     // The HTTP cache is off below; the service worker would answer from its cache instead.
     serviceWorkers: 'block',
   });

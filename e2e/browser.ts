@@ -8,6 +8,15 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const appUrl = () => inject('appUrl');
 
+/** Debian's Chromium as a phone: the screen size and touch input every browser test and bench uses. */
+export const PHONE = {
+  executablePath: findChromium(),
+  args: CHROMIUM_ARGS,
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /** A phone-sized Chromium with its own profile, so OPFS persists across reloads within one test. */
 export async function openPhone(): Promise<{
   context: BrowserContext;
@@ -15,14 +24,7 @@ export async function openPhone(): Promise<{
   close: () => Promise<void>;
 }> {
   const profile = mkdtempSync(join(tmpdir(), 'kettro-chromium-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await chromium.launchPersistentContext(profile, { ...PHONE, deviceScaleFactor: 2 });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
