@@ -1,7 +1,7 @@
 /** Walking a fresh install through the boot gates, shared by the browser tests of the screens. */
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { appUrl } from './browser.ts';
 
@@ -88,4 +88,14 @@ export async function executeInAppDatabase(page: Page, sql: string): Promise<num
   await page.goto(`${appUrl()}/e2e/harness/index.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   return page.evaluate((statement) => window.kettroHarness.execute(statement), sql);
+}
+
+/** Through the gates offline (no sign-in is asked), to the picker. */
+export async function offlineThroughTheGates(page: Page, context: BrowserContext) {
+  await page.goto(appUrl());
+  await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
+  await cachedForOffline(page);
+  await context.setOffline(true);
+  await acceptBeta(page);
+  await passOnboarding(page);
 }

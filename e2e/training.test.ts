@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { acceptBeta, cachedForOffline, keep, onScreen, passOnboarding, pathOf } from './gates.ts';
+import { keep, offlineThroughTheGates, onScreen, pathOf } from './gates.ts';
 
 const newPhone = phonesPerTest();
 
@@ -16,16 +16,6 @@ async function phone() {
   const today = Math.floor(Date.now() / DAY_MS);
   await opened.context.clock.install({ time: (today - (today % 3)) * DAY_MS + 10 * 3_600_000 });
   return opened;
-}
-
-/** Through the gates offline (no sign-in is asked), to the picker. */
-async function offlineToPicker(page: Page, context: BrowserContext) {
-  await page.goto(appUrl());
-  await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
-  await cachedForOffline(page);
-  await context.setOffline(true);
-  await acceptBeta(page);
-  await passOnboarding(page);
 }
 
 /** Runs SQL on the app's own database through the harness page, then opens the app at `path`. */
@@ -96,7 +86,7 @@ async function startFullBodyA(page: Page) {
 describe('a workout on the Full Body template', () => {
   it('is typed on the keypad, logged set by set with rest, finished early, summed up and listed', async () => {
     const { page, context } = await phone();
-    await offlineToPicker(page, context);
+    await offlineThroughTheGates(page, context);
     await withDatabase(page, [ADOPT_FULL_BODY]);
 
     await onScreen(page, '/', 'Today');
@@ -250,7 +240,7 @@ describe('a workout on the Full Body template', () => {
 
   it('shows and reads weights in pounds, stores kilograms, and words a single unlogged set', async () => {
     const { page, context } = await phone();
-    await offlineToPicker(page, context);
+    await offlineThroughTheGates(page, context);
     await withDatabase(page, [
       ADOPT_FULL_BODY,
       IN_POUNDS,
@@ -290,7 +280,7 @@ describe('a workout on the Full Body template', () => {
 describe('a workout interrupted', () => {
   it('pauses and resumes the same session', async () => {
     const { page, context } = await phone();
-    await offlineToPicker(page, context);
+    await offlineThroughTheGates(page, context);
     await withDatabase(page, [ADOPT_FULL_BODY]);
     await startFullBodyA(page);
     await setValues(page, 1, '40', '8');
@@ -319,7 +309,7 @@ describe('a workout interrupted', () => {
 
   it('loses no logged set to a reload in the middle of a workout', async () => {
     const { page, context } = await phone();
-    await offlineToPicker(page, context);
+    await offlineThroughTheGates(page, context);
     await withDatabase(page, [ADOPT_FULL_BODY]);
     await startFullBodyA(page);
     await setValues(page, 1, '50', '6');
