@@ -3,7 +3,7 @@
  * the active set. Runtime-neutral (no Node imports), so the same body runs on the Node driver
  * (domain.bench.ts) and in Chromium through the worker driver.
  */
-import { createRootScope, type RootScope } from '../src/app/registry/registry.ts';
+
 import { sessionPlayerProvider } from '../src/app/session/session-player.ts';
 import type { KettroDatabase } from '../src/data/local/database.ts';
 import type { Statement } from '../src/data/local/drivers/driver.ts';
@@ -22,6 +22,7 @@ import { PlansRepo } from '../src/data/repos/plans-repo.ts';
 import { SessionRepo } from '../src/data/repos/session-repo.ts';
 import { systemClock } from '../src/platform/clock.ts';
 import { memoryPreferences } from '../src/platform/preferences.ts';
+import { createRootScope, type RootScope } from '../src/registry/registry.ts';
 
 export interface DomainBenchOptions {
   readonly startSessionRuns?: number;

@@ -4,10 +4,10 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createRootScope } from './app/registry/registry.ts';
 import { KettroApp } from './app/router/kettro-app.tsx';
-import { ScopeProvider } from './app/router/scope.tsx';
 import { palette } from './app/theme/palette.ts';
+import { ScopeProvider } from './registry/react-scope.tsx';
+import { createRootScope } from './registry/registry.ts';
 import './app/theme/theme.css';
 import { createBackend } from './data/backend/backend-client.ts';
 import { backendConfigFromEnv } from './data/backend/backend-config.ts';

@@ -5,7 +5,6 @@
 import type { Atom } from 'jotai/vanilla';
 import { afterAll, afterEach } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/test-support.ts';
-import { createRootScope, type RootScope, type RootScopeOptions } from '../app/registry/registry.ts';
 import { type Backend, createBackend } from '../data/backend/backend-client.ts';
 import { KettroDatabase } from '../data/local/database.ts';
 import { nodeConnection } from '../data/local/drivers/node-driver.ts';
@@ -14,6 +13,7 @@ import { type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-s
 import { nodePlatform } from '../platform/platform.node.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
+import { createRootScope, type RootScope, type RootScopeOptions } from '../registry/registry.ts';
 import { FakeClock } from './fake-clock.ts';
 import { tempDirsPerTest } from './temp-dir.ts';
 

@@ -3,16 +3,16 @@
  * router's pages with the overlays above them.
  */
 import { useEffect, useRef, useState } from 'react';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
+import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
-import { clockProvider } from '../registry/registry.ts';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { clockProvider } from '../../registry/registry.ts';
 import { SelfUpdateGate } from '../self-update/self-update-gate.tsx';
 import { OverlayHost, Overlays, OverlaysProvider } from '../widgets/overlays.tsx';
 import { LoadingView } from './loading-view.tsx';
 import { routerProvider } from './router-provider.ts';
 import { RouterView } from './router-view.tsx';
 import { preloadScreens } from './routes.tsx';
-import { useEntry, useScope } from './scope.tsx';
 import { startSyncScheduler } from './sync-start.ts';
 
 export function KettroApp() {

@@ -5,7 +5,7 @@
  */
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { platformProvider } from '../../platform/platform.ts';
-import { useEntry } from './scope.tsx';
+import { useEntry } from '../../registry/react-scope.tsx';
 
 export const PageActiveContext = createContext(true);
 

@@ -3,12 +3,12 @@
  * refreshed whenever the auth state, the app state or connectivity changes.
  */
 import { atom } from 'jotai/vanilla';
-import { type AuthState, authControllerProvider } from '../../auth/auth-controller.ts';
-import { isOnlineProvider } from '../../auth/connectivity.ts';
 import { AUTH_CALLBACK_PATH } from '../../data/backend/backend-config.ts';
+import { isOnlineProvider } from '../../data/connectivity/connectivity.ts';
+import { type AuthState, authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { type RootScope, registryHandleProvider, valueOrNull } from '../registry/registry.ts';
+import { type RootScope, registryHandleProvider, valueOrNull } from '../../registry/registry.ts';
 import { type BootAppState, pathOf, resolveBootRedirect } from './boot-redirect.ts';
 import { KettroRouter } from './kettro-router.ts';
 import { routes } from './routes.tsx';

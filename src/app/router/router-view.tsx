@@ -5,12 +5,12 @@
 import { memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createPath, type Navigator, Route, Router, Routes, type To } from 'react-router';
 import { platformProvider } from '../../platform/platform.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
 import type { KettroRouter, NavigationState, PageEntry, TabIndex } from './kettro-router.ts';
 import { LoadingView } from './loading-view.tsx';
 import { KettroRouterContext } from './navigation.tsx';
 import { PageActiveContext } from './page-context.tsx';
 import { NotFoundScreen, routes } from './routes.tsx';
-import { useEntry } from './scope.tsx';
 import { tabs } from './tabs.tsx';
 import './router.css';
 

@@ -38,7 +38,11 @@ export const SETTINGS_TAB = 3;
 
 // Full-screen routes first, in this order, then the tab routes.
 export const routes: readonly AppRoute[] = [
-  { path: '/signup', place: FULL, screen: screen(() => import('../../auth/auth-screen.tsx'), 'AuthScreen') },
+  {
+    path: '/signup',
+    place: FULL,
+    screen: screen(() => import('../screens/sign-in-screen.tsx'), 'SignInScreen'),
+  },
   {
     path: '/beta-ack',
     place: FULL,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
+import { authControllerProvider } from '../../data/identity/auth-controller.ts';
+import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
-import { useScope } from '../router/scope.tsx';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './screens.css';

@@ -3,9 +3,9 @@ import {
   AccountDeletionException,
   accountDeletionServiceProvider,
 } from '../../data/account/account-deletion.ts';
+import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
-import { useScope } from '../router/scope.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/settings.css';

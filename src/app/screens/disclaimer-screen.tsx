@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
-import { useScope } from '../router/scope.tsx';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './screens.css';

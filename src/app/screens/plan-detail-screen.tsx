@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useLocation, useParams } from 'react-router';
+import { currentUserIdProvider } from '../../data/identity/current-user.ts';
 import type { ExerciseSlotRow } from '../../data/local/tables/index.ts';
 import {
   type DayWithSlots,
@@ -7,11 +8,10 @@ import {
   plansRepoProvider,
   planWithDaysProvider,
 } from '../../data/repos/plans-repo.ts';
-import { currentUserIdProvider } from '../registry/current-user.ts';
-import { asyncValueOf } from '../registry/registry.ts';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
-import { useEntry, useScope } from '../router/scope.tsx';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody, CenteredText } from '../widgets/async-body.tsx';
 import { _BundledDisclaimer } from '../widgets/bundled-disclaimer.tsx';

@@ -1,9 +1,9 @@
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { type DayWithSlots, type PlanWithDays, plansRepoProvider } from '../../data/repos/plans-repo.ts';
+import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive, useStillShown } from '../router/page-context.tsx';
-import { useScope } from '../router/scope.tsx';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';

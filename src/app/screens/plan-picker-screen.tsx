@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
+import { authControllerProvider } from '../../data/identity/auth-controller.ts';
+import { currentUserIdProvider } from '../../data/identity/current-user.ts';
 import type { PlanRow } from '../../data/local/tables/index.ts';
 import { allPlansProvider, plansRepoProvider } from '../../data/repos/plans-repo.ts';
-import { currentUserIdProvider } from '../registry/current-user.ts';
-import { asyncValueOf } from '../registry/registry.ts';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
-import { useEntry, useScope } from '../router/scope.tsx';
 import { AsyncBody } from '../widgets/async-body.tsx';
 import { failureSentence } from '../widgets/failure-message.ts';
 import { useOverlays } from '../widgets/overlays.tsx';

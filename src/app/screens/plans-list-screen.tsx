@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import type { PlanRow } from '../../data/local/tables/index.ts';
 import { activePlanProvider, allPlansProvider } from '../../data/repos/plans-repo.ts';
-import { asyncValueOf } from '../registry/registry.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
+import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
-import { useEntry } from '../router/scope.tsx';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody } from '../widgets/async-body.tsx';
 import { LimeCta } from '../widgets/lime-cta.tsx';

@@ -1,10 +1,10 @@
 /** `SessionHistoryScreen`: the user's finished sessions, newest first; a card opens its summary. */
 import { memo, useEffect, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
-import { clockProvider, databaseProvider } from '../registry/registry.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
+import { clockProvider, databaseProvider } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive } from '../router/page-context.tsx';
-import { useEntry } from '../router/scope.tsx';
 import { _relativeDate } from '../util/relative-date.ts';
 import { type _HistoryEntry, _watchHistory } from '../util/session-records.ts';
 import { WeightFormat } from '../util/weight-format.ts';

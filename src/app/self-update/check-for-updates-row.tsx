@@ -1,5 +1,5 @@
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useStillShown } from '../router/page-context.tsx';
-import { useEntry, useScope } from '../router/scope.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { type SelfUpdateState, selfUpdateControllerProvider } from './self-update-controller.ts';
 import { showUpdatePrompt } from './update-prompt.tsx';

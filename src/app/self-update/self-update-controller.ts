@@ -3,8 +3,8 @@
  * one state, so a check started by any of them is seen by all, and two never run side by side.
  */
 import { type Atom, atom } from 'jotai/vanilla';
-import { isOnlineProvider } from '../../auth/connectivity.ts';
-import { type RootScope, registryHandleProvider } from '../registry/registry.ts';
+import { isOnlineProvider } from '../../data/connectivity/connectivity.ts';
+import { type RootScope, registryHandleProvider } from '../../registry/registry.ts';
 import {
   type SelfUpdateService,
   selfUpdateServiceProvider,

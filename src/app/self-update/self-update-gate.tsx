@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { isOnlineProvider } from '../../auth/connectivity.ts';
-import { useEntry, useScope } from '../router/scope.tsx';
+import { isOnlineProvider } from '../../data/connectivity/connectivity.ts';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { selfUpdateControllerProvider } from './self-update-controller.ts';
 import { showUpdatePrompt, UpdatePromptLayer } from './update-prompt.tsx';
 

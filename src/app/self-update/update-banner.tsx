@@ -1,4 +1,4 @@
-import { useEntry, useScope } from '../router/scope.tsx';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { selfUpdateControllerProvider } from './self-update-controller.ts';
 import { showUpdatePrompt } from './update-prompt.tsx';
 import './self-update.css';

@@ -5,9 +5,9 @@
  */
 import { atom } from 'jotai/vanilla';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { RootScope } from '../registry/registry.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
+import type { RootScope } from '../../registry/registry.ts';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
-import { useEntry } from '../router/scope.tsx';
 import { useFocusTrapStart } from '../widgets/overlays.tsx';
 import { type SelfUpdateService, selfUpdateServiceProvider } from './self-update-service.ts';
 import type { UpdateManifest } from './update-manifest.ts';

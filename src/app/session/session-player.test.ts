@@ -6,10 +6,10 @@ import { exercises, type SetLogRow, sessions, setLogs } from '../../data/local/t
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { PlansRepo } from '../../data/repos/plans-repo.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
+import { createRootScope, type RootScope } from '../../registry/registry.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
-import { createRootScope, type RootScope } from '../registry/registry.ts';
 import {
   canLog,
   type SessionPlayerNotifier,

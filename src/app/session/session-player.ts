@@ -19,7 +19,7 @@ import {
   asyncController,
   clockProvider,
   type RootScope,
-} from '../registry/registry.ts';
+} from '../../registry/registry.ts';
 
 /** The lightest weight a set may be logged with, by load type; 0 where none is needed. */
 const MINIMUM_WEIGHT_KG: Readonly<Record<LoadType, number>> = {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AsyncValue } from '../registry/registry.ts';
+import type { AsyncValue } from '../../registry/registry.ts';
 import './plans.css';
 
 export function CenteredSpinner() {

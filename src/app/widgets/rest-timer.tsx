@@ -5,8 +5,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { TimerHandle } from '../../platform/clock.ts';
-import { clockProvider } from '../registry/registry.ts';
-import { useEntry } from '../router/scope.tsx';
+import { useEntry } from '../../registry/react-scope.tsx';
+import { clockProvider } from '../../registry/registry.ts';
 import './training.css';
 
 const MAX_SECONDS = 9999;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { currentUserIdProvider } from '../../app/registry/current-user.ts';
-import { type AuthState, authControllerProvider } from '../../auth/auth-controller.ts';
 import { memoryKeyValueStore } from '../../platform/key-value-store.ts';
 import { startBackendProxy } from '../../test/backend-proxy.ts';
 import { appBackend, devicesPerTest, sharedTestBackend, until } from '../../test/identity-harness.ts';
+import { type AuthState, authControllerProvider } from '../identity/auth-controller.ts';
+import { currentUserIdProvider } from '../identity/current-user.ts';
 import { ALL_TABLES, appIdentity, plans, sessions, users } from '../local/tables/index.ts';
 import { appStateProvider } from '../repos/app-state-repo.ts';
 import { consentRepoProvider } from '../repos/consent-repo.ts';

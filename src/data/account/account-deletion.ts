@@ -10,9 +10,9 @@ import {
   databaseProvider,
   type RootScope,
   registryHandleProvider,
-} from '../../app/registry/registry.ts';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
+} from '../../registry/registry.ts';
 import type { Backend } from '../backend/backend-client.ts';
+import { authControllerProvider } from '../identity/auth-controller.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import {

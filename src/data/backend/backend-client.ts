@@ -5,8 +5,8 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai/vanilla';
-import { backendProvider } from '../../app/registry/registry.ts';
 import type { KeyValueStore } from '../../platform/key-value-store.ts';
+import { backendProvider } from '../../registry/registry.ts';
 import { type BackendConfig, isBackendConfigured } from './backend-config.ts';
 
 export type BackendClient = SupabaseClient;

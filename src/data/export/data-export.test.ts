@@ -1,7 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
 import { devicesPerTest, until } from '../../test/identity-harness.ts';
+import { authControllerProvider } from '../identity/auth-controller.ts';
 import { days, exerciseSlots, plans, sessions, setLogs, users } from '../local/tables/index.ts';
 import { appStateProvider } from '../repos/app-state-repo.ts';
 import {

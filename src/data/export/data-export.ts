@@ -5,11 +5,11 @@
  */
 import { strToU8, type Zippable, zipSync } from 'fflate';
 import { atom } from 'jotai/vanilla';
-import { clockProvider, databaseProvider, registryHandleProvider } from '../../app/registry/registry.ts';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { AppFiles } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';
+import { clockProvider, databaseProvider, registryHandleProvider } from '../../registry/registry.ts';
+import { authControllerProvider } from '../identity/auth-controller.ts';
 import type { DatabaseExecutor } from '../local/database.ts';
 import type { Row, TableDef } from '../local/schema.ts';
 import {

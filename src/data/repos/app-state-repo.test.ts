@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
 import { appBackend, devicesPerTest, sharedTestBackend, until } from '../../test/identity-harness.ts';
+import { authControllerProvider } from '../identity/auth-controller.ts';
 import { plans, users } from '../local/tables/index.ts';
 import { SEED_INSTALLED_KEY } from '../seed/seed-installer.ts';
 import { AppStateNotifier, appStateProvider, ensureUnitsRow } from './app-state-repo.ts';

@@ -10,8 +10,8 @@ import {
   clockProvider,
   databaseProvider,
   type RootScope,
-} from '../../app/registry/registry.ts';
-import { type AuthState, authControllerProvider } from '../../auth/auth-controller.ts';
+} from '../../registry/registry.ts';
+import { type AuthState, authControllerProvider } from '../identity/auth-controller.ts';
 import type { WeightUnit } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { users } from '../local/tables/index.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
 import { devicesPerTest, until } from '../../test/identity-harness.ts';
+import { authControllerProvider } from '../identity/auth-controller.ts';
 import {
   appIdentity,
   consentHistory,

@@ -4,6 +4,7 @@
  * transaction; withdrawing a consent also empties that kind's local event queue.
  */
 import { atom } from 'jotai/vanilla';
+import type { Clock } from '../../platform/clock.ts';
 import {
   clockProvider,
   databaseProvider,
@@ -11,9 +12,8 @@ import {
   registryHandleProvider,
   type StreamEntry,
   streamEntry,
-} from '../../app/registry/registry.ts';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
-import type { Clock } from '../../platform/clock.ts';
+} from '../../registry/registry.ts';
+import { authControllerProvider } from '../identity/auth-controller.ts';
 import { type ConsentKind, ConsentKindConverter } from '../local/converters.ts';
 import type { KettroDatabase, Observable } from '../local/database.ts';
 import { decodeRow, type Patch } from '../local/schema.ts';

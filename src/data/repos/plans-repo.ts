@@ -4,6 +4,7 @@
  * writes go to the database as one atomic batch, so observers see all of an edit or none of it.
  */
 import { atom } from 'jotai/vanilla';
+import type { Clock } from '../../platform/clock.ts';
 import {
   clockProvider,
   databaseProvider,
@@ -11,8 +12,7 @@ import {
   type FutureEntry,
   type StreamEntry,
   streamEntry,
-} from '../../app/registry/registry.ts';
-import type { Clock } from '../../platform/clock.ts';
+} from '../../registry/registry.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
 import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';

@@ -4,14 +4,14 @@
  * exercise). Every write leaves `updated_at` current so sync finds it.
  */
 import { atom } from 'jotai/vanilla';
+import type { Clock } from '../../platform/clock.ts';
 import {
   clockProvider,
   databaseProvider,
   just,
   type StreamEntry,
   streamEntry,
-} from '../../app/registry/registry.ts';
-import type { Clock } from '../../platform/clock.ts';
+} from '../../registry/registry.ts';
 import type { SetState } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import type { SqlValue } from '../local/drivers/driver.ts';

@@ -4,8 +4,8 @@
  * templates but keeps the catalogue) and templates are not installed a second time afterwards.
  */
 import { atom } from 'jotai/vanilla';
-import { assetReaderProvider, databaseProvider, preferencesProvider } from '../../app/registry/registry.ts';
 import type { Preferences } from '../../platform/preferences.ts';
+import { assetReaderProvider, databaseProvider, preferencesProvider } from '../../registry/registry.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
 import { insertStatements } from '../local/query.ts';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai/vanilla';
-import { clockProvider, databaseProvider } from '../../app/registry/registry.ts';
 import type { Clock } from '../../platform/clock.ts';
+import { clockProvider, databaseProvider } from '../../registry/registry.ts';
 import type { DatabaseExecutor } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
 import { insertStatements } from '../local/query.ts';

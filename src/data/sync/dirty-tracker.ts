@@ -3,7 +3,7 @@
  * their table's cursor.
  */
 import { atom } from 'jotai/vanilla';
-import { databaseProvider } from '../../app/registry/registry.ts';
+import { databaseProvider } from '../../registry/registry.ts';
 import type { KettroDatabase, Observable, Subscription } from '../local/database.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import { IS_UUID_SQL } from './codec.ts';

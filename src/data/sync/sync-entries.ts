@@ -1,15 +1,15 @@
 /** The sync services as registry entries. */
 import { atom } from 'jotai/vanilla';
+import { platformProvider } from '../../platform/platform.ts';
 import {
   clockProvider,
   connectivitySourceProvider,
   databaseProvider,
   registryHandleProvider,
   streamEntry,
-} from '../../app/registry/registry.ts';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
-import { platformProvider } from '../../platform/platform.ts';
+} from '../../registry/registry.ts';
 import { backendClientProvider } from '../backend/backend-client.ts';
+import { authControllerProvider } from '../identity/auth-controller.ts';
 import { syncCursorStoreProvider } from './cursor-store.ts';
 import { dirtyTrackerProvider } from './dirty-tracker.ts';
 import { SyncEngine } from './sync-engine.ts';

@@ -3,7 +3,7 @@
  * loading or failed it is a fixed id that no real row owner ever has.
  */
 import { atom, type WritableAtom } from 'jotai/vanilla';
-import { authControllerProvider } from '../../auth/auth-controller.ts';
+import { authControllerProvider } from './auth-controller.ts';
 
 export const UNKNOWN_USER_ID = '00000000-0000-4000-8000-000000000000';
 

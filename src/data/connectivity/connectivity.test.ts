@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createRootScope, type RootScope } from '../app/registry/registry.ts';
-import { nodeConnectivity } from '../platform/connectivity.node.ts';
-import { until } from '../test/identity-harness.ts';
+import { nodeConnectivity } from '../../platform/connectivity.node.ts';
+import { createRootScope, type RootScope } from '../../registry/registry.ts';
+import { until } from '../../test/identity-harness.ts';
 import { connectivityProvider, isOnlineProvider } from './connectivity.ts';
 
 const scopes: RootScope[] = [];

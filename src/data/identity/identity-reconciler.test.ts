@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KettroDatabase } from '../data/local/database.ts';
-import { nodeConnection } from '../data/local/drivers/node-driver.ts';
-import { plans, sessions, users } from '../data/local/tables/index.ts';
-import { FakeClock } from '../test/fake-clock.ts';
-import { tempDirsPerTest } from '../test/temp-dir.ts';
+import { FakeClock } from '../../test/fake-clock.ts';
+import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import { KettroDatabase } from '../local/database.ts';
+import { nodeConnection } from '../local/drivers/node-driver.ts';
+import { plans, sessions, users } from '../local/tables/index.ts';
 import { IdentityReconciler } from './identity-reconciler.ts';
 
 const tempDir = tempDirsPerTest();

@@ -5,6 +5,7 @@
  * The app works fully without an account: until one is bound every local row belongs to the device.
  */
 import { isAuthError } from '@supabase/supabase-js';
+import { platformProvider } from '../../platform/platform.ts';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -13,14 +14,13 @@ import {
   clockProvider,
   databaseProvider,
   type RootScope,
-} from '../app/registry/registry.ts';
-import { type BackendClient, backendClientProvider } from '../data/backend/backend-client.ts';
-import { type OnboardingBin, onboardingBinFromStored } from '../data/local/converters.ts';
-import type { KettroDatabase } from '../data/local/database.ts';
-import type { Patch } from '../data/local/schema.ts';
-import { APP_IDENTITY_KEY, type AppIdentityRow, appIdentity } from '../data/local/tables/index.ts';
-import { newRowId } from '../data/sync/identity.ts';
-import { platformProvider } from '../platform/platform.ts';
+} from '../../registry/registry.ts';
+import { type BackendClient, backendClientProvider } from '../backend/backend-client.ts';
+import { type OnboardingBin, onboardingBinFromStored } from '../local/converters.ts';
+import type { KettroDatabase } from '../local/database.ts';
+import type { Patch } from '../local/schema.ts';
+import { APP_IDENTITY_KEY, type AppIdentityRow, appIdentity } from '../local/tables/index.ts';
+import { newRowId } from '../sync/identity.ts';
 import { IdentityReconciler } from './identity-reconciler.ts';
 
 /** The beta terms the app asks for; a different stored version reopens the gate. */

@@ -1,9 +1,9 @@
 import { atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { KettroDatabase } from '../../data/local/database.ts';
-import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
-import { users } from '../../data/local/tables/index.ts';
-import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import { KettroDatabase } from '../data/local/database.ts';
+import { nodeConnection } from '../data/local/drivers/node-driver.ts';
+import { users } from '../data/local/tables/index.ts';
+import { tempDirsPerTest } from '../test/temp-dir.ts';
 import {
   AsyncNotifier,
   AsyncValue,

@@ -4,10 +4,11 @@
  * `users`, `plans` and `sessions` carry an owner; days, slots, set logs and health samples follow
  * their plan or session and are not rewritten.
  */
-import type { DatabaseExecutor, KettroDatabase } from '../data/local/database.ts';
-import { toEpochSeconds } from '../data/local/schema.ts';
-import { users } from '../data/local/tables/index.ts';
-import type { Clock } from '../platform/clock.ts';
+
+import type { Clock } from '../../platform/clock.ts';
+import type { DatabaseExecutor, KettroDatabase } from '../local/database.ts';
+import { toEpochSeconds } from '../local/schema.ts';
+import { users } from '../local/tables/index.ts';
 
 /** The owner id of rows written by installations older than the device identity. */
 export const LEGACY_LOCAL_USER_ID = 'local_user';

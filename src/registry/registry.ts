@@ -7,12 +7,12 @@
  */
 import { type Atom, atom, createStore, type Getter, type WritableAtom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
-import type { Backend } from '../../data/backend/backend-client.ts';
-import type { KettroDatabase, Observable } from '../../data/local/database.ts';
-import type { AssetReader } from '../../platform/assets.ts';
-import { type Clock, systemClock } from '../../platform/clock.ts';
-import type { Connectivity } from '../../platform/connectivity.ts';
-import type { Preferences } from '../../platform/preferences.ts';
+import type { Backend } from '../data/backend/backend-client.ts';
+import type { KettroDatabase, Observable } from '../data/local/database.ts';
+import type { AssetReader } from '../platform/assets.ts';
+import { type Clock, systemClock } from '../platform/clock.ts';
+import type { Connectivity } from '../platform/connectivity.ts';
+import type { Preferences } from '../platform/preferences.ts';
 
 // ---- async values -------------------------------------------------------------------------------
 

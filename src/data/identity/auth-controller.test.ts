@@ -1,18 +1,17 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { currentUserIdProvider, UNKNOWN_USER_ID } from '../app/registry/current-user.ts';
-import { valueOrNull } from '../app/registry/registry.ts';
-import { ONBOARDING_BINS } from '../data/local/converters.ts';
-import { appIdentity, plans, sessions, users } from '../data/local/tables/index.ts';
-import { memoryKeyValueStore } from '../platform/key-value-store.ts';
+import { memoryKeyValueStore } from '../../platform/key-value-store.ts';
+import { valueOrNull } from '../../registry/registry.ts';
 import {
   appBackend,
   devicesPerTest,
   sharedTestBackend,
   TEST_CALLBACK_URL,
   until,
-} from '../test/identity-harness.ts';
+} from '../../test/identity-harness.ts';
+import { ONBOARDING_BINS } from '../local/converters.ts';
+import { appIdentity, plans, sessions, users } from '../local/tables/index.ts';
 import {
   type AuthState,
   authControllerProvider,
@@ -20,6 +19,7 @@ import {
   GOOGLE_LAUNCH_FAILED_MESSAGE,
   SIGN_IN_UNAVAILABLE_MESSAGE,
 } from './auth-controller.ts';
+import { currentUserIdProvider, UNKNOWN_USER_ID } from './current-user.ts';
 
 const backend = sharedTestBackend();
 const device = devicesPerTest();

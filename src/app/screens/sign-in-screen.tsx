@@ -4,14 +4,14 @@
  */
 import { isAuthError } from '@supabase/supabase-js';
 import { useRef, useState } from 'react';
-import { valueOrNull } from '../app/registry/registry.ts';
-import { useRefuseBack, useStillShown } from '../app/router/page-context.tsx';
-import { useEntry, useScope } from '../app/router/scope.tsx';
-import '../app/screens/screens.css';
-import { LimeCta } from '../app/widgets/lime-cta.tsx';
-import { OutlineCta } from '../app/widgets/outline-cta.tsx';
-import { ScreenFrame } from '../app/widgets/screen-frame.tsx';
-import { authControllerProvider } from './auth-controller.ts';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { valueOrNull } from '../../registry/registry.ts';
+import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
+import './screens.css';
+import { authControllerProvider } from '../../data/identity/auth-controller.ts';
+import { LimeCta } from '../widgets/lime-cta.tsx';
+import { OutlineCta } from '../widgets/outline-cta.tsx';
+import { ScreenFrame } from '../widgets/screen-frame.tsx';
 
 type _Mode = 'signUp' | 'signIn';
 
@@ -37,7 +37,7 @@ export function failureMessage(error: unknown): string {
   return GENERIC_FAILURE;
 }
 
-export function AuthScreen() {
+export function SignInScreen() {
   const scope = useScope();
   const auth = valueOrNull(useEntry(authControllerProvider));
   const stillShown = useStillShown();

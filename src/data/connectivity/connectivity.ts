@@ -3,14 +3,14 @@
  * Sign-in is demanded only while online, and sync runs again when the connection returns.
  */
 import { type Atom, atom } from 'jotai/vanilla';
+import type { Connectivity } from '../../platform/connectivity.ts';
 import {
   asyncValueOf,
   connectivitySourceProvider,
   type StreamEntry,
   streamEntry,
-} from '../app/registry/registry.ts';
-import type { Observable } from '../data/local/database.ts';
-import type { Connectivity } from '../platform/connectivity.ts';
+} from '../../registry/registry.ts';
+import type { Observable } from '../local/database.ts';
 
 /** The answer now, then one element per change; a change seen first makes the first answer stale. */
 export function observeConnectivity(source: Connectivity): Observable<boolean> {
