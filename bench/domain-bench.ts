@@ -6,6 +6,7 @@
 
 import { sessionPlayerProvider } from '../src/app/session/session-player.ts';
 import type { KettroDatabase } from '../src/data/local/database.ts';
+import { databaseProvider } from '../src/data/local/database.ts';
 import type { Statement } from '../src/data/local/drivers/driver.ts';
 import { insertStatements } from '../src/data/local/query.ts';
 import {
@@ -20,9 +21,10 @@ import {
 import { appStateProvider } from '../src/data/repos/app-state-repo.ts';
 import { PlansRepo } from '../src/data/repos/plans-repo.ts';
 import { SessionRepo } from '../src/data/repos/session-repo.ts';
-import { systemClock } from '../src/platform/clock.ts';
-import { memoryPreferences } from '../src/platform/preferences.ts';
-import { createRootScope, type RootScope } from '../src/registry/registry.ts';
+import { assetReaderProvider } from '../src/platform/assets.ts';
+import { clockProvider, systemClock } from '../src/platform/clock.ts';
+import { memoryPreferences, preferencesProvider } from '../src/platform/preferences.ts';
+import { createRootScope, provide, type RootScope } from '../src/registry/registry.ts';
 
 export interface DomainBenchOptions {
   readonly startSessionRuns?: number;
@@ -140,12 +142,12 @@ export async function runDomainBench(
   // The session player logs for the app state's user, whose build installs the (here empty) seed.
   const emptySeed = async (path: string) =>
     path.endsWith('exercises.json') ? '{"exercises":[]}' : '{"plans":[]}';
-  const scope = createRootScope({
-    database: db,
-    clock: systemClock,
-    preferences: memoryPreferences(),
-    assets: emptySeed,
-  });
+  const scope = createRootScope([
+    provide(databaseProvider, db),
+    provide(clockProvider, systemClock),
+    provide(preferencesProvider, memoryPreferences()),
+    provide(assetReaderProvider, emptySeed),
+  ]);
   try {
     const user = await appUserId(scope);
     const setupStarted = performance.now();

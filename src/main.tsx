@@ -2,12 +2,18 @@
  * Startup: the platform, the backend client and the database object first, then the registry's
  * root scope and the root view. Steps that mean nothing in a browser are the platform's no-ops.
  */
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KettroApp } from './app/router/kettro-app.tsx';
 import { palette } from './app/theme/palette.ts';
+import { backendProvider } from './data/backend/backend-client.ts';
+import { databaseProvider } from './data/local/database.ts';
+import { assetReaderProvider } from './platform/assets.ts';
+import { connectivitySourceProvider } from './platform/connectivity.ts';
+import { preferencesProvider } from './platform/preferences.ts';
 import { ScopeProvider } from './registry/react-scope.tsx';
-import { createRootScope } from './registry/registry.ts';
+import { createRootScope, provide } from './registry/registry.ts';
 import './app/theme/theme.css';
 import { createBackend } from './data/backend/backend-client.ts';
 import { backendConfigFromEnv } from './data/backend/backend-config.ts';
@@ -44,13 +50,13 @@ async function main(): Promise<void> {
   });
 
   // 7. The root scope, with the database constructed above.
-  const scope = createRootScope({
-    database,
-    preferences: webPreferences(),
-    assets: webAssetReader(),
-    backend,
-    connectivity: webConnectivity(),
-  });
+  const scope = createRootScope([
+    provide(databaseProvider, database),
+    provide(preferencesProvider, webPreferences()),
+    provide(assetReaderProvider, webAssetReader()),
+    provide(backendProvider, backend),
+    provide(connectivitySourceProvider, webConnectivity()),
+  ]);
   scope.set(platformProvider, platform);
 
   // 8. The root view.

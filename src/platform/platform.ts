@@ -2,7 +2,7 @@
  * Every OS facility the app uses, in one record. `main` builds the browser's (platform.web.ts) and
  * sets it into the registry; tests build the Node one (platform.node.ts) or their own.
  */
-import { atom } from 'jotai/vanilla';
+import { settableEntry, slot } from '../registry/registry.ts';
 import type { AppExit } from './app-exit.ts';
 import type { AppVersion } from './app-version.ts';
 import type { AppAddress, BackGesture } from './back-gesture.ts';
@@ -26,17 +26,17 @@ export interface Platform {
   readonly address: AppAddress;
 }
 
-const platformSlot = atom<Platform | null>(null);
+const platformSlot = slot<Platform | null>(null);
 
 /**
  * The platform, as a registry entry. Set once at startup (`scope.set(platformProvider, platform)`);
  * reading it before that is a programming error.
  */
-export const platformProvider = atom(
+export const platformProvider = settableEntry(
   (get) => {
     const platform = get(platformSlot);
     if (!platform) throw new Error('platformProvider must be set in main()');
     return platform;
   },
-  (_get, set, platform: Platform) => set(platformSlot, platform),
+  (set, platform: Platform) => set(platformSlot, platform),
 );

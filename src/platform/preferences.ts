@@ -3,6 +3,7 @@
  * survives whatever happens to the database file). Asynchronous because some hosts only offer an
  * asynchronous store.
  */
+import { type RootValue, rootValue } from '../registry/registry.ts';
 export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -18,3 +19,8 @@ export function memoryPreferences(initial: Record<string, boolean> = {}): Prefer
     },
   };
 }
+
+/** The preferences, as a registry entry; the root scope must be given them. */
+export const preferencesProvider: RootValue<Preferences> = rootValue(() => {
+  throw new Error('preferencesProvider must be given to createRootScope');
+});

@@ -1,6 +1,6 @@
 import { atom } from 'jotai/vanilla';
 import { afterEach, describe, expect, it } from 'vitest';
-import { KettroDatabase } from '../data/local/database.ts';
+import { databaseProvider, KettroDatabase } from '../data/local/database.ts';
 import { nodeConnection } from '../data/local/drivers/node-driver.ts';
 import { users } from '../data/local/tables/index.ts';
 import { tempDirsPerTest } from '../test/temp-dir.ts';
@@ -10,8 +10,8 @@ import {
   asyncController,
   asyncValueOf,
   createRootScope,
-  databaseProvider,
   entryFamily,
+  provide,
   type RootScope,
   streamEntry,
 } from './registry.ts';
@@ -24,7 +24,7 @@ afterEach(async () => {
 
 function scopeWithDatabase(): { scope: RootScope; db: KettroDatabase } {
   const db = new KettroDatabase(nodeConnection(tempDir()));
-  const scope = createRootScope({ database: db });
+  const scope = createRootScope([provide(databaseProvider, db)]);
   cleanups.push(
     () => db.close(),
     () => scope.end(),
@@ -37,7 +37,9 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
 describe('root scope', () => {
   it('fails the first use of the database without the startup override', () => {
     const scope = createRootScope();
-    expect(() => scope.read(databaseProvider)).toThrow('databaseProvider must be overridden in main()');
+    expect(() => scope.read(databaseProvider)).toThrow(
+      'databaseProvider must be given to createRootScope in main()',
+    );
   });
 
   it('creates a service on first use and keeps that one instance', () => {

@@ -7,12 +7,40 @@
  */
 import { type Atom, atom, createStore, type Getter, type WritableAtom } from 'jotai/vanilla';
 import { unwrap } from 'jotai/vanilla/utils';
-import type { Backend } from '../data/backend/backend-client.ts';
-import type { KettroDatabase, Observable } from '../data/local/database.ts';
-import type { AssetReader } from '../platform/assets.ts';
-import { type Clock, systemClock } from '../platform/clock.ts';
-import type { Connectivity } from '../platform/connectivity.ts';
-import type { Preferences } from '../platform/preferences.ts';
+
+// ---- entries ------------------------------------------------------------------------------------
+
+/** A registry entry: a value the scope computes, caches and recomputes when what it watches changes. */
+export type Entry<T> = Atom<T>;
+
+/** An entry the scope's `set` writes. */
+export type SettableEntry<V, A extends unknown[], R> = WritableAtom<V, A, R>;
+
+/** Inside an entry: reads another entry and watches it. */
+export type Get = Getter;
+
+/** An entry computed from others; `get` watches. */
+export function entry<T>(read: (get: Get) => T): Entry<T> {
+  return atom(read);
+}
+
+/** An entry that holds a value, starting at `initial`; `scope.set(slot, value)` replaces it. */
+export function slot<T>(initial: T): SettableEntry<T, [T], void> {
+  return atom(initial) as SettableEntry<T, [T], void>;
+}
+
+/** An entry computed by `read` that `scope.set(entry, ...args)` writes through `write`. */
+export function settableEntry<V, A extends unknown[]>(
+  read: (get: Get) => V,
+  write: (set: <T>(target: SettableEntry<T, [T], void>, value: T) => void, ...args: A) => void,
+): SettableEntry<V, A, void> {
+  return atom(read, (_get, set, ...args: A) => write((target, value) => set(target, value), ...args));
+}
+
+/** What a stream entry follows (the database's live queries are such): `next` per element, `error` on failure. */
+export interface Subscribable<T> {
+  subscribe(next: (value: T) => void, error?: (error: unknown) => void): { unsubscribe(): void };
+}
 
 // ---- async values -------------------------------------------------------------------------------
 
@@ -39,16 +67,19 @@ export function valueOrNull<T>(state: AsyncValue<T>): T | null {
 
 type Store = ReturnType<typeof createStore>;
 
-export interface RootScopeOptions {
-  /** The one database object; the only override the program itself requires. */
-  readonly database?: KettroDatabase;
-  readonly clock?: Clock;
-  readonly preferences?: Preferences;
-  readonly assets?: AssetReader;
-  /** The backend client made at startup; absent or null in a build without a backend. */
-  readonly backend?: Backend | null;
-  /** The platform's connectivity; without one the device never counts as online. */
-  readonly connectivity?: Connectivity;
+declare const rootValueBrand: unique symbol;
+
+/** An entry whose value the root scope is given when it is made (see `provide`). */
+export type RootValue<T> = Entry<T> & { readonly [rootValueBrand]: T };
+
+/** A value given to the root scope for one root value entry. */
+export interface Provision {
+  readonly entry: RootValue<unknown>;
+  readonly value: unknown;
+}
+
+export function provide<T>(entry: RootValue<T>, value: T): Provision {
+  return { entry: entry as RootValue<unknown>, value };
 }
 
 export class RootScope {
@@ -57,9 +88,9 @@ export class RootScope {
   readonly #onEnd: (() => void)[] = [];
   #ended = false;
 
-  constructor(options: RootScopeOptions) {
+  constructor(provisions: readonly Provision[]) {
     this.#store.set(scopeAtom, this);
-    this.#store.set(optionsAtom, options);
+    this.#store.set(providedAtom, new Map(provisions.map((p) => [p.entry, p.value])));
   }
 
   /** The entry's current value, without subscribing. */
@@ -108,25 +139,30 @@ export class RootScope {
   }
 }
 
-/** The root scope for a process. `main` makes exactly one, with the database it constructed. */
-export function createRootScope(options: RootScopeOptions = {}): RootScope {
-  return new RootScope(options);
+/**
+ * The root scope for a process. `main` makes exactly one, with the values it constructed (the
+ * database, the backend, the platform's sources); a later provision for the same entry wins.
+ */
+export function createRootScope(provisions: readonly Provision[] = []): RootScope {
+  return new RootScope(provisions);
 }
 
 const scopeAtom = atom<RootScope | null>(null);
-const optionsAtom = atom<RootScopeOptions>({});
+const providedAtom = atom<ReadonlyMap<RootValue<unknown>, unknown>>(new Map());
 
-function requireOption<K extends keyof RootScopeOptions>(
-  get: Getter,
-  key: K,
-  message: string,
-): NonNullable<RootScopeOptions[K]> {
-  const value = get(optionsAtom)[key];
-  if (value === undefined || value === null) throw new Error(message);
-  return value as NonNullable<RootScopeOptions[K]>;
+/**
+ * An entry whose value is given to `createRootScope`; without a provision it is `fallback()` (which
+ * throws for a value the program cannot run without).
+ */
+export function rootValue<T>(fallback: () => T): RootValue<T> {
+  const value: Atom<T> = atom((get) => {
+    const provided = get(providedAtom);
+    return provided.has(value as RootValue<unknown>)
+      ? (provided.get(value as RootValue<unknown>) as T)
+      : fallback();
+  });
+  return value as RootValue<T>;
 }
-
-// ---- root entries -------------------------------------------------------------------------------
 
 /** A handle on the registry, for services that read further entries only when they need them. */
 export const registryHandleProvider: Atom<RootScope> = atom((get) => {
@@ -134,28 +170,6 @@ export const registryHandleProvider: Atom<RootScope> = atom((get) => {
   if (!scope) throw new Error('The registry has no root scope');
   return scope;
 });
-
-export const databaseProvider: Atom<KettroDatabase> = atom((get) =>
-  requireOption(get, 'database', 'databaseProvider must be overridden in main()'),
-);
-
-export const clockProvider: Atom<Clock> = atom((get) => get(optionsAtom).clock ?? systemClock);
-
-export const preferencesProvider: Atom<Preferences> = atom((get) =>
-  requireOption(get, 'preferences', 'preferencesProvider must be given to createRootScope'),
-);
-
-export const assetReaderProvider: Atom<AssetReader> = atom((get) =>
-  requireOption(get, 'assets', 'assetReaderProvider must be given to createRootScope'),
-);
-
-/** The backend made at startup, or null in a build without one (read it as `backendClientProvider`). */
-export const backendProvider: Atom<Backend | null> = atom((get) => get(optionsAtom).backend ?? null);
-
-/** The platform's connectivity source, or null (read it as `connectivityProvider`/`isOnlineProvider`). */
-export const connectivitySourceProvider: Atom<Connectivity | null> = atom(
-  (get) => get(optionsAtom).connectivity ?? null,
-);
 
 // ---- entry kinds --------------------------------------------------------------------------------
 
@@ -195,7 +209,7 @@ function deferred<T>(): Deferred<T> {
  * subscription is replaced meanwhile.
  */
 export function streamEntry<T>(
-  source: (get: Getter) => Observable<T> | Promise<Observable<T>>,
+  source: (get: Getter) => Subscribable<T> | Promise<Subscribable<T>>,
   options: StreamOptions<T> = {},
 ): StreamEntry<T> {
   const waitingAtom = atom(() => ({ first: null as Deferred<T> | null }));
@@ -249,8 +263,8 @@ export function streamEntry<T>(
   });
 }
 
-/** Bridges our observables (possibly still being created) to the subscriber shape Jotai expects. */
-function adapt<T>(source: Observable<T> | Promise<Observable<T>>, equals?: (a: T, b: T) => boolean) {
+/** Bridges our subscribables (possibly still being created) to the subscriber shape Jotai expects. */
+function adapt<T>(source: Subscribable<T> | Promise<Subscribable<T>>, equals?: (a: T, b: T) => boolean) {
   return {
     subscribe(observer: { next?: (value: T) => void; error?: (error: unknown) => void }) {
       let closed = false;
@@ -278,7 +292,7 @@ function adapt<T>(source: Observable<T> | Promise<Observable<T>>, equals?: (a: T
 }
 
 /** An observable that emits one value and nothing after it. */
-export function just<T>(value: T): Observable<T> {
+export function just<T>(value: T): Subscribable<T> {
   return {
     subscribe(next) {
       next(value);

@@ -2,18 +2,20 @@
  * Shared setup of the identity, consent and account tests: a real SQLite file, a root scope as
  * `main` builds it, and — when asked — the local backend on PGlite with the app's own client.
  */
-import type { Atom } from 'jotai/vanilla';
+
 import { afterAll, afterEach } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/test-support.ts';
-import { type Backend, createBackend } from '../data/backend/backend-client.ts';
-import { KettroDatabase } from '../data/local/database.ts';
+import { type Backend, backendProvider, createBackend } from '../data/backend/backend-client.ts';
+import { databaseProvider, KettroDatabase } from '../data/local/database.ts';
 import { nodeConnection } from '../data/local/drivers/node-driver.ts';
 import { nodeAssetReader } from '../platform/assets.node.ts';
+import { assetReaderProvider } from '../platform/assets.ts';
+import { clockProvider } from '../platform/clock.ts';
 import { type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store.ts';
 import { nodePlatform } from '../platform/platform.node.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { createRootScope, type RootScope, type RootScopeOptions } from '../registry/registry.ts';
+import { memoryPreferences, type Preferences, preferencesProvider } from '../platform/preferences.ts';
+import { createRootScope, type Entry, provide, type RootScope } from '../registry/registry.ts';
 import { FakeClock } from './fake-clock.ts';
 import { tempDirsPerTest } from './temp-dir.ts';
 
@@ -63,7 +65,7 @@ export interface Device {
   readonly preferences: Preferences;
   readonly platform: ReturnType<typeof nodePlatform>;
   /** A new root scope on this device's database: a start of the app. */
-  start(options?: Partial<RootScopeOptions>): RootScope;
+  start(options?: { readonly backend?: Backend | null }): RootScope;
 }
 
 /** A device per test: its own database file, preferences and clock, ended after the test. */
@@ -87,13 +89,13 @@ export function devicesPerTest(): (options?: { canOpenUrls?: boolean }) => Devic
       preferences,
       platform,
       start(overrides = {}) {
-        const scope = createRootScope({
-          database: db,
-          clock,
-          preferences,
-          assets: nodeAssetReader(),
-          ...overrides,
-        });
+        const scope = createRootScope([
+          provide(databaseProvider, db),
+          provide(clockProvider, clock),
+          provide(preferencesProvider, preferences),
+          provide(assetReaderProvider, nodeAssetReader()),
+          ...(overrides.backend !== undefined ? [provide(backendProvider, overrides.backend)] : []),
+        ]);
         scope.set(platformProvider, platform);
         cleanups.push(() => scope.end());
         return scope;
@@ -103,7 +105,7 @@ export function devicesPerTest(): (options?: { canOpenUrls?: boolean }) => Devic
 }
 
 /** Resolves with the entry's value once `accept` takes it; fails after a generous wait. */
-export function until<T>(scope: RootScope, entry: Atom<T>, accept: (value: T) => boolean): Promise<T> {
+export function until<T>(scope: RootScope, entry: Entry<T>, accept: (value: T) => boolean): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
     let stop = () => {};

@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { clockProvider } from '../../platform/clock.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { clockProvider } from '../../registry/registry.ts';
 import { SelfUpdateGate } from '../self-update/self-update-gate.tsx';
 import { OverlayHost, Overlays, OverlaysProvider } from '../widgets/overlays.tsx';
 import { LoadingView } from './loading-view.tsx';

@@ -2,13 +2,12 @@
  * The router as a registry entry: made once per root scope, redirected by the boot decision, and
  * refreshed whenever the auth state, the app state or connectivity changes.
  */
-import { atom } from 'jotai/vanilla';
 import { AUTH_CALLBACK_PATH } from '../../data/backend/backend-config.ts';
 import { isOnlineProvider } from '../../data/connectivity/connectivity.ts';
 import { type AuthState, authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { type RootScope, registryHandleProvider, valueOrNull } from '../../registry/registry.ts';
+import { entry, type RootScope, registryHandleProvider, valueOrNull } from '../../registry/registry.ts';
 import { type BootAppState, pathOf, resolveBootRedirect } from './boot-redirect.ts';
 import { KettroRouter } from './kettro-router.ts';
 import { routes } from './routes.tsx';
@@ -76,7 +75,7 @@ export function startLocation(requested: string): string {
   return path === AUTH_CALLBACK_PATH || path === '' ? '/' : requested;
 }
 
-export const routerProvider = atom((get) => {
+export const routerProvider = entry((get) => {
   const scope = get(registryHandleProvider);
   const platform = scope.read(platformProvider);
   const router = new KettroRouter(routes, {

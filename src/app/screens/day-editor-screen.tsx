@@ -3,7 +3,6 @@ import { useParams } from 'react-router';
 import { type ExerciseRow, exercises } from '../../data/local/tables/index.ts';
 import { plansRepoProvider, type SlotInput, type SlotWithExercise } from '../../data/repos/plans-repo.ts';
 import { useScope } from '../../registry/react-scope.tsx';
-import { databaseProvider } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
@@ -16,6 +15,7 @@ import { TrashIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './screens.css';
 import '../widgets/plans.css';
+import { databaseProvider } from '../../data/local/database.ts';
 
 const MIN_COUNT = 1;
 const MAX_COUNT = 99;

@@ -2,7 +2,6 @@
 import { memo, useEffect, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { clockProvider, databaseProvider } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive } from '../router/page-context.tsx';
 import { _relativeDate } from '../util/relative-date.ts';
@@ -10,6 +9,8 @@ import { type _HistoryEntry, _watchHistory } from '../util/session-records.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
+import { databaseProvider } from '../../data/local/database.ts';
+import { clockProvider } from '../../platform/clock.ts';
 
 export function SessionHistoryScreen() {
   const router = useKettroRouter();

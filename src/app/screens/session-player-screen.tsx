@@ -9,7 +9,6 @@ import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import type { SessionExerciseView } from '../../data/repos/session-repo.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { clockProvider } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
 import { canLog, type SessionState, sessionPlayerProvider } from '../session/session-player.ts';
@@ -24,6 +23,7 @@ import { RestStrip } from '../widgets/rest-timer.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { SetRow } from '../widgets/set-row.tsx';
 import '../widgets/training.css';
+import { clockProvider } from '../../platform/clock.ts';
 
 const JUST_LOGGED_MS = 900;
 const LOG_GATE_MESSAGE_MS = 1800;

@@ -5,12 +5,13 @@ import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { nextDayProvider } from '../../data/repos/plans-repo.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { asyncValueOf, databaseProvider, valueOrNull } from '../../registry/registry.ts';
+import { asyncValueOf, valueOrNull } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { _loadSummary, type _SummaryData } from '../util/session-records.ts';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
+import { databaseProvider } from '../../data/local/database.ts';
 
 const nextView = asyncValueOf(nextDayProvider);
 

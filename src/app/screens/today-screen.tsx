@@ -8,7 +8,7 @@ import { type DayChoice, nextDayProvider, todayDayProvider } from '../../data/re
 import { completedTodayProvider } from '../../data/repos/session-repo.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { asyncValueOf, clockProvider, valueOrNull } from '../../registry/registry.ts';
+import { asyncValueOf, valueOrNull } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { UpdateBanner } from '../self-update/update-banner.tsx';
@@ -18,6 +18,7 @@ import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
+import { clockProvider } from '../../platform/clock.ts';
 
 const EXIT_WINDOW_MS = 2000;
 

@@ -2,9 +2,8 @@
  * The shared result of the update check. The gate, the banner and the settings row all read this
  * one state, so a check started by any of them is seen by all, and two never run side by side.
  */
-import { type Atom, atom } from 'jotai/vanilla';
 import { isOnlineProvider } from '../../data/connectivity/connectivity.ts';
-import { type RootScope, registryHandleProvider } from '../../registry/registry.ts';
+import { type Entry, entry, type RootScope, registryHandleProvider, slot } from '../../registry/registry.ts';
 import {
   type SelfUpdateService,
   selfUpdateServiceProvider,
@@ -45,7 +44,7 @@ export class SelfUpdateState {
 }
 
 export class SelfUpdateController {
-  readonly stateAtom = atom<SelfUpdateState>(SelfUpdateState.initial);
+  readonly stateAtom = slot<SelfUpdateState>(SelfUpdateState.initial);
   #autoChecked = false;
 
   constructor(
@@ -86,15 +85,15 @@ export class SelfUpdateController {
   }
 }
 
-const controllerAtom = atom((get) => {
+const controllerAtom = entry((get) => {
   const scope = get(registryHandleProvider);
   return new SelfUpdateController(scope, () => scope.read(selfUpdateServiceProvider));
 });
 
 /** The controller's state; `.notifier` is the controller itself. */
-export const selfUpdateControllerProvider: Atom<SelfUpdateState> & {
-  readonly notifier: Atom<SelfUpdateController>;
+export const selfUpdateControllerProvider: Entry<SelfUpdateState> & {
+  readonly notifier: Entry<SelfUpdateController>;
 } = Object.assign(
-  atom((get) => get(get(controllerAtom).stateAtom)),
+  entry((get) => get(get(controllerAtom).stateAtom)),
   { notifier: controllerAtom },
 );

@@ -3,12 +3,13 @@
  * that build's package into the temporary area for the system installer. Neither operation ever
  * fails: every failure is an outcome the screens can word.
  */
-import { atom } from 'jotai/vanilla';
+
+import { backendProvider } from '../../data/backend/backend-client.ts';
 import type { AppVersion } from '../../platform/app-version.ts';
 import type { AppFiles } from '../../platform/files.ts';
 import type { FileOpener } from '../../platform/open-file.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { backendProvider } from '../../registry/registry.ts';
+import { entry } from '../../registry/registry.ts';
 import { appVersionEndpoint, updateEndpointConfigFromEnv } from './update-endpoint.ts';
 import { isRemoteNewer, UpdateManifest } from './update-manifest.ts';
 
@@ -151,7 +152,7 @@ export class SelfUpdateService {
   }
 }
 
-export const selfUpdateServiceProvider = atom((get) => {
+export const selfUpdateServiceProvider = entry((get) => {
   const platform = get(platformProvider);
   // A build without a backend asks nobody, unless a functions address was given outright.
   const baseUrl = get(backendProvider)?.config.url ?? '';

@@ -8,10 +8,11 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/test-support.ts';
 import { isOnlineProvider } from '../../data/connectivity/connectivity.ts';
+import { connectivitySourceProvider } from '../../platform/connectivity.ts';
 import { nodeAppFiles } from '../../platform/files.node.ts';
 import { nodeFileOpener } from '../../platform/open-file.node.ts';
 import type { OpenFileOutcome } from '../../platform/open-file.ts';
-import { createRootScope } from '../../registry/registry.ts';
+import { createRootScope, provide } from '../../registry/registry.ts';
 import { until } from '../../test/identity-harness.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { SelfUpdateController } from './self-update-controller.ts';
@@ -348,15 +349,15 @@ describe('SelfUpdateController', () => {
 
   function controller(online: { value: boolean }) {
     const listeners = new Set<(online: boolean) => void>();
-    const scope = createRootScope({
-      connectivity: {
+    const scope = createRootScope([
+      provide(connectivitySourceProvider, {
         isOnline: async () => online.value,
         onChange: (listener) => {
           listeners.add(listener);
           return () => listeners.delete(listener);
         },
-      },
-    });
+      }),
+    ]);
     let checks = 0;
     let release: () => void = () => {};
     const service = {

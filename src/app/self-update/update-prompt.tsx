@@ -3,12 +3,11 @@
  * overlays, because a mandatory update must refuse every way of being dismissed (barrier, back,
  * Escape) — a plain dialog closes on all of them.
  */
-import { atom } from 'jotai/vanilla';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useEntry } from '../../registry/react-scope.tsx';
-import type { RootScope } from '../../registry/registry.ts';
+import { entry, type RootScope } from '../../registry/registry.ts';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
-import { useFocusTrapStart } from '../widgets/overlays.tsx';
+import { useFocusTrapStart } from '../widgets/focus-trap.ts';
 import { type SelfUpdateService, selfUpdateServiceProvider } from './self-update-service.ts';
 import type { UpdateManifest } from './update-manifest.ts';
 import './self-update.css';
@@ -55,7 +54,7 @@ export class UpdatePrompts {
   }
 }
 
-export const updatePromptsProvider = atom(() => new UpdatePrompts());
+export const updatePromptsProvider = entry(() => new UpdatePrompts());
 
 /** Opens the update dialog over whatever screen shows; completes when the dialog closes. */
 export function showUpdatePrompt(

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoadType } from '../../data/local/converters.ts';
-import { KettroDatabase } from '../../data/local/database.ts';
+import { databaseProvider, KettroDatabase } from '../../data/local/database.ts';
 import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
 import { exercises, type SetLogRow, sessions, setLogs } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { PlansRepo } from '../../data/repos/plans-repo.ts';
-import { memoryPreferences } from '../../platform/preferences.ts';
-import { createRootScope, type RootScope } from '../../registry/registry.ts';
+import { assetReaderProvider } from '../../platform/assets.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';
+import { createRootScope, provide, type RootScope } from '../../registry/registry.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
@@ -48,7 +50,12 @@ beforeEach(async () => {
   // An empty seed catalogue: the app state's first build runs the installer.
   const emptySeed = async (path: string) =>
     path.endsWith('exercises.json') ? '{"exercises":[]}' : '{"plans":[]}';
-  scope = createRootScope({ database: db, clock, preferences: memoryPreferences(), assets: emptySeed });
+  scope = createRootScope([
+    provide(databaseProvider, db),
+    provide(clockProvider, clock),
+    provide(preferencesProvider, memoryPreferences()),
+    provide(assetReaderProvider, emptySeed),
+  ]);
   await insertExercises(db, [
     { id: 'squat', loadType: 'barbell' },
     { id: 'curl', loadType: 'dumbbell' },

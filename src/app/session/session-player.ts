@@ -13,13 +13,8 @@ import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { todayDayProvider } from '../../data/repos/plans-repo.ts';
 import { type SessionRepo, type SessionView, sessionRepoProvider } from '../../data/repos/session-repo.ts';
-import {
-  AsyncNotifier,
-  AsyncValue,
-  asyncController,
-  clockProvider,
-  type RootScope,
-} from '../../registry/registry.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
 
 /** The lightest weight a set may be logged with, by load type; 0 where none is needed. */
 const MINIMUM_WEIGHT_KG: Readonly<Record<LoadType, number>> = {

@@ -1,6 +1,6 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { useBackHandler } from '../router/page-context.tsx';
-import { useFocusTrapStart } from './overlays.tsx';
+import { useFocusTrapStart } from './focus-trap.ts';
 import './widgets.css';
 
 /** A drag further than this (or a quick flick) dismisses the sheet. */

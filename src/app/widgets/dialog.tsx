@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import { useBackHandler } from '../router/page-context.tsx';
-import { useFocusTrapStart } from './overlays.tsx';
+import { useFocusTrapStart } from './focus-trap.ts';
 import './widgets.css';
 
 export interface DialogProps {

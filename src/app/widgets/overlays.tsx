@@ -2,7 +2,7 @@
  * Modal bottom sheets, dialogs and transient messages. One `Overlays` per app, drawn by
  * `OverlayHost` above every page; screens reach it through `useOverlays()`.
  */
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock.ts';
 import { BottomSheet } from './bottom-sheet.tsx';
 import { Dialog } from './dialog.tsx';
@@ -166,13 +166,4 @@ function SnackBar({ text }: { text: string }) {
       {text}
     </output>
   );
-}
-
-/** Moves focus into an overlay when it opens and back where it was when it closes. */
-export function useFocusTrapStart(panel: React.RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    panel.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
-  }, [panel]);
 }

@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { TimerHandle } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { clockProvider } from '../../registry/registry.ts';
 import './training.css';
+import { clockProvider } from '../../platform/clock.ts';
 
 const MAX_SECONDS = 9999;
 const TICK_MS = 1000;

@@ -4,16 +4,12 @@
  * and sign out, so a refused or failed erase leaves everything on the device as it was. A user who
  * never signed in only gets the local wipe.
  */
-import { atom } from 'jotai/vanilla';
-import {
-  backendProvider,
-  databaseProvider,
-  type RootScope,
-  registryHandleProvider,
-} from '../../registry/registry.ts';
+import { entry, type RootScope, registryHandleProvider } from '../../registry/registry.ts';
 import type { Backend } from '../backend/backend-client.ts';
+import { backendProvider } from '../backend/backend-client.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
 import type { KettroDatabase } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import {
   appIdentity,
@@ -122,6 +118,6 @@ export class AccountDeletionService {
   }
 }
 
-export const accountDeletionServiceProvider = atom(
+export const accountDeletionServiceProvider = entry(
   (get) => new AccountDeletionService(get(databaseProvider), get(registryHandleProvider)),
 );

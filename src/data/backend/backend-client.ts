@@ -4,9 +4,8 @@
  * behaves accordingly (sign-in reports it, sync does nothing, account deletion reports it).
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { atom } from 'jotai/vanilla';
 import type { KeyValueStore } from '../../platform/key-value-store.ts';
-import { backendProvider } from '../../registry/registry.ts';
+import { entry, type RootValue, rootValue } from '../../registry/registry.ts';
 import { type BackendConfig, isBackendConfigured } from './backend-config.ts';
 
 export type BackendClient = SupabaseClient;
@@ -54,7 +53,10 @@ export function createBackend(config: BackendConfig, options: BackendClientOptio
   return { client, config };
 }
 
+/** The backend made at startup, or null in a build without one (read it as `backendClientProvider`). */
+export const backendProvider: RootValue<Backend | null> = rootValue(() => null);
+
 /** The backend client, or null when the build has none. */
-export const backendClientProvider = atom<BackendClient | null>(
+export const backendClientProvider = entry<BackendClient | null>(
   (get) => get(backendProvider)?.client ?? null,
 );

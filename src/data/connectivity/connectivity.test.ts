@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeConnectivity } from '../../platform/connectivity.node.ts';
-import { createRootScope, type RootScope } from '../../registry/registry.ts';
+import { type Connectivity, connectivitySourceProvider } from '../../platform/connectivity.ts';
+import { createRootScope, provide, type RootScope } from '../../registry/registry.ts';
 import { until } from '../../test/identity-harness.ts';
 import { connectivityProvider, isOnlineProvider } from './connectivity.ts';
 
@@ -9,8 +10,8 @@ afterEach(() => {
   for (const scope of scopes.splice(0)) scope.end();
 });
 
-function scopeWith(options: Parameters<typeof createRootScope>[0]) {
-  const scope = createRootScope(options);
+function scopeWith(connectivity?: Connectivity) {
+  const scope = createRootScope(connectivity ? [provide(connectivitySourceProvider, connectivity)] : []);
   scopes.push(scope);
   return scope;
 }
@@ -18,7 +19,7 @@ function scopeWith(options: Parameters<typeof createRootScope>[0]) {
 describe('connectivity entries', () => {
   it('start from the platform answer, then follow each change once', async () => {
     const connectivity = nodeConnectivity(false);
-    const scope = scopeWith({ connectivity });
+    const scope = scopeWith(connectivity);
     expect(scope.read(isOnlineProvider)).toBe(false);
     const seen: boolean[] = [];
     scope.watch(connectivityProvider, (v) => {
@@ -34,6 +35,6 @@ describe('connectivity entries', () => {
   });
 
   it('count as offline while the platform gives no connectivity', () => {
-    expect(scopeWith({}).read(isOnlineProvider)).toBe(false);
+    expect(scopeWith().read(isOnlineProvider)).toBe(false);
   });
 });

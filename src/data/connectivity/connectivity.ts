@@ -2,14 +2,9 @@
  * Whether the device is online, as registry entries: the stream of answers and the latest answer.
  * Sign-in is demanded only while online, and sync runs again when the connection returns.
  */
-import { type Atom, atom } from 'jotai/vanilla';
 import type { Connectivity } from '../../platform/connectivity.ts';
-import {
-  asyncValueOf,
-  connectivitySourceProvider,
-  type StreamEntry,
-  streamEntry,
-} from '../../registry/registry.ts';
+import { connectivitySourceProvider } from '../../platform/connectivity.ts';
+import { asyncValueOf, type Entry, entry, type StreamEntry, streamEntry } from '../../registry/registry.ts';
 import type { Observable } from '../local/database.ts';
 
 /** The answer now, then one element per change; a change seen first makes the first answer stale. */
@@ -52,7 +47,7 @@ export const connectivityProvider: StreamEntry<boolean> = streamEntry(
 );
 
 /** The latest answer; false while none has arrived (and when asking failed). */
-export const isOnlineProvider: Atom<boolean> = atom((get) => {
+export const isOnlineProvider: Entry<boolean> = entry((get) => {
   const latest = get(asyncValueOf(connectivityProvider));
   return latest.status === 'value' ? latest.value : false;
 });

@@ -4,13 +4,14 @@
  * archive means the same thing on every device that reads it.
  */
 import { strToU8, type Zippable, zipSync } from 'fflate';
-import { atom } from 'jotai/vanilla';
 import type { Clock } from '../../platform/clock.ts';
+import { clockProvider } from '../../platform/clock.ts';
 import type { AppFiles } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { clockProvider, databaseProvider, registryHandleProvider } from '../../registry/registry.ts';
+import { entry, registryHandleProvider } from '../../registry/registry.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
 import type { DatabaseExecutor } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import type { Row, TableDef } from '../local/schema.ts';
 import {
   type DayRow,
@@ -245,7 +246,7 @@ export class DataExportService {
   }
 }
 
-export const dataExportServiceProvider = atom((get) => {
+export const dataExportServiceProvider = entry((get) => {
   const scope = get(registryHandleProvider);
   return new DataExportService(get(databaseProvider), get(platformProvider).files, get(clockProvider), () => {
     const auth = scope.read(authControllerProvider);

@@ -5,19 +5,13 @@
  * The app works fully without an account: until one is bound every local row belongs to the device.
  */
 import { isAuthError } from '@supabase/supabase-js';
+import { clockProvider } from '../../platform/clock.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import {
-  AsyncNotifier,
-  AsyncValue,
-  asyncController,
-  backendProvider,
-  clockProvider,
-  databaseProvider,
-  type RootScope,
-} from '../../registry/registry.ts';
-import { type BackendClient, backendClientProvider } from '../backend/backend-client.ts';
+import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { type BackendClient, backendClientProvider, backendProvider } from '../backend/backend-client.ts';
 import { type OnboardingBin, onboardingBinFromStored } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import type { Patch } from '../local/schema.ts';
 import { APP_IDENTITY_KEY, type AppIdentityRow, appIdentity } from '../local/tables/index.ts';
 import { newRowId } from '../sync/identity.ts';

@@ -3,6 +3,7 @@
  * schema up to date before any other query, keeps transactions exclusive, and re-runs observable
  * queries after every committed write to a table they read.
  */
+import { type RootValue, rootValue } from '../../registry/registry.ts';
 import {
   DatabaseError,
   type LazyConnection,
@@ -295,3 +296,8 @@ function explainOpenFailure(error: unknown): Error {
   }
   return error instanceof Error ? error : new Error(String(error));
 }
+
+/** The one database object, as a registry entry; `main` gives it to the root scope. */
+export const databaseProvider: RootValue<KettroDatabase> = rootValue(() => {
+  throw new Error('databaseProvider must be given to createRootScope in main()');
+});

@@ -3,17 +3,13 @@
  * and the weight unit. It follows the auth state and is built again from scratch on every change of
  * it; each build runs the seed installer for the current user.
  */
-import {
-  AsyncNotifier,
-  AsyncValue,
-  asyncController,
-  clockProvider,
-  databaseProvider,
-  type RootScope,
-} from '../../registry/registry.ts';
+
+import { clockProvider } from '../../platform/clock.ts';
+import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
 import { type AuthState, authControllerProvider } from '../identity/auth-controller.ts';
 import type { WeightUnit } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import { users } from '../local/tables/index.ts';
 import { seedInstallerProvider } from '../seed/seed-installer.ts';
 

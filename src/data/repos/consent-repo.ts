@@ -3,11 +3,10 @@
  * in the identity row together with a row of the local, append-only consent history, in one
  * transaction; withdrawing a consent also empties that kind's local event queue.
  */
-import { atom } from 'jotai/vanilla';
 import type { Clock } from '../../platform/clock.ts';
+import { clockProvider } from '../../platform/clock.ts';
 import {
-  clockProvider,
-  databaseProvider,
+  entry,
   type RootScope,
   registryHandleProvider,
   type StreamEntry,
@@ -16,6 +15,7 @@ import {
 import { authControllerProvider } from '../identity/auth-controller.ts';
 import { type ConsentKind, ConsentKindConverter } from '../local/converters.ts';
 import type { KettroDatabase, Observable } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import { decodeRow, type Patch } from '../local/schema.ts';
 import {
   APP_IDENTITY_KEY,
@@ -117,7 +117,7 @@ export class ConsentRepo {
   }
 }
 
-export const consentRepoProvider = atom(
+export const consentRepoProvider = entry(
   (get) => new ConsentRepo(get(databaseProvider), get(registryHandleProvider), get(clockProvider)),
 );
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRootScope, type RootScope } from '../../registry/registry.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { createRootScope, provide, type RootScope } from '../../registry/registry.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
-import { KettroDatabase } from '../local/database.ts';
+import { databaseProvider, KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { days, exerciseSlots, plans } from '../local/tables/index.ts';
 import {
@@ -36,7 +37,7 @@ afterEach(async () => {
 });
 
 function rootScope(): RootScope {
-  const scope = createRootScope({ database: db, clock });
+  const scope = createRootScope([provide(databaseProvider, db), provide(clockProvider, clock)]);
   scopes.push(scope);
   return scope;
 }

@@ -3,17 +3,17 @@
  * `updated_at` on what they change (that is how sync finds them) and deletions are soft. Multi-row
  * writes go to the database as one atomic batch, so observers see all of an edit or none of it.
  */
-import { atom } from 'jotai/vanilla';
 import type { Clock } from '../../platform/clock.ts';
+import { clockProvider } from '../../platform/clock.ts';
 import {
-  clockProvider,
-  databaseProvider,
+  entry,
   entryFamily,
   type FutureEntry,
   type StreamEntry,
   streamEntry,
 } from '../../registry/registry.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
 import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';
 import { decodeRow, toEpochSeconds } from '../local/schema.ts';
@@ -283,7 +283,7 @@ export class PlansRepo {
 
 // ---- registry entries ---------------------------------------------------------------------------
 
-export const plansRepoProvider = atom((get) => new PlansRepo(get(databaseProvider), get(clockProvider)));
+export const plansRepoProvider = entry((get) => new PlansRepo(get(databaseProvider), get(clockProvider)));
 
 export const allPlansProvider: StreamEntry<PlanRow[]> = streamEntry((get) =>
   get(plansRepoProvider).watchAll(),
@@ -301,7 +301,7 @@ export const planWithDaysProvider = entryFamily(
 );
 
 function dayChoiceEntry(offset: 0 | 1): FutureEntry<DayChoice | null> {
-  return atom(async (get) => {
+  return entry(async (get) => {
     const activeSoon = get(activePlanProvider);
     const repo = get(plansRepoProvider);
     const clock = get(clockProvider);

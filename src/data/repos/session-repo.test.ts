@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRootScope, type RootScope } from '../../registry/registry.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { createRootScope, provide, type RootScope } from '../../registry/registry.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import type { SetState } from '../local/converters.ts';
-import { KettroDatabase } from '../local/database.ts';
+import { databaseProvider, KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { sessions, setLogs } from '../local/tables/index.ts';
 import { PlansRepo } from './plans-repo.ts';
@@ -238,7 +239,7 @@ describe('the session finished today', () => {
   });
 
   it('follows the active plan, and keeps its window across midnight until the plan changes', async () => {
-    const scope = createRootScope({ database: db, clock });
+    const scope = createRootScope([provide(databaseProvider, db), provide(clockProvider, clock)]);
     scopes.push(scope);
     expect(await scope.read(completedTodayProvider)).toBeNull();
 

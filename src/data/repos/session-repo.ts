@@ -3,17 +3,12 @@
  * what the workout asks of the past (has this user ever logged a set, what did they last log of an
  * exercise). Every write leaves `updated_at` current so sync finds it.
  */
-import { atom } from 'jotai/vanilla';
 import type { Clock } from '../../platform/clock.ts';
-import {
-  clockProvider,
-  databaseProvider,
-  just,
-  type StreamEntry,
-  streamEntry,
-} from '../../registry/registry.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { entry, just, type StreamEntry, streamEntry } from '../../registry/registry.ts';
 import type { SetState } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import type { SqlValue } from '../local/drivers/driver.ts';
 import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';
 import { decodeRow, toEpochSeconds } from '../local/schema.ts';
@@ -252,7 +247,7 @@ export class SessionRepo {
 
 // ---- registry entries ---------------------------------------------------------------------------
 
-export const sessionRepoProvider = atom((get) => new SessionRepo(get(databaseProvider), get(clockProvider)));
+export const sessionRepoProvider = entry((get) => new SessionRepo(get(databaseProvider), get(clockProvider)));
 
 /** The active plan's session finished today; a new window is fixed whenever the active plan changes. */
 export const completedTodayProvider: StreamEntry<SessionRow | null> = streamEntry((get) => {

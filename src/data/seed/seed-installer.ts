@@ -3,10 +3,13 @@
  * platform preferences rather than the database, so it survives account deletion (which removes the
  * templates but keeps the catalogue) and templates are not installed a second time afterwards.
  */
-import { atom } from 'jotai/vanilla';
+
+import { assetReaderProvider } from '../../platform/assets.ts';
 import type { Preferences } from '../../platform/preferences.ts';
-import { assetReaderProvider, databaseProvider, preferencesProvider } from '../../registry/registry.ts';
+import { preferencesProvider } from '../../platform/preferences.ts';
+import { entry } from '../../registry/registry.ts';
 import type { KettroDatabase } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
 import { insertStatements } from '../local/query.ts';
 import { days, exerciseSlots, exercises, plans, users } from '../local/tables/index.ts';
@@ -123,9 +126,9 @@ function templateInserts(template: SeedPlan, userId: string): Statement[] {
 }
 
 /** The parsed seed files, read at most once per process. */
-export const seedAssetsProvider = atom((get) => new SeedAssets(get(assetReaderProvider)));
+export const seedAssetsProvider = entry((get) => new SeedAssets(get(assetReaderProvider)));
 
 /** The installer the app-state controller runs on every build. */
-export const seedInstallerProvider = atom(
+export const seedInstallerProvider = entry(
   (get) => new SeedInstaller(get(databaseProvider), get(seedAssetsProvider), get(preferencesProvider)),
 );

@@ -1,7 +1,8 @@
-import { atom } from 'jotai/vanilla';
 import type { Clock } from '../../platform/clock.ts';
-import { clockProvider, databaseProvider } from '../../registry/registry.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { entry } from '../../registry/registry.ts';
 import type { DatabaseExecutor } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
 import { insertStatements } from '../local/query.ts';
 import { syncCursors } from '../local/tables/index.ts';
@@ -38,6 +39,6 @@ export class SyncCursorStore {
   }
 }
 
-export const syncCursorStoreProvider = atom(
+export const syncCursorStoreProvider = entry(
   (get) => new SyncCursorStore(get(databaseProvider), get(clockProvider)),
 );

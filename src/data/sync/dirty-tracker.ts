@@ -2,9 +2,9 @@
  * Counts the rows that wait to be pushed: rows of the synced tables whose `updated_at` is above
  * their table's cursor.
  */
-import { atom } from 'jotai/vanilla';
-import { databaseProvider } from '../../registry/registry.ts';
+import { entry } from '../../registry/registry.ts';
 import type { KettroDatabase, Observable, Subscription } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import { IS_UUID_SQL } from './codec.ts';
 import { type SyncCursorStore, syncCursorStoreProvider } from './cursor-store.ts';
@@ -95,6 +95,6 @@ export class DirtyTracker {
   }
 }
 
-export const dirtyTrackerProvider = atom(
+export const dirtyTrackerProvider = entry(
   (get) => new DirtyTracker(get(databaseProvider), get(syncCursorStoreProvider)),
 );

@@ -1,15 +1,11 @@
 /** The sync services as registry entries. */
-import { atom } from 'jotai/vanilla';
+import { clockProvider } from '../../platform/clock.ts';
+import { connectivitySourceProvider } from '../../platform/connectivity.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import {
-  clockProvider,
-  connectivitySourceProvider,
-  databaseProvider,
-  registryHandleProvider,
-  streamEntry,
-} from '../../registry/registry.ts';
+import { entry, registryHandleProvider, streamEntry } from '../../registry/registry.ts';
 import { backendClientProvider } from '../backend/backend-client.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
+import { databaseProvider } from '../local/database.ts';
 import { syncCursorStoreProvider } from './cursor-store.ts';
 import { dirtyTrackerProvider } from './dirty-tracker.ts';
 import { SyncEngine } from './sync-engine.ts';
@@ -17,12 +13,12 @@ import { SyncScheduler } from './sync-scheduler.ts';
 import { SupabaseSyncTransport } from './transport.ts';
 
 /** The transport over the backend client, or null in a build without a backend. */
-export const syncTransportProvider = atom((get) => {
+export const syncTransportProvider = entry((get) => {
   const client = get(backendClientProvider);
   return client ? new SupabaseSyncTransport(client) : null;
 });
 
-export const syncEngineProvider = atom((get) => {
+export const syncEngineProvider = entry((get) => {
   const scope = get(registryHandleProvider);
   const engine = new SyncEngine(
     get(databaseProvider),
@@ -42,7 +38,7 @@ export const syncEngineProvider = atom((get) => {
 
 export const syncStatusProvider = streamEntry((get) => get(syncEngineProvider).watchStatus());
 
-export const syncSchedulerProvider = atom((get) => {
+export const syncSchedulerProvider = entry((get) => {
   const scope = get(registryHandleProvider);
   const connectivity = get(connectivitySourceProvider);
   const scheduler = new SyncScheduler(
