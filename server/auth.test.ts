@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { AuthApiError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './test-support.ts';
+import { startTestBackend, type TestBackend } from './testing/test-backend.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {

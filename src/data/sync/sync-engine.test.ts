@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test-support.ts';
+import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { createDevice, type Device } from '../../test/sync-device.ts';
 import type { KettroDatabase } from '../local/database.ts';

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import type { BackendConfig } from './config.ts';
-import { type RunningBackend, startBackend } from './index.ts';
-import type { exposedTables } from './rest.ts';
+import type { BackendConfig } from '../config.ts';
+import { type RunningBackend, startBackend } from '../index.ts';
+import type { exposedTables } from '../rest.ts';
 
 /**
  * Node 20 has no WebSocket, and supabase-js refuses to build its realtime client without one.
