@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { epochSeconds, pushFamily, startTestBackend, type TestBackend, wire } from './testing/test-backend.ts';
+import {
+  epochSeconds,
+  pushFamily,
+  startTestBackend,
+  type TestBackend,
+  wire,
+} from './testing/test-backend.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
