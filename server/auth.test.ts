@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { AuthApiError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './testing/test-backend.ts';
@@ -56,7 +56,13 @@ describe('password accounts', () => {
     expect(data.session).toBeNull();
   });
 
-  it('rotates refresh tokens: each is good once, and replaying a used one ends the session', async () => {
+  const refresh = (refreshToken: string) =>
+    backend.request('/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+
+  it('rotates refresh tokens: a retry within the reuse window gets the same successor, later reuse ends the session', async () => {
     const { client } = await backend.newUser();
     const first = (await client.auth.getSession()).data.session!;
     const refreshed = await client.auth.refreshSession();
@@ -65,18 +71,38 @@ describe('password accounts', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(second.user.id).toBe(first.user.id);
 
-    const replay = await backend.request('/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: first.refresh_token }),
-    });
+    // Two refreshes at once, and a retry after a lost answer: all get the one successor.
+    const [a, b] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    for (const retry of [a, b]) {
+      expect(retry.status).toBe(200);
+      const body = (await retry.json()) as { refresh_token: string; access_token: string };
+      expect(body.refresh_token).toBe(second.refresh_token);
+      expect((await backend.request('/auth/v1/user', { token: body.access_token })).status).toBe(200);
+    }
+
+    // Once the successor was exchanged in turn, the first token is spent for good: presenting it
+    // means it was replayed, and the whole session ends.
+    const third = (await (await refresh(second.refresh_token)).json()) as { refresh_token: string };
+    const replay = await refresh(first.refresh_token);
     expect(replay.status).toBe(400);
     expect(await replay.json()).toMatchObject({ error_code: 'refresh_token_already_used' });
-    // The replay revoked the whole session, so the successor is dead too.
-    const successor = await backend.request('/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: second.refresh_token }),
-    });
-    expect(successor.status).toBe(400);
+    expect((await refresh(third.refresh_token)).status).toBe(400);
+  });
+
+  it('ends the session when a used refresh token comes back after the reuse window', async () => {
+    const { client } = await backend.newUser();
+    const first = (await client.auth.getSession()).data.session!;
+    const second = (await client.auth.refreshSession()).data.session!;
+    await backend.db.query(
+      `update auth.refresh_tokens set revoked_at = revoked_at - interval '11 seconds' where token_hash = $1`,
+      [createHash('sha256').update(first.refresh_token).digest('hex')],
+    );
+    const replay = await refresh(first.refresh_token);
+    expect(replay.status).toBe(400);
+    expect(await replay.json()).toMatchObject({ error_code: 'refresh_token_already_used' });
+    expect((await refresh(second.refresh_token)).status).toBe(400);
+    const user = await backend.request('/auth/v1/user', { token: second.access_token });
+    expect(user.status).toBe(403);
   });
 
   it('signs out: the session is gone on the device and its refresh token no longer works', async () => {

@@ -19,6 +19,36 @@ export function json(status: number, body: unknown, headers: Record<string, stri
 
 export class BodyTooLarge extends Error {}
 
+/** A request body that is not valid UTF-8; Postgres refuses such text, so the server does too. */
+export class InvalidUtf8 extends Error {
+  constructor() {
+    super('invalid byte sequence for encoding "UTF8"');
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as text; invalid UTF-8 throws InvalidUtf8 instead of turning into U+FFFD. */
+export async function requestText(request: Request): Promise<string> {
+  try {
+    return strictUtf8.decode(await request.arrayBuffer());
+  } catch (error) {
+    if (error instanceof TypeError) throw new InvalidUtf8();
+    throw error;
+  }
+}
+
+/**
+ * What the log may say about an error nobody handled: its kind, SQL state and message. Driver
+ * errors carry the statement's parameters (password hashes, tokens, rows); those never reach the
+ * log.
+ */
+export function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const code = (error as { code?: unknown }).code;
+  return [error.name, typeof code === 'string' ? code : null, error.message].filter(Boolean).join(' ');
+}
+
 /**
  * Reads a request body; past `limit` bytes it keeps draining but stores nothing, so the client
  * still receives the 413 instead of a connection reset mid-upload.
@@ -38,7 +68,7 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 export function nodeAdapter(
   baseUrl: () => string,
   maxBodyBytes: number,
-  handle: (request: Request) => Promise<Response>,
+  handle: (request: Request, clientAddress: string) => Promise<Response>,
   onBodyTooLarge: () => Response,
 ) {
   return async (req: IncomingMessage, res: ServerResponse) => {
@@ -53,12 +83,15 @@ export function nodeAdapter(
       const init: RequestInit = { method, headers };
       if (method !== 'GET' && method !== 'HEAD')
         init.body = new Uint8Array(await readBody(req, maxBodyBytes));
-      response = await handle(new Request(new URL(req.url ?? '/', baseUrl()), init));
+      response = await handle(
+        new Request(new URL(req.url ?? '/', baseUrl()), init),
+        req.socket.remoteAddress ?? '',
+      );
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         response = onBodyTooLarge();
       } else {
-        console.error('backend: unhandled error', error);
+        console.error(`backend: unhandled error: ${describeError(error)}`);
         response = json(500, { message: 'Internal server error' });
       }
     }
