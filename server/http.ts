@@ -39,14 +39,21 @@ export async function requestText(request: Request): Promise<string> {
 }
 
 /**
- * What the log may say about an error nobody handled: its kind, SQL state and message. Driver
- * errors carry the statement's parameters (password hashes, tokens, rows); those never reach the
- * log.
+ * What the log may say about an error nobody handled. A database error is described by its SQL
+ * state and the schema objects it names only: its message can quote the values of the statement
+ * and the driver's error object carries the parameters (password hashes, tokens, rows), and
+ * neither may reach the log.
  */
 export function describeError(error: unknown): string {
   if (!(error instanceof Error)) return typeof error;
-  const code = (error as { code?: unknown }).code;
-  return [error.name, typeof code === 'string' ? code : null, error.message].filter(Boolean).join(' ');
+  const fields = error as unknown as Record<string, unknown>;
+  if (typeof fields.code === 'string' && /^[0-9A-Z]{5}$/.test(fields.code)) {
+    const named = ['table', 'column', 'constraint', 'routine']
+      .filter((name) => typeof fields[name] === 'string' && fields[name] !== '')
+      .map((name) => `${name} ${fields[name]}`);
+    return `database error ${fields.code}${named.length > 0 ? ` (${named.join(', ')})` : ''}`;
+  }
+  return error.stack ?? `${error.name}: ${error.message}`;
 }
 
 /**
@@ -63,6 +70,7 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   if (size > limit) throw new BodyTooLarge();
   return Buffer.concat(chunks);
 }
+
 
 /** Serves a web-standard handler from node:http, with CORS on every answer. */
 export function nodeAdapter(
