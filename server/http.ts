@@ -71,7 +71,6 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-
 /** Serves a web-standard handler from node:http, with CORS on every answer. */
 export function nodeAdapter(
   baseUrl: () => string,
