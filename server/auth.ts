@@ -462,14 +462,20 @@ export class AuthService {
     // A token without a session (never issued here) matches no stored session.
     const sessionId =
       typeof claims.session_id === 'string' ? claims.session_id : '00000000-0000-0000-0000-000000000000';
-    const sql: Record<string, string> = {
-      local: 'delete from auth.sessions where id = $2::uuid and user_id = $1::uuid returning id::text',
-      others: 'delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid returning id::text',
-      global: 'delete from auth.sessions where user_id = $1::uuid returning id::text',
+    const sql: Record<string, [string, unknown[]]> = {
+      local: [
+        'delete from auth.sessions where id = $2::uuid and user_id = $1::uuid returning id::text',
+        [claims.sub, sessionId],
+      ],
+      others: [
+        'delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid returning id::text',
+        [claims.sub, sessionId],
+      ],
+      global: ['delete from auth.sessions where user_id = $1::uuid returning id::text', [claims.sub]],
     };
     const statement = sql[scope];
     if (!statement) return authError(400, 'validation_failed', `Unsupported logout scope "${scope}"`);
-    const ended = await this.db.query<{ id: string }>(statement, [claims.sub, sessionId]);
+    const ended = await this.db.query<{ id: string }>(...statement);
     for (const row of ended.rows) this.live.forgetSession(row.id);
     return new Response(null, { status: 204 });
   }
