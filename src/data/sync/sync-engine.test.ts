@@ -215,8 +215,9 @@ describe('a sync pass', () => {
   it('pages a pull past the row cap, also through thousands of rows stamped at one instant', async () => {
     const user = await account();
     const sessionId = randomUUID();
-    // Stamped ahead of the backend's clock, so the stamping trigger keeps the one shared instant.
-    const instant = new Date(Date.now() + 3_600_000).toISOString();
+    // Stamped ahead of the backend's clock (within the 10 minutes it takes), so the stamping trigger
+    // keeps the one shared instant.
+    const instant = new Date(Date.now() + 300_000).toISOString();
     await backend.db.query(
       `insert into public.sessions (id, user_id, started_at, updated_at) values ($1, $2, now(), now())`,
       [sessionId, user.userId],
