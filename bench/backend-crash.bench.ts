@@ -74,7 +74,10 @@ try {
     headers: { apikey: publishableKey, 'content-type': 'application/json' },
     body: JSON.stringify({ email: `crash-${randomUUID()}@example.test`, password: 'crash-password' }),
   });
-  const { access_token: token, user } = (await signUp.json()) as { access_token: string; user: { id: string } };
+  const { access_token: token, user } = (await signUp.json()) as {
+    access_token: string;
+    user: { id: string };
+  };
   const sessionId = randomUUID();
   const session = await fetch(`${server.url}/rest/v1/sessions?on_conflict=id`, {
     method: 'POST',

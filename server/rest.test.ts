@@ -254,7 +254,11 @@ describe('bad input is refused and writes nothing', () => {
       '22021',
     ],
   ])('%s', async (_case, make, status, code) => {
-    const request = make() as { body?: string | Buffer; over?: Record<string, unknown>; query?: string };
+    const request = make() as {
+      body?: string | Uint8Array<ArrayBuffer>;
+      over?: Record<string, unknown>;
+      query?: string;
+    };
     const id = randomUUID();
     const row = { ...wire.plan(user.userId, { id }), ...(request.over ?? {}) };
     const response = await backend.request(`/rest/v1/plans${request.query ?? '?on_conflict=id'}`, {
