@@ -4,7 +4,7 @@
  * transaction). `npx tsx bench/sync.bench.ts`
  */
 import { randomUUID } from 'node:crypto';
-import { startTestBackend } from '../server/test-support.ts';
+import { startTestBackend } from '../server/testing/test-backend.ts';
 import { jsonTuplesInsert } from '../src/data/local/query.ts';
 import { quoteIdentifier } from '../src/data/local/schema.ts';
 import { SyncCodec } from '../src/data/sync/codec.ts';

@@ -25,6 +25,7 @@ export default async function setup(project: TestProject) {
     redirectUrls: [appOrigin],
     accessTokenSeconds: 3600,
     maxBodyBytes: 16 * 1024 * 1024,
+    devGoogleSignIn: true,
   });
   process.env.VITE_SUPABASE_URL = backend.url;
   process.env.VITE_SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;

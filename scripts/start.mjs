@@ -4,7 +4,8 @@ import { tsImport } from 'tsx/esm/api';
 import { build, preview } from 'vite';
 
 const { configFromEnv, startBackend } = await tsImport('../server/index.ts', import.meta.url);
-const backend = await startBackend(await configFromEnv());
+// Local development: the stand-in for Google's consent page is switched on here, and only here.
+const backend = await startBackend({ ...(await configFromEnv()), devGoogleSignIn: true });
 console.log(`Kettro backend at ${backend.url}`);
 console.log(`  publishable key: ${backend.publishableKey}`);
 process.env.VITE_SUPABASE_URL ??= backend.url;

@@ -1,7 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { AuthApiError } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './test-support.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describeError } from './http.ts';
+import { startTestBackend, type TestBackend } from './testing/test-backend.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -56,7 +57,13 @@ describe('password accounts', () => {
     expect(data.session).toBeNull();
   });
 
-  it('rotates refresh tokens: each is good once, and replaying a used one ends the session', async () => {
+  const refresh = (refreshToken: string) =>
+    backend.request('/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+
+  it('rotates refresh tokens: a retry within the reuse window gets the same successor, later reuse ends the session', async () => {
     const { client } = await backend.newUser();
     const first = (await client.auth.getSession()).data.session!;
     const refreshed = await client.auth.refreshSession();
@@ -65,18 +72,38 @@ describe('password accounts', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(second.user.id).toBe(first.user.id);
 
-    const replay = await backend.request('/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: first.refresh_token }),
-    });
+    // Two refreshes at once, and a retry after a lost answer: all get the one successor.
+    const [a, b] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    for (const retry of [a, b]) {
+      expect(retry.status).toBe(200);
+      const body = (await retry.json()) as { refresh_token: string; access_token: string };
+      expect(body.refresh_token).toBe(second.refresh_token);
+      expect((await backend.request('/auth/v1/user', { token: body.access_token })).status).toBe(200);
+    }
+
+    // Once the successor was exchanged in turn, the first token is spent for good: presenting it
+    // means it was replayed, and the whole session ends.
+    const third = (await (await refresh(second.refresh_token)).json()) as { refresh_token: string };
+    const replay = await refresh(first.refresh_token);
     expect(replay.status).toBe(400);
     expect(await replay.json()).toMatchObject({ error_code: 'refresh_token_already_used' });
-    // The replay revoked the whole session, so the successor is dead too.
-    const successor = await backend.request('/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: second.refresh_token }),
-    });
-    expect(successor.status).toBe(400);
+    expect((await refresh(third.refresh_token)).status).toBe(400);
+  });
+
+  it('ends the session when a used refresh token comes back after the reuse window', async () => {
+    const { client } = await backend.newUser();
+    const first = (await client.auth.getSession()).data.session!;
+    const second = (await client.auth.refreshSession()).data.session!;
+    await backend.db.query(
+      `update auth.refresh_tokens set revoked_at = revoked_at - interval '11 seconds' where token_hash = $1`,
+      [createHash('sha256').update(first.refresh_token).digest('hex')],
+    );
+    const replay = await refresh(first.refresh_token);
+    expect(replay.status).toBe(400);
+    expect(await replay.json()).toMatchObject({ error_code: 'refresh_token_already_used' });
+    expect((await refresh(second.refresh_token)).status).toBe(400);
+    const user = await backend.request('/auth/v1/user', { token: second.access_token });
+    expect(user.status).toBe(403);
   });
 
   it('signs out: the session is gone on the device and its refresh token no longer works', async () => {
@@ -169,6 +196,34 @@ describe('Google sign-in through the PKCE flow', () => {
     expect(session.data.user?.id).toBe(exchanged.data.user?.id);
   });
 
+  it('says on its page that it is a development stand-in', async () => {
+    const { data } = await backend.client().auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: 'kettro://login-callback', skipBrowserRedirect: true },
+    });
+    const html = await (await fetch(data.url!)).text();
+    expect(html).toContain('<title>Development stand-in for Google sign-in</title>');
+    expect(html).toContain('This is not Google.');
+  });
+
+  it('never opens a password account, nor one its own Google sign-in did not create', async () => {
+    const owner = await backend.newUser();
+    const mixed = freshEmail();
+    await backend.client().auth.signUp({ email: mixed, password: 'hunter22' });
+    for (const email of [owner.email, mixed.toUpperCase()]) {
+      const { data } = await backend.client().auth.signInWithOAuth({
+        provider: 'google',
+        options: { redirectTo: 'kettro://login-callback', skipBrowserRedirect: true },
+      });
+      const refused = await consent(data.url!, email);
+      expect(refused.status, email).toBe(409);
+      expect(refused.headers.get('location')).toBeNull();
+      expect(await refused.text()).toContain('signs in another way');
+    }
+    const flows = await backend.db.query('select 1 from auth.flow_state where user_id = $1', [owner.userId]);
+    expect(flows.rows).toEqual([]);
+  });
+
   it('refuses a code presented with the wrong verifier', async () => {
     const client = backend.client();
     const { data } = await client.auth.signInWithOAuth({
@@ -206,4 +261,159 @@ describe('Google sign-in through the PKCE flow', () => {
     });
     expect(posted.status).toBe(400);
   });
+});
+
+describe('without the development switch', () => {
+  it('offers no Google sign-in at all', async () => {
+    const plain = await startTestBackend({ devGoogleSignIn: false });
+    try {
+      const existing = await plain.newUser();
+      const settings = await plain.request('/auth/v1/settings');
+      expect(await settings.json()).toMatchObject({ external: { google: false } });
+      const { data } = await plain.client().auth.signInWithOAuth({
+        provider: 'google',
+        options: { redirectTo: 'kettro://login-callback', skipBrowserRedirect: true },
+      });
+      const page = await fetch(data.url!);
+      expect(page.status).toBe(400);
+      expect(await page.json()).toMatchObject({ msg: 'Unsupported provider: provider is not enabled' });
+      const query = new URL(data.url!).searchParams;
+      query.set('email', existing.email);
+      const posted = await fetch(`${plain.url}/auth/v1/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: query,
+        redirect: 'manual',
+      });
+      expect(posted.status).toBe(400);
+      const flows = await plain.db.query('select 1 from auth.flow_state');
+      expect(flows.rows).toEqual([]);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('requests that must be refused with a 4xx', () => {
+  const longEmail = `${'a'.repeat(20 * 1024)}@example.test`;
+  const invalidUtf8 = Buffer.concat([
+    Buffer.from('{"email":"'),
+    Buffer.from([0xc3, 0x28]),
+    Buffer.from('@example.test","password":"hunter22"}'),
+  ]);
+
+  it.each([
+    [
+      'sign-up with a 20 KB address',
+      '/auth/v1/signup',
+      { email: longEmail, password: 'hunter22' },
+      400,
+      'validation_failed',
+    ],
+    [
+      'sign-in with a 20 KB address',
+      '/auth/v1/token?grant_type=password',
+      { email: longEmail, password: 'hunter22' },
+      400,
+      'invalid_credentials',
+    ],
+    [
+      'an address one past 254 characters',
+      '/auth/v1/signup',
+      { email: `${'a'.repeat(243)}@example.test`, password: 'hunter22' },
+      400,
+      'validation_failed',
+    ],
+    [
+      'a password over 1024 characters',
+      '/auth/v1/signup',
+      { email: 'x@example.test', password: 'p'.repeat(1025) },
+      422,
+      'weak_password',
+    ],
+    [
+      'user metadata over 4 KiB',
+      '/auth/v1/signup',
+      { email: 'meta@example.test', password: 'hunter22', data: { bio: 'x'.repeat(4096) } },
+      400,
+      'validation_failed',
+    ],
+    [
+      'user metadata that is no object',
+      '/auth/v1/signup',
+      { email: 'meta2@example.test', password: 'hunter22', data: ['x'] },
+      400,
+      'validation_failed',
+    ],
+    ['a body that is not UTF-8', '/auth/v1/signup', invalidUtf8, 400, 'bad_json'],
+  ])('%s', async (_case, path, body, status, code) => {
+    const logged = vi.spyOn(console, 'error');
+    try {
+      const response = await backend.request(path, {
+        method: 'POST',
+        body: Buffer.isBuffer(body) ? body : JSON.stringify(body),
+      });
+      expect(response.status).toBe(status);
+      expect(await response.json()).toMatchObject({ code: status, error_code: code });
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+    const stored = await backend.db.query(
+      `select 1 from auth.users where email like 'meta%' or length(email) > 254 or email like '%(%'`,
+    );
+    expect(stored.rows).toEqual([]);
+  });
+
+  it('signs up with an address of exactly 254 characters and small metadata', async () => {
+    const email = `${'a'.repeat(241)}@example.test`;
+    expect(email).toHaveLength(254);
+    const { data, error } = await backend.client().auth.signUp({
+      email,
+      password: 'hunter22',
+      options: { data: { display_name: 'Ada' } },
+    });
+    expect(error).toBeNull();
+    expect(data.user?.user_metadata).toMatchObject({ display_name: 'Ada' });
+  });
+
+  it('logs a database error by its state and schema names, never its values or parameters', async () => {
+    const secret = `scrypt$16384$8$1$${randomUUID()}`;
+    const error = await backend.db.query('select $1::int', [secret]).catch((caught: unknown) => caught);
+    const line = describeError(error);
+    expect(line).toContain('22P02');
+    expect(line).not.toContain(secret);
+  });
+});
+
+describe('wrong passwords', () => {
+  it('are answered 429 after a burst, per account and per address, even when the next one is right', async () => {
+    const limited = await startTestBackend();
+    try {
+      const victim = await limited.newUser();
+      const signIn = (email: string, password: string) =>
+        limited.request('/auth/v1/token?grant_type=password', {
+          method: 'POST',
+          body: JSON.stringify({ email, password }),
+        });
+      for (let attempt = 0; attempt < 10; attempt++) {
+        expect((await signIn(victim.email, `wrong-${attempt}`)).status).toBe(400);
+      }
+      const locked = await signIn(victim.email, victim.password);
+      expect(locked.status).toBe(429);
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await locked.json()).toMatchObject({ error_code: 'over_request_rate_limit' });
+
+      // Another account from the same address still signs in, until the address has spent its
+      // allowance across accounts (30 wrong passwords: 10 above, 20 here).
+      const other = await limited.newUser();
+      expect((await signIn(other.email, other.password)).status).toBe(200);
+      for (let attempt = 0; attempt < 20; attempt++) {
+        expect((await signIn(`stranger-${attempt}@example.test`, 'wrong')).status).toBe(400);
+      }
+      expect((await signIn(other.email, other.password)).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  }, 60_000);
 });

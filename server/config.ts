@@ -22,6 +22,11 @@ export interface BackendConfig {
   updateManifestPath?: string;
   accessTokenSeconds: number;
   maxBodyBytes: number;
+  /**
+   * Serves the local stand-in for Google's consent page, where typing an address signs in as that
+   * Google account. Development only: off unless asked for.
+   */
+  devGoogleSignIn?: boolean;
 }
 
 export const devPublishableKey = 'sb_publishable_kettro_local_development';
@@ -72,6 +77,7 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
   };
   if (databaseUrl) config.databaseUrl = databaseUrl;
   else config.pgliteDir = path.join(dataDir, 'postgres');
+  if (env.KETTRO_DEV_GOOGLE_SIGN_IN === '1') config.devGoogleSignIn = true;
   if (env.KETTRO_UPDATE_MANIFEST) config.updateManifestPath = path.resolve(env.KETTRO_UPDATE_MANIFEST);
   return config;
 }

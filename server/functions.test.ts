@@ -8,7 +8,7 @@ import {
   type SyncedTable,
   startTestBackend,
   type TestBackend,
-} from './test-support.ts';
+} from './testing/test-backend.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -3,6 +3,7 @@ import { accountEraseHandler } from '../supabase/functions/account-erase/handler
 import { appVersionHandler, parseManifest } from '../supabase/functions/app-version/handler.ts';
 import type { AuthService } from './auth.ts';
 import type { Database } from './database.ts';
+import type { LiveSessions } from './liveness.ts';
 
 export type FunctionHandler = (request: Request) => Promise<Response>;
 
@@ -10,6 +11,7 @@ export type FunctionHandler = (request: Request) => Promise<Response>;
 export function localFunctions(
   db: Database,
   auth: AuthService,
+  live: LiveSessions,
   updateManifestPath: string | undefined,
 ): Map<string, FunctionHandler> {
   return new Map<string, FunctionHandler>([
@@ -17,11 +19,13 @@ export function localFunctions(
       'account-erase',
       accountEraseHandler({
         userIdForToken: (token) => auth.userIdForToken(token),
-        eraseAccount: (userId) =>
-          db.transaction(async (tx) => {
+        eraseAccount: async (userId) => {
+          await db.transaction(async (tx) => {
             await tx.query(`select set_config('role', 'service_role', true)`);
             await tx.query('select public.erase_account($1::uuid)', [userId]);
-          }),
+          });
+          live.forgetUser(userId);
+        },
       }),
     ],
     [

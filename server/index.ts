@@ -6,6 +6,7 @@ import type { BackendConfig } from './config.ts';
 import { type Database, openPglite, openPostgres } from './database.ts';
 import { localFunctions } from './functions.ts';
 import { corsHeaders, json, nodeAdapter } from './http.ts';
+import { deadCallerMessage, LiveSessions } from './liveness.ts';
 import { apiError } from './postgrest-errors.ts';
 import { type RequestRole, RestService } from './rest.ts';
 import { AccessTokens, looksLikeJwt, TokenRejected } from './tokens.ts';
@@ -35,8 +36,12 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
 
     let baseUrl = `http://${config.host}:${config.port}`;
     const tokens = new AccessTokens(config.jwtSecret, `${baseUrl}/auth/v1`, config.accessTokenSeconds);
-    const auth = new AuthService(db, tokens, config.redirectUrls);
-    const functions = localFunctions(db, auth, config.updateManifestPath);
+    const live = new LiveSessions(db);
+    const auth = new AuthService(db, tokens, live, {
+      redirectUrls: config.redirectUrls,
+      devGoogleSignIn: config.devGoogleSignIn === true,
+    });
+    const functions = localFunctions(db, auth, live, config.updateManifestPath);
 
     const callerRole = async (request: Request): Promise<RequestRole | Response> => {
       const token = request.headers.get('authorization')?.match(/^Bearer\s+(\S+)$/i)?.[1];
@@ -52,6 +57,12 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
             message: `JWT role "${claims.role}" is not allowed`,
           });
         }
+        if (claims.role === 'authenticated') {
+          // The same answer the database gives a write of a dead caller (see the live-callers
+          // migration), here for reads too and without a transaction.
+          const dead = await live.check(claims.sub, claims.session_id);
+          if (dead) return apiError({ status: 401, code: dead, message: deadCallerMessage[dead] });
+        }
         return { role: claims.role, claims };
       } catch (error) {
         if (!(error instanceof TokenRejected)) throw error;
@@ -63,7 +74,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       }
     };
 
-    const handle = async (request: Request): Promise<Response> => {
+    const handle = async (request: Request, clientAddress: string): Promise<Response> => {
       const url = new URL(request.url);
       if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
       const functionName = url.pathname.match(/^\/functions\/v1\/([\w-]+)\/?$/)?.[1];
@@ -89,12 +100,23 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
         }
       }
       const authRoute = url.pathname.match(/^\/auth\/v1\/([\w-]+)\/?$/)?.[1];
-      if (authRoute !== undefined) return auth.handle(request, authRoute);
-      const table = url.pathname.match(/^\/rest\/v1\/([^/]+)\/?$/)?.[1];
-      if (table !== undefined) {
+      if (authRoute !== undefined) return auth.handle(request, authRoute, clientAddress);
+      const encodedTable = url.pathname.match(/^\/rest\/v1\/([^/]+)\/?$/)?.[1];
+      if (encodedTable !== undefined) {
+        let table: string;
+        try {
+          table = decodeURIComponent(encodedTable);
+        } catch {
+          return apiError({
+            status: 400,
+            code: 'PGRST100',
+            message: 'Malformed percent-encoding in the request path',
+            details: url.pathname,
+          });
+        }
         const caller = await callerRole(request);
         if (caller instanceof Response) return caller;
-        return rest.handle(request, decodeURIComponent(table), caller);
+        return rest.handle(request, table, caller);
       }
       return json(404, { message: 'no Route matched with those values' });
     };

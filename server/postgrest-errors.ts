@@ -41,7 +41,36 @@ export function statusForSqlState(code: string, authenticated: boolean): number 
   return 400;
 }
 
+/**
+ * SQL state PGRST carries its whole answer, as PostgREST reads it: the body as JSON in the message,
+ * the status (and headers) as JSON in the detail. The database raises it for callers it refuses
+ * itself, so a hosted project and this server answer alike.
+ */
+function raisedAnswer(error: PostgresError): Response | null {
+  try {
+    const body = JSON.parse(error.message) as Partial<ApiError>;
+    const detail = JSON.parse(error.detail ?? '{}') as { status?: unknown; headers?: Record<string, string> };
+    if (typeof detail.status !== 'number' || typeof body.code !== 'string') return null;
+    return apiError(
+      {
+        status: detail.status,
+        code: body.code,
+        message: String(body.message ?? ''),
+        details: body.details ?? null,
+        hint: body.hint ?? null,
+      },
+      detail.headers ?? {},
+    );
+  } catch {
+    return null;
+  }
+}
+
 export function fromPostgres(error: PostgresError, authenticated: boolean): Response {
+  if (error.code === 'PGRST') {
+    const raised = raisedAnswer(error);
+    if (raised) return raised;
+  }
   return apiError({
     status: statusForSqlState(error.code, authenticated),
     code: error.code,

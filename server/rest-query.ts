@@ -60,10 +60,24 @@ function requireColumn(table: string, column: string, known: ReadonlySet<string>
   return column;
 }
 
+const unsatisfiable = (details: string | null = null) =>
+  new QueryError(416, 'PGRST103', 'Requested range not satisfiable', details);
+
+/**
+ * A row position or count. Past 2^53 no table can have the rows (and the number would not even
+ * survive as a JavaScript number), so it is an unsatisfiable range rather than a database error.
+ */
+function position(raw: string): number {
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value)) throw unsatisfiable(`A position of ${raw.slice(0, 40)} is past any row`);
+  return value;
+}
+
 function nonNegativeInteger(name: string, raw: string): number {
+  if (/^-\d+$/.test(raw) && name === 'limit') throw unsatisfiable('A negative limit was requested');
   if (!/^\d+$/.test(raw))
     throw new QueryError(400, 'PGRST100', `"failed to parse ${name} parameter (${raw})"`);
-  return Number(raw);
+  return position(raw);
 }
 
 /** Splits an `in` list "(a,b,"c,d")" into its members; double quotes protect commas and parentheses. */
@@ -160,15 +174,23 @@ export function parseOrder(table: string, raw: string, known: ReadonlySet<string
     });
 }
 
-/** A `Range: first-last` request header (items), as supabase-js `.range()` sends it. */
+/**
+ * A `Range: first-last` request header (items). A range with a negative position (`-5`, `-5-10`,
+ * `0--1`) or its end before its start is unsatisfiable; other headers that are no item range are
+ * ignored, as HTTP asks.
+ */
 export function parseRange(header: string | null): { offset: number; limit: number | null } | null {
   if (!header) return null;
-  const match = header.trim().match(/^(?:items=)?(\d+)-(\d*)$/);
-  if (!match) return null;
-  const first = Number(match[1]);
+  const trimmed = header.trim().replace(/^items=/, '');
+  const match = trimmed.match(/^(\d+)-(\d*)$/);
+  if (!match) {
+    if (/^-?\d*--?\d+$/.test(trimmed)) throw unsatisfiable('A negative position was requested');
+    return null;
+  }
+  const first = position(match[1]!);
   if (match[2] === '') return { offset: first, limit: null };
-  const last = Number(match[2]);
-  if (last < first) throw new QueryError(416, 'PGRST103', 'Requested range not satisfiable');
+  const last = position(match[2]!);
+  if (last < first) throw unsatisfiable();
   return { offset: first, limit: last - first + 1 };
 }
 
@@ -204,6 +226,7 @@ export function parseReadQuery(
   let offset = range?.offset ?? 0;
   let limit = range?.limit ?? null;
   if (params.has('offset')) offset += nonNegativeInteger('offset', params.get('offset') ?? '');
+  if (!Number.isSafeInteger(offset)) throw unsatisfiable();
   if (params.has('limit')) {
     const requested = nonNegativeInteger('limit', params.get('limit') ?? '');
     limit = limit === null ? requested : Math.min(limit, requested);

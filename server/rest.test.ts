@@ -1,7 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { epochSeconds, pushFamily, startTestBackend, type TestBackend, wire } from './test-support.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  epochSeconds,
+  pushFamily,
+  startTestBackend,
+  type TestBackend,
+  wire,
+} from './testing/test-backend.ts';
+
+/** An ISO time `minutes` ahead of now. */
+const ahead = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -227,8 +236,29 @@ describe('bad input is refused and writes nothing', () => {
     ['a missing required value', () => ({ over: { name: null } }), 400, '23502'],
     ['an unknown column', () => ({ over: { colour: 'red' } }), 400, 'PGRST204'],
     ['a body over the size limit', () => ({ over: { name: 'x'.repeat(300 * 1024) } }), 413, 'PGRST413'],
+    ['a time of infinity', () => ({ over: { created_at: 'infinity' } }), 400, '23514'],
+    ['a time of -infinity', () => ({ over: { deleted_at: '-infinity' } }), 400, '23514'],
+    ['a BC date', () => ({ over: { created_at: '0044-03-15 12:00:00+00 BC' } }), 400, '23514'],
+    ['a year above 9999', () => ({ over: { deleted_at: '10000-01-01T00:00:00Z' } }), 400, '23514'],
+    ['updated_at of infinity', () => ({ over: { updated_at: 'infinity' } }), 400, '22008'],
+    ['updated_at of -infinity', () => ({ over: { updated_at: '-infinity' } }), 400, '22008'],
+    ['updated_at a BC date', () => ({ over: { updated_at: '0001-01-01 00:00:00+00 BC' } }), 400, '22008'],
+    ['updated_at 11 minutes ahead of the server', () => ({ over: { updated_at: ahead(11) } }), 400, '22008'],
+    ['no id', () => ({ over: { id: null } }), 400, '23502'],
+    [
+      'a body that is not UTF-8',
+      () => ({
+        body: Buffer.concat([Buffer.from('[{"id":"'), Buffer.from([0xff, 0xfe]), Buffer.from('"}]')]),
+      }),
+      400,
+      '22021',
+    ],
   ])('%s', async (_case, make, status, code) => {
-    const request = make() as { body?: string; over?: Record<string, unknown>; query?: string };
+    const request = make() as {
+      body?: string | Uint8Array<ArrayBuffer>;
+      over?: Record<string, unknown>;
+      query?: string;
+    };
     const id = randomUUID();
     const row = { ...wire.plan(user.userId, { id }), ...(request.over ?? {}) };
     const response = await backend.request(`/rest/v1/plans${request.query ?? '?on_conflict=id'}`, {
@@ -241,7 +271,83 @@ describe('bad input is refused and writes nothing', () => {
     const error = (await response.json()) as Record<string, unknown>;
     expect(error).toMatchObject({ code });
     expect(Object.keys(error).sort()).toEqual(['code', 'details', 'hint', 'message']);
+    // Errors name the table the device wrote to, never the backend's own bookkeeping.
+    expect(JSON.stringify(error)).not.toMatch(/edit_stamps|sync_private/);
     expect(await countAsOwner('plans', 'user_id = $1', [user.userId])).toBe(0);
+  });
+
+  it('takes an updated_at a few minutes ahead of the server clock', async () => {
+    const plan = wire.plan(user.userId, { updated_at: ahead(5) });
+    const { error } = await user.client.from('plans').upsert([plan], { onConflict: 'id' });
+    expect(error).toBeNull();
+    await backend.db.query('delete from public.plans where id = $1', [plan.id]);
+  });
+
+  describe('numbers a device cannot read back', () => {
+    let sessionId: string;
+    beforeAll(async () => {
+      const session = wire.session(user.userId);
+      sessionId = session.id;
+      const { error } = await user.client.from('sessions').upsert([session], { onConflict: 'id' });
+      expect(error).toBeNull();
+    });
+
+    it.each([
+      ['1e400 in a double column', 'weight_kg', '1e400', '22003'],
+      ['-1e400 in a double column', 'rpe', '-1e400', '22003'],
+      ['1e400 in an integer column', 'reps', '1e400', '22P02'],
+      ['"Infinity" in a double column', 'weight_kg', '"Infinity"', '23514'],
+      ['"-Infinity" in a double column', 'assistance_weight_kg', '"-Infinity"', '23514'],
+      ['"NaN" in a double column', 'rpe', '"NaN"', '23514'],
+    ])('%s is refused, not stored as something else', async (_case, column, literal, code) => {
+      const row = wire.setLog(sessionId, { [column]: '__value__' });
+      const response = await backend.request('/rest/v1/set_logs?on_conflict=id', {
+        method: 'POST',
+        token: user.accessToken,
+        headers: { prefer: 'resolution=merge-duplicates' },
+        body: JSON.stringify([row]).replace('"__value__"', literal),
+      });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toMatchObject({ code });
+      expect(await countAsOwner('set_logs', 'id = $1', [row.id])).toBe(0);
+    });
+  });
+
+  it('refuses unreadable values in the database itself, whoever writes them', async () => {
+    const cases: [string, string][] = [
+      [
+        'plans',
+        `insert into public.plans (id, user_id, name, created_at) values ('p', 'u', 'n', 'infinity')`,
+      ],
+      [
+        'days',
+        `insert into public.days (id, plan_id, name, position, deleted_at) values ('d', 'p', 'n', 0, '20000-01-01')`,
+      ],
+      [
+        'sessions',
+        `insert into public.sessions (id, user_id, started_at) values ('s', 'u', '0100-01-01 BC')`,
+      ],
+      [
+        'set_logs',
+        `insert into public.set_logs (id, session_id, exercise_id, set_index, rpe) values ('l', 's', 'e', 0, 'NaN')`,
+      ],
+      [
+        'set_logs',
+        `insert into public.set_logs (id, session_id, exercise_id, set_index, updated_at) values ('l', 's', 'e', 0, now() + interval '1 day')`,
+      ],
+      [
+        'set_logs',
+        `insert into public.set_logs (id, session_id, exercise_id, set_index, weight_kg) values ('l', 's', 'e', 0, '1e400')`,
+      ],
+    ];
+    for (const [table, sql] of cases) {
+      const error = await backend.db.query(sql).then(
+        () => null,
+        (caught: unknown) => caught as { code?: string },
+      );
+      expect(['23514', '22008', '22003'], sql).toContain(error?.code);
+      expect(await countAsOwner(table, `id in ('p', 'd', 's', 'l')`)).toBe(0);
+    }
   });
 
   it.each([
@@ -295,6 +401,49 @@ describe('bad input is refused and writes nothing', () => {
     const response = await backend.request(path, { token: user.accessToken });
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ code });
+  });
+
+  it.each([
+    ['malformed percent-encoding in the path', '/rest/v1/pl%zzans?select=*', {}, 400, 'PGRST100'],
+    [
+      'an offset past any possible row',
+      '/rest/v1/plans?select=id&offset=99999999999999999999',
+      {},
+      416,
+      'PGRST103',
+    ],
+    [
+      'an offset past the rows, counted',
+      '/rest/v1/plans?select=id&offset=5',
+      { prefer: 'count=exact' },
+      416,
+      'PGRST103',
+    ],
+    ['a negative limit', '/rest/v1/plans?select=id&limit=-1', {}, 416, 'PGRST103'],
+    ['a negative offset', '/rest/v1/plans?select=id&offset=-1', {}, 400, 'PGRST100'],
+    ['a negative Range', '/rest/v1/plans?select=id', { range: '-5' }, 416, 'PGRST103'],
+    ['a Range starting below zero', '/rest/v1/plans?select=id', { range: 'items=-5-10' }, 416, 'PGRST103'],
+    ['a Range ending below zero', '/rest/v1/plans?select=id', { range: '0--1' }, 416, 'PGRST103'],
+    ['a Range ending before it starts', '/rest/v1/plans?select=id', { range: '5-2' }, 416, 'PGRST103'],
+    [
+      'a Range past any possible row',
+      '/rest/v1/plans?select=id',
+      { range: '99999999999999999999-' },
+      416,
+      'PGRST103',
+    ],
+  ])('answers %s with the usual error body', async (_case, path, headers, status, code) => {
+    const logged = vi.spyOn(console, 'error');
+    try {
+      const response = await backend.request(path, { token: user.accessToken, headers });
+      expect(response.status).toBe(status);
+      const error = (await response.json()) as Record<string, unknown>;
+      expect(error).toMatchObject({ code });
+      expect(Object.keys(error).sort()).toEqual(['code', 'details', 'hint', 'message']);
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('requires the API key on REST requests', async () => {

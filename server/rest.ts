@@ -1,4 +1,5 @@
 import { asPostgresError, type Database, type Sql } from './database.ts';
+import { InvalidUtf8, requestText } from './http.ts';
 import { apiError, fromPostgres } from './postgrest-errors.ts';
 import { type Filter, parseColumnList, parseReadQuery, QueryError, type ReadQuery } from './rest-query.ts';
 
@@ -244,9 +245,16 @@ export class RestService {
         message: `None of these media types are available: ${contentType}`,
       });
     }
+    let text: string;
     let payload: unknown;
     try {
-      payload = JSON.parse(await request.text());
+      text = await requestText(request);
+    } catch (error) {
+      if (error instanceof InvalidUtf8) throw new QueryError(400, '22021', error.message);
+      throw error;
+    }
+    try {
+      payload = JSON.parse(text);
     } catch (error) {
       throw new QueryError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
     }
@@ -287,16 +295,18 @@ export class RestService {
     }
     const insert = `insert into ${source} (${list})
       select ${list} from json_populate_recordset(null::${source}, $1::text::json) ${conflict}`;
-    const text = JSON.stringify(records);
+    // Postgres reads the body as sent, as it does behind PostgREST: a re-serialised copy would turn
+    // 1e400 (Infinity in JavaScript) into null instead of the out-of-range error it is.
+    const rowsText = Array.isArray(payload) ? text : `[${text}]`;
     const body = await this.asCaller(caller, async (tx) => {
       if (!prefer.returnRepresentation) {
-        await tx.query(insert, [text]);
+        await tx.query(insert, [rowsText]);
         return null;
       }
       const written = await tx.query<{ body: string }>(
         `with written as (${insert} returning *)
          select coalesce(json_agg(written), '[]'::json)::text as body from written`,
-        [text],
+        [rowsText],
       );
       return written.rows[0]?.body ?? '[]';
     });

@@ -8,7 +8,7 @@ import {
   type SyncedTable,
   startTestBackend,
   type TestBackend,
-} from './test-support.ts';
+} from './testing/test-backend.ts';
 
 let backend: TestBackend;
 let a: Awaited<ReturnType<TestBackend['newUser']>>;
@@ -83,7 +83,7 @@ describe("one user cannot reach another user's rows", () => {
 
   it.each(tables)('%s: upserting one of A’s ids is refused, whoever it names as owner', async (table) => {
     const before = await storedRow(table, aRows[table].id);
-    const later = '2030-01-01T00:00:00.000Z';
+    const later = new Date().toISOString();
     const overwrite = { ...aRows[table], updated_at: later, created_at: later };
     // Take-over: the same id, re-parented under B (B's user id, plan, day or session).
     const parent = parentTable[table];
@@ -114,7 +114,7 @@ describe("one user cannot reach another user's rows", () => {
       const moved = {
         ...bRows[table],
         [ownerColumn[table]]: aParent,
-        updated_at: '2030-01-01T00:00:00.000Z',
+        updated_at: new Date().toISOString(),
       };
       const move = await upsertAs(b.accessToken, table, moved);
       expect(move.status).toBe(403);

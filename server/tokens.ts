@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 export interface AccessClaims {
@@ -35,6 +35,15 @@ export class AccessTokens {
       .setIssuedAt(nowSeconds)
       .setExpirationTime(nowSeconds + this.lifetimeSeconds)
       .sign(this.key);
+  }
+
+  /**
+   * The refresh token that follows `refreshToken`: derived from it under the server's key, so a
+   * second exchange of the same token can be answered with the same successor although only
+   * hashes are stored.
+   */
+  successorOf(refreshToken: string): string {
+    return createHmac('sha256', this.key).update(`refresh-successor:${refreshToken}`).digest('base64url');
   }
 
   async verify(token: string): Promise<AccessClaims> {

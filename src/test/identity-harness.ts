@@ -4,7 +4,7 @@
  */
 
 import { afterAll, afterEach } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/test-support.ts';
+import { startTestBackend, type TestBackend } from '../../server/testing/test-backend.ts';
 import { type Backend, backendProvider, createBackend } from '../data/backend/backend-client.ts';
 import { databaseProvider, KettroDatabase } from '../data/local/database.ts';
 import { nodeConnection } from '../data/local/drivers/node-driver.ts';
@@ -35,7 +35,7 @@ export function sharedTestBackend(): () => Promise<TestBackend> {
 }
 
 /**
- * The app's client for `url`. The realtime stand-in is the one server/test-support.ts gives its own
+ * The app's client for `url`. The realtime stand-in is the one server/testing/test-backend.ts gives its own
  * clients (Node 20 has no WebSocket; nothing here opens a channel).
  */
 export function appBackend(

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
-import { memoryStorage, type TestBackend } from '../../server/test-support.ts';
+import { memoryStorage, type TestBackend } from '../../server/testing/test-backend.ts';
 import { KettroDatabase } from '../data/local/database.ts';
 import { nodeConnection } from '../data/local/drivers/node-driver.ts';
 import { SyncCursorStore } from '../data/sync/cursor-store.ts';

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test-support.ts';
+import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
 import { isOnlineProvider } from '../../data/connectivity/connectivity.ts';
 import { connectivitySourceProvider } from '../../platform/connectivity.ts';
 import { nodeAppFiles } from '../../platform/files.node.ts';

@@ -6,7 +6,7 @@
  * KETTRO_SYNC_SEED=<seed> replays it alone.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test-support.ts';
+import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
 import { createDevice, type Device } from '../../test/sync-device.ts';
 import { SyncCodec } from './codec.ts';
 import { newRowId } from './identity.ts';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test-support.ts';
+import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { createDevice, type Device } from '../../test/sync-device.ts';
 import type { KettroDatabase } from '../local/database.ts';
@@ -215,8 +215,9 @@ describe('a sync pass', () => {
   it('pages a pull past the row cap, also through thousands of rows stamped at one instant', async () => {
     const user = await account();
     const sessionId = randomUUID();
-    // Stamped ahead of the backend's clock, so the stamping trigger keeps the one shared instant.
-    const instant = new Date(Date.now() + 3_600_000).toISOString();
+    // Stamped ahead of the backend's clock (within the 10 minutes it takes), so the stamping trigger
+    // keeps the one shared instant.
+    const instant = new Date(Date.now() + 300_000).toISOString();
     await backend.db.query(
       `insert into public.sessions (id, user_id, started_at, updated_at) values ($1, $2, now(), now())`,
       [sessionId, user.userId],

@@ -24,7 +24,8 @@ export function accountEraseHandler(eraser: AccountEraser): (request: Request) =
     try {
       await eraser.eraseAccount(userId);
     } catch (error) {
-      console.error('account-erase failed', error);
+      // The message only: a driver's error object carries the statement's parameters.
+      console.error(`account-erase failed: ${error instanceof Error ? error.message : String(error)}`);
       return jsonResponse(500, { error: 'erase_failed', message: 'The account could not be erased' });
     }
     return jsonResponse(200, { erased: true });

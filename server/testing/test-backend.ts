@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import type { BackendConfig } from './config.ts';
-import { type RunningBackend, startBackend } from './index.ts';
-import type { exposedTables } from './rest.ts';
+import type { BackendConfig } from '../config.ts';
+import { type RunningBackend, startBackend } from '../index.ts';
+import type { exposedTables } from '../rest.ts';
 
 /**
  * Node 20 has no WebSocket, and supabase-js refuses to build its realtime client without one.
@@ -96,6 +96,7 @@ async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }
   };
 }
 
+/** A backend on a free port with its own key; the Google stand-in is on, as `npm start` has it. */
 export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
   const jwtSecret = randomBytes(32).toString('base64url');
   const manifestDir = await mkdtemp(path.join(tmpdir(), 'kettro-backend-test-'));
@@ -110,6 +111,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     accessTokenSeconds: 3600,
     maxBodyBytes: 256 * 1024,
     updateManifestPath: path.join(manifestDir, 'update-manifest.json'),
+    devGoogleSignIn: true,
     ...overrides,
   };
   if (database) config.databaseUrl = database.url;
