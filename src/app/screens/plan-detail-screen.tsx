@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useLocation, useParams } from 'react-router';
-import { currentUserIdProvider } from '../../data/identity/current-user.ts';
+import { requireCurrentUserId } from '../../data/identity/current-user.ts';
 import type { ExerciseSlotRow } from '../../data/local/tables/index.ts';
 import {
   type DayWithSlots,
@@ -127,7 +127,7 @@ function BottomBar({ plan, preview }: { plan: PlanWithDays | null; preview: bool
   const adoptPlan = () =>
     run('copy this plan', async () => {
       const repo = scope.read(plansRepoProvider);
-      const newId = await repo.clonePlan(scope.read(currentUserIdProvider), id);
+      const newId = await repo.clonePlan(requireCurrentUserId(scope), id);
       await repo.setActive(newId);
       if (stillShown()) router.go(`/plan/${newId}`);
     });

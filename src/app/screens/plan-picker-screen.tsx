@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
-import { currentUserIdProvider } from '../../data/identity/current-user.ts';
+import { requireCurrentUserId } from '../../data/identity/current-user.ts';
 import type { PlanRow } from '../../data/local/tables/index.ts';
 import { allPlansProvider, plansRepoProvider } from '../../data/repos/plans-repo.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
@@ -55,7 +55,7 @@ export function PlanPickerScreen() {
     setBusy(true);
     try {
       const repo = scope.read(plansRepoProvider);
-      const { planId, dayId } = await repo.createBlankPlan(scope.read(currentUserIdProvider));
+      const { planId, dayId } = await repo.createBlankPlan(requireCurrentUserId(scope));
       await repo.setActive(planId);
       if (stillShown()) router.go(`/plan/${planId}/day/${dayId}`);
     } catch (error) {

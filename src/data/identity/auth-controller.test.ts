@@ -19,7 +19,7 @@ import {
   GOOGLE_LAUNCH_FAILED_MESSAGE,
   SIGN_IN_UNAVAILABLE_MESSAGE,
 } from './auth-controller.ts';
-import { currentUserIdProvider, UNKNOWN_USER_ID } from './current-user.ts';
+import { currentUserIdProvider } from './current-user.ts';
 
 const backend = sharedTestBackend();
 const device = devicesPerTest();
@@ -59,6 +59,7 @@ describe('first start', () => {
       betaAckCurrent: false,
       analyticsConsentCaptured: false,
       onboardingBin: null,
+      binAnswered: false,
       authError: null,
     });
     const again = d.start();
@@ -130,6 +131,7 @@ describe('gate answers', () => {
       analyticsUsageConsent: false,
       analyticsCrashConsent: true,
       onboardingBin: 'between14dAnd8wk',
+      binAnswered: true,
     });
   });
 });
@@ -148,10 +150,10 @@ describe('without a backend in the build', () => {
     expect(auth.value).toBe(state);
   });
 
-  it('keeps the fixed id as the current user while the auth state is loading', () => {
+  it('has no current user while the auth state is loading', () => {
     const d = device();
     const scope = d.start({ backend: null });
-    expect(scope.read(currentUserIdProvider)).toBe(UNKNOWN_USER_ID);
+    expect(scope.read(currentUserIdProvider)).toBeNull();
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * `AuthController`: the one owner of who is using this device. It keeps the single identity row in
  * existence, knows the device id and, once the user has signed in, the account's id; it hands the
- * device's rows to that account and publishes everything the boot gates need as one `AuthState`.
+ * device's rows to that account and publishes everything the boot gates need as one `AuthState`,
+ * the only holder of the gate answers.
  * The app works fully without an account: until one is bound every local row belongs to the device.
  */
 import { isAuthError } from '@supabase/supabase-js';
@@ -57,6 +58,8 @@ export class AuthState implements AuthStateFields {
   readonly analyticsUsageConsent: boolean;
   readonly analyticsCrashConsent: boolean;
   readonly onboardingBin: OnboardingBin | null;
+  /** Whether the onboarding question was answered (the last gate). */
+  readonly binAnswered: boolean;
   /** The last sign-in failure for the sign-in screen to show. */
   readonly authError: string | null;
 
@@ -69,6 +72,7 @@ export class AuthState implements AuthStateFields {
     this.analyticsUsageConsent = fields.analyticsUsageConsent;
     this.analyticsCrashConsent = fields.analyticsCrashConsent;
     this.onboardingBin = fields.onboardingBin;
+    this.binAnswered = fields.onboardingBin !== null;
     this.authError = fields.authError;
     Object.freeze(this);
   }
