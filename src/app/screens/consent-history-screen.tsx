@@ -66,9 +66,6 @@ export function ConsentHistoryScreen() {
   );
 }
 
-/** `_HistoryRow`: one change, what it was and when. */
-export const _HistoryRow = HistoryRow;
-
 function HistoryRow({ row }: { row: ConsentHistoryRow }) {
   return (
     <div className="history-row" data-testid="consent-history-row">
@@ -84,7 +81,7 @@ function HistoryRow({ row }: { row: ConsentHistoryRow }) {
 }
 
 /** Asks before a consent is withdrawn; true only for "Stop sharing". */
-export async function _showRevokeSheet(overlays: Overlays): Promise<boolean> {
+async function showRevokeSheet(overlays: Overlays): Promise<boolean> {
   const answer = await overlays.showSheet<boolean>('Stop sharing this data?', (close) => (
     <>
       <h2 className="type-title revoke-sheet__title">Stop sharing this data?</h2>
@@ -114,10 +111,7 @@ interface ConsentToggleRowProps {
   readonly kind: ConsentKind;
 }
 
-/** `_ConsentToggleRow`: the switch shows the stored choice; flipping it off asks first. */
-export const _ConsentToggleRow = ConsentToggleRow;
-
-function ConsentToggleRow({ title, subtitle, value, kind }: ConsentToggleRowProps) {
+export function ConsentToggleRow({ title, subtitle, value, kind }: ConsentToggleRowProps) {
   const scope = useScope();
   const overlays = useOverlays();
   // One change at a time: a second flip while the sheet or the write is pending is ignored.
@@ -127,7 +121,7 @@ function ConsentToggleRow({ title, subtitle, value, kind }: ConsentToggleRowProp
     changing.current = true;
     try {
       const next = !value;
-      if (!next && !(await _showRevokeSheet(overlays))) return;
+      if (!next && !(await showRevokeSheet(overlays))) return;
       await scope.read(consentRepoProvider).setConsent(next, kind);
     } catch (error) {
       overlays.showMessage(errorText(error));

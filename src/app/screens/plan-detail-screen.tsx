@@ -14,7 +14,7 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody, CenteredText } from '../widgets/async-body.tsx';
-import { _BundledDisclaimer } from '../widgets/bundled-disclaimer.tsx';
+import { BundledDisclaimer } from '../widgets/bundled-disclaimer.tsx';
 import { failureSentence } from '../widgets/failure-message.ts';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
@@ -24,7 +24,7 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/plans.css';
 
 /** "3 × 8–12", or "5 × 5" when the range is one number; a missing bound shows what is known. */
-export function _repsLabel(
+export function repsLabel(
   slot: Pick<ExerciseSlotRow, 'targetSets' | 'targetRepsLow' | 'targetRepsHigh'>,
 ): string {
   const low = slot.targetRepsLow;
@@ -90,7 +90,7 @@ function PlanBody({ plan, preview }: { plan: PlanWithDays; preview: boolean }) {
         </div>
         <span className="type-secondary">{dayCountLabel(days.length)}</span>
       </header>
-      {(row.source === 'bundled' || row.source === 'template') && <_BundledDisclaimer />}
+      {(row.source === 'bundled' || row.source === 'template') && <BundledDisclaimer />}
       {days.map((day) => (
         <_DayCard
           key={day.day.id}
@@ -158,7 +158,7 @@ function _DayCard({ day, onPress }: { day: DayWithSlots; onPress: (() => void) |
       {day.slots.map(({ slot, exercise }) => (
         <span key={slot.id} className="day-card__slot type-secondary">
           <span className="day-card__exercise">{exercise.name}</span>
-          <span className="day-card__reps">{_repsLabel(slot)}</span>
+          <span className="day-card__reps">{repsLabel(slot)}</span>
         </span>
       ))}
     </>

@@ -25,8 +25,8 @@ const TEMPLATE_TEXTS: Readonly<Record<string, { cadence: string; description: st
   plan_ppl_6x: { cadence: '6 days/week', description: 'Two rotations per week. High frequency.' },
 };
 
-export const _planCadence = (id: string): string => TEMPLATE_TEXTS[id]?.cadence ?? '';
-export const _planDescription = (id: string): string => TEMPLATE_TEXTS[id]?.description ?? '';
+const planCadence = (id: string): string => TEMPLATE_TEXTS[id]?.cadence ?? '';
+const planDescription = (id: string): string => TEMPLATE_TEXTS[id]?.description ?? '';
 
 /** The templates among `plans` with these ids, in the order of `ids`; missing ones are left out. */
 function templatesIn(plans: readonly PlanRow[], ids: readonly string[]): PlanRow[] {
@@ -48,7 +48,7 @@ export function PlanPickerScreen() {
   // Advanced splits are offered only to someone who trained at that frequency very recently.
   const showAdvanced = auth.status === 'value' && auth.value.onboardingBin === 'lessThan14d';
 
-  const _onTemplateTap = (planId: string) => router.push(`/plan/${planId}?preview=true`);
+  const onTemplateTap = (planId: string) => router.push(`/plan/${planId}?preview=true`);
 
   const buildFromScratch = async () => {
     if (busy) return;
@@ -75,13 +75,13 @@ export function PlanPickerScreen() {
               Common starter routines. Pick one to try, edit anytime.
             </p>
             {templatesIn(list, STARTER_IDS).map((plan) => (
-              <_PlanCard key={plan.id} plan={plan} onPress={() => _onTemplateTap(plan.id)} />
+              <PlanCard key={plan.id} plan={plan} onPress={() => onTemplateTap(plan.id)} />
             ))}
             {showAdvanced && (
-              <_AdvancedTier plans={templatesIn(list, ADVANCED_IDS)} onPick={(id) => _onTemplateTap(id)} />
+              <AdvancedTier plans={templatesIn(list, ADVANCED_IDS)} onPick={(id) => onTemplateTap(id)} />
             )}
-            <_BlankCanvasAffordance onPress={busy ? undefined : buildFromScratch} />
-            <_PickerDisclaimerFooter text="These plans are starting points, not personalized programs. Lift only what you can control with good form." />
+            <BlankCanvasAffordance onPress={busy ? undefined : buildFromScratch} />
+            <PickerDisclaimerFooter text="These plans are starting points, not personalized programs. Lift only what you can control with good form." />
           </div>
         )}
       />
@@ -89,27 +89,21 @@ export function PlanPickerScreen() {
   );
 }
 
-function _PlanCard({ plan, onPress }: { plan: PlanRow; onPress: () => void }) {
+function PlanCard({ plan, onPress }: { plan: PlanRow; onPress: () => void }) {
   return (
     <button type="button" className="plan-card" onClick={onPress}>
       <span className="plan-card__row">
         <span className="type-body plan-card__name">{plan.name}</span>
-        <span className="type-mono-small">{_planCadence(plan.id).toUpperCase()}</span>
+        <span className="type-mono-small">{planCadence(plan.id).toUpperCase()}</span>
       </span>
-      <span className="type-secondary">{_planDescription(plan.id)}</span>
+      <span className="type-secondary">{planDescription(plan.id)}</span>
     </button>
   );
 }
 
 /** Once opened it stays open while the picker is shown: there is nothing to hide again. */
 // biome-ignore-start lint/correctness/useHookAtTopLevel: a component; its name is private by the underscore.
-export function _AdvancedTier({
-  plans,
-  onPick,
-}: {
-  plans: readonly PlanRow[];
-  onPick: (id: string) => void;
-}) {
+function AdvancedTier({ plans, onPick }: { plans: readonly PlanRow[]; onPick: (id: string) => void }) {
   const [expanded, setExpanded] = useState(false);
   if (!expanded) {
     return (
@@ -137,7 +131,7 @@ export function _AdvancedTier({
     <div className="plans-body" style={{ paddingBottom: 0 }}>
       <span className="type-eyebrow">ADVANCED SPLITS</span>
       {plans.map((plan) => (
-        <_PlanCard key={plan.id} plan={plan} onPress={() => onPick(plan.id)} />
+        <PlanCard key={plan.id} plan={plan} onPress={() => onPick(plan.id)} />
       ))}
     </div>
   );
@@ -145,7 +139,7 @@ export function _AdvancedTier({
 
 // biome-ignore-end lint/correctness/useHookAtTopLevel: the component ends above.
 
-export function _BlankCanvasAffordance({ onPress }: { onPress: (() => void) | undefined }) {
+function BlankCanvasAffordance({ onPress }: { onPress: (() => void) | undefined }) {
   return (
     <button type="button" className="plan-tile" onClick={onPress} disabled={!onPress}>
       <span className="plan-tile__text">
@@ -159,7 +153,7 @@ export function _BlankCanvasAffordance({ onPress }: { onPress: (() => void) | un
   );
 }
 
-function _PickerDisclaimerFooter({ text }: { text: string }) {
+function PickerDisclaimerFooter({ text }: { text: string }) {
   return (
     <aside className="bundled-disclaimer">
       <p className="type-caption" style={{ margin: 0 }}>

@@ -29,7 +29,7 @@ const nextView = asyncValueOf(nextDayProvider);
 const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
 
 /** Local time on the 24-hour clock, for example 07:05. */
-export function _formatTime(time: Date): string {
+export function formatTime(time: Date): string {
   return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
 }
 
@@ -192,7 +192,7 @@ function _CompletedTodayCard({
     <section className="today__card" aria-label="Today's session">
       <p className="type-eyebrow">{planName.toUpperCase()}</p>
       <h2 className="type-display today__day">{dayName} — done</h2>
-      <p className="type-mono-small">LOGGED AT {_formatTime(completedAt)}</p>
+      <p className="type-mono-small">LOGGED AT {formatTime(completedAt)}</p>
       {nextDayName !== null && <p className="type-secondary">Next: {nextDayName}</p>}
       <button type="button" className="today__link type-body" onClick={onLogAnother}>
         Log another session

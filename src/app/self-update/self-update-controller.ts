@@ -61,19 +61,19 @@ export class SelfUpdateController {
     if (this.#autoChecked) return;
     if (!this.scope.read(isOnlineProvider)) return;
     this.#autoChecked = true;
-    await this._run();
+    await this.#check();
   }
 
   async checkNow(): Promise<void> {
     this.#publish(this.state.copyWith({ bannerDismissed: false }));
-    await this._run();
+    await this.#check();
   }
 
   dismissBanner(): void {
     if (!this.state.bannerDismissed) this.#publish(this.state.copyWith({ bannerDismissed: true }));
   }
 
-  async _run(): Promise<void> {
+  async #check(): Promise<void> {
     if (this.state.checking) return;
     this.#publish(this.state.copyWith({ checking: true }));
     const result = await this.service().check();

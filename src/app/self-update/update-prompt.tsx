@@ -72,7 +72,7 @@ export function UpdatePromptLayer() {
   return (
     <>
       {open.map((prompt) => (
-        <_UpdateDialog
+        <UpdateDialog
           key={prompt.id}
           manifest={prompt.manifest}
           service={prompt.service}
@@ -89,9 +89,7 @@ interface UpdateDialogProps {
   readonly onClose: () => void;
 }
 
-/** `_UpdateDialog`: confirmation, download progress and the failure sentences. */
-export const _UpdateDialog = UpdateDialog;
-
+/** Confirmation, download progress and the failure sentences. */
 function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
