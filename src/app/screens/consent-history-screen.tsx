@@ -5,13 +5,12 @@ import { consentHistoryProvider, consentRepoProvider } from '../../data/repos/co
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
+import { errorText } from '../util/error-text.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { type Overlays, useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/settings.css';
-
-const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
 
 export const EMPTY_HISTORY_TEXT =
   'No consent changes yet. Anonymous usage stats and crash reports are off by default; turning either on or off here will appear in this log.';

@@ -5,10 +5,10 @@ import { plansRepoProvider, type SlotInput, type SlotWithExercise } from '../../
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
-import { failureSentence } from '../widgets/failure-message.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { TrashIcon } from '../widgets/plan-icons.tsx';

@@ -19,6 +19,9 @@ import {
   type SessionState,
   sessionPlayerProvider,
 } from '../session/session-player.ts';
+import { errorText } from '../util/error-text.ts';
+import { repRange, repsText } from '../util/reps-format.ts';
+import { restRangeLabel } from '../util/time-format.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
@@ -48,9 +51,7 @@ const FIRST_SESSION_NOTE =
 
 const isWaiting = (set: SetLogRow) =>
   set.state === 'active' || set.state === 'pending' || set.state === 'prefilled';
-const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
 const unitLabel = (unit: WeightUnit) => WeightFormat.label(unit);
-const repsText = (reps: number | null) => (reps === null ? '—' : String(reps));
 
 export function SessionPlayerScreen() {
   const overlays = useOverlays();
@@ -265,7 +266,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
       <div className="player__scroll">
         <p className="player__header type-mono-small">
           <span>TARGET {range} REPS</span>
-          <span>{_formatRestRange(restSeconds)}</span>
+          <span>{restRangeLabel(restSeconds)}</span>
           <span>
             {activeExerciseIndex + 1} / {view.exercises.length}
           </span>
@@ -353,10 +354,7 @@ function _lastLogged(exercise: SessionExerciseView): SetLogRow | null {
 }
 
 function _repRange(exercise: SessionExerciseView): string {
-  const { targetRepsLow: low, targetRepsHigh: high } = exercise.slot;
-  if (low === null && high === null) return '—';
-  if (low === null || high === null || low === high) return String(low ?? high);
-  return `${low}–${high}`;
+  return repRange(exercise.slot.targetRepsLow, exercise.slot.targetRepsHigh);
 }
 
 function _restSeconds(exercise: SessionExerciseView): number {
@@ -398,11 +396,4 @@ function _formatFirstSessionHelper(range: string, loadType: LoadType): string {
   if (loadType === 'bodyweightLoaded')
     return `Add weight only when bodyweight reps feel easy. Aim for ${range} reps with 2 in reserve.`;
   return `Pick a weight you can comfortably do for ${range} reps with 2 reps in reserve.`;
-}
-
-function _formatRestRange(s: number): string {
-  if (s >= 120) return `${Math.floor(s / 60)}–${Math.ceil((s + 30) / 60)} MIN REST`;
-  if (s >= 90) return '90 S–2 MIN REST';
-  if (s >= 60) return '60–90 S REST';
-  return `${s}S REST`;
 }

@@ -9,13 +9,13 @@ import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { CheckForUpdatesRow } from '../self-update/check-for-updates-row.tsx';
+import { errorText } from '../util/error-text.ts';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { ConsentToggleRow } from './consent-history-screen.tsx';
 import { PRIVACY_POLICY_URL } from './legal-config.ts';
 import '../widgets/settings.css';
 
-const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const EXPORT_SUBJECT = 'Kettro data export';

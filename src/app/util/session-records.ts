@@ -9,6 +9,7 @@ import { decodeRow } from '../../data/local/schema.ts';
 import { days, type SessionRow, sessions } from '../../data/local/tables/index.ts';
 import { StateError } from '../../data/repos/rows.ts';
 import { LIFTED_STATES_SQL } from '../../data/repos/set-states.ts';
+import { repsText } from './reps-format.ts';
 import { WeightFormat } from './weight-format.ts';
 
 export interface SummarySet {
@@ -97,7 +98,7 @@ export async function loadSummary(
     }
     group.push({
       weightText: weightKg === null ? '—' : WeightFormat.format(unit, weightKg),
-      repsText: reps === null ? '—' : String(reps),
+      repsText: repsText(reps),
     });
   }
   const blocks: ExerciseBlock[] = [];
