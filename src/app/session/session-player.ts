@@ -17,6 +17,7 @@ import { type SessionRepo, type SessionView, sessionRepoProvider } from '../../d
 import { isLifted, unloggedSetCount } from '../../data/repos/set-states.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { serialQueue } from '../../utils/serial-queue.ts';
 
 /** The lightest weight a set may be logged with, by load type; 0 where none is needed. */
 const MINIMUM_WEIGHT_KG: Readonly<Record<LoadType, number>> = {
@@ -72,7 +73,7 @@ export class SessionState {
 }
 
 export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #serial = serialQueue();
   /** The session `finish` closed; the controller starts afresh the next time the player opens. */
   #finishedSessionId: string | null = null;
 
@@ -238,12 +239,6 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       const state = this.#current();
       if (state) await operation(state);
     });
-  }
-
-  #serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(task);
-    this.#queue = result.catch(() => {});
-    return result;
   }
 }
 

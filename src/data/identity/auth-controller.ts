@@ -5,10 +5,12 @@
  * the only holder of the gate answers.
  * The app works fully without an account: until one is bound every local row belongs to the device.
  */
+
 import { isAuthError } from '@supabase/supabase-js';
 import { clockProvider } from '../../platform/clock.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { serialQueue } from '../../utils/serial-queue.ts';
 import { type BackendClient, backendClientProvider, backendProvider } from '../backend/backend-client.ts';
 import { type OnboardingBin, onboardingBinFromStored } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
@@ -119,7 +121,7 @@ export type SignUpOutcome = 'signedIn' | 'confirmationPending';
 export class AuthController extends AsyncNotifier<AuthState> {
   #subscription: { unsubscribe(): void } | null = null;
   // Auth events are handled one after another, in the order the client reports them.
-  #events: Promise<void> = Promise.resolve();
+  readonly #events = serialQueue();
   #initialisationErrorShown = false;
 
   constructor(scope: RootScope) {
@@ -343,9 +345,7 @@ export class AuthController extends AsyncNotifier<AuthState> {
       const userId = session?.user.id ?? null;
       // The client waits for its listeners while it holds its session lock; this one returns at
       // once and does its work afterwards, so it may call the client without deadlocking.
-      this.#events = this.#events
-        .then(() => this.#onAuthEvent(userId))
-        .catch((error: unknown) => this.#onAuthError(error));
+      void this.#events(() => this.#onAuthEvent(userId)).catch((error: unknown) => this.#onAuthError(error));
     });
     this.#subscription = data.subscription;
     this.scope.onEnd(() => this.dispose());

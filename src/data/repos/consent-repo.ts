@@ -99,20 +99,9 @@ export class ConsentRepo {
     });
     await this.scope.read(authControllerProvider.notifier).refreshConsent();
     if (!enabled) {
+      // Nothing of either kind is collected on the server in this version: there is nothing to
+      // ask it to delete.
       await this.db.delete(EVENT_QUEUE[kind], {});
-      void this._serverPurge();
-    }
-  }
-
-  /**
-   * Where a request to delete the withdrawn kind's data already received would go. Nothing is
-   * collected on the server in this version, so there is nothing to send; it must never fail.
-   */
-  async _serverPurge(): Promise<void> {
-    try {
-      this.scope.read(authControllerProvider);
-    } catch {
-      // Nothing to report: the purge is best effort by design.
     }
   }
 }
