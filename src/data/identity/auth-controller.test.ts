@@ -10,6 +10,7 @@ import {
   TEST_CALLBACK_URL,
   until,
 } from '../../test/identity-harness.ts';
+import { backendConfigFromEnv, isBackendConfigured } from '../backend/backend-config.ts';
 import { ONBOARDING_BINS } from '../local/converters.ts';
 import { appIdentity, plans, sessions, users } from '../local/tables/index.ts';
 import {
@@ -148,6 +149,15 @@ describe('without a backend in the build', () => {
     await expect(auth.signInWithGoogle()).rejects.toThrow(SIGN_IN_UNAVAILABLE_MESSAGE);
     await expect(auth.signOut()).resolves.toBeUndefined();
     expect(auth.value).toBe(state);
+  });
+
+  it('names in its sign-in message the build variables that leave a build without a backend', () => {
+    const named = SIGN_IN_UNAVAILABLE_MESSAGE.match(/\bVITE_\w+/g) ?? [];
+    expect(named).toHaveLength(2);
+    for (const name of named) {
+      const config = backendConfigFromEnv({ [name]: '' }, 'http://localhost:5173');
+      expect(isBackendConfigured(config), name).toBe(false);
+    }
   });
 
   it('has no current user while the auth state is loading', () => {

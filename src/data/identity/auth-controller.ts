@@ -25,8 +25,9 @@ export const CURRENT_BETA_ACK_VERSION = '2026-05-17.1';
 /** Recorded with an accepted disclaimer, never compared. */
 export const DISCLAIMER_VERSION = 1;
 
+/** Names the build variables `backendConfigFromEnv` reads, so whoever builds knows what to set. */
 export const SIGN_IN_UNAVAILABLE_MESSAGE =
-  'Sign-in is unavailable: Supabase is not configured in this build (no build-time SUPABASE_URL/anon key). Local logging still works offline.';
+  'Sign-in is unavailable: Supabase is not configured in this build (no build-time VITE_SUPABASE_URL/VITE_SUPABASE_PUBLISHABLE_KEY). Local logging still works offline.';
 export const GOOGLE_SIGN_IN_FAILED_MESSAGE =
   'Google sign-in could not be completed. Please try again, or use email and password.';
 export const GOOGLE_LAUNCH_FAILED_MESSAGE =
