@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import type { PlanRow } from '../../data/local/tables/index.ts';
 import { activePlanProvider, allPlansProvider } from '../../data/repos/plans-repo.ts';
+import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { IconButton } from '../widgets/app-bar.tsx';

@@ -3,7 +3,8 @@
  * one state, so a check started by any of them is seen by all, and two never run side by side.
  */
 import { isOnlineProvider } from '../../data/connectivity/connectivity.ts';
-import { type Entry, entry, type RootScope, registryHandleProvider, slot } from '../../registry/registry.ts';
+import { type Entry, entry, slot } from '../../registry/entry.ts';
+import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
 import {
   type SelfUpdateService,
   selfUpdateServiceProvider,

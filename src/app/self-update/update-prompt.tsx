@@ -4,8 +4,9 @@
  * Escape) — a plain dialog closes on all of them.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { entry } from '../../registry/entry.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { entry, type RootScope } from '../../registry/registry.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { useFocusTrapStart } from '../widgets/focus-trap.ts';
 import { type SelfUpdateService, selfUpdateServiceProvider } from './self-update-service.ts';

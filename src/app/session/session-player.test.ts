@@ -8,7 +8,7 @@ import { PlansRepo } from '../../data/repos/plans-repo.ts';
 import { assetReaderProvider } from '../../platform/assets.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';
-import { createRootScope, provide, type RootScope } from '../../registry/registry.ts';
+import { createRootScope, provide, type RootScope } from '../../registry/root-scope.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';

@@ -16,7 +16,9 @@ import { todayDayProvider } from '../../data/repos/plans-repo.ts';
 import { type SessionRepo, type SessionView, sessionRepoProvider } from '../../data/repos/session-repo.ts';
 import { isLifted, unloggedSetCount } from '../../data/repos/set-states.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
+import { AsyncValue } from '../../registry/async-value.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
 import { serialQueue } from '../../utils/serial-queue.ts';
 
 /** The lightest weight a set may be logged with, by load type; 0 where none is needed. */

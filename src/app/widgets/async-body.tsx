@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AsyncValue } from '../../registry/registry.ts';
+import type { AsyncValue } from '../../registry/async-value.ts';
 import { errorText } from '../util/error-text.ts';
 import './plans.css';
 

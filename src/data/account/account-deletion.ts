@@ -4,7 +4,8 @@
  * and sign out, so a refused or failed erase leaves everything on the device as it was. A user who
  * never signed in only gets the local wipe.
  */
-import { entry, type RootScope, registryHandleProvider } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
 import type { Backend } from '../backend/backend-client.ts';
 import { backendProvider } from '../backend/backend-client.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';

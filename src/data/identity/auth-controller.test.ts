@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValueStore } from '../../platform/key-value-store.ts';
-import { valueOrNull } from '../../registry/registry.ts';
+import { valueOrNull } from '../../registry/async-value.ts';
 import {
   appBackend,
   devicesPerTest,

@@ -9,7 +9,9 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { clockProvider } from '../../platform/clock.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
+import { AsyncValue } from '../../registry/async-value.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
 import { serialQueue } from '../../utils/serial-queue.ts';
 import { type BackendClient, backendClientProvider, backendProvider } from '../backend/backend-client.ts';
 import { type OnboardingBin, onboardingBinFromStored } from '../local/converters.ts';

@@ -3,7 +3,8 @@
  * `currentUserId`. Null while the auth state is loading or has failed: there is no user then, and
  * nothing may be written for one.
  */
-import { type Entry, entry, type RootScope } from '../../registry/registry.ts';
+import { type Entry, entry } from '../../registry/entry.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
 import { authControllerProvider } from './auth-controller.ts';
 
 export const currentUserIdProvider: Entry<string | null> = entry((get) => {

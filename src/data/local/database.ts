@@ -4,7 +4,7 @@
  * queries after every committed write to a table they read.
  */
 
-import { type RootValue, rootValue } from '../../registry/registry.ts';
+import { type RootValue, rootValue } from '../../registry/root-scope.ts';
 import { serialQueue } from '../../utils/serial-queue.ts';
 import {
   DatabaseError,

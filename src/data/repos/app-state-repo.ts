@@ -6,7 +6,9 @@
  */
 
 import { clockProvider } from '../../platform/clock.ts';
-import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
+import { AsyncValue } from '../../registry/async-value.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
 import { type AuthState, authControllerProvider } from '../identity/auth-controller.ts';
 import type { WeightUnit } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';

@@ -5,13 +5,9 @@
  */
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import {
-  entry,
-  type RootScope,
-  registryHandleProvider,
-  type StreamEntry,
-  streamEntry,
-} from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
+import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
 import { type ConsentKind, ConsentKindConverter } from '../local/converters.ts';
 import type { KettroDatabase, Observable } from '../local/database.ts';

@@ -6,7 +6,8 @@
 
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import { entry, just, type StreamEntry, streamEntry } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { just, type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import type { SetState } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';

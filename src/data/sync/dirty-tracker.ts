@@ -3,7 +3,7 @@
  * their table's cursor.
  */
 
-import { entry } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
 import { serialQueue } from '../../utils/serial-queue.ts';
 import type { KettroDatabase, Observable, Subscription } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
