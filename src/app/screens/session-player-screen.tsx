@@ -51,7 +51,6 @@ const FIRST_SESSION_NOTE =
 
 const isWaiting = (set: SetLogRow) =>
   set.state === 'active' || set.state === 'pending' || set.state === 'prefilled';
-const unitLabel = (unit: WeightUnit) => WeightFormat.label(unit);
 
 export function SessionPlayerScreen() {
   const overlays = useOverlays();
@@ -172,7 +171,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const _onTapWeight = async (set: SetLogRow) => {
     const typed = await NumericKeypad.show(overlays, {
       title: 'Weight',
-      unitLabel: unitLabel(unit),
+      unitLabel: WeightFormat.label(unit),
       initialValue: set.weightKg === null ? '' : WeightFormat.format(unit, set.weightKg),
       replaceOnNext: set.weightKg !== null && set.loggedAt === null,
     });
@@ -377,7 +376,7 @@ function _formatInSessionEyebrow(set: SetLogRow, loadType: LoadType, unit: Weigh
   const head = `Set ${set.setIndex + 1}`;
   if (loadType === 'bodyweight') return `${head}: ${repsText(set.reps)} reps`;
   if (set.weightKg === null) return `${head}: bodyweight × ${repsText(set.reps)}`;
-  return `${head}: ${WeightFormat.format(unit, set.weightKg)} ${unitLabel(unit)} × ${repsText(set.reps)}`;
+  return `${head}: ${WeightFormat.format(unit, set.weightKg)} ${WeightFormat.label(unit)} × ${repsText(set.reps)}`;
 }
 
 function _formatPriorEyebrow(
@@ -388,7 +387,7 @@ function _formatPriorEyebrow(
 ): string {
   if (loadType === 'bodyweight') return `Last session: ${repsText(reps)} reps`;
   if (weightText === null) return `Last session: bodyweight × ${repsText(reps)}`;
-  return `Last session: ${weightText} ${unitLabel(unit)} × ${repsText(reps)}`;
+  return `Last session: ${weightText} ${WeightFormat.label(unit)} × ${repsText(reps)}`;
 }
 
 function _formatFirstSessionHelper(range: string, loadType: LoadType): string {
