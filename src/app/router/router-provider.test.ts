@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { devicesPerTest, until } from '../../test/identity-harness.ts';
-import { bootRedirectFor } from './router-provider.ts';
+import { bootRedirectFor, routerProvider } from './router-provider.ts';
 
 const device = devicesPerTest();
 
@@ -29,5 +29,29 @@ describe('the boot decision over a root scope', () => {
       ['/consent', '/bin'],
       ['/bin', '/'],
     ]);
+  });
+
+  it('lets each gate screen move on to its own next page once its answer is recorded', async () => {
+    const scope = device().start({ backend: null });
+    const router = scope.read(routerProvider);
+    await until(scope, authControllerProvider, (s) => s.status === 'value');
+    expect(router.location).toBe('/beta-ack');
+    const auth = scope.read(authControllerProvider.notifier);
+    const answers: [() => Promise<void>, string][] = [
+      [() => auth.acceptBetaAck(), '/'],
+      [() => auth.acceptDisclaimer(), '/consent'],
+      [() => auth.setAnalyticsConsent(false, false), '/bin'],
+      [() => auth.setOnboardingBin('notSure'), '/picker'],
+    ];
+    const shown: string[] = [];
+    for (const [answer, next] of answers) {
+      await router.holdingRefresh(async () => {
+        await answer();
+        router.go(next);
+      });
+      shown.push(router.location);
+    }
+    // Offline, so no sign-in; the beta screen's "/" is replaced by the gate still owed.
+    expect(shown).toEqual(['/disclaimer', '/consent', '/bin', '/picker']);
   });
 });

@@ -65,8 +65,10 @@ export function BetaAckScreen() {
   const accept = async () => {
     setBusy(true);
     // A failure leaves the screen busy: it stays disabled until it is shown anew.
-    await scope.read(authControllerProvider.notifier).acceptBetaAck();
-    if (stillShown()) router.go('/');
+    await router.holdingRefresh(async () => {
+      await scope.read(authControllerProvider.notifier).acceptBetaAck();
+      if (stillShown()) router.go('/');
+    });
   };
 
   return (

@@ -17,8 +17,10 @@ export function DisclaimerScreen() {
   const accept = async () => {
     if (busy) return;
     setBusy(true);
-    await scope.read(authControllerProvider.notifier).acceptDisclaimer();
-    if (stillShown()) router.go('/consent');
+    await router.holdingRefresh(async () => {
+      await scope.read(authControllerProvider.notifier).acceptDisclaimer();
+      if (stillShown()) router.go('/consent');
+    });
   };
 
   return (
