@@ -24,7 +24,7 @@ import { SessionRepo } from '../src/data/repos/session-repo.ts';
 import { assetReaderProvider } from '../src/platform/assets.ts';
 import { clockProvider, systemClock } from '../src/platform/clock.ts';
 import { memoryPreferences, preferencesProvider } from '../src/platform/preferences.ts';
-import { createRootScope, provide, type RootScope } from '../src/registry/registry.ts';
+import { createRootScope, provide, type RootScope } from '../src/registry/root-scope.ts';
 
 export interface DomainBenchOptions {
   readonly startSessionRuns?: number;

@@ -3,7 +3,7 @@
  * the history of 1,000 finished sessions. Runs on any database factory (Node or the browser).
  */
 
-import { _loadSummary, _watchHistory } from '../src/app/util/session-records.ts';
+import { loadSummary, watchHistory } from '../src/app/util/session-records.ts';
 import type { KettroDatabase } from '../src/data/local/database.ts';
 import { insertStatements } from '../src/data/local/query.ts';
 import { days, exercises, plans, sessions, setLogs, users } from '../src/data/local/tables/index.ts';
@@ -63,7 +63,7 @@ async function fill(db: KettroDatabase): Promise<void> {
 
 function firstHistory(db: KettroDatabase): Promise<number> {
   return new Promise((resolve, reject) => {
-    const sub = _watchHistory(db, 'u1', 'kg').subscribe((list) => {
+    const sub = watchHistory(db, 'u1', 'kg').subscribe((list) => {
       sub.unsubscribe();
       resolve(list.length);
     }, reject);
@@ -76,7 +76,7 @@ export async function runTrainingBench(
   const { db, dispose } = await open();
   try {
     const fillMs = await time(() => fill(db));
-    const summary = await repeat(30, (i) => time(() => _loadSummary(db, `s${(i * 37) % SESSIONS}`, 'kg')));
+    const summary = await repeat(30, (i) => time(() => loadSummary(db, `s${(i * 37) % SESSIONS}`, 'kg')));
     const history = await repeat(20, () => time(() => firstHistory(db)));
     return {
       setLogs: SESSIONS * SETS_PER_SESSION,

@@ -13,7 +13,7 @@ import { assetReaderProvider } from './platform/assets.ts';
 import { connectivitySourceProvider } from './platform/connectivity.ts';
 import { preferencesProvider } from './platform/preferences.ts';
 import { ScopeProvider } from './registry/react-scope.tsx';
-import { createRootScope, provide } from './registry/registry.ts';
+import { createRootScope, provide } from './registry/root-scope.ts';
 import './app/theme/theme.css';
 import { createBackend } from './data/backend/backend-client.ts';
 import { backendConfigFromEnv } from './data/backend/backend-config.ts';

@@ -2,7 +2,7 @@
  * The one source of "now" and of timers. Everything that stamps a row, picks the day to train or
  * waits uses a `Clock`, so tests can fix time or move it forward.
  */
-import { type RootValue, rootValue } from '../registry/registry.ts';
+import { type RootValue, rootValue } from '../registry/root-scope.ts';
 
 /** An opaque handle for a pending timer. */
 export type TimerHandle = { readonly __timer: unique symbol };

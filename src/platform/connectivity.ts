@@ -1,5 +1,5 @@
 /** Whether the device has a network connection, now and as it changes. */
-import { type RootValue, rootValue } from '../registry/registry.ts';
+import { type RootValue, rootValue } from '../registry/root-scope.ts';
 export interface Connectivity {
   /** Asks the platform once. */
   isOnline(): Promise<boolean>;

@@ -2,7 +2,7 @@
  * Every OS facility the app uses, in one record. `main` builds the browser's (platform.web.ts) and
  * sets it into the registry; tests build the Node one (platform.node.ts) or their own.
  */
-import { settableEntry, slot } from '../registry/registry.ts';
+import { settableEntry, slot } from '../registry/entry.ts';
 import type { AppExit } from './app-exit.ts';
 import type { AppVersion } from './app-version.ts';
 import type { AppAddress, BackGesture } from './back-gesture.ts';

@@ -1,5 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { serialQueue } from '../utils/serial-queue.ts';
 import type { Preferences } from './preferences.ts';
 
 export const PREFERENCES_FILE_NAME = 'preferences.json';
@@ -11,7 +12,7 @@ export const PREFERENCES_FILE_NAME = 'preferences.json';
  */
 export function nodePreferences(directory: string): Preferences {
   const path = join(directory, PREFERENCES_FILE_NAME);
-  let writing: Promise<unknown> = Promise.resolve();
+  const writes = serialQueue();
 
   async function readAll(): Promise<Record<string, unknown>> {
     let text: string;
@@ -30,12 +31,12 @@ export function nodePreferences(directory: string): Preferences {
 
   return {
     async getBool(key) {
-      await writing;
+      await writes(() => {});
       const value = (await readAll())[key];
       return typeof value === 'boolean' ? value : null;
     },
     setBool(key, value) {
-      const write = writing.then(async () => {
+      return writes(async () => {
         const all = await readAll();
         all[key] = value;
         await mkdir(directory, { recursive: true });
@@ -43,8 +44,6 @@ export function nodePreferences(directory: string): Preferences {
         await writeFile(temporary, `${JSON.stringify(all, null, 2)}\n`);
         await rename(temporary, path);
       });
-      writing = write.catch(() => {});
-      return write;
     },
   };
 }

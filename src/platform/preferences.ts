@@ -3,7 +3,7 @@
  * survives whatever happens to the database file). Asynchronous because some hosts only offer an
  * asynchronous store.
  */
-import { type RootValue, rootValue } from '../registry/registry.ts';
+import { type RootValue, rootValue } from '../registry/root-scope.ts';
 export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;

@@ -4,7 +4,7 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { RootScope } from './registry.ts';
+import type { RootScope } from './root-scope.ts';
 
 const ScopeContext = createContext<RootScope | null>(null);
 

@@ -4,17 +4,11 @@ import { databaseProvider, KettroDatabase } from '../data/local/database.ts';
 import { nodeConnection } from '../data/local/drivers/node-driver.ts';
 import { users } from '../data/local/tables/index.ts';
 import { tempDirsPerTest } from '../test/temp-dir.ts';
-import {
-  AsyncNotifier,
-  AsyncValue,
-  asyncController,
-  asyncValueOf,
-  createRootScope,
-  entryFamily,
-  provide,
-  type RootScope,
-  streamEntry,
-} from './registry.ts';
+import { AsyncNotifier, asyncController } from './async-controller.ts';
+import { AsyncValue, asyncValueOf } from './async-value.ts';
+import { entryFamily } from './entry-family.ts';
+import { createRootScope, provide, type RootScope } from './root-scope.ts';
+import { streamEntry } from './stream-entry.ts';
 
 const tempDir = tempDirsPerTest();
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -15,7 +15,8 @@ import { type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-s
 import { nodePlatform } from '../platform/platform.node.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { memoryPreferences, type Preferences, preferencesProvider } from '../platform/preferences.ts';
-import { createRootScope, type Entry, provide, type RootScope } from '../registry/registry.ts';
+import type { Entry } from '../registry/entry.ts';
+import { createRootScope, provide, type RootScope } from '../registry/root-scope.ts';
 import { FakeClock } from './fake-clock.ts';
 import { tempDirsPerTest } from './temp-dir.ts';
 

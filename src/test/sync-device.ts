@@ -88,16 +88,9 @@ export async function createDevice(
   const base = new SupabaseSyncTransport(client);
   const transport = options.transport ? options.transport(base) : base;
   const cursors = new SyncCursorStore(db, clock);
-  const engine = new SyncEngine(
-    db,
-    transport,
-    new DirtyTracker(db, cursors),
-    cursors,
-    () => result.signedIn,
-    {
-      clock,
-    },
-  );
+  const engine = new SyncEngine(db, transport, new DirtyTracker(db), cursors, () => result.signedIn, {
+    clock,
+  });
   const result: Device = Object.assign(device, {
     name: options.name ?? 'device',
     db,

@@ -1,34 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { type BootAppState, type BootAuth, type BootInputs, resolveBootRedirect } from './boot-redirect.ts';
+import { type BootAuth, type BootInputs, resolveBootRedirect } from './boot-redirect.ts';
 
-const passed: BootAppState = {
+type Gates = Omit<BootAuth, 'authUserId'>;
+
+const passed: Gates = {
   betaAckCurrent: true,
   disclaimerAccepted: true,
   analyticsConsentCaptured: true,
   binAnswered: true,
 };
-const fresh: BootAppState = {
+const fresh: Gates = {
   betaAckCurrent: false,
   disclaimerAccepted: false,
   analyticsConsentCaptured: false,
   binAnswered: false,
 };
-const signedIn = { authUserId: 'u1' };
-const signedOut: BootAuth = { authUserId: null };
+type Binding = Pick<BootAuth, 'authUserId'>;
+const signedIn: Binding = { authUserId: 'u1' };
+const signedOut: Binding = { authUserId: null };
 
-function inputs(
-  appState: Partial<BootAppState> | null,
-  auth: BootAuth = signedIn,
-  online = true,
-): BootInputs {
-  return { auth, appState: appState && { ...passed, ...appState }, online };
+function inputs(gates: Partial<Gates>, binding: Binding = signedIn, online = true): BootInputs {
+  return { auth: { ...passed, ...gates, ...binding }, online };
 }
 
 describe('resolveBootRedirect', () => {
   it.each<[string, BootInputs, string, string | null]>([
-    // 1. nothing is decided while either state has no value
-    ['auth loading', { auth: null, appState: fresh, online: true }, '/', null],
-    ['app state loading', { auth: signedIn, appState: null, online: true }, '/settings', null],
+    // 1. nothing is decided while the auth state has no value
+    ['auth loading', { auth: null, online: true }, '/', null],
+    ['auth loading, deep page', { auth: null, online: true }, '/settings', null],
     // 3. a stale beta acknowledgement sends everything to its screen, and nothing else is checked
     ['fresh install, home', inputs(fresh, signedOut), '/', '/beta-ack'],
     ['stale beta, settings', inputs({ betaAckCurrent: false }), '/settings', '/beta-ack'],
@@ -98,8 +97,8 @@ describe('resolveBootRedirect', () => {
 
   it('leads a fresh online install through every gate in order', () => {
     const steps: string[] = [];
-    let state: BootAppState = fresh;
-    let auth: BootAuth = signedOut;
+    let state: Gates = fresh;
+    let auth: Binding = signedOut;
     let location = '/';
     const answer: Record<string, () => void> = {
       '/beta-ack': () => (state = { ...state, betaAckCurrent: true }),
@@ -109,7 +108,7 @@ describe('resolveBootRedirect', () => {
       '/bin': () => (state = { ...state, binAnswered: true }),
     };
     for (let i = 0; i < 10; i++) {
-      const target = resolveBootRedirect({ auth, appState: state, online: true }, location);
+      const target = resolveBootRedirect({ auth: { ...state, ...auth }, online: true }, location);
       if (target === null) break;
       location = target;
       steps.push(location);

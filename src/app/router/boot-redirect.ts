@@ -14,13 +14,9 @@ export const GATE_PATHS = {
 
 const HOME = '/';
 
-/** The parts of the auth state the decision reads. */
+/** The parts of the auth state the decision reads: the binding and the gate answers. */
 export interface BootAuth {
-  readonly authUserId?: string | null | undefined;
-}
-
-/** The parts of the app state the decision reads. */
-export interface BootAppState {
+  readonly authUserId: string | null;
   readonly betaAckCurrent: boolean;
   readonly disclaimerAccepted: boolean;
   readonly analyticsConsentCaptured: boolean;
@@ -30,13 +26,11 @@ export interface BootAppState {
 export interface BootInputs {
   /** Null while the auth state is loading or has failed. */
   readonly auth: BootAuth | null;
-  /** Null while the app state is loading or has failed. */
-  readonly appState: BootAppState | null;
   /** False while unknown. */
   readonly online: boolean;
 }
 
-function nextOpenGate(app: BootAppState): string | null {
+function nextOpenGate(app: BootAuth): string | null {
   if (!app.disclaimerAccepted) return GATE_PATHS.disclaimer;
   if (!app.analyticsConsentCaptured) return GATE_PATHS.consent;
   if (!app.binAnswered) return GATE_PATHS.bin;
@@ -54,14 +48,14 @@ export function pathOf(location: string): string {
  * is looked at.
  */
 export function resolveBootRedirect(inputs: BootInputs, location: string): string | null {
-  const { auth, appState, online } = inputs;
-  if (!auth || !appState) return null;
+  const { auth, online } = inputs;
+  if (!auth) return null;
   const path = pathOf(location);
-  const gate = nextOpenGate(appState);
-  const signedIn = auth.authUserId != null && auth.authUserId !== '';
+  const gate = nextOpenGate(auth);
+  const signedIn = auth.authUserId !== null && auth.authUserId !== '';
   const stayOr = (target: string) => (path === target ? null : target);
 
-  if (!appState.betaAckCurrent) return stayOr(GATE_PATHS.betaAck);
+  if (!auth.betaAckCurrent) return stayOr(GATE_PATHS.betaAck);
   if (path === GATE_PATHS.betaAck) return online && !signedIn ? GATE_PATHS.signUp : (gate ?? HOME);
   if (online && !signedIn) return stayOr(GATE_PATHS.signUp);
   if (path === GATE_PATHS.signUp) return gate ?? HOME;

@@ -29,8 +29,7 @@ export function KettroApp() {
 
   // Only the first load shows the loading view. A later rebuild (every auth change rebuilds the app
   // state) keeps the pages mounted: replacing them would drop every screen's state and cut off a
-  // gate screen between recording its answer and moving on. The boot decision waits for the
-  // rebuilt values all the same, since it reads a loading state as no value.
+  // gate screen between recording its answer and moving on.
   const loadedOnce = useRef(false);
   if (auth.status !== 'loading' && appState.status !== 'loading') loadedOnce.current = true;
   const loading = !loadedOnce.current;

@@ -137,3 +137,43 @@ describe('KettroRouter', () => {
     expect(seen).toEqual(['/settings', '/settings/consent-history', '/settings']);
   });
 });
+
+describe('KettroRouter.holdingRefresh', () => {
+  it('decides the step’s own navigation at once and a refresh asked for meanwhile after the step', async () => {
+    let answered = false;
+    // A gate at /gate: open until answered; once answered, /gate itself leads home.
+    const r = router((location) => {
+      if (!answered) return location === '/gate' ? null : '/gate';
+      return location === '/gate' ? '/' : null;
+    }, '/gate');
+    expect(r.location).toBe('/gate');
+    await r.holdingRefresh(async () => {
+      answered = true;
+      r.refresh();
+      expect(r.location).toBe('/gate');
+      r.go('/picker');
+    });
+    expect(r.location).toBe('/picker');
+
+    // Without the hold, the refresh after the answer moves on first.
+    answered = false;
+    r.go('/picker');
+    expect(r.location).toBe('/gate');
+    answered = true;
+    r.refresh();
+    expect(r.location).toBe('/');
+  });
+
+  it('runs the refresh it held even when the step fails', async () => {
+    let open = false;
+    const r = router((location) => (open && location !== '/disclaimer' ? '/disclaimer' : null));
+    await expect(
+      r.holdingRefresh(async () => {
+        open = true;
+        r.refresh();
+        throw new Error('the write failed');
+      }),
+    ).rejects.toThrow('the write failed');
+    expect(r.location).toBe('/disclaimer');
+  });
+});

@@ -54,6 +54,8 @@ export class KettroRouter {
   #redirect: (location: string) => string | null;
   #state: NavigationState;
   #nextKey = 1;
+  #holds = 0;
+  #refreshDue = false;
 
   constructor(routes: readonly RouteSpec[], options: KettroRouterOptions) {
     this.#routes = routes;
@@ -154,8 +156,31 @@ export class KettroRouter {
     this.refresh();
   }
 
+  /**
+   * Runs `step` — a gate screen recording its answer and then moving on — without deciding again on
+   * the state changes it causes while it runs: the screen's own navigation is decided as it happens
+   * (and confirms or replaces the screen's target), and a refresh asked for meanwhile runs once the
+   * step is over. Without this, the recorded answer would move the screen on before it could.
+   */
+  async holdingRefresh(step: () => Promise<void>): Promise<void> {
+    this.#holds++;
+    try {
+      await step();
+    } finally {
+      this.#holds--;
+      if (this.#holds === 0 && this.#refreshDue) {
+        this.#refreshDue = false;
+        this.refresh();
+      }
+    }
+  }
+
   /** Evaluates the boot decision again for the current location. */
   refresh(): void {
+    if (this.#holds > 0) {
+      this.#refreshDue = true;
+      return;
+    }
     const target = this.#redirect(this.#state.location);
     if (target !== null && target !== this.#state.location) this.go(target);
   }

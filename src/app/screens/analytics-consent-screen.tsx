@@ -18,8 +18,10 @@ export function AnalyticsConsentScreen() {
 
   const submit = async () => {
     setBusy(true);
-    await scope.read(authControllerProvider.notifier).setAnalyticsConsent(usage, crash);
-    if (stillShown()) router.go('/bin');
+    await router.holdingRefresh(async () => {
+      await scope.read(authControllerProvider.notifier).setAnalyticsConsent(usage, crash);
+      if (stillShown()) router.go('/bin');
+    });
   };
 
   return (

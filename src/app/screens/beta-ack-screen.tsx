@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -65,8 +65,10 @@ export function BetaAckScreen() {
   const accept = async () => {
     setBusy(true);
     // A failure leaves the screen busy: it stays disabled until it is shown anew.
-    await scope.read(appStateProvider.notifier).acceptBetaAck();
-    if (stillShown()) router.go('/');
+    await router.holdingRefresh(async () => {
+      await scope.read(authControllerProvider.notifier).acceptBetaAck();
+      if (stillShown()) router.go('/');
+    });
   };
 
   return (

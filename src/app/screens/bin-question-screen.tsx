@@ -25,8 +25,10 @@ export function BinQuestionScreen() {
   const answer = async (bin: OnboardingBin) => {
     if (busy) return;
     setBusy(true);
-    await scope.read(authControllerProvider.notifier).setOnboardingBin(bin);
-    if (stillShown()) router.go('/picker');
+    await router.holdingRefresh(async () => {
+      await scope.read(authControllerProvider.notifier).setOnboardingBin(bin);
+      if (stillShown()) router.go('/picker');
+    });
   };
 
   return (

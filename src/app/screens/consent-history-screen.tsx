@@ -2,16 +2,15 @@ import { useRef } from 'react';
 import type { ConsentKind } from '../../data/local/converters.ts';
 import type { ConsentHistoryRow } from '../../data/local/tables/index.ts';
 import { consentHistoryProvider, consentRepoProvider } from '../../data/repos/consent-repo.ts';
+import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
+import { errorText } from '../util/error-text.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { type Overlays, useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/settings.css';
-
-const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
 
 export const EMPTY_HISTORY_TEXT =
   'No consent changes yet. Anonymous usage stats and crash reports are off by default; turning either on or off here will appear in this log.';
@@ -66,9 +65,6 @@ export function ConsentHistoryScreen() {
   );
 }
 
-/** `_HistoryRow`: one change, what it was and when. */
-export const _HistoryRow = HistoryRow;
-
 function HistoryRow({ row }: { row: ConsentHistoryRow }) {
   return (
     <div className="history-row" data-testid="consent-history-row">
@@ -84,7 +80,7 @@ function HistoryRow({ row }: { row: ConsentHistoryRow }) {
 }
 
 /** Asks before a consent is withdrawn; true only for "Stop sharing". */
-export async function _showRevokeSheet(overlays: Overlays): Promise<boolean> {
+async function showRevokeSheet(overlays: Overlays): Promise<boolean> {
   const answer = await overlays.showSheet<boolean>('Stop sharing this data?', (close) => (
     <>
       <h2 className="type-title revoke-sheet__title">Stop sharing this data?</h2>
@@ -114,10 +110,7 @@ interface ConsentToggleRowProps {
   readonly kind: ConsentKind;
 }
 
-/** `_ConsentToggleRow`: the switch shows the stored choice; flipping it off asks first. */
-export const _ConsentToggleRow = ConsentToggleRow;
-
-function ConsentToggleRow({ title, subtitle, value, kind }: ConsentToggleRowProps) {
+export function ConsentToggleRow({ title, subtitle, value, kind }: ConsentToggleRowProps) {
   const scope = useScope();
   const overlays = useOverlays();
   // One change at a time: a second flip while the sheet or the write is pending is ignored.
@@ -127,7 +120,7 @@ function ConsentToggleRow({ title, subtitle, value, kind }: ConsentToggleRowProp
     changing.current = true;
     try {
       const next = !value;
-      if (!next && !(await _showRevokeSheet(overlays))) return;
+      if (!next && !(await showRevokeSheet(overlays))) return;
       await scope.read(consentRepoProvider).setConsent(next, kind);
     } catch (error) {
       overlays.showMessage(errorText(error));

@@ -5,10 +5,10 @@ import { plansRepoProvider, type SlotInput, type SlotWithExercise } from '../../
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
-import { failureSentence } from '../widgets/failure-message.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { TrashIcon } from '../widgets/plan-icons.tsx';
@@ -26,7 +26,7 @@ const DEFAULT_REPS_HIGH = 12;
 export const clampCount = (value: number) => Math.min(MAX_COUNT, Math.max(MIN_COUNT, value));
 
 /** One slot as it is being edited; every edit makes a new one. */
-export class _DraftSlot {
+class DraftSlot {
   constructor(
     readonly exerciseId: string,
     readonly exerciseName: string,
@@ -39,8 +39,8 @@ export class _DraftSlot {
     Object.freeze(this);
   }
 
-  static fromSlot({ slot, exercise }: SlotWithExercise): _DraftSlot {
-    return new _DraftSlot(
+  static fromSlot({ slot, exercise }: SlotWithExercise): DraftSlot {
+    return new DraftSlot(
       exercise.id,
       exercise.name,
       slot.targetSets,
@@ -51,8 +51,8 @@ export class _DraftSlot {
     );
   }
 
-  static forExercise(exercise: ExerciseRow): _DraftSlot {
-    return new _DraftSlot(
+  static forExercise(exercise: ExerciseRow): DraftSlot {
+    return new DraftSlot(
       exercise.id,
       exercise.name,
       DEFAULT_SETS,
@@ -64,9 +64,9 @@ export class _DraftSlot {
   }
 
   copyWith(
-    changes: Partial<Pick<_DraftSlot, 'targetSets' | 'repsLow' | 'repsHigh' | 'warmupRampEnabled'>>,
-  ): _DraftSlot {
-    return new _DraftSlot(
+    changes: Partial<Pick<DraftSlot, 'targetSets' | 'repsLow' | 'repsHigh' | 'warmupRampEnabled'>>,
+  ): DraftSlot {
+    return new DraftSlot(
       this.exerciseId,
       this.exerciseName,
       changes.targetSets ?? this.targetSets,
@@ -98,7 +98,7 @@ export function DayEditorScreen() {
   const overlays = useOverlays();
   const stillShown = useStillShown();
   const [nameDraft, setNameDraft] = useState<string | null>(null);
-  const [slots, setSlots] = useState<readonly _DraftSlot[] | null>(null);
+  const [slots, setSlots] = useState<readonly DraftSlot[] | null>(null);
   const [catalogue, setCatalogue] = useState<readonly ExerciseRow[]>([]);
   const [dirty, setDirty] = useState(false);
   const [loadState, setLoadState] = useState<LoadState>({ kind: 'loading' });
@@ -119,7 +119,7 @@ export function DayEditorScreen() {
           .select(exercises, { where: { deletedAt: null }, orderBy: [['name', 'asc']] });
         if (!current) return;
         setNameDraft(day.day.name);
-        setSlots(day.slots.map((s) => _DraftSlot.fromSlot(s)));
+        setSlots(day.slots.map((s) => DraftSlot.fromSlot(s)));
         setCatalogue(live);
       } catch (error) {
         if (current) setLoadState({ kind: 'missing', text: failureSentence('load this day', error) });
@@ -130,7 +130,7 @@ export function DayEditorScreen() {
     };
   }, [scope, planId, dayId]);
 
-  const editSlots = (change: (list: readonly _DraftSlot[]) => readonly _DraftSlot[]) => {
+  const editSlots = (change: (list: readonly DraftSlot[]) => readonly DraftSlot[]) => {
     setSlots((list) => (list ? change(list) : list));
     setDirty(true);
   };
@@ -141,7 +141,7 @@ export function DayEditorScreen() {
 
   const _addExercise = async () => {
     const chosen = await showExercisePicker(overlays, catalogue);
-    if (chosen && stillShown()) editSlots((list) => [...list, _DraftSlot.forExercise(chosen)]);
+    if (chosen && stillShown()) editSlots((list) => [...list, DraftSlot.forExercise(chosen)]);
   };
 
   const _save = async () => {
@@ -223,8 +223,8 @@ function _SlotEditor({
   onChange,
   onRemove,
 }: {
-  slot: _DraftSlot;
-  onChange: (slot: _DraftSlot) => void;
+  slot: DraftSlot;
+  onChange: (slot: DraftSlot) => void;
   onRemove: () => void;
 }) {
   return (

@@ -22,9 +22,7 @@ const REMOVED = [
 
 export const matchesConfirmWord = (typed: string) => typed.trim() === CONFIRM_WORD;
 
-/** `_DestructiveCta`: coral, full width; without an action it is dimmed and ignores taps. */
-export const _DestructiveCta = DestructiveCta;
-
+/** Coral, full width; without an action it is dimmed and ignores taps. */
 function DestructiveCta({ label, onPress }: { label: string; onPress?: (() => void) | undefined }) {
   return (
     <button type="button" className="destructive-cta type-button" disabled={!onPress} onClick={onPress}>

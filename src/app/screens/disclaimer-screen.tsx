@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
@@ -17,8 +17,10 @@ export function DisclaimerScreen() {
   const accept = async () => {
     if (busy) return;
     setBusy(true);
-    await scope.read(appStateProvider.notifier).acceptDisclaimer();
-    if (stillShown()) router.go('/consent');
+    await router.holdingRefresh(async () => {
+      await scope.read(authControllerProvider.notifier).acceptDisclaimer();
+      if (stillShown()) router.go('/consent');
+    });
   };
 
   return (

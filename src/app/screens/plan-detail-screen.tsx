@@ -1,44 +1,27 @@
 import { useState } from 'react';
 import { useLocation, useParams } from 'react-router';
-import { currentUserIdProvider } from '../../data/identity/current-user.ts';
-import type { ExerciseSlotRow } from '../../data/local/tables/index.ts';
+import { requireCurrentUserId } from '../../data/identity/current-user.ts';
 import {
   type DayWithSlots,
   type PlanWithDays,
   plansRepoProvider,
   planWithDaysProvider,
 } from '../../data/repos/plans-repo.ts';
+import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
+import { countLabel, setsTimesReps } from '../util/reps-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody, CenteredText } from '../widgets/async-body.tsx';
-import { _BundledDisclaimer } from '../widgets/bundled-disclaimer.tsx';
-import { failureSentence } from '../widgets/failure-message.ts';
+import { BundledDisclaimer } from '../widgets/bundled-disclaimer.tsx';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { BackArrowIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/plans.css';
-
-/** "3 × 8–12", or "5 × 5" when the range is one number; a missing bound shows what is known. */
-export function _repsLabel(
-  slot: Pick<ExerciseSlotRow, 'targetSets' | 'targetRepsLow' | 'targetRepsHigh'>,
-): string {
-  const low = slot.targetRepsLow;
-  const high = slot.targetRepsHigh;
-  const reps =
-    low === null && high === null
-      ? '—'
-      : low === null || high === null || low === high
-        ? String(low ?? high)
-        : `${low}–${high}`;
-  return `${slot.targetSets} × ${reps}`;
-}
-
-export const dayCountLabel = (n: number) => `${n}${n === 1 ? ' day' : ' days'}`;
 
 export function PlanDetailScreen() {
   const { id = '' } = useParams();
@@ -88,9 +71,9 @@ function PlanBody({ plan, preview }: { plan: PlanWithDays; preview: boolean }) {
           </h2>
           {row.isActive && <_ActiveLabel />}
         </div>
-        <span className="type-secondary">{dayCountLabel(days.length)}</span>
+        <span className="type-secondary">{countLabel(days.length, 'day')}</span>
       </header>
-      {(row.source === 'bundled' || row.source === 'template') && <_BundledDisclaimer />}
+      {(row.source === 'bundled' || row.source === 'template') && <BundledDisclaimer />}
       {days.map((day) => (
         <_DayCard
           key={day.day.id}
@@ -127,7 +110,7 @@ function BottomBar({ plan, preview }: { plan: PlanWithDays | null; preview: bool
   const adoptPlan = () =>
     run('copy this plan', async () => {
       const repo = scope.read(plansRepoProvider);
-      const newId = await repo.clonePlan(scope.read(currentUserIdProvider), id);
+      const newId = await repo.clonePlan(requireCurrentUserId(scope), id);
       await repo.setActive(newId);
       if (stillShown()) router.go(`/plan/${newId}`);
     });
@@ -158,7 +141,7 @@ function _DayCard({ day, onPress }: { day: DayWithSlots; onPress: (() => void) |
       {day.slots.map(({ slot, exercise }) => (
         <span key={slot.id} className="day-card__slot type-secondary">
           <span className="day-card__exercise">{exercise.name}</span>
-          <span className="day-card__reps">{_repsLabel(slot)}</span>
+          <span className="day-card__reps">{setsTimesReps(slot)}</span>
         </span>
       ))}
     </>

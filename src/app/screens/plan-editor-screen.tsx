@@ -4,17 +4,16 @@ import { type DayWithSlots, type PlanWithDays, plansRepoProvider } from '../../d
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive, useStillShown } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
+import { countLabel } from '../util/reps-format.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
-import { failureSentence } from '../widgets/failure-message.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ChevronIcon, DragHandleIcon, TrashIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/plans.css';
-
-export const exerciseCountLabel = (n: number) => `${n}${n === 1 ? ' exercise' : ' exercises'}`;
 
 /**
  * Moves the item at `oldIndex` to the slot `newIndex` of the list as it was before the move (so
@@ -328,7 +327,7 @@ function _DayRow({
         <span className="type-body day-row__name" style={{ fontWeight: 600 }}>
           {day.day.name}
         </span>
-        <span className="type-secondary">{exerciseCountLabel(day.slots.length)}</span>
+        <span className="type-secondary">{countLabel(day.slots.length, 'exercise')}</span>
       </button>
       <button
         type="button"

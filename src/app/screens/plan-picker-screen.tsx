@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
-import { currentUserIdProvider } from '../../data/identity/current-user.ts';
+import { requireCurrentUserId } from '../../data/identity/current-user.ts';
 import type { PlanRow } from '../../data/local/tables/index.ts';
 import { allPlansProvider, plansRepoProvider } from '../../data/repos/plans-repo.ts';
+import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
 import { AsyncBody } from '../widgets/async-body.tsx';
-import { failureSentence } from '../widgets/failure-message.ts';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ChevronIcon, PlusIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -25,8 +25,8 @@ const TEMPLATE_TEXTS: Readonly<Record<string, { cadence: string; description: st
   plan_ppl_6x: { cadence: '6 days/week', description: 'Two rotations per week. High frequency.' },
 };
 
-export const _planCadence = (id: string): string => TEMPLATE_TEXTS[id]?.cadence ?? '';
-export const _planDescription = (id: string): string => TEMPLATE_TEXTS[id]?.description ?? '';
+const planCadence = (id: string): string => TEMPLATE_TEXTS[id]?.cadence ?? '';
+const planDescription = (id: string): string => TEMPLATE_TEXTS[id]?.description ?? '';
 
 /** The templates among `plans` with these ids, in the order of `ids`; missing ones are left out. */
 function templatesIn(plans: readonly PlanRow[], ids: readonly string[]): PlanRow[] {
@@ -48,14 +48,14 @@ export function PlanPickerScreen() {
   // Advanced splits are offered only to someone who trained at that frequency very recently.
   const showAdvanced = auth.status === 'value' && auth.value.onboardingBin === 'lessThan14d';
 
-  const _onTemplateTap = (planId: string) => router.push(`/plan/${planId}?preview=true`);
+  const onTemplateTap = (planId: string) => router.push(`/plan/${planId}?preview=true`);
 
   const buildFromScratch = async () => {
     if (busy) return;
     setBusy(true);
     try {
       const repo = scope.read(plansRepoProvider);
-      const { planId, dayId } = await repo.createBlankPlan(scope.read(currentUserIdProvider));
+      const { planId, dayId } = await repo.createBlankPlan(requireCurrentUserId(scope));
       await repo.setActive(planId);
       if (stillShown()) router.go(`/plan/${planId}/day/${dayId}`);
     } catch (error) {
@@ -75,13 +75,13 @@ export function PlanPickerScreen() {
               Common starter routines. Pick one to try, edit anytime.
             </p>
             {templatesIn(list, STARTER_IDS).map((plan) => (
-              <_PlanCard key={plan.id} plan={plan} onPress={() => _onTemplateTap(plan.id)} />
+              <PlanCard key={plan.id} plan={plan} onPress={() => onTemplateTap(plan.id)} />
             ))}
             {showAdvanced && (
-              <_AdvancedTier plans={templatesIn(list, ADVANCED_IDS)} onPick={(id) => _onTemplateTap(id)} />
+              <AdvancedTier plans={templatesIn(list, ADVANCED_IDS)} onPick={(id) => onTemplateTap(id)} />
             )}
-            <_BlankCanvasAffordance onPress={busy ? undefined : buildFromScratch} />
-            <_PickerDisclaimerFooter text="These plans are starting points, not personalized programs. Lift only what you can control with good form." />
+            <BlankCanvasAffordance onPress={busy ? undefined : buildFromScratch} />
+            <PickerDisclaimerFooter text="These plans are starting points, not personalized programs. Lift only what you can control with good form." />
           </div>
         )}
       />
@@ -89,27 +89,21 @@ export function PlanPickerScreen() {
   );
 }
 
-function _PlanCard({ plan, onPress }: { plan: PlanRow; onPress: () => void }) {
+function PlanCard({ plan, onPress }: { plan: PlanRow; onPress: () => void }) {
   return (
     <button type="button" className="plan-card" onClick={onPress}>
       <span className="plan-card__row">
         <span className="type-body plan-card__name">{plan.name}</span>
-        <span className="type-mono-small">{_planCadence(plan.id).toUpperCase()}</span>
+        <span className="type-mono-small">{planCadence(plan.id).toUpperCase()}</span>
       </span>
-      <span className="type-secondary">{_planDescription(plan.id)}</span>
+      <span className="type-secondary">{planDescription(plan.id)}</span>
     </button>
   );
 }
 
 /** Once opened it stays open while the picker is shown: there is nothing to hide again. */
 // biome-ignore-start lint/correctness/useHookAtTopLevel: a component; its name is private by the underscore.
-export function _AdvancedTier({
-  plans,
-  onPick,
-}: {
-  plans: readonly PlanRow[];
-  onPick: (id: string) => void;
-}) {
+function AdvancedTier({ plans, onPick }: { plans: readonly PlanRow[]; onPick: (id: string) => void }) {
   const [expanded, setExpanded] = useState(false);
   if (!expanded) {
     return (
@@ -137,7 +131,7 @@ export function _AdvancedTier({
     <div className="plans-body" style={{ paddingBottom: 0 }}>
       <span className="type-eyebrow">ADVANCED SPLITS</span>
       {plans.map((plan) => (
-        <_PlanCard key={plan.id} plan={plan} onPress={() => onPick(plan.id)} />
+        <PlanCard key={plan.id} plan={plan} onPress={() => onPick(plan.id)} />
       ))}
     </div>
   );
@@ -145,7 +139,7 @@ export function _AdvancedTier({
 
 // biome-ignore-end lint/correctness/useHookAtTopLevel: the component ends above.
 
-export function _BlankCanvasAffordance({ onPress }: { onPress: (() => void) | undefined }) {
+function BlankCanvasAffordance({ onPress }: { onPress: (() => void) | undefined }) {
   return (
     <button type="button" className="plan-tile" onClick={onPress} disabled={!onPress}>
       <span className="plan-tile__text">
@@ -159,7 +153,7 @@ export function _BlankCanvasAffordance({ onPress }: { onPress: (() => void) | un
   );
 }
 
-function _PickerDisclaimerFooter({ text }: { text: string }) {
+function PickerDisclaimerFooter({ text }: { text: string }) {
   return (
     <aside className="bundled-disclaimer">
       <p className="type-caption" style={{ margin: 0 }}>

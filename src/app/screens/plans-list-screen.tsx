@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import type { PlanRow } from '../../data/local/tables/index.ts';
 import { activePlanProvider, allPlansProvider } from '../../data/repos/plans-repo.ts';
+import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { IconButton } from '../widgets/app-bar.tsx';
@@ -52,7 +52,7 @@ export function PlansListScreen() {
           ) : (
             <div className="plans-body">
               {sortPlansForList(list, lastActiveId.current).map((plan) => (
-                <_PlanCard
+                <PlanCard
                   key={plan.id}
                   plan={plan}
                   active={plan.id === lastActiveId.current}
@@ -83,7 +83,7 @@ function _EmptyPlans({ onPick }: { onPick: () => void }) {
   );
 }
 
-function _PlanCard({ plan, active, onPress }: { plan: PlanRow; active: boolean; onPress: () => void }) {
+function PlanCard({ plan, active, onPress }: { plan: PlanRow; active: boolean; onPress: () => void }) {
   return (
     <button type="button" className={`plan-card${active ? ' plan-card--active' : ''}`} onClick={onPress}>
       <span className="plan-card__row">

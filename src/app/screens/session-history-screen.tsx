@@ -4,8 +4,8 @@ import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive } from '../router/page-context.tsx';
-import { _relativeDate } from '../util/relative-date.ts';
-import { type _HistoryEntry, _watchHistory } from '../util/session-records.ts';
+import { relativeDate } from '../util/relative-date.ts';
+import { type HistoryEntry, watchHistory } from '../util/session-records.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
@@ -32,17 +32,17 @@ export function SessionHistoryScreen() {
   );
 }
 
-function HistoryList({ userId, unit }: { userId: string; unit: _HistoryEntry['unit'] }) {
+function HistoryList({ userId, unit }: { userId: string; unit: HistoryEntry['unit'] }) {
   const db = useEntry(databaseProvider);
   const router = useKettroRouter();
-  const [entries, setEntries] = useState<readonly _HistoryEntry[] | null>(null);
+  const [entries, setEntries] = useState<readonly HistoryEntry[] | null>(null);
   // The tab keeps this page alive while another one shows; a live query behind it would re-read
   // every finished session after each logged set. It listens only while shown, and the list it
   // last drew stays up until the fresh one arrives.
   const active = usePageActive();
   useEffect(() => {
     if (!active) return;
-    const subscription = _watchHistory(db, userId, unit).subscribe(setEntries, () => {});
+    const subscription = watchHistory(db, userId, unit).subscribe(setEntries, () => {});
     return () => subscription.unsubscribe();
   }, [db, userId, unit, active]);
 
@@ -65,7 +65,7 @@ const _HistoryCard = memo(function HistoryCard({
   entry,
   onOpen,
 }: {
-  entry: _HistoryEntry;
+  entry: HistoryEntry;
   onOpen: () => void;
 }) {
   const now = useEntry(clockProvider).now();
@@ -73,7 +73,7 @@ const _HistoryCard = memo(function HistoryCard({
     <li className="history__item">
       <button type="button" className="history__card" onClick={onOpen}>
         <span className="type-eyebrow">
-          {_relativeDate(entry.startedAt, now).toUpperCase()} · {entry.durationMinutes ?? '—'} MIN
+          {relativeDate(entry.startedAt, now).toUpperCase()} · {entry.durationMinutes ?? '—'} MIN
         </span>
         <span className="type-title">{entry.title}</span>
         <span className="type-secondary">

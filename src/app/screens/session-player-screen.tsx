@@ -3,15 +3,25 @@
  * player controller; the screen keeps only the rest countdown and asks before it pauses or
  * finishes.
  */
+
 import { useEffect, useRef, useState } from 'react';
 import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import type { SessionExerciseView } from '../../data/repos/session-repo.ts';
+import { isLifted } from '../../data/repos/set-states.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
-import { canLog, type SessionState, sessionPlayerProvider } from '../session/session-player.ts';
+import {
+  canLog,
+  type LogVerdict,
+  type SessionState,
+  sessionPlayerProvider,
+} from '../session/session-player.ts';
+import { errorText } from '../util/error-text.ts';
+import { repRange, repsText } from '../util/reps-format.ts';
+import { restRangeLabel } from '../util/time-format.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
@@ -26,6 +36,12 @@ import '../widgets/training.css';
 import { clockProvider } from '../../platform/clock.ts';
 
 const JUST_LOGGED_MS = 900;
+
+const LOG_GATE_TEXT: Readonly<Record<Exclude<LogVerdict, 'ok'>, string>> = {
+  needsReps: 'Add reps before logging.',
+  needsWeight: 'Add weight before logging.',
+  needsWeightAndReps: 'Add weight and reps before logging.',
+};
 const LOG_GATE_MESSAGE_MS = 1800;
 
 const ISOMETRIC_NOTE =
@@ -33,12 +49,8 @@ const ISOMETRIC_NOTE =
 const FIRST_SESSION_NOTE =
   'Weights shown are starting suggestions only, not personalized recommendations. Lift only what you can control with good form. Stop if you feel pain.';
 
-const isLifted = (set: SetLogRow) => set.state === 'logged' || set.state === 'edited';
 const isWaiting = (set: SetLogRow) =>
   set.state === 'active' || set.state === 'pending' || set.state === 'prefilled';
-const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
-const unitLabel = (unit: WeightUnit) => WeightFormat.label(unit);
-const repsText = (reps: number | null) => (reps === null ? '—' : String(reps));
 
 export function SessionPlayerScreen() {
   const overlays = useOverlays();
@@ -123,7 +135,8 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const exercise = view.exercises[activeExerciseIndex]!;
   const loadType = exercise.exercise.loadType;
   const activeSet = exercise.sets.find((s) => s.state === 'active') ?? null;
-  const loggable = activeSet !== null && canLog(activeSet, loadType);
+  const verdict = activeSet === null ? null : canLog(activeSet, loadType);
+  const loggable = verdict === 'ok';
   const lastLogged = _lastLogged(exercise);
   const range = _repRange(exercise);
   const restSeconds = _restSeconds(exercise);
@@ -149,26 +162,16 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     if (now.sets.some(isWaiting)) _startRest(_restSeconds(now));
   };
 
-  const _showLogGateMessage = (set: SetLogRow) => {
-    const repsMissing = set.reps === null || set.reps < 1;
-    const weightMissing =
-      loadType !== 'bodyweight' &&
-      loadType !== 'isometric' &&
-      (set.weightKg === null || set.weightKg < (loadType === 'dumbbell' ? 0.5 : 0));
-    const text =
-      repsMissing && weightMissing
-        ? 'Add weight and reps before logging.'
-        : repsMissing
-          ? 'Add reps before logging.'
-          : 'Add weight before logging.';
+  const _showLogGateMessage = () => {
+    if (verdict === null || verdict === 'ok') return;
     overlays.hideMessage();
-    overlays.showMessage(text, LOG_GATE_MESSAGE_MS);
+    overlays.showMessage(LOG_GATE_TEXT[verdict], LOG_GATE_MESSAGE_MS);
   };
 
   const _onTapWeight = async (set: SetLogRow) => {
     const typed = await NumericKeypad.show(overlays, {
       title: 'Weight',
-      unitLabel: unitLabel(unit),
+      unitLabel: WeightFormat.label(unit),
       initialValue: set.weightKg === null ? '' : WeightFormat.format(unit, set.weightKg),
       replaceOnNext: set.weightKg !== null && set.loggedAt === null,
     });
@@ -195,14 +198,8 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
 
   const _onFinishPressed = async () => {
     const sessionId = view.session.id;
-    const pendingOrPrefilled = await notifier.unloggedCount();
+    const n = await notifier.unloggedCount();
     if (!stillShown()) return;
-    // A set left active on an exercise that was skipped is as unlogged as a pending one.
-    const leftActive = (notifier.value?.view.exercises ?? []).reduce(
-      (n, e) => n + e.sets.filter((s) => s.state === 'active').length,
-      0,
-    );
-    const n = pendingOrPrefilled + leftActive;
     if (n > 0) {
       const finish = await ConfirmSheet.show(overlays, {
         title: 'Finish session?',
@@ -257,7 +254,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
         type="button"
         className="cta cta--lime cta--full type-button player__gated"
         aria-disabled="true"
-        onClick={() => _showLogGateMessage(activeSet)}
+        onClick={_showLogGateMessage}
       >
         Log set
       </button>
@@ -268,7 +265,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
       <div className="player__scroll">
         <p className="player__header type-mono-small">
           <span>TARGET {range} REPS</span>
-          <span>{_formatRestRange(restSeconds)}</span>
+          <span>{restRangeLabel(restSeconds)}</span>
           <span>
             {activeExerciseIndex + 1} / {view.exercises.length}
           </span>
@@ -356,10 +353,7 @@ function _lastLogged(exercise: SessionExerciseView): SetLogRow | null {
 }
 
 function _repRange(exercise: SessionExerciseView): string {
-  const { targetRepsLow: low, targetRepsHigh: high } = exercise.slot;
-  if (low === null && high === null) return '—';
-  if (low === null || high === null || low === high) return String(low ?? high);
-  return `${low}–${high}`;
+  return repRange(exercise.slot.targetRepsLow, exercise.slot.targetRepsHigh);
 }
 
 function _restSeconds(exercise: SessionExerciseView): number {
@@ -382,7 +376,7 @@ function _formatInSessionEyebrow(set: SetLogRow, loadType: LoadType, unit: Weigh
   const head = `Set ${set.setIndex + 1}`;
   if (loadType === 'bodyweight') return `${head}: ${repsText(set.reps)} reps`;
   if (set.weightKg === null) return `${head}: bodyweight × ${repsText(set.reps)}`;
-  return `${head}: ${WeightFormat.format(unit, set.weightKg)} ${unitLabel(unit)} × ${repsText(set.reps)}`;
+  return `${head}: ${WeightFormat.format(unit, set.weightKg)} ${WeightFormat.label(unit)} × ${repsText(set.reps)}`;
 }
 
 function _formatPriorEyebrow(
@@ -393,7 +387,7 @@ function _formatPriorEyebrow(
 ): string {
   if (loadType === 'bodyweight') return `Last session: ${repsText(reps)} reps`;
   if (weightText === null) return `Last session: bodyweight × ${repsText(reps)}`;
-  return `Last session: ${weightText} ${unitLabel(unit)} × ${repsText(reps)}`;
+  return `Last session: ${weightText} ${WeightFormat.label(unit)} × ${repsText(reps)}`;
 }
 
 function _formatFirstSessionHelper(range: string, loadType: LoadType): string {
@@ -401,11 +395,4 @@ function _formatFirstSessionHelper(range: string, loadType: LoadType): string {
   if (loadType === 'bodyweightLoaded')
     return `Add weight only when bodyweight reps feel easy. Aim for ${range} reps with 2 in reserve.`;
   return `Pick a weight you can comfortably do for ${range} reps with 2 reps in reserve.`;
-}
-
-function _formatRestRange(s: number): string {
-  if (s >= 120) return `${Math.floor(s / 60)}–${Math.ceil((s + 30) / 60)} MIN REST`;
-  if (s >= 90) return '90 S–2 MIN REST';
-  if (s >= 60) return '60–90 S REST';
-  return `${s}S REST`;
 }

@@ -4,10 +4,10 @@ import { useParams } from 'react-router';
 import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { nextDayProvider } from '../../data/repos/plans-repo.ts';
+import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { asyncValueOf, valueOrNull } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
-import { _loadSummary, type _SummaryData } from '../util/session-records.ts';
+import { loadSummary, type SummaryData } from '../util/session-records.ts';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
@@ -21,13 +21,13 @@ export function SessionSummaryScreen() {
   const db = useEntry(databaseProvider);
   const appState = useEntry(appStateProvider);
   const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
-  const [summary, setSummary] = useState<{ key: string; data: _SummaryData } | null>(null);
+  const [summary, setSummary] = useState<{ key: string; data: SummaryData } | null>(null);
   const key = `${id}:${unit}`;
 
   useEffect(() => {
     let current = true;
     // A session or day that does not exist leaves the progress indicator up.
-    _loadSummary(db, id, unit).then(
+    loadSummary(db, id, unit).then(
       (data) => current && setSummary({ key: `${id}:${unit}`, data }),
       () => {},
     );

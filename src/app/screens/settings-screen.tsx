@@ -4,18 +4,18 @@ import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { consentStateProvider } from '../../data/repos/consent-repo.ts';
 import { activePlanProvider } from '../../data/repos/plans-repo.ts';
 import { platformProvider } from '../../platform/platform.ts';
+import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { asyncValueOf } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
-import { _CheckForUpdatesRow } from '../self-update/check-for-updates-row.tsx';
+import { CheckForUpdatesRow } from '../self-update/check-for-updates-row.tsx';
+import { errorText } from '../util/error-text.ts';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
-import { _ConsentToggleRow } from './consent-history-screen.tsx';
+import { ConsentToggleRow } from './consent-history-screen.tsx';
 import { PRIVACY_POLICY_URL } from './legal-config.ts';
 import '../widgets/settings.css';
 
-const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const EXPORT_SUBJECT = 'Kettro data export';
@@ -157,7 +157,7 @@ export function SettingsScreen() {
             </button>
           </fieldset>
         </Card>
-        <_CheckForUpdatesRow />
+        <CheckForUpdatesRow />
 
         <SectionHeader title="Active plan" />
         {activePlan.status === 'loading' ? null : activePlan.status === 'error' ? (
@@ -182,13 +182,13 @@ export function SettingsScreen() {
           </Card>
         ) : (
           <>
-            <_ConsentToggleRow
+            <ConsentToggleRow
               title="Anonymous usage stats"
               subtitle="Off by default."
               value={consent.value.usageConsent}
               kind="analyticsUsage"
             />
-            <_ConsentToggleRow
+            <ConsentToggleRow
               title="Crash reports"
               subtitle="Technical error reports if the app crashes."
               value={consent.value.crashConsent}

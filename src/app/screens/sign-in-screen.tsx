@@ -4,8 +4,8 @@
  */
 import { isAuthError } from '@supabase/supabase-js';
 import { useRef, useState } from 'react';
+import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { valueOrNull } from '../../registry/registry.ts';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import './screens.css';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';

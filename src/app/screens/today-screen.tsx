@@ -2,16 +2,20 @@
  * `TodayScreen`: the app's home. It proposes today's day of the active plan, or says it is done
  * and names the next one. Back never pops it: a second back within two seconds closes the app.
  */
+
 import { useRef } from 'react';
 import type { SessionRow } from '../../data/local/tables/index.ts';
 import { type DayChoice, nextDayProvider, todayDayProvider } from '../../data/repos/plans-repo.ts';
 import { completedTodayProvider } from '../../data/repos/session-repo.ts';
 import { platformProvider } from '../../platform/platform.ts';
+import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { asyncValueOf, valueOrNull } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { UpdateBanner } from '../self-update/update-banner.tsx';
+import { errorText } from '../util/error-text.ts';
+import { setsTimesReps } from '../util/reps-format.ts';
+import { clockTime } from '../util/time-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
@@ -25,19 +29,6 @@ const EXIT_WINDOW_MS = 2000;
 const todayView = asyncValueOf(todayDayProvider);
 const completedView = asyncValueOf(completedTodayProvider);
 const nextView = asyncValueOf(nextDayProvider);
-
-const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;
-
-/** Local time on the 24-hour clock, for example 07:05. */
-export function _formatTime(time: Date): string {
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
-}
-
-/** "8" when the range is one number, else "8–12". */
-function repTarget(low: number | null, high: number | null): string {
-  if (low === null || high === null || low === high) return String(low ?? high ?? '—');
-  return `${low}–${high}`;
-}
 
 export function TodayScreen() {
   const scope = useScope();
@@ -140,9 +131,7 @@ export function TodayScreen() {
             {today.value.day.slots.map(({ slot, exercise }) => (
               <li key={slot.id} className="today__slot">
                 <span className="type-body">{exercise.name}</span>
-                <span className="type-mono-small">
-                  {slot.targetSets} × {repTarget(slot.targetRepsLow, slot.targetRepsHigh)}
-                </span>
+                <span className="type-mono-small">{setsTimesReps(slot)}</span>
               </li>
             ))}
           </ul>
@@ -192,7 +181,7 @@ function _CompletedTodayCard({
     <section className="today__card" aria-label="Today's session">
       <p className="type-eyebrow">{planName.toUpperCase()}</p>
       <h2 className="type-display today__day">{dayName} — done</h2>
-      <p className="type-mono-small">LOGGED AT {_formatTime(completedAt)}</p>
+      <p className="type-mono-small">LOGGED AT {clockTime(completedAt)}</p>
       {nextDayName !== null && <p className="type-secondary">Next: {nextDayName}</p>}
       <button type="button" className="today__link type-body" onClick={onLogAnother}>
         Log another session

@@ -17,9 +17,7 @@ export function checkForUpdatesSubtitle(state: SelfUpdateState): string {
 }
 
 /** The settings row that checks on request and offers what it found. */
-export const _CheckForUpdatesRow = CheckForUpdatesRow;
-
-function CheckForUpdatesRow() {
+export function CheckForUpdatesRow() {
   const scope = useScope();
   const overlays = useOverlays();
   const state = useEntry(selfUpdateControllerProvider);

@@ -3,7 +3,8 @@
  * one state, so a check started by any of them is seen by all, and two never run side by side.
  */
 import { isOnlineProvider } from '../../data/connectivity/connectivity.ts';
-import { type Entry, entry, type RootScope, registryHandleProvider, slot } from '../../registry/registry.ts';
+import { type Entry, entry, slot } from '../../registry/entry.ts';
+import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
 import {
   type SelfUpdateService,
   selfUpdateServiceProvider,
@@ -61,19 +62,19 @@ export class SelfUpdateController {
     if (this.#autoChecked) return;
     if (!this.scope.read(isOnlineProvider)) return;
     this.#autoChecked = true;
-    await this._run();
+    await this.#check();
   }
 
   async checkNow(): Promise<void> {
     this.#publish(this.state.copyWith({ bannerDismissed: false }));
-    await this._run();
+    await this.#check();
   }
 
   dismissBanner(): void {
     if (!this.state.bannerDismissed) this.#publish(this.state.copyWith({ bannerDismissed: true }));
   }
 
-  async _run(): Promise<void> {
+  async #check(): Promise<void> {
     if (this.state.checking) return;
     this.#publish(this.state.copyWith({ checking: true }));
     const result = await this.service().check();

@@ -9,7 +9,7 @@ import type { AppVersion } from '../../platform/app-version.ts';
 import type { AppFiles } from '../../platform/files.ts';
 import type { FileOpener } from '../../platform/open-file.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { entry } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
 import { appVersionEndpoint, updateEndpointConfigFromEnv } from './update-endpoint.ts';
 import { isRemoteNewer, UpdateManifest } from './update-manifest.ts';
 

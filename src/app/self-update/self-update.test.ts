@@ -12,7 +12,7 @@ import { connectivitySourceProvider } from '../../platform/connectivity.ts';
 import { nodeAppFiles } from '../../platform/files.node.ts';
 import { nodeFileOpener } from '../../platform/open-file.node.ts';
 import type { OpenFileOutcome } from '../../platform/open-file.ts';
-import { createRootScope, provide } from '../../registry/registry.ts';
+import { createRootScope, provide } from '../../registry/root-scope.ts';
 import { until } from '../../test/identity-harness.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { SelfUpdateController } from './self-update-controller.ts';

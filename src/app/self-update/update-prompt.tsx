@@ -4,8 +4,9 @@
  * Escape) — a plain dialog closes on all of them.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { entry } from '../../registry/entry.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { entry, type RootScope } from '../../registry/registry.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { useFocusTrapStart } from '../widgets/focus-trap.ts';
 import { type SelfUpdateService, selfUpdateServiceProvider } from './self-update-service.ts';
@@ -72,7 +73,7 @@ export function UpdatePromptLayer() {
   return (
     <>
       {open.map((prompt) => (
-        <_UpdateDialog
+        <UpdateDialog
           key={prompt.id}
           manifest={prompt.manifest}
           service={prompt.service}
@@ -89,9 +90,7 @@ interface UpdateDialogProps {
   readonly onClose: () => void;
 }
 
-/** `_UpdateDialog`: confirmation, download progress and the failure sentences. */
-export const _UpdateDialog = UpdateDialog;
-
+/** Confirmation, download progress and the failure sentences. */
 function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);

@@ -8,32 +8,35 @@ import { PlansRepo } from '../../data/repos/plans-repo.ts';
 import { assetReaderProvider } from '../../platform/assets.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';
-import { createRootScope, provide, type RootScope } from '../../registry/registry.ts';
+import { createRootScope, provide, type RootScope } from '../../registry/root-scope.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import {
   canLog,
+  type LogVerdict,
   type SessionPlayerNotifier,
   type SessionState,
   sessionPlayerProvider,
 } from './session-player.ts';
 
 describe('canLog', () => {
-  it.each<[LoadType, number | null, number | null, boolean]>([
-    ['barbell', null, 8, false],
-    ['barbell', 0, 8, true],
-    ['barbell', 100, 0, false],
-    ['barbell', 100, null, false],
-    ['machine', 0, 1, true],
-    ['cable', null, 10, false],
-    ['bodyweightLoaded', 0, 5, true],
-    ['dumbbell', 0.4, 10, false],
-    ['dumbbell', 0.5, 10, true],
-    ['bodyweight', null, 1, true],
-    ['bodyweight', null, 0, false],
-    ['isometric', null, 1, true],
-    ['isometric', 20, null, false],
+  it.each<[LoadType, number | null, number | null, LogVerdict]>([
+    ['barbell', null, 8, 'needsWeight'],
+    ['barbell', 0, 8, 'ok'],
+    ['barbell', 100, 0, 'needsReps'],
+    ['barbell', 100, null, 'needsReps'],
+    ['barbell', null, null, 'needsWeightAndReps'],
+    ['machine', 0, 1, 'ok'],
+    ['cable', null, 10, 'needsWeight'],
+    ['bodyweightLoaded', 0, 5, 'ok'],
+    ['dumbbell', 0.4, 10, 'needsWeight'],
+    ['dumbbell', 0.4, 0, 'needsWeightAndReps'],
+    ['dumbbell', 0.5, 10, 'ok'],
+    ['bodyweight', null, 1, 'ok'],
+    ['bodyweight', null, 0, 'needsReps'],
+    ['isometric', null, 1, 'ok'],
+    ['isometric', 20, null, 'needsReps'],
   ])('a %s set of %s kg × %s reps: %s', (loadType, weightKg, reps, expected) => {
     expect(canLog({ weightKg, reps }, loadType)).toBe(expected);
   });
@@ -227,7 +230,8 @@ describe('SessionPlayerNotifier', () => {
       ['prefilled', 70, 5],
       ['prefilled', 70, 5],
     ]);
-    expect(await player.unloggedCount()).toBe(3);
+    // One active, two prefilled, and the curl's pending set.
+    expect(await player.unloggedCount()).toBe(4);
     for (let i = 0; i < 3; i++) await player.logActiveSet();
     await player.nextExercise();
     await player.editSet(state.view.exercises[1]!.sets[0]!.id, 12, 10);
@@ -243,7 +247,8 @@ describe('SessionPlayerNotifier', () => {
       player.editSet(sets[0]!.id, 60, 10),
       player.logActiveSet(),
       player.logActiveSet(),
-      player.unloggedCount().then((n) => expect(n).toBe(0)),
+      // Only the third set is left, active.
+      player.unloggedCount().then((n) => expect(n).toBe(1)),
     ]);
     expect(sets.map(brief)).toEqual([
       ['logged', 60, 10],

@@ -8,13 +8,18 @@
  * first one left (a second "Log set" logs the next set), and a log tapped while a keypad edit is
  * still being saved logs the edited values; nothing the user asked for is dropped.
  */
+
 import type { LoadType } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { todayDayProvider } from '../../data/repos/plans-repo.ts';
 import { type SessionRepo, type SessionView, sessionRepoProvider } from '../../data/repos/session-repo.ts';
+import { isLifted, unloggedSetCount } from '../../data/repos/set-states.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
+import { AsyncValue } from '../../registry/async-value.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
+import { serialQueue } from '../../utils/serial-queue.ts';
 
 /** The lightest weight a set may be logged with, by load type; 0 where none is needed. */
 const MINIMUM_WEIGHT_KG: Readonly<Record<LoadType, number>> = {
@@ -27,12 +32,21 @@ const MINIMUM_WEIGHT_KG: Readonly<Record<LoadType, number>> = {
   isometric: 0,
 };
 
-/** Whether the set holds enough to be logged: reps always, and a weight unless the body is the load. */
-export function canLog(set: Pick<SetLogRow, 'reps' | 'weightKg'>, loadType: LoadType): boolean {
-  if (set.reps === null || set.reps < 1) return false;
-  if (loadType === 'bodyweight' || loadType === 'isometric') return true;
-  if (set.weightKg === null) return false;
-  return set.weightKg >= MINIMUM_WEIGHT_KG[loadType];
+/** Whether a set may be logged, and if not, what it lacks. */
+export type LogVerdict = 'ok' | 'needsReps' | 'needsWeight' | 'needsWeightAndReps';
+
+/**
+ * Whether the set holds enough to be logged: reps always (at least one), and a weight of at least
+ * the load type's minimum unless the body is the load.
+ */
+export function canLog(set: Pick<SetLogRow, 'reps' | 'weightKg'>, loadType: LoadType): LogVerdict {
+  const repsMissing = set.reps === null || set.reps < 1;
+  const weightMissing =
+    loadType !== 'bodyweight' &&
+    loadType !== 'isometric' &&
+    (set.weightKg === null || set.weightKg < MINIMUM_WEIGHT_KG[loadType]);
+  if (repsMissing) return weightMissing ? 'needsWeightAndReps' : 'needsReps';
+  return weightMissing ? 'needsWeight' : 'ok';
 }
 
 export class SessionState {
@@ -60,10 +74,8 @@ export class SessionState {
   }
 }
 
-const isLifted = (set: SetLogRow) => set.state === 'logged' || set.state === 'edited';
-
 export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #serial = serialQueue();
   /** The session `finish` closed; the controller starts afresh the next time the player opens. */
   #finishedSessionId: string | null = null;
 
@@ -117,7 +129,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     return this.#withState(async (state) => {
       const exercise = state.view.exercises[state.activeExerciseIndex]!;
       const index = exercise.sets.findIndex((s) => s.state === 'active');
-      if (index < 0 || !canLog(exercise.sets[index]!, exercise.exercise.loadType)) return;
+      if (index < 0 || canLog(exercise.sets[index]!, exercise.exercise.loadType) !== 'ok') return;
       const active = exercise.sets[index]!;
       const next = exercise.sets[index + 1];
       // One write: the set is logged and the next one takes over the values just lifted (a missing
@@ -173,13 +185,11 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     });
   }
 
-  /** Sets still pending or prefilled, over the whole session; active sets are not counted. */
+  /** The sets of the whole session not logged yet, once every earlier operation has run. */
   async unloggedCount(): Promise<number> {
     let count = 0;
     await this.#withState(async (state) => {
-      for (const exercise of state.view.exercises) {
-        count += exercise.sets.filter((s) => s.state === 'pending' || s.state === 'prefilled').length;
-      }
+      count = unloggedSetCount(state.view.exercises);
     });
     return count;
   }
@@ -231,12 +241,6 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       const state = this.#current();
       if (state) await operation(state);
     });
-  }
-
-  #serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(task);
-    this.#queue = result.catch(() => {});
-    return result;
   }
 }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _relativeDate } from './relative-date.ts';
+import { relativeDate } from './relative-date.ts';
 
 process.env.TZ = 'Europe/Berlin';
 
 // Local times, read in the zone the tests run in (Europe/Berlin, which has daylight saving).
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
-describe('_relativeDate', () => {
+describe('relativeDate', () => {
   const now = at(2024, 3, 12, 9, 15);
   it.each([
     [at(2024, 3, 12, 0, 1), 'Today'],
@@ -18,14 +18,14 @@ describe('_relativeDate', () => {
     [at(2024, 3, 5, 20), '2024-03-05'],
     [at(2023, 12, 31), '2023-12-31'],
   ])('%s reads %s', (time, text) => {
-    expect(_relativeDate(time, now)).toBe(text);
+    expect(relativeDate(time, now)).toBe(text);
   });
 
   it('counts calendar days across a change to summer time', () => {
     // 31 March 2024 has 23 hours in Berlin.
     const after = at(2024, 4, 6, 10);
-    expect(_relativeDate(at(2024, 3, 31, 10), after)).toBe('6 days ago');
-    expect(_relativeDate(at(2024, 3, 30, 10), after)).toBe('2024-03-30');
-    expect(_relativeDate(at(2024, 3, 31, 0, 30), at(2024, 4, 1, 0, 10))).toBe('Yesterday');
+    expect(relativeDate(at(2024, 3, 31, 10), after)).toBe('6 days ago');
+    expect(relativeDate(at(2024, 3, 30, 10), after)).toBe('2024-03-30');
+    expect(relativeDate(at(2024, 3, 31, 0, 30), at(2024, 4, 1, 0, 10))).toBe('Yesterday');
   });
 });

@@ -10,7 +10,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
  * between local midnights, rounded, so a week that crosses a daylight-saving change (one 23- or
  * 25-hour day) still counts its calendar days.
  */
-export function _relativeDate(time: Date, now: Date): string {
+export function relativeDate(time: Date, now: Date): string {
   const d = Math.round((localMidnight(now) - localMidnight(time)) / MS_PER_DAY);
   if (d === 0) return 'Today';
   if (d === 1) return 'Yesterday';

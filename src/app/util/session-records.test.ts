@@ -5,7 +5,7 @@ import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
 import { sessions, setLogs } from '../../data/local/tables/index.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
-import { _loadSummary, _watchHistory } from './session-records.ts';
+import { loadSummary, watchHistory } from './session-records.ts';
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
@@ -64,10 +64,10 @@ async function exampleSession(id = 'a', dayId: string | null = 'd1') {
   await set(id, 'bench', 'logged', 40, 10, true);
 }
 
-describe('_loadSummary', () => {
+describe('loadSummary', () => {
   it('counts lifted sets (soft-deleted ones too), sums volume in kilograms and groups by first appearance', async () => {
     await exampleSession();
-    const summary = await _loadSummary(db, 'a', 'kg');
+    const summary = await loadSummary(db, 'a', 'kg');
     expect(summary).toEqual({
       title: 'Full Body A',
       durationMinutes: 47,
@@ -95,16 +95,16 @@ describe('_loadSummary', () => {
   it('shows weights in pounds, an untitled and unfinished session, and fails for a missing session', async () => {
     await db.insert(sessions, { id: 'b', userId: 'u1', planId: 'p', dayId: null, startedAt: start });
     await set('b', 'squat', 'logged', 100, 5);
-    const summary = await _loadSummary(db, 'b', 'lb');
+    const summary = await loadSummary(db, 'b', 'lb');
     expect(summary.title).toBe('Session');
     expect(summary.durationMinutes).toBeNull();
     expect(summary.blocks[0]!.sets).toEqual([{ weightText: '220.5', repsText: '5' }]);
     expect(summary.volumeKg).toBe(500);
-    await expect(_loadSummary(db, 'missing', 'kg')).rejects.toThrow();
+    await expect(loadSummary(db, 'missing', 'kg')).rejects.toThrow();
   });
 });
 
-describe('_watchHistory', () => {
+describe('watchHistory', () => {
   it('lists finished sessions newest first with totals that skip soft-deleted sets, again after each session write', async () => {
     await exampleSession('a');
     await db.insert(sessions, {
@@ -120,8 +120,8 @@ describe('_watchHistory', () => {
     const emissions: string[][] = [];
     let last: Awaited<ReturnType<typeof firstOf>> = [];
     const firstOf = () =>
-      new Promise<import('./session-records.ts')._HistoryEntry[]>((resolve) => {
-        const sub = _watchHistory(db, 'u1', 'lb').subscribe((list) => {
+      new Promise<import('./session-records.ts').HistoryEntry[]>((resolve) => {
+        const sub = watchHistory(db, 'u1', 'lb').subscribe((list) => {
           emissions.push(list.map((e) => e.sessionId));
           last = list;
           if (emissions.length === 2) {

@@ -2,32 +2,35 @@
  * The two read-only views of finished workouts: one session's summary and the history list. They
  * read the tables directly (not through the session repository) and write nothing.
  */
+
 import type { WeightUnit } from '../../data/local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../../data/local/database.ts';
 import { decodeRow } from '../../data/local/schema.ts';
 import { days, type SessionRow, sessions } from '../../data/local/tables/index.ts';
 import { StateError } from '../../data/repos/rows.ts';
+import { LIFTED_STATES_SQL } from '../../data/repos/set-states.ts';
+import { repsText } from './reps-format.ts';
 import { WeightFormat } from './weight-format.ts';
 
-export interface _SummarySet {
+export interface SummarySet {
   readonly weightText: string;
   readonly repsText: string;
 }
 
-export interface _ExerciseBlock {
+export interface ExerciseBlock {
   readonly name: string;
-  readonly sets: readonly _SummarySet[];
+  readonly sets: readonly SummarySet[];
 }
 
-export interface _SummaryData {
+export interface SummaryData {
   readonly title: string;
   readonly durationMinutes: number | null;
   readonly setCount: number;
   readonly volumeKg: number;
-  readonly blocks: readonly _ExerciseBlock[];
+  readonly blocks: readonly ExerciseBlock[];
 }
 
-export interface _HistoryEntry {
+export interface HistoryEntry {
   readonly sessionId: string;
   readonly title: string;
   readonly startedAt: Date;
@@ -48,7 +51,7 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
 // The session's lifted sets in table order; soft-deleted ones count in the summary.
 const SUMMARY_SETS_SQL = `
   SELECT "exercise_id", "weight_kg", "reps" FROM "set_logs"
-  WHERE "session_id" = ? AND "state" IN ('logged', 'edited')
+  WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL}
   ORDER BY rowid`;
 
 const SUMMARY_EXERCISES_SQL = `
@@ -59,11 +62,11 @@ const SUMMARY_EXERCISES_SQL = `
  * What the summary shows. Fails when the session, or the day it names, does not exist. Only the
  * session's own lifted sets and their exercises are read, in one round trip.
  */
-export async function _loadSummary(
+export async function loadSummary(
   db: KettroDatabase,
   sessionId: string,
   unit: WeightUnit,
-): Promise<_SummaryData> {
+): Promise<SummaryData> {
   const [sessionResult, setResult, exerciseResult] = await db.batch([
     { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
     { sql: SUMMARY_SETS_SQL, params: [sessionId] },
@@ -79,7 +82,7 @@ export async function _loadSummary(
     title = day.name;
   }
   const names = new Map(exerciseResult!.rows.map((r) => [r.id as string, r.name as string]));
-  const groups = new Map<string, _SummarySet[]>();
+  const groups = new Map<string, SummarySet[]>();
   let setCount = 0;
   let volumeKg = 0;
   for (const row of setResult!.rows) {
@@ -95,10 +98,10 @@ export async function _loadSummary(
     }
     group.push({
       weightText: weightKg === null ? '—' : WeightFormat.format(unit, weightKg),
-      repsText: reps === null ? '—' : String(reps),
+      repsText: repsText(reps),
     });
   }
-  const blocks: _ExerciseBlock[] = [];
+  const blocks: ExerciseBlock[] = [];
   for (const [exerciseId, sets] of groups) {
     const name = names.get(exerciseId);
     if (name !== undefined) blocks.push({ name, sets });
@@ -116,11 +119,11 @@ const HISTORY_TOTALS_SQL = `
   SELECT "session_id", COUNT(*) AS "count", TOTAL("weight_kg" * "reps") AS "volume"
   FROM "set_logs"
   WHERE "session_id" IN (SELECT "id" FROM "sessions" WHERE ${FINISHED_OF_USER})
-    AND "state" IN ('logged', 'edited') AND "deleted_at" IS NULL
+    AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL
   GROUP BY "session_id"`;
 
 /** The history rows from one snapshot: sessions, their days' names and per-session totals. */
-async function readHistory(db: DatabaseExecutor, userId: string, unit: WeightUnit): Promise<_HistoryEntry[]> {
+async function readHistory(db: DatabaseExecutor, userId: string, unit: WeightUnit): Promise<HistoryEntry[]> {
   const [sessionResult, dayResult, totalResult] = await db.batch([
     { sql: HISTORY_SESSIONS_SQL, params: [userId] },
     { sql: HISTORY_DAYS_SQL, params: [userId] },
@@ -149,10 +152,10 @@ async function readHistory(db: DatabaseExecutor, userId: string, unit: WeightUni
 }
 
 /** The user's finished sessions, newest first, again after every write to `sessions`. */
-export function _watchHistory(
+export function watchHistory(
   db: KettroDatabase,
   userId: string,
   unit: WeightUnit,
-): Observable<_HistoryEntry[]> {
+): Observable<HistoryEntry[]> {
   return db.watch([sessions.name], (executor) => readHistory(executor, userId, unit));
 }

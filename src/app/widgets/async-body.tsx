@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { AsyncValue } from '../../registry/registry.ts';
+import type { AsyncValue } from '../../registry/async-value.ts';
+import { errorText } from '../util/error-text.ts';
 import './plans.css';
 
 export function CenteredSpinner() {
@@ -18,11 +19,9 @@ export function CenteredText({ children }: { children: ReactNode }) {
   );
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** A watched value's body: a spinner while loading, "Error: …" when it failed, else `render`. */
 export function AsyncBody<T>({ value, render }: { value: AsyncValue<T>; render: (value: T) => ReactNode }) {
   if (value.status === 'loading') return <CenteredSpinner />;
-  if (value.status === 'error') return <CenteredText>{`Error: ${errorText(value.error)}`}</CenteredText>;
+  if (value.status === 'error') return <CenteredText>{errorText(value.error)}</CenteredText>;
   return <>{render(value.value)}</>;
 }

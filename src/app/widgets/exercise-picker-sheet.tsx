@@ -17,30 +17,30 @@ import { OutlineCta } from './outline-cta.tsx';
 import type { CloseOverlay, Overlays } from './overlays.tsx';
 import './plans.css';
 
-export const OTHER_GROUP = 'Other';
+const OTHER_GROUP = 'Other';
 
-export interface ExerciseGroup {
+interface ExerciseGroup {
   readonly name: string;
   readonly exercises: readonly ExerciseRow[];
 }
 
 /** What a search needs of an exercise, worked out once per catalogue rather than per keystroke. */
-interface _IndexedExercise {
+interface IndexedExercise {
   readonly exercise: ExerciseRow;
   readonly lowerName: string;
   readonly regions: ReadonlySet<MuscleRegion>;
   readonly group: string;
 }
 
-export type ExerciseIndex = readonly _IndexedExercise[];
+type ExerciseIndex = readonly IndexedExercise[];
 
 /** The group an exercise is listed under: its first tag, humanized; no first tag is "Other". */
-export function exerciseGroupOf(muscleGroups: string): string {
+function exerciseGroupOf(muscleGroups: string): string {
   const first = muscleGroups.split(',')[0]?.trim() ?? '';
   return first === '' ? OTHER_GROUP : humanizeMuscleTag(first);
 }
 
-export function indexCatalogue(catalogue: readonly ExerciseRow[]): ExerciseIndex {
+function indexCatalogue(catalogue: readonly ExerciseRow[]): ExerciseIndex {
   return catalogue.map((exercise) => {
     const regions = new Set<MuscleRegion>();
     for (const tag of exercise.muscleGroups.split(',')) {
@@ -56,34 +56,10 @@ export function indexCatalogue(catalogue: readonly ExerciseRow[]): ExerciseIndex
   });
 }
 
-/** With no region selected every exercise passes; otherwise any of its tags must map to one. */
-export function _matchesRegionFilter(muscleGroups: string, selected: ReadonlySet<MuscleRegion>): boolean {
-  if (selected.size === 0) return true;
-  return muscleGroups.split(',').some((tag) => {
-    const region = muscleRegionFor(tag);
-    return region !== null && selected.has(region);
-  });
-}
-
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/**
- * The listed exercises, grouped by primary muscle: groups by name in code-unit order with "Other"
- * last, exercises in catalogue order within a group.
- */
-export function listExercises(
-  index: ExerciseIndex,
-  searchText: string,
-  selected: ReadonlySet<MuscleRegion>,
-): ExerciseGroup[] {
-  const listed = listedIds(index, searchText, selected);
-  return groupsOf(index)
-    .map((group) => ({ name: group.name, exercises: group.exercises.filter((e) => listed.has(e.id)) }))
-    .filter((group) => group.exercises.length > 0);
-}
-
 /** The ids of the exercises that pass the search and the region filter. */
-export function listedIds(
+function listedIds(
   index: ExerciseIndex,
   searchText: string,
   selected: ReadonlySet<MuscleRegion>,
@@ -102,7 +78,7 @@ export function listedIds(
  * Every exercise in its group. A group depends on the exercise alone, never on the filter, so the
  * list is drawn once per opening and a keystroke only hides and shows rows.
  */
-export function groupsOf(index: ExerciseIndex): ExerciseGroup[] {
+function groupsOf(index: ExerciseIndex): ExerciseGroup[] {
   const groups = new Map<string, ExerciseRow[]>();
   for (const entry of index) {
     const list = groups.get(entry.group);
@@ -115,7 +91,7 @@ export function groupsOf(index: ExerciseIndex): ExerciseGroup[] {
 }
 
 /** The line shown when nothing is listed; the search text is quoted as typed, only trimmed. */
-export function _emptyMessage(searchText: string, regionsSelected: boolean): string {
+function emptyMessage(searchText: string, regionsSelected: boolean): string {
   const q = searchText.trim();
   if (q !== '' && regionsSelected) return `No exercises match "${q}" with the selected tags.`;
   if (regionsSelected) return 'No exercises match the selected tags.';
@@ -132,11 +108,11 @@ export function showExercisePicker(
   catalogue: readonly ExerciseRow[],
 ): Promise<ExerciseRow | undefined> {
   return overlays.showSheet<ExerciseRow>('Add exercise', (close) => (
-    <_ExercisePickerSheet catalogue={catalogue} onClose={close} />
+    <ExercisePickerSheet catalogue={catalogue} onClose={close} />
   ));
 }
 
-export function _RegionFilterChip({
+function RegionFilterChip({
   label,
   argb,
   selected,
@@ -165,7 +141,7 @@ export function _RegionFilterChip({
 }
 
 /** A row's content: drawn once per opening; filtering only hides and shows its list item. */
-const _ExerciseRowContent = memo(function _ExerciseRowContent({
+const ExerciseRowContent = memo(function ExerciseRowContent({
   exercise,
   onPick,
 }: {
@@ -180,7 +156,7 @@ const _ExerciseRowContent = memo(function _ExerciseRowContent({
   );
 });
 
-const _ExerciseRowItem = memo(function _ExerciseRowItem({
+const ExerciseRowItem = memo(function ExerciseRowItem({
   exercise,
   shown,
   onPick,
@@ -191,13 +167,12 @@ const _ExerciseRowItem = memo(function _ExerciseRowItem({
 }) {
   return (
     <li hidden={!shown}>
-      <_ExerciseRowContent exercise={exercise} onPick={onPick} />
+      <ExerciseRowContent exercise={exercise} onPick={onPick} />
     </li>
   );
 });
 
-// biome-ignore-start lint/correctness/useHookAtTopLevel: a component; its name is private by the underscore.
-export function _ExercisePickerSheet({
+function ExercisePickerSheet({
   catalogue,
   onClose,
 }: {
@@ -239,7 +214,7 @@ export function _ExercisePickerSheet({
       </label>
       <fieldset className="exercise-picker__filters" aria-label="Muscle regions">
         {muscleRegions.map((region) => (
-          <_RegionFilterChip
+          <RegionFilterChip
             key={region}
             label={muscleRegionLabels[region]}
             argb={muscleRegionColors[region]}
@@ -256,7 +231,7 @@ export function _ExercisePickerSheet({
       <div className="exercise-picker__list" data-testid="exercise-list">
         {listed.size === 0 && (
           <p className="type-secondary exercise-picker__empty">
-            {_emptyMessage(searchText, selected.size > 0)}
+            {emptyMessage(searchText, selected.size > 0)}
           </p>
         )}
         {groups.map((group) => {
@@ -266,7 +241,7 @@ export function _ExercisePickerSheet({
               <h3 className="type-eyebrow exercise-group__caption">{group.name.toUpperCase()}</h3>
               <ul className="exercise-group__rows">
                 {group.exercises.map((exercise) => (
-                  <_ExerciseRowItem
+                  <ExerciseRowItem
                     key={exercise.id}
                     exercise={exercise}
                     shown={listed.has(exercise.id)}
@@ -282,4 +257,3 @@ export function _ExercisePickerSheet({
     </div>
   );
 }
-// biome-ignore-end lint/correctness/useHookAtTopLevel: the component ends above.

@@ -1,7 +1,7 @@
 /** `OfflineChip` bound to the registry: the sync status, and the engine's retry. */
 import { syncEngineProvider, syncStatusProvider } from '../../data/sync/sync-entries.ts';
+import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { asyncValueOf, valueOrNull } from '../../registry/registry.ts';
 import { OfflineChipView } from './offline-chip.tsx';
 
 const statusView = asyncValueOf(syncStatusProvider);

@@ -3,9 +3,11 @@
  * tells its parent once, at the end of the count or on "Skip"; a strip its parent removes early
  * says nothing.
  */
+
 import { useEffect, useRef, useState } from 'react';
 import type { TimerHandle } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { restClock } from '../util/time-format.ts';
 import './training.css';
 import { clockProvider } from '../../platform/clock.ts';
 
@@ -14,11 +16,6 @@ const TICK_MS = 1000;
 const END_DELAY_MS = 500;
 
 const clamp = (s: number) => Math.min(MAX_SECONDS, Math.max(0, s));
-
-/** Minutes and two-digit seconds: 90 gives 1:30, 5 gives 0:05. */
-export function formatRest(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
 
 export interface RestStripProps {
   readonly seconds: number;
@@ -86,7 +83,7 @@ export function RestStrip({ seconds, onDone }: RestStripProps) {
           <CheckIcon />
           <span className="type-eyebrow rest-strip__logged">SET LOGGED</span>
           <span className="type-mono-small rest-strip__time" data-testid="rest-remaining">
-            REST {formatRest(remaining)}
+            REST {restClock(remaining)}
           </span>
         </button>
         <button type="button" className="rest-strip__skip type-button" onClick={dismiss}>
@@ -110,7 +107,7 @@ export function RestStrip({ seconds, onDone }: RestStripProps) {
       </div>
       {expanded && (
         <div className="rest-strip__expanded">
-          <span className="rest-strip__big">{formatRest(remaining)}</span>
+          <span className="rest-strip__big">{restClock(remaining)}</span>
           <div className="rest-strip__chips">
             <button type="button" className="rest-strip__chip" onClick={() => adjust(-15)}>
               -15s

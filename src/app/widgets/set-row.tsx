@@ -1,6 +1,8 @@
 /** `SetRow`: one set of the exercise on screen, its weight and reps tappable in every state. */
+
 import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
+import { isLifted } from '../../data/repos/set-states.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import './training.css';
 
@@ -15,8 +17,6 @@ export interface SetRowProps {
   readonly onTapWeight: () => void;
   readonly onTapReps: () => void;
 }
-
-const isLifted = (set: SetLogRow) => set.state === 'logged' || set.state === 'edited';
 
 function frameOf(set: SetLogRow, isActive: boolean, isJustLogged: boolean): string {
   if (isJustLogged) return 'just-logged';

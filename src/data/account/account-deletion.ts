@@ -4,7 +4,8 @@
  * and sign out, so a refused or failed erase leaves everything on the device as it was. A user who
  * never signed in only gets the local wipe.
  */
-import { entry, type RootScope, registryHandleProvider } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
 import type { Backend } from '../backend/backend-client.ts';
 import { backendProvider } from '../backend/backend-client.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
@@ -74,17 +75,17 @@ export class AccountDeletionService {
     const controller = this.scope.read(authControllerProvider.notifier);
     const signedIn = auth.status === 'value' && auth.value.authUserId !== null;
     if (signedIn) {
-      await this._serverErase();
+      await this.#serverErase();
       this.scope.read(syncEngineProvider).disableForDeletedAccount();
     }
-    await this._tearDownLocal();
+    await this.#tearDownLocal();
     // The identity row is gone: the auth state starts over with a new device id and every gate
     // open, rather than keeping flags and an id that no row holds any more.
     await controller.startOverAfterWipe({ signOut: signedIn });
   }
 
   /** Succeeds only on 200 or 204 from the erase function, sent with the user's access token. */
-  async _serverErase(): Promise<void> {
+  async #serverErase(): Promise<void> {
     let backend: Backend | null = null;
     try {
       backend = this.scope.read(backendProvider);
@@ -113,7 +114,7 @@ export class AccountDeletionService {
   }
 
   /** Plain deletes of every user table, all or nothing. */
-  async _tearDownLocal(): Promise<void> {
+  async #tearDownLocal(): Promise<void> {
     await this.db.batch(WIPED_TABLES.map((table) => ({ sql: `DELETE FROM ${quoteIdentifier(table.name)}` })));
   }
 }

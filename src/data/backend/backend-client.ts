@@ -5,7 +5,8 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { KeyValueStore } from '../../platform/key-value-store.ts';
-import { entry, type RootValue, rootValue } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { type RootValue, rootValue } from '../../registry/root-scope.ts';
 import { type BackendConfig, isBackendConfigured } from './backend-config.ts';
 
 export type BackendClient = SupabaseClient;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeConnectivity } from '../../platform/connectivity.node.ts';
 import { type Connectivity, connectivitySourceProvider } from '../../platform/connectivity.ts';
-import { createRootScope, provide, type RootScope } from '../../registry/registry.ts';
+import { createRootScope, provide, type RootScope } from '../../registry/root-scope.ts';
 import { until } from '../../test/identity-harness.ts';
 import { connectivityProvider, isOnlineProvider } from './connectivity.ts';
 

@@ -4,7 +4,9 @@
  */
 import type { Connectivity } from '../../platform/connectivity.ts';
 import { connectivitySourceProvider } from '../../platform/connectivity.ts';
-import { asyncValueOf, type Entry, entry, type StreamEntry, streamEntry } from '../../registry/registry.ts';
+import { asyncValueOf } from '../../registry/async-value.ts';
+import { type Entry, entry } from '../../registry/entry.ts';
+import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import type { Observable } from '../local/database.ts';
 
 /** The answer now, then one element per change; a change seen first makes the first answer stale. */

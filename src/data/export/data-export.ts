@@ -8,7 +8,8 @@ import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import type { AppFiles } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { entry, registryHandleProvider } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { registryHandleProvider } from '../../registry/root-scope.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
 import type { DatabaseExecutor } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
@@ -61,7 +62,7 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 /** Stored times have whole seconds; the wire form keeps milliseconds so every reader parses it alike. */
 const time = (value: Date | null): string | null => (value === null ? null : value.toISOString());
 
-export const _planJson = (row: PlanRow): Json => ({
+const planJson = (row: PlanRow): Json => ({
   id: row.id,
   name: row.name,
   source: row.source,
@@ -70,7 +71,7 @@ export const _planJson = (row: PlanRow): Json => ({
   updated_at: time(row.updatedAt),
 });
 
-export const _dayJson = (row: DayRow): Json => ({
+const dayJson = (row: DayRow): Json => ({
   id: row.id,
   plan_id: row.planId,
   name: row.name,
@@ -79,7 +80,7 @@ export const _dayJson = (row: DayRow): Json => ({
   updated_at: time(row.updatedAt),
 });
 
-export const _slotJson = (row: ExerciseSlotRow): Json => ({
+const slotJson = (row: ExerciseSlotRow): Json => ({
   id: row.id,
   day_id: row.dayId,
   exercise_id: row.exerciseId,
@@ -96,7 +97,7 @@ export const _slotJson = (row: ExerciseSlotRow): Json => ({
   updated_at: time(row.updatedAt),
 });
 
-export const _sessionJson = (row: SessionRow): Json => ({
+const sessionJson = (row: SessionRow): Json => ({
   id: row.id,
   plan_id: row.planId,
   day_id: row.dayId,
@@ -107,7 +108,7 @@ export const _sessionJson = (row: SessionRow): Json => ({
   updated_at: time(row.updatedAt),
 });
 
-export const _setLogJson = (row: SetLogRow): Json => ({
+const setLogJson = (row: SetLogRow): Json => ({
   id: row.id,
   session_id: row.sessionId,
   exercise_id: row.exerciseId,
@@ -226,11 +227,11 @@ export class DataExportService {
     };
     const documents: Json[] = [
       manifest,
-      planRows.map(_planJson),
-      dayRows.map(_dayJson),
-      slotRows.map(_slotJson),
-      sessionRows.map(_sessionJson),
-      setLogRows.map(_setLogJson),
+      planRows.map(planJson),
+      dayRows.map(dayJson),
+      slotRows.map(slotJson),
+      sessionRows.map(sessionJson),
+      setLogRows.map(setLogJson),
     ];
     const members: Zippable = {};
     EXPORT_MEMBERS.forEach((name, i) => {

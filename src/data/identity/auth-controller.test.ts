@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValueStore } from '../../platform/key-value-store.ts';
-import { valueOrNull } from '../../registry/registry.ts';
+import { valueOrNull } from '../../registry/async-value.ts';
 import {
   appBackend,
   devicesPerTest,
@@ -10,6 +10,7 @@ import {
   TEST_CALLBACK_URL,
   until,
 } from '../../test/identity-harness.ts';
+import { backendConfigFromEnv, isBackendConfigured } from '../backend/backend-config.ts';
 import { ONBOARDING_BINS } from '../local/converters.ts';
 import { appIdentity, plans, sessions, users } from '../local/tables/index.ts';
 import {
@@ -19,7 +20,7 @@ import {
   GOOGLE_LAUNCH_FAILED_MESSAGE,
   SIGN_IN_UNAVAILABLE_MESSAGE,
 } from './auth-controller.ts';
-import { currentUserIdProvider, UNKNOWN_USER_ID } from './current-user.ts';
+import { currentUserIdProvider } from './current-user.ts';
 
 const backend = sharedTestBackend();
 const device = devicesPerTest();
@@ -59,6 +60,7 @@ describe('first start', () => {
       betaAckCurrent: false,
       analyticsConsentCaptured: false,
       onboardingBin: null,
+      binAnswered: false,
       authError: null,
     });
     const again = d.start();
@@ -130,6 +132,7 @@ describe('gate answers', () => {
       analyticsUsageConsent: false,
       analyticsCrashConsent: true,
       onboardingBin: 'between14dAnd8wk',
+      binAnswered: true,
     });
   });
 });
@@ -148,10 +151,19 @@ describe('without a backend in the build', () => {
     expect(auth.value).toBe(state);
   });
 
-  it('keeps the fixed id as the current user while the auth state is loading', () => {
+  it('names in its sign-in message the build variables that leave a build without a backend', () => {
+    const named = SIGN_IN_UNAVAILABLE_MESSAGE.match(/\bVITE_\w+/g) ?? [];
+    expect(named).toHaveLength(2);
+    for (const name of named) {
+      const config = backendConfigFromEnv({ [name]: '' }, 'http://localhost:5173');
+      expect(isBackendConfigured(config), name).toBe(false);
+    }
+  });
+
+  it('has no current user while the auth state is loading', () => {
     const d = device();
     const scope = d.start({ backend: null });
-    expect(scope.read(currentUserIdProvider)).toBe(UNKNOWN_USER_ID);
+    expect(scope.read(currentUserIdProvider)).toBeNull();
   });
 });
 

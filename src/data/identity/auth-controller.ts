@@ -1,13 +1,18 @@
 /**
  * `AuthController`: the one owner of who is using this device. It keeps the single identity row in
  * existence, knows the device id and, once the user has signed in, the account's id; it hands the
- * device's rows to that account and publishes everything the boot gates need as one `AuthState`.
+ * device's rows to that account and publishes everything the boot gates need as one `AuthState`,
+ * the only holder of the gate answers.
  * The app works fully without an account: until one is bound every local row belongs to the device.
  */
+
 import { isAuthError } from '@supabase/supabase-js';
 import { clockProvider } from '../../platform/clock.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
+import { AsyncValue } from '../../registry/async-value.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
+import { serialQueue } from '../../utils/serial-queue.ts';
 import { type BackendClient, backendClientProvider, backendProvider } from '../backend/backend-client.ts';
 import { type OnboardingBin, onboardingBinFromStored } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
@@ -22,8 +27,9 @@ export const CURRENT_BETA_ACK_VERSION = '2026-05-17.1';
 /** Recorded with an accepted disclaimer, never compared. */
 export const DISCLAIMER_VERSION = 1;
 
+/** Names the build variables `backendConfigFromEnv` reads, so whoever builds knows what to set. */
 export const SIGN_IN_UNAVAILABLE_MESSAGE =
-  'Sign-in is unavailable: Supabase is not configured in this build (no build-time SUPABASE_URL/anon key). Local logging still works offline.';
+  'Sign-in is unavailable: Supabase is not configured in this build (no build-time VITE_SUPABASE_URL/VITE_SUPABASE_PUBLISHABLE_KEY). Local logging still works offline.';
 export const GOOGLE_SIGN_IN_FAILED_MESSAGE =
   'Google sign-in could not be completed. Please try again, or use email and password.';
 export const GOOGLE_LAUNCH_FAILED_MESSAGE =
@@ -57,6 +63,8 @@ export class AuthState implements AuthStateFields {
   readonly analyticsUsageConsent: boolean;
   readonly analyticsCrashConsent: boolean;
   readonly onboardingBin: OnboardingBin | null;
+  /** Whether the onboarding question was answered (the last gate). */
+  readonly binAnswered: boolean;
   /** The last sign-in failure for the sign-in screen to show. */
   readonly authError: string | null;
 
@@ -69,6 +77,7 @@ export class AuthState implements AuthStateFields {
     this.analyticsUsageConsent = fields.analyticsUsageConsent;
     this.analyticsCrashConsent = fields.analyticsCrashConsent;
     this.onboardingBin = fields.onboardingBin;
+    this.binAnswered = fields.onboardingBin !== null;
     this.authError = fields.authError;
     Object.freeze(this);
   }
@@ -115,7 +124,7 @@ export type SignUpOutcome = 'signedIn' | 'confirmationPending';
 export class AuthController extends AsyncNotifier<AuthState> {
   #subscription: { unsubscribe(): void } | null = null;
   // Auth events are handled one after another, in the order the client reports them.
-  #events: Promise<void> = Promise.resolve();
+  readonly #events = serialQueue();
   #initialisationErrorShown = false;
 
   constructor(scope: RootScope) {
@@ -339,9 +348,7 @@ export class AuthController extends AsyncNotifier<AuthState> {
       const userId = session?.user.id ?? null;
       // The client waits for its listeners while it holds its session lock; this one returns at
       // once and does its work afterwards, so it may call the client without deadlocking.
-      this.#events = this.#events
-        .then(() => this.#onAuthEvent(userId))
-        .catch((error: unknown) => this.#onAuthError(error));
+      void this.#events(() => this.#onAuthEvent(userId)).catch((error: unknown) => this.#onAuthError(error));
     });
     this.#subscription = data.subscription;
     this.scope.onEnd(() => this.dispose());

@@ -1,24 +1,20 @@
 /**
- * The current user id: the bound account's id, else the device id. While the auth state is
- * loading or failed it is a fixed id that no real row owner ever has.
+ * The current user id: the bound account's id, else the device id — the auth state's
+ * `currentUserId`. Null while the auth state is loading or has failed: there is no user then, and
+ * nothing may be written for one.
  */
-import { type SettableEntry, settableEntry, slot } from '../../registry/registry.ts';
+import { type Entry, entry } from '../../registry/entry.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
 import { authControllerProvider } from './auth-controller.ts';
 
-export const UNKNOWN_USER_ID = '00000000-0000-4000-8000-000000000000';
+export const currentUserIdProvider: Entry<string | null> = entry((get) => {
+  const auth = get(authControllerProvider);
+  return auth.status === 'value' ? auth.value.currentUserId : null;
+});
 
-const pinnedUserId = slot<string | null>(null);
-
-/**
- * Follows the auth state. Writing pins an id instead, for benchmarks and tests of screens that run
- * without an auth controller; the app itself never writes it.
- */
-export const currentUserIdProvider: SettableEntry<string, [string], void> = settableEntry(
-  (get) => {
-    const pinned = get(pinnedUserId);
-    if (pinned !== null) return pinned;
-    const auth = get(authControllerProvider);
-    return auth.status === 'value' ? auth.value.currentUserId : UNKNOWN_USER_ID;
-  },
-  (set, userId: string) => set(pinnedUserId, userId),
-);
+/** The current user id for a write made now; fails while there is none (see above). */
+export function requireCurrentUserId(scope: RootScope): string {
+  const userId = scope.read(currentUserIdProvider);
+  if (userId === null) throw new Error('The current user is not known yet');
+  return userId;
+}

@@ -3,7 +3,9 @@
  * schema up to date before any other query, keeps transactions exclusive, and re-runs observable
  * queries after every committed write to a table they read.
  */
-import { type RootValue, rootValue } from '../../registry/registry.ts';
+
+import { type RootValue, rootValue } from '../../registry/root-scope.ts';
+import { serialQueue } from '../../utils/serial-queue.ts';
 import {
   DatabaseError,
   type LazyConnection,
@@ -57,17 +59,6 @@ export interface Subscription {
 /** A live query: emits its current result on subscribe and again after each relevant committed write. */
 export interface Observable<T> {
   subscribe(next: (value: T) => void, error?: (error: unknown) => void): Subscription;
-}
-
-/** Serialises async work: each task starts when the previous one has settled. */
-class Mutex {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => {});
-    return result;
-  }
 }
 
 type Runner = (request: Request) => Promise<StatementResult[]>;
@@ -157,7 +148,7 @@ class TransactionExecutor extends Executor {
 }
 
 export class KettroDatabase extends Executor {
-  private readonly lock = new Mutex();
+  private readonly lock = serialQueue();
   private opening: Promise<SqliteDriver> | null = null;
   private readonly listeners = new Set<{ tables: ReadonlySet<string>; notify: () => void }>();
 
@@ -188,14 +179,14 @@ export class KettroDatabase extends Executor {
   }
 
   protected runRequest: Runner = (request) =>
-    this.lock.run(async () => {
+    this.lock(async () => {
       const results = await (await this.driver()).run(request);
       this.notify(new Set(request.statements.map((s) => tableWrittenBy(s.sql)).filter((t) => t !== null)));
       return results;
     });
 
   transaction<T>(work: (tx: DatabaseExecutor) => Promise<T>): Promise<T> {
-    return this.lock.run(async () => {
+    return this.lock(async () => {
       const driver = await this.driver();
       const touched = new Set<string>();
       const tx = new TransactionExecutor(driver, touched);
@@ -283,7 +274,7 @@ export class KettroDatabase extends Executor {
     const driver = await this.opening.catch(() => null);
     this.opening = Promise.reject(new Error('The database is closed'));
     this.opening.catch(() => {});
-    await this.lock.run(async () => driver?.close());
+    await this.lock(async () => driver?.close());
   }
 }
 

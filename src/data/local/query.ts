@@ -113,29 +113,20 @@ const CONFLICT_SQL: Record<ConflictMode, string> = {
 };
 
 /**
- * INSERT statements for the rows. A single row is a plain INSERT … VALUES. Several rows that set
- * the same columns travel as one JSON array that SQLite unpacks itself (`json_each`): one bound
- * value instead of one per cell, which is what makes bulk inserts cheap through the wasm worker.
- * A row that lacks a required column is rejected before any SQL is built.
+ * INSERT statements for the rows, grouped by the columns each sets (see `tupleInserts`). A row that
+ * lacks a required column is rejected before any SQL is built.
  */
 export function insertStatements<Tb extends TableDef>(
   tableDef: Tb,
   rows: readonly Insert<Tb>[],
   mode: ConflictMode = 'abort',
 ): Statement[] {
-  const target = `${CONFLICT_SQL[mode]} ${quoteIdentifier(tableDef.name)}`;
   const statements: Statement[] = [];
-  type Group = { names: string; width: number; tuples: SqlValue[][] };
+  type Group = { key: string; names: string[]; tuples: SqlValue[][] };
   let group: Group | null = null;
-  const flush = (pending: Group | null) => {
-    if (!pending) return;
-    if (pending.tuples.length === 1 || pending.tuples.some((t) => t.some(notJsonSafe))) {
-      const tuple = `(${new Array(pending.width).fill('?').join(', ')})`;
-      for (const t of pending.tuples)
-        statements.push({ sql: `${target} (${pending.names}) VALUES ${tuple}`, params: t });
-      return;
-    }
-    statements.push(jsonTuplesInsert(target, pending.names, pending.width, pending.tuples));
+  const flush = () => {
+    if (group) statements.push(...tupleInserts(tableDef.name, group.names, group.tuples, mode));
+    group = null;
   };
   for (const row of rows) {
     const values = row as Record<string, unknown>;
@@ -145,19 +136,57 @@ export function insertStatements<Tb extends TableDef>(
     }
     const pairs = encodeFields(tableDef, values);
     if (pairs.length === 0) {
-      flush(group);
-      group = null;
-      statements.push({ sql: `${target} DEFAULT VALUES`, params: [] });
+      flush();
+      statements.push({
+        sql: `${CONFLICT_SQL[mode]} ${quoteIdentifier(tableDef.name)} DEFAULT VALUES`,
+        params: [],
+      });
       continue;
     }
-    const names = pairs.map(([n]) => quoteIdentifier(n)).join(', ');
-    if (group === null || group.names !== names) {
-      flush(group);
-      group = { names, width: pairs.length, tuples: [] };
+    const names = pairs.map(([n]) => n);
+    const key = names.join(',');
+    if (group === null || group.key !== key) {
+      flush();
+      group = { key, names, tuples: [] };
     }
     group.tuples.push(pairs.map(([, v]) => v));
   }
-  flush(group);
+  flush();
+  return statements;
+}
+
+/**
+ * INSERT statements (in `mode`) for rows that all set `columnNames`, in their order. Runs of rows
+ * that JSON carries exactly travel as one array that SQLite unpacks itself (`json_each`): one bound
+ * value instead of one per cell, which is what makes bulk writes cheap through the wasm worker. A
+ * lone row, and a row JSON cannot carry exactly (big integers, bytes), is a plain INSERT … VALUES.
+ * The repositories' inserts and the sync merge's upserts (mode `replace`) are built here.
+ */
+export function tupleInserts(
+  tableName: string,
+  columnNames: readonly string[],
+  tuples: readonly SqlValue[][],
+  mode: ConflictMode = 'abort',
+): Statement[] {
+  const target = `${CONFLICT_SQL[mode]} ${quoteIdentifier(tableName)}`;
+  const names = columnNames.map(quoteIdentifier).join(', ');
+  const values = `${target} (${names}) VALUES (${columnNames.map(() => '?').join(', ')})`;
+  const statements: Statement[] = [];
+  let run: SqlValue[][] = [];
+  const flush = () => {
+    if (run.length === 1) statements.push({ sql: values, params: run[0]! });
+    else if (run.length > 1) statements.push(jsonTuplesInsert(target, names, columnNames.length, run));
+    run = [];
+  };
+  for (const tuple of tuples) {
+    if (tuple.some(notJsonSafe)) {
+      flush();
+      statements.push({ sql: values, params: tuple });
+    } else {
+      run.push(tuple);
+    }
+  }
+  flush();
   return statements;
 }
 

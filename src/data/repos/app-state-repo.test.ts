@@ -18,40 +18,26 @@ const appState = (
   );
 
 describe('AppStateNotifier', () => {
-  it('installs the seed for the device user and opens every gate on a fresh device', async () => {
+  it('installs the seed for the device user on a fresh device', async () => {
     const d = device();
     const scope = d.start({ backend: null });
     const state = await appState(scope);
     const auth = scope.read(authControllerProvider.notifier).value!;
-    expect(state).toMatchObject({
-      userId: auth.deviceId,
-      betaAckCurrent: false,
-      disclaimerAccepted: false,
-      analyticsConsentCaptured: false,
-      binAnswered: false,
-      weightUnit: 'kg',
-    });
+    expect({ ...state }).toEqual({ userId: auth.deviceId, weightUnit: 'kg' });
     expect(await d.preferences.getBool(SEED_INSTALLED_KEY)).toBe(true);
     const templates = await d.db.select(plans, { where: { source: 'bundled' } });
     expect(templates.length).toBeGreaterThan(0);
     expect(new Set(templates.map((p) => p.userId))).toEqual(new Set([auth.deviceId]));
   });
 
-  it('passes the gates through the auth controller and follows every later auth change', async () => {
+  it('is built again after a gate answer and keeps its user and unit', async () => {
     const d = device();
     const scope = d.start({ backend: null });
-    await appState(scope);
-    const notifier = scope.read(appStateProvider.notifier);
-    await notifier.acceptBetaAck();
-    await notifier.acceptDisclaimer();
-    expect(notifier.value).toMatchObject({ betaAckCurrent: true, disclaimerAccepted: true });
-    const auth = scope.read(authControllerProvider.notifier);
-    await auth.setAnalyticsConsent(false, false);
-    await auth.setOnboardingBin('notSure');
-    expect(await appState(scope, (s) => s.binAnswered && s.analyticsConsentCaptured)).toMatchObject({
-      betaAckCurrent: true,
-      disclaimerAccepted: true,
-    });
+    const first = await appState(scope);
+    await scope.read(appStateProvider.notifier).setWeightUnit('lb');
+    await scope.read(authControllerProvider.notifier).setOnboardingBin('notSure');
+    const rebuilt = await appState(scope, (s) => s !== first && s.weightUnit === 'lb');
+    expect({ ...rebuilt }).toEqual({ userId: first.userId, weightUnit: 'lb' });
   });
 
   it('stores the weight unit on the user row, stamped so it syncs', async () => {

@@ -1,11 +1,14 @@
 /**
- * `AppStateNotifier`: the app-level state most screens read — the current user id, the gate flags
- * and the weight unit. It follows the auth state and is built again from scratch on every change of
- * it; each build runs the seed installer for the current user.
+ * `AppStateNotifier`: the app-level state most screens read — the user it was built for and that
+ * user's weight unit. It follows the auth state and is built again from scratch on every change of
+ * it; each build runs the seed installer for the current user. The gate answers are the auth
+ * state's alone.
  */
 
 import { clockProvider } from '../../platform/clock.ts';
-import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
+import { AsyncValue } from '../../registry/async-value.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
 import { type AuthState, authControllerProvider } from '../identity/auth-controller.ts';
 import type { WeightUnit } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
@@ -14,40 +17,23 @@ import { users } from '../local/tables/index.ts';
 import { seedInstallerProvider } from '../seed/seed-installer.ts';
 
 export interface AppStateFields {
+  /** The user the state was built for: the current user once the latest build has finished. */
   readonly userId: string;
-  readonly disclaimerAccepted: boolean;
-  readonly betaAckCurrent: boolean;
-  readonly analyticsConsentCaptured: boolean;
-  readonly binAnswered: boolean;
   readonly weightUnit: WeightUnit;
 }
 
 export class AppState implements AppStateFields {
   readonly userId: string;
-  readonly disclaimerAccepted: boolean;
-  readonly betaAckCurrent: boolean;
-  readonly analyticsConsentCaptured: boolean;
-  readonly binAnswered: boolean;
   readonly weightUnit: WeightUnit;
 
   constructor(fields: AppStateFields) {
     this.userId = fields.userId;
-    this.disclaimerAccepted = fields.disclaimerAccepted;
-    this.betaAckCurrent = fields.betaAckCurrent;
-    this.analyticsConsentCaptured = fields.analyticsConsentCaptured;
-    this.binAnswered = fields.binAnswered;
     this.weightUnit = fields.weightUnit;
     Object.freeze(this);
   }
 
-  /** Only these three change between rebuilds; everything else comes from the auth state. */
-  copyWith(changes: Partial<Pick<AppStateFields, 'betaAckCurrent' | 'disclaimerAccepted' | 'weightUnit'>>) {
-    return new AppState({
-      ...this,
-      betaAckCurrent: changes.betaAckCurrent ?? this.betaAckCurrent,
-      disclaimerAccepted: changes.disclaimerAccepted ?? this.disclaimerAccepted,
-      weightUnit: changes.weightUnit ?? this.weightUnit,
-    });
+  withWeightUnit(weightUnit: WeightUnit): AppState {
+    return new AppState({ userId: this.userId, weightUnit });
   }
 }
 
@@ -61,10 +47,6 @@ export class AppStateNotifier extends AsyncNotifier<AppState> {
 
   get #db(): KettroDatabase {
     return this.scope.read(databaseProvider);
-  }
-
-  get #auth() {
-    return this.scope.read(authControllerProvider.notifier);
   }
 
   /**
@@ -98,14 +80,7 @@ export class AppStateNotifier extends AsyncNotifier<AppState> {
     const userId = auth.currentUserId;
     await this.scope.read(seedInstallerProvider).install(userId);
     const weightUnit = await ensureUnitsRow(this.#db, userId);
-    return new AppState({
-      userId,
-      disclaimerAccepted: auth.disclaimerAccepted,
-      betaAckCurrent: auth.betaAckCurrent,
-      analyticsConsentCaptured: auth.analyticsConsentCaptured,
-      binAnswered: auth.onboardingBin !== null,
-      weightUnit,
-    });
+    return new AppState({ userId, weightUnit });
   }
 
   /** The auth state once it holds a value; its failure is this state's failure. */
@@ -117,16 +92,6 @@ export class AppStateNotifier extends AsyncNotifier<AppState> {
     return new Promise(() => {});
   }
 
-  async acceptBetaAck(): Promise<void> {
-    await this.#auth.acceptBetaAck();
-    this.#replace((state) => state.copyWith({ betaAckCurrent: true }));
-  }
-
-  async acceptDisclaimer(): Promise<void> {
-    await this.#auth.acceptDisclaimer();
-    this.#replace((state) => state.copyWith({ disclaimerAccepted: true }));
-  }
-
   /** The display unit; stamped so it syncs. Nothing happens while the state is loading. */
   async setWeightUnit(unit: WeightUnit): Promise<void> {
     const state = this.value;
@@ -136,9 +101,7 @@ export class AppStateNotifier extends AsyncNotifier<AppState> {
       { unitsWeight: unit, updatedAt: this.scope.read(clockProvider).now() },
       { id: state.userId },
     );
-    this.#replace((latest) =>
-      latest.userId === state.userId ? latest.copyWith({ weightUnit: unit }) : latest,
-    );
+    this.#replace((latest) => (latest.userId === state.userId ? latest.withWeightUnit(unit) : latest));
   }
 
   #replace(change: (state: AppState) => AppState): void {

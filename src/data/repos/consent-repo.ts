@@ -5,13 +5,9 @@
  */
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import {
-  entry,
-  type RootScope,
-  registryHandleProvider,
-  type StreamEntry,
-  streamEntry,
-} from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
+import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
 import { type ConsentKind, ConsentKindConverter } from '../local/converters.ts';
 import type { KettroDatabase, Observable } from '../local/database.ts';
@@ -99,20 +95,9 @@ export class ConsentRepo {
     });
     await this.scope.read(authControllerProvider.notifier).refreshConsent();
     if (!enabled) {
+      // Nothing of either kind is collected on the server in this version: there is nothing to
+      // ask it to delete.
       await this.db.delete(EVENT_QUEUE[kind], {});
-      void this._serverPurge();
-    }
-  }
-
-  /**
-   * Where a request to delete the withdrawn kind's data already received would go. Nothing is
-   * collected on the server in this version, so there is nothing to send; it must never fail.
-   */
-  async _serverPurge(): Promise<void> {
-    try {
-      this.scope.read(authControllerProvider);
-    } catch {
-      // Nothing to report: the purge is best effort by design.
     }
   }
 }

@@ -5,13 +5,9 @@
  */
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import {
-  entry,
-  entryFamily,
-  type FutureEntry,
-  type StreamEntry,
-  streamEntry,
-} from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { entryFamily } from '../../registry/entry-family.ts';
+import { type FutureEntry, type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clockProvider } from '../../platform/clock.ts';
-import { createRootScope, provide, type RootScope } from '../../registry/registry.ts';
+import { createRootScope, provide, type RootScope } from '../../registry/root-scope.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';

@@ -3,9 +3,11 @@
  * what the workout asks of the past (has this user ever logged a set, what did they last log of an
  * exercise). Every write leaves `updated_at` current so sync finds it.
  */
+
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import { entry, just, type StreamEntry, streamEntry } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { just, type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import type { SetState } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
@@ -24,6 +26,7 @@ import {
 import { newRowId } from '../sync/identity.ts';
 import { activePlanProvider, type DayWithSlots } from './plans-repo.ts';
 import { StateError } from './rows.ts';
+import { LIFTED_STATES_SQL } from './set-states.ts';
 
 export interface SessionExerciseView {
   readonly slot: ExerciseSlotRow;
@@ -53,9 +56,6 @@ export interface SetChange {
 }
 
 const SECONDS_PER_DAY = 86_400;
-
-// The stored texts of the two states that mean "the user lifted this".
-const LIFTED_STATES_SQL = `('logged', 'edited')`;
 
 /**
  * The latest lifted set of each exercise, in one scan of the set logs (there is no index to seek

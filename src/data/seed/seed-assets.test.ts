@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SeedAssets, seedExercisesPath, seedPlansPath } from './seed-assets.ts';
+import { SeedAssets } from './seed-assets.ts';
+import { seedExercisesPath, seedPlansPath } from './seed-data.ts';
 
 const files: Record<string, string> = {
   [seedExercisesPath]: JSON.stringify({

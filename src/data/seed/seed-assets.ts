@@ -1,3 +1,4 @@
+import type { AssetReader } from '../../platform/assets.ts';
 import {
   parseExercisesFile,
   parsePlansFile,
@@ -6,11 +7,6 @@ import {
   seedExercisesPath,
   seedPlansPath,
 } from './seed-data.ts';
-
-export { seedExercisesPath, seedPlansPath };
-
-/** Reads a packaged asset as UTF-8 text; rejects when the asset does not exist. */
-export type AssetReader = (path: string) => Promise<string>;
 
 /**
  * The parsed seed files. Each file is read and parsed at most once per instance; concurrent first

@@ -6,8 +6,8 @@ import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { days, exerciseSlots, exercises, plans, users } from '../local/tables/index.ts';
-import { SeedAssets, seedExercisesPath, seedPlansPath } from './seed-assets.ts';
-import { parseExercisesFile, parsePlansFile } from './seed-data.ts';
+import { SeedAssets } from './seed-assets.ts';
+import { parseExercisesFile, parsePlansFile, seedExercisesPath, seedPlansPath } from './seed-data.ts';
 import { SEED_INSTALLED_KEY, SeedInstaller } from './seed-installer.ts';
 
 const tempDir = tempDirsPerTest();

@@ -7,7 +7,7 @@
 import { assetReaderProvider } from '../../platform/assets.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
-import { entry } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';

@@ -52,7 +52,7 @@ export class SyncCodec {
     return this.columns(table).map((col) => {
       const value = row[col.name] ?? null;
       if (col.kind === 'dateTime') return SyncCodec._epochSecondsOf(value);
-      if (col.kind === 'boolean') return SyncCodec._boolTo01(value) as SqlValue;
+      if (col.kind === 'boolean') return boolTo01(value) as SqlValue;
       return value as SqlValue;
     });
   }
@@ -66,7 +66,7 @@ export class SyncCodec {
       if (col.name === 'updated_at') continue;
       const value = row[col.name] ?? null;
       if (col.kind === 'dateTime') out[col.name] = SyncCodec._epochSecondsOf(value);
-      else if (col.kind === 'boolean') out[col.name] = SyncCodec._boolTo01(value);
+      else if (col.kind === 'boolean') out[col.name] = boolTo01(value);
       else out[col.name] = value;
     }
     return out;
@@ -101,14 +101,15 @@ export class SyncCodec {
     }
     throw new Error(`Unhandled timestamp representation: ${String(value)}`);
   }
+}
 
-  static _boolTo01(value: unknown): unknown {
-    if (value === null || value === undefined) return null;
-    if (typeof value === 'boolean') return value ? 1 : 0;
-    if (typeof value === 'number' && Number.isInteger(value)) return value !== 0 ? 1 : 0;
-    if (typeof value === 'string') return value === 'true' || value === '1' ? 1 : 0;
-    return value;
-  }
+/** A boolean as the backend stores it: 0 or 1 (null stays null; anything else passes unchanged). */
+function boolTo01(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' && Number.isInteger(value)) return value !== 0 ? 1 : 0;
+  if (typeof value === 'string') return value === 'true' || value === '1' ? 1 : 0;
+  return value;
 }
 
 /** Whether an id has the UUID form the backend accepts (the fixed seed ids do not). */

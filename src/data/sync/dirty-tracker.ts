@@ -2,45 +2,25 @@
  * Counts the rows that wait to be pushed: rows of the synced tables whose `updated_at` is above
  * their table's cursor.
  */
-import { entry } from '../../registry/registry.ts';
+
+import { entry } from '../../registry/entry.ts';
+import { serialQueue } from '../../utils/serial-queue.ts';
 import type { KettroDatabase, Observable, Subscription } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import { IS_UUID_SQL } from './codec.ts';
-import { type SyncCursorStore, syncCursorStoreProvider } from './cursor-store.ts';
-import { SYNCED_TABLE_NAMES, SYNCED_TABLES, type SyncedTable } from './synced-table.ts';
+import { SYNCED_TABLE_NAMES, SYNCED_TABLES } from './synced-table.ts';
 
 export class DirtyTracker {
-  static readonly _epoch = new Date(0);
   #shared: Observable<number> | null = null;
 
-  constructor(
-    private readonly db: KettroDatabase,
-    private readonly cursors: SyncCursorStore,
-  ) {}
-
-  _tableFor(member: SyncedTable) {
-    return member.table;
-  }
-
-  async _cursorOrEpoch(member: SyncedTable): Promise<Date> {
-    return (await this.cursors.readCursor(member.tableName)) ?? DirtyTracker._epoch;
-  }
+  constructor(private readonly db: KettroDatabase) {}
 
   /**
-   * Rows whose id a push would never send (the fixed ids of installed templates) are not counted:
-   * they would otherwise show as waiting to sync forever.
+   * The dirty count over all seven tables, in one request. Rows whose id a push would never send
+   * (the fixed ids of installed templates) are not counted: they would otherwise show as waiting to
+   * sync forever.
    */
-  async _dirtyCountFor(member: SyncedTable): Promise<number> {
-    const cursor = Math.floor((await this._cursorOrEpoch(member)).getTime() / 1000);
-    const [row] = await this.db.query(
-      `SELECT count(updated_at) AS n FROM ${quoteIdentifier(member.tableName)} WHERE updated_at > ? AND ${IS_UUID_SQL}`,
-      [cursor],
-    );
-    return Number(row?.n ?? 0);
-  }
-
-  /** The dirty count over all seven tables, in one request. */
   async dirtyCount(): Promise<number> {
     const [row] = await this.db.query(
       `SELECT ${SYNCED_TABLES.map(
@@ -65,9 +45,9 @@ export class DirtyTracker {
   #sharedCount(): Observable<number> {
     const listeners = new Set<{ next: (v: number) => void; error?: (e: unknown) => void }>();
     let changes: Subscription | null = null;
-    let queue: Promise<void> = Promise.resolve();
+    const counts = serialQueue();
     const recount = () => {
-      queue = queue.then(async () => {
+      void counts(async () => {
         try {
           const count = await this.dirtyCount();
           for (const l of [...listeners]) l.next(count);
@@ -95,6 +75,4 @@ export class DirtyTracker {
   }
 }
 
-export const dirtyTrackerProvider = entry(
-  (get) => new DirtyTracker(get(databaseProvider), get(syncCursorStoreProvider)),
-);
+export const dirtyTrackerProvider = entry((get) => new DirtyTracker(get(databaseProvider)));

@@ -1,8 +1,7 @@
 /** Why a sync pass failed, read off the error it raised. */
 import { isAuthError } from '@supabase/supabase-js';
 
-export const SYNC_FAILURE_REASONS = ['network', 'auth', 'conflict', 'server', 'unknown'] as const;
-export type SyncFailureReason = (typeof SYNC_FAILURE_REASONS)[number];
+export type SyncFailureReason = 'network' | 'auth' | 'conflict' | 'server' | 'unknown';
 
 /** The request never got an HTTP answer: no connection, reset, name lookup, TLS, or a time-out. */
 export class SyncNetworkError extends Error {
@@ -21,13 +20,6 @@ export class SyncRestError extends Error {
     message: string,
   ) {
     super(message);
-  }
-}
-
-/** Wraps a reason as an error, for code that wants to fail a pass with a reason it already knows. */
-export class SyncFailure extends Error {
-  constructor(readonly reason: SyncFailureReason) {
-    super(`sync failed: ${reason}`);
   }
 }
 
@@ -58,10 +50,6 @@ function isNetworkError(error: unknown): boolean {
 }
 
 export function classifySyncFailure(error: unknown): SyncFailureReason {
-  if (error instanceof SyncFailure) return error.reason;
-  if (typeof error === 'string' && (SYNC_FAILURE_REASONS as readonly string[]).includes(error)) {
-    return error as SyncFailureReason;
-  }
   if (isNetworkError(error)) return 'network';
   if (isAuthError(error)) return 'auth';
   if (error instanceof SyncRestError) {

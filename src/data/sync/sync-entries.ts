@@ -2,7 +2,9 @@
 import { clockProvider } from '../../platform/clock.ts';
 import { connectivitySourceProvider } from '../../platform/connectivity.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { entry, registryHandleProvider, streamEntry } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
+import { registryHandleProvider } from '../../registry/root-scope.ts';
+import { streamEntry } from '../../registry/stream-entry.ts';
 import { backendClientProvider } from '../backend/backend-client.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
 import { databaseProvider } from '../local/database.ts';

@@ -2,7 +2,7 @@ import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError } from '
 import { describe, expect, it } from 'vitest';
 import { SyncBackoff } from './backoff.ts';
 import { isUuid, SyncCodec } from './codec.ts';
-import { classifySyncFailure, SyncFailure, SyncNetworkError, SyncRestError } from './failure.ts';
+import { classifySyncFailure, SyncNetworkError, SyncRestError } from './failure.ts';
 import { deriveSyncStatus, SyncFailed, SyncIdle, SyncQueued, SyncSyncing } from './status.ts';
 import { SyncedTable } from './synced-table.ts';
 
@@ -11,7 +11,6 @@ const socket = (code: string) => Object.assign(new TypeError('fetch failed'), { 
 
 describe('classifySyncFailure', () => {
   it.each([
-    ['a known reason', new SyncFailure('conflict'), 'conflict'],
     ['no HTTP answer', new SyncNetworkError('TypeError: fetch failed'), 'network'],
     ['connection refused', socket('ECONNREFUSED'), 'network'],
     ['host lookup failure', socket('ENOTFOUND'), 'network'],

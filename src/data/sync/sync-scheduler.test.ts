@@ -5,7 +5,6 @@ import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { plans, users } from '../local/tables/index.ts';
-import { SyncCursorStore } from './cursor-store.ts';
 import { DirtyTracker } from './dirty-tracker.ts';
 import { SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS, SyncScheduler } from './sync-scheduler.ts';
 
@@ -26,7 +25,7 @@ async function setUp() {
   const network = new Set<(online: boolean) => void>();
   const scheduler = new SyncScheduler(
     engine,
-    new DirtyTracker(db, new SyncCursorStore(db, clock)),
+    new DirtyTracker(db),
     {
       onResume: (l) => {
         resume.add(l);

@@ -1,0 +1,27 @@
+/** How reps and rep targets are written. */
+
+/** A logged or typed rep count; "—" when there is none. */
+export function repsText(reps: number | null): string {
+  return reps === null ? '—' : String(reps);
+}
+
+/** A target range: "8–12", or "5" when both ends are one number or only one is known; "—" for none. */
+export function repRange(low: number | null, high: number | null): string {
+  if (low === null && high === null) return '—';
+  if (low === null || high === null || low === high) return String(low ?? high);
+  return `${low}–${high}`;
+}
+
+/** "3 × 8–12": the target sets times the rep range. */
+export function setsTimesReps(slot: {
+  readonly targetSets: number;
+  readonly targetRepsLow: number | null;
+  readonly targetRepsHigh: number | null;
+}): string {
+  return `${slot.targetSets} × ${repRange(slot.targetRepsLow, slot.targetRepsHigh)}`;
+}
+
+/** "1 day", "3 days": a count with its noun. */
+export function countLabel(n: number, singular: string, plural = `${singular}s`): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}

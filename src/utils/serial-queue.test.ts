@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { serialQueue } from './serial-queue.ts';
+
+describe('serialQueue', () => {
+  it('runs tasks one at a time in call order, past a failing one', async () => {
+    const run = serialQueue();
+    const events: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const first = run(async () => {
+      events.push('first starts');
+      await gate;
+      events.push('first ends');
+      return 1;
+    });
+    const second = run(() => {
+      events.push('second');
+      throw new Error('second fails');
+    });
+    const third = run(async () => {
+      events.push('third');
+      return 3;
+    });
+    await Promise.resolve();
+    expect(events).toEqual(['first starts']);
+    release();
+    expect(await first).toBe(1);
+    await expect(second).rejects.toThrow('second fails');
+    expect(await third).toBe(3);
+    expect(events).toEqual(['first starts', 'first ends', 'second', 'third']);
+  });
+});
