@@ -11,6 +11,8 @@ import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { type Overlays, useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/settings.css';
+// The consent toggle rows (here and in Settings) are the consent gate's toggle card and switch.
+import './screens.css';
 
 export const EMPTY_HISTORY_TEXT =
   'No consent changes yet. Anonymous usage stats and crash reports are off by default; turning either on or off here will appear in this log.';
