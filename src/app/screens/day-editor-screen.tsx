@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useParams } from 'react-router';
+import { useLocation, useParams } from 'react-router';
 import { type ExerciseRow, exercises } from '../../data/local/tables/index.ts';
 import { plansRepoProvider, type SlotInput, type SlotWithExercise } from '../../data/repos/plans-repo.ts';
 import { useScope } from '../../registry/react-scope.tsx';
@@ -93,6 +93,9 @@ type LoadState = { readonly kind: 'loading' } | { readonly kind: 'missing'; read
 
 export function DayEditorScreen() {
   const { id: planId = '', dayId = '' } = useParams();
+  // The first day of a plan just built from scratch: the plan is made active by the first save
+  // with an exercise, and leaving without saving removes it.
+  const newPlan = new URLSearchParams(useLocation().search).get('new') === 'true';
   const scope = useScope();
   const router = useKettroRouter();
   const overlays = useOverlays();
@@ -148,11 +151,13 @@ export function DayEditorScreen() {
     if (!slots || saving) return;
     setSaving(true);
     try {
-      await scope.read(plansRepoProvider).updateDay(
+      const repo = scope.read(plansRepoProvider);
+      await repo.updateDay(
         dayId,
         nameDraft ?? 'Day',
         slots.map((s) => s.toInput()),
       );
+      if (newPlan && slots.length > 0) await repo.setActive(planId);
       if (stillShown()) _exit();
     } catch (error) {
       if (stillShown()) overlays.showMessage(failureSentence('save this day', error));
@@ -161,7 +166,17 @@ export function DayEditorScreen() {
     }
   };
 
-  const leave = useDiscardGuard(dirty, "Your edits to this day won't be saved.", _exit);
+  const _leaveUnsaved = async () => {
+    if (!newPlan) return _exit();
+    try {
+      await scope.read(plansRepoProvider).discardBlankPlan(planId);
+      if (stillShown()) router.go('/picker');
+    } catch (error) {
+      if (stillShown()) overlays.showMessage(failureSentence('discard this plan', error));
+    }
+  };
+
+  const leave = useDiscardGuard(dirty, "Your edits to this day won't be saved.", () => void _leaveUnsaved());
 
   let body: React.ReactNode;
   if (slots && nameDraft !== null) {

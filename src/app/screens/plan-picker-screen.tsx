@@ -54,10 +54,10 @@ export function PlanPickerScreen() {
     if (busy) return;
     setBusy(true);
     try {
+      // Made active by the day editor once the day is saved with an exercise.
       const repo = scope.read(plansRepoProvider);
       const { planId, dayId } = await repo.createBlankPlan(requireCurrentUserId(scope));
-      await repo.setActive(planId);
-      if (stillShown()) router.go(`/plan/${planId}/day/${dayId}`);
+      if (stillShown()) router.go(`/plan/${planId}/day/${dayId}?new=true`);
     } catch (error) {
       if (stillShown()) overlays.showMessage(failureSentence('start a blank plan', error));
     } finally {

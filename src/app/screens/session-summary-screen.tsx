@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
-import { nextDayProvider } from '../../data/repos/plans-repo.ts';
+import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
+import { trainingToday } from '../../data/repos/training-day.ts';
+import { clockProvider } from '../../platform/clock.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -13,7 +15,7 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
 import { databaseProvider } from '../../data/local/database.ts';
 
-const nextView = asyncValueOf(nextDayProvider);
+const factsView = asyncValueOf(trainingFactsProvider);
 
 export function SessionSummaryScreen() {
   const { id = '' } = useParams();
@@ -80,7 +82,9 @@ export function SessionSummaryScreen() {
 }
 
 const _NextDayHint = function NextDayHint() {
-  const next = valueOrNull(useEntry(nextView));
+  const facts = valueOrNull(useEntry(factsView));
+  const clock = useEntry(clockProvider);
+  const next = facts && trainingToday(facts, clock.now())?.next;
   if (!next) return null;
-  return <p className="type-secondary summary__next">Next: {next.day.day.name}</p>;
+  return <p className="type-secondary summary__next">Next: {next.day.name}</p>;
 };

@@ -1,18 +1,26 @@
 /**
  * `TodayScreen`: the app's home. It proposes today's day of the active plan, or says it is done
- * and names the next one. Back never pops it: a second back within two seconds closes the app.
+ * and names the next one, and offers the session left in progress. Back never pops it: a second
+ * back within two seconds closes the app.
  */
 
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { SessionRow } from '../../data/local/tables/index.ts';
-import { type DayChoice, nextDayProvider, todayDayProvider } from '../../data/repos/plans-repo.ts';
-import { completedTodayProvider } from '../../data/repos/session-repo.ts';
+import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
+import {
+  nextTurnover,
+  type OpenSession,
+  sessionToResume,
+  type TrainingToday,
+  trainingToday,
+} from '../../data/repos/training-day.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { UpdateBanner } from '../self-update/update-banner.tsx';
+import { type PlayerRequest, sessionPlayerProvider } from '../session/session-player.ts';
 import { errorText } from '../util/error-text.ts';
 import { setsTimesReps } from '../util/reps-format.ts';
 import { clockTime } from '../util/time-format.ts';
@@ -26,20 +34,35 @@ import { clockProvider } from '../../platform/clock.ts';
 
 const EXIT_WINDOW_MS = 2000;
 
-const todayView = asyncValueOf(todayDayProvider);
-const completedView = asyncValueOf(completedTodayProvider);
-const nextView = asyncValueOf(nextDayProvider);
+const factsView = asyncValueOf(trainingFactsProvider);
 
 export function TodayScreen() {
   const scope = useScope();
   const overlays = useOverlays();
   const router = useKettroRouter();
-  const today = useEntry(todayView);
-  const completed = valueOrNull(useEntry(completedView));
-  const next = valueOrNull(useEntry(nextView));
+  const facts = useEntry(factsView);
+  const clock = useEntry(clockProvider);
   const lastBack = useRef<number | null>(null);
-  const lastChoice = useRef<DayChoice | null>(null);
-  if (today.status !== 'loading') lastChoice.current = valueOrNull(today);
+  const lastChoice = useRef<TrainingToday | null>(null);
+  const [, redraw] = useState(0);
+  const now = clock.now();
+  const known = valueOrNull(facts);
+  const today = known && trainingToday(known, now);
+  const resume = known && sessionToResume(known, now);
+  if (facts.status !== 'loading') lastChoice.current = today;
+
+  // The day turns over at local midnight, and a session stops being offered, without any write.
+  const turnover = known && nextTurnover(known, now).getTime();
+  useEffect(() => {
+    if (turnover === null) return;
+    const timer = clock.setTimeout(() => redraw((n) => n + 1), Math.max(0, turnover - clock.now().getTime()));
+    return () => clock.clearTimeout(timer);
+  }, [turnover, clock]);
+
+  const openPlayer = (request: PlayerRequest) => {
+    scope.read(sessionPlayerProvider.notifier).request(request);
+    router.push('/session');
+  };
 
   const _shouldExitOnBack = (): boolean => {
     const now = scope.read(clockProvider).now().getTime();
@@ -102,33 +125,52 @@ export function TodayScreen() {
   return (
     <ScreenFrame title="Today" actions={actions}>
       <UpdateBanner />
-      {today.status === 'loading' ? (
+      {facts.status === 'loading' ? (
         <div className="centred" role="progressbar" aria-label="Loading" />
-      ) : today.status === 'error' ? (
-        <p className="centred type-body">{errorText(today.error)}</p>
-      ) : today.value === null ? (
+      ) : facts.status === 'error' ? (
+        <p className="centred type-body">{errorText(facts.error)}</p>
+      ) : today === null ? (
         <_NoActivePlan onPick={() => router.push('/picker')} />
       ) : (
         <div className="today">
-          {completed === null ? (
-            <_StartSessionCard
-              planName={today.value.plan.name}
-              dayName={today.value.day.day.name}
-              exerciseCount={today.value.day.slots.length}
-              onStart={() => router.push('/session')}
+          {today.done !== null && !resumesToday(resume, today) ? (
+            <_CompletedTodayCard
+              planName={today.plan.name}
+              dayName={today.day.day.name}
+              completedAt={completionTime(today.done)}
+              nextDayName={today.next?.day.name ?? null}
+              onLogAnother={() => openPlayer({ kind: 'start' })}
             />
           ) : (
-            <_CompletedTodayCard
-              planName={today.value.plan.name}
-              dayName={today.value.day.day.name}
-              completedAt={completionTime(completed)}
-              nextDayName={next?.day.day.name ?? null}
-              onLogAnother={() => router.push('/session')}
+            <_StartSessionCard
+              planName={today.plan.name}
+              dayName={today.day.day.name}
+              exerciseCount={today.day.slots.length}
+              action={startAction(today, resume)}
+              onAction={() => {
+                if (resume !== null && resumesToday(resume, today))
+                  openPlayer({ kind: 'resume', sessionId: resume.session.id });
+                else if (today.day.slots.length > 0) openPlayer({ kind: 'start' });
+                else {
+                  // The editor opens over the plan, so leaving it shows the plan with the day.
+                  router.go(`/plan/${today.plan.id}`);
+                  router.push(`/plan/${today.plan.id}/day/${today.day.day.id}`);
+                }
+              }}
             />
+          )}
+          {resume !== null && !resumesToday(resume, today) && (
+            <button
+              type="button"
+              className="today__link type-body"
+              onClick={() => openPlayer({ kind: 'resume', sessionId: resume.session.id })}
+            >
+              Resume {resume.dayName} from {resume.planName}
+            </button>
           )}
           <p className="type-caption today__caption">This week's exercises</p>
           <ul className="today__slots">
-            {today.value.day.slots.map(({ slot, exercise }) => (
+            {today.day.slots.map(({ slot, exercise }) => (
               <li key={slot.id} className="today__slot">
                 <span className="type-body">{exercise.name}</span>
                 <span className="type-mono-small">{setsTimesReps(slot)}</span>
@@ -143,23 +185,38 @@ export function TodayScreen() {
 
 const completionTime = (session: SessionRow) => session.endedAt ?? session.startedAt;
 
+/** The session left in progress is today's day of the active plan: the card resumes it. */
+function resumesToday(resume: OpenSession | null, today: TrainingToday): boolean {
+  return (
+    resume !== null && resume.session.planId === today.plan.id && resume.session.dayId === today.day.day.id
+  );
+}
+
+/** A day without exercises has nothing to start: the card offers to edit it instead. */
+function startAction(today: TrainingToday, resume: OpenSession | null): string {
+  if (resumesToday(resume, today)) return 'Resume session';
+  return today.day.slots.length > 0 ? 'Start session' : 'Edit day';
+}
+
 function _StartSessionCard({
   planName,
   dayName,
   exerciseCount,
-  onStart,
+  action,
+  onAction,
 }: {
   planName: string;
   dayName: string;
   exerciseCount: number;
-  onStart: () => void;
+  action: string;
+  onAction: () => void;
 }) {
   return (
     <section className="today__card" aria-label="Today's session">
       <p className="type-eyebrow">{planName.toUpperCase()}</p>
       <h2 className="type-display today__day">{dayName}</h2>
       <p className="type-mono-small">{exerciseCount} EXERCISES</p>
-      <LimeCta label="Start session" fullWidth onPress={onStart} />
+      <LimeCta label={action} fullWidth onPress={onAction} />
     </section>
   );
 }

@@ -47,18 +47,23 @@ let db: KettroDatabase;
 let clock: FakeClock;
 let scope: RootScope;
 
-beforeEach(async () => {
-  db = new KettroDatabase(nodeConnection(tempDir()));
-  clock = new FakeClock('2026-03-10T09:30:00Z');
+/** The app's root scope over the test's database; a new one is the app started again. */
+function appScope(): RootScope {
   // An empty seed catalogue: the app state's first build runs the installer.
   const emptySeed = async (path: string) =>
     path.endsWith('exercises.json') ? '{"exercises":[]}' : '{"plans":[]}';
-  scope = createRootScope([
+  return createRootScope([
     provide(databaseProvider, db),
     provide(clockProvider, clock),
     provide(preferencesProvider, memoryPreferences()),
     provide(assetReaderProvider, emptySeed),
   ]);
+}
+
+beforeEach(async () => {
+  db = new KettroDatabase(nodeConnection(tempDir()));
+  clock = new FakeClock('2026-03-10T09:30:00Z');
+  scope = appScope();
   await insertExercises(db, [
     { id: 'squat', loadType: 'barbell' },
     { id: 'curl', loadType: 'dumbbell' },
@@ -279,6 +284,78 @@ describe('SessionPlayerNotifier', () => {
     ).toEqual(['finished', 'inProgress']);
   });
 
+  it('resumes the session left in progress after a restart, at its exercise, with its sets', async () => {
+    await activeDay([
+      { exerciseId: 'squat', targetSets: 2 },
+      { exerciseId: 'plank', targetSets: 2 },
+    ]);
+    const player = await openPlayer();
+    const before = stateOf(player);
+    await player.editSet(before.view.exercises[0]!.sets[0]!.id, 60, 5);
+    await player.logActiveSet();
+    clock.advance(1_000);
+    await player.nextExercise();
+
+    scope.end();
+    scope = appScope();
+    clock.advance(3_600_000);
+    const again = await openPlayer();
+    const resumed = stateOf(again);
+    expect([resumed.view.session.id, resumed.activeExerciseIndex, resumed.isFirstSession]).toEqual([
+      before.view.session.id,
+      1,
+      true,
+    ]);
+    expect(resumed.view.exercises.map((e) => e.sets.map(brief))).toEqual([
+      [
+        ['logged', 60, 5],
+        ['active', 60, 5],
+      ],
+      [
+        ['active', null, null],
+        ['pending', null, null],
+      ],
+    ]);
+    expect(await db.select(sessions)).toHaveLength(1);
+
+    // Left for longer than a workout lasts, it is not taken up again: today's day starts afresh.
+    scope.end();
+    scope = appScope();
+    clock.advance(12 * 3_600_000);
+    expect(stateOf(await openPlayer()).view.session.id).not.toBe(before.view.session.id);
+  });
+
+  it("does what Today asks: a fresh start of the active plan's day as saved now, or the session named", async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
+    await insertPlan(db, { id: 'other', days: [{ slots: [{ exerciseId: 'curl', targetSets: 1 }] }] });
+    const player = await openPlayer();
+    const paused = stateOf(player).view.session.id;
+
+    const plans = new PlansRepo(db, clock);
+    await plans.setActive('other');
+    await plans.updateDay('other_d0', 'Arms', [
+      { exerciseId: 'plank', targetSets: 1, repsLow: 30, repsHigh: 30, warmupRampEnabled: false },
+    ]);
+    player.request({ kind: 'start' });
+    await player.open();
+    const started = stateOf(player);
+    expect([started.view.session.planId, started.view.exercises.map((e) => e.exercise.id)]).toEqual([
+      'other',
+      ['plank'],
+    ]);
+
+    player.request({ kind: 'resume', sessionId: paused });
+    await player.open();
+    expect(stateOf(player).view.session.id).toBe(paused);
+    expect(stateOf(player).view.exercises.map((e) => e.exercise.id)).toEqual(['squat']);
+    // Asked for the session it holds, it simply goes on.
+    player.request({ kind: 'resume', sessionId: paused });
+    const held = stateOf(player);
+    await player.open();
+    expect(stateOf(player)).toBe(held);
+    expect(await db.select(sessions)).toHaveLength(2);
+  });
+
   it('leaves no session row for a day without slots, and starts one once the day has some', async () => {
     await activeDay([]);
     const player = await openPlayer();
@@ -289,8 +366,6 @@ describe('SessionPlayerNotifier', () => {
     await plans.updateDay('p_d0', 'Legs', [
       { exerciseId: 'squat', targetSets: 1, repsLow: 5, repsHigh: 5, warmupRampEnabled: false },
     ]);
-    await plans.renamePlan('Legs only', 'p');
-    await new Promise((r) => setTimeout(r, 30));
     await player.open();
     expect(stateOf(player).view.exercises.map((e) => e.exercise.id)).toEqual(['squat']);
     expect(await db.select(sessions)).toHaveLength(1);

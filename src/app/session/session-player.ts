@@ -1,6 +1,6 @@
 /**
- * `SessionPlayerNotifier` drives one workout: it starts the session for today's day, keeps the
- * position in it, decides what may be logged, logs and edits sets, and finishes the session. All
+ * `SessionPlayerNotifier` drives one workout: it starts the session for today's day or resumes one
+ * left in progress, keeps the position in it, decides what may be logged, logs and edits sets, and finishes the session. All
  * writes go through `SessionRepo`.
  *
  * Operations run one at a time, in the order they were called: an operation called while another
@@ -12,9 +12,9 @@
 import type { LoadType } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
-import { todayDayProvider } from '../../data/repos/plans-repo.ts';
 import { type SessionRepo, type SessionView, sessionRepoProvider } from '../../data/repos/session-repo.ts';
 import { isLifted, unloggedSetCount } from '../../data/repos/set-states.ts';
+import { resumeExerciseIndex, sessionToResume, trainingToday } from '../../data/repos/training-day.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
 import { AsyncValue } from '../../registry/async-value.ts';
@@ -74,10 +74,19 @@ export class SessionState {
   }
 }
 
+/**
+ * What the next opening of the player does, as Today's buttons ask it: start today's day of the
+ * active plan afresh, or go on with one session left in progress.
+ */
+export type PlayerRequest =
+  { readonly kind: 'start' } | { readonly kind: 'resume'; readonly sessionId: string };
+
 export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
   readonly #serial = serialQueue();
   /** The session `finish` closed; the controller starts afresh the next time the player opens. */
   #finishedSessionId: string | null = null;
+  /** Asked for by `request`, taken by the next build. */
+  #request: PlayerRequest | null = null;
 
   constructor(scope: RootScope) {
     super(scope);
@@ -88,17 +97,38 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
   }
 
   /**
-   * Starts a session for today's day. A day without exercise slots has nothing to train: it gives
-   * no state, like a missing day, and writes nothing.
+   * Resumes the session asked for, or without a request the session left in progress (a reload,
+   * a link); otherwise starts a session for today's day of the active plan, read afresh so every
+   * edit of the plan counts. A day without exercise slots has nothing to train: it gives no state,
+   * like a missing day, and writes nothing.
    */
   protected async build(): Promise<SessionState | null> {
-    const choice = await this.scope.read(todayDayProvider);
-    if (!choice || choice.day.slots.length === 0) return null;
+    const request = this.#request;
+    this.#request = null;
+    const repo = this.repo;
     const userId = (await this.#appState()).userId;
-    const isFirstSession = !(await this.repo.hasAnyLoggedSet(userId));
-    const view = await this.repo.startSession(choice.day, choice.plan, userId);
+    const facts = await repo.loadTrainingFacts();
+    const now = this.scope.read(clockProvider).now();
+    const resumeId =
+      request === null
+        ? (sessionToResume(facts, now)?.session.id ?? null)
+        : request.kind === 'resume'
+          ? request.sessionId
+          : null;
+    if (resumeId !== null) {
+      const view = await repo.resumeSession(resumeId, userId);
+      if (view) {
+        const isFirstSession = !(await repo.hasAnyLoggedSet(userId, resumeId));
+        this.#finishedSessionId = null;
+        return new SessionState(view, resumeExerciseIndex(view.exercises), null, isFirstSession);
+      }
+    }
+    const today = trainingToday(facts, now);
+    if (!today || today.day.slots.length === 0) return null;
+    const isFirstSession = !(await repo.hasAnyLoggedSet(userId));
+    const view = await repo.startSession(today.day, today.plan, userId);
     const firstSets = view.exercises[0]!.sets;
-    if (firstSets.length > 0) firstSets[0] = await this.repo.updateSet(firstSets[0]!.id, 'active');
+    if (firstSets.length > 0) firstSets[0] = await repo.updateSet(firstSets[0]!.id, 'active');
     this.#finishedSessionId = null;
     return new SessionState(view, 0, null, isFirstSession);
   }
@@ -107,21 +137,33 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     return this.#serial(() => super.rebuild());
   }
 
+  /** Asks the next opening of the player to start afresh or to resume a given session. */
+  request(request: PlayerRequest): void {
+    this.#request = request;
+  }
+
   /**
-   * Called each time the player is shown. A session in progress is continued where it was left;
-   * after the session was finished, or when there was nothing to train or the start failed, a new
-   * session is started for today's day (Today's "Log another session").
+   * Called each time the player is shown. Without a request, a session held in progress is
+   * continued where it was left; after the session was finished, or when there was nothing to
+   * train or the start failed, the build decides afresh (Today's "Log another session").
    */
   open(): Promise<void> {
     if (!this.started) return this.start();
     return this.#serial(async () => {
-      const state = this.state;
-      const stale =
-        state.status === 'error' ||
-        (state.status === 'value' &&
-          (state.value === null || state.value.view.session.id === this.#finishedSessionId));
-      if (stale) await super.rebuild();
+      if (this.#continues()) {
+        this.#request = null;
+        return;
+      }
+      await super.rebuild();
     });
+  }
+
+  /** Whether the session held is the one to go on with: unfinished, and the one asked for if any. */
+  #continues(): boolean {
+    const held = this.#current()?.view.session.id ?? null;
+    if (held === null || held === this.#finishedSessionId) return false;
+    const request = this.#request;
+    return request === null || (request.kind === 'resume' && request.sessionId === held);
   }
 
   /** Logs the first active set of the exercise on screen and hands the activity to the set after it. */

@@ -7,17 +7,7 @@ import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { databaseProvider, KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { days, exerciseSlots, plans } from '../local/tables/index.ts';
-import {
-  activePlanProvider,
-  allPlansProvider,
-  chooseDay,
-  nextDayProvider,
-  PlansRepo,
-  type PlanWithDays,
-  planWithDaysProvider,
-  todayDayProvider,
-  utcDayNumber,
-} from './plans-repo.ts';
+import { activePlanProvider, allPlansProvider, PlansRepo, planWithDaysProvider } from './plans-repo.ts';
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
@@ -262,53 +252,24 @@ describe('plan edits', () => {
     await repo.renamePlan('x', 'ghost');
     expect(await plan(planId)).toMatchObject({ name: '  Strength ', updatedAt: clock.now() });
   });
-});
 
-describe('day choice', () => {
-  const withDays = (n: number): PlanWithDays =>
-    ({
-      plan: { id: 'p' },
-      days: Array.from({ length: n }, (_, i) => ({ day: { id: `d${i}` }, slots: [] })),
-    }) as unknown as PlanWithDays;
-  // UTC day 20000 (2024-10-04) has 20000 mod 3 = 2; the rotation turns at midnight UTC.
-  const day20000 = new Date(20000 * 86_400_000 + 23 * 3_600_000);
-
-  it.each([
-    [3, day20000, 'd2', 'd0'],
-    [3, new Date(day20000.getTime() + 3_600_000), 'd0', 'd1'],
-    [1, day20000, 'd0', null],
-    [0, day20000, null, null],
-  ])('a %i-day plan at %s: today %s, next %s', (n, now, today, next) => {
-    expect(utcDayNumber(day20000)).toBe(20000);
-    expect(chooseDay(withDays(n), now, 0)?.day.day.id ?? null).toBe(today);
-    expect(chooseDay(withDays(n), now, 1)?.day.day.id ?? null).toBe(next);
-  });
-
-  it('follows the active plan and its stamped edits, not slot saves', async () => {
-    clock.set(day20000);
-    await insertPlan(db, {
-      id: 'three',
-      isActive: true,
-      days: [{}, {}, { slots: [{ exerciseId: 'squat' }] }],
-    });
-    await insertPlan(db, { id: 'one', days: [{}] });
-    const scope = rootScope();
-    expect((await scope.read(todayDayProvider))?.day.day.id).toBe('three_d2');
-    expect((await scope.read(nextDayProvider))?.day.day.id).toBe('three_d0');
-
-    await repo.updateDay('three_d2', 'Renamed', []);
-    await settle();
-    const unchanged = await scope.read(todayDayProvider);
-    expect([unchanged?.day.day.name, unchanged?.day.slots.length]).toEqual(['three_d2', 1]);
-
-    await repo.renamePlan('Three', 'three');
-    await settle();
-    expect((await scope.read(todayDayProvider))?.day.day.name).toBe('Renamed');
-
-    await repo.setActive('one');
-    await settle();
-    expect((await scope.read(todayDayProvider))?.day.day.id).toBe('one_d0');
-    expect(await scope.read(nextDayProvider)).toBeNull();
+  it('discardBlankPlan removes a blank plan left untouched, and nothing saved or active', async () => {
+    const untouched = await repo.createBlankPlan('u1');
+    const saved = await repo.createBlankPlan('u1');
+    await repo.updateDay(saved.dayId, 'Legs', [
+      { exerciseId: 'squat', targetSets: 3, repsLow: 5, repsHigh: 5, warmupRampEnabled: false },
+    ]);
+    const active = await repo.createBlankPlan('u1');
+    await repo.setActive(active.planId);
+    later();
+    for (const { planId } of [untouched, saved, active]) await repo.discardBlankPlan(planId);
+    const deletedAt = async ({ planId, dayId }: { planId: string; dayId: string }) => [
+      seconds((await plan(planId)).deletedAt),
+      seconds((await db.selectOne(days, { where: { id: dayId } }))!.deletedAt),
+    ];
+    expect(await deletedAt(untouched)).toEqual([seconds(clock.now()), seconds(clock.now())]);
+    expect(await deletedAt(saved)).toEqual([null, null]);
+    expect(await deletedAt(active)).toEqual([null, null]);
   });
 });
 

@@ -7,7 +7,7 @@ import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
 import { entryFamily } from '../../registry/entry-family.ts';
-import { type FutureEntry, type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
+import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
@@ -43,12 +43,6 @@ export interface PlanWithDays {
   readonly days: readonly DayWithSlots[];
 }
 
-/** The day a plan proposes, with its plan. */
-export interface DayChoice {
-  readonly day: DayWithSlots;
-  readonly plan: PlanRow;
-}
-
 /** One slot as the day editor saves it. */
 export interface SlotInput {
   readonly exerciseId: string;
@@ -62,25 +56,6 @@ export interface SlotInput {
 export const NEW_DAY_NAME = 'New day';
 export const BLANK_PLAN_NAME = 'My plan';
 export const BLANK_PLAN_FIRST_DAY_NAME = 'Day 1';
-
-const MS_PER_DAY = 86_400_000;
-
-/** Whole UTC days since the epoch: the day to train changes at midnight UTC. */
-export function utcDayNumber(now: Date): number {
-  return Math.floor(now.getTime() / MS_PER_DAY);
-}
-
-/**
- * The plan's day for the calendar day `offset` days after `now` (0 today, 1 tomorrow), rotating
- * through its live days. None when the rotation has fewer than `offset + 1` days to offer, so a
- * one-day plan has a day for today but no next day.
- */
-export function chooseDay(plan: PlanWithDays, now: Date, offset: 0 | 1): DayChoice | null {
-  const n = plan.days.length;
-  if (n < offset + 1) return null;
-  const index = (((utcDayNumber(now) + offset) % n) + n) % n;
-  return { day: plan.days[index]!, plan: plan.plan };
-}
 
 const SLOTS_OF_PLAN_SQL = `
   SELECT s.*, ${aliasedColumns(exercises, 'e')}
@@ -99,8 +74,19 @@ const STAMP_PLAN_OF_DAY_SQL = `
   UPDATE "plans" SET "updated_at" = ?
   WHERE "id" = (SELECT "plan_id" FROM "days" WHERE "id" = ?)`;
 
+const DISCARD_UNTOUCHED_PLAN_SQL = `
+  UPDATE "plans" SET "deleted_at" = ?, "updated_at" = ?
+  WHERE "id" = ? AND "is_active" = 0 AND "deleted_at" IS NULL AND NOT EXISTS (
+    SELECT 1 FROM "exercise_slots" AS s JOIN "days" AS d ON d."id" = s."day_id"
+    WHERE d."plan_id" = ? AND d."deleted_at" IS NULL AND s."deleted_at" IS NULL)`;
+
+const DISCARD_DAYS_OF_DISCARDED_SQL = `
+  UPDATE "days" SET "deleted_at" = ?, "updated_at" = ?
+  WHERE "plan_id" = ? AND "deleted_at" IS NULL
+    AND EXISTS (SELECT 1 FROM "plans" WHERE "id" = ? AND "deleted_at" = ?)`;
+
 /** The plan, its live days and their live slots: one round trip, read from one snapshot. */
-async function loadPlanFrom(db: DatabaseExecutor, planId: string): Promise<PlanWithDays | null> {
+export async function loadPlanFrom(db: DatabaseExecutor, planId: string): Promise<PlanWithDays | null> {
   const [planResult, dayResult, slotResult] = await db.batch([
     selectStatement(plans, { where: { id: planId }, limit: 1 }),
     selectStatement(days, { where: { planId, deletedAt: null }, orderBy: [['position', 'asc']] }),
@@ -275,6 +261,19 @@ export class PlansRepo {
     ]);
     return { dayId, planId };
   }
+
+  /**
+   * Removes a blank plan left before anything was saved in it: the plan and its days are
+   * soft-deleted while the plan is inactive and none of its days holds a live slot; otherwise
+   * nothing is written.
+   */
+  async discardBlankPlan(planId: string): Promise<void> {
+    const now = toEpochSeconds(this.clock.now());
+    await this.db.batch([
+      { sql: DISCARD_UNTOUCHED_PLAN_SQL, params: [now, now, planId, planId] },
+      { sql: DISCARD_DAYS_OF_DISCARDED_SQL, params: [now, now, planId, planId, now] },
+    ]);
+  }
 }
 
 // ---- registry entries ---------------------------------------------------------------------------
@@ -285,7 +284,7 @@ export const allPlansProvider: StreamEntry<PlanRow[]> = streamEntry((get) =>
   get(plansRepoProvider).watchAll(),
 );
 
-// Equal rows are passed on once, so writes to other plans do not recompute the day choice.
+// Equal rows are passed on once, so writes to other plans do not redraw what shows the active plan.
 export const activePlanProvider: StreamEntry<PlanRow | null> = streamEntry(
   (get) => get(plansRepoProvider).watchActive(),
   { equals: sameRow },
@@ -295,18 +294,3 @@ export const planWithDaysProvider = entryFamily(
   (planId: string): StreamEntry<PlanWithDays | null> =>
     streamEntry((get) => get(plansRepoProvider).watchPlan(planId)),
 );
-
-function dayChoiceEntry(offset: 0 | 1): FutureEntry<DayChoice | null> {
-  return entry(async (get) => {
-    const activeSoon = get(activePlanProvider);
-    const repo = get(plansRepoProvider);
-    const clock = get(clockProvider);
-    const active = await activeSoon;
-    if (!active) return null;
-    const plan = await repo.loadPlan(active.id);
-    return plan ? chooseDay(plan, clock.now(), offset) : null;
-  });
-}
-
-export const todayDayProvider = dayChoiceEntry(0);
-export const nextDayProvider = dayChoiceEntry(1);

@@ -9,7 +9,8 @@ import { databaseProvider, KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { sessions, setLogs } from '../local/tables/index.ts';
 import { PlansRepo } from './plans-repo.ts';
-import { completedTodayProvider, SessionRepo, startOfLocalDay } from './session-repo.ts';
+import { SessionRepo, trainingFactsProvider } from './session-repo.ts';
+import { trainingToday } from './training-day.ts';
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
@@ -218,48 +219,95 @@ describe('updateSet and finishSession', () => {
   });
 });
 
-describe('the session finished today', () => {
-  async function finishedAt(id: string, planId: string, endedAt: Date) {
-    await db.insert(sessions, { id, userId: 'u1', planId, status: 'finished', startedAt: endedAt, endedAt });
-  }
-
-  it.each([
-    ['at 23:59:59 yesterday', 'p', -1_000, false],
-    ['at 00:00:00 today', 'p', 0, true],
-    ['at 23:59:59 today', 'p', 86_399_000, true],
-    ['today under another plan', 'other', 3_600_000, false],
-  ])('counts a session finished %s (plan %s): %s', async (_, planId, offsetMs, counted) => {
-    const midnight = startOfLocalDay(clock.now()).getTime();
-    await finishedAt('s1', planId, new Date(midnight + offsetMs));
-    const seen: unknown[] = [];
-    const sub = repo.watchFinishedSessionToday('p').subscribe((row) => seen.push(row?.id ?? null));
-    await settle();
-    sub.unsubscribe();
-    expect(seen).toEqual([counted ? 's1' : null]);
-  });
-
-  it('follows the active plan, and keeps its window across midnight until the plan changes', async () => {
+describe('what the workout of today is decided from', () => {
+  function rootScope() {
     const scope = createRootScope([provide(databaseProvider, db), provide(clockProvider, clock)]);
     scopes.push(scope);
-    expect(await scope.read(completedTodayProvider)).toBeNull();
+    return scope;
+  }
+  const squat = { exerciseId: 'squat', targetSets: 2, repsLow: 5, repsHigh: 5, warmupRampEnabled: false };
 
-    const midnight = startOfLocalDay(clock.now()).getTime();
-    await finishedAt('today', 'p', new Date(clock.now().getTime() + 60_000));
-    await settle();
-    expect((await scope.read(completedTodayProvider))?.id).toBe('today');
+  it('follows every edit of the active plan, its finished sessions and the switch of plans', async () => {
+    await insertPlan(db, { id: 'two', days: [{ name: 'Push' }, { name: 'Pull' }] });
+    const scope = rootScope();
+    const today = async () => trainingToday(await scope.read(trainingFactsProvider), clock.now());
+    expect((await today())?.day.slots.map((s) => s.exercise.id)).toEqual(['squat', 'bench']);
 
-    clock.set(midnight + 86_400_000 + 8 * 3_600_000);
-    await finishedAt('tomorrow', 'p', clock.now());
+    // A day save stamps only the day and its slots; it shows all the same.
+    await plansRepo.updateDay('p_d0', 'Legs', [squat]);
     await settle();
-    expect((await scope.read(completedTodayProvider))?.id).toBe('today');
+    expect((await today())?.day).toMatchObject({
+      day: { name: 'Legs' },
+      slots: [{ exercise: { id: 'squat' } }],
+    });
 
-    await plansRepo.renamePlan('Renamed', 'p');
+    await plansRepo.setActive('two');
     await settle();
-    expect((await scope.read(completedTodayProvider))?.id).toBe('tomorrow');
+    expect((await today())?.day.day.name).toBe('Push');
 
-    await db.update(sessions, { planId: 'elsewhere' }, { id: 'tomorrow' });
-    await plansRepo.setActive('nothing');
+    const { day, plan } = await dayOf('two', 0);
+    const view = await repo.startSession(day, plan, 'u1');
+    await repo.finishSession(view.session.id);
     await settle();
-    expect(await scope.read(completedTodayProvider)).toBeNull();
+    expect(await today()).toMatchObject({ day: { day: { name: 'Push' } }, next: { day: { name: 'Pull' } } });
+    expect((await today())?.done?.id).toBe(view.session.id);
+    clock.advance(86_400_000);
+    expect((await today())?.day.day.name).toBe('Pull');
+  });
+
+  it('names the latest session in progress that has sets, of any plan', async () => {
+    await insertPlan(db, { id: 'empty', days: [{ slots: [{ exerciseId: 'squat', targetSets: 0 }] }] });
+    const scope = rootScope();
+    expect((await scope.read(trainingFactsProvider)).open).toBeNull();
+    const { day, plan } = await dayOf();
+    const view = await repo.startSession(day, plan, 'u1');
+    clock.advance(60_000);
+    const emptyDay = await dayOf('empty', 0);
+    await repo.startSession(emptyDay.day, emptyDay.plan, 'u1');
+    await settle();
+    expect((await scope.read(trainingFactsProvider)).open).toMatchObject({
+      session: { id: view.session.id },
+      planName: 'p',
+      dayName: 'p_d0',
+    });
+    await repo.finishSession(view.session.id);
+    await settle();
+    expect((await scope.read(trainingFactsProvider)).open).toBeNull();
+  });
+});
+
+describe('resumeSession', () => {
+  it('gives the session as it was left, in slot order, with priors from other sessions only', async () => {
+    await pastSet({ exerciseId: 'squat', at: 10, weightKg: 80, reps: 5 });
+    const { day, plan } = await dayOf();
+    const started = await repo.startSession(day, plan, 'u1');
+    const [first] = started.exercises[0]!.sets;
+    await repo.updateSet(first!.id, 'logged', { weightKg: 100, reps: 3, loggedAt: clock.now() });
+    // The day is edited meanwhile: the session keeps the slots its sets were made from.
+    await plansRepo.updateDay('p_d0', 'Day', [
+      { exerciseId: 'bench', targetSets: 1, repsLow: 5, repsHigh: 5, warmupRampEnabled: false },
+    ]);
+
+    const resumed = await repo.resumeSession(started.session.id, 'u1');
+    expect(resumed?.session.id).toBe(started.session.id);
+    expect(
+      resumed?.exercises.map((e) => [e.slot.id, e.sets.map((s) => [s.setIndex, s.state, s.weightKg])]),
+    ).toEqual([
+      [
+        'p_d0_s0',
+        [
+          [0, 'logged', 100],
+          [1, 'prefilled', 80],
+          [2, 'prefilled', 80],
+        ],
+      ],
+      ['p_d0_s1', [0, 1, 2, 3].map((i) => [i, 'pending', null])],
+    ]);
+    expect(resumed?.exercises.map((e) => e.priorLog?.weightKg ?? null)).toEqual([80, null]);
+    expect(await repo.hasAnyLoggedSet('u1', started.session.id)).toBe(true);
+
+    await repo.finishSession(started.session.id);
+    expect(await repo.resumeSession(started.session.id, 'u1')).toBeNull();
+    expect(await repo.resumeSession('ghost', 'u1')).toBeNull();
   });
 });

@@ -7,26 +7,30 @@
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
-import { just, type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
+import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import type { SetState } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
-import type { SqlValue } from '../local/drivers/driver.ts';
 import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';
-import { decodeRow, toEpochSeconds } from '../local/schema.ts';
+import { decodeRow } from '../local/schema.ts';
 import {
+  days,
   type ExerciseRow,
   type ExerciseSlotRow,
+  exerciseSlots,
+  exercises,
   type PlanRow,
+  plans,
   type SessionRow,
   type SetLogRow,
   sessions,
   setLogs,
 } from '../local/tables/index.ts';
 import { newRowId } from '../sync/identity.ts';
-import { activePlanProvider, type DayWithSlots } from './plans-repo.ts';
-import { StateError } from './rows.ts';
+import { type DayWithSlots, loadPlanFrom } from './plans-repo.ts';
+import { aliasedColumns, decodeAliased, StateError } from './rows.ts';
 import { LIFTED_STATES_SQL } from './set-states.ts';
+import type { OpenSession, TrainingFacts } from './training-day.ts';
 
 export interface SessionExerciseView {
   readonly slot: ExerciseSlotRow;
@@ -55,8 +59,6 @@ export interface SetChange {
   readonly values?: SetValues;
 }
 
-const SECONDS_PER_DAY = 86_400;
-
 /**
  * The latest lifted set of each exercise, in one scan of the set logs (there is no index to seek
  * by exercise). Grouping keeps only a rowid per exercise, taken from the row holding the greatest
@@ -71,7 +73,8 @@ function mostRecentLogsSql(exerciseCount: number): string {
         SELECT sl.rowid AS latest, MAX(sl."logged_at")
         FROM "set_logs" AS sl JOIN "sessions" AS s ON s."id" = sl."session_id"
         WHERE sl."exercise_id" IN (${Array(exerciseCount).fill('?').join(', ')})
-          AND s."user_id" = ? AND sl."deleted_at" IS NULL AND sl."state" IN ${LIFTED_STATES_SQL}
+          AND s."user_id" = ? AND s."id" IS NOT ? AND sl."deleted_at" IS NULL
+          AND sl."state" IN ${LIFTED_STATES_SQL}
         GROUP BY sl."exercise_id"
       )
     )`;
@@ -79,17 +82,33 @@ function mostRecentLogsSql(exerciseCount: number): string {
 
 const HAS_ANY_LOGGED_SET_SQL = `
   SELECT 1 FROM "set_logs" AS sl JOIN "sessions" AS s ON s."id" = sl."session_id"
-  WHERE s."user_id" = ? AND sl."state" IN ${LIFTED_STATES_SQL} LIMIT 1`;
+  WHERE s."user_id" = ? AND s."id" IS NOT ? AND sl."state" IN ${LIFTED_STATES_SQL} LIMIT 1`;
 
-const FINISHED_IN_WINDOW_SQL = `
-  SELECT * FROM "sessions"
-  WHERE "plan_id" = ? AND "status" = 'finished' AND "ended_at" >= ? AND "ended_at" < ?
-  ORDER BY "ended_at" DESC LIMIT 1`;
+const LAST_FINISHED_SQL = `
+  SELECT s.*, d."position" AS "day_position"
+  FROM "sessions" AS s LEFT JOIN "days" AS d ON d."id" = s."day_id"
+  WHERE s."plan_id" = ? AND s."status" = 'finished' AND s."deleted_at" IS NULL
+  ORDER BY COALESCE(s."ended_at", s."started_at") DESC LIMIT 1`;
 
-/** Local midnight at the start of the calendar day of `now`. */
-export function startOfLocalDay(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
+// Sessions are written with all their sets at once; one without sets has nothing to resume.
+const LATEST_OPEN_SQL = `
+  SELECT s.*, p."name" AS "plan_name", d."name" AS "day_name"
+  FROM "sessions" AS s
+  JOIN "plans" AS p ON p."id" = s."plan_id"
+  JOIN "days" AS d ON d."id" = s."day_id"
+  WHERE s."status" = 'in_progress' AND s."deleted_at" IS NULL
+    AND EXISTS (SELECT 1 FROM "set_logs" AS sl WHERE sl."session_id" = s."id" AND sl."deleted_at" IS NULL)
+  ORDER BY s."started_at" DESC LIMIT 1`;
+
+// The slots a session's sets were made from, removed ones included (the day may have been edited since).
+const SLOTS_OF_SESSION_SQL = `
+  SELECT es.*, ${aliasedColumns(exercises, 'e')}
+  FROM "exercise_slots" AS es JOIN "exercises" AS e ON e."id" = es."exercise_id"
+  WHERE es."id" IN (SELECT "slot_id" FROM "set_logs" WHERE "session_id" = ? AND "deleted_at" IS NULL)
+  ORDER BY es."position" ASC`;
+
+/** Every write that can change today's workout. */
+const TRAINING_TABLES = [plans.name, days.name, exerciseSlots.name, exercises.name, sessions.name];
 
 export class SessionRepo {
   constructor(
@@ -155,6 +174,44 @@ export class SessionRepo {
   }
 
   /**
+   * The session as it was left, to go on with it: its live sets grouped by the slots they were
+   * made from, in slot order, with each exercise's last lifted set from another session. None when
+   * the session is not in progress or has no sets left.
+   */
+  async resumeSession(sessionId: string, userId: string): Promise<SessionView | null> {
+    const [sessionResult, setResult, slotResult] = await this.db.batch([
+      selectStatement(sessions, { where: { id: sessionId, status: 'inProgress', deletedAt: null } }),
+      selectStatement(setLogs, { where: { sessionId, deletedAt: null }, orderBy: [['setIndex', 'asc']] }),
+      { sql: SLOTS_OF_SESSION_SQL, params: [sessionId] },
+    ]);
+    const sessionRaw = sessionResult!.rows[0];
+    if (!sessionRaw) return null;
+    const setsBySlot = new Map<string, SetLogRow[]>();
+    for (const raw of setResult!.rows) {
+      const set = decodeRow(setLogs, raw);
+      if (set.slotId === null) continue;
+      const list = setsBySlot.get(set.slotId);
+      if (list) list.push(set);
+      else setsBySlot.set(set.slotId, [set]);
+    }
+    const slots = slotResult!.rows.map((raw) => ({
+      slot: decodeRow(exerciseSlots, raw),
+      exercise: decodeAliased(exercises, raw, 'e'),
+    }));
+    const priors = await this.mostRecentLogs(
+      slots.map((s) => s.exercise.id),
+      userId,
+      sessionId,
+    );
+    const exerciseViews = slots.flatMap(({ slot, exercise }) => {
+      const sets = setsBySlot.get(slot.id)?.filter((set) => set.exerciseId === exercise.id) ?? [];
+      return sets.length === 0 ? [] : [{ slot, exercise, sets, priorLog: priors.get(exercise.id) ?? null }];
+    });
+    if (exerciseViews.length === 0) return null;
+    return { session: decodeRow(sessions, sessionRaw), exercises: exerciseViews };
+  }
+
+  /**
    * Sets the state, and each value that is given (null counts as not given: this never clears a
    * weight, reps or log time); returns the row as stored. Fails when no row has the id.
    */
@@ -213,11 +270,22 @@ export class SessionRepo {
     return (await this.mostRecentLogs([exerciseId], userId)).get(exerciseId) ?? null;
   }
 
-  /** `mostRecentLog` of several exercises in one query, keyed by exercise id. */
-  async mostRecentLogs(exerciseIds: readonly string[], userId: string): Promise<Map<string, SetLogRow>> {
+  /**
+   * `mostRecentLog` of several exercises in one query, keyed by exercise id; the sets of the
+   * session `exceptSessionId` (one being resumed) are left out.
+   */
+  async mostRecentLogs(
+    exerciseIds: readonly string[],
+    userId: string,
+    exceptSessionId: string | null = null,
+  ): Promise<Map<string, SetLogRow>> {
     const distinct = [...new Set(exerciseIds)];
     if (distinct.length === 0) return new Map();
-    const rows = await this.db.query(mostRecentLogsSql(distinct.length), [...distinct, userId]);
+    const rows = await this.db.query(mostRecentLogsSql(distinct.length), [
+      ...distinct,
+      userId,
+      exceptSessionId,
+    ]);
     return new Map(
       rows.map((raw) => {
         const row = decodeRow(setLogs, raw);
@@ -226,34 +294,59 @@ export class SessionRepo {
     );
   }
 
-  /** Whether the user ever lifted a set; soft-deleted sets count here. */
-  async hasAnyLoggedSet(userId: string): Promise<boolean> {
-    return (await this.db.query(HAS_ANY_LOGGED_SET_SQL, [userId])).length > 0;
+  /**
+   * Whether the user ever lifted a set, outside the session `exceptSessionId` when one is named;
+   * soft-deleted sets count here.
+   */
+  async hasAnyLoggedSet(userId: string, exceptSessionId: string | null = null): Promise<boolean> {
+    return (await this.db.query(HAS_ANY_LOGGED_SET_SQL, [userId, exceptSessionId])).length > 0;
   }
 
-  /**
-   * The plan's session finished within today's local calendar day, as fixed at this call: the
-   * window runs from local midnight for 24 hours and does not move at midnight.
-   */
-  watchFinishedSessionToday(planId: string): Observable<SessionRow | null> {
-    const start = toEpochSeconds(startOfLocalDay(this.clock.now()));
-    const params: SqlValue[] = [planId, start, start + SECONDS_PER_DAY];
-    return this.db.watch([sessions.name], async (db: DatabaseExecutor) => {
-      const [raw] = await db.query(FINISHED_IN_WINDOW_SQL, params);
-      return raw ? decodeRow(sessions, raw) : null;
-    });
+  /** What today's workout is decided from (`trainingToday`, `sessionToResume`). */
+  loadTrainingFacts(): Promise<TrainingFacts> {
+    return loadTrainingFactsFrom(this.db);
   }
+
+  /** `loadTrainingFacts` again after every write to plans, days, slots, exercises or sessions. */
+  watchTrainingFacts(): Observable<TrainingFacts> {
+    return this.db.watch(TRAINING_TABLES, loadTrainingFactsFrom);
+  }
+}
+
+async function loadTrainingFactsFrom(db: DatabaseExecutor): Promise<TrainingFacts> {
+  const [activeResult, openResult] = await db.batch([
+    selectStatement(plans, { where: { isActive: true, deletedAt: null }, limit: 1 }),
+    { sql: LATEST_OPEN_SQL, params: [] },
+  ]);
+  const openRaw = openResult!.rows[0];
+  const open: OpenSession | null = openRaw
+    ? {
+        session: decodeRow(sessions, openRaw),
+        planName: String(openRaw.plan_name),
+        dayName: String(openRaw.day_name),
+      }
+    : null;
+  const activeRaw = activeResult!.rows[0];
+  if (!activeRaw) return { plan: null, lastFinished: null, open };
+  const activeId = decodeRow(plans, activeRaw).id;
+  const [plan, [finishedRaw]] = await Promise.all([
+    loadPlanFrom(db, activeId),
+    db.query(LAST_FINISHED_SQL, [activeId]),
+  ]);
+  const lastFinished = finishedRaw
+    ? {
+        session: decodeRow(sessions, finishedRaw),
+        dayPosition: finishedRaw.day_position === null ? null : Number(finishedRaw.day_position),
+      }
+    : null;
+  return { plan, lastFinished, open };
 }
 
 // ---- registry entries ---------------------------------------------------------------------------
 
 export const sessionRepoProvider = entry((get) => new SessionRepo(get(databaseProvider), get(clockProvider)));
 
-/** The active plan's session finished today; a new window is fixed whenever the active plan changes. */
-export const completedTodayProvider: StreamEntry<SessionRow | null> = streamEntry((get) => {
-  const activeSoon = get(activePlanProvider);
-  const repo = get(sessionRepoProvider);
-  return Promise.resolve(activeSoon).then((active) =>
-    active ? repo.watchFinishedSessionToday(active.id) : just(null),
-  );
-});
+/** What today's workout is decided from, kept current by every write that can change it. */
+export const trainingFactsProvider: StreamEntry<TrainingFacts> = streamEntry((get) =>
+  get(sessionRepoProvider).watchTrainingFacts(),
+);
