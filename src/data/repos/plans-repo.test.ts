@@ -7,7 +7,13 @@ import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { databaseProvider, KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { days, exerciseSlots, plans } from '../local/tables/index.ts';
-import { activePlanProvider, allPlansProvider, PlansRepo, planWithDaysProvider } from './plans-repo.ts';
+import {
+  activePlanProvider,
+  allPlansProvider,
+  PlansRepo,
+  type PlanWithDays,
+  planWithDaysProvider,
+} from './plans-repo.ts';
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
