@@ -17,14 +17,21 @@ export const PHONE = {
   hasTouch: true,
 } as const;
 
-/** A phone-sized Chromium with its own profile, so OPFS persists across reloads within one test. */
-export async function openPhone(): Promise<{
+/**
+ * A phone-sized Chromium with its own profile, so OPFS persists across reloads within one test;
+ * `timezoneId` sets the phone's time zone (the machine's by default).
+ */
+export async function openPhone(options: { timezoneId?: string } = {}): Promise<{
   context: BrowserContext;
   page: Page;
   close: () => Promise<void>;
 }> {
   const profile = mkdtempSync(join(tmpdir(), 'kettro-chromium-'));
-  const context = await chromium.launchPersistentContext(profile, { ...PHONE, deviceScaleFactor: 2 });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    deviceScaleFactor: 2,
+    ...options,
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
@@ -37,13 +44,13 @@ export async function openPhone(): Promise<{
 }
 
 /** Opens phones for the tests of one file; every phone a test opened is closed after it. */
-export function phonesPerTest(): () => ReturnType<typeof openPhone> {
+export function phonesPerTest(): (options?: Parameters<typeof openPhone>[0]) => ReturnType<typeof openPhone> {
   const opened: (() => Promise<void>)[] = [];
   afterEach(async () => {
     for (const close of opened.splice(0)) await close();
   });
-  return async () => {
-    const phone = await openPhone();
+  return async (options) => {
+    const phone = await openPhone(options);
     opened.push(phone.close);
     return phone;
   };

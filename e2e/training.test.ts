@@ -300,14 +300,14 @@ describe('a workout interrupted', () => {
     await page.evaluate(() => history.back());
     await page.getByRole('dialog', { name: 'Pause session?' }).getByRole('button', { name: 'Pause' }).click();
     await onScreen(page, '/', 'Today');
-    await button(page, 'Start session').click();
+    await button(page, 'Resume session').click();
     await onScreen(page, '/session', 'Barbell Back Squat');
     expect(await rowState(page, 1)).toBe('logged');
     expect(await rowState(page, 2)).toBe('active');
     await text(page, 'Set 1: 40 kg × 8').waitFor();
   });
 
-  it('loses no logged set to a reload in the middle of a workout', async () => {
+  it('resumes a workout after a reload where it was, and Today offers it after a restart', async () => {
     const { page, context } = await phone();
     await offlineThroughTheGates(page, context);
     await withDatabase(page, [ADOPT_FULL_BODY]);
@@ -320,10 +320,36 @@ describe('a workout interrupted', () => {
     await text(page, 'Set 2: 52.5 kg × 6').waitFor();
 
     await page.reload();
-    // The app starts again: a new session, suggesting the last set lifted before the reload.
     await onScreen(page, '/session', 'Barbell Back Squat');
-    await text(page, 'Last session: 52.5 kg × 6').waitFor();
-    const [lifted] = await withDatabase(page, [`UPDATE set_logs SET reps = reps WHERE state = 'logged'`]);
-    expect(lifted).toBe(2);
+    await text(page, 'Set 2: 52.5 kg × 6').waitFor();
+    expect([await rowState(page, 1), await rowState(page, 2), await rowState(page, 3)]).toEqual([
+      'logged',
+      'logged',
+      'active',
+    ]);
+
+    // Started again from the home screen, the app offers the same session.
+    await page.goto(`${appUrl()}/`);
+    await onScreen(page, '/', 'Today');
+    await button(page, 'Resume session').click();
+    await onScreen(page, '/session', 'Barbell Back Squat');
+    expect(await rowText(page, 3)).toContain('52.5kg');
+    await button(page, 'Log set').click();
+    await button(page, 'Next: Barbell Bench Press').click();
+    for (const name of ['One-Arm Dumbbell Row', 'Dumbbell Lateral Raise', 'Plank']) {
+      await button(page, 'Skip to next exercise').click();
+      await onScreen(page, '/session', name);
+    }
+    await button(page, 'Finish session').click();
+    await button(page, 'Finish anyway').click();
+    await page.getByTestId('summary-headline').waitFor();
+    expect(await page.getByTestId('summary-headline').textContent()).toBe('3 sets · 930 kg total');
+    await button(page, 'Done').click();
+    await button(page, 'History').click();
+    await onScreen(page, '/history', 'History');
+    expect(await page.locator('.history__card').count()).toBe(1);
+    // One session throughout: the reload and the restart started none.
+    const [sessionRows] = await withDatabase(page, [`UPDATE sessions SET status = status`]);
+    expect(sessionRows).toBe(1);
   });
 });
