@@ -284,8 +284,10 @@ describe('building a plan from scratch', () => {
     await onDetail(page, 'My plan');
     expect(pathOf(page)).toBe(planPath);
     expect(await page.getByText('1 day', { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByText('1 × 8–99').isVisible()).toBe(true);
-    expect(await page.getByText('3 × 8–12').isVisible()).toBe(true);
+    // Today, in its own tab, shows the saved day too: the detail's day card is the one to read.
+    const reps = (text: string) => page.locator('.day-card__reps', { hasText: text });
+    expect(await reps('1 × 8–99').isVisible()).toBe(true);
+    expect(await reps('3 × 8–12').isVisible()).toBe(true);
     expect(await page.getByText(/^Bundled plans are starting points/).count()).toBe(0);
     expect(await button(page, 'Go to today').isVisible()).toBe(true);
 
