@@ -32,6 +32,13 @@ export const SetStateConverter = enumConverter('SetState', {
 });
 export type SetState = (typeof SetStateConverter.members)[number];
 
+export const ImportFormatConverter = enumConverter('ImportFormat', {
+  strong: 'strong',
+  hevy: 'hevy',
+  fitnotes: 'fitnotes',
+});
+export type ImportFormat = (typeof ImportFormatConverter.members)[number];
+
 export const HealthKindConverter = enumConverter('HealthKind', {
   hrSeries: 'hr_series',
   activeCalories: 'active_calories',
