@@ -170,9 +170,9 @@ describe('opening a file', () => {
     expect(await db.select((await import('./tables/index.ts')).sessions)).toEqual([
       expect.objectContaining({ id: 'sess1', name: null, importFormat: null, importBatchId: null }),
     ]);
-    expect(
-      rows(path, "SELECT name FROM sqlite_master WHERE name = 'exercises_updated_at_idx'"),
-    ).toHaveLength(1);
+    expect(rows(path, "SELECT name FROM sqlite_master WHERE name = 'exercises_updated_at_idx'")).toHaveLength(
+      1,
+    );
   });
 
   it('leaves a file written by a newer build at its own version', async () => {
