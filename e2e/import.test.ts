@@ -4,7 +4,7 @@ import type { Download, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { createDevice, type Device } from '../src/test/sync-device.ts';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { acceptBeta, keep, onScreen, passOnboarding, throughTheGates } from './gates.ts';
+import { acceptBeta, keep, onScreen, passOnboarding, pathOf, throughTheGates } from './gates.ts';
 
 const phone = phonesPerTest();
 
@@ -28,11 +28,9 @@ const FITNOTES = `Date,Exercise,Category,Weight (kgs),Reps,Distance,Distance Uni
 
 const csv = (name: string, text: string) => ({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
 
-/** Settings through its tab, or by its address from a full-screen page (the plan picker). */
 async function openSettings(page: Page) {
-  const tab = page.getByRole('button', { name: 'Settings', exact: true });
-  if ((await tab.count()) > 0) await tab.click();
-  else await page.goto(`${appUrl()}/settings`);
+  if (pathOf(page) === '/settings') return;
+  await page.goto(`${appUrl()}/settings`);
   await onScreen(page, '/settings', 'Settings');
 }
 
