@@ -26,14 +26,18 @@ const EXERCISES = [
 const two = (n: number) => String(n).padStart(2, '0');
 
 function strongFile(run: number): string {
-  const lines = ['Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE'];
+  const lines = [
+    'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE',
+  ];
   const start = Date.UTC(2000 + run * 6, 0, 1);
   for (let w = 0; w < WORKOUTS; w++) {
     const d = new Date(start + w * 2 * 86_400_000);
     const date = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} 07:30:00`;
     for (let s = 0; s < SETS_PER_WORKOUT; s++) {
       const exercise = EXERCISES[(w + Math.floor(s / 3)) % EXERCISES.length];
-      lines.push(`${date},Day ${w % 3},1h 10m,${exercise},${(s % 3) + 1},${60 + (s % 5) * 2.5},${5 + (s % 4)},0,0,,,${s % 2 ? 8 : ''}`);
+      lines.push(
+        `${date},Day ${w % 3},1h 10m,${exercise},${(s % 3) + 1},${60 + (s % 5) * 2.5},${5 + (s % 4)},0,0,,,${s % 2 ? 8 : ''}`,
+      );
     }
   }
   return `${lines.join('\n')}\n`;
@@ -49,7 +53,10 @@ try {
     await page.goto(`${url}/settings`);
     await heading(page, 'Settings');
     await throttle(CPU_SLOWDOWN);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, /^Import workout history/)]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      tap(page, /^Import workout history/),
+    ]);
     const chosen = performance.now();
     await chooser.setFiles({ name: `strong-${run}.csv`, mimeType: 'text/csv', buffer });
     await page.getByText('Format: Strong').waitFor({ timeout: 60_000 });
