@@ -44,6 +44,17 @@ create trigger stamp_updated_at before insert or update on public.exercises
   for each row execute function public.stamp_updated_at();
 create trigger forget_edit_stamp after delete on public.exercises
   for each row execute function public.forget_edit_stamp();
+create trigger refuse_dead_caller before insert or update on public.exercises
+  for each statement execute function sync_private.refuse_dead_caller();
+
+-- Times a device can read back, as on the other synced tables (the table is new: no NOT VALID).
+alter table public.exercises
+  add constraint exercises_created_at_readable
+    check (created_at >= '0001-01-01 00:00:00+00'::timestamptz and created_at < '10000-01-01 00:00:00+00'::timestamptz),
+  add constraint exercises_updated_at_readable
+    check (updated_at >= '0001-01-01 00:00:00+00'::timestamptz and updated_at < '10000-01-01 00:00:00+00'::timestamptz),
+  add constraint exercises_deleted_at_readable
+    check (deleted_at >= '0001-01-01 00:00:00+00'::timestamptz and deleted_at < '10000-01-01 00:00:00+00'::timestamptz);
 
 -- An imported session keeps its own title, the format of its file and its import's batch id:
 -- another device lists the batch and sees its undo.
@@ -61,6 +72,8 @@ as $$
 declare
   owner_id text := target_user_id::text;
 begin
+  -- Waits for writes of this account already under way; later ones see the account gone.
+  perform pg_advisory_xact_lock(7311903, hashtext(owner_id));
   delete from public.set_logs
     where session_id in (select id from public.sessions where user_id = owner_id);
   delete from public.health_samples

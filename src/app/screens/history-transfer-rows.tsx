@@ -11,9 +11,9 @@ import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
 import { IMPORT_ACCEPT, pendingImportFileProvider } from '../util/pending-import.ts';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
-import { failureSentence } from '../widgets/failure-message.ts';
 import { useOverlays } from '../widgets/overlays.tsx';
 
 const sessionsLabel = (n: number) => `${n} ${n === 1 ? 'session' : 'sessions'}`;

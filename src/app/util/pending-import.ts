@@ -1,5 +1,5 @@
 /** The file the lifter chose to import, handed from Settings to the import screen. */
-import { slot } from '../../registry/registry.ts';
+import { slot } from '../../registry/entry.ts';
 
 export const pendingImportFileProvider = slot<File | null>(null);
 

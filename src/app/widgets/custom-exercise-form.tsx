@@ -11,7 +11,7 @@ import {
   muscleRegionLabels,
   muscleRegions,
 } from '../../data/seed/muscle-regions.ts';
-import { failureSentence } from './failure-message.ts';
+import { failureSentence } from '../util/error-text.ts';
 import { LimeCta } from './lime-cta.tsx';
 import { OutlineCta } from './outline-cta.tsx';
 import { RegionChip } from './region-chip.tsx';

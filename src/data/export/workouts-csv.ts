@@ -5,11 +5,12 @@
  */
 import type { AppFiles } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { entry } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
 import { POUNDS_PER_KILOGRAM, type WeightUnit } from '../local/converters.ts';
 import type { DatabaseExecutor } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import { sessionTitle } from '../repos/session-title.ts';
+import { LIFTED_STATES_SQL } from '../repos/set-states.ts';
 
 export const WORKOUTS_CSV_FILE_NAME = 'kettro-workouts.csv';
 export const WORKOUTS_CSV_MIME_TYPE = 'text/csv';
@@ -62,7 +63,7 @@ const ROWS_SQL = `
   JOIN "set_logs" l ON l."session_id" = s."id"
   JOIN "exercises" e ON e."id" = l."exercise_id"
   WHERE s."user_id" = ? AND s."status" = 'finished' AND s."deleted_at" IS NULL
-    AND l."deleted_at" IS NULL AND l."state" IN ('logged', 'edited')
+    AND l."deleted_at" IS NULL AND l."state" IN ${LIFTED_STATES_SQL}
   ORDER BY s."started_at", s."id", l."rowid"`;
 
 /** The CSV text of the user's finished sessions, one row per lifted set. */
