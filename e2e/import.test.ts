@@ -207,7 +207,7 @@ describe('importing workout history', () => {
 });
 
 describe('across devices', () => {
-  it('a custom exercise and an import reach a second device, and so does the undo of the import', async () => {
+  it('a custom exercise, its rename and hiding, and an import reach a second device, and so does the undo of the import', async () => {
     const { page } = await phone();
     const email = `lifter-${randomUUID()}@example.test`;
     await signUpAs(page, email);
@@ -247,6 +247,23 @@ describe('across devices', () => {
       await syncUntil(device, customOnDevice, [
         { name: 'Landmine Squat', muscle_groups: 'legs', source: 'custom' },
       ]);
+
+      // Renamed and hidden under Settings; the second device follows.
+      await openSettings(page);
+      await page.getByRole('button', { name: /^Custom exercises/ }).click();
+      await onScreen(page, '/settings/exercises', 'Custom exercises');
+      await page.getByRole('button', { name: /^Landmine Squat/ }).click();
+      const form = page.getByRole('dialog', { name: 'Edit Landmine Squat' });
+      await form.getByLabel('Name').fill('Landmine Front Squat');
+      await form.getByLabel('Hide from the exercise picker').check();
+      await form.getByRole('button', { name: 'Save' }).click();
+      await form.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: /^Landmine Front Squat\s*Barbell · Hidden/ }).waitFor();
+      await syncUntil(
+        device,
+        () => device.db.query(`SELECT name, hidden FROM exercises WHERE source = 'custom'`),
+        [{ name: 'Landmine Front Squat', hidden: 1 }],
+      );
 
       await chooseFile(page, csv('hevy.csv', HEVY));
       await importAll(page, 1);

@@ -78,6 +78,7 @@ export function ImportScreen() {
   useEffect(() => {
     if (!pending || userId === null) return;
     let current = true;
+    setStage({ kind: 'reading' });
     (async () => {
       try {
         const file = readWorkoutFile(await pending.text());
