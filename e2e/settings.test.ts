@@ -83,7 +83,7 @@ describe('weight units', () => {
 });
 
 describe('data export', () => {
-  it('a double tap builds one archive, handed on as kettro-export.zip with its six members', async () => {
+  it('a double tap builds one archive, handed on as kettro-export.zip with its seven members', async () => {
     const { page } = await phone();
     await throughTheGates(page, appUrl());
     await openSettings(page);
@@ -104,6 +104,7 @@ describe('data export', () => {
       'plans.json',
       'days.json',
       'exercise_slots.json',
+      'exercises.json',
       'sessions.json',
       'set_logs.json',
     ]);

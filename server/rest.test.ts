@@ -384,7 +384,7 @@ describe('bad input is refused and writes nothing', () => {
   });
 
   it.each([
-    ['an unknown table', '/rest/v1/exercises?select=*', 404, 'PGRST205'],
+    ['an unknown table', '/rest/v1/exercise_catalogue?select=*', 404, 'PGRST205'],
     ['a table outside the API', '/rest/v1/schema_migrations?select=*', 404, 'PGRST205'],
     ['an unknown column in select', '/rest/v1/plans?select=id,colour', 400, '42703'],
     ['an unknown filter column', '/rest/v1/plans?colour=eq.red', 400, '42703'],

@@ -3,11 +3,12 @@ import { InvalidUtf8, requestText } from './http.ts';
 import { apiError, fromPostgres } from './postgrest-errors.ts';
 import { type Filter, parseColumnList, parseReadQuery, QueryError, type ReadQuery } from './rest-query.ts';
 
-/** The only tables the REST interface exposes: the seven a device syncs. */
+/** The only tables the REST interface exposes: the eight a device syncs. */
 export const exposedTables = [
   'users',
   'plans',
   'days',
+  'exercises',
   'exercise_slots',
   'sessions',
   'set_logs',

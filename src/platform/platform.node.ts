@@ -2,6 +2,7 @@ import { nodeAppExit } from './app-exit.node.ts';
 import { nodeAppVersion } from './app-version.node.ts';
 import { nodeBackGesture } from './back-gesture.node.ts';
 import { nodeExternalUrls } from './external-url.node.ts';
+import { nodeFilePicker } from './file-picker.node.ts';
 import { nodeAppFiles } from './files.node.ts';
 import { nodeLifecycle } from './lifecycle.node.ts';
 import { nodeFileOpener } from './open-file.node.ts';
@@ -18,6 +19,7 @@ export function nodePlatform(root: string, options: { initialLocation?: string; 
     externalUrls: nodeExternalUrls(),
     shareSheet: nodeShareSheet(),
     fileOpener: nodeFileOpener(),
+    filePicker: nodeFilePicker(),
     appVersion: nodeAppVersion(options.version),
     systemUi: nodeSystemUi(),
     appExit: nodeAppExit(),

@@ -7,6 +7,7 @@ import type { AppExit } from './app-exit.ts';
 import type { AppVersion } from './app-version.ts';
 import type { AppAddress, BackGesture } from './back-gesture.ts';
 import type { ExternalUrls } from './external-url.ts';
+import type { FilePicker } from './file-picker.ts';
 import type { AppFiles } from './files.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import type { FileOpener } from './open-file.ts';
@@ -19,6 +20,7 @@ export interface Platform {
   readonly externalUrls: ExternalUrls;
   readonly shareSheet: ShareSheet;
   readonly fileOpener: FileOpener;
+  readonly filePicker: FilePicker;
   readonly appVersion: AppVersion;
   readonly systemUi: SystemUi;
   readonly appExit: AppExit;

@@ -2,6 +2,7 @@ import { webAppExit } from './app-exit.web.ts';
 import { webAppVersion } from './app-version.web.ts';
 import { webBackGesture } from './back-gesture.web.ts';
 import { webExternalUrls } from './external-url.web.ts';
+import { webFilePicker } from './file-picker.web.ts';
 import { webAppFiles } from './files.web.ts';
 import { webLifecycle } from './lifecycle.web.ts';
 import { webFileOpener } from './open-file.web.ts';
@@ -18,6 +19,7 @@ export function webPlatform(): Platform {
     externalUrls: webExternalUrls(),
     shareSheet: webShareSheet(),
     fileOpener: webFileOpener(),
+    filePicker: webFilePicker(),
     appVersion: webAppVersion,
     systemUi: webSystemUi(),
     appExit: webAppExit(history.leave),

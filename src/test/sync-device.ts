@@ -49,7 +49,7 @@ export interface Device {
 }
 
 export async function createDevice(
-  backend: TestBackend,
+  backend: Pick<TestBackend, 'url' | 'publishableKey'>,
   account: { email: string; password: string },
   options: {
     name?: string;

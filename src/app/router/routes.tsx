@@ -116,6 +116,18 @@ export const routes: readonly AppRoute[] = [
     screen: screen(() => import('../screens/consent-history-screen.tsx'), 'ConsentHistoryScreen'),
   },
   {
+    path: '/settings/import',
+    place: SETTINGS_TAB,
+    parent: '/settings',
+    screen: screen(() => import('../screens/import-screen.tsx'), 'ImportScreen'),
+  },
+  {
+    path: '/settings/exercises',
+    place: SETTINGS_TAB,
+    parent: '/settings',
+    screen: screen(() => import('../screens/custom-exercises-screen.tsx'), 'CustomExercisesScreen'),
+  },
+  {
     path: '/settings/delete-account',
     place: SETTINGS_TAB,
     parent: '/settings',

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
-import { type ExerciseRow, exercises } from '../../data/local/tables/index.ts';
+import type { ExerciseRow } from '../../data/local/tables/index.ts';
+import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import { plansRepoProvider, type SlotInput, type SlotWithExercise } from '../../data/repos/plans-repo.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -15,7 +17,6 @@ import { TrashIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './screens.css';
 import '../widgets/plans.css';
-import { databaseProvider } from '../../data/local/database.ts';
 
 const MIN_COUNT = 1;
 const MAX_COUNT = 99;
@@ -117,9 +118,7 @@ export function DayEditorScreen() {
           if (current) setLoadState({ kind: 'missing', text: plan ? 'Day not found.' : 'Plan not found.' });
           return;
         }
-        const live = await scope
-          .read(databaseProvider)
-          .select(exercises, { where: { deletedAt: null }, orderBy: [['name', 'asc']] });
+        const live = await scope.read(exerciseRepoProvider).pickable();
         if (!current) return;
         setNameDraft(day.day.name);
         setSlots(day.slots.map((s) => DraftSlot.fromSlot(s)));
@@ -143,7 +142,13 @@ export function DayEditorScreen() {
   };
 
   const _addExercise = async () => {
-    const chosen = await showExercisePicker(overlays, catalogue);
+    const chosen = await showExercisePicker(overlays, catalogue, async (draft) => {
+      const appState = scope.read(appStateProvider);
+      if (appState.status !== 'value') throw new Error('the app is still starting');
+      const made = await scope.read(exerciseRepoProvider).create(appState.value.userId, draft);
+      if (stillShown()) setCatalogue((list) => [...list, made].sort((a, b) => (a.name < b.name ? -1 : 1)));
+      return made;
+    });
     if (chosen && stillShown()) editSlots((list) => [...list, DraftSlot.forExercise(chosen)]);
   };
 

@@ -13,6 +13,7 @@ import { errorText } from '../util/error-text.ts';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { ConsentToggleRow } from './consent-history-screen.tsx';
+import { HistoryTransferRows } from './history-transfer-rows.tsx';
 import { PRIVACY_POLICY_URL } from './legal-config.ts';
 import '../widgets/settings.css';
 
@@ -206,6 +207,12 @@ export function SettingsScreen() {
                   <Chevron />
                 )
               }
+            />
+            <HistoryTransferRows
+              userId={appState.value.userId}
+              unit={unit}
+              Row={ActionRow}
+              trailing={<Chevron />}
             />
             <ActionRow
               title="Delete account"

@@ -8,6 +8,7 @@ import type { DatabaseExecutor, KettroDatabase, Observable } from '../../data/lo
 import { decodeRow } from '../../data/local/schema.ts';
 import { days, type SessionRow, sessions } from '../../data/local/tables/index.ts';
 import { StateError } from '../../data/repos/rows.ts';
+import { sessionTitle } from '../../data/repos/session-title.ts';
 import { LIFTED_STATES_SQL } from '../../data/repos/set-states.ts';
 import { repsText } from './reps-format.ts';
 import { WeightFormat } from './weight-format.ts';
@@ -39,8 +40,6 @@ export interface HistoryEntry {
   readonly volumeKg: number;
   readonly unit: WeightUnit;
 }
-
-const UNTITLED = 'Session';
 
 /** Whole minutes from start to end, the remainder dropped; none while the session has no end. */
 export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt'>): number | null {
@@ -75,12 +74,13 @@ export async function loadSummary(
   const raw = sessionResult!.rows[0];
   if (!raw) throw new StateError(`Session ${sessionId} does not exist`);
   const session = decodeRow(sessions, raw);
-  let title = UNTITLED;
+  let dayName: string | null = null;
   if (session.dayId !== null) {
     const day = await db.selectOne(days, { where: { id: session.dayId } });
     if (!day) throw new StateError(`Day ${session.dayId} does not exist`);
-    title = day.name;
+    dayName = day.name;
   }
+  const title = sessionTitle(session.name, dayName);
   const names = new Map(exerciseResult!.rows.map((r) => [r.id as string, r.name as string]));
   const groups = new Map<string, SummarySet[]>();
   let setCount = 0;
@@ -141,7 +141,7 @@ async function readHistory(db: DatabaseExecutor, userId: string, unit: WeightUni
     const total = totals.get(session.id);
     return {
       sessionId: session.id,
-      title: (session.dayId !== null && dayNames.get(session.dayId)) || UNTITLED,
+      title: sessionTitle(session.name, session.dayId === null ? null : dayNames.get(session.dayId)),
       startedAt: session.startedAt,
       durationMinutes: durationMinutes(session),
       count: total?.count ?? 0,

@@ -2,10 +2,7 @@
  * `WeightFormat`: how every weight is shown in the user's unit. Weights are kept in kilograms; the
  * unit changes only what is shown and how a typed number is read back.
  */
-import type { WeightUnit } from '../../data/local/converters.ts';
-
-/** 1 kg in pounds, for showing and for reading typed values alike. */
-export const POUNDS_PER_KILOGRAM = 2.20462;
+import { POUNDS_PER_KILOGRAM, type WeightUnit } from '../../data/local/converters.ts';
 
 /** Rounds to the nearest whole number, halves away from zero (Math.round sends −2.5 to −2). */
 function roundHalfAway(x: number): number {

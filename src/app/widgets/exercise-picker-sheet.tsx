@@ -12,9 +12,11 @@ import {
   muscleRegionLabels,
   muscleRegions,
 } from '../../data/seed/muscle-regions.ts';
-import { cssColor, MuscleGroupTags } from './muscle-group-tags.tsx';
+import { type CustomExerciseDraft, CustomExerciseForm } from './custom-exercise-form.tsx';
+import { MuscleGroupTags } from './muscle-group-tags.tsx';
 import { OutlineCta } from './outline-cta.tsx';
 import type { CloseOverlay, Overlays } from './overlays.tsx';
+import { RegionChip } from './region-chip.tsx';
 import './plans.css';
 
 const OTHER_GROUP = 'Other';
@@ -99,46 +101,26 @@ function emptyMessage(searchText: string, regionsSelected: boolean): string {
   return 'No exercises available.';
 }
 
+/** Makes a new exercise from the picker's form; rejects with the reason when it cannot. */
+export type CreateExercise = (draft: CustomExerciseDraft) => Promise<ExerciseRow>;
+
 /**
  * Opens the picker over `catalogue` (live exercises by name); resolves with the chosen exercise, or
- * undefined when it is cancelled or dismissed.
+ * undefined when it is cancelled or dismissed. With `create`, the lifter can make a new exercise
+ * there, which is then the chosen one.
  */
 export function showExercisePicker(
   overlays: Overlays,
   catalogue: readonly ExerciseRow[],
+  create?: CreateExercise,
 ): Promise<ExerciseRow | undefined> {
   return overlays.showSheet<ExerciseRow>('Add exercise', (close) => (
-    <ExercisePickerSheet catalogue={catalogue} onClose={close} />
+    <ExercisePickerSheet catalogue={catalogue} onClose={close} create={create} />
   ));
 }
 
-function RegionFilterChip({
-  label,
-  argb,
-  selected,
-  onPress,
-}: {
-  label: string;
-  argb: number;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="region-chip"
-      aria-pressed={selected}
-      onClick={onPress}
-      style={
-        selected
-          ? { color: cssColor(argb), background: cssColor(argb, 0.16), borderColor: cssColor(argb, 0.6) }
-          : undefined
-      }
-    >
-      {label.toUpperCase()}
-    </button>
-  );
-}
+/** The button label that makes an exercise of what the search found nothing for. */
+const createLabel = (searchText: string) => `Create “${searchText.trim()}”`;
 
 /** A row's content: drawn once per opening; filtering only hides and shows its list item. */
 const ExerciseRowContent = memo(function ExerciseRowContent({
@@ -175,11 +157,15 @@ const ExerciseRowItem = memo(function ExerciseRowItem({
 function ExercisePickerSheet({
   catalogue,
   onClose,
+  create,
 }: {
   catalogue: readonly ExerciseRow[];
   onClose: CloseOverlay<ExerciseRow>;
+  create?: CreateExercise | undefined;
 }) {
   const [searchText, setSearchText] = useState('');
+  // The name the form starts from while it shows instead of the list.
+  const [newName, setNewName] = useState<string | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<MuscleRegion>>(() => new Set());
   const index = useMemo(() => indexCatalogue(catalogue), [catalogue]);
   const groups = useMemo(() => groupsOf(index), [index]);
@@ -193,9 +179,26 @@ function ExercisePickerSheet({
       return next;
     });
 
+  if (create && newName !== null) {
+    return (
+      <CustomExerciseForm
+        title="New exercise"
+        initial={{ name: newName, region: [...selected][0] ?? 'push', loadType: 'barbell', hidden: false }}
+        editing={false}
+        onSave={async (draft) => onClose(await create(draft))}
+        onCancel={() => setNewName(null)}
+      />
+    );
+  }
+
   return (
     <div className="exercise-picker">
       <h2 className="type-title exercise-picker__title">Add exercise</h2>
+      {create && (
+        <button type="button" className="text-button exercise-picker__new" onClick={() => setNewName('')}>
+          + New exercise
+        </button>
+      )}
       <label className="exercise-picker__search">
         <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8">
           <circle cx="11" cy="11" r="6.5" />
@@ -214,7 +217,7 @@ function ExercisePickerSheet({
       </label>
       <fieldset className="exercise-picker__filters" aria-label="Muscle regions">
         {muscleRegions.map((region) => (
-          <RegionFilterChip
+          <RegionChip
             key={region}
             label={muscleRegionLabels[region]}
             argb={muscleRegionColors[region]}
@@ -233,6 +236,11 @@ function ExercisePickerSheet({
           <p className="type-secondary exercise-picker__empty">
             {emptyMessage(searchText, selected.size > 0)}
           </p>
+        )}
+        {listed.size === 0 && create && searchText.trim() !== '' && (
+          <button type="button" className="text-button" onClick={() => setNewName(searchText.trim())}>
+            {createLabel(searchText)}
+          </button>
         )}
         {groups.map((group) => {
           const shown = group.exercises.some((e) => listed.has(e.id));

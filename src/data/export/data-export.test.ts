@@ -2,7 +2,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { devicesPerTest, until } from '../../test/identity-harness.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
-import { days, exerciseSlots, plans, sessions, setLogs, users } from '../local/tables/index.ts';
+import { days, exerciseSlots, exercises, plans, sessions, setLogs, users } from '../local/tables/index.ts';
 import { appStateProvider } from '../repos/app-state-repo.ts';
 import {
   DataExportService,
@@ -38,7 +38,7 @@ async function opened(file: File) {
 }
 
 describe('buildExport', () => {
-  it('writes six pretty members with the exact keys, order and encodings, and leaves out deleted rows', async () => {
+  it('writes seven pretty members with the exact keys, order and encodings, and leaves out deleted rows', async () => {
     const { d, scope, userId, deviceId } = await started();
     const t0 = at('2024-03-05T18:04:00Z');
     const t1 = at('2024-03-05T18:30:00Z');
@@ -81,6 +81,21 @@ describe('buildExport', () => {
         position: 0,
         targetSets: 3,
       },
+    ]);
+    await d.db.insert(exercises, [
+      {
+        id: 'e-mine',
+        name: 'Landmine Squat',
+        muscleGroups: 'legs',
+        loadType: 'barbell',
+        source: 'custom',
+        userId,
+        hidden: true,
+        createdAt: t0,
+        updatedAt: t1,
+      },
+      { id: 'e-theirs', name: 'Zercher', loadType: 'barbell', source: 'custom', userId: 'someone-else' },
+      { id: 'e-gone', name: 'Old', loadType: 'barbell', source: 'custom', userId, deletedAt: t1 },
     ]);
     await d.db.insert(sessions, [
       {
@@ -148,17 +163,24 @@ describe('buildExport', () => {
     expect(manifest).toEqual({
       app: 'Kettro',
       export_kind: 'user_data',
-      export_schema_version: 6,
+      export_schema_version: 7,
       generated_at: '2026-03-10T09:30:00.000Z',
       owner_id: userId,
       units_note: UNITS_NOTE,
       units_display: 'lb',
       telemetry_pseudonym: { note: TELEMETRY_NOTE, device_id: deviceId },
       soft_deleted_rows_excluded: true,
-      counts: { plans: 1, days: 1, exercise_slots: 1, sessions: 1, set_logs: 2 },
+      counts: { plans: 1, days: 1, exercise_slots: 1, exercises: 1, sessions: 1, set_logs: 2 },
     });
     expect(Object.keys(manifest.telemetry_pseudonym)).toEqual(['note', 'device_id']);
-    expect(Object.keys(manifest.counts)).toEqual(['plans', 'days', 'exercise_slots', 'sessions', 'set_logs']);
+    expect(Object.keys(manifest.counts)).toEqual([
+      'plans',
+      'days',
+      'exercise_slots',
+      'exercises',
+      'sessions',
+      'set_logs',
+    ]);
 
     expect(archive.json('plans.json')).toEqual([
       {
@@ -214,8 +236,22 @@ describe('buildExport', () => {
         status: 'inProgress',
         started_at: '2024-03-05T18:04:00.000Z',
         ended_at: null,
+        name: null,
+        import_format: null,
+        import_batch_id: null,
         created_at: '2024-03-05T18:04:00.000Z',
         updated_at: '2024-03-05T18:04:00.000Z',
+      },
+    ]);
+    expect(archive.json('exercises.json')).toEqual([
+      {
+        id: 'e-mine',
+        name: 'Landmine Squat',
+        muscle_groups: 'legs',
+        load_type: 'barbell',
+        hidden: true,
+        created_at: '2024-03-05T18:04:00.000Z',
+        updated_at: '2024-03-05T18:30:00.000Z',
       },
     ]);
     const logs = archive.json('set_logs.json');
@@ -244,7 +280,7 @@ describe('buildExport', () => {
     });
   });
 
-  it('gives an empty account six members: zero counts and five empty lists', async () => {
+  it('gives an empty account seven members: zero counts and six empty lists', async () => {
     const { scope } = await started();
     const archive = await opened(await scope.read(dataExportServiceProvider).buildExport());
     expect(archive.names).toEqual([...EXPORT_MEMBERS]);
@@ -252,6 +288,7 @@ describe('buildExport', () => {
       plans: 0,
       days: 0,
       exercise_slots: 0,
+      exercises: 0,
       sessions: 0,
       set_logs: 0,
     });

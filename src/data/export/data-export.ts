@@ -1,5 +1,5 @@
 /**
- * The user's copy of their own training data: six JSON documents in one ZIP archive, written to the
+ * The user's copy of their own training data: seven JSON documents in one ZIP archive, written to the
  * temporary area for the share sheet. Weights stay in kilograms whatever the display unit, so the
  * archive means the same thing on every device that reads it.
  */
@@ -15,10 +15,13 @@ import type { DatabaseExecutor } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Row, TableDef } from '../local/schema.ts';
 import {
+  CUSTOM_EXERCISE_SOURCE,
   type DayRow,
   days,
+  type ExerciseRow,
   type ExerciseSlotRow,
   exerciseSlots,
+  exercises,
   type PlanRow,
   plans,
   type SessionRow,
@@ -31,7 +34,7 @@ import { StateError } from '../repos/rows.ts';
 
 export const EXPORT_FILE_NAME = 'kettro-export.zip';
 export const EXPORT_MIME_TYPE = 'application/zip';
-export const EXPORT_SCHEMA_VERSION = 6;
+export const EXPORT_SCHEMA_VERSION = 7;
 export const IDENTITY_UNRESOLVED_MESSAGE = 'Cannot export — identity not resolved yet';
 export const ENCODE_FAILED_MESSAGE = 'Export failed: could not encode archive';
 
@@ -47,6 +50,7 @@ export const EXPORT_MEMBERS = [
   'plans.json',
   'days.json',
   'exercise_slots.json',
+  'exercises.json',
   'sessions.json',
   'set_logs.json',
 ] as const;
@@ -97,6 +101,17 @@ const slotJson = (row: ExerciseSlotRow): Json => ({
   updated_at: time(row.updatedAt),
 });
 
+/** The user's own exercises; the catalogue's are the same on every device and stay out. */
+const exerciseJson = (row: ExerciseRow): Json => ({
+  id: row.id,
+  name: row.name,
+  muscle_groups: row.muscleGroups,
+  load_type: row.loadType,
+  hidden: row.hidden,
+  created_at: time(row.createdAt),
+  updated_at: time(row.updatedAt),
+});
+
 const sessionJson = (row: SessionRow): Json => ({
   id: row.id,
   plan_id: row.planId,
@@ -104,6 +119,9 @@ const sessionJson = (row: SessionRow): Json => ({
   status: row.status,
   started_at: time(row.startedAt),
   ended_at: time(row.endedAt),
+  name: row.name,
+  import_format: row.importFormat,
+  import_batch_id: row.importBatchId,
   created_at: time(row.createdAt),
   updated_at: time(row.updatedAt),
 });
@@ -196,6 +214,9 @@ export class DataExportService {
           dayRows.map((d) => d.id),
         )
       : [];
+    const exerciseRows = await this.db.select(exercises, {
+      where: { userId: ownerId, source: CUSTOM_EXERCISE_SOURCE, deletedAt: null },
+    });
     const sessionRows = await this.db.select(sessions, { where: { userId: ownerId, deletedAt: null } });
     const setLogRows = sessionRows.length
       ? await liveRowsWhereIn(
@@ -221,6 +242,7 @@ export class DataExportService {
         plans: planRows.length,
         days: dayRows.length,
         exercise_slots: slotRows.length,
+        exercises: exerciseRows.length,
         sessions: sessionRows.length,
         set_logs: setLogRows.length,
       },
@@ -230,6 +252,7 @@ export class DataExportService {
       planRows.map(planJson),
       dayRows.map(dayJson),
       slotRows.map(slotJson),
+      exerciseRows.map(exerciseJson),
       sessionRows.map(sessionJson),
       setLogRows.map(setLogJson),
     ];

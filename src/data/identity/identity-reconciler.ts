@@ -1,8 +1,9 @@
 /**
  * `IdentityReconciler` moves ownership of a device's rows forward: once from the legacy fixed id
  * "local_user" to the device id, and from the device id to an account whenever one is bound. Only
- * `users`, `plans` and `sessions` carry an owner; days, slots, set logs and health samples follow
- * their plan or session and are not rewritten.
+ * `users`, `plans`, `sessions` and custom `exercises` carry an owner; days, slots, set logs and
+ * health samples follow their plan or session and are not rewritten. (Custom exercises are younger
+ * than the device identity, so no legacy row owns one.)
  */
 
 import type { Clock } from '../../platform/clock.ts';
@@ -38,7 +39,7 @@ export class IdentityReconciler {
   }
 
   /**
-   * Gives the device's rows to the account, all or nothing. The moved plans and sessions are
+   * Gives the device's rows to the account, all or nothing. The moved plans, sessions and exercises are
    * stamped now so the next sync pushes them under their new owner. An account `users` row that
    * exists already (pulled from another device) wins over the device's name and unit. Safe to
    * repeat: a second run finds nothing left under the device id.
@@ -61,6 +62,11 @@ export class IdentityReconciler {
         deviceId,
       ]);
       await tx.execute('UPDATE sessions SET user_id = ?, updated_at = ? WHERE user_id = ?', [
+        authUserId,
+        now,
+        deviceId,
+      ]);
+      await tx.execute('UPDATE exercises SET user_id = ?, updated_at = ? WHERE user_id = ?', [
         authUserId,
         now,
         deviceId,

@@ -4,6 +4,14 @@ import { enumConverter } from './schema.ts';
 export const WeightUnitConverter = enumConverter('WeightUnit', { kg: 'kg', lb: 'lb' });
 export type WeightUnit = (typeof WeightUnitConverter.members)[number];
 
+/** 1 kg in pounds: for showing and reading typed weights, and for files that carry pounds. */
+export const POUNDS_PER_KILOGRAM = 2.20462;
+
+/** A weight given in `unit`, in kilograms. */
+export function kilogramsOf(unit: WeightUnit, value: number): number {
+  return unit === 'lb' ? value / POUNDS_PER_KILOGRAM : value;
+}
+
 export const LoadTypeConverter = enumConverter('LoadType', {
   barbell: 'barbell',
   dumbbell: 'dumbbell',
@@ -31,6 +39,13 @@ export const SetStateConverter = enumConverter('SetState', {
   edited: 'edited',
 });
 export type SetState = (typeof SetStateConverter.members)[number];
+
+export const ImportFormatConverter = enumConverter('ImportFormat', {
+  strong: 'strong',
+  hevy: 'hevy',
+  fitnotes: 'fitnotes',
+});
+export type ImportFormat = (typeof ImportFormatConverter.members)[number];
 
 export const HealthKindConverter = enumConverter('HealthKind', {
   hrSeries: 'hr_series',

@@ -114,11 +114,11 @@ const OLD_ROWS = [
   'SELECT id, user_id, name, source, is_active, created_at, updated_at FROM plans',
   'SELECT id, day_id, exercise_id, position, target_sets, target_reps_low, target_reps_high FROM exercise_slots ORDER BY id',
   'SELECT * FROM set_logs',
-  'SELECT * FROM sessions',
+  'SELECT id, user_id, plan_id, day_id, status, started_at, ended_at, created_at, updated_at, deleted_at FROM sessions',
 ];
 
 describe('opening a file', () => {
-  it.each([1, 2, 3, 4, 5, 6])(
+  it.each([1, 2, 3, 4, 5, 6, 7])(
     'upgrades version %i to the exact current schema, keeping every row',
     async (version) => {
       const dir = tempDir();
@@ -146,19 +146,33 @@ describe('opening a file', () => {
     },
   );
 
-  it('a version-6 file gains consent_history and nothing else', async () => {
+  it('a version-6 file gains consent_history, and only the next step touches other tables', async () => {
     const dir = tempDir();
     const path = join(dir, DATABASE_FILE_NAME);
     writeHistoricalFile(path, 6);
-    const before = rows(
-      path,
-      "SELECT name, sql FROM sqlite_master WHERE tbl_name != 'consent_history' ORDER BY name",
-    );
+    const untouched =
+      "SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN ('consent_history', 'exercises', 'sessions') ORDER BY name";
+    const before = rows(path, untouched);
     await openIn(dir).schemaVersion();
-    expect(
-      rows(path, "SELECT name, sql FROM sqlite_master WHERE tbl_name != 'consent_history' ORDER BY name"),
-    ).toEqual(before);
+    expect(rows(path, untouched)).toEqual(before);
     expect(rows(path, "SELECT name FROM sqlite_master WHERE name = 'consent_history'")).toHaveLength(1);
+  });
+
+  it('a version-7 file gains the custom-exercise and import columns, keeping every row', async () => {
+    const dir = tempDir();
+    const path = join(dir, DATABASE_FILE_NAME);
+    writeHistoricalFile(path, 7);
+    const db = openIn(dir);
+    expect(await db.schemaVersion()).toBe(8);
+    expect(await db.select((await import('./tables/index.ts')).exercises)).toEqual([
+      expect.objectContaining({ id: 'squat', name: 'Back Squat', userId: null, hidden: false }),
+    ]);
+    expect(await db.select((await import('./tables/index.ts')).sessions)).toEqual([
+      expect.objectContaining({ id: 'sess1', name: null, importFormat: null, importBatchId: null }),
+    ]);
+    expect(rows(path, "SELECT name FROM sqlite_master WHERE name = 'exercises_updated_at_idx'")).toHaveLength(
+      1,
+    );
   });
 
   it('leaves a file written by a newer build at its own version', async () => {
@@ -199,6 +213,7 @@ describe('an upgrade interrupted by a failure', () => {
     ['step 4, the onboarding columns', 4, /ADD COLUMN "bin_answered_at"/],
     ['step 5, the beta columns', 5, /ADD COLUMN "beta_ack_accepted_at"/],
     ['step 6, the consent log', 6, /CREATE TABLE IF NOT EXISTS "consent_history"/],
+    ['step 7, the custom-exercise and import columns', 7, /ADD COLUMN "import_batch_id"/],
   ];
 
   it.each(steps)('at %s keeps the version, and the next open completes', async (_label, version, pattern) => {

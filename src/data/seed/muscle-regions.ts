@@ -83,3 +83,13 @@ export function muscleTagsOf(muscleGroups: string): string[] {
     .map((tag) => tag.trim())
     .filter((tag) => tag.length > 0);
 }
+
+/** The tag an exercise made by the user carries for its region; it maps back to that region. */
+export const regionTags: Readonly<Record<MuscleRegion, string>> = {
+  push: 'chest',
+  pull: 'back',
+  shoulders: 'shoulders',
+  arms: 'arms',
+  legs: 'legs',
+  core: 'core',
+};

@@ -88,6 +88,12 @@ describe('SeedExercise.fromJson', () => {
       '"default_rest_seconds" must be an integer',
     ],
     ['a rest as text', { ...squat, default_rest_seconds: '90' }, '"default_rest_seconds" must be an integer'],
+    [
+      'an id of a custom exercise',
+      { ...squat, id: '0b6a4a1e-2f3c-4d5e-8f90-123456789abc' },
+      '"id" must be lower-case letters, digits and underscores, not "0b6a4a1e-2f3c-4d5e-8f90-123456789abc"',
+    ],
+    ['an id with capitals', { ...squat, id: 'Back_Squat' }, '"id" must be lower-case letters'],
   ])('refuses %s', (_, json, message) => {
     expect(() => SeedExercise.fromJson(json)).toThrow(`Seed exercise: ${message}`);
   });

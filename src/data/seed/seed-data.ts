@@ -104,6 +104,14 @@ function _element(kind: string, index: number, json: unknown): string {
   return typeof id === 'string' ? `${kind} #${index} ("${id}")` : `${kind} #${index}`;
 }
 
+/**
+ * The catalogue's id rule: lower-case letters, digits and underscores. Exercises a user makes get
+ * UUIDs, which always hold hyphens, so the two kinds of ids can never meet.
+ */
+export function isCatalogueExerciseId(id: string): boolean {
+  return /^[a-z0-9_]+$/.test(id);
+}
+
 export class SeedExercise {
   constructor(
     readonly id: string,
@@ -119,8 +127,11 @@ export class SeedExercise {
 
   static fromJson(json: unknown, where = 'Seed exercise'): SeedExercise {
     const object = _object(json, where);
+    const id = _requiredString(object, 'id', where);
+    if (!isCatalogueExerciseId(id))
+      throw new Error(`${where}: "id" must be lower-case letters, digits and underscores, not "${id}"`);
     return new SeedExercise(
-      _requiredString(object, 'id', where),
+      id,
       _requiredString(object, 'name', where),
       _optionalString(object, 'muscle_groups', where) ?? '',
       _loadTypeFromWire(_requiredString(object, 'load_type', where)),

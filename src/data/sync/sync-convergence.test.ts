@@ -1,5 +1,5 @@
 /**
- * Randomised convergence: three devices of one account edit all seven tables, sign out and in,
+ * Randomised convergence: three devices of one account edit all eight tables, sign out and in,
  * sync in random order while requests fail at random, with clocks apart by up to the tolerated
  * skew. After quiet passes every device and the backend must hold the same rows, and no edit may
  * have vanished except under a later edit of the same row. A failing scenario prints its seed;
@@ -102,6 +102,10 @@ class Scenario {
           : { column: 'is_active', value: rng.int(2) };
       case SyncedTable.days:
         return { column: 'name', value: `Day ${rng.int(1000)}` };
+      case SyncedTable.exercises:
+        return rng.chance(0.5)
+          ? { column: 'name', value: `Move ${rng.int(1000)}` }
+          : { column: 'hidden', value: rng.int(2) };
       case SyncedTable.exerciseSlots:
         return { column: 'target_sets', value: 1 + rng.int(6) };
       case SyncedTable.sessions:
@@ -119,6 +123,7 @@ class Scenario {
     const parentTable = {
       plans: null,
       days: 'plans',
+      exercises: null,
       exercise_slots: 'days',
       sessions: null,
       set_logs: 'sessions',
@@ -149,6 +154,16 @@ class Scenario {
         };
       case SyncedTable.days:
         return { id, plan_id: parent, name: `Day ${rng.int(100)}`, position: rng.int(6), ...stamps };
+      case SyncedTable.exercises:
+        return {
+          id,
+          user_id: this.userId,
+          name: `Move ${rng.int(1000)}`,
+          muscle_groups: 'legs',
+          load_type: 'barbell',
+          source: 'custom',
+          ...stamps,
+        };
       case SyncedTable.exerciseSlots:
         return {
           id,

@@ -7,6 +7,7 @@ import type { KettroDatabase } from '../local/database.ts';
 import {
   days,
   exerciseSlots,
+  exercises,
   healthSamples,
   plans,
   sessions,
@@ -54,6 +55,18 @@ async function seedEveryTable(db: KettroDatabase, userId: string, at: Date) {
     { id: 'plan_ppl_3x', userId, name: 'Push / Pull / Legs', source: 'bundled', ...stamps },
   ]);
   await db.insert(days, { id: ids.day, planId: ids.plan, name: 'Upper A', position: 0, ...stamps });
+  await db.insert(exercises, [
+    { id: 'barbell_bench_press', name: 'Barbell Bench Press', loadType: 'barbell', ...stamps },
+    {
+      id: randomUUID(),
+      name: 'Landmine Press',
+      muscleGroups: 'shoulders',
+      loadType: 'barbell',
+      source: 'custom',
+      userId,
+      ...stamps,
+    },
+  ]);
   await db.insert(exerciseSlots, {
     id: ids.slot,
     dayId: ids.day,
@@ -117,7 +130,7 @@ async function cursors(db: KettroDatabase) {
 }
 
 describe('a sync pass', () => {
-  it('brings a second device of the account to the same rows, leaving templates on the device', async () => {
+  it('brings a second device of the account to the same rows, leaving templates and the catalogue on the device', async () => {
     const user = await account();
     const a = await device(user);
     await seedEveryTable(a.db, user.userId, new Date((a.nowSeconds() - 60) * 1000));
@@ -131,7 +144,7 @@ describe('a sync pass', () => {
 
     const b = await device(user);
     await b.engine._run();
-    expect(await content(b.db)).toEqual(await content(a.db, ['plan_ppl_3x']));
+    expect(await content(b.db)).toEqual(await content(a.db, ['plan_ppl_3x', 'barbell_bench_press']));
   });
 
   it('merges by last writer wins on updated_at, an unpushed local edit winning a tie', async () => {

@@ -3,6 +3,7 @@ import type { TableDef } from '../local/schema.ts';
 import {
   days,
   exerciseSlots,
+  exercises,
   healthSamples,
   plans,
   sessions,
@@ -22,6 +23,8 @@ export const SyncedTable = {
   users: entry('users', users),
   plans: entry('plans', plans),
   days: entry('days', days),
+  // Only custom exercises travel: the catalogue's ids are not UUIDs, so a push never sends them.
+  exercises: entry('exercises', exercises),
   exerciseSlots: entry('exerciseSlots', exerciseSlots),
   sessions: entry('sessions', sessions),
   setLogs: entry('setLogs', setLogs),

@@ -64,7 +64,7 @@ const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
 export const contractCases: ContractCase[] = [
   {
-    name: 'a new file is created at the current version with 13 tables and 6 indexes',
+    name: 'a new file is created at the current version with 13 tables and 7 indexes',
     async run(db) {
       equal(await db.schemaVersion(), SCHEMA_VERSION, 'version');
       const entries = await db.query(
@@ -76,6 +76,7 @@ export const contractCases: ContractCase[] = [
         [
           'days_updated_at_idx',
           'exercise_slots_updated_at_idx',
+          'exercises_updated_at_idx',
           'health_samples_updated_at_idx',
           'plans_updated_at_idx',
           'sessions_updated_at_idx',

@@ -12,6 +12,13 @@ export const exercises = table('exercises', {
   defaultRestSeconds: integer('default_rest_seconds').notNull().default(120),
   isCompound: boolean('is_compound').notNull().default(false),
   source: text('source').notNull().default('seed'),
+  /** The owner of a custom exercise; null for the catalogue that ships with the app. */
+  userId: text('user_id').references('users'),
+  /** A custom exercise taken out of the picker; its sets and slots keep it. */
+  hidden: boolean('hidden').notNull().default(false),
   ...stampColumns(),
 });
 export type ExerciseRow = Row<typeof exercises>;
+
+/** `source` of the exercises a user makes; the catalogue's rows say 'seed'. */
+export const CUSTOM_EXERCISE_SOURCE = 'custom';

@@ -44,6 +44,7 @@ export const ALL_TABLES = [
 /** The tables whose `updated_at` the change queries scan, each with its index. */
 export const UPDATED_AT_INDEXED_TABLES = [
   plans,
+  exercises,
   days,
   exerciseSlots,
   sessions,

@@ -1,4 +1,4 @@
-import { SessionStatusConverter } from '../converters.ts';
+import { ImportFormatConverter, SessionStatusConverter } from '../converters.ts';
 import { dateTime, enumeration, type Row, table, text } from '../schema.ts';
 import { stampColumns } from './stamps.ts';
 
@@ -10,6 +10,12 @@ export const sessions = table('sessions', {
   status: enumeration('status', SessionStatusConverter).notNull().default('inProgress'),
   startedAt: dateTime('started_at').notNull(),
   endedAt: dateTime('ended_at'),
+  /** The workout's own title, when it has one (imported sessions); otherwise its day names it. */
+  name: text('name'),
+  /** The file format an imported session came from; null for sessions logged here. */
+  importFormat: enumeration('import_format', ImportFormatConverter),
+  /** The import that wrote the session, shared by all sessions of that import. */
+  importBatchId: text('import_batch_id'),
   ...stampColumns(),
 });
 export type SessionRow = Row<typeof sessions>;

@@ -1,12 +1,13 @@
 /**
  * Database files as older builds wrote them, rebuilt from what each upgrade step adds: version 1
- * lacks the warm-up switch, the cursors, the indexes, the identity row and the consent log, and its
- * `users` table predates the current definition.
+ * lacks the warm-up switch, the cursors, the indexes, the identity row, the consent log and the
+ * custom-exercise and import columns, and its `users` table predates the current definition.
  */
 import Database from 'better-sqlite3';
 import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../schema.ts';
 import {
   appIdentity,
+  consentHistory,
   days,
   exerciseSlots,
   exercises,
@@ -45,15 +46,23 @@ const LEGACY_USERS = [
 export function historicalSchema(version: number): string[] {
   const statements: string[] = [];
   statements.push(...(version < 4 ? LEGACY_USERS : [createTableSql(users)]));
-  statements.push(createTableSql(plans), createTableSql(days), createTableSql(exercises));
+  statements.push(
+    createTableSql(plans),
+    createTableSql(days),
+    createTableSql(version < 8 ? without(exercises, 'user_id', 'hidden') : exercises),
+  );
   statements.push(
     createTableSql(version < 2 ? without(exerciseSlots, 'warmup_ramp_enabled') : exerciseSlots),
   );
-  statements.push(createTableSql(sessions), createTableSql(setLogs), createTableSql(healthSamples));
+  statements.push(
+    createTableSql(version < 8 ? without(sessions, 'name', 'import_format', 'import_batch_id') : sessions),
+    createTableSql(setLogs),
+    createTableSql(healthSamples),
+  );
   statements.push(createTableSql(pendingTelemetryEvents), createTableSql(pendingCrashEvents));
   if (version >= 3) {
     statements.push(createTableSql(syncCursors));
-    for (const t of UPDATED_AT_INDEXED_TABLES) {
+    for (const t of UPDATED_AT_INDEXED_TABLES.filter((t) => version >= 8 || t !== exercises)) {
       statements.push(`CREATE INDEX ${updatedAtIndexName(t.name)} ON ${t.name} (updated_at)`);
     }
   }
@@ -64,6 +73,7 @@ export function historicalSchema(version: number): string[] {
     ];
     statements.push(createTableSql(without(appIdentity, ...missing)));
   }
+  if (version >= 7) statements.push(createTableSql(consentHistory));
   return statements;
 }
 

@@ -1,0 +1,242 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fake-clock.ts';
+import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import { workoutsCsv } from '../export/workouts-csv.ts';
+import { POUNDS_PER_KILOGRAM } from '../local/converters.ts';
+import { KettroDatabase } from '../local/database.ts';
+import { nodeConnection } from '../local/drivers/node-driver.ts';
+import { exercises, sessions, setLogs } from '../local/tables/index.ts';
+import { SeedExercise } from '../seed/seed-data.ts';
+import { COMMON_NAME_TARGETS, ExerciseMatcher, nameKey } from './exercise-matching.ts';
+import { HistoryImport, isLoggedAlready } from './history-import.ts';
+import { readWorkoutFile } from './workout-files.ts';
+
+const catalogue = (
+  JSON.parse(readFileSync(new URL('../../../assets/seed/exercises.json', import.meta.url), 'utf8')) as {
+    exercises: unknown[];
+  }
+).exercises.map((json) => SeedExercise.fromJson(json));
+
+describe('matching exercise names to the catalogue', () => {
+  const matcher = new ExerciseMatcher(
+    catalogue.map((e) => ({ id: e.id, name: e.name, loadType: e.loadType })),
+  );
+
+  it.each([
+    ['Bench Press (Barbell)', 'barbell_bench_press'],
+    ['bench press - barbell', 'barbell_bench_press'],
+    ['Bench Press (Dumbbell)', 'dumbbell_bench_press'],
+    ['Squat (Barbell)', 'barbell_back_squat'],
+    ['Deadlift (Barbell)', 'conventional_deadlift'],
+    ['Overhead Press (Barbell)', 'overhead_press'],
+    ['Pull Up', 'pull_up'],
+    ['Pull-ups', 'pull_up'],
+    ['Lat Pulldown (Cable)', 'lat_pulldown'],
+    ['Bicep Curl (Dumbbell)', 'dumbbell_curl'],
+    ['Hammer Curl (Dumbbell)', 'hammer_curl'],
+    ['Shrug (Dumbbell)', 'dumbbell_shrug'],
+    ['Romanian Deadlift (Dumbbell)', 'dumbbell_romanian_deadlift'],
+    ['Triceps Pushdown (Cable - Straight Bar)', 'triceps_pushdown'],
+    ['Zercher Carry', null],
+    ['Curl', null],
+  ])('%s → %s', (name, id) => {
+    expect(matcher.match(name)).toBe(id);
+  });
+
+  it('points its table of common names at exercises the catalogue has', () => {
+    const ids = new Set(catalogue.map((e) => e.id));
+    expect(COMMON_NAME_TARGETS.filter((id) => !ids.has(id))).toEqual([]);
+  });
+
+  it('reads names alike whatever their case, punctuation and word order', () => {
+    expect(nameKey('Push-Up (Weighted)')).toBe(nameKey('weighted push up'));
+  });
+});
+
+describe('the duplicate rule', () => {
+  const workout = { name: 'Push Day', startedAt: new Date(1_700_000_000_000) };
+  it.each([
+    ['the same import again', 'strong', 1_700_000_000, 'Push Day', true],
+    ['a session logged here (this app’s own export)', null, 1_700_000_000, 'Push Day', true],
+    ['another format', 'hevy', 1_700_000_000, 'Push Day', false],
+    ['another second', 'strong', 1_700_000_001, 'Push Day', false],
+    ['another title', 'strong', 1_700_000_000, 'Pull Day', false],
+  ] as const)('%s: %s', (_label, importFormat, startedAtSeconds, title, same) => {
+    expect(isLoggedAlready('strong', workout, { importFormat, startedAtSeconds, title })).toBe(same);
+  });
+});
+
+const STRONG = `Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE
+2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),1,225,5,0,0,,,8
+2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),2,225,5,0,0,,,
+2024-01-15 08:30:00,Push Day,1h 5m,Zercher Carry,1,135,1,0,0,,,
+2024-01-17 18:00:00,Legs,45m,Squat (Barbell),1,315,3,0,0,,,
+`;
+const LATER = `${STRONG}2024-01-19 07:00:00,Pull Day,50m,Pull Up,1,0,10,0,0,,,\n`;
+
+const tempDir = tempDirsPerTest();
+let db: KettroDatabase;
+let clock: FakeClock;
+let importer: HistoryImport;
+const USER = 'user-1';
+
+beforeEach(async () => {
+  db = new KettroDatabase(nodeConnection(tempDir()));
+  clock = new FakeClock('2026-03-10T09:30:00Z');
+  importer = new HistoryImport(db, clock);
+  await db.insert(
+    exercises,
+    catalogue.map((e) => ({ id: e.id, name: e.name, muscleGroups: e.muscleGroups, loadType: e.loadType })),
+  );
+});
+afterEach(async () => {
+  await db.close();
+});
+
+async function matchesFor(text: string) {
+  const file = readWorkoutFile(text);
+  const matcher = new ExerciseMatcher(await importer.candidates());
+  const names = new Set(file.workouts.flatMap((w) => w.sets.map((s) => s.exerciseName)));
+  return { file, matches: new Map([...names].map((n) => [n, matcher.match(n)])) };
+}
+
+const liveSessions = () =>
+  db.select(sessions, { where: { deletedAt: null }, orderBy: [['startedAt', 'asc']] });
+const liveSets = () => db.select(setLogs, { where: { deletedAt: null } });
+
+describe('importing a file', () => {
+  it('writes finished sessions without a plan, sets at the workout time in kg, new names as custom exercises', async () => {
+    const { file, matches } = await matchesFor(STRONG);
+    const progress: number[] = [];
+    const result = await importer.run(USER, file, { unit: 'lb', matches }, (p) => progress.push(p));
+    expect(result).toMatchObject({ sessions: 2, sets: 4 });
+    expect(progress.at(-1)).toBe(1);
+
+    const [push, legs] = await liveSessions();
+    expect(push).toMatchObject({
+      userId: USER,
+      planId: null,
+      dayId: null,
+      status: 'finished',
+      name: 'Push Day',
+      startedAt: new Date(2024, 0, 15, 8, 30),
+      endedAt: new Date(2024, 0, 15, 9, 35),
+      importFormat: 'strong',
+      importBatchId: result.batchId,
+    });
+    expect(legs!.importBatchId).toBe(result.batchId);
+    const sets = await db.select(setLogs, { where: { sessionId: push!.id }, orderBy: [['setIndex', 'asc']] });
+    const bench = sets.filter((s) => s.exerciseId === 'barbell_bench_press');
+    expect(bench.map((s) => [s.setIndex, s.weightKg, s.reps, s.rpe, s.state, s.loggedAt])).toEqual([
+      [0, 225 / POUNDS_PER_KILOGRAM, 5, 8, 'logged', push!.startedAt],
+      [1, 225 / POUNDS_PER_KILOGRAM, 5, null, 'logged', push!.startedAt],
+    ]);
+    const [carry] = await db.select(exercises, { where: { name: 'Zercher Carry' } });
+    expect(carry).toMatchObject({ source: 'custom', userId: USER, loadType: 'barbell', hidden: false });
+    expect(sets.find((s) => s.exerciseId === carry!.id)).toBeDefined();
+  });
+
+  it('adds nothing for the same file again, and only the new workout of an overlapping one', async () => {
+    const first = await matchesFor(STRONG);
+    await importer.run(USER, first.file, { unit: 'kg', matches: first.matches });
+    const again = await matchesFor(STRONG);
+    // The custom exercise made by the first import is matched by name the second time.
+    expect(again.matches.get('Zercher Carry')).not.toBeNull();
+    expect(await importer.newWorkouts(USER, again.file)).toEqual([]);
+    expect(await importer.run(USER, again.file, { unit: 'kg', matches: again.matches })).toEqual({
+      batchId: null,
+      sessions: 0,
+      sets: 0,
+    });
+    const overlapping = await matchesFor(LATER);
+    expect(
+      await importer.run(USER, overlapping.file, { unit: 'kg', matches: overlapping.matches }),
+    ).toMatchObject({
+      sessions: 1,
+      sets: 1,
+    });
+    expect((await liveSessions()).map((s) => s.name)).toEqual(['Push Day', 'Legs', 'Pull Day']);
+    expect(await db.select(exercises, { where: { name: 'Zercher Carry' } })).toHaveLength(1);
+  });
+
+  it('writes nothing when a match points at an exercise that is gone: all or nothing', async () => {
+    const { file, matches } = await matchesFor(STRONG);
+    const broken = new Map(matches).set('Squat (Barbell)', 'no_such_exercise');
+    await expect(importer.run(USER, file, { unit: 'kg', matches: broken })).rejects.toThrow(
+      /no longer exists/,
+    );
+    expect(await liveSessions()).toEqual([]);
+    expect(await liveSets()).toEqual([]);
+    expect(await db.select(exercises, { where: { source: 'custom' } })).toEqual([]);
+  });
+
+  it('undoes exactly one batch, stamped so that the deletion syncs, and lists the batches left', async () => {
+    const first = await matchesFor(STRONG);
+    const a = await importer.run(USER, first.file, { unit: 'kg', matches: first.matches });
+    clock.advance(60_000);
+    const second = await matchesFor(LATER);
+    const b = await importer.run(USER, second.file, { unit: 'kg', matches: second.matches });
+
+    const seen: unknown[] = [];
+    const sub = importer.watchBatches(USER).subscribe((v) => seen.push(v));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(seen.at(-1)).toEqual([
+      { batchId: b.batchId, format: 'strong', sessions: 1, importedAt: clock.now() },
+      {
+        batchId: a.batchId,
+        format: 'strong',
+        sessions: 2,
+        importedAt: new Date(clock.now().getTime() - 60_000),
+      },
+    ]);
+
+    clock.advance(60_000);
+    expect(await importer.undo(a.batchId!)).toBe(2);
+    await new Promise((r) => setTimeout(r, 30));
+    sub.unsubscribe();
+    expect(seen.at(-1)).toEqual([expect.objectContaining({ batchId: b.batchId })]);
+    expect((await liveSessions()).map((s) => s.name)).toEqual(['Pull Day']);
+    expect(await liveSets()).toHaveLength(1);
+    const undone = await db.select(sessions, { where: { importBatchId: a.batchId! } });
+    expect(undone.every((s) => s.deletedAt?.getTime() === clock.now().getTime())).toBe(true);
+    expect(undone.every((s) => s.updatedAt.getTime() === clock.now().getTime())).toBe(true);
+    // Undone, the same workouts can be imported again.
+    expect(await importer.newWorkouts(USER, first.file)).toHaveLength(2);
+  });
+});
+
+describe('the CSV export', () => {
+  it('imports back as the same sessions and sets, in the unit it was written in', async () => {
+    const { file, matches } = await matchesFor(LATER);
+    await importer.run(USER, file, { unit: 'lb', matches });
+    const before = await liveSets();
+    const csv = await workoutsCsv(db, USER, 'lb');
+    expect(csv.split('\n')[0]).toBe(
+      'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE',
+    );
+    expect(csv.split('\n')[1]).toBe('2024-01-15 08:30:00,Push Day,1h 5m,Barbell Bench Press,1,225,5,0,0,,,8');
+
+    const exported = readWorkoutFile(csv);
+    expect(exported.workouts.map((w) => [w.name, w.startedAt, w.endedAt, w.sets])).toEqual(
+      file.workouts.map((w) => [
+        w.name,
+        w.startedAt,
+        w.endedAt,
+        w.sets.map((s) => ({ ...s, exerciseName: expect.any(String) })),
+      ]),
+    );
+    // Into the same log it brings nothing twice; into an empty one, the same sets.
+    expect(await importer.newWorkouts(USER, exported)).toEqual([]);
+    const other = new HistoryImport(db, clock);
+    const again = await matchesFor(csv);
+    await other.run('user-2', exported, { unit: 'lb', matches: again.matches });
+    const copied = await db.query(
+      `SELECT l.exercise_id, l.weight_kg, l.reps, l.rpe FROM set_logs l JOIN sessions s ON s.id = l.session_id
+       WHERE s.user_id = 'user-2' ORDER BY l.rowid`,
+    );
+    expect(copied.map((r) => [r.exercise_id, Number(r.weight_kg).toFixed(6), r.reps, r.rpe])).toEqual(
+      before.map((s) => [s.exerciseId, s.weightKg!.toFixed(6), s.reps, s.rpe]),
+    );
+  });
+});

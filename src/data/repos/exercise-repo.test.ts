@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fake-clock.ts';
+import { insertExercises } from '../../test/plan-fixtures.ts';
+import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import { IdentityReconciler } from '../identity/identity-reconciler.ts';
+import { KettroDatabase } from '../local/database.ts';
+import { nodeConnection } from '../local/drivers/node-driver.ts';
+import { exercises } from '../local/tables/index.ts';
+import { isUuid } from '../sync/codec.ts';
+import { customExerciseNameProblem, ExerciseRepo } from './exercise-repo.ts';
+
+const tempDir = tempDirsPerTest();
+let db: KettroDatabase;
+let clock: FakeClock;
+let repo: ExerciseRepo;
+
+beforeEach(async () => {
+  db = new KettroDatabase(nodeConnection(tempDir()));
+  clock = new FakeClock('2026-03-10T09:30:00Z');
+  repo = new ExerciseRepo(db, clock);
+  await insertExercises(db, [{ id: 'barbell_back_squat', name: 'Barbell Back Squat' }]);
+});
+afterEach(async () => {
+  await db.close();
+});
+
+describe('the name rule', () => {
+  const others = [{ id: 'barbell_back_squat', name: 'Barbell Back Squat' }];
+  it.each([
+    ['a new name', 'Landmine Squat', null, null],
+    ['blank', '   ', null, 'Enter a name.'],
+    ['too long', 'x'.repeat(61), null, 'Keep the name to 60 characters.'],
+    [
+      'a name in use, in other case and spacing',
+      ' barbell back SQUAT ',
+      null,
+      'An exercise with this name exists already.',
+    ],
+    ['its own name when renaming', 'Barbell Back Squat', 'barbell_back_squat', null],
+  ])('%s', (_label, name, ownId, problem) => {
+    expect(customExerciseNameProblem(name, others, ownId)).toBe(problem);
+  });
+});
+
+describe('custom exercises', () => {
+  it('are made with a UUID id, the region tag and the owner, stamped now, and listed by the picker', async () => {
+    const made = await repo.create('user-1', {
+      name: ' Landmine Squat ',
+      region: 'legs',
+      loadType: 'barbell',
+    });
+    expect(isUuid(made.id)).toBe(true);
+    expect(made).toMatchObject({
+      name: 'Landmine Squat',
+      muscleGroups: 'legs',
+      source: 'custom',
+      userId: 'user-1',
+      hidden: false,
+      updatedAt: clock.now(),
+    });
+    expect((await repo.pickable()).map((e) => e.name)).toEqual(['Barbell Back Squat', 'Landmine Squat']);
+    await expect(
+      repo.create('user-1', { name: 'landmine squat', region: 'legs', loadType: 'barbell' }),
+    ).rejects.toThrow('An exercise with this name exists already.');
+  });
+
+  it('are renamed and hidden, leaving the picker but not the list; catalogue rows cannot be edited', async () => {
+    const made = await repo.create('user-1', { name: 'Landmine Squat', region: 'legs', loadType: 'barbell' });
+    clock.advance(60_000);
+    await repo.update(made.id, {
+      name: 'Landmine Front Squat',
+      region: 'core',
+      loadType: 'machine',
+      hidden: true,
+    });
+    const [row] = await db.select(exercises, { where: { id: made.id } });
+    expect(row).toMatchObject({
+      name: 'Landmine Front Squat',
+      muscleGroups: 'core',
+      loadType: 'machine',
+      hidden: true,
+      updatedAt: clock.now(),
+    });
+    expect((await repo.pickable()).map((e) => e.id)).toEqual(['barbell_back_squat']);
+    await expect(
+      repo.update('barbell_back_squat', { name: 'Squat', region: 'legs', loadType: 'barbell', hidden: true }),
+    ).rejects.toThrow('Only your own exercises can be edited.');
+  });
+
+  it('go to the account with the device’s other rows, stamped so that they sync', async () => {
+    const made = await repo.create('device-1', {
+      name: 'Landmine Squat',
+      region: 'legs',
+      loadType: 'barbell',
+    });
+    clock.advance(60_000);
+    await new IdentityReconciler(db, clock).attributeToAuthUser('account-1', 'device-1');
+    expect(await db.selectOne(exercises, { where: { id: made.id } })).toMatchObject({
+      userId: 'account-1',
+      updatedAt: clock.now(),
+    });
+    expect(await db.selectOne(exercises, { where: { id: 'barbell_back_squat' } })).toMatchObject({
+      userId: null,
+    });
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * The exercises a lifter makes: created from the picker (or by an import), renamed and hidden,
+ * never deleted (sets and slots keep pointing at them). They live beside the catalogue in
+ * `exercises`, with UUID ids the catalogue's ids can never take, and they sync.
+ */
+import type { Clock } from '../../platform/clock.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { entry } from '../../registry/entry.ts';
+import type { LoadType } from '../local/converters.ts';
+import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
+import { databaseProvider } from '../local/database.ts';
+import type { Insert } from '../local/schema.ts';
+import { CUSTOM_EXERCISE_SOURCE, type ExerciseRow, exercises } from '../local/tables/index.ts';
+import { type MuscleRegion, regionTags } from '../seed/muscle-regions.ts';
+import { newRowId } from '../sync/identity.ts';
+import { StateError } from './rows.ts';
+
+export interface CustomExerciseInput {
+  readonly name: string;
+  readonly region: MuscleRegion;
+  readonly loadType: LoadType;
+}
+
+export const CUSTOM_EXERCISE_NAME_MAX = 60;
+
+/** What is wrong with a name for a new or renamed exercise, or null when it will do. */
+export function customExerciseNameProblem(
+  name: string,
+  others: readonly Pick<ExerciseRow, 'id' | 'name'>[],
+  ownId: string | null = null,
+): string | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'Enter a name.';
+  if (trimmed.length > CUSTOM_EXERCISE_NAME_MAX)
+    return `Keep the name to ${CUSTOM_EXERCISE_NAME_MAX} characters.`;
+  const lower = trimmed.toLowerCase();
+  if (others.some((e) => e.id !== ownId && e.name.trim().toLowerCase() === lower))
+    return 'An exercise with this name exists already.';
+  return null;
+}
+
+/** The row of a new custom exercise, for the repository and for an import's transaction. */
+export function customExerciseRow(
+  userId: string,
+  input: Omit<CustomExerciseInput, 'region'> & { readonly region: MuscleRegion | null },
+  now: Date,
+): Insert<typeof exercises> & { id: string } {
+  return {
+    id: newRowId(),
+    name: input.name.trim(),
+    muscleGroups: input.region === null ? '' : regionTags[input.region],
+    loadType: input.loadType,
+    source: CUSTOM_EXERCISE_SOURCE,
+    userId,
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export class ExerciseRepo {
+  constructor(
+    private readonly db: KettroDatabase,
+    private readonly clock: Clock,
+  ) {}
+
+  /** What the picker lists: every live exercise that is not hidden, by name. */
+  pickable(): Promise<ExerciseRow[]> {
+    return this.db.select(exercises, {
+      where: { deletedAt: null, hidden: false },
+      orderBy: [['name', 'asc']],
+    });
+  }
+
+  async #live(tx: DatabaseExecutor) {
+    return tx.select(exercises, { where: { deletedAt: null } });
+  }
+
+  async create(userId: string, input: CustomExerciseInput): Promise<ExerciseRow> {
+    return this.db.transaction(async (tx) => {
+      const problem = customExerciseNameProblem(input.name, await this.#live(tx));
+      if (problem) throw new StateError(problem);
+      const row = customExerciseRow(userId, input, this.clock.now());
+      await tx.insert(exercises, row);
+      return (await tx.selectOne(exercises, { where: { id: row.id } }))!;
+    });
+  }
+
+  /** Renames, re-tags or hides one of the user's exercises; catalogue rows are not the user's. */
+  async update(id: string, input: CustomExerciseInput & { readonly hidden: boolean }): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const row = await tx.selectOne(exercises, { where: { id } });
+      if (!row || row.source !== CUSTOM_EXERCISE_SOURCE)
+        throw new StateError('Only your own exercises can be edited.');
+      const problem = customExerciseNameProblem(input.name, await this.#live(tx), id);
+      if (problem) throw new StateError(problem);
+      await tx.update(
+        exercises,
+        {
+          name: input.name.trim(),
+          muscleGroups: regionTags[input.region],
+          loadType: input.loadType,
+          hidden: input.hidden,
+          updatedAt: this.clock.now(),
+        },
+        { id },
+      );
+    });
+  }
+
+  /** The user's own exercises, hidden ones too, by name; again after every change. */
+  watchCustom(): Observable<ExerciseRow[]> {
+    return this.db.watchSelect(exercises, {
+      where: { source: CUSTOM_EXERCISE_SOURCE, deletedAt: null },
+      orderBy: [['name', 'asc']],
+    });
+  }
+}
+
+export const exerciseRepoProvider = entry(
+  (get) => new ExerciseRepo(get(databaseProvider), get(clockProvider)),
+);
