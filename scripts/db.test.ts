@@ -16,7 +16,7 @@ describe('npm run db', () => {
     const dir = tempDir();
     writeHistoricalFile(join(dir, 'zembro_gym.sqlite'), 3);
     const { stdout } = await dbTool(dir);
-    expect(stdout).toContain('schema version 7');
+    expect(stdout).toContain('schema version 8');
     expect(stdout).toMatch(/^users\s+1$/m);
     expect(stdout).toMatch(/^set_logs\s+1$/m);
     expect(stdout).toMatch(/^consent_history\s+0$/m);

@@ -118,7 +118,7 @@ const OLD_ROWS = [
 ];
 
 describe('opening a file', () => {
-  it.each([1, 2, 3, 4, 5, 6])(
+  it.each([1, 2, 3, 4, 5, 6, 7])(
     'upgrades version %i to the exact current schema, keeping every row',
     async (version) => {
       const dir = tempDir();
@@ -146,19 +146,39 @@ describe('opening a file', () => {
     },
   );
 
-  it('a version-6 file gains consent_history and nothing else', async () => {
+  it('a version-6 file gains consent_history and the later steps' tables, nothing else', async () => {
     const dir = tempDir();
     const path = join(dir, DATABASE_FILE_NAME);
     writeHistoricalFile(path, 6);
     const before = rows(
       path,
-      "SELECT name, sql FROM sqlite_master WHERE tbl_name != 'consent_history' ORDER BY name",
+      "SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN ('consent_history', 'sync_versions', 'sync_account') ORDER BY name",
     );
     await openIn(dir).schemaVersion();
     expect(
-      rows(path, "SELECT name, sql FROM sqlite_master WHERE tbl_name != 'consent_history' ORDER BY name"),
+      rows(path, "SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN ('consent_history', 'sync_versions', 'sync_account') ORDER BY name"),
     ).toEqual(before);
     expect(rows(path, "SELECT name FROM sqlite_master WHERE name = 'consent_history'")).toHaveLength(1);
+  });
+
+  it('a version-7 file gains the sync version memory and account binding, and nothing else', async () => {
+    const dir = tempDir();
+    const path = join(dir, DATABASE_FILE_NAME);
+    writeHistoricalFile(path, 7);
+    const added = "('sync_versions', 'sync_account')";
+    const before = rows(
+      path,
+      `SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN ${added} ORDER BY name`,
+    );
+    await openIn(dir).schemaVersion();
+    await opened.pop()!.close();
+    expect(fileVersion(path)).toBe(8);
+    expect(
+      rows(path, `SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN ${added} ORDER BY name`),
+    ).toEqual(before);
+    expect(
+      rows(path, `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ${added} ORDER BY name`),
+    ).toEqual([{ name: 'sync_account' }, { name: 'sync_versions' }]);
   });
 
   it('leaves a file written by a newer build at its own version', async () => {
@@ -199,6 +219,7 @@ describe('an upgrade interrupted by a failure', () => {
     ['step 4, the onboarding columns', 4, /ADD COLUMN "bin_answered_at"/],
     ['step 5, the beta columns', 5, /ADD COLUMN "beta_ack_accepted_at"/],
     ['step 6, the consent log', 6, /CREATE TABLE IF NOT EXISTS "consent_history"/],
+    ['step 7, the sync version memory', 7, /CREATE TABLE IF NOT EXISTS "sync_account"/],
   ];
 
   it.each(steps)('at %s keeps the version, and the next open completes', async (_label, version, pattern) => {

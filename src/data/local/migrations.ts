@@ -10,13 +10,15 @@ import {
   appIdentity,
   consentHistory,
   exerciseSlots,
+  syncAccount,
   syncCursors,
+  syncVersions,
   UPDATED_AT_INDEXED_TABLES,
   updatedAtIndexName,
   users,
 } from './tables/index.ts';
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /** What the migration needs of a connection: one statement at a time. */
 export interface MigrationExecutor {
@@ -118,6 +120,10 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
   if (from < 5) await addMissingColumns(db, appIdentity, ['onboarding_bin', 'bin_answered_at']);
   if (from < 6) await addMissingColumns(db, appIdentity, ['beta_ack_version', 'beta_ack_accepted_at']);
   if (from < 7) await db.execute(createTableSql(consentHistory));
+  if (from < 8) {
+    await db.execute(createTableSql(syncVersions));
+    await db.execute(createTableSql(syncAccount));
+  }
 }
 
 /**

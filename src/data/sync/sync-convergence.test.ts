@@ -14,7 +14,7 @@ import { CURSOR_MARGIN_SECONDS } from './sync-engine.ts';
 import { SYNCED_TABLES, SyncedTable } from './synced-table.ts';
 
 const SCENARIOS = Number(process.env.KETTRO_SYNC_SCENARIOS ?? 8);
-const STEPS = 36;
+const STEPS = Number(process.env.KETTRO_SYNC_STEPS ?? 36);
 /** Device clocks stay within this of the backend's (the margin the cursors keep). */
 const MAX_SKEW_MS = (CURSOR_MARGIN_SECONDS - 0.5) * 1000;
 

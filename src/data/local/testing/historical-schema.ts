@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../schema.ts';
 import {
   appIdentity,
+  consentHistory,
   days,
   exerciseSlots,
   exercises,
@@ -64,6 +65,7 @@ export function historicalSchema(version: number): string[] {
     ];
     statements.push(createTableSql(without(appIdentity, ...missing)));
   }
+  if (version >= 7) statements.push(createTableSql(consentHistory));
   return statements;
 }
 
