@@ -146,7 +146,7 @@ describe('opening a file', () => {
     },
   );
 
-  it('a version-6 file gains consent_history and the later steps' tables, nothing else', async () => {
+  it('a version-6 file gains consent_history and the tables of the later step, nothing else', async () => {
     const dir = tempDir();
     const path = join(dir, DATABASE_FILE_NAME);
     writeHistoricalFile(path, 6);
@@ -156,7 +156,10 @@ describe('opening a file', () => {
     );
     await openIn(dir).schemaVersion();
     expect(
-      rows(path, "SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN ('consent_history', 'sync_versions', 'sync_account') ORDER BY name"),
+      rows(
+        path,
+        "SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN ('consent_history', 'sync_versions', 'sync_account') ORDER BY name",
+      ),
     ).toEqual(before);
     expect(rows(path, "SELECT name FROM sqlite_master WHERE name = 'consent_history'")).toHaveLength(1);
   });
