@@ -10,6 +10,7 @@ import { createClient } from '@supabase/supabase-js';
 import { memoryStorage, type TestBackend } from '../../server/test-support.ts';
 import { KettroDatabase } from '../data/local/database.ts';
 import { nodeConnection } from '../data/local/drivers/node-driver.ts';
+import type { SyncBackoff } from '../data/sync/backoff.ts';
 import { SyncCursorStore } from '../data/sync/cursor-store.ts';
 import { DirtyTracker } from '../data/sync/dirty-tracker.ts';
 import { SyncEngine } from '../data/sync/sync-engine.ts';
@@ -32,17 +33,41 @@ export function skewedClock(offsetMs: number): Clock {
 
 export type FailureMode = 'before' | 'after';
 
+export interface DeviceAccount {
+  readonly email: string;
+  readonly password: string;
+  readonly userId: string;
+}
+
+/** Hooks around every REST request of a device, for a test that schedules requests itself. */
+export interface RequestGate {
+  /** Awaited before the request is sent; answers whether it fails before or after the backend. */
+  beforeSend(url: string): Promise<FailureMode | null>;
+  /** Awaited once the answer arrived, before the client sees it. */
+  afterAnswer(url: string): Promise<void>;
+}
+
 export interface Device {
   readonly name: string;
+  /** The database and engine of the app as it runs now; `restart` replaces both. */
   readonly db: KettroDatabase;
   readonly engine: SyncEngine;
   readonly clock: Clock;
   readonly transport: SyncTransport;
+  /** The account signed in last (still the one after a sign-out). */
+  readonly account: DeviceAccount;
   signedIn: boolean;
   /** Decides, per request, whether it fails before reaching the backend or after it answered. */
   failRequest: ((url: string) => FailureMode | null) | null;
-  signIn(): Promise<void>;
+  gate: RequestGate | null;
+  /** Signs in, to the account given or else the last one. */
+  signIn(account?: DeviceAccount): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * The app killed and started again: the engine is dropped wherever it was (its memory with it),
+   * the database file is opened anew, the stored session stays.
+   */
+  restart(): Promise<void>;
   /** The device's "now" in whole seconds, as its writes stamp `updated_at`. */
   nowSeconds(): number;
   close(): Promise<void>;
@@ -50,28 +75,41 @@ export interface Device {
 
 export async function createDevice(
   backend: TestBackend,
-  account: { email: string; password: string },
+  account: DeviceAccount,
   options: {
     name?: string;
     clockOffsetMs?: number;
     clock?: Clock;
+    backoff?: SyncBackoff;
     transport?: (t: SyncTransport) => SyncTransport;
   } = {},
 ): Promise<Device> {
   const dir = mkdtempSync(join(tmpdir(), 'kettro-device-'));
-  const db = new KettroDatabase(nodeConnection(dir));
   const clock = options.clock ?? skewedClock(options.clockOffsetMs ?? 0);
-  const device = { failRequest: null } as { failRequest: Device['failRequest'] };
+  const hooks = { failRequest: null, gate: null } as Pick<Device, 'failRequest' | 'gate'>;
   const flakyFetch: typeof fetch = async (input, init) => {
     const url = String(input instanceof Request ? input.url : input);
-    const mode = url.includes('/rest/v1/') ? device.failRequest?.(url) : null;
+    if (!url.includes('/rest/v1/')) return fetch(input, init);
+    const gate = hooks.gate;
+    const mode = gate ? await gate.beforeSend(url) : (hooks.failRequest?.(url) ?? null);
     if (mode === 'before') throw new TypeError('fetch failed');
     const response = await fetch(input, init);
-    if (mode === 'after') {
-      await response.arrayBuffer();
-      throw new TypeError('fetch failed');
+    if (!gate) {
+      if (mode === 'after') {
+        await response.arrayBuffer();
+        throw new TypeError('fetch failed');
+      }
+      return response;
     }
-    return response;
+    // The answer is read whole before the scheduler lets the device go on, as one arrived answer.
+    const body = [204, 205, 304].includes(response.status) ? null : await response.arrayBuffer();
+    await gate.afterAnswer(url);
+    if (mode === 'after') throw new TypeError('fetch failed');
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   };
   const client = createClient(backend.url, backend.publishableKey, {
     auth: {
@@ -87,37 +125,54 @@ export async function createDevice(
   });
   const base = new SupabaseSyncTransport(client);
   const transport = options.transport ? options.transport(base) : base;
-  const cursors = new SyncCursorStore(db, clock);
-  const engine = new SyncEngine(
-    db,
-    transport,
-    new DirtyTracker(db, cursors),
-    cursors,
-    () => result.signedIn,
-    {
-      clock,
-    },
-  );
-  const result: Device = Object.assign(device, {
+  let current = account;
+  const open = () => {
+    const db = new KettroDatabase(nodeConnection(dir));
+    const cursors = new SyncCursorStore(db, clock);
+    const engine = new SyncEngine(
+      db,
+      transport,
+      new DirtyTracker(db, cursors),
+      cursors,
+      () => (result.signedIn ? current.userId : null),
+      { clock, backoff: options.backoff },
+    );
+    return { db, engine };
+  };
+  let app = open();
+  const result: Device = Object.assign(hooks, {
     name: options.name ?? 'device',
-    db,
-    engine,
+    get db() {
+      return app.db;
+    },
+    get engine() {
+      return app.engine;
+    },
     clock,
     transport,
+    get account() {
+      return current;
+    },
     signedIn: false,
-    async signIn() {
-      const { error } = await client.auth.signInWithPassword(account);
+    async signIn(next: DeviceAccount = current) {
+      const { error } = await client.auth.signInWithPassword(next);
       if (error) throw error;
+      current = next;
       result.signedIn = true;
     },
     async signOut() {
       await client.auth.signOut({ scope: 'local' });
       result.signedIn = false;
     },
+    async restart() {
+      app.engine.dispose();
+      await app.db.close();
+      app = open();
+    },
     nowSeconds: () => Math.floor(clock.now().getTime() / 1000),
     async close() {
-      engine.dispose();
-      await db.close();
+      app.engine.dispose();
+      await app.db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   });

@@ -248,7 +248,7 @@ async function runScenario(seed: number) {
       } else if (roll < 0.85) {
         const failureRate = rng.pick([0, 0, 0.15, 0.4]);
         device.failRequest = () => (rng.chance(failureRate) ? rng.pick(['before', 'after'] as const) : null);
-        await device.engine._run();
+        await device.engine.run();
         device.failRequest = null;
       } else if (roll < 0.92) {
         if (device.signedIn) await device.signOut();
