@@ -86,12 +86,11 @@ export async function createDevice(
 ): Promise<Device> {
   const dir = mkdtempSync(join(tmpdir(), 'kettro-device-'));
   const clock = options.clock ?? skewedClock(options.clockOffsetMs ?? 0);
-  const hooks = { failRequest: null, gate: null } as Pick<Device, 'failRequest' | 'gate'>;
   const flakyFetch: typeof fetch = async (input, init) => {
     const url = String(input instanceof Request ? input.url : input);
     if (!url.includes('/rest/v1/')) return fetch(input, init);
-    const gate = hooks.gate;
-    const mode = gate ? await gate.beforeSend(url) : (hooks.failRequest?.(url) ?? null);
+    const gate = result.gate;
+    const mode = gate ? await gate.beforeSend(url) : (result.failRequest?.(url) ?? null);
     if (mode === 'before') throw new TypeError('fetch failed');
     const response = await fetch(input, init);
     if (!gate) {
@@ -140,7 +139,10 @@ export async function createDevice(
     return { db, engine };
   };
   let app = open();
-  const result: Device = Object.assign(hooks, {
+  // A plain object with getters: the database and engine change when the app restarts.
+  const result: Device = {
+    failRequest: null,
+    gate: null,
     name: options.name ?? 'device',
     get db() {
       return app.db;
@@ -175,7 +177,7 @@ export async function createDevice(
       await app.db.close();
       rmSync(dir, { recursive: true, force: true });
     },
-  });
+  };
   await result.signIn();
   return result;
 }
