@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/test-support.ts';
 import { runScenario, withVirtualClock } from './testing/convergence-scenario.ts';
 
-const SCENARIOS = Number(process.env.KETTRO_SYNC_SCENARIOS ?? 6);
+const SCENARIOS = Number(process.env.KETTRO_SYNC_SCENARIOS ?? 8);
 const STEPS = Number(process.env.KETTRO_SYNC_STEPS ?? 36);
 const SEED_BASE = Number(process.env.KETTRO_SYNC_SEED_BASE ?? 1000);
 
