@@ -27,6 +27,22 @@ class NoWebSocket {
   removeEventListener() {}
 }
 
+/**
+ * A device of the scheduled scenarios can wait, parked, far longer than the local server keeps an
+ * idle connection open; the next request may then go out on a socket the server just closed. That
+ * race is the test harness's (a phone would meet it as one failed pass and retry), so such a
+ * request is sent once more; any other failure stays a failure.
+ */
+async function fetchOnLiveSocket(input: Parameters<typeof fetch>[0], init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(input, init);
+  } catch (error) {
+    const code = (error as { cause?: { code?: string } }).cause?.code;
+    if (code !== 'UND_ERR_SOCKET' && code !== 'ECONNRESET') throw error;
+    return fetch(input, init);
+  }
+}
+
 export function skewedClock(offsetMs: number): Clock {
   return { ...systemClock, now: () => new Date(Date.now() + offsetMs) };
 }
@@ -92,7 +108,7 @@ export async function createDevice(
     const gate = result.gate;
     const mode = gate ? await gate.beforeSend(url) : (result.failRequest?.(url) ?? null);
     if (mode === 'before') throw new TypeError('fetch failed');
-    const response = await fetch(input, init);
+    const response = await fetchOnLiveSocket(input, init);
     if (!gate) {
       if (mode === 'after') {
         await response.arrayBuffer();
