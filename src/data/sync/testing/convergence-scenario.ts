@@ -466,6 +466,11 @@ class Scenario {
   }
 }
 
+function describeError(error: unknown): string {
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  return `${(error as Error).message}${cause ? ` (${cause.code ?? ''} ${cause.message ?? ''})` : ''}`;
+}
+
 /** A few rows of a page for the trace: id, stamp and the columns the scenario changes. */
 function brief(rows: readonly Record<string, unknown>[]): string {
   const shown = rows.slice(0, 6).map((r) => {
@@ -526,16 +531,26 @@ export async function runScenario(
         backoff: new SyncBackoff(undefined, undefined, backoffRandom.next),
         transport: (t) => ({
           async *pullSince(table, since) {
-            for await (const page of t.pullSince(table, since)) {
-              scenario.log(`${name} pulled ${page.length} ${table} since ${since}: ${brief(page)}`);
-              yield page;
+            try {
+              for await (const page of t.pullSince(table, since)) {
+                scenario.log(`${name} pulled ${page.length} ${table} since ${since}: ${brief(page)}`);
+                yield page;
+              }
+            } catch (error) {
+              scenario.log(`${name} pull of ${table} failed: ${describeError(error)}`);
+              throw error;
             }
           },
           async upsert(table, rows) {
             scenario.log(`${name} pushes ${rows.length} ${table}: ${brief(rows)}`);
-            const stored = await t.upsert(table, rows);
-            scenario.log(`${name} got back ${stored.length} ${table}: ${brief(stored)}`);
-            return stored;
+            try {
+              const stored = await t.upsert(table, rows);
+              scenario.log(`${name} got back ${stored.length} ${table}: ${brief(stored)}`);
+              return stored;
+            } catch (error) {
+              scenario.log(`${name} push of ${table} failed: ${describeError(error)}`);
+              throw error;
+            }
           },
         }),
       });
