@@ -64,13 +64,13 @@ const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
 export const contractCases: ContractCase[] = [
   {
-    name: 'a new file is created at the current version with 13 tables and 6 indexes',
+    name: 'a new file is created at the current version with 15 tables and 6 indexes',
     async run(db) {
       equal(await db.schemaVersion(), SCHEMA_VERSION, 'version');
       const entries = await db.query(
         "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
       );
-      equal(entries.filter((e) => e.type === 'table').length, 13, 'tables');
+      equal(entries.filter((e) => e.type === 'table').length, 15, 'tables');
       equal(
         entries.filter((e) => e.type === 'index').map((e) => e.name),
         [
