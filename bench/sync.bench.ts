@@ -92,18 +92,18 @@ try {
   await rawDevice.dispose();
 
   const device = await createDevice(backend, user);
-  const firstSync = await time(() => device.engine._run());
+  const firstSync = await time(() => device.engine.run());
   if (device.engine.lastFailure) throw new Error(`first sync failed: ${device.engine.lastFailure}`);
   const [{ n } = { n: 0 }] = (await device.db.query('SELECT count(*) AS n FROM set_logs')) as { n: number }[];
 
   // Let the pass's margin go by, so the steady pass pushes exactly the ten edits.
   await new Promise((r) => setTimeout(r, 4_000));
-  await device.engine._run();
+  await device.engine.run();
   const now = Math.floor(Date.now() / 1000);
   const ids = (await device.db.query('SELECT id FROM set_logs LIMIT 10')).map((r) => String(r.id));
   for (const id of ids)
     await device.db.execute('UPDATE set_logs SET reps = reps + 1, updated_at = ? WHERE id = ?', [now, id]);
-  const steady = await time(() => device.engine._run());
+  const steady = await time(() => device.engine.run());
   await device.close();
 
   recordResults('sync-node', {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +40,54 @@ export async function openPhone(options: { timezoneId?: string } = {}): Promise<
     close: async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A phone-sized Chromium on the given profile that can be killed like an app the system ends:
+ * started as a process of our own and driven over the DevTools protocol, so `kill` sends SIGKILL
+ * to it and its children, with no chance to close anything cleanly.
+ */
+export async function openKillablePhone(profile: string): Promise<{
+  context: BrowserContext;
+  page: Page;
+  kill: () => Promise<void>;
+}> {
+  const child = spawn(
+    PHONE.executablePath,
+    [
+      ...CHROMIUM_ARGS,
+      '--no-sandbox',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      'about:blank',
+    ],
+    {
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`Chromium exited with ${code} before it listened: ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0]!;
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize(PHONE.viewport);
+  return {
+    context,
+    page,
+    kill: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(-child.pid!, 'SIGKILL');
+      await exited;
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OTHER_TAB_MESSAGE } from '../src/data/local/drivers/worker-protocol.ts';
+import { SCHEMA_VERSION } from '../src/data/local/migrations.ts';
 import { appUrl, phonesPerTest } from './browser.ts';
 
 const newPhone = phonesPerTest();
@@ -30,7 +31,7 @@ describe('the worker database in Chromium', () => {
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     expect(await page.evaluate(() => window.kettroHarness.readPlans())).toEqual({
-      version: 7,
+      version: SCHEMA_VERSION,
       plans: ['Kept'],
     });
   });
@@ -41,12 +42,12 @@ describe('the worker database in Chromium', () => {
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     expect(await page.evaluate(() => window.kettroHarness.readPlans())).toEqual({
-      version: 7,
+      version: SCHEMA_VERSION,
       plans: ['From the old build'],
     });
     // The old name is gone from the pool: opening it again yields an empty new file.
     expect(await page.evaluate(() => window.kettroHarness.readPlans('zembro_gym.sqlite'))).toEqual({
-      version: 7,
+      version: SCHEMA_VERSION,
       plans: [],
     });
   });

@@ -99,3 +99,28 @@ export async function offlineThroughTheGates(page: Page, context: BrowserContext
   await acceptBeta(page);
   await passOnboarding(page);
 }
+
+/** Types `keys` on the open keypad (for example "60.5<"; "<" is delete) and answers what it shows. */
+export async function keypad(page: Page, title: 'Weight' | 'Reps', keys: string, done = true) {
+  const sheet = page.getByRole('dialog', { name: title });
+  await sheet.waitFor();
+  for (const key of keys) {
+    const name = key === '<' ? 'Delete' : key === '.' ? 'Decimal point' : key;
+    await sheet.getByRole('button', { name, exact: true }).click();
+  }
+  const shown = await sheet.getByTestId('keypad-display').getAttribute('data-value');
+  await sheet.getByRole('button', { name: done ? 'Done' : 'Cancel', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  return shown;
+}
+
+export async function setValues(page: Page, set: number, weight: string | null, reps: string | null) {
+  if (weight !== null) {
+    await page.getByRole('button', { name: `Set ${set} weight`, exact: true }).click();
+    await keypad(page, 'Weight', weight);
+  }
+  if (reps !== null) {
+    await page.getByRole('button', { name: `Set ${set} reps`, exact: true }).click();
+    await keypad(page, 'Reps', reps);
+  }
+}

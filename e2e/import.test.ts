@@ -77,7 +77,7 @@ async function syncUntil<T>(device: Device, read: () => Promise<T>, expected: T)
   await expect
     .poll(
       async () => {
-        await device.engine._run();
+        await device.engine.run();
         return read();
       },
       { timeout: 30_000, interval: 1_000 },

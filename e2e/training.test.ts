@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { keep, offlineThroughTheGates, onScreen, pathOf } from './gates.ts';
+import { keep, keypad, offlineThroughTheGates, onScreen, pathOf, setValues } from './gates.ts';
 
 const newPhone = phonesPerTest();
 
@@ -36,31 +36,6 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const text = (page: Page, t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' }).first();
 const rows = (page: Page) => page.getByTestId('set-row');
-
-/** Types `keys` on the open keypad (for example "60.5<"; "<" is delete) and answers what it shows. */
-async function keypad(page: Page, title: 'Weight' | 'Reps', keys: string, done = true) {
-  const sheet = page.getByRole('dialog', { name: title });
-  await sheet.waitFor();
-  for (const key of keys) {
-    const name = key === '<' ? 'Delete' : key === '.' ? 'Decimal point' : key;
-    await sheet.getByRole('button', { name, exact: true }).click();
-  }
-  const shown = await sheet.getByTestId('keypad-display').getAttribute('data-value');
-  await sheet.getByRole('button', { name: done ? 'Done' : 'Cancel', exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-  return shown;
-}
-
-async function setValues(page: Page, set: number, weight: string | null, reps: string | null) {
-  if (weight !== null) {
-    await button(page, `Set ${set} weight`).click();
-    await keypad(page, 'Weight', weight);
-  }
-  if (reps !== null) {
-    await button(page, `Set ${set} reps`).click();
-    await keypad(page, 'Reps', reps);
-  }
-}
 
 const rowText = async (page: Page, set: number) =>
   (await rows(page)

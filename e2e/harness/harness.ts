@@ -76,6 +76,16 @@ const harness = {
     }
   },
 
+  /** Runs one query on the app's own file; answers its rows. */
+  async query(sql: string): Promise<Record<string, unknown>[]> {
+    const db = new KettroDatabase(workerConnection());
+    try {
+      return await db.query(sql);
+    } finally {
+      await db.close();
+    }
+  },
+
   withScratchDatabase,
 
   /** Benchmark bodies run by bench/browser.bench.ts, each on fresh files of the pool. */

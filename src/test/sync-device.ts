@@ -10,6 +10,7 @@ import { createClient } from '@supabase/supabase-js';
 import { memoryStorage, type TestBackend } from '../../server/testing/test-backend.ts';
 import { KettroDatabase } from '../data/local/database.ts';
 import { nodeConnection } from '../data/local/drivers/node-driver.ts';
+import type { SyncBackoff } from '../data/sync/backoff.ts';
 import { SyncCursorStore } from '../data/sync/cursor-store.ts';
 import { DirtyTracker } from '../data/sync/dirty-tracker.ts';
 import { SyncEngine } from '../data/sync/sync-engine.ts';
@@ -26,23 +27,63 @@ class NoWebSocket {
   removeEventListener() {}
 }
 
+/**
+ * A device of the scheduled scenarios can wait, parked, far longer than the local server keeps an
+ * idle connection open; the next request may then go out on a socket the server just closed. That
+ * race is the test harness's (a phone would meet it as one failed pass and retry), so such a
+ * request is sent once more; any other failure stays a failure.
+ */
+async function fetchOnLiveSocket(input: Parameters<typeof fetch>[0], init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(input, init);
+  } catch (error) {
+    const code = (error as { cause?: { code?: string } }).cause?.code;
+    if (code !== 'UND_ERR_SOCKET' && code !== 'ECONNRESET') throw error;
+    return fetch(input, init);
+  }
+}
+
 export function skewedClock(offsetMs: number): Clock {
   return { ...systemClock, now: () => new Date(Date.now() + offsetMs) };
 }
 
 export type FailureMode = 'before' | 'after';
 
+export interface DeviceAccount {
+  readonly email: string;
+  readonly password: string;
+  readonly userId: string;
+}
+
+/** Hooks around every REST request of a device, for a test that schedules requests itself. */
+export interface RequestGate {
+  /** Awaited before the request is sent; answers whether it fails before or after the backend. */
+  beforeSend(url: string): Promise<FailureMode | null>;
+  /** Awaited once the answer arrived, before the client sees it. */
+  afterAnswer(url: string): Promise<void>;
+}
+
 export interface Device {
   readonly name: string;
+  /** The database and engine of the app as it runs now; `restart` replaces both. */
   readonly db: KettroDatabase;
   readonly engine: SyncEngine;
   readonly clock: Clock;
   readonly transport: SyncTransport;
+  /** The account signed in last (still the one after a sign-out). */
+  readonly account: DeviceAccount;
   signedIn: boolean;
   /** Decides, per request, whether it fails before reaching the backend or after it answered. */
   failRequest: ((url: string) => FailureMode | null) | null;
-  signIn(): Promise<void>;
+  gate: RequestGate | null;
+  /** Signs in, to the account given or else the last one. */
+  signIn(account?: DeviceAccount): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * The app killed and started again: the engine is dropped wherever it was (its memory with it),
+   * the database file is opened anew, the stored session stays.
+   */
+  restart(): Promise<void>;
   /** The device's "now" in whole seconds, as its writes stamp `updated_at`. */
   nowSeconds(): number;
   close(): Promise<void>;
@@ -50,28 +91,40 @@ export interface Device {
 
 export async function createDevice(
   backend: Pick<TestBackend, 'url' | 'publishableKey'>,
-  account: { email: string; password: string },
+  account: DeviceAccount | Omit<DeviceAccount, 'userId'>,
   options: {
     name?: string;
     clockOffsetMs?: number;
     clock?: Clock;
+    backoff?: SyncBackoff;
     transport?: (t: SyncTransport) => SyncTransport;
   } = {},
 ): Promise<Device> {
   const dir = mkdtempSync(join(tmpdir(), 'kettro-device-'));
-  const db = new KettroDatabase(nodeConnection(dir));
   const clock = options.clock ?? skewedClock(options.clockOffsetMs ?? 0);
-  const device = { failRequest: null } as { failRequest: Device['failRequest'] };
   const flakyFetch: typeof fetch = async (input, init) => {
     const url = String(input instanceof Request ? input.url : input);
-    const mode = url.includes('/rest/v1/') ? device.failRequest?.(url) : null;
+    if (!url.includes('/rest/v1/')) return fetch(input, init);
+    const gate = result.gate;
+    const mode = gate ? await gate.beforeSend(url) : (result.failRequest?.(url) ?? null);
     if (mode === 'before') throw new TypeError('fetch failed');
-    const response = await fetch(input, init);
-    if (mode === 'after') {
-      await response.arrayBuffer();
-      throw new TypeError('fetch failed');
+    const response = await fetchOnLiveSocket(input, init);
+    if (!gate) {
+      if (mode === 'after') {
+        await response.arrayBuffer();
+        throw new TypeError('fetch failed');
+      }
+      return response;
     }
-    return response;
+    // The answer is read whole before the scheduler lets the device go on, as one arrived answer.
+    const body = [204, 205, 304].includes(response.status) ? null : await response.arrayBuffer();
+    await gate.afterAnswer(url);
+    if (mode === 'after') throw new TypeError('fetch failed');
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   };
   const client = createClient(backend.url, backend.publishableKey, {
     auth: {
@@ -87,33 +140,61 @@ export async function createDevice(
   });
   const base = new SupabaseSyncTransport(client);
   const transport = options.transport ? options.transport(base) : base;
-  const cursors = new SyncCursorStore(db, clock);
-  const engine = new SyncEngine(db, transport, new DirtyTracker(db), cursors, () => result.signedIn, {
-    clock,
-  });
-  const result: Device = Object.assign(device, {
+  // The account's id is learnt at sign-in when the caller does not know it.
+  let current: DeviceAccount = { userId: '', ...account };
+  const open = () => {
+    const db = new KettroDatabase(nodeConnection(dir));
+    const cursors = new SyncCursorStore(db, clock);
+    const engine = new SyncEngine(
+      db,
+      transport,
+      new DirtyTracker(db),
+      cursors,
+      () => (result.signedIn ? current.userId : null),
+      { clock, backoff: options.backoff },
+    );
+    return { db, engine };
+  };
+  let app = open();
+  // A plain object with getters: the database and engine change when the app restarts.
+  const result: Device = {
+    failRequest: null,
+    gate: null,
     name: options.name ?? 'device',
-    db,
-    engine,
+    get db() {
+      return app.db;
+    },
+    get engine() {
+      return app.engine;
+    },
     clock,
     transport,
+    get account() {
+      return current;
+    },
     signedIn: false,
-    async signIn() {
-      const { error } = await client.auth.signInWithPassword(account);
+    async signIn(next: DeviceAccount = current) {
+      const { data, error } = await client.auth.signInWithPassword(next);
       if (error) throw error;
+      current = { ...next, userId: data.user.id };
       result.signedIn = true;
     },
     async signOut() {
       await client.auth.signOut({ scope: 'local' });
       result.signedIn = false;
     },
+    async restart() {
+      app.engine.dispose();
+      await app.db.close();
+      app = open();
+    },
     nowSeconds: () => Math.floor(clock.now().getTime() / 1000),
     async close() {
-      engine.dispose();
-      await db.close();
+      app.engine.dispose();
+      await app.db.close();
       rmSync(dir, { recursive: true, force: true });
     },
-  });
+  };
   await result.signIn();
   return result;
 }

@@ -23,7 +23,9 @@ import {
   plans,
   sessions,
   setLogs,
+  syncAccount,
   syncCursors,
+  syncVersions,
   users,
 } from '../local/tables/index.ts';
 import { syncEngineProvider } from '../sync/sync-entries.ts';
@@ -54,6 +56,8 @@ export const WIPED_TABLES = [
   pendingTelemetryEvents,
   pendingCrashEvents,
   syncCursors,
+  syncVersions,
+  syncAccount,
   appIdentity,
 ] as const;
 

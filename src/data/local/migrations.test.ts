@@ -146,16 +146,23 @@ describe('opening a file', () => {
     },
   );
 
-  it('a version-6 file gains consent_history, and only the next step touches other tables', async () => {
+  // What each newer version adds or changes; everything else in an older file stays as it was.
+  const CHANGED_SINCE: [number, string[]][] = [
+    [6, ['consent_history', 'exercises', 'sessions', 'sync_versions', 'sync_account']],
+    [7, ['exercises', 'sessions', 'sync_versions', 'sync_account']],
+  ];
+  it.each(CHANGED_SINCE)('a version-%i file changes only %j', async (version, changed) => {
     const dir = tempDir();
     const path = join(dir, DATABASE_FILE_NAME);
-    writeHistoricalFile(path, 6);
-    const untouched =
-      "SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN ('consent_history', 'exercises', 'sessions') ORDER BY name";
+    writeHistoricalFile(path, version);
+    const list = changed.map((name) => `'${name}'`).join(', ');
+    const untouched = `SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN (${list}) ORDER BY name`;
     const before = rows(path, untouched);
     await openIn(dir).schemaVersion();
     expect(rows(path, untouched)).toEqual(before);
-    expect(rows(path, "SELECT name FROM sqlite_master WHERE name = 'consent_history'")).toHaveLength(1);
+    expect(
+      rows(path, `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${list})`),
+    ).toHaveLength(changed.length);
   });
 
   it('a version-7 file gains the custom-exercise and import columns, keeping every row', async () => {
@@ -173,6 +180,9 @@ describe('opening a file', () => {
     expect(rows(path, "SELECT name FROM sqlite_master WHERE name = 'exercises_updated_at_idx'")).toHaveLength(
       1,
     );
+    expect(
+      rows(path, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sync_%' ORDER BY name"),
+    ).toEqual([{ name: 'sync_account' }, { name: 'sync_cursors' }, { name: 'sync_versions' }]);
   });
 
   it('leaves a file written by a newer build at its own version', async () => {
@@ -214,6 +224,7 @@ describe('an upgrade interrupted by a failure', () => {
     ['step 5, the beta columns', 5, /ADD COLUMN "beta_ack_accepted_at"/],
     ['step 6, the consent log', 6, /CREATE TABLE IF NOT EXISTS "consent_history"/],
     ['step 7, the custom-exercise and import columns', 7, /ADD COLUMN "import_batch_id"/],
+    ['step 7, the sync version memory', 7, /CREATE TABLE IF NOT EXISTS "sync_account"/],
   ];
 
   it.each(steps)('at %s keeps the version, and the next open completes', async (_label, version, pattern) => {

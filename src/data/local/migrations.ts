@@ -12,7 +12,9 @@ import {
   exerciseSlots,
   exercises,
   sessions,
+  syncAccount,
   syncCursors,
+  syncVersions,
   UPDATED_AT_INDEXED_TABLES,
   updatedAtIndexName,
   users,
@@ -126,6 +128,9 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await db.execute(indexSql(exercises, true));
     // Imported sessions: their title, their file's format and the import that wrote them.
     await addMissingColumns(db, sessions, ['name', 'import_format', 'import_batch_id']);
+    // The sync engine's memory of the versions the backend holds, and whose rows they are.
+    await db.execute(createTableSql(syncVersions));
+    await db.execute(createTableSql(syncAccount));
   }
 }
 

@@ -17,7 +17,7 @@ export class DirtyTracker {
   constructor(private readonly db: KettroDatabase) {}
 
   /**
-   * The dirty count over all seven tables, in one request. Rows whose id a push would never send
+   * The dirty count over all the synced tables, in one request. Rows whose id a push would never send
    * (the fixed ids of installed templates) are not counted: they would otherwise show as waiting to
    * sync forever.
    */

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
-import { createDevice, type Device } from '../../test/sync-device.ts';
+import { createDevice, type Device, type DeviceAccount } from '../../test/sync-device.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import {
   days,
@@ -36,10 +36,7 @@ async function account() {
   return user;
 }
 
-async function device(
-  user: { email: string; password: string },
-  options: Parameters<typeof createDevice>[2] = {},
-) {
+async function device(user: DeviceAccount, options: Parameters<typeof createDevice>[2] = {}) {
   const d = await createDevice(backend, user, options);
   devices.push(d);
   return d;
@@ -134,16 +131,16 @@ describe('a sync pass', () => {
     const user = await account();
     const a = await device(user);
     await seedEveryTable(a.db, user.userId, new Date((a.nowSeconds() - 60) * 1000));
-    await a.engine._run();
+    await a.engine.run();
     expect(a.engine.lastFailure).toBeNull();
     expect(Object.keys(await cursors(a.db)).sort()).toEqual([...SYNCED_TABLE_NAMES].sort());
-    expect((await a.engine.codec) && (await a.db.query('SELECT count(*) AS n FROM plans'))[0]?.n).toBe(2);
+    expect((await a.db.query('SELECT count(*) AS n FROM plans'))[0]?.n).toBe(2);
 
     const { data: remotePlans } = await user.client.from('plans').select('id');
     expect(remotePlans?.map((p) => p.id)).not.toContain('plan_ppl_3x');
 
     const b = await device(user);
-    await b.engine._run();
+    await b.engine.run();
     expect(await content(b.db)).toEqual(await content(a.db, ['plan_ppl_3x', 'barbell_bench_press']));
   });
 
@@ -165,28 +162,28 @@ describe('a sync pass', () => {
         updatedAt: stamp(t - 100),
       })),
     );
-    await a.engine._run();
-    await b.engine._run();
+    await a.engine.run();
+    await b.engine.run();
 
     // B, offline, renamed the second plan a while ago. Now A renames all three and syncs, and B
     // renames the first one later and the third one within the second A's version reached the backend.
     await b.db.update(plans, { name: 'Older on B', updatedAt: stamp(t - 50) }, { id: planIds[1]! });
     for (const id of planIds)
       await a.db.update(plans, { name: 'By A', updatedAt: stamp(a.nowSeconds()) }, { id });
-    await a.engine._run();
+    await a.engine.run();
     const remote =
       (await user.client.from('plans').select('id, updated_at').eq('id', planIds[2]!)).data ?? [];
     const remoteSecond = Math.floor(Date.parse(String(remote[0]?.updated_at)) / 1000);
     await b.db.update(plans, { name: 'Newer on B', updatedAt: stamp(remoteSecond + 2) }, { id: planIds[0]! });
     await b.db.update(plans, { name: 'Tie on B', updatedAt: stamp(remoteSecond) }, { id: planIds[2]! });
 
-    await b.engine._run();
+    await b.engine.run();
     const names = async (db: KettroDatabase) =>
       (await db.select(plans, { orderBy: [['createdAt', 'asc']] })).map((p) => p.name);
     // The tie goes to B: its edit has not been pushed yet, and the backend's stamp may be no more
     // than the time it received A's version.
     expect(await names(b.db)).toEqual(['Newer on B', 'By A', 'Tie on B']);
-    await a.engine._run();
+    await a.engine.run();
     expect(await names(a.db)).toEqual(await names(b.db));
   });
 
@@ -195,10 +192,10 @@ describe('a sync pass', () => {
     const a = await device(user);
     const at = new Date((a.nowSeconds() - 30) * 1000);
     await a.db.insert(users, { id: user.userId, createdAt: at, updatedAt: at });
-    await a.engine._run();
+    await a.engine.run();
     // The backend lifted updated_at to its own clock; the device keeps its own stamp.
     await a.db.delete(syncCursors, {});
-    await a.engine._run();
+    await a.engine.run();
     expect((await a.db.selectOne(users))?.updatedAt).toEqual(at);
   });
 
@@ -206,7 +203,7 @@ describe('a sync pass', () => {
     const user = await account();
     const other = await device(user);
     await seedEveryTable(other.db, user.userId, new Date((other.nowSeconds() - 60) * 1000));
-    await other.engine._run();
+    await other.engine.run();
 
     const failSessions = (t: SyncTransport): SyncTransport => ({
       pullSince: (name, since) => t.pullSince(name, since),
@@ -217,7 +214,7 @@ describe('a sync pass', () => {
     });
     const a = await device(user, { clock: new FakeClock(new Date()), transport: failSessions });
     await a.db.insert(sessions, { id: randomUUID(), userId: user.userId, startedAt: new Date() });
-    await a.engine._run();
+    await a.engine.run();
     expect(a.engine.lastFailure).toBe('network');
     expect(a.engine.consecutiveFailures).toBe(1);
     expect(a.engine.retryPending).toBe(true);
@@ -242,7 +239,7 @@ describe('a sync pass', () => {
       [sessionId, instant],
     );
     const a = await device(user);
-    await a.engine._run();
+    await a.engine.run();
     expect(a.engine.lastFailure).toBeNull();
     expect((await a.db.query('SELECT count(*) AS n FROM set_logs'))[0]?.n).toBe(2500);
     // The cursor stays below the pass's own start, however far ahead the pulled stamps are.
@@ -268,8 +265,8 @@ describe('a sync pass', () => {
     a = await device(user, { transport: writeDuringPush });
     await a.db.insert(users, { id: user.userId });
     await a.db.insert(plans, { id: randomUUID(), userId: user.userId, name: 'Before' });
-    await a.engine._run();
-    await a.engine._run();
+    await a.engine.run();
+    await a.engine.run();
     const { data } = await user.client.from('plans').select('name');
     expect(data).toEqual([{ name: 'Renamed mid-pass' }]);
   });
@@ -279,11 +276,11 @@ describe('a sync pass', () => {
     const a = await device(user);
     await a.db.insert(users, { id: user.userId });
     a.signedIn = false;
-    await a.engine._run();
+    await a.engine.run();
     expect(await a.db.select(syncCursors)).toEqual([]);
     a.signedIn = true;
     a.engine.disableForDeletedAccount();
-    await a.engine._run();
+    await a.engine.run();
     await a.engine.retrySync();
     expect(await a.db.select(syncCursors)).toEqual([]);
     expect(a.engine.running).toBe(false);
@@ -297,7 +294,7 @@ describe('failures and retries', () => {
     const a = await device(user, { clock });
     await a.db.insert(users, { id: user.userId });
     a.failRequest = () => 'before';
-    await a.engine._run();
+    await a.engine.run();
     expect([a.engine.lastFailure, a.engine.consecutiveFailures, a.engine.retryPending]).toEqual([
       'network',
       1,
@@ -322,7 +319,7 @@ describe('failures and retries', () => {
     });
     const a = await device(user, { clock: new FakeClock(new Date()), transport: expired });
     await a.db.insert(users, { id: user.userId });
-    await a.engine._run();
+    await a.engine.run();
     expect(a.engine.lastFailure).toBe('auth');
     expect(a.engine.retryPending).toBe(false);
   });

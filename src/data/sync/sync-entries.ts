@@ -27,10 +27,10 @@ export const syncEngineProvider = entry((get) => {
     get(syncTransportProvider),
     get(dirtyTrackerProvider),
     get(syncCursorStoreProvider),
-    // Asked at the start of every pass: signed in exactly when the auth state holds an account.
+    // Asked at the start and the end of every pass: the account the auth state holds, if any.
     () => {
       const auth = scope.read(authControllerProvider);
-      return auth.status === 'value' && auth.value.authUserId !== null;
+      return auth.status === 'value' ? auth.value.authUserId : null;
     },
     { clock: get(clockProvider) },
   );

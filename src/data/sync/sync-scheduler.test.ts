@@ -20,7 +20,7 @@ async function setUp() {
   const clock = new FakeClock();
   const db = new KettroDatabase(nodeConnection(tempDir()));
   const runs: number[] = [];
-  const engine = { _run: async () => void runs.push(clock.now().getTime()) };
+  const engine = { run: async () => void runs.push(clock.now().getTime()) };
   const resume = new Set<() => void>();
   const network = new Set<(online: boolean) => void>();
   const scheduler = new SyncScheduler(

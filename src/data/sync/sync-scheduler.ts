@@ -18,7 +18,7 @@ export interface SchedulerPlatform {
 }
 
 export interface SyncRunner {
-  _run(): Promise<void>;
+  run(): Promise<void>;
 }
 
 export class SyncScheduler {
@@ -83,6 +83,6 @@ export class SyncScheduler {
 
   /** Requests a run without waiting for it; the engine folds overlapping requests. */
   #runNow(): void {
-    void this.engine._run().catch(() => {});
+    void this.engine.run().catch(() => {});
   }
 }

@@ -15,20 +15,37 @@ export interface SyncedTable {
   readonly member: string;
   readonly tableName: string;
   readonly table: TableDef;
+  /**
+   * The SQL condition on a row of the table that holds for the rows of one account, bound as the
+   * one parameter: the account's own `users` row, its plans and sessions, and what hangs off them.
+   */
+  readonly ownedBy: string;
 }
 
-const entry = (member: string, table: TableDef): SyncedTable => ({ member, tableName: table.name, table });
+const entry = (member: string, table: TableDef, ownedBy: string): SyncedTable => ({
+  member,
+  tableName: table.name,
+  table,
+  ownedBy,
+});
+
+const OF_OWN_PLANS = 'plan_id IN (SELECT id FROM plans WHERE user_id = ?)';
+const OF_OWN_SESSIONS = 'session_id IN (SELECT id FROM sessions WHERE user_id = ?)';
 
 export const SyncedTable = {
-  users: entry('users', users),
-  plans: entry('plans', plans),
-  days: entry('days', days),
+  users: entry('users', users, 'id = ?'),
+  plans: entry('plans', plans, 'user_id = ?'),
+  days: entry('days', days, OF_OWN_PLANS),
   // Only custom exercises travel: the catalogue's ids are not UUIDs, so a push never sends them.
-  exercises: entry('exercises', exercises),
-  exerciseSlots: entry('exerciseSlots', exerciseSlots),
-  sessions: entry('sessions', sessions),
-  setLogs: entry('setLogs', setLogs),
-  healthSamples: entry('healthSamples', healthSamples),
+  exercises: entry('exercises', exercises, 'user_id = ?'),
+  exerciseSlots: entry(
+    'exerciseSlots',
+    exerciseSlots,
+    'day_id IN (SELECT d.id FROM days d JOIN plans p ON p.id = d.plan_id WHERE p.user_id = ?)',
+  ),
+  sessions: entry('sessions', sessions, 'user_id = ?'),
+  setLogs: entry('setLogs', setLogs, OF_OWN_SESSIONS),
+  healthSamples: entry('healthSamples', healthSamples, OF_OWN_SESSIONS),
 } as const;
 
 export const SYNCED_TABLES: readonly SyncedTable[] = Object.values(SyncedTable);

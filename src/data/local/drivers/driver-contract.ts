@@ -6,6 +6,7 @@
 import type { KettroDatabase } from '../database.ts';
 import { SCHEMA_VERSION } from '../migrations.ts';
 import {
+  ALL_TABLES,
   appIdentity,
   days,
   exercises,
@@ -64,13 +65,13 @@ const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
 export const contractCases: ContractCase[] = [
   {
-    name: 'a new file is created at the current version with 13 tables and 7 indexes',
+    name: 'a new file is created at the current version with every table and the change indexes',
     async run(db) {
       equal(await db.schemaVersion(), SCHEMA_VERSION, 'version');
       const entries = await db.query(
         "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
       );
-      equal(entries.filter((e) => e.type === 'table').length, 13, 'tables');
+      equal(entries.filter((e) => e.type === 'table').length, ALL_TABLES.length, 'tables');
       equal(
         entries.filter((e) => e.type === 'index').map((e) => e.name),
         [

@@ -10,6 +10,7 @@ import { plans } from './plans.ts';
 import { sessions } from './sessions.ts';
 import { setLogs } from './set-logs.ts';
 import { syncCursors } from './sync-cursors.ts';
+import { syncAccount, syncVersions } from './sync-versions.ts';
 import { users } from './users.ts';
 
 export * from './app-identity.ts';
@@ -23,6 +24,7 @@ export * from './plans.ts';
 export * from './sessions.ts';
 export * from './set-logs.ts';
 export * from './sync-cursors.ts';
+export * from './sync-versions.ts';
 export * from './users.ts';
 
 export const ALL_TABLES = [
@@ -39,6 +41,8 @@ export const ALL_TABLES = [
   pendingCrashEvents,
   appIdentity,
   consentHistory,
+  syncVersions,
+  syncAccount,
 ] as const;
 
 /** The tables whose `updated_at` the change queries scan, each with its index. */

@@ -1,0 +1,739 @@
+/**
+ * Randomised convergence scenarios: three devices of one account (and a second account some of
+ * them switch to) edit all seven tables, sign out and in, restart mid-pass, sync while requests
+ * fail at random, with clocks apart by up to the tolerated skew. Afterwards every device must hold
+ * what the backend holds, and no edit may have vanished except under a later edit of the same row.
+ *
+ * Everything that decides the outcome follows from the seed: the devices' clocks and the backend's
+ * stamping clock are one virtual clock, row ids come from the seeded generator, and passes run as
+ * tasks that a seeded scheduler releases one request at a time, so a pass can be interleaved with
+ * edits, other passes, restarts and sign-outs at any request, and replays exactly.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { readFileSync } from 'node:fs';
+import type { TestBackend } from '../../../../server/testing/test-backend.ts';
+import type { Clock, TimerHandle } from '../../../platform/clock.ts';
+import {
+  createDevice,
+  type Device,
+  type DeviceAccount,
+  type FailureMode,
+} from '../../../test/sync-device.ts';
+import { SyncBackoff } from '../backoff.ts';
+import { SyncCodec } from '../codec.ts';
+import { CURSOR_MARGIN_SECONDS } from '../sync-engine.ts';
+import { SYNCED_TABLES, SyncedTable } from '../synced-table.ts';
+
+/** Device clocks stay within this of the backend's (the margin the cursors keep). */
+const MAX_SKEW_MS = (CURSOR_MARGIN_SECONDS - 0.5) * 1000;
+/** More rows than one page of the row cap, changed in one second. */
+const BULK_ROWS = [1001, 1400] as const;
+
+/** A small seeded generator (mulberry32), so a scenario replays exactly. */
+export function seededRandom(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const hex = (n: number) => Array.from({ length: n }, () => Math.floor(next() * 16).toString(16)).join('');
+  return {
+    next,
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
+    chance: (p: number) => next() < p,
+    /** A version-4 UUID drawn from the generator. */
+    uuid: () => `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(next() * 4)]}${hex(3)}-${hex(12)}`,
+  };
+}
+type Random = ReturnType<typeof seededRandom>;
+
+// ---- the virtual clock ---------------------------------------------------------------------------
+
+/**
+ * The scenario's time. The backend stamps with it too (see `withVirtualClock`); each device sees
+ * it through its own offset. Timers never fire by themselves: the scenario fires due retries as
+ * passes of their own.
+ */
+class VirtualTime {
+  nowMs: number;
+  constructor(start: number) {
+    this.nowMs = start;
+  }
+  advance(ms: number) {
+    this.nowMs += ms;
+  }
+}
+
+class DeviceClock implements Clock {
+  readonly #timers = new Map<number, number>();
+  #nextId = 1;
+  constructor(
+    readonly time: VirtualTime,
+    readonly offsetMs: number,
+  ) {}
+  now(): Date {
+    return new Date(this.time.nowMs + this.offsetMs);
+  }
+  setTimeout(_callback: () => void, delayMs: number): TimerHandle {
+    const id = this.#nextId++;
+    this.#timers.set(id, this.now().getTime() + delayMs);
+    return id as unknown as TimerHandle;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.#timers.delete(handle as unknown as number);
+  }
+  /** Whether a timer has fallen due; it is then dropped (the scenario runs what it would). */
+  takeDue(): boolean {
+    const now = this.now().getTime();
+    for (const [id, due] of this.#timers) {
+      if (due <= now) {
+        this.#timers.delete(id);
+        return true;
+      }
+    }
+    return false;
+  }
+}
+
+/**
+ * Makes the backend's `updated_at` stamping read the scenario's clock: the stamping function of the
+ * migration, unchanged but for where "now" comes from.
+ */
+export async function withVirtualClock(backend: TestBackend): Promise<(at: Date) => Promise<void>> {
+  const migration = readFileSync(
+    new URL('../../../../supabase/migrations/20261220000200_updated_at_stamping.sql', import.meta.url),
+    'utf8',
+  );
+  const start = migration.indexOf('create or replace function public.stamp_updated_at()');
+  const body = migration.indexOf('$$;', migration.indexOf('as $$', start)) + 3;
+  const fn = migration.slice(start, body);
+  if (start < 0 || !fn.includes('clock_timestamp()')) throw new Error('stamping function not found');
+  await backend.db.query('create table if not exists sync_private.scenario_clock (now timestamptz)');
+  await backend.db.query('delete from sync_private.scenario_clock');
+  await backend.db.query('insert into sync_private.scenario_clock values (null)');
+  await backend.db.query(
+    fn.replace(
+      'clock_timestamp()',
+      'coalesce((select now from sync_private.scenario_clock), clock_timestamp())',
+    ),
+  );
+  return async (at) => {
+    await backend.db.query('update sync_private.scenario_clock set now = $1', [at.toISOString()]);
+  };
+}
+
+// ---- the scheduler ---------------------------------------------------------------------------------
+
+interface Task {
+  readonly device: Device;
+  readonly label: string;
+  state: 'running' | 'parked' | 'done';
+  release: (() => void) | null;
+}
+
+/**
+ * Runs passes as tasks that stop before every request and after every answer. Only one task runs
+ * at a time, and only until its next stop, so the order of everything is the scheduler's choice.
+ */
+class Scheduler {
+  readonly #context = new AsyncLocalStorage<Task>();
+  tasks: Task[] = [];
+  #changed: (() => void) | null = null;
+
+  spawn(device: Device, label: string, work: () => Promise<unknown>): void {
+    const task: Task = { device, label, state: 'running', release: null };
+    this.tasks.push(task);
+    const finish = () => {
+      task.state = 'done';
+      this.tasks = this.tasks.filter((t) => t !== task);
+      this.#notify();
+    };
+    this.#context.run(task, () => work().then(finish, finish));
+  }
+
+  /** Called at every stop of a task; returns at once outside a task (the scenario's own requests). */
+  async stop(): Promise<void> {
+    const task = this.#context.getStore();
+    if (!task) return;
+    await new Promise<void>((resolve) => {
+      task.state = 'parked';
+      task.release = resolve;
+      this.#notify();
+    });
+  }
+
+  /** Waits until no task runs. */
+  async settle(): Promise<void> {
+    while (this.tasks.some((t) => t.state === 'running')) {
+      await new Promise<void>((resolve) => {
+        this.#changed = resolve;
+      });
+    }
+  }
+
+  parked(): Task[] {
+    return this.tasks.filter((t) => t.state === 'parked');
+  }
+
+  async release(task: Task): Promise<void> {
+    const go = task.release!;
+    task.release = null;
+    task.state = 'running';
+    go();
+    await this.settle();
+  }
+
+  /** Drops the device's tasks where they stand, as a killed app would. */
+  kill(device: Device): void {
+    this.tasks = this.tasks.filter((t) => t.device !== device);
+  }
+
+  #notify() {
+    const changed = this.#changed;
+    this.#changed = null;
+    changed?.();
+  }
+}
+
+// ---- the scenario ----------------------------------------------------------------------------------
+
+const codec = new SyncCodec();
+type Edit = { device: string; serial: number; content: string };
+
+/** What a row holds, `updated_at` aside, in one comparable text. */
+function contentOf(table: SyncedTable, row: Record<string, unknown>): string {
+  const wire =
+    'updated_at' in row && typeof row.updated_at === 'number' ? codec.toWire(table, row as never) : row;
+  return JSON.stringify(codec.comparableExcludingUpdatedAt(table, wire));
+}
+
+const PARENT: Record<string, string | null> = {
+  plans: null,
+  days: 'plans',
+  exercises: null,
+  exercise_slots: 'days',
+  sessions: null,
+  set_logs: 'sessions',
+  health_samples: 'sessions',
+};
+const tableNamed = (name: string) => SYNCED_TABLES.find((t) => t.tableName === name)!;
+
+interface ScenarioDevice {
+  readonly device: Device;
+  readonly clock: DeviceClock;
+  failureRate: number;
+}
+
+export interface ScenarioResult {
+  readonly seed: number;
+  readonly steps: number;
+  /** Null when the scenario converged; otherwise what went wrong. */
+  readonly failure: string | null;
+  /** What happened, one line per event; kept for a failure's report. */
+  readonly trace: readonly string[];
+}
+
+class Scenario {
+  readonly edits = new Map<string, Edit[]>();
+  /** The account each edited row belongs to. */
+  readonly owners = new Map<string, string>();
+  readonly trace: string[] = [];
+  readonly scheduler = new Scheduler();
+  #serial = 0;
+
+  constructor(
+    readonly rng: Random,
+    readonly time: VirtualTime,
+    readonly setBackendClock: (at: Date) => Promise<void>,
+  ) {}
+
+  log(line: string) {
+    this.trace.push(`[${new Date(this.time.nowMs).toISOString()}] ${line}`);
+  }
+
+  async record(device: Device, table: SyncedTable, id: string) {
+    const [row] = await device.db.query(`SELECT * FROM ${table.tableName} WHERE id = ?`, [id]);
+    const key = `${table.tableName}/${id}`;
+    const list = this.edits.get(key) ?? [];
+    list.push({ device: device.name, serial: this.#serial++, content: contentOf(table, row!) });
+    this.edits.set(key, list);
+    this.owners.set(key, device.account.userId);
+  }
+
+  async #ownIds(device: Device, tableName: string): Promise<string[]> {
+    const table = tableNamed(tableName);
+    const rows = await device.db.query(`SELECT id FROM ${tableName} WHERE ${table.ownedBy} ORDER BY id`, [
+      device.account.userId,
+    ]);
+    return rows.map((r) => String(r.id));
+  }
+
+  /** One random edit: a new row under an existing parent, a changed value, or a soft deletion. */
+  async edit(device: Device) {
+    const { rng } = this;
+    const now = device.nowSeconds();
+    const table = rng.pick(SYNCED_TABLES.filter((t) => t !== SyncedTable.users));
+    const existing = await this.#ownIds(device, table.tableName);
+    if (existing.length > 0 && rng.chance(0.55)) {
+      const id = rng.pick(existing);
+      const change = rng.chance(0.15) ? { column: 'deleted_at', value: now } : this.#changeFor(table);
+      await this.#update(device, table, id, change, now);
+      return;
+    }
+    const parentTable = PARENT[table.tableName];
+    let parent: string | null = null;
+    if (parentTable) {
+      const parents = await this.#ownIds(device, parentTable);
+      if (parents.length === 0) return;
+      parent = rng.pick(parents);
+    }
+    const id = rng.uuid();
+    const row = this.#newRow(table, id, parent, now, device.account.userId);
+    const columns = Object.keys(row);
+    await device.db.execute(
+      `INSERT INTO ${table.tableName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
+    this.log(`${device.name} creates ${table.tableName}/${id} at ${now}`);
+    await this.record(device, table, id);
+  }
+
+  async #update(
+    device: Device,
+    table: SyncedTable,
+    id: string,
+    change: { column: string; value: string | number },
+    now: number,
+  ) {
+    await device.db.execute(
+      `UPDATE ${table.tableName} SET "${change.column}" = ?, updated_at = ? WHERE id = ?`,
+      [change.value, now, id],
+    );
+    this.log(`${device.name} sets ${table.tableName}/${id} ${change.column}=${change.value} at ${now}`);
+    await this.record(device, table, id);
+  }
+
+  /** A soft deletion on one device and an edit of the same row on another, in the same step. */
+  async deleteRacingEdit(first: Device, second: Device) {
+    const table = this.rng.pick(SYNCED_TABLES.filter((t) => t !== SyncedTable.users));
+    const mine = await this.#ownIds(first, table.tableName);
+    const theirs = new Set(await this.#ownIds(second, table.tableName));
+    const shared = mine.filter((id) => theirs.has(id));
+    if (shared.length === 0) return;
+    const id = this.rng.pick(shared);
+    const [deleter, editor] = this.rng.chance(0.5) ? [first, second] : [second, first];
+    await this.#update(
+      deleter,
+      table,
+      id,
+      { column: 'deleted_at', value: deleter.nowSeconds() },
+      deleter.nowSeconds(),
+    );
+    await this.#update(editor, table, id, this.#changeFor(table), editor.nowSeconds());
+  }
+
+  /** More set logs than one page holds, changed in one second: new ones, or a rewrite of existing ones. */
+  async bulk(device: Device) {
+    const now = device.nowSeconds();
+    const count = BULK_ROWS[0] + this.rng.int(BULK_ROWS[1] - BULK_ROWS[0]);
+    const existing = await this.#ownIds(device, 'set_logs');
+    if (existing.length >= count && this.rng.chance(0.5)) {
+      const reps = 1 + this.rng.int(15);
+      const ids = existing.slice(0, count);
+      await device.db.execute(
+        'UPDATE set_logs SET reps = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))',
+        [reps, now, JSON.stringify(ids)],
+      );
+      this.log(`${device.name} rewrites ${ids.length} set logs at ${now}`);
+      for (const id of ids) await this.record(device, SyncedTable.setLogs, id);
+      return;
+    }
+    const sessions = await this.#ownIds(device, 'sessions');
+    if (sessions.length === 0) return;
+    const session = this.rng.pick(sessions);
+    const rows = Array.from({ length: count }, (_, i) => [
+      this.rng.uuid(),
+      session,
+      'barbell_bench_press',
+      i % 10,
+      60 + this.rng.int(40) * 2.5,
+      5,
+      'logged',
+      now,
+      now,
+      now,
+    ]);
+    await device.db.execute(
+      `INSERT INTO set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at, created_at, updated_at)
+       SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7, value ->> 8, value ->> 9
+       FROM json_each(?)`,
+      [JSON.stringify(rows)],
+    );
+    this.log(`${device.name} logs ${rows.length} sets at ${now}`);
+    for (const row of rows) await this.record(device, SyncedTable.setLogs, String(row[0]));
+  }
+
+  #changeFor(table: SyncedTable): { column: string; value: string | number } {
+    const { rng } = this;
+    switch (table) {
+      case SyncedTable.plans:
+        return rng.chance(0.5)
+          ? { column: 'name', value: `Plan ${rng.int(1000)}` }
+          : { column: 'is_active', value: rng.int(2) };
+      case SyncedTable.days:
+        return { column: 'name', value: `Day ${rng.int(1000)}` };
+      case SyncedTable.exercises:
+        return rng.chance(0.5)
+          ? { column: 'name', value: `Move ${rng.int(1000)}` }
+          : { column: 'hidden', value: rng.int(2) };
+      case SyncedTable.exerciseSlots:
+        return { column: 'target_sets', value: 1 + rng.int(6) };
+      case SyncedTable.sessions:
+        return { column: 'status', value: rng.pick(['in_progress', 'finished']) };
+      case SyncedTable.setLogs:
+        return rng.chance(0.5)
+          ? { column: 'weight_kg', value: 20 + rng.int(200) * 1.25 }
+          : { column: 'reps', value: 1 + rng.int(15) };
+      default:
+        return { column: 'payload_json', value: JSON.stringify({ bpm: [rng.int(200)] }) };
+    }
+  }
+
+  #newRow(
+    table: SyncedTable,
+    id: string,
+    parent: string | null,
+    now: number,
+    userId: string,
+  ): Record<string, string | number | null> {
+    const { rng } = this;
+    const stamps = { created_at: now, updated_at: now };
+    switch (table) {
+      case SyncedTable.plans:
+        return {
+          id,
+          user_id: userId,
+          name: `Plan ${rng.int(1000)}`,
+          source: 'custom',
+          is_active: rng.int(2),
+          ...stamps,
+        };
+      case SyncedTable.days:
+        return { id, plan_id: parent, name: `Day ${rng.int(100)}`, position: rng.int(6), ...stamps };
+      case SyncedTable.exercises:
+        return {
+          id,
+          user_id: userId,
+          name: `Move ${rng.int(1000)}`,
+          muscle_groups: 'legs',
+          load_type: 'barbell',
+          source: 'custom',
+          ...stamps,
+        };
+      case SyncedTable.exerciseSlots:
+        return {
+          id,
+          day_id: parent,
+          exercise_id: 'barbell_back_squat',
+          position: rng.int(8),
+          target_sets: 3,
+          target_reps_low: 5,
+          target_reps_high: 8,
+          ...stamps,
+        };
+      case SyncedTable.sessions:
+        return {
+          id,
+          user_id: userId,
+          plan_id: null,
+          day_id: null,
+          status: 'in_progress',
+          started_at: now,
+          ...stamps,
+        };
+      case SyncedTable.setLogs:
+        return {
+          id,
+          session_id: parent,
+          exercise_id: 'barbell_bench_press',
+          set_index: rng.int(5),
+          weight_kg: 60 + rng.int(40) * 2.5,
+          reps: 5,
+          state: 'logged',
+          logged_at: now,
+          ...stamps,
+        };
+      default:
+        return {
+          id,
+          session_id: parent,
+          source: 'health_connect',
+          kind: 'hr_series',
+          started_at: now,
+          payload_json: '{}',
+          ...stamps,
+        };
+    }
+  }
+}
+
+function describeError(error: unknown): string {
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  return `${(error as Error).message}${cause ? ` (${cause.code ?? ''} ${cause.message ?? ''})` : ''}`;
+}
+
+/** A few rows of a page for the trace: id, stamp and the columns the scenario changes. */
+function brief(rows: readonly Record<string, unknown>[]): string {
+  const shown = rows.slice(0, 6).map((r) => {
+    const values = [
+      'name',
+      'status',
+      'reps',
+      'weight_kg',
+      'target_sets',
+      'is_active',
+      'deleted_at',
+      'created_at',
+    ]
+      .filter((c) => r[c] !== undefined && r[c] !== null)
+      .map((c) => `${c}=${r[c]}`);
+    return `${String(r.id).slice(0, 8)}@${r.updated_at} ${values.join(' ')}`;
+  });
+  return shown.join('; ') + (rows.length > 6 ? `; … ${rows.length - 6} more` : '');
+}
+
+/** The account's own `users` row on a device, as signing in to it leaves one. */
+async function ensureUserRow(device: Device) {
+  const now = device.nowSeconds();
+  await device.db.execute(
+    'INSERT OR IGNORE INTO users (id, units_weight, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    [device.account.userId, 'kg', now, now],
+  );
+}
+
+/**
+ * Runs one scenario of `steps` steps against the backend (which `withVirtualClock` prepared) and
+ * answers whether it converged.
+ */
+export async function runScenario(
+  backend: TestBackend,
+  setBackendClock: (at: Date) => Promise<void>,
+  seed: number,
+  steps: number,
+): Promise<ScenarioResult> {
+  const rng = seededRandom(seed);
+  const time = new VirtualTime(Date.UTC(2026, 0, 1) + rng.int(86_400_000));
+  const scenario = new Scenario(rng, time, setBackendClock);
+  const main: DeviceAccount = await backend.newUser();
+  const other: DeviceAccount = await backend.newUser();
+  const devices: ScenarioDevice[] = [];
+  const { scheduler } = scenario;
+  const names = new Map<string, string>([
+    [main.userId, 'X'],
+    [other.userId, 'Y'],
+  ]);
+  try {
+    for (const name of ['A', 'B', 'C']) {
+      const clock = new DeviceClock(time, Math.round((rng.next() * 2 - 1) * MAX_SKEW_MS));
+      const backoffRandom = seededRandom(rng.int(2 ** 31));
+      const device = await createDevice(backend, main, {
+        name,
+        clock,
+        backoff: new SyncBackoff(undefined, undefined, backoffRandom.next),
+        transport: (t) => ({
+          async *pullSince(table, since) {
+            try {
+              for await (const page of t.pullSince(table, since)) {
+                scenario.log(`${name} pulled ${page.length} ${table} since ${since}: ${brief(page)}`);
+                yield page;
+              }
+            } catch (error) {
+              scenario.log(`${name} pull of ${table} failed: ${describeError(error)}`);
+              throw error;
+            }
+          },
+          async upsert(table, rows) {
+            scenario.log(`${name} pushes ${rows.length} ${table}: ${brief(rows)}`);
+            try {
+              const stored = await t.upsert(table, rows);
+              scenario.log(`${name} got back ${stored.length} ${table}: ${brief(stored)}`);
+              return stored;
+            } catch (error) {
+              scenario.log(`${name} push of ${table} failed: ${describeError(error)}`);
+              throw error;
+            }
+          },
+        }),
+      });
+      const entry: ScenarioDevice = { device, clock, failureRate: 0 };
+      device.gate = {
+        beforeSend: async (url) => {
+          await scheduler.stop();
+          time.advance(rng.int(250));
+          await setBackendClock(new Date(time.nowMs));
+          const mode: FailureMode | null = rng.chance(entry.failureRate)
+            ? rng.pick(['before', 'after'] as const)
+            : null;
+          scenario.log(
+            `${name} → ${decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')}${mode ? ` (fails ${mode})` : ''}`,
+          );
+          return mode;
+        },
+        afterAnswer: async () => {
+          await scheduler.stop();
+        },
+      };
+      devices.push(entry);
+      await ensureUserRow(device);
+      scenario.log(`${name} clock offset ${clock.offsetMs} ms`);
+    }
+
+    const startPass = (entry: ScenarioDevice, label: string) => {
+      entry.failureRate = rng.pick([0, 0, 0.15, 0.4]);
+      scenario.log(`${entry.device.name} starts a pass (${label}, failure rate ${entry.failureRate})`);
+      const engine = entry.device.engine;
+      scheduler.spawn(entry.device, label, () => engine.retrySync());
+    };
+
+    for (let step = 0; step < steps; step++) {
+      await scheduler.settle();
+      const entry = rng.pick(devices);
+      const { device } = entry;
+      const roll = rng.next();
+      time.advance(rng.int(100));
+      if (roll < 0.3) {
+        for (let i = 1 + rng.int(3); i > 0; i--) await scenario.edit(device);
+      } else if (roll < 0.48) {
+        startPass(entry, 'sync');
+      } else if (roll < 0.8) {
+        const parked = scheduler.parked();
+        if (parked.length) await scheduler.release(rng.pick(parked));
+      } else if (roll < 0.84) {
+        if (device.signedIn) await device.signOut();
+        else await device.signIn();
+        scenario.log(`${device.name} ${device.signedIn ? 'signs in' : 'signs out'}`);
+      } else if (roll < 0.86) {
+        const next = device.account === main ? other : main;
+        await device.signOut();
+        await device.signIn(next);
+        await ensureUserRow(device);
+        scenario.log(`${device.name} signs in to account ${names.get(next.userId)}`);
+      } else if (roll < 0.89) {
+        scheduler.kill(device);
+        await device.restart();
+        scenario.log(`${device.name} restarts`);
+      } else if (roll < 0.9) {
+        await scenario.bulk(device);
+      } else if (roll < 0.93) {
+        await scenario.deleteRacingEdit(device, rng.pick(devices.filter((d) => d !== entry)).device);
+      } else {
+        time.advance(200 + rng.int(1300));
+        for (const d of devices) if (d.clock.takeDue()) startPass(d, 'retry');
+      }
+    }
+
+    // Quiet: no failures; what runs finishes; everyone back on the main account; three rounds.
+    for (const d of devices) d.failureRate = 0;
+    const drain = async () => {
+      for (;;) {
+        await scheduler.settle();
+        const parked = scheduler.parked();
+        if (parked.length === 0) return;
+        await scheduler.release(parked[0]!);
+      }
+    };
+    await drain();
+    for (const { device } of devices) {
+      if (device.account !== main || !device.signedIn) {
+        await device.signOut();
+        await device.signIn(main);
+      }
+    }
+    for (let round = 0; round < 3; round++) {
+      for (const entry of devices) {
+        time.advance(1000);
+        scenario.log(
+          `${entry.device.name} starts a quiet pass (running ${entry.device.engine.running}, signed in ${entry.device.signedIn})`,
+        );
+        scheduler.spawn(entry.device, 'quiet', () => entry.device.engine.retrySync());
+        entry.failureRate = 0;
+        await drain();
+        if (entry.device.engine.lastFailure)
+          return fail(`${entry.device.name} failed a quiet pass: ${entry.device.engine.lastFailure}`);
+      }
+    }
+    const failure = await check(
+      backend,
+      scenario,
+      devices.map((d) => d.device),
+      main.userId,
+    );
+    return { seed, steps, failure, trace: scenario.trace };
+  } catch (error) {
+    return fail(`the scenario threw: ${(error as Error).stack ?? error}`);
+  } finally {
+    for (const { device } of devices) await device.close();
+  }
+
+  function fail(message: string): ScenarioResult {
+    return { seed, steps, failure: message, trace: scenario.trace };
+  }
+}
+
+/** Backend rows carry Postgres values; read them as pulled wire rows. */
+function normalise(row: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(row).map(([k, v]) => [k, v instanceof Date ? v.toISOString() : v]),
+  );
+}
+
+/** Every device equals the backend on the main account's rows; every row is some device's last edit. */
+async function check(
+  backend: TestBackend,
+  scenario: Scenario,
+  devices: Device[],
+  account: string,
+): Promise<string | null> {
+  const ownedByMain = (table: SyncedTable, id: string) =>
+    scenario.owners.get(`${table.tableName}/${id}`) === account || id === account;
+  for (const table of SYNCED_TABLES) {
+    const remote = (
+      await backend.db.query(`select * from public.${table.tableName} order by id`)
+    ).rows.filter((r) => ownedByMain(table, String(r.id)));
+    const remoteContent = Object.fromEntries(
+      remote.map((r) => [String(r.id), contentOf(table, normalise(r as Record<string, unknown>))]),
+    );
+    for (const device of devices) {
+      const local = (await device.db.query(`SELECT * FROM ${table.tableName} ORDER BY id`)).filter((r) =>
+        ownedByMain(table, String(r.id)),
+      );
+      const localContent = Object.fromEntries(local.map((r) => [String(r.id), contentOf(table, r)]));
+      const differing = Object.keys({ ...localContent, ...remoteContent }).filter(
+        (id) => localContent[id] !== remoteContent[id],
+      );
+      if (differing.length) {
+        const details = differing.slice(0, 5).map((id) => ({
+          id,
+          local: localContent[id],
+          remote: remoteContent[id],
+          edits: scenario.edits.get(`${table.tableName}/${id}`),
+        }));
+        return `${device.name} differs from the backend in ${differing.length} rows of ${table.tableName}: ${JSON.stringify(details, null, 1)}`;
+      }
+    }
+    for (const [key, edits] of scenario.edits) {
+      if (!key.startsWith(`${table.tableName}/`) || scenario.owners.get(key) !== account) continue;
+      const final = remoteContent[key.slice(table.tableName.length + 1)];
+      if (final === undefined) return `${key} vanished`;
+      // An edit is only ever replaced by a later one, never by an earlier edit of the same device.
+      const lastPerDevice = new Map(edits.map((e) => [e.device, e.content]));
+      if (![...lastPerDevice.values()].includes(final))
+        return `${key}: the surviving version ${final} is no device's last edit of ${JSON.stringify(edits)}`;
+    }
+  }
+  return null;
+}
