@@ -1,13 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore } from '../../platform/key-value-store.ts';
 import { startBackendProxy } from '../../test/backend-proxy.ts';
 import { appBackend, devicesPerTest, sharedTestBackend, until } from '../../test/identity-harness.ts';
 import { type AuthState, authControllerProvider } from '../identity/auth-controller.ts';
 import { currentUserIdProvider } from '../identity/current-user.ts';
-import { ALL_TABLES, appIdentity, plans, sessions, users } from '../local/tables/index.ts';
+import { ALL_TABLES, appIdentity, plans, seedInstalls, sessions, users } from '../local/tables/index.ts';
 import { appStateProvider } from '../repos/app-state-repo.ts';
 import { consentRepoProvider } from '../repos/consent-repo.ts';
-import { SEED_INSTALLED_KEY } from '../seed/seed-installer.ts';
 import { syncEngineProvider } from '../sync/sync-entries.ts';
 import {
   AccountDeletionException,
@@ -47,22 +46,34 @@ async function rowCounts(d: Device): Promise<Record<string, number>> {
 }
 
 /**
- * Everything is gone but the catalogue. The rebuilt auth state has made its new identity row, and
- * the app state may already have made the new device user's row.
+ * Everything of the lifter's is gone; the catalogue stays. The rebuilt auth state has made its new
+ * identity row, and the rebuilt app state gives the new device user its row and the starter plans.
  */
 async function expectWiped(d: Device, newDeviceId: string) {
-  const { exercises: catalogue, app_identity, users: userRows, ...rest } = await rowCounts(d);
+  await vi.waitFor(async () => expect(await d.db.select(seedInstalls)).toHaveLength(1));
+  const {
+    exercises: catalogue,
+    app_identity,
+    users: userRows,
+    plans: planRows,
+    days: dayRows,
+    exercise_slots: slotRows,
+    seed_installs,
+    ...rest
+  } = await rowCounts(d);
   expect(catalogue).toBeGreaterThan(0);
   expect(rest).toEqual(Object.fromEntries(Object.keys(rest).map((t) => [t, 0])));
   expect((await d.db.select(appIdentity)).map((r) => [r.deviceId, r.authUserId])).toEqual([
     [newDeviceId, null],
   ]);
-  expect((await d.db.select(users)).every((u) => u.id === newDeviceId) && (userRows ?? 0) <= 1).toBe(true);
-  expect(await d.preferences.getBool(SEED_INSTALLED_KEY)).toBe(true);
+  expect((await d.db.select(users)).map((u) => u.id)).toEqual([newDeviceId]);
+  const templates = await d.db.select(plans);
+  expect(templates.length).toBeGreaterThan(0);
+  expect(templates.every((p) => p.source === 'bundled' && p.userId === newDeviceId)).toBe(true);
 }
 
 describe('deleteAccount, never signed in', () => {
-  it('wipes the local tables without a request and keeps the catalogue and the seed marker', async () => {
+  it('wipes the local tables without a request, keeps the catalogue and brings the starter plans back', async () => {
     const b = await backend();
     const proxy = await startBackendProxy(b.url);
     try {

@@ -21,6 +21,7 @@ import {
   pendingCrashEvents,
   pendingTelemetryEvents,
   plans,
+  seedInstalls,
   sessions,
   setLogs,
   syncAccount,
@@ -43,7 +44,10 @@ export const refusedMessage = (status: number) =>
 export const UNREACHABLE_MESSAGE =
   'Could not reach the server to delete your account. Your data was NOT changed. Check your connection and try again.';
 
-/** Children before parents; the exercise catalogue stays, since it is the app's, not the user's. */
+/**
+ * Children before parents; the exercise catalogue stays, since it is the app's, not the user's. The
+ * seed marker goes with the templates it describes, so the starter plans are installed again.
+ */
 export const WIPED_TABLES = [
   setLogs,
   healthSamples,
@@ -58,6 +62,7 @@ export const WIPED_TABLES = [
   syncCursors,
   syncVersions,
   syncAccount,
+  seedInstalls,
   appIdentity,
 ] as const;
 

@@ -12,6 +12,7 @@ import {
   type Request,
   type SqliteDriver,
   type SqlValue,
+  STORE_CODES,
   type Statement,
   type StatementResult,
 } from './drivers/driver.ts';
@@ -157,11 +158,18 @@ export class KettroDatabase extends Executor {
   }
 
   /**
-   * Opens the connection and migrates, once per process. A failure is kept: every later request
-   * fails with the same error, and the next process starts the upgrade again.
+   * Opens the connection and migrates, once. A failed open is not kept: the request that met it
+   * fails with its error, and the next request tries again (an upgrade that stopped half-way goes
+   * on from the version it recorded).
    */
   private driver(): Promise<SqliteDriver> {
-    this.opening ??= this.open();
+    if (!this.opening) {
+      const opening = this.open();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    }
     return this.opening;
   }
 
@@ -185,24 +193,37 @@ export class KettroDatabase extends Executor {
       return results;
     });
 
+  /**
+   * Runs `work` in one exclusive transaction. When the store had to be reopened under it (a
+   * storage failure that rolled the transaction back), `work` runs once more from the start.
+   */
   transaction<T>(work: (tx: DatabaseExecutor) => Promise<T>): Promise<T> {
     return this.lock(async () => {
       const driver = await this.driver();
-      const touched = new Set<string>();
-      const tx = new TransactionExecutor(driver, touched);
-      await driver.run({ statements: [{ sql: 'BEGIN IMMEDIATE' }], atomic: false });
       try {
-        const result = await work(tx);
-        await driver.run({ statements: [{ sql: 'COMMIT' }], atomic: false });
-        tx.finished = true;
-        this.notify(touched);
-        return result;
+        return await this.#attempt(driver, work);
       } catch (error) {
-        tx.finished = true;
-        await driver.run({ statements: [{ sql: 'ROLLBACK' }], atomic: false }).catch(() => {});
-        throw error;
+        if (!(error instanceof DatabaseError && error.code === STORE_CODES.reopened)) throw error;
+        return this.#attempt(driver, work);
       }
     });
+  }
+
+  async #attempt<T>(driver: SqliteDriver, work: (tx: DatabaseExecutor) => Promise<T>): Promise<T> {
+    const touched = new Set<string>();
+    const tx = new TransactionExecutor(driver, touched);
+    await driver.run({ statements: [{ sql: 'BEGIN IMMEDIATE' }], atomic: false });
+    try {
+      const result = await work(tx);
+      await driver.run({ statements: [{ sql: 'COMMIT' }], atomic: false });
+      tx.finished = true;
+      this.notify(touched);
+      return result;
+    } catch (error) {
+      tx.finished = true;
+      await driver.run({ statements: [{ sql: 'ROLLBACK' }], atomic: false }).catch(() => {});
+      throw error;
+    }
   }
 
   /** The file's recorded schema version (after the open has brought it up to date). */

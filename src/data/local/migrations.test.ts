@@ -148,8 +148,8 @@ describe('opening a file', () => {
 
   // What each newer version adds or changes; everything else in an older file stays as it was.
   const CHANGED_SINCE: [number, string[]][] = [
-    [6, ['consent_history', 'exercises', 'sessions', 'sync_versions', 'sync_account']],
-    [7, ['exercises', 'sessions', 'sync_versions', 'sync_account']],
+    [6, ['consent_history', 'exercises', 'sessions', 'sync_versions', 'sync_account', 'seed_installs']],
+    [7, ['exercises', 'sessions', 'sync_versions', 'sync_account', 'seed_installs']],
   ];
   it.each(CHANGED_SINCE)('a version-%i file changes only %j', async (version, changed) => {
     const dir = tempDir();
@@ -183,6 +183,7 @@ describe('opening a file', () => {
     expect(
       rows(path, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sync_%' ORDER BY name"),
     ).toEqual([{ name: 'sync_account' }, { name: 'sync_cursors' }, { name: 'sync_versions' }]);
+    expect(rows(path, 'SELECT * FROM seed_installs')).toEqual([]);
   });
 
   it('leaves a file written by a newer build at its own version', async () => {

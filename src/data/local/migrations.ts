@@ -11,6 +11,7 @@ import {
   consentHistory,
   exerciseSlots,
   exercises,
+  seedInstalls,
   sessions,
   syncAccount,
   syncCursors,
@@ -131,6 +132,8 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     // The sync engine's memory of the versions the backend holds, and whose rows they are.
     await db.execute(createTableSql(syncVersions));
     await db.execute(createTableSql(syncAccount));
+    // The seed marker, kept in the file whose rows it describes.
+    await db.execute(createTableSql(seedInstalls));
   }
 }
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appBackend, devicesPerTest, sharedTestBackend, until } from '../../test/identity-harness.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
-import { plans, users } from '../local/tables/index.ts';
-import { SEED_INSTALLED_KEY } from '../seed/seed-installer.ts';
+import { plans, seedInstalls, users } from '../local/tables/index.ts';
 import { AppStateNotifier, appStateProvider, ensureUnitsRow } from './app-state-repo.ts';
 
 const backend = sharedTestBackend();
@@ -24,7 +23,7 @@ describe('AppStateNotifier', () => {
     const state = await appState(scope);
     const auth = scope.read(authControllerProvider.notifier).value!;
     expect({ ...state }).toEqual({ userId: auth.deviceId, weightUnit: 'kg' });
-    expect(await d.preferences.getBool(SEED_INSTALLED_KEY)).toBe(true);
+    expect(await d.db.select(seedInstalls)).toHaveLength(1);
     const templates = await d.db.select(plans, { where: { source: 'bundled' } });
     expect(templates.length).toBeGreaterThan(0);
     expect(new Set(templates.map((p) => p.userId))).toEqual(new Set([auth.deviceId]));

@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeAssetReader } from '../../platform/assets.node.ts';
-import { nodePreferences } from '../../platform/preferences.node.ts';
-import { memoryPreferences, type Preferences } from '../../platform/preferences.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { days, exerciseSlots, exercises, plans, users } from '../local/tables/index.ts';
+import { days, exerciseSlots, exercises, plans, seedInstalls, users } from '../local/tables/index.ts';
 import { SeedAssets } from './seed-assets.ts';
 import { parseExercisesFile, parsePlansFile, seedExercisesPath, seedPlansPath } from './seed-data.ts';
-import { SEED_INSTALLED_KEY, SeedInstaller } from './seed-installer.ts';
+import { SEED_VERSION, SeedInstaller } from './seed-installer.ts';
 
 const tempDir = tempDirsPerTest();
 const opened: KettroDatabase[] = [];
 afterEach(async () => {
   for (const db of opened.splice(0)) await db.close();
 });
+
+/** The versions whose installation the file records as complete. */
+const installed = async (db: KettroDatabase) => (await db.select(seedInstalls)).map((r) => r.version);
 
 function openDatabase(): KettroDatabase {
   const db = new KettroDatabase(nodeConnection(tempDir()));
@@ -81,29 +82,28 @@ async function counts(db: KettroDatabase) {
 describe('SeedInstaller', () => {
   it('installs the packaged files once, then only adds the users row of a new user', async () => {
     const db = openDatabase();
-    const directory = tempDir();
     const reader = nodeAssetReader();
     const expected = {
       exercises: parseExercisesFile(await reader(seedExercisesPath)).length,
       plans: parsePlansFile(await reader(seedPlansPath)),
     };
-    const installer = new SeedInstaller(db, new SeedAssets(reader), nodePreferences(directory));
+    const installer = new SeedInstaller(db, new SeedAssets(reader));
 
     await installer.install('device-1');
     const first = await counts(db);
     expect(first).toMatchObject({ users: 1, exercises: expected.exercises, plans: expected.plans.length });
-    expect(await nodePreferences(directory).getBool(SEED_INSTALLED_KEY)).toBe(true);
+    expect(await installed(db)).toEqual([SEED_VERSION]);
     const owned = await db.select(plans);
     expect(owned.every((p) => p.userId === 'device-1' && p.source === 'bundled' && !p.isActive)).toBe(true);
 
-    await new SeedInstaller(db, new SeedAssets(reader), nodePreferences(directory)).install('account-2');
+    await new SeedInstaller(db, new SeedAssets(reader)).install('account-2');
     expect(await counts(db)).toEqual({ ...first, users: 2 });
     expect((await db.select(users)).map((u) => u.id).sort()).toEqual(['account-2', 'device-1']);
   });
 
   it('derives rests, empty muscle tags, NULL overrides and positional ids from the files', async () => {
     const db = openDatabase();
-    await new SeedInstaller(db, seedFiles().assets, memoryPreferences()).install('u1');
+    await new SeedInstaller(db, seedFiles().assets).install('u1');
 
     const rests = Object.fromEntries(
       (await db.select(exercises)).map((e) => [e.id, [e.defaultRestSeconds, e.muscleGroups, e.source]]),
@@ -140,7 +140,7 @@ describe('SeedInstaller', () => {
   it('skips a template whose id is already taken, even by a soft-deleted plan', async () => {
     const db = openDatabase();
     await db.insert(plans, { id: 'ppl', userId: 'u0', name: 'Mine', deletedAt: new Date('2026-01-01') });
-    await new SeedInstaller(db, seedFiles().assets, memoryPreferences()).install('u1');
+    await new SeedInstaller(db, seedFiles().assets).install('u1');
     expect((await db.selectOne(plans, { where: { id: 'ppl' } }))?.name).toBe('Mine');
     expect(await db.select(days, { where: { planId: 'ppl' } })).toEqual([]);
     expect(await db.selectOne(plans, { where: { id: 'upper' } })).not.toBeNull();
@@ -174,56 +174,62 @@ describe('SeedInstaller', () => {
     'fails on %s before writing the catalogue, and the next run installs everything',
     async (_, broken, message) => {
       const db = openDatabase();
-      const preferences = memoryPreferences();
       const { present, assets } = seedFiles(broken);
-      const installer = new SeedInstaller(db, assets, preferences);
+      const installer = new SeedInstaller(db, assets);
 
       await expect(installer.install('u1')).rejects.toThrow(message);
       expect(await counts(db)).toEqual({ users: 1, exercises: 0, plans: 0, days: 0, slots: 0 });
-      expect(await preferences.getBool(SEED_INSTALLED_KEY)).toBeNull();
+      expect(await installed(db)).toEqual([]);
 
       Object.assign(present, seedFiles().present);
       await installer.install('u1');
       expect(await counts(db)).toEqual({ users: 1, exercises: 3, plans: 2, days: 3, slots: 5 });
-      expect(await preferences.getBool(SEED_INSTALLED_KEY)).toBe(true);
+      expect(await installed(db)).toEqual([SEED_VERSION]);
     },
   );
 
   it('keeps the templates installed before one that fails, and completes them on the next run', async () => {
     const db = openDatabase();
-    const preferences = memoryPreferences();
     // A stray row holding one of the template's day ids makes that template's insert fail.
     await db.insert(days, { id: 'ppl_d1', planId: 'elsewhere', name: 'Stray', position: 0 });
-    const installer = new SeedInstaller(db, seedFiles().assets, preferences);
+    const installer = new SeedInstaller(db, seedFiles().assets);
 
     await expect(installer.install('u1')).rejects.toThrow(/UNIQUE|constraint/i);
     expect((await db.select(plans)).map((p) => p.id)).toEqual(['upper']);
     expect(await db.select(days, { where: { planId: 'ppl' } })).toEqual([]);
-    expect(await preferences.getBool(SEED_INSTALLED_KEY)).toBeNull();
+    expect(await installed(db)).toEqual([]);
 
     await db.delete(days, { id: 'ppl_d1' });
     await installer.install('u1');
     expect((await db.select(plans, { orderBy: [['id', 'asc']] })).map((p) => p.id)).toEqual(['ppl', 'upper']);
-    expect(await preferences.getBool(SEED_INSTALLED_KEY)).toBe(true);
+    expect(await installed(db)).toEqual([SEED_VERSION]);
   });
 
   it('serialises overlapping first runs, also across installers on one database', async () => {
     const db = openDatabase();
-    let reads = 0;
-    const slowPreferences: Preferences = {
-      ...memoryPreferences(),
-      async getBool(key) {
-        reads++;
-        await new Promise((r) => setTimeout(r, 5));
-        return shared.getBool(key);
-      },
-      setBool: (key, value) => shared.setBool(key, value),
-    };
-    const shared = memoryPreferences();
-    const a = new SeedInstaller(db, seedFiles().assets, slowPreferences);
-    const b = new SeedInstaller(db, seedFiles().assets, slowPreferences);
+    const a = new SeedInstaller(db, seedFiles().assets);
+    const b = new SeedInstaller(db, seedFiles().assets);
     await Promise.all([a.install('u1'), b.install('u1'), a.install('u2')]);
-    expect(reads).toBe(3);
     expect(await counts(db)).toEqual({ users: 2, exercises: 3, plans: 2, days: 3, slots: 5 });
+    expect(await installed(db)).toEqual([SEED_VERSION]);
+  });
+
+  it('installs the templates again into a file that lost them with its marker, never into one that kept it', async () => {
+    const db = openDatabase();
+    const installer = new SeedInstaller(db, seedFiles().assets);
+    await installer.install('u1');
+    // The marker stays: the lifter's own removal of the templates is kept.
+    await db.batch([
+      { sql: 'DELETE FROM exercise_slots' },
+      { sql: 'DELETE FROM days' },
+      { sql: 'DELETE FROM plans' },
+    ]);
+    await installer.install('u1');
+    expect(await counts(db)).toMatchObject({ plans: 0, days: 0, slots: 0 });
+    // A wipe takes the marker with the rows it describes, so the starter plans come back.
+    await db.execute('DELETE FROM seed_installs');
+    await installer.install('u2');
+    expect(await counts(db)).toEqual({ users: 2, exercises: 3, plans: 2, days: 3, slots: 5 });
+    expect((await db.select(plans)).every((p) => p.userId === 'u2')).toBe(true);
   });
 });

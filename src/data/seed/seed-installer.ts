@@ -1,22 +1,22 @@
 /**
- * Installs the packaged catalogue and plan templates once per device. The marker lives in the
- * platform preferences rather than the database, so it survives account deletion (which removes the
- * templates but keeps the catalogue) and templates are not installed a second time afterwards.
+ * Installs the packaged catalogue and plan templates once per database file. The marker that the
+ * installation completed (`seed_installs`) lives in the file it describes: a file that was replaced
+ * or wiped (account deletion removes the templates) gets its starter plans again, and a marker can
+ * never outlive the rows it stands for.
  */
 
 import { assetReaderProvider } from '../../platform/assets.ts';
-import type { Preferences } from '../../platform/preferences.ts';
-import { preferencesProvider } from '../../platform/preferences.ts';
 import { entry } from '../../registry/entry.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
 import { insertStatements } from '../local/query.ts';
-import { days, exerciseSlots, exercises, plans, users } from '../local/tables/index.ts';
+import { days, exerciseSlots, exercises, plans, seedInstalls, users } from '../local/tables/index.ts';
 import { SeedAssets } from './seed-assets.ts';
 import type { SeedExercise, SeedPlan } from './seed-data.ts';
 
-export const SEED_INSTALLED_KEY = 'seed.installed.v1';
+/** The version of the packaged catalogue and templates; a new one installs what it adds. */
+export const SEED_VERSION = 1;
 
 /** Rest between sets when the catalogue gives none: longer for compound lifts. */
 export const COMPOUND_DEFAULT_REST_SECONDS = 150;
@@ -44,7 +44,6 @@ export class SeedInstaller {
   constructor(
     private readonly db: KettroDatabase,
     private readonly assets: SeedAssets,
-    private readonly preferences: Preferences,
   ) {}
 
   /**
@@ -55,13 +54,13 @@ export class SeedInstaller {
   install(userId: string): Promise<void> {
     return serialised(this.db, async () => {
       await this.db.insert(users, { id: userId }, { onConflict: 'ignore' });
-      if ((await this.preferences.getBool(SEED_INSTALLED_KEY)) === true) return;
+      if (await this.db.selectOne(seedInstalls, { where: { version: SEED_VERSION } })) return;
       // Both files are parsed in full before anything is written.
       const catalogue = await this.assets.loadExercises();
       const templates = await this.assets.loadPlans();
       await this.db.batch(exerciseInserts(catalogue));
       await this.installTemplates(templates, userId);
-      await this.preferences.setBool(SEED_INSTALLED_KEY, true);
+      await this.db.insert(seedInstalls, { version: SEED_VERSION }, { onConflict: 'ignore' });
     });
   }
 
@@ -130,5 +129,5 @@ export const seedAssetsProvider = entry((get) => new SeedAssets(get(assetReaderP
 
 /** The installer the app-state controller runs on every build. */
 export const seedInstallerProvider = entry(
-  (get) => new SeedInstaller(get(databaseProvider), get(seedAssetsProvider), get(preferencesProvider)),
+  (get) => new SeedInstaller(get(databaseProvider), get(seedAssetsProvider)),
 );

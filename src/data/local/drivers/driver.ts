@@ -52,6 +52,20 @@ export class DatabaseError extends Error {
   }
 }
 
+/** Error codes of the store's own, beside SQLite's result code names (`DatabaseError.code`). */
+export const STORE_CODES = {
+  /** Another tab holds the database. */
+  otherTab: 'KETTRO_OTHER_TAB',
+  /** The pool's files could not be reached; the open is retried on the next request. */
+  unreachable: 'KETTRO_STORE_UNREACHABLE',
+  /** A database this origin created is not in the pool; it is never silently created anew. */
+  missing: 'KETTRO_STORE_MISSING',
+  /** An I/O failure inside an open transaction: the store was reopened and the transaction lost. */
+  reopened: 'KETTRO_STORE_REOPENED',
+  /** Writes keep failing after the store was reopened. */
+  failed: 'KETTRO_STORE_FAILED',
+} as const;
+
 /** The database file's name in the documents directory, and the name an older build used. */
 export const DATABASE_FILE_NAME = 'kettro.sqlite';
 export const LEGACY_DATABASE_FILE_NAME = 'zembro_gym.sqlite';

@@ -13,12 +13,11 @@ import {
   type StatementResult,
 } from './driver.ts';
 import { runAtomically } from './savepoint.ts';
-
-const STATEMENT_CACHE_SIZE = 200;
+import { STATEMENT_CACHE_SIZE, StatementCache } from './statement-cache.ts';
 
 export class NodeSqliteDriver implements SqliteDriver {
   private readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements: StatementCache<Database.Statement>;
 
   constructor(path: string) {
     try {
@@ -29,25 +28,12 @@ export class NodeSqliteDriver implements SqliteDriver {
     } catch (error) {
       throw toDatabaseError(error);
     }
-  }
-
-  private prepare(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (statement) {
-      // Keep the map in recency order so the oldest entry is evicted first.
-      this.statements.delete(sql);
-    } else {
-      statement = this.db.prepare(sql);
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
-        this.statements.delete(this.statements.keys().next().value!);
-      }
-    }
-    this.statements.set(sql, statement);
-    return statement;
+    const db = this.db;
+    this.statements = new StatementCache(STATEMENT_CACHE_SIZE, (sql) => db.prepare(sql));
   }
 
   private runOne(sql: string, params: readonly SqlValue[]): StatementResult {
-    const statement = this.prepare(sql);
+    const statement = this.statements.get(sql);
     if (statement.reader) {
       return { rows: statement.all(...params) as Record<string, SqlValue>[], changes: 0 };
     }

@@ -3,17 +3,37 @@
  * The database worker: owns the one sqlite-wasm connection on the OPFS pool and answers requests
  * strictly one at a time. The pool allows one holder per origin, so a Web Lock keeps a second tab
  * from fighting over it and lets us tell that tab plainly what is going on.
+ *
+ * Three rules guard the lifter's data here:
+ * - The pool is installed so that a failed installation leaves its files alone (sqlite-wasm's
+ *   default deletes the whole pool directory when any handle cannot be acquired) and is retried.
+ * - A database this origin once created is never created anew: a marker beside the pool records
+ *   it, and an open that cannot find the file fails loudly instead.
+ * - An I/O failure closes every file, gives the pool's access handles back, takes them again and
+ *   reopens; a request that was not inside an open transaction is then run again.
  */
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue, StatementResult } from './driver.ts';
+import { type Request, type SqlValue, STORE_CODES, type StatementResult } from './driver.ts';
 import { runAtomically } from './savepoint.ts';
-import { OTHER_TAB_MESSAGE, type WorkerCall, type WorkerReply } from './worker-protocol.ts';
+import { STATEMENT_CACHE_SIZE, StatementCache } from './statement-cache.ts';
+import {
+  OTHER_TAB_MESSAGE,
+  STORE_FAILED_MESSAGE,
+  STORE_MISSING_MESSAGE,
+  STORE_UNREACHABLE_MESSAGE,
+  type WorkerCall,
+  type WorkerReply,
+} from './worker-protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const POOL_NAME = 'kettro-pool';
 const LOCK_NAME = 'kettro-database';
-const STATEMENT_CACHE_SIZE = 200;
+/** A page that is reloading can hold the lock a moment longer than it lives. */
+const LOCK_WAIT_MS = 5_000;
+/** Installation attempts, with a doubling pause from 100 ms between them (about 3 s in all). */
+const INSTALL_ATTEMPTS = 6;
+const SQLITE_IOERR = 10;
 
 class WorkerError extends Error {
   constructor(
@@ -24,52 +44,106 @@ class WorkerError extends Error {
   }
 }
 
-/** One open file of the pool with its prepared-statement cache (most recently used last). */
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+/** One open file of the pool with its prepared statements. */
 interface Connection {
-  readonly db: Database;
-  readonly statements: Map<string, PreparedStatement>;
+  db: Database;
+  statements: StatementCache<PreparedStatement>;
 }
 
-type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
-
+let sqlite3: Sqlite3 | null = null;
 let pool: Promise<Pool> | null = null;
 const connections = new Map<string, Connection>();
-let rcName: (rc: number) => string = String;
-let capi: Awaited<ReturnType<typeof sqlite3InitModule>>['capi'] | null = null;
 
-/** Holds the lock for the life of the worker; resolves false when another tab holds it. */
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Holds the lock for the life of the worker; resolves false when another tab keeps it. */
 function acquireTabLock(): Promise<boolean> {
   if (!('locks' in navigator)) return Promise.resolve(true);
   return new Promise((resolve) => {
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return undefined;
-      }
-      resolve(true);
-      return new Promise<never>(() => {});
-    });
+    navigator.locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
   });
 }
 
 async function installPool(): Promise<Pool> {
-  if (!(await acquireTabLock())) throw new WorkerError(OTHER_TAB_MESSAGE, 'KETTRO_OTHER_TAB');
-  const sqlite3 = await sqlite3InitModule();
-  rcName = (rc) => sqlite3.capi.sqlite3_js_rc_str(rc) ?? String(rc);
-  capi = sqlite3.capi;
-  try {
-    return await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 });
-  } catch (error) {
-    throw new WorkerError(`${OTHER_TAB_MESSAGE} (${(error as Error).message})`, 'KETTRO_OTHER_TAB');
+  if (!(await acquireTabLock())) throw new WorkerError(OTHER_TAB_MESSAGE, STORE_CODES.otherTab);
+  sqlite3 ??= await sqlite3InitModule();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        initialCapacity: 6,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (attempt >= INSTALL_ATTEMPTS) {
+        throw new WorkerError(`${STORE_UNREACHABLE_MESSAGE} (${messageOf(error)})`, STORE_CODES.unreachable);
+      }
+      await sleep(100 * 2 ** (attempt - 1));
+    }
   }
 }
 
 function getPool(): Promise<Pool> {
-  pool ??= installPool();
-  pool.catch(() => {
-    pool = null;
-  });
+  if (!pool) {
+    pool = installPool();
+    pool.catch(() => {
+      pool = null;
+    });
+  }
   return pool;
+}
+
+// The marker that a file was created: a plain OPFS file beside the pool's directory, so it is
+// cleared exactly when the origin's storage is (site data cleared, storage evicted).
+const markerName = (fileName: string) => `.kettro-created-${fileName}`;
+
+async function hasMarker(fileName: string): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  return root.getFileHandle(markerName(fileName)).then(
+    () => true,
+    (error: DOMException) => {
+      if (error.name === 'NotFoundError') return false;
+      throw new WorkerError(`${STORE_UNREACHABLE_MESSAGE} (${error.message})`, STORE_CODES.unreachable);
+    },
+  );
+}
+
+async function setMarker(fileName: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.getFileHandle(markerName(fileName), { create: true });
+}
+
+async function removeMarker(fileName: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(markerName(fileName)).catch((error: DOMException) => {
+    if (error.name !== 'NotFoundError') throw error;
+  });
+}
+
+function openFile(files: Pool, fileName: string): Connection {
+  const db = new files.OpfsSAHPoolDb(`/${fileName}`);
+  // Measured in Chromium on the OPFS pool: creating and deleting the rollback journal at every
+  // commit, and taking the file lock per transaction, cost more than the statements themselves.
+  // Truncating the journal keeps each commit as safe; the worker is the file's only user anyway.
+  db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA locking_mode = EXCLUSIVE;');
+  return {
+    db,
+    statements: new StatementCache(
+      STATEMENT_CACHE_SIZE,
+      (sql) => db.prepare(sql),
+      (statement) => statement.finalize(),
+    ),
+  };
 }
 
 async function open(fileName: string, legacyFileName: string | null): Promise<void> {
@@ -83,35 +157,21 @@ async function open(fileName: string, legacyFileName: string | null): Promise<vo
     // Pool file names are virtual: a rename is a copy under the new name and removal of the old.
     await files.importDb(path, files.exportFile(`/${legacyFileName}`));
     files.unlink(`/${legacyFileName}`);
+    names.add(path);
   }
-  const db = new files.OpfsSAHPoolDb(path);
-  // Measured in Chromium on the OPFS pool: creating and deleting the rollback journal at every
-  // commit, and taking the file lock per transaction, cost more than the statements themselves.
-  // Truncating the journal keeps each commit as safe; the worker is the file's only user anyway.
-  db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA locking_mode = EXCLUSIVE;');
-  connections.set(fileName, { db, statements: new Map() });
+  const existed = names.has(path);
+  if (!existed && (await hasMarker(fileName))) {
+    throw new WorkerError(STORE_MISSING_MESSAGE, STORE_CODES.missing);
+  }
+  connections.set(fileName, openFile(files, fileName));
+  // Also set for files created before the marker existed, so they are guarded from now on.
+  await setMarker(fileName);
 }
 
 function connection(fileName: string): Connection {
   const found = connections.get(fileName);
   if (!found) throw new WorkerError(`${fileName} is not open`, null);
   return found;
-}
-
-function prepare({ db, statements }: Connection, sql: string): PreparedStatement {
-  let statement = statements.get(sql);
-  if (statement) {
-    statements.delete(sql);
-  } else {
-    statement = db.prepare(sql);
-    if (statements.size >= STATEMENT_CACHE_SIZE) {
-      const oldest = statements.keys().next().value!;
-      statements.get(oldest)?.finalize();
-      statements.delete(oldest);
-    }
-  }
-  statements.set(sql, statement);
-  return statement;
 }
 
 const MAX_EXACT_DOUBLE = 2 ** 53;
@@ -121,7 +181,7 @@ const MAX_EXACT_DOUBLE = 2 ** 53;
  * and converts so much per cell that it dominated reads of a few thousand rows.
  */
 function readRow(statement: PreparedStatement, names: readonly string[]): Record<string, SqlValue> {
-  const api = capi!;
+  const api = sqlite3!.capi;
   const pointer = statement.pointer!;
   const row: Record<string, SqlValue> = {};
   for (let i = 0; i < names.length; i++) {
@@ -148,7 +208,7 @@ function readRow(statement: PreparedStatement, names: readonly string[]): Record
 }
 
 function runOne(conn: Connection, sql: string, params: readonly SqlValue[]): StatementResult {
-  const statement = prepare(conn, sql);
+  const statement = conn.statements.get(sql);
   try {
     if (params.length) statement.bind(params as SqlValue[]);
     const rows: Record<string, SqlValue>[] = [];
@@ -165,10 +225,81 @@ function runOne(conn: Connection, sql: string, params: readonly SqlValue[]): Sta
   }
 }
 
+/** Whether the engine reported a failure of the file system underneath it (any SQLITE_IOERR_*). */
+function isIoError(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown }).resultCode;
+  return typeof code === 'number' && (code & 0xff) === SQLITE_IOERR;
+}
+
+const inTransaction = (conn: Connection) => sqlite3!.capi.sqlite3_get_autocommit(conn.db.pointer!) === 0;
+
+/**
+ * Closes every file, hands the pool's access handles back and takes them anew, then reopens the
+ * files. SQLite rolls back whatever the failed write left in the journal when the file reopens.
+ */
+async function reopenStore(): Promise<void> {
+  const files = await getPool();
+  for (const conn of connections.values()) {
+    try {
+      conn.statements.clear();
+      conn.db.close();
+    } catch {}
+  }
+  files.pauseVfs();
+  await files.unpauseVfs();
+  for (const name of connections.keys()) connections.set(name, openFile(files, name));
+}
+
+/**
+ * Runs a request; after an I/O failure the store is reopened once. Outside a transaction the
+ * request then goes on from the statement that failed (the ones before it have committed, and an
+ * atomic request is one statement group that rolled back as a whole). Inside one, the transaction
+ * itself is gone, so the caller is told to run it again.
+ */
+async function runRequest(fileName: string, request: Request): Promise<StatementResult[]> {
+  const results: StatementResult[] = [];
+  let recovered = false;
+  for (;;) {
+    const conn = connection(fileName);
+    const wasInTransaction = inTransaction(conn);
+    try {
+      if (request.atomic) {
+        const exec = (sql: string) => void runOne(conn, sql, []);
+        return runAtomically(exec, () => request.statements.map((s) => runOne(conn, s.sql, s.params ?? [])));
+      }
+      for (let i = results.length; i < request.statements.length; i++) {
+        const s = request.statements[i]!;
+        results.push(runOne(conn, s.sql, s.params ?? []));
+      }
+      return results;
+    } catch (error) {
+      if (!isIoError(error)) throw error;
+      if (recovered)
+        throw new WorkerError(`${STORE_FAILED_MESSAGE} (${messageOf(error)})`, STORE_CODES.failed);
+      console.warn(`kettro-db: ${messageOf(error)}; reopening the store`);
+      try {
+        await reopenStore();
+      } catch (reopenError) {
+        throw new WorkerError(`${STORE_FAILED_MESSAGE} (${messageOf(reopenError)})`, STORE_CODES.failed);
+      }
+      recovered = true;
+      if (wasInTransaction) {
+        throw new WorkerError(
+          `The transaction was interrupted by a storage failure (${messageOf(error)})`,
+          STORE_CODES.reopened,
+        );
+      }
+    }
+  }
+}
+
 function toReply(id: number, error: unknown): WorkerReply {
   if (error instanceof WorkerError) return { id, ok: false, message: error.message, code: error.code };
   const e = error as { message?: string; resultCode?: number };
-  const code = typeof e.resultCode === 'number' ? rcName(e.resultCode) : null;
+  const code =
+    typeof e.resultCode === 'number' && sqlite3
+      ? (sqlite3.capi.sqlite3_js_rc_str(e.resultCode) ?? String(e.resultCode))
+      : null;
   return { id, ok: false, message: e.message ?? String(error), code };
 }
 
@@ -177,26 +308,28 @@ async function handle(call: WorkerCall): Promise<WorkerReply> {
     case 'open':
       await open(call.fileName, call.legacyFileName);
       return { id: call.id, ok: true };
-    case 'run': {
-      const conn = connection(call.fileName);
-      const { statements: list, atomic } = call.request;
-      const runAll = () => list.map((s) => runOne(conn, s.sql, s.params ?? []));
-      const results = atomic ? runAtomically((sql) => void runOne(conn, sql, []), runAll) : runAll();
-      return { id: call.id, ok: true, results };
-    }
+    case 'run':
+      return { id: call.id, ok: true, results: await runRequest(call.fileName, call.request) };
     case 'close': {
       const conn = connections.get(call.fileName);
       if (conn) {
-        for (const statement of conn.statements.values()) statement.finalize();
+        conn.statements.clear();
         conn.db.close();
         connections.delete(call.fileName);
       }
       return { id: call.id, ok: true };
     }
-    case 'remove':
+    case 'remove': {
       if (connections.has(call.fileName)) throw new WorkerError(`${call.fileName} is still open`, null);
-      (await getPool()).unlink(`/${call.fileName}`);
-      (await getPool()).unlink(`/${call.fileName}-journal`);
+      const files = await getPool();
+      files.unlink(`/${call.fileName}`);
+      files.unlink(`/${call.fileName}-journal`);
+      await removeMarker(call.fileName);
+      return { id: call.id, ok: true };
+    }
+    case 'forget':
+      if (connections.has(call.fileName)) throw new WorkerError(`${call.fileName} is still open`, null);
+      await removeMarker(call.fileName);
       return { id: call.id, ok: true };
   }
 }

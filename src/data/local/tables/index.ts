@@ -7,6 +7,7 @@ import { exercises } from './exercises.ts';
 import { healthSamples } from './health-samples.ts';
 import { pendingCrashEvents, pendingTelemetryEvents } from './pending-events.ts';
 import { plans } from './plans.ts';
+import { seedInstalls } from './seed-installs.ts';
 import { sessions } from './sessions.ts';
 import { setLogs } from './set-logs.ts';
 import { syncCursors } from './sync-cursors.ts';
@@ -21,6 +22,7 @@ export * from './exercises.ts';
 export * from './health-samples.ts';
 export * from './pending-events.ts';
 export * from './plans.ts';
+export * from './seed-installs.ts';
 export * from './sessions.ts';
 export * from './set-logs.ts';
 export * from './sync-cursors.ts';
@@ -43,6 +45,7 @@ export const ALL_TABLES = [
   consentHistory,
   syncVersions,
   syncAccount,
+  seedInstalls,
 ] as const;
 
 /** The tables whose `updated_at` the change queries scan, each with its index. */
