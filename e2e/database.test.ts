@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OTHER_TAB_MESSAGE } from '../src/data/local/drivers/worker-protocol.ts';
+import {
+  OTHER_TAB_MESSAGE,
+  STORE_MISSING_MESSAGE,
+  STORE_UNREACHABLE_MESSAGE,
+} from '../src/data/local/drivers/worker-protocol.ts';
 import { SCHEMA_VERSION } from '../src/data/local/migrations.ts';
 import { appUrl, phonesPerTest } from './browser.ts';
 
@@ -64,5 +68,56 @@ describe('the worker database in Chromium', () => {
       ),
     );
     expect(error).toBe(OTHER_TAB_MESSAGE);
+  });
+});
+
+const failureOf = (page: Page, read: () => Promise<unknown>) =>
+  page.evaluate(read).then(
+    () => null,
+    (e: Error) => e.message,
+  );
+
+describe('the pool across a relaunch', () => {
+  it('waits for a handle another page still holds, and never deletes the pool when it cannot get it', async () => {
+    const { page } = await harnessPage();
+    await page.evaluate(() => window.kettroHarness.writePlan('Kept'));
+
+    // A relaunch while a file of the pool is still held: the open waits and then succeeds.
+    await gotoHarness(page);
+    expect(await page.evaluate(() => window.kettroHarness.holdPoolFile())).toBe('held');
+    const waited = page.evaluate(() => window.kettroHarness.readPlans());
+    await page.waitForTimeout(500);
+    await page.evaluate(() => window.kettroHarness.releasePoolFile());
+    expect(await waited).toEqual({ version: SCHEMA_VERSION, plans: ['Kept'] });
+
+    // Held for longer than the open waits: a loud failure, every file left in place, and the next
+    // request opens the same database.
+    await gotoHarness(page);
+    await page.evaluate(() => window.kettroHarness.holdPoolFile());
+    const failure = await failureOf(page, () => window.kettroHarness.readPlans());
+    expect(failure).toContain(STORE_UNREACHABLE_MESSAGE);
+    await page.evaluate(() => window.kettroHarness.releasePoolFile());
+    expect(await page.evaluate(() => window.kettroHarness.readPlans())).toEqual({
+      version: SCHEMA_VERSION,
+      plans: ['Kept'],
+    });
+  });
+
+  it('refuses to create anew a database the pool lost, until the lifter chooses to start over', async () => {
+    const { page } = await harnessPage();
+    await page.evaluate(() => window.kettroHarness.writePlan('Kept'));
+    await gotoHarness(page);
+    await page.evaluate(() => window.kettroHarness.deletePool());
+
+    expect(await failureOf(page, () => window.kettroHarness.readPlans())).toContain(STORE_MISSING_MESSAGE);
+    // Still refused on a later open and after a relaunch: nothing empty is ever shown as the logbook.
+    await gotoHarness(page);
+    expect(await failureOf(page, () => window.kettroHarness.readPlans())).toContain(STORE_MISSING_MESSAGE);
+
+    await page.evaluate(() => window.kettroHarness.forgetDatabase());
+    expect(await page.evaluate(() => window.kettroHarness.readPlans())).toEqual({
+      version: SCHEMA_VERSION,
+      plans: [],
+    });
   });
 });

@@ -30,6 +30,8 @@ import { registerServiceWorker } from './platform/pwa/register-service-worker.we
 async function main(): Promise<void> {
   // 1. The platform's facilities, before anything asks for them.
   const platform = webPlatform();
+  // Kept from eviction when the phone runs short of space; never waited for.
+  void platform.storagePersistence.request();
 
   // 2. The backend client. It exchanges an OAuth callback's code while it initialises; a failure
   //    here leaves a client that reports itself, and the app carries on offline.

@@ -7,7 +7,11 @@ import { runDomainBench } from '../../bench/domain-bench.ts';
 import { runStoreBench } from '../../bench/store-bench.ts';
 import { KettroDatabase } from '../../src/data/local/database.ts';
 import { contractCases } from '../../src/data/local/drivers/driver-contract.ts';
-import { removeWorkerFile, workerConnection } from '../../src/data/local/drivers/worker-driver.ts';
+import {
+  forgetMissingWorkerFile,
+  removeWorkerFile,
+  workerConnection,
+} from '../../src/data/local/drivers/worker-driver.ts';
 import { plans, users } from '../../src/data/local/tables/index.ts';
 
 let counter = 0;
@@ -33,6 +37,45 @@ async function withScratchDatabase<T>(work: (db: KettroDatabase) => Promise<T>):
   } finally {
     await dispose();
   }
+}
+
+// Another holder of one of the pool's files, as a page that is still going away would be: a worker
+// of its own with a sync access handle on the first file of the pool's directory.
+const HOLDER_SOURCE = `
+  let held = null;
+  onmessage = async (event) => {
+    if (event.data === 'release') {
+      held?.close();
+      held = null;
+      postMessage('released');
+      return;
+    }
+    const root = await navigator.storage.getDirectory();
+    const opaque = await (await root.getDirectoryHandle('.kettro-pool')).getDirectoryHandle('.opaque');
+    for await (const [, handle] of opaque) {
+      if (handle.kind !== 'file') continue;
+      for (;;) {
+        try {
+          held = await handle.createSyncAccessHandle();
+          break;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+      break;
+    }
+    postMessage(held ? 'held' : 'empty');
+  };
+`;
+let holder: Worker | null = null;
+
+function askHolder(message: string): Promise<string> {
+  holder ??= new Worker(URL.createObjectURL(new Blob([HOLDER_SOURCE], { type: 'text/javascript' })));
+  const worker = holder;
+  return new Promise((resolve) => {
+    worker.onmessage = (event: MessageEvent<string>) => resolve(event.data);
+    worker.postMessage(message);
+  });
 }
 
 const harness = {
@@ -87,6 +130,18 @@ const harness = {
   },
 
   withScratchDatabase,
+
+  /** Takes a handle on a file of the pool, as a page still going away would hold it. */
+  holdPoolFile: () => askHolder('hold'),
+  releasePoolFile: () => askHolder('release'),
+
+  /** Removes the pool's directory behind the worker's back, as a lost or cleared pool would be. */
+  async deletePool(): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('.kettro-pool', { recursive: true });
+  },
+
+  forgetDatabase: () => forgetMissingWorkerFile(),
 
   /** Benchmark bodies run by bench/browser.bench.ts, each on fresh files of the pool. */
   benchmarks: {

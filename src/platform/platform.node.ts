@@ -8,6 +8,7 @@ import { nodeLifecycle } from './lifecycle.node.ts';
 import { nodeFileOpener } from './open-file.node.ts';
 import type { Platform } from './platform.ts';
 import { nodeShareSheet } from './share.node.ts';
+import { nodeStoragePersistence } from './storage-persistence.node.ts';
 import { nodeSystemUi } from './system-ui.node.ts';
 
 /** Node's facilities: real files under `root`, the rest recorded so tests can look and act. */
@@ -25,6 +26,7 @@ export function nodePlatform(root: string, options: { initialLocation?: string; 
     appExit: nodeAppExit(),
     backGesture: gesture,
     address: gesture,
+    storagePersistence: nodeStoragePersistence,
   } satisfies Platform;
   return platform;
 }

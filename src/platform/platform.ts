@@ -12,6 +12,7 @@ import type { AppFiles } from './files.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import type { FileOpener } from './open-file.ts';
 import type { ShareSheet } from './share.ts';
+import type { StoragePersistence } from './storage-persistence.ts';
 import type { SystemUi } from './system-ui.ts';
 
 export interface Platform {
@@ -26,6 +27,7 @@ export interface Platform {
   readonly appExit: AppExit;
   readonly backGesture: BackGesture;
   readonly address: AppAddress;
+  readonly storagePersistence: StoragePersistence;
 }
 
 const platformSlot = slot<Platform | null>(null);

@@ -8,6 +8,7 @@ import { webLifecycle } from './lifecycle.web.ts';
 import { webFileOpener } from './open-file.web.ts';
 import type { Platform } from './platform.ts';
 import { webShareSheet } from './share.web.ts';
+import { webStoragePersistence } from './storage-persistence.web.ts';
 import { webSystemUi } from './system-ui.web.ts';
 
 /** The browser's facilities. Call once per page: the back guard installs itself in history. */
@@ -25,5 +26,6 @@ export function webPlatform(): Platform {
     appExit: webAppExit(history.leave),
     backGesture: history,
     address: history,
+    storagePersistence: webStoragePersistence(),
   };
 }

@@ -60,8 +60,23 @@ const connections = new Map<string, Connection>();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** Holds the lock for the life of the worker; resolves false when another tab keeps it. */
+let tabLock: Promise<boolean> | null = null;
+
+/**
+ * Holds the lock for the life of the worker, taken once; resolves false when another tab keeps it
+ * (and a later request asks again).
+ */
 function acquireTabLock(): Promise<boolean> {
+  if (!tabLock) {
+    tabLock = requestTabLock();
+    void tabLock.then((held) => {
+      if (!held) tabLock = null;
+    });
+  }
+  return tabLock;
+}
+
+function requestTabLock(): Promise<boolean> {
   if (!('locks' in navigator)) return Promise.resolve(true);
   return new Promise((resolve) => {
     navigator.locks
@@ -157,6 +172,7 @@ async function open(fileName: string, legacyFileName: string | null): Promise<vo
     // Pool file names are virtual: a rename is a copy under the new name and removal of the old.
     await files.importDb(path, files.exportFile(`/${legacyFileName}`));
     files.unlink(`/${legacyFileName}`);
+    await removeMarker(legacyFileName);
     names.add(path);
   }
   const existed = names.has(path);

@@ -88,3 +88,11 @@ export function workerConnection(fileName = DATABASE_FILE_NAME): LazyConnection 
 export async function removeWorkerFile(fileName: string): Promise<void> {
   await client().call({ type: 'remove', fileName });
 }
+
+/**
+ * Lets the next open create `fileName` anew although this origin created it before and the pool no
+ * longer has it. Only for the lifter's explicit choice to start over on this device.
+ */
+export async function forgetMissingWorkerFile(fileName = DATABASE_FILE_NAME): Promise<void> {
+  await client().call({ type: 'forget', fileName });
+}
