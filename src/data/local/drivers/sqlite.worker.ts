@@ -13,12 +13,11 @@
  *   reopens; a request that was not inside an open transaction is then run again.
  */
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import { type Request, type SqlValue, STORE_CODES, type StatementResult } from './driver.ts';
-import { runAtomically } from './savepoint.ts';
+import { DatabaseError, type Request, type SqlValue, STORE_CODES, type StatementResult } from './driver.ts';
 import { STATEMENT_CACHE_SIZE, StatementCache } from './statement-cache.ts';
+import { runWithRecovery } from './store-recovery.ts';
 import {
   OTHER_TAB_MESSAGE,
-  STORE_FAILED_MESSAGE,
   STORE_MISSING_MESSAGE,
   STORE_UNREACHABLE_MESSAGE,
   type WorkerCall,
@@ -34,15 +33,6 @@ const LOCK_WAIT_MS = 5_000;
 /** Installation attempts, with a doubling pause from 100 ms between them (about 3 s in all). */
 const INSTALL_ATTEMPTS = 6;
 const SQLITE_IOERR = 10;
-
-class WorkerError extends Error {
-  constructor(
-    message: string,
-    readonly code: string | null,
-  ) {
-    super(message);
-  }
-}
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -89,7 +79,7 @@ function requestTabLock(): Promise<boolean> {
 }
 
 async function installPool(): Promise<Pool> {
-  if (!(await acquireTabLock())) throw new WorkerError(OTHER_TAB_MESSAGE, STORE_CODES.otherTab);
+  if (!(await acquireTabLock())) throw new DatabaseError(OTHER_TAB_MESSAGE, STORE_CODES.otherTab);
   sqlite3 ??= await sqlite3InitModule();
   for (let attempt = 1; ; attempt++) {
     try {
@@ -101,7 +91,10 @@ async function installPool(): Promise<Pool> {
       } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
       if (attempt >= INSTALL_ATTEMPTS) {
-        throw new WorkerError(`${STORE_UNREACHABLE_MESSAGE} (${messageOf(error)})`, STORE_CODES.unreachable);
+        throw new DatabaseError(
+          `${STORE_UNREACHABLE_MESSAGE} (${messageOf(error)})`,
+          STORE_CODES.unreachable,
+        );
       }
       await sleep(100 * 2 ** (attempt - 1));
     }
@@ -128,7 +121,7 @@ async function hasMarker(fileName: string): Promise<boolean> {
     () => true,
     (error: DOMException) => {
       if (error.name === 'NotFoundError') return false;
-      throw new WorkerError(`${STORE_UNREACHABLE_MESSAGE} (${error.message})`, STORE_CODES.unreachable);
+      throw new DatabaseError(`${STORE_UNREACHABLE_MESSAGE} (${error.message})`, STORE_CODES.unreachable);
     },
   );
 }
@@ -162,7 +155,7 @@ function openFile(files: Pool, fileName: string): Connection {
 }
 
 async function open(fileName: string, legacyFileName: string | null): Promise<void> {
-  if (connections.has(fileName)) throw new WorkerError(`${fileName} is already open`, null);
+  if (connections.has(fileName)) throw new DatabaseError(`${fileName} is already open`, null);
   const files = await getPool();
   // Room for every file in the pool, this one and its journal, and a temporary file.
   await files.reserveMinimumCapacity(files.getFileCount() + 4);
@@ -177,7 +170,7 @@ async function open(fileName: string, legacyFileName: string | null): Promise<vo
   }
   const existed = names.has(path);
   if (!existed && (await hasMarker(fileName))) {
-    throw new WorkerError(STORE_MISSING_MESSAGE, STORE_CODES.missing);
+    throw new DatabaseError(STORE_MISSING_MESSAGE, STORE_CODES.missing);
   }
   connections.set(fileName, openFile(files, fileName));
   // Also set for files created before the marker existed, so they are guarded from now on.
@@ -186,7 +179,7 @@ async function open(fileName: string, legacyFileName: string | null): Promise<vo
 
 function connection(fileName: string): Connection {
   const found = connections.get(fileName);
-  if (!found) throw new WorkerError(`${fileName} is not open`, null);
+  if (!found) throw new DatabaseError(`${fileName} is not open`, null);
   return found;
 }
 
@@ -266,51 +259,18 @@ async function reopenStore(): Promise<void> {
   for (const name of connections.keys()) connections.set(name, openFile(files, name));
 }
 
-/**
- * Runs a request; after an I/O failure the store is reopened once. Outside a transaction the
- * request then goes on from the statement that failed (the ones before it have committed, and an
- * atomic request is one statement group that rolled back as a whole). Inside one, the transaction
- * itself is gone, so the caller is told to run it again.
- */
-async function runRequest(fileName: string, request: Request): Promise<StatementResult[]> {
-  const results: StatementResult[] = [];
-  let recovered = false;
-  for (;;) {
-    const conn = connection(fileName);
-    const wasInTransaction = inTransaction(conn);
-    try {
-      if (request.atomic) {
-        const exec = (sql: string) => void runOne(conn, sql, []);
-        return runAtomically(exec, () => request.statements.map((s) => runOne(conn, s.sql, s.params ?? [])));
-      }
-      for (let i = results.length; i < request.statements.length; i++) {
-        const s = request.statements[i]!;
-        results.push(runOne(conn, s.sql, s.params ?? []));
-      }
-      return results;
-    } catch (error) {
-      if (!isIoError(error)) throw error;
-      if (recovered)
-        throw new WorkerError(`${STORE_FAILED_MESSAGE} (${messageOf(error)})`, STORE_CODES.failed);
-      console.warn(`kettro-db: ${messageOf(error)}; reopening the store`);
-      try {
-        await reopenStore();
-      } catch (reopenError) {
-        throw new WorkerError(`${STORE_FAILED_MESSAGE} (${messageOf(reopenError)})`, STORE_CODES.failed);
-      }
-      recovered = true;
-      if (wasInTransaction) {
-        throw new WorkerError(
-          `The transaction was interrupted by a storage failure (${messageOf(error)})`,
-          STORE_CODES.reopened,
-        );
-      }
-    }
-  }
+function runRequest(fileName: string, request: Request): Promise<StatementResult[]> {
+  const conn = () => connection(fileName);
+  return runWithRecovery(request, {
+    run: (sql, params) => runOne(conn(), sql, params),
+    inTransaction: () => inTransaction(conn()),
+    isIoError,
+    reopen: reopenStore,
+  });
 }
 
 function toReply(id: number, error: unknown): WorkerReply {
-  if (error instanceof WorkerError) return { id, ok: false, message: error.message, code: error.code };
+  if (error instanceof DatabaseError) return { id, ok: false, message: error.message, code: error.code };
   const e = error as { message?: string; resultCode?: number };
   const code =
     typeof e.resultCode === 'number' && sqlite3
@@ -336,7 +296,7 @@ async function handle(call: WorkerCall): Promise<WorkerReply> {
       return { id: call.id, ok: true };
     }
     case 'remove': {
-      if (connections.has(call.fileName)) throw new WorkerError(`${call.fileName} is still open`, null);
+      if (connections.has(call.fileName)) throw new DatabaseError(`${call.fileName} is still open`, null);
       const files = await getPool();
       files.unlink(`/${call.fileName}`);
       files.unlink(`/${call.fileName}-journal`);
@@ -344,7 +304,7 @@ async function handle(call: WorkerCall): Promise<WorkerReply> {
       return { id: call.id, ok: true };
     }
     case 'forget':
-      if (connections.has(call.fileName)) throw new WorkerError(`${call.fileName} is still open`, null);
+      if (connections.has(call.fileName)) throw new DatabaseError(`${call.fileName} is still open`, null);
       await removeMarker(call.fileName);
       return { id: call.id, ok: true };
   }
