@@ -10,5 +10,8 @@ export function webAppExit(leaveThroughHistory: () => void, win: Window = window
       win.close();
       if (!win.closed) leaveThroughHistory();
     },
+    restart() {
+      win.location.reload();
+    },
   };
 }

@@ -1,9 +1,11 @@
 /**
  * The root view: a loading view until the auth state and the app state have values, then the
- * router's pages with the overlays above them.
+ * router's pages with the overlays above them; in place of both, the store's failure view when the
+ * logbook on this phone cannot be opened.
  */
 import { useEffect, useRef, useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
+import { isStoreUnavailable } from '../../data/local/store-failure.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
@@ -13,6 +15,7 @@ import { LoadingView } from './loading-view.tsx';
 import { routerProvider } from './router-provider.ts';
 import { RouterView } from './router-view.tsx';
 import { preloadScreens } from './routes.tsx';
+import { StoreUnavailableView } from './store-unavailable-view.tsx';
 import { startSyncScheduler } from './sync-start.ts';
 
 export function KettroApp() {
@@ -41,9 +44,12 @@ export function KettroApp() {
     const timer = setTimeout(() => idle(() => preloadScreens()), 1500);
     return () => clearTimeout(timer);
   }, [loading]);
+  const storeFailure = [auth, appState].find((v) => v.status === 'error' && isStoreUnavailable(v.error));
   return (
     <OverlaysProvider overlays={overlays}>
-      {loading ? (
+      {storeFailure?.status === 'error' ? (
+        <StoreUnavailableView error={storeFailure.error} />
+      ) : loading ? (
         <LoadingView />
       ) : (
         <SelfUpdateGate>

@@ -9,15 +9,13 @@ import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { CheckForUpdatesRow } from '../self-update/check-for-updates-row.tsx';
-import { errorText } from '../util/error-text.ts';
+import { errorMessage, errorText, failureSentence } from '../util/error-text.ts';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { ConsentToggleRow } from './consent-history-screen.tsx';
 import { HistoryTransferRows } from './history-transfer-rows.tsx';
 import { PRIVACY_POLICY_URL } from './legal-config.ts';
 import '../widgets/settings.css';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const EXPORT_SUBJECT = 'Kettro data export';
 export const EXPORT_BUSY_SUBTITLE = 'Preparing your export…';
@@ -115,7 +113,7 @@ export function SettingsScreen() {
       await shared;
     } catch (error) {
       done();
-      if (stillShown()) overlays.showMessage(`Could not export data: ${messageOf(error)}`);
+      if (stillShown()) overlays.showMessage(`Could not export data: ${errorMessage(error)}`);
     }
   };
 
@@ -137,7 +135,11 @@ export function SettingsScreen() {
     body = <p className="settings-centred type-body">{errorText(appState.error)}</p>;
   } else {
     const unit = appState.value.weightUnit;
-    const setUnit = (next: 'kg' | 'lb') => void scope.read(appStateProvider.notifier).setWeightUnit(next);
+    const setUnit = (next: 'kg' | 'lb') =>
+      void scope
+        .read(appStateProvider.notifier)
+        .setWeightUnit(next)
+        .catch((error: unknown) => overlays.showMessage(failureSentence('save the weight unit', error)));
     body = (
       <div className="settings-list">
         <SectionHeader title="App" />

@@ -226,6 +226,14 @@ export class KettroDatabase extends Executor {
     }
   }
 
+  /**
+   * Gives up on a database file the store created before but can no longer find, so the next open
+   * starts an empty one. Only on the lifter's explicit request; the app restarts afterwards.
+   */
+  async forgetMissingFile(): Promise<void> {
+    await this.connection.forgetMissingFile?.();
+  }
+
   /** The file's recorded schema version (after the open has brought it up to date). */
   async schemaVersion(): Promise<number> {
     return readSchemaVersion(this);

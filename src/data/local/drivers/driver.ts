@@ -39,6 +39,11 @@ export interface SqliteDriver {
 /** A connection that opens on first use. */
 export interface LazyConnection {
   open(): Promise<SqliteDriver>;
+  /**
+   * Where the store can lose a file it created (the browser's pool), lets the next open create it
+   * anew. Only for the lifter's explicit choice to start over.
+   */
+  forgetMissingFile?(): Promise<void>;
 }
 
 /** An SQLite failure, with the engine's result code name when known ("SQLITE_CONSTRAINT_CHECK"). */

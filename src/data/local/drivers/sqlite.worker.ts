@@ -13,6 +13,7 @@
  *   reopens; a request that was not inside an open transaction is then run again.
  */
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { serialQueue } from '../../../utils/serial-queue.ts';
 import { DatabaseError, type Request, type SqlValue, STORE_CODES, type StatementResult } from './driver.ts';
 import { STATEMENT_CACHE_SIZE, StatementCache } from './statement-cache.ts';
 import { runWithRecovery } from './store-recovery.ts';
@@ -311,16 +312,10 @@ async function handle(call: WorkerCall): Promise<WorkerReply> {
 }
 
 // One request at a time: each call waits for the one before it, even across the async open.
-let queue: Promise<unknown> = Promise.resolve();
+const inOrder = serialQueue();
 self.onmessage = (event: MessageEvent<WorkerCall>) => {
   const call = event.data;
-  queue = queue.then(async () => {
-    let reply: WorkerReply;
-    try {
-      reply = await handle(call);
-    } catch (error) {
-      reply = toReply(call.id, error);
-    }
-    self.postMessage(reply);
-  });
+  void inOrder(() => handle(call).catch((error: unknown) => toReply(call.id, error))).then((reply) =>
+    self.postMessage(reply),
+  );
 };

@@ -81,6 +81,7 @@ export function workerConnection(fileName = DATABASE_FILE_NAME): LazyConnection 
       });
       return new WorkerSqliteDriver(fileName);
     },
+    forgetMissingFile: () => forgetMissingWorkerFile(fileName),
   };
 }
 
