@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STORE_FAILED_MESSAGE } from '../src/data/local/drivers/worker-protocol.ts';
+import { STORE_FAILED_MESSAGE, STORE_MISSING_MESSAGE } from '../src/data/local/drivers/worker-protocol.ts';
 import { appUrl, phonesPerTest } from './browser.ts';
 import { executeInAppDatabase, onScreen, throughTheGates } from './gates.ts';
 
@@ -74,5 +74,24 @@ describe('storage that stops taking writes', () => {
       .poll(() => page.getByRole('button', { name: 'lb', exact: true }).getAttribute('aria-pressed'))
       .toBe('true');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('a logbook the browser discarded is never replaced by an empty one unless the lifter starts over', async () => {
+    const { page } = await phone();
+    await throughTheGates(page, appUrl());
+    // What the browser does to an in-memory profile after a while, or to an evicted origin.
+    await page.goto(`${appUrl()}/e2e/harness/index.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(() => window.kettroHarness.deletePool());
+
+    await page.goto(appUrl());
+    await onScreen(page, '/', "Your logbook can't be opened");
+    await page.getByText(STORE_MISSING_MESSAGE).waitFor();
+    await page.reload();
+    await onScreen(page, '/', "Your logbook can't be opened");
+
+    await page.getByRole('button', { name: 'Start over on this phone' }).click();
+    await page.getByRole('button', { name: 'Start over', exact: true }).click();
+    await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
   });
 });

@@ -7,11 +7,7 @@ import { runDomainBench } from '../../bench/domain-bench.ts';
 import { runStoreBench } from '../../bench/store-bench.ts';
 import { KettroDatabase } from '../../src/data/local/database.ts';
 import { contractCases } from '../../src/data/local/drivers/driver-contract.ts';
-import {
-  forgetMissingWorkerFile,
-  removeWorkerFile,
-  workerConnection,
-} from '../../src/data/local/drivers/worker-driver.ts';
+import { removeWorkerFile, workerConnection } from '../../src/data/local/drivers/worker-driver.ts';
 import { plans, users } from '../../src/data/local/tables/index.ts';
 
 let counter = 0;
@@ -141,7 +137,7 @@ const harness = {
     await root.removeEntry('.kettro-pool', { recursive: true });
   },
 
-  forgetDatabase: () => forgetMissingWorkerFile(),
+  forgetDatabase: () => new KettroDatabase(workerConnection()).forgetMissingFile(),
 
   /** Benchmark bodies run by bench/browser.bench.ts, each on fresh files of the pool. */
   benchmarks: {

@@ -112,33 +112,6 @@ function getPool(): Promise<Pool> {
   return pool;
 }
 
-// The marker that a file was created: a plain OPFS file beside the pool's directory, so it is
-// cleared exactly when the origin's storage is (site data cleared, storage evicted).
-const markerName = (fileName: string) => `.kettro-created-${fileName}`;
-
-async function hasMarker(fileName: string): Promise<boolean> {
-  const root = await navigator.storage.getDirectory();
-  return root.getFileHandle(markerName(fileName)).then(
-    () => true,
-    (error: DOMException) => {
-      if (error.name === 'NotFoundError') return false;
-      throw new DatabaseError(`${STORE_UNREACHABLE_MESSAGE} (${error.message})`, STORE_CODES.unreachable);
-    },
-  );
-}
-
-async function setMarker(fileName: string): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  await root.getFileHandle(markerName(fileName), { create: true });
-}
-
-async function removeMarker(fileName: string): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  await root.removeEntry(markerName(fileName)).catch((error: DOMException) => {
-    if (error.name !== 'NotFoundError') throw error;
-  });
-}
-
 function openFile(files: Pool, fileName: string): Connection {
   const db = new files.OpfsSAHPoolDb(`/${fileName}`);
   // Measured in Chromium on the OPFS pool: creating and deleting the rollback journal at every
@@ -155,7 +128,7 @@ function openFile(files: Pool, fileName: string): Connection {
   };
 }
 
-async function open(fileName: string, legacyFileName: string | null): Promise<void> {
+async function open(fileName: string, legacyFileName: string | null, mustExist: boolean): Promise<void> {
   if (connections.has(fileName)) throw new DatabaseError(`${fileName} is already open`, null);
   const files = await getPool();
   // Room for every file in the pool, this one and its journal, and a temporary file.
@@ -166,16 +139,11 @@ async function open(fileName: string, legacyFileName: string | null): Promise<vo
     // Pool file names are virtual: a rename is a copy under the new name and removal of the old.
     await files.importDb(path, files.exportFile(`/${legacyFileName}`));
     files.unlink(`/${legacyFileName}`);
-    await removeMarker(legacyFileName);
     names.add(path);
   }
   const existed = names.has(path);
-  if (!existed && (await hasMarker(fileName))) {
-    throw new DatabaseError(STORE_MISSING_MESSAGE, STORE_CODES.missing);
-  }
+  if (!existed && mustExist) throw new DatabaseError(STORE_MISSING_MESSAGE, STORE_CODES.missing);
   connections.set(fileName, openFile(files, fileName));
-  // Also set for files created before the marker existed, so they are guarded from now on.
-  await setMarker(fileName);
 }
 
 function connection(fileName: string): Connection {
@@ -283,7 +251,7 @@ function toReply(id: number, error: unknown): WorkerReply {
 async function handle(call: WorkerCall): Promise<WorkerReply> {
   switch (call.type) {
     case 'open':
-      await open(call.fileName, call.legacyFileName);
+      await open(call.fileName, call.legacyFileName, call.mustExist);
       return { id: call.id, ok: true };
     case 'run':
       return { id: call.id, ok: true, results: await runRequest(call.fileName, call.request) };
@@ -301,13 +269,8 @@ async function handle(call: WorkerCall): Promise<WorkerReply> {
       const files = await getPool();
       files.unlink(`/${call.fileName}`);
       files.unlink(`/${call.fileName}-journal`);
-      await removeMarker(call.fileName);
       return { id: call.id, ok: true };
     }
-    case 'forget':
-      if (connections.has(call.fileName)) throw new DatabaseError(`${call.fileName} is still open`, null);
-      await removeMarker(call.fileName);
-      return { id: call.id, ok: true };
   }
 }
 

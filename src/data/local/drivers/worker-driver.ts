@@ -68,6 +68,17 @@ export class WorkerSqliteDriver implements SqliteDriver {
 }
 
 /**
+ * Which files this device has had, kept outside OPFS: in `localStorage`, which the browser clears
+ * together with OPFS when the user clears the site's data, but not when it discards OPFS alone (an
+ * in-memory profile after a while without use, or eviction). A file remembered here is never
+ * silently created anew.
+ */
+const witnessKey = (fileName: string) => `kettro.database.present:${fileName}`;
+const hadFile = (fileName: string) => globalThis.localStorage?.getItem(witnessKey(fileName)) === '1';
+const recordFile = (fileName: string) => globalThis.localStorage?.setItem(witnessKey(fileName), '1');
+const forgetFile = (fileName: string) => globalThis.localStorage?.removeItem(witnessKey(fileName));
+
+/**
  * The connection to `kettro.sqlite` in the OPFS pool, opened on first use. `fileName` lets tests
  * and benchmarks open other files of the same pool; only the app's own file takes over a legacy one.
  */
@@ -78,22 +89,20 @@ export function workerConnection(fileName = DATABASE_FILE_NAME): LazyConnection 
         type: 'open',
         fileName,
         legacyFileName: fileName === DATABASE_FILE_NAME ? LEGACY_DATABASE_FILE_NAME : null,
+        mustExist: hadFile(fileName),
       });
+      recordFile(fileName);
+      // The legacy file has been moved into place (or is left alone for good).
+      if (fileName === DATABASE_FILE_NAME) forgetFile(LEGACY_DATABASE_FILE_NAME);
       return new WorkerSqliteDriver(fileName);
     },
-    forgetMissingFile: () => forgetMissingWorkerFile(fileName),
+    // Only on the lifter's explicit choice to start over: the next open creates the file anew.
+    forgetMissingFile: async () => forgetFile(fileName),
   };
 }
 
 /** Removes a closed file from the pool. */
 export async function removeWorkerFile(fileName: string): Promise<void> {
   await client().call({ type: 'remove', fileName });
-}
-
-/**
- * Lets the next open create `fileName` anew although this origin created it before and the pool no
- * longer has it. Only for the lifter's explicit choice to start over on this device.
- */
-export async function forgetMissingWorkerFile(fileName = DATABASE_FILE_NAME): Promise<void> {
-  await client().call({ type: 'forget', fileName });
+  forgetFile(fileName);
 }

@@ -7,16 +7,13 @@ export type WorkerCall =
       readonly type: 'open';
       readonly fileName: string;
       readonly legacyFileName: string | null;
+      /** The page knows this device had the file: it must not be created anew. */
+      readonly mustExist: boolean;
     }
   | { readonly id: number; readonly type: 'run'; readonly fileName: string; readonly request: Request }
   | { readonly id: number; readonly type: 'close'; readonly fileName: string }
   /** Removes a closed file from the pool (tests and benchmarks clean up after themselves). */
-  | { readonly id: number; readonly type: 'remove'; readonly fileName: string }
-  /**
-   * Gives up on a file the pool no longer has although this origin created it before: the next
-   * open creates it anew. Only ever sent on the lifter's explicit request.
-   */
-  | { readonly id: number; readonly type: 'forget'; readonly fileName: string };
+  | { readonly id: number; readonly type: 'remove'; readonly fileName: string };
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly results?: StatementResult[] }
@@ -30,7 +27,7 @@ export const STORE_UNREACHABLE_MESSAGE =
   "Kettro can't reach its storage on this phone right now. Your logbook is still there; close the app and open it again.";
 
 export const STORE_MISSING_MESSAGE =
-  "Kettro can't find its logbook on this phone's storage. Nothing has been replaced: close the app and open it again.";
+  "Kettro can't find its logbook in this phone's storage: the browser may have cleared it. Nothing has been replaced. Close the app and open it again; if it is still missing, you can start over.";
 
 export const STORE_FAILED_MESSAGE =
   "Kettro couldn't save to this phone's storage. Your last change was not saved; close the app, open it again and repeat it.";
