@@ -179,7 +179,13 @@ describe('account deletion', () => {
 
     await context.setOffline(false);
     expect(await rowsIn(page, 'exercises', 'name')).toBeGreaterThan(0);
-    expect(await rowsIn(page, 'plans', 'name')).toBe(0);
+    // The lifter's plans are gone; the starter plans are back, as on a new phone.
+    expect(await executeInAppDatabase(page, "UPDATE plans SET name = name WHERE source != 'bundled'")).toBe(
+      0,
+    );
+    expect(
+      await executeInAppDatabase(page, "UPDATE plans SET name = name WHERE source = 'bundled'"),
+    ).toBeGreaterThan(0);
     expect(await rowsIn(page, 'consent_history', 'enabled')).toBe(0);
   });
 
@@ -210,7 +216,13 @@ describe('account deletion', () => {
     });
     expect(signIn.status).toBe(400);
     expect(await rowsIn(page, 'exercises', 'name')).toBeGreaterThan(0);
-    expect(await rowsIn(page, 'plans', 'name')).toBe(0);
+    // The lifter's plans are gone; the starter plans are back, as on a new phone.
+    expect(await executeInAppDatabase(page, "UPDATE plans SET name = name WHERE source != 'bundled'")).toBe(
+      0,
+    );
+    expect(
+      await executeInAppDatabase(page, "UPDATE plans SET name = name WHERE source = 'bundled'"),
+    ).toBeGreaterThan(0);
     expect(await rowsIn(page, 'sessions', 'status')).toBe(0);
   });
 });
