@@ -32,6 +32,7 @@ async function set(
   weightKg: number | null,
   reps: number | null,
   deleted = false,
+  isWarmup = false,
 ) {
   await db.insert(setLogs, {
     id: `s${n++}`,
@@ -42,10 +43,14 @@ async function set(
     weightKg,
     reps,
     deletedAt: deleted ? start : null,
+    isWarmup,
   });
 }
 
-/** The example session: 100×5 twice, one set with reps only, two left pending, one soft-deleted. */
+/**
+ * The example session: a squat warm-up of 40×5, then 100×5 twice, one set with reps only, two left
+ * pending, one soft-deleted.
+ */
 async function exampleSession(id = 'a', dayId: string | null = 'd1') {
   await db.insert(sessions, {
     id,
@@ -56,6 +61,7 @@ async function exampleSession(id = 'a', dayId: string | null = 'd1') {
     startedAt: start,
     endedAt: minutes(47, 59),
   });
+  await set(id, 'squat', 'logged', 40, 5, false, true);
   await set(id, 'squat', 'logged', 100, 5);
   await set(id, 'bench', 'edited', null, 12);
   await set(id, 'squat', 'logged', 100, 5);
@@ -65,7 +71,7 @@ async function exampleSession(id = 'a', dayId: string | null = 'd1') {
 }
 
 describe('loadSummary', () => {
-  it('counts lifted sets (soft-deleted ones too), sums volume in kilograms and groups by first appearance', async () => {
+  it('counts lifted working sets (soft-deleted ones too), sums their volume in kilograms and groups by first appearance', async () => {
     await exampleSession();
     const summary = await loadSummary(db, 'a', 'kg');
     expect(summary).toEqual({
@@ -76,16 +82,19 @@ describe('loadSummary', () => {
       blocks: [
         {
           name: 'Back squat',
+          loadType: 'barbell',
           sets: [
-            { weightText: '100', repsText: '5' },
-            { weightText: '100', repsText: '5' },
+            { weightText: '40', repsText: '5', warmup: true },
+            { weightText: '100', repsText: '5', warmup: false },
+            { weightText: '100', repsText: '5', warmup: false },
           ],
         },
         {
           name: 'Bench press',
+          loadType: 'barbell',
           sets: [
-            { weightText: '—', repsText: '12' },
-            { weightText: '40', repsText: '10' },
+            { weightText: '—', repsText: '12', warmup: false },
+            { weightText: '40', repsText: '10', warmup: false },
           ],
         },
       ],
@@ -98,7 +107,7 @@ describe('loadSummary', () => {
     const summary = await loadSummary(db, 'b', 'lb');
     expect(summary.title).toBe('Session');
     expect(summary.durationMinutes).toBeNull();
-    expect(summary.blocks[0]!.sets).toEqual([{ weightText: '220.5', repsText: '5' }]);
+    expect(summary.blocks[0]!.sets).toEqual([{ weightText: '220.5', repsText: '5', warmup: false }]);
     expect(summary.volumeKg).toBe(500);
     await expect(loadSummary(db, 'missing', 'kg')).rejects.toThrow();
   });

@@ -3,7 +3,7 @@
  * read the tables directly (not through the session repository) and write nothing.
  */
 
-import type { WeightUnit } from '../../data/local/converters.ts';
+import { type LoadType, LoadTypeConverter, type WeightUnit } from '../../data/local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../../data/local/database.ts';
 import { decodeRow } from '../../data/local/schema.ts';
 import { days, type SessionRow, sessions } from '../../data/local/tables/index.ts';
@@ -16,10 +16,13 @@ import { WeightFormat } from './weight-format.ts';
 export interface SummarySet {
   readonly weightText: string;
   readonly repsText: string;
+  /** Shown among the sets, but not counted in the session's sets or volume. */
+  readonly warmup: boolean;
 }
 
 export interface ExerciseBlock {
   readonly name: string;
+  readonly loadType: LoadType;
   readonly sets: readonly SummarySet[];
 }
 
@@ -49,12 +52,12 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
 
 // The session's lifted sets in table order; soft-deleted ones count in the summary.
 const SUMMARY_SETS_SQL = `
-  SELECT "exercise_id", "weight_kg", "reps" FROM "set_logs"
+  SELECT "exercise_id", "weight_kg", "reps", "is_warmup" FROM "set_logs"
   WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL}
   ORDER BY rowid`;
 
 const SUMMARY_EXERCISES_SQL = `
-  SELECT "id", "name" FROM "exercises"
+  SELECT "id", "name", "load_type" FROM "exercises"
   WHERE "id" IN (SELECT "exercise_id" FROM "set_logs" WHERE "session_id" = ?)`;
 
 /**
@@ -81,7 +84,12 @@ export async function loadSummary(
     dayName = day.name;
   }
   const title = sessionTitle(session.name, dayName);
-  const names = new Map(exerciseResult!.rows.map((r) => [r.id as string, r.name as string]));
+  const exercises = new Map(
+    exerciseResult!.rows.map((r) => [
+      r.id as string,
+      { name: r.name as string, loadType: LoadTypeConverter.fromStored(r.load_type as string) },
+    ]),
+  );
   const groups = new Map<string, SummarySet[]>();
   let setCount = 0;
   let volumeKg = 0;
@@ -89,8 +97,11 @@ export async function loadSummary(
     const exerciseId = row.exercise_id as string;
     const weightKg = row.weight_kg as number | null;
     const reps = row.reps as number | null;
-    setCount += 1;
-    if (weightKg !== null && reps !== null) volumeKg += weightKg * reps;
+    const warmup = row.is_warmup === 1;
+    if (!warmup) {
+      setCount += 1;
+      if (weightKg !== null && reps !== null) volumeKg += weightKg * reps;
+    }
     let group = groups.get(exerciseId);
     if (!group) {
       group = [];
@@ -99,12 +110,13 @@ export async function loadSummary(
     group.push({
       weightText: weightKg === null ? '—' : WeightFormat.format(unit, weightKg),
       repsText: repsText(reps),
+      warmup,
     });
   }
   const blocks: ExerciseBlock[] = [];
   for (const [exerciseId, sets] of groups) {
-    const name = names.get(exerciseId);
-    if (name !== undefined) blocks.push({ name, sets });
+    const exercise = exercises.get(exerciseId);
+    if (exercise !== undefined) blocks.push({ ...exercise, sets });
   }
   return { title, durationMinutes: durationMinutes(session), setCount, volumeKg, blocks };
 }
@@ -119,7 +131,7 @@ const HISTORY_TOTALS_SQL = `
   SELECT "session_id", COUNT(*) AS "count", TOTAL("weight_kg" * "reps") AS "volume"
   FROM "set_logs"
   WHERE "session_id" IN (SELECT "id" FROM "sessions" WHERE ${FINISHED_OF_USER})
-    AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL
+    AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL AND "is_warmup" = 0
   GROUP BY "session_id"`;
 
 /** The history rows from one snapshot: sessions, their days' names and per-session totals. */

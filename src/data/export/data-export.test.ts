@@ -132,6 +132,17 @@ describe('buildExport', () => {
         setIndex: 1,
         state: 'prefilled',
       },
+      {
+        id: 'l-warmup',
+        sessionId: 'x-open',
+        exerciseId: 'barbell_bench_press',
+        setIndex: 0,
+        weightKg: 24,
+        reps: 5,
+        state: 'logged',
+        loggedAt: t0,
+        isWarmup: true,
+      },
       { id: 'l-deleted', sessionId: 'x-open', exerciseId: 'barbell_bench_press', setIndex: 2, deletedAt: t1 },
       { id: 'l-of-gone-session', sessionId: 'x-gone', exerciseId: 'barbell_bench_press', setIndex: 0 },
     ]);
@@ -170,7 +181,7 @@ describe('buildExport', () => {
       units_display: 'lb',
       telemetry_pseudonym: { note: TELEMETRY_NOTE, device_id: deviceId },
       soft_deleted_rows_excluded: true,
-      counts: { plans: 1, days: 1, exercise_slots: 1, exercises: 1, sessions: 1, set_logs: 2 },
+      counts: { plans: 1, days: 1, exercise_slots: 1, exercises: 1, sessions: 1, set_logs: 3 },
     });
     expect(Object.keys(manifest.telemetry_pseudonym)).toEqual(['note', 'device_id']);
     expect(Object.keys(manifest.counts)).toEqual([
@@ -264,6 +275,8 @@ describe('buildExport', () => {
       'set_index',
       'weight_kg',
       'reps',
+      'rpe',
+      'is_warmup',
       'state',
       'logged_at',
       'created_at',
@@ -271,7 +284,17 @@ describe('buildExport', () => {
     ]);
     // Kilograms at full precision even though the display unit is pounds.
     expect(archive.texts['set_logs.json']).toContain('"weight_kg": 61.235042773811365');
-    expect(logged).toMatchObject({ state: 'logged', logged_at: '2024-03-05T18:30:00.000Z', reps: 5 });
+    expect(logged).toMatchObject({
+      state: 'logged',
+      logged_at: '2024-03-05T18:30:00.000Z',
+      reps: 5,
+      rpe: 8,
+      is_warmup: false,
+    });
+    expect(logs.find((l: { id: string }) => l.id === 'l-warmup')).toMatchObject({
+      is_warmup: true,
+      rpe: null,
+    });
     expect(logs.find((l: { id: string }) => l.id === 'l-pending')).toMatchObject({
       state: 'prefilled',
       logged_at: null,

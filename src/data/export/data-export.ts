@@ -134,6 +134,8 @@ const setLogJson = (row: SetLogRow): Json => ({
   set_index: row.setIndex,
   weight_kg: row.weightKg,
   reps: row.reps,
+  rpe: row.rpe,
+  is_warmup: row.isWarmup,
   state: row.state,
   logged_at: time(row.loggedAt),
   created_at: time(row.createdAt),

@@ -63,10 +63,13 @@ const ROWS_SQL = `
   JOIN "set_logs" l ON l."session_id" = s."id"
   JOIN "exercises" e ON e."id" = l."exercise_id"
   WHERE s."user_id" = ? AND s."status" = 'finished' AND s."deleted_at" IS NULL
-    AND l."deleted_at" IS NULL AND l."state" IN ${LIFTED_STATES_SQL}
+    AND l."deleted_at" IS NULL AND l."state" IN ${LIFTED_STATES_SQL} AND l."is_warmup" = 0
   ORDER BY s."started_at", s."id", l."rowid"`;
 
-/** The CSV text of the user's finished sessions, one row per lifted set. */
+/**
+ * The CSV text of the user's finished sessions, one row per lifted working set: warm-ups are left
+ * out, so an app reading the file does not count them as work.
+ */
 export async function workoutsCsv(db: DatabaseExecutor, userId: string, unit: WeightUnit): Promise<string> {
   const rows = await db.query(ROWS_SQL, [userId]);
   const lines = [STRONG_HEADER.join(',')];

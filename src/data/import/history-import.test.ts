@@ -239,4 +239,22 @@ describe('the CSV export', () => {
       before.map((s) => [s.exerciseId, s.weightKg!.toFixed(6), s.reps, s.rpe]),
     );
   });
+
+  it('leaves warm-up sets out, so a reader does not count them as work', async () => {
+    const { file, matches } = await matchesFor(LATER);
+    await importer.run(USER, file, { unit: 'lb', matches });
+    const csv = await workoutsCsv(db, USER, 'lb');
+    const [session] = await db.select(sessions, { where: { userId: USER } });
+    await db.insert(setLogs, {
+      id: 'warmup-1',
+      sessionId: session!.id,
+      exerciseId: 'barbell_bench_press',
+      setIndex: 0,
+      weightKg: 40,
+      reps: 5,
+      state: 'logged',
+      isWarmup: true,
+    });
+    expect(await workoutsCsv(db, USER, 'lb')).toBe(csv);
+  });
 });

@@ -113,7 +113,8 @@ const OLD_ROWS = [
   'SELECT id, display_name, units_weight, created_at, updated_at, deleted_at FROM users',
   'SELECT id, user_id, name, source, is_active, created_at, updated_at FROM plans',
   'SELECT id, day_id, exercise_id, position, target_sets, target_reps_low, target_reps_high FROM exercise_slots ORDER BY id',
-  'SELECT * FROM set_logs',
+  // The columns every version has; the warm-up mark arrives in step 7 and is checked on its own.
+  'SELECT id, session_id, exercise_id, slot_id, set_index, weight_kg, assistance_weight_kg, reps, rpe, state, logged_at, created_at, updated_at, deleted_at FROM set_logs',
   'SELECT id, user_id, plan_id, day_id, status, started_at, ended_at, created_at, updated_at, deleted_at FROM sessions',
 ];
 
@@ -143,13 +144,26 @@ describe('opening a file', () => {
           { w: 0 },
         ]);
       }
+      // Sets logged before warm-ups were marked were all working sets.
+      expect(rows(path, 'SELECT id, is_warmup FROM set_logs')).toEqual([{ id: 'log1', is_warmup: 0 }]);
     },
   );
 
   // What each newer version adds or changes; everything else in an older file stays as it was.
   const CHANGED_SINCE: [number, string[]][] = [
-    [6, ['consent_history', 'exercises', 'sessions', 'sync_versions', 'sync_account', 'seed_installs']],
-    [7, ['exercises', 'sessions', 'sync_versions', 'sync_account', 'seed_installs']],
+    [
+      6,
+      [
+        'consent_history',
+        'exercises',
+        'sessions',
+        'set_logs',
+        'sync_versions',
+        'sync_account',
+        'seed_installs',
+      ],
+    ],
+    [7, ['exercises', 'sessions', 'set_logs', 'sync_versions', 'sync_account', 'seed_installs']],
   ];
   it.each(CHANGED_SINCE)('a version-%i file changes only %j', async (version, changed) => {
     const dir = tempDir();
@@ -165,10 +179,12 @@ describe('opening a file', () => {
     ).toHaveLength(changed.length);
   });
 
-  it('a version-7 file gains the custom-exercise and import columns, keeping every row', async () => {
+  it('a version-7 file gains the custom-exercise and import columns and the warm-up mark, keeping every row', async () => {
     const dir = tempDir();
     const path = join(dir, DATABASE_FILE_NAME);
     writeHistoricalFile(path, 7);
+    const columns = "SELECT name FROM pragma_table_info('set_logs') ORDER BY cid";
+    const before = rows(path, columns);
     const db = openIn(dir);
     expect(await db.schemaVersion()).toBe(8);
     expect(await db.select((await import('./tables/index.ts')).exercises)).toEqual([
@@ -184,6 +200,7 @@ describe('opening a file', () => {
       rows(path, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sync_%' ORDER BY name"),
     ).toEqual([{ name: 'sync_account' }, { name: 'sync_cursors' }, { name: 'sync_versions' }]);
     expect(rows(path, 'SELECT * FROM seed_installs')).toEqual([]);
+    expect(rows(path, columns)).toEqual([...before, { name: 'is_warmup' }]);
   });
 
   it('leaves a file written by a newer build at its own version', async () => {
@@ -226,6 +243,7 @@ describe('an upgrade interrupted by a failure', () => {
     ['step 6, the consent log', 6, /CREATE TABLE IF NOT EXISTS "consent_history"/],
     ['step 7, the custom-exercise and import columns', 7, /ADD COLUMN "import_batch_id"/],
     ['step 7, the sync version memory', 7, /CREATE TABLE IF NOT EXISTS "sync_account"/],
+    ['step 7, the warm-up mark', 7, /ADD COLUMN "is_warmup"/],
   ];
 
   it.each(steps)('at %s keeps the version, and the next open completes', async (_label, version, pattern) => {

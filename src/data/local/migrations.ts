@@ -13,6 +13,7 @@ import {
   exercises,
   seedInstalls,
   sessions,
+  setLogs,
   syncAccount,
   syncCursors,
   syncVersions,
@@ -134,6 +135,8 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await db.execute(createTableSql(syncAccount));
     // The seed marker, kept in the file whose rows it describes.
     await db.execute(createTableSql(seedInstalls));
+    // Warm-up sets: logged like sets, never counted as work.
+    await addMissingColumns(db, setLogs, ['is_warmup']);
   }
 }
 

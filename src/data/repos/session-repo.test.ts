@@ -63,6 +63,7 @@ async function pastSet(options: {
   sessionStatus?: 'inProgress' | 'finished';
   sessionDeleted?: boolean;
   setDeleted?: boolean;
+  isWarmup?: boolean;
 }) {
   const n = ++historyCount;
   const deletedAt = new Date('2026-02-01T00:00:00Z');
@@ -84,6 +85,7 @@ async function pastSet(options: {
     state: options.state ?? 'logged',
     loggedAt: options.at === null ? null : new Date(Date.UTC(2026, 0, 1) + options.at * 60_000),
     deletedAt: options.setDeleted ? deletedAt : null,
+    isWarmup: options.isWarmup ?? false,
   });
   return `old-set-${n}`;
 }
@@ -172,6 +174,16 @@ describe('mostRecentLog and hasAnyLoggedSet', () => {
     for (const state of states) await pastSet({ exerciseId: 'squat', at: 1, state });
     await pastSet({ exerciseId: 'squat', at: 1, userId: 'someone-else' });
     expect(await repo.hasAnyLoggedSet('u1')).toBe(expected);
+  });
+
+  it('never takes a warm-up set as a suggestion or as having lifted', async () => {
+    await pastSet({ exerciseId: 'squat', at: 30, weightKg: 40, isWarmup: true });
+    expect(await repo.mostRecentLog('squat', 'u1')).toBeNull();
+    expect(await repo.hasAnyLoggedSet('u1')).toBe(false);
+    await pastSet({ exerciseId: 'squat', at: 20, weightKg: 100 });
+    await pastSet({ exerciseId: 'squat', at: 40, weightKg: 60, isWarmup: true });
+    expect((await repo.mostRecentLog('squat', 'u1'))?.weightKg).toBe(100);
+    expect(await repo.hasAnyLoggedSet('u1')).toBe(true);
   });
 
   it('ranks a lifted set without a log time after every timed one', async () => {
@@ -309,5 +321,43 @@ describe('resumeSession', () => {
     await repo.finishSession(started.session.id);
     expect(await repo.resumeSession(started.session.id, 'u1')).toBeNull();
     expect(await repo.resumeSession('ghost', 'u1')).toBeNull();
+  });
+});
+
+describe('warm-ups and RPE', () => {
+  it('logs a warm-up as a marked set of its own and records or clears an RPE', async () => {
+    const { day, plan } = await dayOf();
+    const view = await repo.startSession(day, plan, 'u1');
+    const squat = view.exercises[0]!;
+    expect(squat.warmups).toEqual([]);
+    const warmup = await repo.logWarmup({
+      sessionId: view.session.id,
+      exerciseId: 'squat',
+      slotId: squat.slot.id,
+      step: 1,
+      weightKg: 60,
+      reps: 3,
+    });
+    expect(warmup).toMatchObject({
+      isWarmup: true,
+      state: 'logged',
+      setIndex: 1,
+      weightKg: 60,
+      reps: 3,
+      loggedAt: clock.now(),
+    });
+    expect(await db.select(setLogs, { where: { sessionId: view.session.id } })).toHaveLength(8);
+    // A warm-up just logged is no suggestion for the next session.
+    expect(await repo.mostRecentLog('squat', 'u1')).toBeNull();
+
+    const set = squat.sets[0]!;
+    clock.advance(2_000);
+    expect(await repo.setRpe(set.id, 8.5)).toMatchObject({
+      rpe: 8.5,
+      updatedAt: clock.now(),
+      state: set.state,
+    });
+    expect((await repo.setRpe(set.id, null)).rpe).toBeNull();
+    await expect(repo.setRpe('missing', 7)).rejects.toThrow(/does not exist/);
   });
 });

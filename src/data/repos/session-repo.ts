@@ -39,6 +39,8 @@ export interface SessionExerciseView {
   readonly sets: SetLogRow[];
   /** The last logged set of this exercise when the session started, kept for display. */
   readonly priorLog: SetLogRow | null;
+  /** The warm-up sets logged so far, by ramp step (`set_index`); the controller appends to it. */
+  readonly warmups: SetLogRow[];
 }
 
 export interface SessionView {
@@ -63,7 +65,7 @@ export interface SetChange {
  * The latest lifted set of each exercise, in one scan of the set logs (there is no index to seek
  * by exercise). Grouping keeps only a rowid per exercise, taken from the row holding the greatest
  * `logged_at` (SQLite's rule for a lone max() aggregate), so nothing wide is sorted; the winners are
- * then read by rowid. Rows without `logged_at` are chosen only when an exercise has nothing else;
+ * then read by rowid. Warm-up sets suggest nothing. Rows without `logged_at` are chosen only when an exercise has nothing else;
  * among rows sharing one `logged_at` the database picks one.
  */
 function mostRecentLogsSql(exerciseCount: number): string {
@@ -74,7 +76,7 @@ function mostRecentLogsSql(exerciseCount: number): string {
         FROM "set_logs" AS sl JOIN "sessions" AS s ON s."id" = sl."session_id"
         WHERE sl."exercise_id" IN (${Array(exerciseCount).fill('?').join(', ')})
           AND s."user_id" = ? AND s."id" IS NOT ? AND sl."deleted_at" IS NULL
-          AND sl."state" IN ${LIFTED_STATES_SQL}
+          AND sl."state" IN ${LIFTED_STATES_SQL} AND sl."is_warmup" = 0
         GROUP BY sl."exercise_id"
       )
     )`;
@@ -82,7 +84,8 @@ function mostRecentLogsSql(exerciseCount: number): string {
 
 const HAS_ANY_LOGGED_SET_SQL = `
   SELECT 1 FROM "set_logs" AS sl JOIN "sessions" AS s ON s."id" = sl."session_id"
-  WHERE s."user_id" = ? AND s."id" IS NOT ? AND sl."state" IN ${LIFTED_STATES_SQL} LIMIT 1`;
+  WHERE s."user_id" = ? AND s."id" IS NOT ? AND sl."state" IN ${LIFTED_STATES_SQL} AND sl."is_warmup" = 0
+  LIMIT 1`;
 
 const LAST_FINISHED_SQL = `
   SELECT s.*, d."position" AS "day_position"
@@ -169,13 +172,14 @@ export class SessionRepo {
         exercise,
         sets: ids.map((id) => setsById.get(id)!),
         priorLog: prior,
+        warmups: [],
       })),
     };
   }
 
   /**
    * The session as it was left, to go on with it: its live sets grouped by the slots they were
-   * made from, in slot order, with each exercise's last lifted set from another session. None when
+   * made from, in slot order (warm-ups apart from the working sets), with each exercise's last lifted set from another session. None when
    * the session is not in progress or has no sets left.
    */
   async resumeSession(sessionId: string, userId: string): Promise<SessionView | null> {
@@ -204,8 +208,12 @@ export class SessionRepo {
       sessionId,
     );
     const exerciseViews = slots.flatMap(({ slot, exercise }) => {
-      const sets = setsBySlot.get(slot.id)?.filter((set) => set.exerciseId === exercise.id) ?? [];
-      return sets.length === 0 ? [] : [{ slot, exercise, sets, priorLog: priors.get(exercise.id) ?? null }];
+      const own = setsBySlot.get(slot.id)?.filter((set) => set.exerciseId === exercise.id) ?? [];
+      const sets = own.filter((set) => !set.isWarmup);
+      const warmups = own.filter((set) => set.isWarmup);
+      return sets.length === 0
+        ? []
+        : [{ slot, exercise, sets, priorLog: priors.get(exercise.id) ?? null, warmups }];
     });
     if (exerciseViews.length === 0) return null;
     return { session: decodeRow(sessions, sessionRaw), exercises: exerciseViews };
@@ -254,6 +262,53 @@ export class SessionRepo {
       if (!row) throw new StateError(`Set log ${id} does not exist`);
       return row;
     });
+  }
+
+  /**
+   * Logs one warm-up set of a slot now: a set log of its own, marked as a warm-up, whose
+   * `set_index` is its step of the ramp. Returns the row as stored.
+   */
+  async logWarmup(warmup: {
+    readonly sessionId: string;
+    readonly exerciseId: string;
+    readonly slotId: string;
+    readonly step: number;
+    readonly weightKg: number;
+    readonly reps: number;
+  }): Promise<SetLogRow> {
+    const id = newRowId();
+    const now = this.clock.now();
+    const results = await this.db.batch([
+      ...insertStatements(setLogs, [
+        {
+          id,
+          sessionId: warmup.sessionId,
+          exerciseId: warmup.exerciseId,
+          slotId: warmup.slotId,
+          setIndex: warmup.step,
+          weightKg: warmup.weightKg,
+          reps: warmup.reps,
+          state: 'logged',
+          loggedAt: now,
+          isWarmup: true,
+          createdAt: now,
+          updatedAt: now,
+        },
+      ]),
+      selectStatement(setLogs, { where: { id } }),
+    ]);
+    return decodeRow(setLogs, results.at(-1)!.rows[0]!);
+  }
+
+  /** Records how hard the set felt (RPE), or clears it with null; returns the row as stored. */
+  async setRpe(id: string, rpe: number | null): Promise<SetLogRow> {
+    const [, stored] = await this.db.batch([
+      updateStatement(setLogs, { rpe, updatedAt: this.clock.now() }, { id }),
+      selectStatement(setLogs, { where: { id } }),
+    ]);
+    const row = stored!.rows[0];
+    if (!row) throw new StateError(`Set log ${id} does not exist`);
+    return decodeRow(setLogs, row);
   }
 
   /** Marks the session finished now; its sets are left as they are. */

@@ -1,5 +1,5 @@
 import { SetStateConverter } from '../converters.ts';
-import { dateTime, enumeration, integer, type Row, real, table, text } from '../schema.ts';
+import { boolean, dateTime, enumeration, integer, type Row, real, table, text } from '../schema.ts';
 import { stampColumns } from './stamps.ts';
 
 export const setLogs = table('set_logs', {
@@ -14,6 +14,8 @@ export const setLogs = table('set_logs', {
   rpe: real('rpe'),
   state: enumeration('state', SetStateConverter).notNull().default('pending'),
   loggedAt: dateTime('logged_at'),
+  /** A warm-up set: lifted and logged, but never counted as work (volume, records, suggestions). */
+  isWarmup: boolean('is_warmup').notNull().default(false),
   ...stampColumns(),
 });
 export type SetLogRow = Row<typeof setLogs>;

@@ -1,8 +1,8 @@
 /**
  * Database files as older builds wrote them, rebuilt from what each upgrade step adds: version 1
  * lacks the warm-up switch, the cursors, the indexes, the identity row, the consent log and the
- * custom-exercise and import columns, and its `users` table predates the current definition;
- * version 7 also lacks the sync memory and the seed marker.
+ * custom-exercise and import columns and the warm-up mark of set logs, and its `users` table
+ * predates the current definition; version 7 also lacks the sync memory and the seed marker.
  */
 import Database from 'better-sqlite3';
 import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../schema.ts';
@@ -57,7 +57,7 @@ export function historicalSchema(version: number): string[] {
   );
   statements.push(
     createTableSql(version < 8 ? without(sessions, 'name', 'import_format', 'import_batch_id') : sessions),
-    createTableSql(setLogs),
+    createTableSql(version < 8 ? without(setLogs, 'is_warmup') : setLogs),
     createTableSql(healthSamples),
   );
   statements.push(createTableSql(pendingTelemetryEvents), createTableSql(pendingCrashEvents));
