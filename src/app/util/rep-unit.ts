@@ -1,0 +1,18 @@
+/** What a set's count means: repetitions, or seconds held for isometric exercises. */
+import type { LoadType } from '../../data/local/converters.ts';
+
+export interface RepUnit {
+  /** In the target header: "TARGET 5–8 REPS", "TARGET 30–45 S". */
+  readonly header: 'REPS' | 'S';
+  /** Beside a count: "5 reps", "45 s". */
+  readonly short: 'reps' | 's';
+  /** The keypad's title. */
+  readonly title: 'Reps' | 'Seconds';
+}
+
+const REPS: RepUnit = { header: 'REPS', short: 'reps', title: 'Reps' };
+const SECONDS: RepUnit = { header: 'S', short: 's', title: 'Seconds' };
+
+export function repUnit(loadType: LoadType): RepUnit {
+  return loadType === 'isometric' ? SECONDS : REPS;
+}
