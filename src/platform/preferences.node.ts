@@ -8,7 +8,7 @@ export const PREFERENCES_FILE_NAME = 'preferences.json';
 /**
  * Preferences in one JSON file in a directory. Writes go to a temporary file that is renamed into
  * place, so a crash mid-write leaves the previous file rather than a truncated one. Writes are
- * serialised so two quick `setBool`s cannot lose one another.
+ * serialised so two quick writes cannot lose one another.
  */
 export function nodePreferences(directory: string): Preferences {
   const path = join(directory, PREFERENCES_FILE_NAME);
@@ -31,19 +31,31 @@ export function nodePreferences(directory: string): Preferences {
 
   return {
     async getBool(key) {
-      await writes(() => {});
-      const value = (await readAll())[key];
+      const value = await read(key);
       return typeof value === 'boolean' ? value : null;
     },
-    setBool(key, value) {
-      return writes(async () => {
-        const all = await readAll();
-        all[key] = value;
-        await mkdir(directory, { recursive: true });
-        const temporary = `${path}.${process.pid}.tmp`;
-        await writeFile(temporary, `${JSON.stringify(all, null, 2)}\n`);
-        await rename(temporary, path);
-      });
+    async getString(key) {
+      const value = await read(key);
+      return typeof value === 'string' ? value : null;
     },
+    setBool: (key, value) => write(key, value),
+    setString: (key, value) => write(key, value),
   };
+
+  async function read(key: string): Promise<unknown> {
+    await writes(() => {});
+    return (await readAll())[key];
+  }
+
+  function write(key: string, value: boolean | string): Promise<void> {
+    return writes(async () => {
+      const all = await readAll();
+      all[key] = value;
+      await mkdir(directory, { recursive: true });
+      const temporary = `${path}.${process.pid}.tmp`;
+      await writeFile(temporary, `${JSON.stringify(all, null, 2)}
+`);
+      await rename(temporary, path);
+    });
+  }
 }

@@ -38,4 +38,17 @@ describe.each<[string, () => { first: Preferences; reopened: Preferences }]>([
     expect([await first.getBool('a'), await first.getBool('b')]).toEqual([false, true]);
     if (kind !== 'memory') expect(await reopened.getBool('b')).toBe(true);
   });
+
+  it('keeps texts beside booleans, each read only as its own kind', async () => {
+    const { first, reopened } = make();
+    expect(await first.getString('plates')).toBeNull();
+    await Promise.all([first.setString('plates', '{"bar":20}'), first.setBool('flag', true)]);
+    expect(await first.getString('plates')).toBe('{"bar":20}');
+    if (kind !== 'memory') expect(await reopened.getString('plates')).toBe('{"bar":20}');
+    if (kind !== 'web') {
+      // The web store keeps every value as text; the others know a boolean from a text.
+      expect(await first.getString('flag')).toBeNull();
+      expect(await first.getBool('plates')).toBeNull();
+    }
+  });
 });

@@ -14,5 +14,11 @@ export function webPreferences(storage: Storage = window.localStorage): Preferen
     async setBool(key, value) {
       storage.setItem(PREFIX + key, value ? 'true' : 'false');
     },
+    async getString(key) {
+      return storage.getItem(PREFIX + key);
+    },
+    async setString(key, value) {
+      storage.setItem(PREFIX + key, value);
+    },
   };
 }

@@ -3,12 +3,7 @@
  * lifter has any number of pairs of each plate size; a weight that cannot be made exactly is
  * answered with the nearest loadable weight below it.
  */
-
-/** A bar and the plate sizes the lifter has, in one unit. */
-export interface BarAndPlates {
-  readonly barWeight: number;
-  readonly plates: readonly number[];
-}
+import type { BarAndPlates } from '../../data/repos/training-settings.ts';
 
 export type PlateLoad =
   /** `perSide` is largest first; empty means the bar alone. */

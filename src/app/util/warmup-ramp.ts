@@ -3,7 +3,8 @@
  * working weight, each rounded down to a weight the lifter can load. All weights in the lifter's
  * unit.
  */
-import { type BarAndPlates, loadableAtMost } from './plate-math.ts';
+import type { BarAndPlates } from '../../data/repos/training-settings.ts';
+import { loadableAtMost } from './plate-math.ts';
 
 export const WARMUP_STEPS: readonly { readonly fraction: number; readonly reps: number }[] = [
   { fraction: 0.4, reps: 5 },
