@@ -1,7 +1,8 @@
 /**
  * The app's service worker. It precaches every file of one build (the list is written in by the
  * precache plugin at build time), answers the app's own requests from that cache, and lets every
- * other request through untouched — the backend's API responses are never cached.
+ * other request through untouched — the backend's API responses are never cached. A tap on one of
+ * the app's notifications brings the app back.
  */
 
 interface PrecacheManifest {
@@ -72,3 +73,17 @@ async function fromCache(path: string, request: Request): Promise<Response> {
   const cached = (await (await caches.open(CACHE)).match(path)) ?? (await caches.match(path));
   return cached ?? fetch(request);
 }
+
+// A tap on a notification (the end of a rest) brings the app back: its open window if there is
+// one, a new one otherwise.
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) await open.focus();
+      else await worker.clients.openWindow('/');
+    })(),
+  );
+});
