@@ -10,17 +10,24 @@ import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import type { SessionExerciseView } from '../../data/repos/session-repo.ts';
 import { isLifted } from '../../data/repos/set-states.ts';
+import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from '../../data/repos/training-settings.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { valueOrNull } from '../../registry/registry.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
+import { restAlertsProvider } from '../session/rest-alerts.ts';
 import {
   canLog,
   type LogVerdict,
   type SessionState,
   sessionPlayerProvider,
 } from '../session/session-player.ts';
+import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { errorText } from '../util/error-text.ts';
+import { plateCaption } from '../util/plate-math.ts';
+import { repUnit } from '../util/rep-unit.ts';
 import { repRange, repsText } from '../util/reps-format.ts';
+import { parseRpe } from '../util/rpe.ts';
 import { restRangeLabel } from '../util/time-format.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
@@ -32,6 +39,7 @@ import { useOverlays } from '../widgets/overlays.tsx';
 import { RestStrip } from '../widgets/rest-timer.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { SetRow } from '../widgets/set-row.tsx';
+import { WarmupRows, warmupRowsOf } from '../widgets/warmup-rows.tsx';
 import '../widgets/training.css';
 import { clockProvider } from '../../platform/clock.ts';
 
@@ -43,6 +51,7 @@ const LOG_GATE_TEXT: Readonly<Record<Exclude<LogVerdict, 'ok'>, string>> = {
   needsWeightAndReps: 'Add weight and reps before logging.',
 };
 const LOG_GATE_MESSAGE_MS = 1800;
+const RPE_MESSAGE = 'RPE is 6 to 10, in steps of 0.5.';
 
 const ISOMETRIC_NOTE =
   'Breathe normally throughout the hold. If you have high blood pressure or a cardiovascular condition, consult your physician before performing isometric or breath-holding exercises.';
@@ -61,6 +70,7 @@ export function SessionPlayerScreen() {
   const notifier = useEntry(sessionPlayerProvider.notifier);
   const appState = useEntry(appStateProvider);
   const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
+  useScreenAwake(shown && player.status === 'value' && player.value !== null);
 
   // Shown again after a finished session (Today's "Log another session"), this starts a new one.
   useEffect(() => {
@@ -120,6 +130,9 @@ interface Rest {
   readonly seconds: number;
   /** A fresh identity per rest, so a new strip always starts from its full length. */
   readonly key: number;
+  /** What the rest is before, for its alert. */
+  readonly exerciseName: string;
+  readonly setNumber: number;
 }
 
 const _SessionBody = function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit }) {
@@ -128,12 +141,16 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const stillShown = useStillShown();
   const notifier = useEntry(sessionPlayerProvider.notifier);
   const clock = useEntry(clockProvider);
+  const restAlerts = useEntry(restAlertsProvider);
+  const training = valueOrNull(useEntry(trainingSettingsProvider)) ?? DEFAULT_TRAINING_SETTINGS;
   const [rest, setRest] = useState<Rest | null>(null);
   const restKey = useRef(0);
 
   const { view, activeExerciseIndex, justLoggedSetId } = state;
   const exercise = view.exercises[activeExerciseIndex]!;
   const loadType = exercise.exercise.loadType;
+  const counted = repUnit(loadType);
+  const setup = training.barAndPlates[unit];
   const activeSet = exercise.sets.find((s) => s.state === 'active') ?? null;
   const verdict = activeSet === null ? null : canLog(activeSet, loadType);
   const loggable = verdict === 'ok';
@@ -149,7 +166,11 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     return () => clock.clearTimeout(timer);
   }, [justLoggedSetId, clock, notifier]);
 
-  const _startRest = (seconds: number) => setRest({ seconds, key: ++restKey.current });
+  const _startRest = (seconds: number, before: SessionExerciseView) => {
+    const next = before.sets.findIndex(isWaiting);
+    setRest({ seconds, key: ++restKey.current, exerciseName: before.exercise.name, setNumber: next + 1 });
+    void restAlerts.restStarted().catch(() => {});
+  };
   const _clearRest = () => setRest(null);
 
   const _logSet = async () => {
@@ -159,13 +180,15 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     if (!current) return;
     _clearRest();
     const now = current.view.exercises[current.activeExerciseIndex]!;
-    if (now.sets.some(isWaiting)) _startRest(_restSeconds(now));
+    if (now.sets.some(isWaiting)) _startRest(_restSeconds(now), now);
   };
 
   const _showLogGateMessage = () => {
     if (verdict === null || verdict === 'ok') return;
+    // A hold lacks its seconds, not reps.
+    const text = verdict === 'needsReps' ? `Add ${counted.noun} before logging.` : LOG_GATE_TEXT[verdict];
     overlays.hideMessage();
-    overlays.showMessage(LOG_GATE_TEXT[verdict], LOG_GATE_MESSAGE_MS);
+    overlays.showMessage(text, LOG_GATE_MESSAGE_MS);
   };
 
   const _onTapWeight = async (set: SetLogRow) => {
@@ -174,6 +197,9 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
       unitLabel: WeightFormat.label(unit),
       initialValue: set.weightKg === null ? '' : WeightFormat.format(unit, set.weightKg),
       replaceOnNext: set.weightKg !== null && set.loggedAt === null,
+      ...(loadType === 'barbell' && {
+        caption: (typed: string) => plateCaption(typed, setup, WeightFormat.label(unit)),
+      }),
     });
     if (typed === null) return;
     if (typed === '') {
@@ -186,8 +212,8 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
 
   const _onTapReps = async (set: SetLogRow) => {
     const typed = await NumericKeypad.show(overlays, {
-      title: 'Reps',
-      unitLabel: 'reps',
+      title: counted.title,
+      unitLabel: counted.short,
       initialValue: set.reps === null ? '' : String(set.reps),
       replaceOnNext: set.reps !== null && set.loggedAt === null,
       allowDecimal: false,
@@ -195,6 +221,33 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     if (typed === null || !/^\d+$/.test(typed)) return;
     await notifier.editSet(set.id, null, Number.parseInt(typed, 10));
   };
+
+  const _onLongPressReps = async (set: SetLogRow) => {
+    const typed = await NumericKeypad.show(overlays, {
+      title: 'RPE',
+      unitLabel: 'RPE',
+      initialValue: set.rpe === null ? '' : String(set.rpe),
+      replaceOnNext: set.rpe !== null,
+    });
+    if (typed === null) return;
+    const rpe = parseRpe(typed);
+    if (rpe === undefined) {
+      overlays.hideMessage();
+      overlays.showMessage(RPE_MESSAGE, LOG_GATE_MESSAGE_MS);
+      return;
+    }
+    await notifier.setRpe(set.id, rpe);
+  };
+
+  const warmups =
+    exercise.slot.warmupRampEnabled && loadType !== 'bodyweight' && loadType !== 'isometric'
+      ? warmupRowsOf(exercise.sets[0]?.weightKg ?? null, {
+          barbell: loadType === 'barbell',
+          unit,
+          setup,
+          logged: exercise.warmups,
+        })
+      : [];
 
   const _onFinishPressed = async () => {
     const sessionId = view.session.id;
@@ -264,7 +317,9 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     <div className="player">
       <div className="player__scroll">
         <p className="player__header type-mono-small">
-          <span>TARGET {range} REPS</span>
+          <span>
+            TARGET {range} {counted.header}
+          </span>
           <span>{restRangeLabel(restSeconds)}</span>
           <span>
             {activeExerciseIndex + 1} / {view.exercises.length}
@@ -272,6 +327,11 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
         </p>
         {cue !== null && <p className="player__cue type-secondary">{cue}</p>}
         {loadType === 'isometric' && <p className="player__note type-caption">{ISOMETRIC_NOTE}</p>}
+        <WarmupRows
+          rows={warmups}
+          unit={unit}
+          onLog={(row) => void notifier.logWarmup(row.step, row.weightKg, row.reps)}
+        />
         <ol className="set-list">
           {exercise.sets.map((set, index) => (
             <SetRow
@@ -285,11 +345,19 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
               carried={_isCarried(set, lastLogged)}
               onTapWeight={() => void _onTapWeight(set)}
               onTapReps={() => void _onTapReps(set)}
+              onLongPressReps={() => void _onLongPressReps(set)}
             />
           ))}
         </ol>
       </div>
-      {rest && <RestStrip key={rest.key} seconds={rest.seconds} onDone={_clearRest} />}
+      {rest && (
+        <RestStrip
+          key={rest.key}
+          seconds={rest.seconds}
+          onDone={_clearRest}
+          onElapsed={() => void restAlerts.restOver(rest.exerciseName, rest.setNumber).catch(() => {})}
+        />
+      )}
       {state.isFirstSession && <p className="player__first-note type-caption">{FIRST_SESSION_NOTE}</p>}
       <div className="player__bar">
         <_NavButton
@@ -374,6 +442,7 @@ function _isCarried(set: SetLogRow, lastLogged: SetLogRow | null): boolean {
 
 function _formatInSessionEyebrow(set: SetLogRow, loadType: LoadType, unit: WeightUnit): string {
   const head = `Set ${set.setIndex + 1}`;
+  if (loadType === 'isometric') return `${head}: ${repsText(set.reps)} s`;
   if (loadType === 'bodyweight') return `${head}: ${repsText(set.reps)} reps`;
   if (set.weightKg === null) return `${head}: bodyweight × ${repsText(set.reps)}`;
   return `${head}: ${WeightFormat.format(unit, set.weightKg)} ${WeightFormat.label(unit)} × ${repsText(set.reps)}`;
@@ -385,12 +454,14 @@ function _formatPriorEyebrow(
   loadType: LoadType,
   unit: WeightUnit,
 ): string {
+  if (loadType === 'isometric') return `Last session: ${repsText(reps)} s`;
   if (loadType === 'bodyweight') return `Last session: ${repsText(reps)} reps`;
   if (weightText === null) return `Last session: bodyweight × ${repsText(reps)}`;
   return `Last session: ${weightText} ${WeightFormat.label(unit)} × ${repsText(reps)}`;
 }
 
 function _formatFirstSessionHelper(range: string, loadType: LoadType): string {
+  if (loadType === 'isometric') return `Hold for ${range} seconds with good form.`;
   if (loadType === 'bodyweight') return `Aim for ${range} clean reps with 2 in reserve.`;
   if (loadType === 'bodyweightLoaded')
     return `Add weight only when bodyweight reps feel easy. Aim for ${range} reps with 2 in reserve.`;

@@ -386,3 +386,27 @@ describe('SessionPlayerNotifier', () => {
     expect(stateOf(player).view.exercises).toHaveLength(1);
   });
 });
+
+describe('SessionPlayerNotifier warm-ups and RPE', () => {
+  it('logs each warm-up step once beside the working sets, and rates a set or clears its rating', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
+    const player = await openPlayer();
+    const exercise = stateOf(player).view.exercises[0]!;
+    await player.logWarmup(0, 40, 5);
+    await player.logWarmup(0, 45, 5);
+    await player.logWarmup(1, 60, 3);
+    expect(stateOf(player).view.exercises[0]!.warmups.map((w) => [w.setIndex, w.weightKg, w.reps])).toEqual([
+      [0, 40, 5],
+      [1, 60, 3],
+    ]);
+    // The working sets are untouched: the first is still the one to log.
+    expect(exercise.sets.map((s) => s.state)).toEqual(['active', 'pending']);
+    expect(await db.select(setLogs, { where: { isWarmup: true } })).toHaveLength(2);
+
+    const first = exercise.sets[0]!;
+    await player.setRpe(first.id, 8);
+    expect(stateOf(player).view.exercises[0]!.sets[0]).toMatchObject({ rpe: 8, state: 'active' });
+    await player.setRpe(first.id, null);
+    expect((await storedSet(first.id)).rpe).toBeNull();
+  });
+});

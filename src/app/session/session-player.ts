@@ -209,6 +209,38 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     });
   }
 
+  /** Rates a set of the exercise on screen (RPE), or clears its rating with null. */
+  setRpe(setId: string, rpe: number | null): Promise<void> {
+    return this.#withState(async (state) => {
+      const sets = state.view.exercises[state.activeExerciseIndex]!.sets;
+      const index = sets.findIndex((s) => s.id === setId);
+      if (index < 0) return;
+      sets[index] = await this.repo.setRpe(setId, rpe);
+      this.#publishCopy({});
+    });
+  }
+
+  /**
+   * Logs a warm-up set of the exercise on screen at its step of the ramp; a step already logged is
+   * left as it is. Warm-ups stand apart from the working sets: the active set stays where it is.
+   */
+  logWarmup(step: number, weightKg: number, reps: number): Promise<void> {
+    return this.#withState(async (state) => {
+      const exercise = state.view.exercises[state.activeExerciseIndex]!;
+      if (exercise.warmups.some((w) => w.setIndex === step)) return;
+      const logged = await this.repo.logWarmup({
+        sessionId: state.view.session.id,
+        exerciseId: exercise.exercise.id,
+        slotId: exercise.slot.id,
+        step,
+        weightKg,
+        reps,
+      });
+      exercise.warmups.push(logged);
+      this.#publishCopy({});
+    });
+  }
+
   nextExercise(): Promise<void> {
     return this.#withState(async (state) => {
       const i = state.activeExerciseIndex + 1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BarAndPlates } from '../../data/repos/training-settings.ts';
-import { loadableAtMost, loadPlates, plateText } from './plate-math.ts';
+import { loadableAtMost, loadPlates, plateCaption, plateText } from './plate-math.ts';
 
 const KG: BarAndPlates = { barWeight: 20, plates: [25, 20, 15, 10, 5, 2.5, 1.25] };
 const LB: BarAndPlates = { barWeight: 45, plates: [45, 35, 25, 10, 5, 2.5] };
@@ -60,5 +60,15 @@ describe('plate math', () => {
     [19.99, null],
   ])('the loadable weight at most %s is %s', (target, expected) => {
     expect(loadableAtMost(target, KG)).toBe(expected);
+  });
+
+  it.each<[string, string | null]>([
+    ['100', 'Per side: 25 + 15'],
+    ['97.', 'Nearest: 95 kg — per side 25 + 10 + 2.5'],
+    ['', null],
+    ['0', null],
+    ['0.', null],
+  ])('the keypad line for "%s" is %s', (typed, expected) => {
+    expect(plateCaption(typed, KG, 'kg')).toBe(expected);
   });
 });

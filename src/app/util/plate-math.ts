@@ -98,3 +98,10 @@ function _perSide(side: number, sizes: readonly number[]): number[] {
   }
   return taken.map((u) => u * step);
 }
+
+/** The keypad's line for the text typed so far; none until a weight is typed. */
+export function plateCaption(typed: string, setup: BarAndPlates, unitLabel: string): string | null {
+  if (!/^\d+(\.\d*)?$/.test(typed)) return null;
+  const weight = Number(typed);
+  return weight > 0 ? plateText(loadPlates(weight, setup), setup, unitLabel) : null;
+}

@@ -8,10 +8,12 @@ export interface RepUnit {
   readonly short: 'reps' | 's';
   /** The keypad's title. */
   readonly title: 'Reps' | 'Seconds';
+  /** In a sentence: "Add seconds before logging." */
+  readonly noun: 'reps' | 'seconds';
 }
 
-const REPS: RepUnit = { header: 'REPS', short: 'reps', title: 'Reps' };
-const SECONDS: RepUnit = { header: 'S', short: 's', title: 'Seconds' };
+const REPS: RepUnit = { header: 'REPS', short: 'reps', title: 'Reps', noun: 'reps' };
+const SECONDS: RepUnit = { header: 'S', short: 's', title: 'Seconds', noun: 'seconds' };
 
 export function repUnit(loadType: LoadType): RepUnit {
   return loadType === 'isometric' ? SECONDS : REPS;

@@ -10,9 +10,19 @@ function roundHalfAway(x: number): number {
 }
 
 export const WeightFormat = {
+  /** A weight in kilograms, in the unit, at full precision. */
+  inUnit(unit: WeightUnit, kg: number): number {
+    return unit === 'lb' ? kg * POUNDS_PER_KILOGRAM : kg;
+  },
+
+  /** A weight in the unit, in kilograms, at full precision. */
+  toKg(unit: WeightUnit, value: number): number {
+    return unit === 'lb' ? value / POUNDS_PER_KILOGRAM : value;
+  },
+
   /** The number only, without the unit label: whole values bare, anything else to one decimal. */
   format(unit: WeightUnit, kg: number): string {
-    const x = unit === 'lb' ? kg * POUNDS_PER_KILOGRAM : kg;
+    const x = WeightFormat.inUnit(unit, kg);
     if (x === roundHalfAway(x)) return String(roundHalfAway(x) + 0);
     const tenths = roundHalfAway(Number((x * 10).toPrecision(12)));
     return (tenths / 10).toFixed(1);
@@ -22,8 +32,7 @@ export const WeightFormat = {
   parse(unit: WeightUnit, text: string): number | null {
     const trimmed = text.trim();
     if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-    const value = Number(trimmed);
-    return unit === 'lb' ? value / POUNDS_PER_KILOGRAM : value;
+    return WeightFormat.toKg(unit, Number(trimmed));
   },
 
   /** "lb" or "kg", the label shown after a weight. */

@@ -15,6 +15,8 @@ export interface NumericKeypadOptions {
   readonly initialValue: string;
   readonly replaceOnNext: boolean;
   readonly allowDecimal?: boolean;
+  /** A line under the display about the text typed so far (the plates for a weight); null for none. */
+  readonly caption?: (value: string) => string | null;
 }
 
 export const NumericKeypad = {
@@ -39,10 +41,12 @@ function KeypadSheet({
   initialValue,
   replaceOnNext,
   allowDecimal = true,
+  caption,
   onDone,
   onCancel,
 }: NumericKeypadOptions & { onDone: (value: string) => void; onCancel: () => void }) {
   const [input, press] = useReducer(pressKey, { value: initialValue, replaceOnNext } as KeypadInput);
+
   return (
     <div className="keypad">
       <div className="keypad__top">
@@ -62,6 +66,12 @@ function KeypadSheet({
         </span>
         <span className="keypad__unit">{unitLabel}</span>
       </output>
+      {caption && (
+        // Kept in place while empty, so the keys do not move when the first digit brings a line.
+        <p className="keypad__caption type-mono-small" data-testid="keypad-caption">
+          {caption(input.value) ?? ''}
+        </p>
+      )}
       <div className="keypad__grid">
         {DIGIT_ROWS.flat().map((key) => (
           <_KeypadKey key={key} label={key} onPress={() => press(key)} />

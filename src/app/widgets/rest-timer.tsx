@@ -1,7 +1,7 @@
 /**
  * `RestStrip`: the countdown between sets. It runs its own one-second timer on the app's clock and
  * tells its parent once, at the end of the count or on "Skip"; a strip its parent removes early
- * says nothing.
+ * says nothing. The moment the count reaches zero is told apart (`onElapsed`), for the rest alert.
  */
 
 import { useEffect, useRef, useState } from 'react';
@@ -20,9 +20,10 @@ const clamp = (s: number) => Math.min(MAX_SECONDS, Math.max(0, s));
 export interface RestStripProps {
   readonly seconds: number;
   readonly onDone: () => void;
+  readonly onElapsed?: () => void;
 }
 
-export function RestStrip({ seconds, onDone }: RestStripProps) {
+export function RestStrip({ seconds, onDone, onElapsed }: RestStripProps) {
   const clock = useEntry(clockProvider);
   const [remaining, setRemaining] = useState(() => clamp(seconds));
   const [expanded, setExpanded] = useState(false);
@@ -32,6 +33,8 @@ export function RestStrip({ seconds, onDone }: RestStripProps) {
   const timers = useRef<{ tick: TimerHandle | null; end: TimerHandle | null }>({ tick: null, end: null });
   const onDoneRef = useRef(onDone);
   onDoneRef.current = onDone;
+  const onElapsedRef = useRef(onElapsed);
+  onElapsedRef.current = onElapsed;
 
   const cancelTimers = () => {
     const { tick, end } = timers.current;
@@ -56,8 +59,10 @@ export function RestStrip({ seconds, onDone }: RestStripProps) {
       const next = clamp(remainingRef.current - 1);
       remainingRef.current = next;
       setRemaining(next);
-      if (next === 0) timers.current.end = clock.setTimeout(dismiss, END_DELAY_MS);
-      else timers.current.tick = clock.setTimeout(tick, TICK_MS);
+      if (next === 0) {
+        onElapsedRef.current?.();
+        timers.current.end = clock.setTimeout(dismiss, END_DELAY_MS);
+      } else timers.current.tick = clock.setTimeout(tick, TICK_MS);
     };
     if (!dismissed.current && remainingRef.current > 0) timers.current.tick = clock.setTimeout(tick, TICK_MS);
     return () => {

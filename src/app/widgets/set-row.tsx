@@ -1,10 +1,16 @@
-/** `SetRow`: one set of the exercise on screen, its weight and reps tappable in every state. */
-
+/**
+ * `SetRow`: one set of the exercise on screen, its weight and reps tappable in every state; a long
+ * press on the reps rates the set (RPE). Holds count seconds.
+ */
 import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { isLifted } from '../../data/repos/set-states.ts';
+import { repUnit } from '../util/rep-unit.ts';
+import { rpeLabel } from '../util/rpe.ts';
 import { WeightFormat } from '../util/weight-format.ts';
+import { useLongPress } from './long-press.ts';
 import './training.css';
+import './session-helpers.css';
 
 export interface SetRowProps {
   readonly set: SetLogRow;
@@ -16,6 +22,7 @@ export interface SetRowProps {
   readonly carried: boolean;
   readonly onTapWeight: () => void;
   readonly onTapReps: () => void;
+  readonly onLongPressReps?: () => void;
 }
 
 function frameOf(set: SetLogRow, isActive: boolean, isJustLogged: boolean): string {
@@ -36,7 +43,9 @@ export function SetRow({
   carried,
   onTapWeight,
   onTapReps,
+  onLongPressReps,
 }: SetRowProps) {
+  const repsPress = useLongPress(onTapReps, onLongPressReps);
   const frame = frameOf(set, isActive, isJustLogged);
   const faded = !isActive && (set.state === 'pending' || set.state === 'prefilled');
   const number = index + 1;
@@ -60,9 +69,15 @@ export function SetRow({
             <span className="set-row__unit">{WeightFormat.label(unit)}</span>
           </button>
         )}
-        <button type="button" className="set-row__cell" aria-label={`Set ${number} reps`} onClick={onTapReps}>
+        <button
+          type="button"
+          className="set-row__cell set-row__cell--pressable"
+          aria-label={`Set ${number} reps`}
+          {...repsPress}
+        >
           <span className="set-row__figure">{set.reps === null ? '—' : set.reps}</span>
-          <span className="set-row__unit">reps</span>
+          <span className="set-row__unit">{repUnit(loadType).short}</span>
+          {set.rpe !== null && <span className="set-row__rpe type-mono-small">{rpeLabel(set.rpe)}</span>}
         </button>
       </span>
       <_Trailing logged={isLifted(set)} carried={isActive && carried} />
