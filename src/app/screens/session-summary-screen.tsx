@@ -1,4 +1,7 @@
-/** `SessionSummaryScreen`: one session's day, duration, totals and every lifted set. */
+/**
+ * `SessionSummaryScreen`: one session's day, duration, totals and every lifted set; warm-ups are
+ * shown marked "W" and left out of the totals, holds read in seconds.
+ */
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import type { WeightUnit } from '../../data/local/converters.ts';
@@ -9,7 +12,8 @@ import { clockProvider } from '../../platform/clock.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
-import { loadSummary, type SummaryData } from '../util/session-records.ts';
+import { repUnit } from '../util/rep-unit.ts';
+import { type ExerciseBlock, loadSummary, type SummaryData, type SummarySet } from '../util/session-records.ts';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
@@ -69,7 +73,7 @@ export function SessionSummaryScreen() {
                 {block.sets.map((set, j) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: sets of a finished session never move
                   <li key={j} className="summary__chip type-mono-small">
-                    {set.weightText}×{set.repsText}
+                    {_chipText(set, block)}
                   </li>
                 ))}
               </ul>
@@ -79,6 +83,13 @@ export function SessionSummaryScreen() {
       )}
     </ScreenFrame>
   );
+}
+
+/** "100×5", "45 s" for a hold, "W 40×5" for a warm-up. */
+function _chipText(set: SummarySet, block: ExerciseBlock): string {
+  const unit = repUnit(block.loadType);
+  const text = unit.short === 's' ? `${set.repsText} s` : `${set.weightText}×${set.repsText}`;
+  return set.warmup ? `W ${text}` : text;
 }
 
 const _NextDayHint = function NextDayHint() {

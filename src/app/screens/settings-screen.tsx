@@ -12,6 +12,7 @@ import { CheckForUpdatesRow } from '../self-update/check-for-updates-row.tsx';
 import { errorMessage, errorText, failureSentence } from '../util/error-text.ts';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import { TrainingSettingsRows } from '../widgets/training-settings-rows.tsx';
 import { ConsentToggleRow } from './consent-history-screen.tsx';
 import { HistoryTransferRows } from './history-transfer-rows.tsx';
 import { PRIVACY_POLICY_URL } from './legal-config.ts';
@@ -161,6 +162,9 @@ export function SettingsScreen() {
           </fieldset>
         </Card>
         <CheckForUpdatesRow />
+
+        <SectionHeader title="Training" />
+        <TrainingSettingsRows />
 
         <SectionHeader title="Active plan" />
         {activePlan.status === 'loading' ? null : activePlan.status === 'error' ? (
