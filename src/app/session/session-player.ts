@@ -1,7 +1,8 @@
 /**
  * `SessionPlayerNotifier` drives one workout: it starts the session for today's day or resumes one
- * left in progress, keeps the position in it, decides what may be logged, logs and edits sets, and finishes the session. All
- * writes go through `SessionRepo`.
+ * left in progress, keeps the position in it, decides what may be logged, logs and edits sets, and
+ * finishes the session. All writes go through `SessionRepo`; warm-ups and ratings through
+ * `SessionHelpersRepo`.
  *
  * Operations run one at a time, in the order they were called: an operation called while another
  * is still awaiting its writes waits for it. A quick second tap therefore acts on the state the
@@ -12,6 +13,10 @@
 import type { LoadType } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
+import {
+  type SessionHelpersRepo,
+  sessionHelpersRepoProvider,
+} from '../../data/repos/session-helpers-repo.ts';
 import { type SessionRepo, type SessionView, sessionRepoProvider } from '../../data/repos/session-repo.ts';
 import { isLifted, unloggedSetCount } from '../../data/repos/set-states.ts';
 import { resumeExerciseIndex, sessionToResume, trainingToday } from '../../data/repos/training-day.ts';
@@ -94,6 +99,10 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
 
   private get repo(): SessionRepo {
     return this.scope.read(sessionRepoProvider);
+  }
+
+  private get helpers(): SessionHelpersRepo {
+    return this.scope.read(sessionHelpersRepoProvider);
   }
 
   /**
@@ -215,7 +224,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       const sets = state.view.exercises[state.activeExerciseIndex]!.sets;
       const index = sets.findIndex((s) => s.id === setId);
       if (index < 0) return;
-      sets[index] = await this.repo.setRpe(setId, rpe);
+      sets[index] = await this.helpers.setRpe(setId, rpe);
       this.#publishCopy({});
     });
   }
@@ -228,7 +237,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     return this.#withState(async (state) => {
       const exercise = state.view.exercises[state.activeExerciseIndex]!;
       if (exercise.warmups.some((w) => w.setIndex === step)) return;
-      const logged = await this.repo.logWarmup({
+      const logged = await this.helpers.logWarmup({
         sessionId: state.view.session.id,
         exerciseId: exercise.exercise.id,
         slotId: exercise.slot.id,

@@ -264,53 +264,6 @@ export class SessionRepo {
     });
   }
 
-  /**
-   * Logs one warm-up set of a slot now: a set log of its own, marked as a warm-up, whose
-   * `set_index` is its step of the ramp. Returns the row as stored.
-   */
-  async logWarmup(warmup: {
-    readonly sessionId: string;
-    readonly exerciseId: string;
-    readonly slotId: string;
-    readonly step: number;
-    readonly weightKg: number;
-    readonly reps: number;
-  }): Promise<SetLogRow> {
-    const id = newRowId();
-    const now = this.clock.now();
-    const results = await this.db.batch([
-      ...insertStatements(setLogs, [
-        {
-          id,
-          sessionId: warmup.sessionId,
-          exerciseId: warmup.exerciseId,
-          slotId: warmup.slotId,
-          setIndex: warmup.step,
-          weightKg: warmup.weightKg,
-          reps: warmup.reps,
-          state: 'logged',
-          loggedAt: now,
-          isWarmup: true,
-          createdAt: now,
-          updatedAt: now,
-        },
-      ]),
-      selectStatement(setLogs, { where: { id } }),
-    ]);
-    return decodeRow(setLogs, results.at(-1)!.rows[0]!);
-  }
-
-  /** Records how hard the set felt (RPE), or clears it with null; returns the row as stored. */
-  async setRpe(id: string, rpe: number | null): Promise<SetLogRow> {
-    const [, stored] = await this.db.batch([
-      updateStatement(setLogs, { rpe, updatedAt: this.clock.now() }, { id }),
-      selectStatement(setLogs, { where: { id } }),
-    ]);
-    const row = stored!.rows[0];
-    if (!row) throw new StateError(`Set log ${id} does not exist`);
-    return decodeRow(setLogs, row);
-  }
-
   /** Marks the session finished now; its sets are left as they are. */
   async finishSession(sessionId: string): Promise<void> {
     const now = this.clock.now();
