@@ -154,8 +154,9 @@ describe('a workout on the Full Body template', () => {
       await onScreen(page, '/session', name);
     }
     await text(page, /^Breathe normally throughout the hold\./).waitFor();
-    // An isometric hold needs reps only.
-    await setValues(page, 1, null, '30');
+    // An isometric hold needs its seconds only.
+    await button(page, 'Set 1 reps').click();
+    await keypad(page, 'Seconds', '30');
     await button(page, 'Log set').click();
     await keep(page, 'player-plank');
 
@@ -177,7 +178,7 @@ describe('a workout on the Full Body template', () => {
     const squat = page.getByRole('region', { name: 'Barbell Back Squat' });
     expect(await squat.locator('li').allTextContents()).toEqual(['60×5', '62.5×5', '62.5×5']);
     expect(await page.getByRole('region', { name: 'Plank' }).locator('li').allTextContents()).toEqual([
-      '—×30',
+      '30 s',
     ]);
     await text(page, 'Next: Full Body B').waitFor();
     await keep(page, 'summary');

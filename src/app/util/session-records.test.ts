@@ -48,7 +48,7 @@ async function set(
 }
 
 /**
- * The example session: a squat warm-up of 40×5, then 100×5 twice, one set with reps only, two left
+ * The example session: 100×5 twice with a warm-up of 40×5 logged after the first, one set with reps only, two left
  * pending, one soft-deleted.
  */
 async function exampleSession(id = 'a', dayId: string | null = 'd1') {
@@ -61,8 +61,8 @@ async function exampleSession(id = 'a', dayId: string | null = 'd1') {
     startedAt: start,
     endedAt: minutes(47, 59),
   });
-  await set(id, 'squat', 'logged', 40, 5, false, true);
   await set(id, 'squat', 'logged', 100, 5);
+  await set(id, 'squat', 'logged', 40, 5, false, true);
   await set(id, 'bench', 'edited', null, 12);
   await set(id, 'squat', 'logged', 100, 5);
   await set(id, 'squat', 'pending', 100, 5);

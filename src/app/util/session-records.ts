@@ -116,7 +116,9 @@ export async function loadSummary(
   const blocks: ExerciseBlock[] = [];
   for (const [exerciseId, sets] of groups) {
     const exercise = exercises.get(exerciseId);
-    if (exercise !== undefined) blocks.push({ ...exercise, sets });
+    // Warm-ups are logged beside the working sets, whenever; they are shown before them.
+    const ordered = [...sets.filter((s) => s.warmup), ...sets.filter((s) => !s.warmup)];
+    if (exercise !== undefined) blocks.push({ ...exercise, sets: ordered });
   }
   return { title, durationMinutes: durationMinutes(session), setCount, volumeKg, blocks };
 }
