@@ -108,6 +108,7 @@ const SQUAT_SLOTS = `exercise_id = 'barbell_back_squat' AND day_id IN (SELECT id
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' }).first();
 const rows = (page: Page) => page.getByTestId('set-row');
+const tab = (page: Page, name: string) => page.locator('.bottom-nav__item', { hasText: name });
 const warmups = (page: Page) => page.getByTestId('warmup-row');
 
 /** Presses `keys` on the open keypad titled `title` ("<" deletes); answers the line under the display. */
@@ -166,15 +167,15 @@ describe('the in-session helpers', () => {
     await sheet.getByRole('button', { name: /^Bar/ }).first().click();
     await press(page, 'Bar weight', '15');
     await done(page, 'Bar weight');
-    await sheet.getByRole('button', { name: '25 kg plates' }).click();
-    expect(await sheet.getByRole('button', { name: '25 kg plates' }).getAttribute('aria-pressed')).toBe(
+    await sheet.getByRole('button', { name: '25 kg plates', exact: true }).click();
+    expect(await sheet.getByRole('button', { name: '25 kg plates', exact: true }).getAttribute('aria-pressed')).toBe(
       'false',
     );
     await keep(page, 'helpers-bar-and-plates');
     await sheet.getByRole('button', { name: 'Done', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => row.textContent()).toBe('Bar and plates15 kg bar · 20, 15, 10, 5, 2.5, 1.25');
-    await page.getByRole('button', { name: 'Today', exact: true }).click();
+    await tab(page, 'Today').click();
 
     await startFullBodyA(page);
     // No warm-ups before the first working weight is known.
@@ -305,7 +306,7 @@ describe('the in-session helpers', () => {
     await expect.poll(async () => (await deviceCalls(page)).at(-1)).toBe('wake lock released');
 
     // Sound off: the rest ends with the vibration alone; rest alerts off: with nothing.
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await tab(page, 'Settings').click();
     await onScreen(page, '/settings', 'Settings');
     const sound = page.getByRole('switch', { name: 'Sound' });
     const alerts = page.getByRole('switch', { name: 'Rest alerts' });
@@ -315,7 +316,7 @@ describe('the in-session helpers', () => {
     ]);
     await sound.click();
     await expect.poll(() => sound.getAttribute('aria-checked')).toBe('false');
-    await page.getByRole('button', { name: 'Today', exact: true }).click();
+    await tab(page, 'Today').click();
     await startFullBodyA(page);
     const before = (await deviceCalls(page)).length;
     await button(page, 'Log set').click();
@@ -325,12 +326,12 @@ describe('the in-session helpers', () => {
 
     await button(page, 'Close').click();
     await page.getByRole('dialog', { name: 'Pause session?' }).getByRole('button', { name: 'Pause' }).click();
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await tab(page, 'Settings').click();
     await onScreen(page, '/settings', 'Settings');
     await alerts.click();
     await expect.poll(() => alerts.getAttribute('aria-checked')).toBe('false');
     await keep(page, 'helpers-settings');
-    await page.getByRole('button', { name: 'Today', exact: true }).click();
+    await tab(page, 'Today').click();
     await startFullBodyA(page);
     const quiet = (await deviceCalls(page)).length;
     await button(page, 'Log set').click();
