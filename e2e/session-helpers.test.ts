@@ -168,9 +168,9 @@ describe('the in-session helpers', () => {
     await press(page, 'Bar weight', '15');
     await done(page, 'Bar weight');
     await sheet.getByRole('button', { name: '25 kg plates', exact: true }).click();
-    expect(await sheet.getByRole('button', { name: '25 kg plates', exact: true }).getAttribute('aria-pressed')).toBe(
-      'false',
-    );
+    expect(
+      await sheet.getByRole('button', { name: '25 kg plates', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('false');
     await keep(page, 'helpers-bar-and-plates');
     await sheet.getByRole('button', { name: 'Done', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -3,7 +3,7 @@
  * platform they are not built at startup: the browser's are loaded with the player (a lazily loaded
  * screen), so the first screen carries none of their code. Node tests provide their own.
  */
-import { type RootValue, rootValue } from '../registry/registry.ts';
+import { type RootValue, rootValue } from '../registry/root-scope.ts';
 import type { Alerts } from './alerts.ts';
 import type { ScreenWakeLock } from './wake-lock.ts';
 

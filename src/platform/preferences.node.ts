@@ -53,8 +53,7 @@ export function nodePreferences(directory: string): Preferences {
       all[key] = value;
       await mkdir(directory, { recursive: true });
       const temporary = `${path}.${process.pid}.tmp`;
-      await writeFile(temporary, `${JSON.stringify(all, null, 2)}
-`);
+      await writeFile(temporary, `${JSON.stringify(all, null, 2)}\n`);
       await rename(temporary, path);
     });
   }

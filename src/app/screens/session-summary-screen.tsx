@@ -13,7 +13,12 @@ import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { repUnit } from '../util/rep-unit.ts';
-import { type ExerciseBlock, loadSummary, type SummaryData, type SummarySet } from '../util/session-records.ts';
+import {
+  type ExerciseBlock,
+  loadSummary,
+  type SummaryData,
+  type SummarySet,
+} from '../util/session-records.ts';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';

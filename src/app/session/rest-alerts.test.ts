@@ -4,7 +4,7 @@ import { nodeAlerts } from '../../platform/alerts.node.ts';
 import type { NotificationPermission } from '../../platform/alerts.ts';
 import { alertsProvider } from '../../platform/player-facilities.ts';
 import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';
-import { createRootScope, provide } from '../../registry/registry.ts';
+import { createRootScope, provide } from '../../registry/root-scope.ts';
 import { restAlertsProvider } from './rest-alerts.ts';
 
 function setUp(permission: NotificationPermission = 'default', answer: NotificationPermission = 'granted') {

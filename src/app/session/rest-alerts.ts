@@ -11,7 +11,7 @@ import {
 import type { Alerts } from '../../platform/alerts.ts';
 import { alertsProvider } from '../../platform/player-facilities.ts';
 import { type Preferences, preferencesProvider } from '../../platform/preferences.ts';
-import { entry } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
 
 const VIBRATION_MS = 300;
 /** One notification for the rest: a later one replaces it instead of piling up. */

@@ -10,8 +10,8 @@ import {
   PLATE_SIZES,
   trainingSettingsProvider,
 } from '../../data/repos/training-settings.ts';
+import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
-import { valueOrNull } from '../../registry/registry.ts';
 import { formatAmount } from '../util/plate-math.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { LimeCta } from './lime-cta.tsx';

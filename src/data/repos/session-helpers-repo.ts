@@ -6,7 +6,7 @@
  */
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import { entry } from '../../registry/registry.ts';
+import { entry } from '../../registry/entry.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';

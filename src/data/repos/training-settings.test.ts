@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPreferences, type Preferences, preferencesProvider } from '../../platform/preferences.ts';
-import { createRootScope, provide } from '../../registry/registry.ts';
+import { createRootScope, provide } from '../../registry/root-scope.ts';
 import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from './training-settings.ts';
 
 async function settingsOn(preferences: Preferences) {

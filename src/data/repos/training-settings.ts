@@ -4,7 +4,9 @@
  * rest alerts, with or without a sound.
  */
 import { type Preferences, preferencesProvider } from '../../platform/preferences.ts';
-import { AsyncNotifier, AsyncValue, asyncController, type RootScope } from '../../registry/registry.ts';
+import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
+import { AsyncValue } from '../../registry/async-value.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
 import type { WeightUnit } from '../local/converters.ts';
 
 /** A bar and the plate sizes the lifter has (any number of pairs of each), in one unit. */
