@@ -339,6 +339,10 @@ describe('bad input is refused and writes nothing', () => {
         'set_logs',
         `insert into public.set_logs (id, session_id, exercise_id, set_index, weight_kg) values ('l', 's', 'e', 0, '1e400')`,
       ],
+      [
+        'set_logs',
+        `insert into public.set_logs (id, session_id, exercise_id, set_index, is_warmup) values ('l', 's', 'e', 0, 2)`,
+      ],
     ];
     for (const [table, sql] of cases) {
       const error = await backend.db.query(sql).then(

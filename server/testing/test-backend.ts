@@ -256,10 +256,10 @@ export const wire = {
     rpe: 8.5,
     state: 'logged',
     logged_at: '2024-05-01T09:41:07.000Z',
-    is_warmup: 0,
     created_at: '2024-05-01T09:30:00.000Z',
     updated_at: '2024-05-01T09:30:00.000Z',
     deleted_at: null,
+    is_warmup: 0,
     ...over,
   }),
   healthSample: (sessionId: string, over: Record<string, unknown> = {}) => ({
