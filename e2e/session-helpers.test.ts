@@ -144,6 +144,13 @@ async function startFullBodyA(page: Page) {
   await onScreen(page, '/session', 'Barbell Back Squat');
 }
 
+/** Back to the paused session from Today. */
+async function resumeFullBodyA(page: Page) {
+  await onScreen(page, '/', 'Today');
+  await button(page, 'Resume session').click();
+  await onScreen(page, '/session', 'Barbell Back Squat');
+}
+
 async function readyPhone(statements: string[]): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await phone();
   await offlineThroughTheGates(page, context);
@@ -317,7 +324,7 @@ describe('the in-session helpers', () => {
     await sound.click();
     await expect.poll(() => sound.getAttribute('aria-checked')).toBe('false');
     await tab(page, 'Today').click();
-    await startFullBodyA(page);
+    await resumeFullBodyA(page);
     const before = (await deviceCalls(page)).length;
     await button(page, 'Log set').click();
     await page.getByRole('region', { name: 'Rest' }).waitFor();
@@ -332,7 +339,7 @@ describe('the in-session helpers', () => {
     await expect.poll(() => alerts.getAttribute('aria-checked')).toBe('false');
     await keep(page, 'helpers-settings');
     await tab(page, 'Today').click();
-    await startFullBodyA(page);
+    await resumeFullBodyA(page);
     const quiet = (await deviceCalls(page)).length;
     await button(page, 'Log set').click();
     await page.getByRole('region', { name: 'Rest' }).waitFor();
