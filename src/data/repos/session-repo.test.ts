@@ -9,6 +9,7 @@ import { databaseProvider, KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { sessions, setLogs } from '../local/tables/index.ts';
 import { PlansRepo } from './plans-repo.ts';
+import { SessionHelpersRepo } from './session-helpers-repo.ts';
 import { SessionRepo, trainingFactsProvider } from './session-repo.ts';
 import { trainingToday } from './training-day.ts';
 
@@ -321,5 +322,25 @@ describe('resumeSession', () => {
     await repo.finishSession(started.session.id);
     expect(await repo.resumeSession(started.session.id, 'u1')).toBeNull();
     expect(await repo.resumeSession('ghost', 'u1')).toBeNull();
+  });
+
+  it('keeps the warm-ups logged apart from the working sets', async () => {
+    const { day, plan } = await dayOf();
+    const started = await repo.startSession(day, plan, 'u1');
+    const squat = started.exercises[0]!;
+    await new SessionHelpersRepo(db, clock).logWarmup({
+      sessionId: started.session.id,
+      exerciseId: 'squat',
+      slotId: squat.slot.id,
+      step: 2,
+      weightKg: 80,
+      reps: 2,
+    });
+    const resumed = await repo.resumeSession(started.session.id, 'u1');
+    expect(resumed?.exercises[0]!.sets.map((s) => s.id)).toEqual(squat.sets.map((s) => s.id));
+    expect(resumed?.exercises[0]!.warmups.map((w) => [w.setIndex, w.weightKg, w.isWarmup])).toEqual([
+      [2, 80, true],
+    ]);
+    expect(resumed?.exercises[1]!.warmups).toEqual([]);
   });
 });
