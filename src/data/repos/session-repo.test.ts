@@ -336,11 +336,11 @@ describe('resumeSession', () => {
       weightKg: 80,
       reps: 2,
     });
-    const resumed = await repo.resumeSession(started.session.id, 'u1');
-    expect(resumed?.exercises[0]!.sets.map((s) => s.id)).toEqual(squat.sets.map((s) => s.id));
-    expect(resumed?.exercises[0]!.warmups.map((w) => [w.setIndex, w.weightKg, w.isWarmup])).toEqual([
+    const resumed = (await repo.resumeSession(started.session.id, 'u1'))!;
+    expect(resumed.exercises[0]!.sets.map((s) => s.id)).toEqual(squat.sets.map((s) => s.id));
+    expect(resumed.exercises[0]!.warmups.map((w) => [w.setIndex, w.weightKg, w.isWarmup])).toEqual([
       [2, 80, true],
     ]);
-    expect(resumed?.exercises[1]!.warmups).toEqual([]);
+    expect(resumed.exercises[1]!.warmups).toEqual([]);
   });
 });
