@@ -16,6 +16,7 @@ import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
 import { restAlertsProvider } from '../session/rest-alerts.ts';
+import { sessionHelpersProvider } from '../session/session-helpers.ts';
 import {
   canLog,
   type LogVerdict,
@@ -142,6 +143,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const notifier = useEntry(sessionPlayerProvider.notifier);
   const clock = useEntry(clockProvider);
   const restAlerts = useEntry(restAlertsProvider);
+  const helpers = useEntry(sessionHelpersProvider);
   const training = valueOrNull(useEntry(trainingSettingsProvider)) ?? DEFAULT_TRAINING_SETTINGS;
   const [rest, setRest] = useState<Rest | null>(null);
   const restKey = useRef(0);
@@ -236,7 +238,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
       overlays.showMessage(RPE_MESSAGE, LOG_GATE_MESSAGE_MS);
       return;
     }
-    await notifier.setRpe(set.id, rpe);
+    await helpers.setRpe(set.id, rpe);
   };
 
   const warmups =
@@ -330,7 +332,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
         <WarmupRows
           rows={warmups}
           unit={unit}
-          onLog={(row) => void notifier.logWarmup(row.step, row.weightKg, row.reps)}
+          onLog={(row) => void helpers.logWarmup(row.step, row.weightKg, row.reps)}
         />
         <ol className="set-list">
           {exercise.sets.map((set, index) => (

@@ -12,6 +12,7 @@ import { createRootScope, provide, type RootScope } from '../../registry/root-sc
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import { sessionHelpersProvider } from './session-helpers.ts';
 import {
   canLog,
   type LogVerdict,
@@ -392,9 +393,10 @@ describe('SessionPlayerNotifier warm-ups and RPE', () => {
     await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
     const player = await openPlayer();
     const exercise = stateOf(player).view.exercises[0]!;
-    await player.logWarmup(0, 40, 5);
-    await player.logWarmup(0, 45, 5);
-    await player.logWarmup(1, 60, 3);
+    const helpers = scope.read(sessionHelpersProvider);
+    await helpers.logWarmup(0, 40, 5);
+    await helpers.logWarmup(0, 45, 5);
+    await helpers.logWarmup(1, 60, 3);
     expect(stateOf(player).view.exercises[0]!.warmups.map((w) => [w.setIndex, w.weightKg, w.reps])).toEqual([
       [0, 40, 5],
       [1, 60, 3],
@@ -404,9 +406,9 @@ describe('SessionPlayerNotifier warm-ups and RPE', () => {
     expect(await db.select(setLogs, { where: { isWarmup: true } })).toHaveLength(2);
 
     const first = exercise.sets[0]!;
-    await player.setRpe(first.id, 8);
+    await helpers.setRpe(first.id, 8);
     expect(stateOf(player).view.exercises[0]!.sets[0]).toMatchObject({ rpe: 8, state: 'active' });
-    await player.setRpe(first.id, null);
+    await helpers.setRpe(first.id, null);
     expect((await storedSet(first.id)).rpe).toBeNull();
   });
 });

@@ -1,8 +1,7 @@
 /**
  * `SessionPlayerNotifier` drives one workout: it starts the session for today's day or resumes one
  * left in progress, keeps the position in it, decides what may be logged, logs and edits sets, and
- * finishes the session. All writes go through `SessionRepo`; warm-ups and ratings through
- * `SessionHelpersRepo`.
+ * finishes the session. All writes go through `SessionRepo`.
  *
  * Operations run one at a time, in the order they were called: an operation called while another
  * is still awaiting its writes waits for it. A quick second tap therefore acts on the state the
@@ -11,13 +10,14 @@
  */
 
 import type { LoadType } from '../../data/local/converters.ts';
-import type { SetLogRow } from '../../data/local/tables/index.ts';
+import type { SessionRow, SetLogRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import {
-  type SessionHelpersRepo,
-  sessionHelpersRepoProvider,
-} from '../../data/repos/session-helpers-repo.ts';
-import { type SessionRepo, type SessionView, sessionRepoProvider } from '../../data/repos/session-repo.ts';
+  type SessionExerciseView,
+  type SessionRepo,
+  type SessionView,
+  sessionRepoProvider,
+} from '../../data/repos/session-repo.ts';
 import { isLifted, unloggedSetCount } from '../../data/repos/set-states.ts';
 import { resumeExerciseIndex, sessionToResume, trainingToday } from '../../data/repos/training-day.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -99,10 +99,6 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
 
   private get repo(): SessionRepo {
     return this.scope.read(sessionRepoProvider);
-  }
-
-  private get helpers(): SessionHelpersRepo {
-    return this.scope.read(sessionHelpersRepoProvider);
   }
 
   /**
@@ -218,34 +214,16 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     });
   }
 
-  /** Rates a set of the exercise on screen (RPE), or clears its rating with null. */
-  setRpe(setId: string, rpe: number | null): Promise<void> {
-    return this.#withState(async (state) => {
-      const sets = state.view.exercises[state.activeExerciseIndex]!.sets;
-      const index = sets.findIndex((s) => s.id === setId);
-      if (index < 0) return;
-      sets[index] = await this.helpers.setRpe(setId, rpe);
-      this.#publishCopy({});
-    });
-  }
-
   /**
-   * Logs a warm-up set of the exercise on screen at its step of the ramp; a step already logged is
-   * left as it is. Warm-ups stand apart from the working sets: the active set stays where it is.
+   * Runs `change` on the exercise on screen in turn with every other operation, then publishes the
+   * state; the change rewrites the exercise's lists in place. For the in-session helpers
+   * (`SessionHelpers`), which only the player loads.
    */
-  logWarmup(step: number, weightKg: number, reps: number): Promise<void> {
+  changeExercise(
+    change: (exercise: SessionExerciseView, session: SessionRow) => Promise<void>,
+  ): Promise<void> {
     return this.#withState(async (state) => {
-      const exercise = state.view.exercises[state.activeExerciseIndex]!;
-      if (exercise.warmups.some((w) => w.setIndex === step)) return;
-      const logged = await this.helpers.logWarmup({
-        sessionId: state.view.session.id,
-        exerciseId: exercise.exercise.id,
-        slotId: exercise.slot.id,
-        step,
-        weightKg,
-        reps,
-      });
-      exercise.warmups.push(logged);
+      await change(state.view.exercises[state.activeExerciseIndex]!, state.view.session);
       this.#publishCopy({});
     });
   }
