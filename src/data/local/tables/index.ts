@@ -62,3 +62,13 @@ export const UPDATED_AT_INDEXED_TABLES = [
 export function updatedAtIndexName(tableName: string): string {
   return `${tableName}_updated_at_idx`;
 }
+
+/**
+ * Indexes of the reads over a lifter's history: a session's sets, an exercise's sets, and a user's
+ * sessions by time. Added in version 8.
+ */
+export const READ_INDEXES = [
+  { name: 'set_logs_session_idx', table: setLogs, columns: ['session_id'] },
+  { name: 'set_logs_exercise_idx', table: setLogs, columns: ['exercise_id', 'session_id'] },
+  { name: 'sessions_user_started_idx', table: sessions, columns: ['user_id', 'started_at'] },
+] as const;
