@@ -1,0 +1,173 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import {
+  LoadTypeConverter,
+  type SessionStatus,
+  SessionStatusConverter,
+  type SetState,
+} from '../local/converters.ts';
+import {
+  type Bests,
+  bestsOf,
+  countedSetSql,
+  estimatedOneRepMax,
+  isRecord,
+  NO_BESTS,
+  recordBasis,
+  type SessionSet,
+  sessionRecordIds,
+  setCounts,
+  setVolume,
+  weekStart,
+} from './lift-rules.ts';
+
+describe('estimatedOneRepMax', () => {
+  it.each([
+    [100, 1, 100],
+    [60, 2, 64],
+    [100, 5, 116.667],
+    [100, 10, 133.333],
+    [100, 12, 140],
+    [100, 13, null],
+    [100, 30, null],
+    [100, 0, null],
+    [null, 5, null],
+    [100, null, null],
+    [0, 8, 0],
+  ])('%s kg × %s reps → %s', (weight, reps, expected) => {
+    const e1rm = estimatedOneRepMax(weight, reps);
+    if (expected === null) expect(e1rm).toBeNull();
+    else expect(e1rm).toBeCloseTo(expected, 3);
+  });
+});
+
+describe('recordBasis', () => {
+  it('measures bodyweight exercises by reps, isometric ones by time, every other by load', () => {
+    expect(Object.fromEntries(LoadTypeConverter.members.map((t) => [t, recordBasis(t)]))).toEqual({
+      barbell: 'load',
+      dumbbell: 'load',
+      machine: 'load',
+      cable: 'load',
+      bodyweight: 'reps',
+      bodyweightLoaded: 'load',
+      isometric: 'time',
+    });
+  });
+});
+
+// state, set deleted, session status, session deleted → counts
+const COUNTING: [SetState, boolean, SessionStatus, boolean, boolean][] = [
+  ['logged', false, 'finished', false, true],
+  ['edited', false, 'finished', false, true],
+  ['logged', false, 'inProgress', false, true],
+  ['logged', false, 'paused', false, true],
+  ['logged', false, 'abandoned', false, false],
+  ['pending', false, 'finished', false, false],
+  ['prefilled', false, 'finished', false, false],
+  ['active', false, 'inProgress', false, false],
+  ['logged', true, 'finished', false, false],
+  ['edited', false, 'finished', true, false],
+];
+
+describe('which sets count', () => {
+  it.each(COUNTING)(
+    'a %s set (deleted %s) in a %s session (deleted %s) counts: %s',
+    (state, setGone, status, sessionGone, counts) => {
+      const at = new Date(0);
+      expect(
+        setCounts({ state, deletedAt: setGone ? at : null }, { status, deletedAt: sessionGone ? at : null }),
+      ).toBe(counts);
+    },
+  );
+
+  it('the SQL condition keeps exactly the rows the predicate keeps', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE l (id INTEGER, state TEXT, deleted_at INTEGER);
+      CREATE TABLE s (id INTEGER, status TEXT, deleted_at INTEGER);`);
+    COUNTING.forEach(([state, setGone, status, sessionGone], i) => {
+      db.prepare('INSERT INTO l VALUES (?, ?, ?)').run(i, state, setGone ? 1 : null);
+      db.prepare('INSERT INTO s VALUES (?, ?, ?)').run(
+        i,
+        SessionStatusConverter.toStored(status),
+        sessionGone ? 1 : null,
+      );
+    });
+    const kept = db
+      .prepare(`SELECT l.id FROM l JOIN s ON s.id = l.id WHERE ${countedSetSql('l', 's')} ORDER BY l.id`)
+      .all()
+      .map((r) => (r as { id: number }).id);
+    expect(kept).toEqual(COUNTING.flatMap((row, i) => (row[4] ? [i] : [])));
+    db.close();
+  });
+});
+
+describe('bests and records', () => {
+  it('takes each best from its own set; sets above 12 reps count for all but e1RM', () => {
+    expect(
+      bestsOf([
+        { weightKg: 100, reps: 5 },
+        { weightKg: 80, reps: 15 },
+        { weightKg: 110, reps: 1 },
+        { weightKg: null, reps: 20 },
+      ]),
+    ).toEqual({ e1rmKg: (100 * 35) / 30, heaviestKg: 110, setVolumeKg: 1200, reps: 20 });
+  });
+
+  const earlier: Bests = { e1rmKg: (100 * 35) / 30, heaviestKg: 100, setVolumeKg: 500, reps: 12 };
+  it.each([
+    ['load', 100, 5, false, 'equal to the best is no record'],
+    ['load', 100, 6, true, 'a higher e1RM at the same weight'],
+    ['load', 102.5, 1, true, 'a heavier single with a lower e1RM'],
+    ['load', 90, 14, false, 'many reps at a lighter weight: no e1RM, not heavier'],
+    ['load', 105, 15, true, 'heavier, above 12 reps'],
+    ['load', null, 30, false, 'no weight'],
+    ['reps', null, 12, false, 'as many reps as before'],
+    ['reps', null, 13, true, 'one rep more'],
+    ['time', null, 13, true, 'a second longer'],
+    ['time', 200, 5, false, 'a hold is measured by time alone'],
+  ] as const)('%s basis, %s kg × %s → %s (%s)', (basis, weightKg, reps, expected) => {
+    expect(isRecord(earlier, { weightKg, reps }, basis)).toBe(expected);
+  });
+
+  it('badges the sets that beat every earlier set, never in an exercise’s first session', () => {
+    const sets: SessionSet[] = [
+      { id: 'a1', exerciseId: 'squat', weightKg: 100, reps: 5 },
+      { id: 'a2', exerciseId: 'squat', weightKg: 105, reps: 5 },
+      { id: 'a3', exerciseId: 'squat', weightKg: 102.5, reps: 5 },
+      { id: 'a4', exerciseId: 'squat', weightKg: 107.5, reps: 3 },
+      { id: 'b1', exerciseId: 'bench', weightKg: 120, reps: 5 },
+      { id: 'c1', exerciseId: 'pushup', weightKg: null, reps: 21 },
+      { id: 'c2', exerciseId: 'pushup', weightKg: null, reps: 20 },
+    ];
+    const before = new Map<string, Bests>([
+      ['squat', bestsOf([{ weightKg: 100, reps: 5 }])],
+      ['pushup', bestsOf([{ weightKg: null, reps: 20 }])],
+    ]);
+    const basis = (id: string) => (id === 'pushup' ? 'reps' : 'load');
+    // a4: 107.5 × 3 has a lower e1RM than 105 × 5, but it is the heaviest yet.
+    expect([...sessionRecordIds(sets, before, basis)]).toEqual(['a2', 'a4', 'c1']);
+    expect(sessionRecordIds(sets, new Map(), basis).size).toBe(0);
+    // An exercise trained before with nothing to measure yet: its first measured set is a record.
+    expect([...sessionRecordIds(sets.slice(4, 5), new Map([['bench', NO_BESTS]]), basis)]).toEqual(['b1']);
+  });
+});
+
+describe('volume and weeks', () => {
+  it.each([
+    ['load', 100, 5, 500],
+    ['load', null, 5, 0],
+    ['reps', null, 12, 12],
+    ['time', null, 45, 45],
+  ] as const)('%s basis: %s kg × %s adds %s', (basis, weightKg, reps, expected) => {
+    expect(setVolume({ weightKg, reps }, basis)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-03-09T10:00', '2026-03-09T00:00'], // a Monday
+    ['2026-03-15T23:30', '2026-03-09T00:00'], // the Sunday after it
+    ['2026-03-16T00:00', '2026-03-16T00:00'],
+    ['2026-01-01T12:00', '2025-12-29T00:00'], // across a year
+  ])('the week of %s starts %s (local time)', (time, monday) => {
+    expect(weekStart(new Date(time))).toEqual(new Date(monday));
+  });
+});
