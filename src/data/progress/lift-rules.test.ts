@@ -125,7 +125,7 @@ describe('bests and records', () => {
     ['reps', null, 13, true, 'one rep more'],
     ['time', null, 13, true, 'a second longer'],
     ['time', 200, 5, false, 'a hold is measured by time alone'],
-  ] as const)('%s basis, %s kg × %s → %s (%s)', (basis, weightKg, reps, expected) => {
+  ] as const)('%s basis, %s kg × %s → %s (%s)', (basis, weightKg, reps, expected, _why) => {
     expect(isRecord(earlier, { weightKg, reps }, basis)).toBe(expected);
   });
 
