@@ -7,6 +7,7 @@ import type { WeightUnit } from '../../data/local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../../data/local/database.ts';
 import { decodeRow } from '../../data/local/schema.ts';
 import { days, type SessionRow, sessions } from '../../data/local/tables/index.ts';
+import { loadSessionRecordIds } from '../../data/progress/progress-reads.ts';
 import { StateError } from '../../data/repos/rows.ts';
 import { sessionTitle } from '../../data/repos/session-title.ts';
 import { LIFTED_STATES_SQL } from '../../data/repos/set-states.ts';
@@ -16,6 +17,8 @@ import { WeightFormat } from './weight-format.ts';
 export interface SummarySet {
   readonly weightText: string;
   readonly repsText: string;
+  /** Beat every earlier set of its exercise (see lift-rules.ts). */
+  readonly isRecord: boolean;
 }
 
 export interface ExerciseBlock {
@@ -28,6 +31,7 @@ export interface SummaryData {
   readonly durationMinutes: number | null;
   readonly setCount: number;
   readonly volumeKg: number;
+  readonly recordCount: number;
   readonly blocks: readonly ExerciseBlock[];
 }
 
@@ -49,7 +53,7 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
 
 // The session's lifted sets in table order; soft-deleted ones count in the summary.
 const SUMMARY_SETS_SQL = `
-  SELECT "exercise_id", "weight_kg", "reps" FROM "set_logs"
+  SELECT "id", "exercise_id", "weight_kg", "reps" FROM "set_logs"
   WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL}
   ORDER BY rowid`;
 
@@ -66,10 +70,13 @@ export async function loadSummary(
   sessionId: string,
   unit: WeightUnit,
 ): Promise<SummaryData> {
-  const [sessionResult, setResult, exerciseResult] = await db.batch([
-    { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
-    { sql: SUMMARY_SETS_SQL, params: [sessionId] },
-    { sql: SUMMARY_EXERCISES_SQL, params: [sessionId] },
+  const [[sessionResult, setResult, exerciseResult], records] = await Promise.all([
+    db.batch([
+      { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
+      { sql: SUMMARY_SETS_SQL, params: [sessionId] },
+      { sql: SUMMARY_EXERCISES_SQL, params: [sessionId] },
+    ]),
+    loadSessionRecordIds(db, sessionId),
   ]);
   const raw = sessionResult!.rows[0];
   if (!raw) throw new StateError(`Session ${sessionId} does not exist`);
@@ -99,6 +106,7 @@ export async function loadSummary(
     group.push({
       weightText: weightKg === null ? '—' : WeightFormat.format(unit, weightKg),
       repsText: repsText(reps),
+      isRecord: records.has(row.id as string),
     });
   }
   const blocks: ExerciseBlock[] = [];
@@ -106,7 +114,14 @@ export async function loadSummary(
     const name = names.get(exerciseId);
     if (name !== undefined) blocks.push({ name, sets });
   }
-  return { title, durationMinutes: durationMinutes(session), setCount, volumeKg, blocks };
+  return {
+    title,
+    durationMinutes: durationMinutes(session),
+    setCount,
+    volumeKg,
+    recordCount: records.size,
+    blocks,
+  };
 }
 
 const FINISHED_OF_USER = `"user_id" = ? AND "status" = 'finished' AND "deleted_at" IS NULL`;
