@@ -19,6 +19,7 @@ import {
   type SessionState,
   sessionPlayerProvider,
 } from '../session/session-player.ts';
+import { useSessionRecords } from '../session/use-session-records.ts';
 import { errorText } from '../util/error-text.ts';
 import { repRange, repsText } from '../util/reps-format.ts';
 import { restRangeLabel } from '../util/time-format.ts';
@@ -141,6 +142,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const range = _repRange(exercise);
   const restSeconds = _restSeconds(exercise);
   const isLast = activeExerciseIndex === view.exercises.length - 1;
+  const records = useSessionRecords(view, state);
 
   // A newer log restarts the highlight's time, so it is never cut short by the one before.
   useEffect(() => {
@@ -283,6 +285,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
               isActive={set.state === 'active'}
               isJustLogged={set.id === justLoggedSetId}
               carried={_isCarried(set, lastLogged)}
+              isRecord={records.has(set.id)}
               onTapWeight={() => void _onTapWeight(set)}
               onTapReps={() => void _onTapReps(set)}
             />

@@ -4,6 +4,7 @@ import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { isLifted } from '../../data/repos/set-states.ts';
 import { WeightFormat } from '../util/weight-format.ts';
+import { RecordBadge } from './record-badge.tsx';
 import './training.css';
 
 export interface SetRowProps {
@@ -14,6 +15,8 @@ export interface SetRowProps {
   readonly isActive: boolean;
   readonly isJustLogged: boolean;
   readonly carried: boolean;
+  /** A counted set that beat every earlier set of the exercise. */
+  readonly isRecord: boolean;
   readonly onTapWeight: () => void;
   readonly onTapReps: () => void;
 }
@@ -34,6 +37,7 @@ export function SetRow({
   isActive,
   isJustLogged,
   carried,
+  isRecord,
   onTapWeight,
   onTapReps,
 }: SetRowProps) {
@@ -65,6 +69,7 @@ export function SetRow({
           <span className="set-row__unit">reps</span>
         </button>
       </span>
+      {isRecord && <RecordBadge />}
       <_Trailing logged={isLifted(set)} carried={isActive && carried} />
     </li>
   );

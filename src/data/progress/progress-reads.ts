@@ -200,6 +200,12 @@ const EARLIER_MAXIMA_SQL = `
     AND l."exercise_id" IN (SELECT "exercise_id" FROM "set_logs" WHERE "session_id" = t."id")
   GROUP BY l."exercise_id", l."reps"`;
 
+/** Each exercise of the session with its bests from the user's sessions before it (absent: none before). */
+export async function loadEarlierBests(db: DatabaseExecutor, sessionId: string): Promise<Map<string, Bests>> {
+  const [result] = await db.batch([{ sql: EARLIER_MAXIMA_SQL, params: [sessionId] }]);
+  return earlierBests(result!.rows);
+}
+
 function earlierBests(rows: readonly Record<string, unknown>[]): Map<string, Bests> {
   const byExercise = new Map<string, Record<string, unknown>[]>();
   for (const row of rows) {
