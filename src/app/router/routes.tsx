@@ -105,6 +105,12 @@ export const routes: readonly AppRoute[] = [
     screen: screen(() => import('../screens/session-history-screen.tsx'), 'SessionHistoryScreen'),
   },
   {
+    path: '/progress/exercise/:exerciseId',
+    place: PROGRESS_TAB,
+    parent: '/history',
+    screen: screen(() => import('../screens/exercise-progress-screen.tsx'), 'ExerciseProgressScreen'),
+  },
+  {
     path: '/settings',
     place: SETTINGS_TAB,
     screen: screen(() => import('../screens/settings-screen.tsx'), 'SettingsScreen'),
