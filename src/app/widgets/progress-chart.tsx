@@ -45,6 +45,14 @@ function valueRange(min: number, max: number, bars: boolean): uPlot.Range.MinMax
   return [bars ? 0 : Math.max(0, min - pad), max + pad];
 }
 
+const DAY_SECONDS = 86_400;
+
+/** Bars get half a week either side, so each stands clear of the edges; a single point a day. */
+function timeRange(min: number, max: number, bars: boolean): uPlot.Range.MinMax {
+  const pad = bars ? 3.5 * DAY_SECONDS : min === max ? DAY_SECONDS : 0;
+  return [min - pad, max + pad];
+}
+
 function options(width: number, bars: boolean, formatAxis: (v: number) => string): uPlot.Options {
   const accent = themeColour('--color-accent');
   const muted = themeColour('--color-muted');
@@ -70,7 +78,10 @@ function options(width: number, bars: boolean, formatAxis: (v: number) => string
       y: false,
       points: { size: 8, fill: accent, stroke: accent },
     },
-    scales: { x: { time: true }, y: { range: (_u, min, max) => valueRange(min, max, bars) } },
+    scales: {
+      x: { time: true, range: (_u, min, max) => timeRange(min, max, bars) },
+      y: { range: (_u, min, max) => valueRange(min, max, bars) },
+    },
     axes: [axis, { ...axis, size: 48, values: (_u, splits) => splits.map(formatAxis) }],
     series: [{}, series],
   };

@@ -3,7 +3,7 @@ import './widgets.css';
 
 export function RecordBadge() {
   return (
-    <span className="record-badge type-mono-small" title="Personal record">
+    <span className="record-badge" title="Personal record">
       PR
     </span>
   );

@@ -8,36 +8,64 @@ import {
 } from '../local/converters.ts';
 import {
   type Bests,
-  bestsOf,
+  bestsFromRow,
+  bestsSql,
   countedSetSql,
+  e1rmSql,
   estimatedOneRepMax,
   isRecord,
+  type LiftFigures,
+  mergeBests,
   NO_BESTS,
   recordBasis,
   type SessionSet,
   sessionRecordIds,
   setCounts,
-  setVolume,
+  volumeFromRow,
+  volumeSql,
   weekStart,
+  withSet,
 } from './lift-rules.ts';
 
+const E1RM_CASES: [number | null, number | null, number | null][] = [
+  [100, 1, 100],
+  [60, 2, 64],
+  [100, 5, 116.667],
+  [100, 10, 133.333],
+  [100, 12, 140],
+  [100, 13, null],
+  [100, 30, null],
+  [100, 0, null],
+  [null, 5, null],
+  [100, null, null],
+  [0, 8, 0],
+];
+
+/** Runs `select` over a table `l` of (weight_kg, reps) rows in SQLite. */
+function overSets(sets: readonly LiftFigures[], select: string) {
+  const db = new Database(':memory:');
+  try {
+    db.exec('CREATE TABLE l (i INTEGER, weight_kg REAL, reps INTEGER)');
+    sets.forEach((s, i) => db.prepare('INSERT INTO l VALUES (?, ?, ?)').run(i, s.weightKg, s.reps));
+    return db.prepare(select).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+const fold = (sets: readonly LiftFigures[]) => sets.reduce(withSet, NO_BESTS);
+
 describe('estimatedOneRepMax', () => {
-  it.each([
-    [100, 1, 100],
-    [60, 2, 64],
-    [100, 5, 116.667],
-    [100, 10, 133.333],
-    [100, 12, 140],
-    [100, 13, null],
-    [100, 30, null],
-    [100, 0, null],
-    [null, 5, null],
-    [100, null, null],
-    [0, 8, 0],
-  ])('%s kg × %s reps → %s', (weight, reps, expected) => {
+  it.each(E1RM_CASES)('%s kg × %s reps → %s', (weight, reps, expected) => {
     const e1rm = estimatedOneRepMax(weight, reps);
     if (expected === null) expect(e1rm).toBeNull();
     else expect(e1rm).toBeCloseTo(expected, 3);
+  });
+
+  it('reads the same in SQL, to the last bit', () => {
+    const sets = E1RM_CASES.map(([weightKg, reps]) => ({ weightKg, reps }));
+    const rows = overSets(sets, `SELECT ${e1rmSql('weight_kg', 'reps')} AS e FROM l ORDER BY i`);
+    expect(rows.map((r) => r.e)).toEqual(sets.map((s) => estimatedOneRepMax(s.weightKg, s.reps)));
   });
 });
 
@@ -103,14 +131,24 @@ describe('which sets count', () => {
 
 describe('bests and records', () => {
   it('takes each best from its own set; sets above 12 reps count for all but e1RM', () => {
-    expect(
-      bestsOf([
-        { weightKg: 100, reps: 5 },
-        { weightKg: 80, reps: 15 },
-        { weightKg: 110, reps: 1 },
-        { weightKg: null, reps: 20 },
-      ]),
-    ).toEqual({ e1rmKg: (100 * 35) / 30, heaviestKg: 110, setVolumeKg: 1200, reps: 20 });
+    const sets = [
+      { weightKg: 100, reps: 5 },
+      { weightKg: 80, reps: 15 },
+      { weightKg: 110, reps: 1 },
+      { weightKg: null, reps: 20 },
+    ];
+    expect(fold(sets)).toEqual({ e1rmKg: (100 * 35) / 30, heaviestKg: 110, setVolumeKg: 1200, reps: 20 });
+    expect(bestsFromRow(overSets(sets, `SELECT ${bestsSql('l')} FROM l`)[0]!)).toEqual(fold(sets));
+    expect(mergeBests(fold(sets.slice(0, 2)), fold(sets.slice(2)))).toEqual(fold(sets));
+  });
+
+  it('gives no bests in SQL for sets without weight or reps, as the fold does', () => {
+    const sets = [
+      { weightKg: null, reps: null },
+      { weightKg: 50, reps: null },
+    ];
+    expect(bestsFromRow(overSets(sets, `SELECT ${bestsSql('l')} FROM l`)[0]!)).toEqual({ ...fold(sets) });
+    expect(fold(sets)).toEqual({ ...NO_BESTS, heaviestKg: 50 });
   });
 
   const earlier: Bests = { e1rmKg: (100 * 35) / 30, heaviestKg: 100, setVolumeKg: 500, reps: 12 };
@@ -140,8 +178,8 @@ describe('bests and records', () => {
       { id: 'c2', exerciseId: 'pushup', weightKg: null, reps: 20 },
     ];
     const before = new Map<string, Bests>([
-      ['squat', bestsOf([{ weightKg: 100, reps: 5 }])],
-      ['pushup', bestsOf([{ weightKg: null, reps: 20 }])],
+      ['squat', fold([{ weightKg: 100, reps: 5 }])],
+      ['pushup', fold([{ weightKg: null, reps: 20 }])],
     ]);
     const basis = (id: string) => (id === 'pushup' ? 'reps' : 'load');
     // a4: 107.5 × 3 has a lower e1RM than 105 × 5, but it is the heaviest yet.
@@ -154,12 +192,18 @@ describe('bests and records', () => {
 
 describe('volume and weeks', () => {
   it.each([
-    ['load', 100, 5, 500],
-    ['load', null, 5, 0],
-    ['reps', null, 12, 12],
-    ['time', null, 45, 45],
-  ] as const)('%s basis: %s kg × %s adds %s', (basis, weightKg, reps, expected) => {
-    expect(setVolume({ weightKg, reps }, basis)).toBe(expected);
+    ['load', 1000 + 405, 'kilograms of the sets with weight and reps'],
+    ['reps', 5 + 5 + 5 + 12, 'reps alone'],
+    ['time', 27, 'seconds alone'],
+  ] as const)('a %s session adds %s (%s)', (basis, expected, _what) => {
+    const sets = [
+      { weightKg: 100, reps: 5 },
+      { weightKg: 100, reps: 5 },
+      { weightKg: 81, reps: 5 },
+      { weightKg: null, reps: 12 },
+      { weightKg: 40, reps: null },
+    ];
+    expect(volumeFromRow(overSets(sets, `SELECT ${volumeSql('l')} FROM l`)[0]!, basis)).toBe(expected);
   });
 
   it.each([

@@ -23,6 +23,12 @@ export function estimatedOneRepMax(weightKg: number | null, reps: number | null)
   return reps === 1 ? weightKg : (weightKg * (30 + reps)) / 30;
 }
 
+/** `estimatedOneRepMax` as an SQL expression over a weight column and a reps column. */
+export function e1rmSql(weight: string, reps: string): string {
+  return `(CASE WHEN ${reps} BETWEEN 2 AND ${E1RM_MAX_REPS} THEN (${weight} * (30 + ${reps})) / 30.0
+    WHEN ${reps} = 1 THEN ${weight} END)`;
+}
+
 /**
  * What an exercise's records are measured by: the load lifted, the reps of a bodyweight exercise,
  * or the seconds an isometric hold lasted (logged in the reps field).
@@ -100,10 +106,35 @@ export function withSet(bests: Bests, set: LiftFigures): Bests {
   };
 }
 
-export function bestsOf(sets: Iterable<LiftFigures>, from: Bests = NO_BESTS): Bests {
-  let bests = from;
-  for (const set of sets) bests = withSet(bests, set);
-  return bests;
+/**
+ * `withSet` folded over a group, as SQL aggregates over a `set_logs` alias, named e1rm, heaviest, set_volume and
+ * most_reps (NULL where the fold gives 0); read back with `bestsFromRow`.
+ */
+export function bestsSql(alias: string): string {
+  const weight = `${alias}."weight_kg"`;
+  const reps = `${alias}."reps"`;
+  return `MAX(${e1rmSql(weight, reps)}) AS "e1rm", MAX(${weight}) AS "heaviest",
+    MAX(${weight} * ${reps}) AS "set_volume", MAX(${reps}) AS "most_reps"`;
+}
+
+export function bestsFromRow(row: Readonly<Record<string, unknown>>): Bests {
+  const figure = (name: string) => Math.max(0, (row[name] as number | null) ?? 0);
+  return {
+    e1rmKg: figure('e1rm'),
+    heaviestKg: figure('heaviest'),
+    setVolumeKg: figure('set_volume'),
+    reps: figure('most_reps'),
+  };
+}
+
+/** The better of two bests, figure by figure. */
+export function mergeBests(a: Bests, b: Bests): Bests {
+  return {
+    e1rmKg: Math.max(a.e1rmKg, b.e1rmKg),
+    heaviestKg: Math.max(a.heaviestKg, b.heaviestKg),
+    setVolumeKg: Math.max(a.setVolumeKg, b.setVolumeKg),
+    reps: Math.max(a.reps, b.reps),
+  };
 }
 
 /**
@@ -147,10 +178,16 @@ export function sessionFigure(bests: Bests, basis: RecordBasis): number {
   return basis === 'load' ? bests.e1rmKg : bests.reps;
 }
 
-/** What a set adds to its week's volume: weight × reps, or the reps (seconds) alone without a load. */
-export function setVolume(set: LiftFigures, basis: RecordBasis): number {
-  if (basis !== 'load') return set.reps ?? 0;
-  return (set.weightKg ?? 0) * (set.reps ?? 0);
+/**
+ * A session's volume as SQL aggregates over a `set_logs` alias: kilograms lifted (weight × reps of
+ * the sets that have both), and the reps (or seconds held) alone; `volumeFromRow` picks by basis.
+ */
+export function volumeSql(alias: string): string {
+  return `TOTAL(${alias}."weight_kg" * ${alias}."reps") AS "load_volume", TOTAL(${alias}."reps") AS "reps_volume"`;
+}
+
+export function volumeFromRow(row: Readonly<Record<string, unknown>>, basis: RecordBasis): number {
+  return (basis === 'load' ? row.load_volume : row.reps_volume) as number;
 }
 
 /** Midnight of the Monday that starts the local week of `time`. */

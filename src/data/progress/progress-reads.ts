@@ -1,21 +1,24 @@
 /**
  * The reads behind a lifter's progress: the exercises trained, one exercise's history, and the
- * record sets of one session. SQL gathers the counted sets (or, where only bests are needed, the
- * heaviest weight at each rep count, which gives the same bests); lift-rules.ts decides the rest.
+ * record sets of one session. SQL aggregates the counted sets with the rules' own expressions
+ * (lift-rules.ts), so a long history travels as one row per exercise or per session.
  */
 import { type LoadType, LoadTypeConverter } from '../local/converters.ts';
 import type { DatabaseExecutor } from '../local/database.ts';
 import {
   type Bests,
-  bestsOf,
+  bestsFromRow,
+  bestsSql,
   countedSetSql,
   type LiftFigures,
+  mergeBests,
   NO_BESTS,
   type RecordBasis,
   recordBasis,
   sessionFigure,
   sessionRecordIds,
-  setVolume,
+  volumeFromRow,
+  volumeSql,
   weekStart,
   withSet,
 } from './lift-rules.ts';
@@ -23,11 +26,6 @@ import {
 const COUNTED = countedSetSql('l', 's');
 
 const fromSeconds = (seconds: number) => new Date(seconds * 1000);
-
-/** Bests from rows of (reps, heaviest weight at those reps). */
-function bestsOfRepMaxima(rows: readonly Record<string, unknown>[]): Bests {
-  return bestsOf(rows.map((r) => ({ weightKg: r.weight as number | null, reps: r.reps as number | null })));
-}
 
 export interface TrainedExercise {
   readonly exerciseId: string;
@@ -38,46 +36,23 @@ export interface TrainedExercise {
 }
 
 const TRAINED_SQL = `
-  SELECT l."exercise_id" AS "exercise_id", l."reps" AS "reps", MAX(l."weight_kg") AS "weight",
-    MAX(s."started_at") AS "last"
-  FROM "sessions" s JOIN "set_logs" l ON l."session_id" = s."id"
+  SELECT e."id" AS "id", e."name" AS "name", e."load_type" AS "load_type",
+    MAX(s."started_at") AS "last", ${bestsSql('l')}
+  FROM "sessions" s JOIN "set_logs" l ON l."session_id" = s."id" JOIN "exercises" e ON e."id" = l."exercise_id"
   WHERE s."user_id" = ? AND ${COUNTED}
-  GROUP BY l."exercise_id", l."reps"`;
-
-const TRAINED_EXERCISES_SQL = `
-  SELECT "id", "name", "load_type" FROM "exercises" WHERE "id" IN (
-    SELECT l."exercise_id" FROM "sessions" s JOIN "set_logs" l ON l."session_id" = s."id"
-    WHERE s."user_id" = ? AND ${COUNTED})`;
+  GROUP BY e."id"
+  ORDER BY "last" DESC, e."name"`;
 
 /** Every exercise the user has a counted set of, most recently trained first. */
 export async function loadTrainedExercises(db: DatabaseExecutor, userId: string): Promise<TrainedExercise[]> {
-  const [maxima, names] = await db.batch([
-    { sql: TRAINED_SQL, params: [userId] },
-    { sql: TRAINED_EXERCISES_SQL, params: [userId] },
-  ]);
-  const byExercise = new Map<string, { rows: Record<string, unknown>[]; last: number }>();
-  for (const row of maxima!.rows) {
-    const id = row.exercise_id as string;
-    const entry = byExercise.get(id) ?? { rows: [], last: 0 };
-    entry.rows.push(row);
-    entry.last = Math.max(entry.last, row.last as number);
-    byExercise.set(id, entry);
-  }
-  const list: TrainedExercise[] = [];
-  for (const row of names!.rows) {
-    const entry = byExercise.get(row.id as string);
-    if (!entry) continue;
-    list.push({
-      exerciseId: row.id as string,
-      name: row.name as string,
-      loadType: LoadTypeConverter.fromStored(row.load_type as string),
-      lastTrainedAt: fromSeconds(entry.last),
-      bests: bestsOfRepMaxima(entry.rows),
-    });
-  }
-  return list.sort(
-    (a, b) => b.lastTrainedAt.getTime() - a.lastTrainedAt.getTime() || a.name.localeCompare(b.name),
-  );
+  const rows = await db.query(TRAINED_SQL, [userId]);
+  return rows.map((row) => ({
+    exerciseId: row.id as string,
+    name: row.name as string,
+    loadType: LoadTypeConverter.fromStored(row.load_type as string),
+    lastTrainedAt: fromSeconds(row.last as number),
+    bests: bestsFromRow(row),
+  }));
 }
 
 /** A record of the exercise: the set that set it, and when. */
@@ -116,11 +91,13 @@ export interface ExerciseProgress {
   readonly weeks: readonly WeekPoint[];
 }
 
-const EXERCISE_SETS_SQL = `
-  SELECT s."id" AS "session_id", s."started_at" AS "started_at", l."weight_kg" AS "weight", l."reps" AS "reps"
+const EXERCISE_SESSIONS_SQL = `
+  SELECT s."id" AS "session_id", s."started_at" AS "started_at", COUNT(*) AS "sets",
+    ${bestsSql('l')}, ${volumeSql('l')}
   FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
   WHERE l."exercise_id" = ? AND s."user_id" = ? AND ${COUNTED}
-  ORDER BY s."started_at", s."id", l."logged_at", l.rowid`;
+  GROUP BY s."id"
+  ORDER BY s."started_at", s."id"`;
 
 const RECORD_KINDS: Readonly<Record<RecordBasis, readonly (keyof Bests)[]>> = {
   load: ['e1rmKg', 'heaviestKg', 'setVolumeKg', 'reps'],
@@ -134,9 +111,9 @@ export async function loadExerciseProgress(
   userId: string,
   exerciseId: string,
 ): Promise<ExerciseProgress | null> {
-  const [exerciseResult, setResult] = await db.batch([
+  const [exerciseResult, sessionResult] = await db.batch([
     { sql: `SELECT "id", "name", "load_type" FROM "exercises" WHERE "id" = ?`, params: [exerciseId] },
-    { sql: EXERCISE_SETS_SQL, params: [exerciseId, userId] },
+    { sql: EXERCISE_SESSIONS_SQL, params: [exerciseId, userId] },
   ]);
   const exercise = exerciseResult!.rows[0];
   if (!exercise) return null;
@@ -145,23 +122,21 @@ export async function loadExerciseProgress(
   const kinds = RECORD_KINDS[basis];
 
   let bests = NO_BESTS;
-  const records = new Map<keyof Bests, ExerciseRecord>();
-  const bySession = new Map<string, { startedAt: Date; bests: Bests; sets: number }>();
+  const recordSessions = new Map<keyof Bests, { sessionId: string; value: number; at: Date }>();
+  const sessions: SessionPoint[] = [];
   const weeks = new Map<number, number>();
-  for (const row of setResult!.rows) {
+  for (const row of sessionResult!.rows) {
     const sessionId = row.session_id as string;
     const startedAt = fromSeconds(row.started_at as number);
-    const set: LiftFigures = { weightKg: row.weight as number | null, reps: row.reps as number | null };
-    const session = bySession.get(sessionId) ?? { startedAt, bests: NO_BESTS, sets: 0 };
-    bySession.set(sessionId, { startedAt, bests: withSet(session.bests, set), sets: session.sets + 1 });
-    const next = withSet(bests, set);
+    const session = bestsFromRow(row);
     for (const kind of kinds) {
-      if (next[kind] > bests[kind])
-        records.set(kind, { kind, value: next[kind], set, sessionId, at: startedAt });
+      if (session[kind] > bests[kind])
+        recordSessions.set(kind, { sessionId, value: session[kind], at: startedAt });
     }
-    bests = next;
+    bests = mergeBests(bests, session);
+    sessions.push({ sessionId, startedAt, figure: sessionFigure(session, basis), sets: row.sets as number });
     const week = weekStart(startedAt).getTime();
-    weeks.set(week, (weeks.get(week) ?? 0) + setVolume(set, basis));
+    weeks.set(week, (weeks.get(week) ?? 0) + volumeFromRow(row, basis));
   }
   return {
     exerciseId,
@@ -169,15 +144,41 @@ export async function loadExerciseProgress(
     loadType,
     basis,
     bests,
-    records: kinds.flatMap((kind) => records.get(kind) ?? []),
-    sessions: [...bySession].map(([sessionId, { startedAt, bests, sets }]) => ({
-      sessionId,
-      startedAt,
-      figure: sessionFigure(bests, basis),
-      sets,
-    })),
+    records: await recordSets(db, exerciseId, kinds, recordSessions),
+    sessions,
     weeks: [...weeks].map(([week, volume]) => ({ weekStart: new Date(week), volume })),
   };
+}
+
+const SESSION_EXERCISE_SETS_SQL = `
+  SELECT l."weight_kg" AS "weight", l."reps" AS "reps"
+  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
+  WHERE l."session_id" = ? AND l."exercise_id" = ? AND ${COUNTED}
+  ORDER BY l."logged_at", l.rowid`;
+
+/** The first set of its session that reached each record (a few sessions' sets, one round trip). */
+async function recordSets(
+  db: DatabaseExecutor,
+  exerciseId: string,
+  kinds: readonly (keyof Bests)[],
+  sessions: ReadonlyMap<keyof Bests, { sessionId: string; value: number; at: Date }>,
+): Promise<ExerciseRecord[]> {
+  const found = kinds.flatMap((kind) => {
+    const session = sessions.get(kind);
+    return session ? [{ kind, ...session }] : [];
+  });
+  if (found.length === 0) return [];
+  const results = await db.batch(
+    found.map((r) => ({ sql: SESSION_EXERCISE_SETS_SQL, params: [r.sessionId, exerciseId] })),
+  );
+  return found.map((record, i) => {
+    const sets = results[i]!.rows.map((r) => ({
+      weightKg: r.weight as number | null,
+      reps: r.reps as number | null,
+    }));
+    const set = sets.find((s) => withSet(NO_BESTS, s)[record.kind] >= record.value) ?? sets[0]!;
+    return { kind: record.kind, value: record.value, set, sessionId: record.sessionId, at: record.at };
+  });
 }
 
 const SESSION_SETS_SQL = `
@@ -188,31 +189,23 @@ const SESSION_SETS_SQL = `
   WHERE l."session_id" = ? AND ${COUNTED}
   ORDER BY l."logged_at", l.rowid`;
 
-// The heaviest weight at each rep count of the session's exercises, over the user's sessions that
-// started before it.
-const EARLIER_MAXIMA_SQL = `
-  SELECT l."exercise_id" AS "exercise_id", l."reps" AS "reps", MAX(l."weight_kg") AS "weight"
+// The bests of the session's exercises over the user's sessions that started before it.
+const EARLIER_BESTS_SQL = `
+  SELECT l."exercise_id" AS "exercise_id", ${bestsSql('l')}
   FROM "sessions" t
   JOIN "sessions" s ON s."user_id" = t."user_id"
     AND (s."started_at" < t."started_at" OR (s."started_at" = t."started_at" AND s."id" < t."id"))
   JOIN "set_logs" l ON l."session_id" = s."id"
   WHERE t."id" = ? AND ${COUNTED}
     AND l."exercise_id" IN (SELECT "exercise_id" FROM "set_logs" WHERE "session_id" = t."id")
-  GROUP BY l."exercise_id", l."reps"`;
+  GROUP BY l."exercise_id"`;
+
+const earlierBests = (rows: readonly Record<string, unknown>[]) =>
+  new Map(rows.map((row) => [row.exercise_id as string, bestsFromRow(row)]));
 
 /** Each exercise of the session with its bests from the user's sessions before it (absent: none before). */
 export async function loadEarlierBests(db: DatabaseExecutor, sessionId: string): Promise<Map<string, Bests>> {
-  const [result] = await db.batch([{ sql: EARLIER_MAXIMA_SQL, params: [sessionId] }]);
-  return earlierBests(result!.rows);
-}
-
-function earlierBests(rows: readonly Record<string, unknown>[]): Map<string, Bests> {
-  const byExercise = new Map<string, Record<string, unknown>[]>();
-  for (const row of rows) {
-    const id = row.exercise_id as string;
-    byExercise.set(id, [...(byExercise.get(id) ?? []), row]);
-  }
-  return new Map([...byExercise].map(([id, maxima]) => [id, bestsOfRepMaxima(maxima)]));
+  return earlierBests(await db.query(EARLIER_BESTS_SQL, [sessionId]));
 }
 
 /**
@@ -221,7 +214,7 @@ function earlierBests(rows: readonly Record<string, unknown>[]): Map<string, Bes
  */
 export async function loadSessionRecordIds(db: DatabaseExecutor, sessionId: string): Promise<Set<string>> {
   const [earlier, sets] = await db.batch([
-    { sql: EARLIER_MAXIMA_SQL, params: [sessionId] },
+    { sql: EARLIER_BESTS_SQL, params: [sessionId] },
     { sql: SESSION_SETS_SQL, params: [sessionId] },
   ]);
   const basis = new Map<string, RecordBasis>();
