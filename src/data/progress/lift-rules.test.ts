@@ -46,7 +46,8 @@ function overSets(sets: readonly LiftFigures[], select: string) {
   const db = new Database(':memory:');
   try {
     db.exec('CREATE TABLE l (i INTEGER, weight_kg REAL, reps INTEGER)');
-    sets.forEach((s, i) => db.prepare('INSERT INTO l VALUES (?, ?, ?)').run(i, s.weightKg, s.reps));
+    const insert = db.prepare('INSERT INTO l VALUES (?, ?, ?)');
+    for (const [i, s] of sets.entries()) insert.run(i, s.weightKg, s.reps);
     return db.prepare(select).all() as Record<string, unknown>[];
   } finally {
     db.close();
