@@ -100,6 +100,10 @@ try {
     await page.goto(`${url}/history`);
     await heading(page, 'History');
     await page.locator('.history__card').first().waitFor();
+    // As after any start: the app has loaded the other screens' code in the background.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((r) => r.name.includes('exercise-progress-screen')),
+    );
     await throttle(CPU_SLOWDOWN);
     list.push(await page.evaluate(tapToPaintInPage, [EXERCISES_TAB, FIRST_ROW] as [string, string]));
     firstRow = (await page.locator(FIRST_ROW).first().textContent()) ?? '';
