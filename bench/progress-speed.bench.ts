@@ -11,7 +11,7 @@ import { summarise } from './stats.ts';
 const SESSIONS = 1000;
 const SETS_PER_SESSION = 20;
 const SQUAT_SETS = 5;
-const OPENINGS = 5;
+const OPENINGS = 9;
 const LIST_BUDGET_MS = 200;
 const CHART_BUDGET_MS = 300;
 // The other sets of each session go to three of these, in turn.
