@@ -94,6 +94,7 @@ describe('progress of an exercise', () => {
       await page.getByRole('tab', { name: 'Exercises' }).click();
       await onScreen(page, '/history', 'Exercises');
       const row = page.locator('.exercise-list__row');
+      await row.first().waitFor();
       expect(await row.allTextContents()).toEqual([`Barbell Back SquatTodayE1RM${e1rm}`]);
       await keep(page, `progress-exercises-${unit}`);
       await row.click();

@@ -47,13 +47,23 @@ function valueRange(min: number, max: number, bars: boolean): uPlot.Range.MinMax
 
 const DAY_SECONDS = 86_400;
 
-/** Bars get half a week either side, so each stands clear of the edges; a single point a day. */
-function timeRange(min: number, max: number, bars: boolean): uPlot.Range.MinMax {
+/**
+ * The time axis from the first point to the last, fixed here (uPlot widens a single point to
+ * years): bars get half a week either side, so each stands clear of the edges; a lone point a day.
+ */
+function timeRange(times: readonly number[], bars: boolean): uPlot.Range.MinMax {
+  const min = times[0] ?? 0;
+  const max = times.at(-1) ?? 0;
   const pad = bars ? 3.5 * DAY_SECONDS : min === max ? DAY_SECONDS : 0;
   return [min - pad, max + pad];
 }
 
-function options(width: number, bars: boolean, formatAxis: (v: number) => string): uPlot.Options {
+function options(
+  width: number,
+  times: readonly number[],
+  bars: boolean,
+  formatAxis: (v: number) => string,
+): uPlot.Options {
   const accent = themeColour('--color-accent');
   const muted = themeColour('--color-muted');
   const grid = themeColour('--color-border');
@@ -79,7 +89,7 @@ function options(width: number, bars: boolean, formatAxis: (v: number) => string
       points: { size: 8, fill: accent, stroke: accent },
     },
     scales: {
-      x: { time: true, range: (_u, min, max) => timeRange(min, max, bars) },
+      x: { time: true, range: timeRange(times, bars) },
       y: { range: (_u, min, max) => valueRange(min, max, bars) },
     },
     axes: [axis, { ...axis, size: 48, values: (_u, splits) => splits.map(formatAxis) }],
@@ -94,8 +104,9 @@ export function ProgressChart({ label, points, bars = false, formatAxis }: Progr
 
   useEffect(() => {
     const element = box.current!;
-    const data: uPlot.AlignedData = [points.map((p) => p.at.getTime() / 1000), points.map((p) => p.value)];
-    const chart = new uPlot(options(element.clientWidth, bars, formatAxis), data, element);
+    const times = points.map((p) => p.at.getTime() / 1000);
+    const data: uPlot.AlignedData = [times, points.map((p) => p.value)];
+    const chart = new uPlot(options(element.clientWidth, times, bars, formatAxis), data, element);
     plot.current = chart;
     element.dataset.drawn = 'true';
     const resize = new ResizeObserver(() => {
