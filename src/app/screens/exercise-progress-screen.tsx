@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
-import type { WeightUnit } from '../../data/local/converters.ts';
+import { POUNDS_PER_KILOGRAM, type WeightUnit } from '../../data/local/converters.ts';
 import { databaseProvider } from '../../data/local/database.ts';
 import { sessions, setLogs } from '../../data/local/tables/index.ts';
 import type { Bests, RecordBasis } from '../../data/progress/lift-rules.ts';
@@ -15,8 +15,8 @@ import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
 import { formatFigure, formatRecord, formatSet, recordLabel } from '../util/progress-format.ts';
-import { _relativeDate, calendarDate } from '../util/relative-date.ts';
-import { POUNDS_PER_KILOGRAM, WeightFormat } from '../util/weight-format.ts';
+import { calendarDate, relativeDate } from '../util/relative-date.ts';
+import { WeightFormat } from '../util/weight-format.ts';
 import { type ChartPoint, ProgressChart } from '../widgets/progress-chart.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './progress.css';
@@ -195,7 +195,7 @@ function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; 
                 onClick={() => router.push(`/session/summary/${s.sessionId}`)}
               >
                 <span>
-                  <span className="type-body">{_relativeDate(s.startedAt, now)}</span>
+                  <span className="type-body">{relativeDate(s.startedAt, now)}</span>
                   <span className="type-secondary">
                     {s.sets} {s.sets === 1 ? 'set' : 'sets'}
                   </span>

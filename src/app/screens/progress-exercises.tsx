@@ -14,7 +14,7 @@ import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
 import { formatFigure } from '../util/progress-format.ts';
-import { _relativeDate } from '../util/relative-date.ts';
+import { relativeDate } from '../util/relative-date.ts';
 import './progress.css';
 
 export const PROGRESS_SEGMENTS = ['History', 'Exercises'] as const;
@@ -85,7 +85,7 @@ export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUn
             >
               <span className="exercise-list__text">
                 <span className="type-body exercise-list__name">{exercise.name}</span>
-                <span className="type-secondary">{_relativeDate(exercise.lastTrainedAt, now)}</span>
+                <span className="type-secondary">{relativeDate(exercise.lastTrainedAt, now)}</span>
               </span>
               <span className="exercise-list__best">
                 <span className="type-mono-small">

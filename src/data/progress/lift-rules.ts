@@ -9,6 +9,7 @@ import {
   SessionStatusConverter,
   type SetState,
 } from '../local/converters.ts';
+import { isLifted, LIFTED_STATES_SQL } from '../repos/set-states.ts';
 
 /** Sets of more reps than this say too little about a single rep: they count for every record but e1RM. */
 export const E1RM_MAX_REPS = 12;
@@ -41,7 +42,6 @@ export function recordBasis(loadType: LoadType): RecordBasis {
   return 'load';
 }
 
-const COUNTED_STATES: readonly SetState[] = ['logged', 'edited'];
 /** Abandoned sessions never count; a paused session is still in progress. */
 const COUNTED_STATUSES: readonly SessionStatus[] = ['inProgress', 'paused', 'finished'];
 
@@ -51,7 +51,7 @@ export interface CountedSetFacts {
 }
 
 /**
- * Whether a set counts for volume charts and records: logged or edited, not soft-deleted, in a
+ * Whether a set counts for volume charts and records: lifted (logged or edited), not soft-deleted, in a
  * session that is not soft-deleted and was finished or is in progress. Warm-up sets never count:
  * once a set log carries its warm-up marker, it is excluded here and in `countedSetSql`, nowhere else.
  */
@@ -60,7 +60,7 @@ export function setCounts(
   session: { readonly status: SessionStatus; readonly deletedAt: Date | null },
 ): boolean {
   return (
-    COUNTED_STATES.includes(set.state) &&
+    isLifted(set) &&
     set.deletedAt === null &&
     session.deletedAt === null &&
     COUNTED_STATUSES.includes(session.status)
@@ -69,9 +69,8 @@ export function setCounts(
 
 /** `setCounts` as an SQL condition over a `set_logs` alias and a `sessions` alias. */
 export function countedSetSql(setAlias: string, sessionAlias: string): string {
-  const states = COUNTED_STATES.map((s) => `'${s}'`).join(', ');
   const statuses = COUNTED_STATUSES.map((s) => `'${SessionStatusConverter.toStored(s)}'`).join(', ');
-  return `${setAlias}."state" IN (${states}) AND ${setAlias}."deleted_at" IS NULL
+  return `${setAlias}."state" IN ${LIFTED_STATES_SQL} AND ${setAlias}."deleted_at" IS NULL
     AND ${sessionAlias}."deleted_at" IS NULL AND ${sessionAlias}."status" IN (${statuses})`;
 }
 
