@@ -92,6 +92,22 @@ export function ExerciseProgressScreen() {
   );
 }
 
+/** False until the page's first frame is painted: the second chart waits for the first to show. */
+function useAfterFirstPaint(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; unit: WeightUnit }) {
   const router = useKettroRouter();
   const now = useEntry(clockProvider).now();
@@ -121,6 +137,7 @@ function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; 
     [progress, basis, unit],
   );
   const recent = progress.sessions.slice(-RECENT_SESSIONS).reverse();
+  const secondChart = useAfterFirstPaint();
 
   return (
     <div className="progress">
@@ -163,7 +180,11 @@ function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; 
 
       <section className="progress__section" aria-label="Weekly volume">
         <h2 className="type-title">Weekly volume</h2>
-        <ProgressChart label="Weekly volume" points={weekPoints} bars formatAxis={wholeNumber} />
+        {secondChart ? (
+          <ProgressChart label="Weekly volume" points={weekPoints} bars formatAxis={wholeNumber} />
+        ) : (
+          <div className="progress__chart-space" />
+        )}
       </section>
 
       <section className="progress__section" aria-label="Records">
