@@ -11,13 +11,32 @@ export interface AppRoute extends RouteSpec {
   readonly screen: LazyExoticComponent<ComponentType>;
 }
 
-/** A lazily loaded screen: `screen(() => import('../screens/x-screen.tsx'), 'XScreen')`. */
+/**
+ * A lazily loaded screen: `screen(() => import('../screens/x-screen.tsx'), 'XScreen')`. Once its
+ * module is loaded (by `preloadScreens` or a first visit) the screen is handed to React at once:
+ * a lazy component otherwise suspends on its first render even with its module at hand, and React
+ * keeps a fallback it has revealed up for its fallback throttle (about 300 ms).
+ */
 function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
 ): LazyExoticComponent<ComponentType> {
-  loaders.push(load);
-  return lazy(async () => ({ default: (await load())[name] }));
+  let loaded: { default: ComponentType } | null = null;
+  const loadOnce = async () => {
+    const module = await load();
+    loaded = { default: module[name] };
+    return loaded;
+  };
+  loaders.push(loadOnce);
+  return lazy(() => {
+    const ready = loaded;
+    if (ready === null) return loadOnce();
+    // A thenable that answers at once, so React reads the screen without suspending.
+    // biome-ignore lint/suspicious/noThenProperty: React.lazy reads a thenable that settles synchronously at once
+    return { then: (fulfil: (value: { default: ComponentType }) => unknown) => fulfil(ready) } as Promise<{
+      default: ComponentType;
+    }>;
+  });
 }
 
 const loaders: (() => Promise<unknown>)[] = [];
@@ -103,6 +122,12 @@ export const routes: readonly AppRoute[] = [
     path: '/history',
     place: PROGRESS_TAB,
     screen: screen(() => import('../screens/session-history-screen.tsx'), 'SessionHistoryScreen'),
+  },
+  {
+    path: '/progress/exercise/:exerciseId',
+    place: PROGRESS_TAB,
+    parent: '/history',
+    screen: screen(() => import('../screens/exercise-progress-screen.tsx'), 'ExerciseProgressScreen'),
   },
   {
     path: '/settings',

@@ -1,4 +1,8 @@
-/** `SessionHistoryScreen`: the user's finished sessions, newest first; a card opens its summary. */
+/**
+ * `SessionHistoryScreen`, the Progress tab's root: the segment "History" lists the user's finished
+ * sessions, newest first (a card opens its summary); the segment "Exercises" lists the exercises
+ * trained (progress-exercises.tsx).
+ */
 import { memo, useEffect, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
@@ -8,6 +12,7 @@ import { relativeDate } from '../util/relative-date.ts';
 import { type HistoryEntry, watchHistory } from '../util/session-records.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import { ExercisesList, type ProgressSegment, ProgressSegments } from './progress-exercises.tsx';
 import '../widgets/training.css';
 import { databaseProvider } from '../../data/local/database.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -19,15 +24,18 @@ export function SessionHistoryScreen() {
     router.go('/');
     return true;
   });
+  const [segment, setSegment] = useState<ProgressSegment>('History');
   if (appState.status !== 'value') return <div className="centred" role="progressbar" aria-label="Loading" />;
+  // A new user or unit starts a new list rather than showing the previous one meanwhile.
+  const key = `${appState.value.userId}:${appState.value.weightUnit}`;
   return (
-    <ScreenFrame title="History">
-      {/* A new user or unit starts a new list rather than showing the previous one meanwhile. */}
-      <HistoryList
-        key={`${appState.value.userId}:${appState.value.weightUnit}`}
-        userId={appState.value.userId}
-        unit={appState.value.weightUnit}
-      />
+    <ScreenFrame title={segment}>
+      <ProgressSegments selected={segment} onSelect={setSegment} />
+      {segment === 'History' ? (
+        <HistoryList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
+      ) : (
+        <ExercisesList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
+      )}
     </ScreenFrame>
   );
 }

@@ -24,6 +24,7 @@ import {
   sessionPlayerProvider,
 } from '../session/session-player.ts';
 import { useScreenAwake } from '../session/use-screen-awake.ts';
+import { useSessionRecords } from '../session/use-session-records.ts';
 import { errorText } from '../util/error-text.ts';
 import { plateCaption } from '../util/plate-math.ts';
 import { repUnit } from '../util/rep-unit.ts';
@@ -160,6 +161,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const range = _repRange(exercise);
   const restSeconds = _restSeconds(exercise);
   const isLast = activeExerciseIndex === view.exercises.length - 1;
+  const records = useSessionRecords(view, state);
 
   // A newer log restarts the highlight's time, so it is never cut short by the one before.
   useEffect(() => {
@@ -345,6 +347,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
               isActive={set.state === 'active'}
               isJustLogged={set.id === justLoggedSetId}
               carried={_isCarried(set, lastLogged)}
+              isRecord={records.has(set.id)}
               onTapWeight={() => void _onTapWeight(set)}
               onTapReps={() => void _onTapReps(set)}
               onLongPressReps={() => void _onLongPressReps(set)}

@@ -20,6 +20,7 @@ import {
   type SummarySet,
 } from '../util/session-records.ts';
 import { LimeCta } from '../widgets/lime-cta.tsx';
+import { RecordBadge } from '../widgets/record-badge.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
 import { databaseProvider } from '../../data/local/database.ts';
@@ -70,6 +71,11 @@ export function SessionSummaryScreen() {
           <h2 className="type-display summary__headline" data-testid="summary-headline">
             {data.setCount} sets · {data.volumeKg.toFixed(0)} kg total
           </h2>
+          {data.recordCount > 0 && (
+            <p className="type-secondary" data-testid="summary-records">
+              {data.recordCount === 1 ? '1 personal record' : `${data.recordCount} personal records`}
+            </p>
+          )}
           {data.blocks.map((block, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a summary never move
             <section key={`${block.name}-${i}`} className="summary__card" aria-label={block.name}>
@@ -79,6 +85,7 @@ export function SessionSummaryScreen() {
                   // biome-ignore lint/suspicious/noArrayIndexKey: sets of a finished session never move
                   <li key={j} className="summary__chip type-mono-small">
                     {_chipText(set, block)}
+                    {set.isRecord && <RecordBadge />}
                   </li>
                 ))}
               </ul>

@@ -15,5 +15,10 @@ export function relativeDate(time: Date, now: Date): string {
   if (d === 0) return 'Today';
   if (d === 1) return 'Yesterday';
   if (d < 7) return `${d} days ago`;
+  return calendarDate(time);
+}
+
+/** The local calendar date, as 2024-03-05. */
+export function calendarDate(time: Date): string {
   return `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
 }

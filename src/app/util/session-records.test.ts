@@ -79,22 +79,23 @@ describe('loadSummary', () => {
       durationMinutes: 47,
       setCount: 4,
       volumeKg: 1400,
+      recordCount: 0,
       blocks: [
         {
           name: 'Back squat',
           loadType: 'barbell',
           sets: [
-            { weightText: '40', repsText: '5', warmup: true },
-            { weightText: '100', repsText: '5', warmup: false },
-            { weightText: '100', repsText: '5', warmup: false },
+            { weightText: '40', repsText: '5', warmup: true, isRecord: false },
+            { weightText: '100', repsText: '5', warmup: false, isRecord: false },
+            { weightText: '100', repsText: '5', warmup: false, isRecord: false },
           ],
         },
         {
           name: 'Bench press',
           loadType: 'barbell',
           sets: [
-            { weightText: '—', repsText: '12', warmup: false },
-            { weightText: '40', repsText: '10', warmup: false },
+            { weightText: '—', repsText: '12', warmup: false, isRecord: false },
+            { weightText: '40', repsText: '10', warmup: false, isRecord: false },
           ],
         },
       ],
@@ -107,9 +108,37 @@ describe('loadSummary', () => {
     const summary = await loadSummary(db, 'b', 'lb');
     expect(summary.title).toBe('Session');
     expect(summary.durationMinutes).toBeNull();
-    expect(summary.blocks[0]!.sets).toEqual([{ weightText: '220.5', repsText: '5', warmup: false }]);
+    expect(summary.blocks[0]!.sets).toEqual([
+      { weightText: '220.5', repsText: '5', warmup: false, isRecord: false },
+    ]);
     expect(summary.volumeKg).toBe(500);
     await expect(loadSummary(db, 'missing', 'kg')).rejects.toThrow();
+  });
+
+  it('marks the sets that beat every earlier session and counts them', async () => {
+    await exampleSession('a');
+    await db.insert(sessions, {
+      id: 'next',
+      userId: 'u1',
+      planId: 'p',
+      dayId: 'd1',
+      status: 'finished',
+      startedAt: minutes(60 * 48),
+      endedAt: minutes(60 * 49),
+    });
+    await set('next', 'squat', 'logged', 100, 5);
+    await set('next', 'squat', 'logged', 102.5, 5);
+    await set('next', 'bench', 'logged', 40, 13);
+    const summary = await loadSummary(db, 'next', 'lb');
+    expect(summary.recordCount).toBe(2);
+    expect(
+      summary.blocks.map((b) => b.sets.map((s) => `${s.weightText}×${s.repsText}${s.isRecord ? ' PR' : ''}`)),
+    ).toEqual([
+      ['220.5×5', '226.0×5 PR'],
+      // The earlier 40×10 was soft-deleted and the 12 reps carried no weight: 40 kg is the heaviest yet.
+      ['88.2×13 PR'],
+    ]);
+    expect((await loadSummary(db, 'a', 'kg')).recordCount).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@ import { type LoadType, LoadTypeConverter, type WeightUnit } from '../../data/lo
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../../data/local/database.ts';
 import { decodeRow } from '../../data/local/schema.ts';
 import { days, type SessionRow, sessions } from '../../data/local/tables/index.ts';
+import { loadSessionRecordIds } from '../../data/progress/progress-reads.ts';
 import { StateError } from '../../data/repos/rows.ts';
 import { sessionTitle } from '../../data/repos/session-title.ts';
 import { LIFTED_STATES_SQL } from '../../data/repos/set-states.ts';
@@ -18,6 +19,8 @@ export interface SummarySet {
   readonly repsText: string;
   /** Shown among the sets, but not counted in the session's sets or volume. */
   readonly warmup: boolean;
+  /** Beat every earlier set of its exercise (see lift-rules.ts). */
+  readonly isRecord: boolean;
 }
 
 export interface ExerciseBlock {
@@ -31,6 +34,7 @@ export interface SummaryData {
   readonly durationMinutes: number | null;
   readonly setCount: number;
   readonly volumeKg: number;
+  readonly recordCount: number;
   readonly blocks: readonly ExerciseBlock[];
 }
 
@@ -52,7 +56,7 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
 
 // The session's lifted sets in table order; soft-deleted ones count in the summary.
 const SUMMARY_SETS_SQL = `
-  SELECT "exercise_id", "weight_kg", "reps", "is_warmup" FROM "set_logs"
+  SELECT "id", "exercise_id", "weight_kg", "reps", "is_warmup" FROM "set_logs"
   WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL}
   ORDER BY rowid`;
 
@@ -69,10 +73,13 @@ export async function loadSummary(
   sessionId: string,
   unit: WeightUnit,
 ): Promise<SummaryData> {
-  const [sessionResult, setResult, exerciseResult] = await db.batch([
-    { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
-    { sql: SUMMARY_SETS_SQL, params: [sessionId] },
-    { sql: SUMMARY_EXERCISES_SQL, params: [sessionId] },
+  const [[sessionResult, setResult, exerciseResult], records] = await Promise.all([
+    db.batch([
+      { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
+      { sql: SUMMARY_SETS_SQL, params: [sessionId] },
+      { sql: SUMMARY_EXERCISES_SQL, params: [sessionId] },
+    ]),
+    loadSessionRecordIds(db, sessionId),
   ]);
   const raw = sessionResult!.rows[0];
   if (!raw) throw new StateError(`Session ${sessionId} does not exist`);
@@ -111,6 +118,7 @@ export async function loadSummary(
       weightText: weightKg === null ? '—' : WeightFormat.format(unit, weightKg),
       repsText: repsText(reps),
       warmup,
+      isRecord: records.has(row.id as string),
     });
   }
   const blocks: ExerciseBlock[] = [];
@@ -120,7 +128,14 @@ export async function loadSummary(
     const ordered = [...sets.filter((s) => s.warmup), ...sets.filter((s) => !s.warmup)];
     if (exercise !== undefined) blocks.push({ ...exercise, sets: ordered });
   }
-  return { title, durationMinutes: durationMinutes(session), setCount, volumeKg, blocks };
+  return {
+    title,
+    durationMinutes: durationMinutes(session),
+    setCount,
+    volumeKg,
+    recordCount: records.size,
+    blocks,
+  };
 }
 
 const FINISHED_OF_USER = `"user_id" = ? AND "status" = 'finished' AND "deleted_at" IS NULL`;

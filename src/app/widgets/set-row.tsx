@@ -9,6 +9,7 @@ import { repUnit } from '../util/rep-unit.ts';
 import { rpeLabel } from '../util/rpe.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { useLongPress } from './long-press.ts';
+import { RecordBadge } from './record-badge.tsx';
 import './training.css';
 import './session-helpers.css';
 
@@ -20,6 +21,8 @@ export interface SetRowProps {
   readonly isActive: boolean;
   readonly isJustLogged: boolean;
   readonly carried: boolean;
+  /** A counted set that beat every earlier set of the exercise. */
+  readonly isRecord: boolean;
   readonly onTapWeight: () => void;
   readonly onTapReps: () => void;
   readonly onLongPressReps?: () => void;
@@ -41,6 +44,7 @@ export function SetRow({
   isActive,
   isJustLogged,
   carried,
+  isRecord,
   onTapWeight,
   onTapReps,
   onLongPressReps,
@@ -80,6 +84,7 @@ export function SetRow({
           {set.rpe !== null && <span className="set-row__rpe type-mono-small">{rpeLabel(set.rpe)}</span>}
         </button>
       </span>
+      {isRecord && <RecordBadge />}
       <_Trailing logged={isLifted(set)} carried={isActive && carried} />
     </li>
   );

@@ -12,6 +12,7 @@ import {
 } from './drivers/driver.ts';
 import { nodeConnection } from './drivers/node-driver.ts';
 import { SCHEMA_VERSION } from './migrations.ts';
+import { READ_INDEXES } from './tables/index.ts';
 import { writeHistoricalFile } from './testing/historical-schema.ts';
 
 const tempDir = tempDirsPerTest();
@@ -170,7 +171,10 @@ describe('opening a file', () => {
     const path = join(dir, DATABASE_FILE_NAME);
     writeHistoricalFile(path, version);
     const list = changed.map((name) => `'${name}'`).join(', ');
-    const untouched = `SELECT name, sql FROM sqlite_master WHERE tbl_name NOT IN (${list}) ORDER BY name`;
+    // The read indexes are new entries of set_logs and sessions; their tables stay as they were.
+    const readIndexes = READ_INDEXES.map((i) => `'${i.name}'`).join(', ');
+    const untouched = `SELECT name, sql FROM sqlite_master
+      WHERE tbl_name NOT IN (${list}) AND name NOT IN (${readIndexes}) ORDER BY name`;
     const before = rows(path, untouched);
     await openIn(dir).schemaVersion();
     expect(rows(path, untouched)).toEqual(before);
@@ -179,12 +183,14 @@ describe('opening a file', () => {
     ).toHaveLength(changed.length);
   });
 
-  it('a version-7 file gains the custom-exercise and import columns and the warm-up mark, keeping every row', async () => {
+  it('a version-7 file gains the custom-exercise and import columns, the warm-up mark and the read indexes, keeping every row', async () => {
     const dir = tempDir();
     const path = join(dir, DATABASE_FILE_NAME);
     writeHistoricalFile(path, 7);
     const columns = "SELECT name FROM pragma_table_info('set_logs') ORDER BY cid";
-    const before = rows(path, columns);
+    const beforeColumns = rows(path, columns);
+    const indexes = "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name";
+    const before = (rows(path, indexes) as { name: string }[]).map((i) => i.name);
     const db = openIn(dir);
     expect(await db.schemaVersion()).toBe(8);
     expect(await db.select((await import('./tables/index.ts')).exercises)).toEqual([
@@ -193,14 +199,20 @@ describe('opening a file', () => {
     expect(await db.select((await import('./tables/index.ts')).sessions)).toEqual([
       expect.objectContaining({ id: 'sess1', name: null, importFormat: null, importBatchId: null }),
     ]);
-    expect(rows(path, "SELECT name FROM sqlite_master WHERE name = 'exercises_updated_at_idx'")).toHaveLength(
-      1,
-    );
     expect(
       rows(path, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sync_%' ORDER BY name"),
     ).toEqual([{ name: 'sync_account' }, { name: 'sync_cursors' }, { name: 'sync_versions' }]);
     expect(rows(path, 'SELECT * FROM seed_installs')).toEqual([]);
-    expect(rows(path, columns)).toEqual([...before, { name: 'is_warmup' }]);
+    expect(rows(path, columns)).toEqual([...beforeColumns, { name: 'is_warmup' }]);
+    const added = (rows(path, indexes) as { name: string }[])
+      .map((i) => i.name)
+      .filter((n) => !before.includes(n));
+    expect(added).toEqual([
+      'exercises_updated_at_idx',
+      'sessions_user_started_idx',
+      'set_logs_exercise_idx',
+      'set_logs_session_idx',
+    ]);
   });
 
   it('leaves a file written by a newer build at its own version', async () => {
@@ -244,6 +256,7 @@ describe('an upgrade interrupted by a failure', () => {
     ['step 7, the custom-exercise and import columns', 7, /ADD COLUMN "import_batch_id"/],
     ['step 7, the sync version memory', 7, /CREATE TABLE IF NOT EXISTS "sync_account"/],
     ['step 7, the warm-up mark', 7, /ADD COLUMN "is_warmup"/],
+    ['step 7, the read indexes', 7, /set_logs_exercise_idx/],
   ];
 
   it.each(steps)('at %s keeps the version, and the next open completes', async (_label, version, pattern) => {

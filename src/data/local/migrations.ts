@@ -11,6 +11,7 @@ import {
   consentHistory,
   exerciseSlots,
   exercises,
+  READ_INDEXES,
   seedInstalls,
   sessions,
   setLogs,
@@ -39,11 +40,17 @@ function indexSql(tableDef: TableDef, ifNotExists: boolean): string {
   return `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${updatedAtIndexName(tableDef.name)} ON ${tableDef.name} (updated_at)`;
 }
 
+function readIndexSql(index: (typeof READ_INDEXES)[number], ifNotExists: boolean): string {
+  const columns = index.columns.map(quoteIdentifier).join(', ');
+  return `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${index.name} ON ${index.table.name} (${columns})`;
+}
+
 /** Every statement that creates the current schema in an empty file, in creation order. */
 export function createSchemaStatements(): string[] {
   return [
     ...ALL_TABLES.map((t) => createTableSql(t)),
     ...UPDATED_AT_INDEXED_TABLES.map((t) => indexSql(t, false)),
+    ...READ_INDEXES.map((i) => readIndexSql(i, false)),
   ];
 }
 
@@ -137,6 +144,8 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await db.execute(createTableSql(seedInstalls));
     // Warm-up sets: logged like sets, never counted as work.
     await addMissingColumns(db, setLogs, ['is_warmup']);
+    // The reads over a lifter's history: a session's sets, an exercise's sets, sessions by start.
+    for (const index of READ_INDEXES) await db.execute(readIndexSql(index, true));
   }
 }
 

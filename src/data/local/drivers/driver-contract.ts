@@ -65,7 +65,7 @@ const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
 export const contractCases: ContractCase[] = [
   {
-    name: 'a new file is created at the current version with every table and the change indexes',
+    name: 'a new file is created at the current version with every table, the change indexes and the read indexes',
     async run(db) {
       equal(await db.schemaVersion(), SCHEMA_VERSION, 'version');
       const entries = await db.query(
@@ -81,6 +81,9 @@ export const contractCases: ContractCase[] = [
           'health_samples_updated_at_idx',
           'plans_updated_at_idx',
           'sessions_updated_at_idx',
+          'sessions_user_started_idx',
+          'set_logs_exercise_idx',
+          'set_logs_session_idx',
           'set_logs_updated_at_idx',
         ],
         'indexes',

@@ -62,3 +62,22 @@ export const UPDATED_AT_INDEXED_TABLES = [
 export function updatedAtIndexName(tableName: string): string {
   return `${tableName}_updated_at_idx`;
 }
+
+/**
+ * Indexes of the reads over a lifter's history, added in version 8: a session's sets, an exercise's
+ * sets, and a user's sessions by time. The two over set_logs also hold the columns that decide
+ * whether a set counts and its figures, so the progress reads never visit the table itself.
+ */
+export const READ_INDEXES = [
+  {
+    name: 'set_logs_session_idx',
+    table: setLogs,
+    columns: ['session_id', 'exercise_id', 'state', 'deleted_at', 'is_warmup', 'weight_kg', 'reps'],
+  },
+  {
+    name: 'set_logs_exercise_idx',
+    table: setLogs,
+    columns: ['exercise_id', 'session_id', 'state', 'deleted_at', 'is_warmup', 'weight_kg', 'reps'],
+  },
+  { name: 'sessions_user_started_idx', table: sessions, columns: ['user_id', 'started_at'] },
+] as const;

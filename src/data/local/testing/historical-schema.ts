@@ -2,7 +2,8 @@
  * Database files as older builds wrote them, rebuilt from what each upgrade step adds: version 1
  * lacks the warm-up switch, the cursors, the indexes, the identity row, the consent log and the
  * custom-exercise and import columns and the warm-up mark of set logs, and its `users` table
- * predates the current definition; version 7 also lacks the sync memory and the seed marker.
+ * predates the current definition; version 7 also lacks the sync memory, the seed marker and the
+ * read indexes.
  */
 import Database from 'better-sqlite3';
 import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../schema.ts';

@@ -1,0 +1,232 @@
+/**
+ * `ExerciseProgressScreen` ("/progress/exercise/:exerciseId"): one exercise's bests, its best of
+ * each session over time, its weekly volume, its records and the recent sessions with it.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import { useParams } from 'react-router';
+import { POUNDS_PER_KILOGRAM, type WeightUnit } from '../../data/local/converters.ts';
+import { databaseProvider } from '../../data/local/database.ts';
+import { sessions, setLogs } from '../../data/local/tables/index.ts';
+import type { Bests, RecordBasis } from '../../data/progress/lift-rules.ts';
+import { type ExerciseProgress, loadExerciseProgress } from '../../data/progress/progress-reads.ts';
+import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { usePageActive } from '../router/page-context.tsx';
+import { formatFigure, formatRecord, formatSet, recordLabel } from '../util/progress-format.ts';
+import { calendarDate, relativeDate } from '../util/relative-date.ts';
+import { WeightFormat } from '../util/weight-format.ts';
+import { type ChartPoint, ProgressChart } from '../widgets/progress-chart.tsx';
+import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import './progress.css';
+
+const RANGES = [
+  { label: '3M', days: 91 },
+  { label: '1Y', days: 365 },
+  { label: 'All', days: null },
+] as const;
+type RangeLabel = (typeof RANGES)[number]['label'];
+
+const RECENT_SESSIONS = 10;
+const MS_PER_DAY = 86_400_000;
+
+const HEADLINE: Readonly<Record<RecordBasis, readonly (keyof Bests)[]>> = {
+  load: ['e1rmKg', 'heaviestKg', 'setVolumeKg', 'reps'],
+  reps: ['reps'],
+  time: ['reps'],
+};
+
+const SESSION_CHART_TITLE: Readonly<Record<RecordBasis, string>> = {
+  load: 'Best e1RM',
+  reps: 'Most reps',
+  time: 'Longest hold',
+};
+
+const wholeNumber = (value: number) => String(Math.round(value));
+
+/** A weight in kilograms as the number the chart draws in the user's unit; reps and seconds as they are. */
+function shown(value: number, basis: RecordBasis, unit: WeightUnit): number {
+  return basis === 'load' && unit === 'lb' ? value * POUNDS_PER_KILOGRAM : value;
+}
+
+function weekVolumeText(volume: number, basis: RecordBasis, unit: WeightUnit): string {
+  return basis === 'load'
+    ? `${WeightFormat.format(unit, volume)} ${WeightFormat.label(unit)}`
+    : formatFigure(volume, basis, unit);
+}
+
+export function ExerciseProgressScreen() {
+  const { exerciseId = '' } = useParams();
+  const appState = useEntry(appStateProvider);
+  const db = useEntry(databaseProvider);
+  const active = usePageActive();
+  const userId = appState.status === 'value' ? appState.value.userId : null;
+  const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
+  const [progress, setProgress] = useState<{ key: string; value: ExerciseProgress | null } | null>(null);
+  const key = `${userId}:${exerciseId}`;
+
+  // Read again after each write to sessions or sets while the page is shown.
+  useEffect(() => {
+    if (!active || userId === null) return;
+    const subscription = db
+      .watch([sessions.name, setLogs.name], (executor) => loadExerciseProgress(executor, userId, exerciseId))
+      .subscribe(
+        (value) => setProgress({ key: `${userId}:${exerciseId}`, value }),
+        () => {},
+      );
+    return () => subscription.unsubscribe();
+  }, [db, userId, exerciseId, active]);
+
+  const current = progress?.key === key ? progress : null;
+  return (
+    <ScreenFrame title={current?.value?.name ?? ''}>
+      {current === null ? (
+        <div className="centred" role="progressbar" aria-label="Loading" />
+      ) : current.value === null ? (
+        <p className="centred type-body">This exercise does not exist.</p>
+      ) : (
+        <ExerciseProgressBody progress={current.value} unit={unit} />
+      )}
+    </ScreenFrame>
+  );
+}
+
+/** False until the page's first frame is painted: the second chart waits for the first to show. */
+function useAfterFirstPaint(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
+function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; unit: WeightUnit }) {
+  const router = useKettroRouter();
+  const now = useEntry(clockProvider).now();
+  const [range, setRange] = useState<RangeLabel>('All');
+  const { basis } = progress;
+  const days = RANGES.find((r) => r.label === range)!.days;
+  const since = days === null ? null : now.getTime() - days * MS_PER_DAY;
+
+  const sessionPoints = useMemo<ChartPoint[]>(
+    () =>
+      progress.sessions
+        .filter((s) => s.figure > 0 && (since === null || s.startedAt.getTime() >= since))
+        .map((s) => ({
+          at: s.startedAt,
+          value: shown(s.figure, basis, unit),
+          readout: `${calendarDate(s.startedAt)} · ${formatFigure(s.figure, basis, unit)}`,
+        })),
+    [progress, basis, unit, since],
+  );
+  const weekPoints = useMemo<ChartPoint[]>(
+    () =>
+      progress.weeks.map((w) => ({
+        at: w.weekStart,
+        value: shown(w.volume, basis, unit),
+        readout: `Week of ${calendarDate(w.weekStart)} · ${weekVolumeText(w.volume, basis, unit)}`,
+      })),
+    [progress, basis, unit],
+  );
+  const recent = progress.sessions.slice(-RECENT_SESSIONS).reverse();
+  const secondChart = useAfterFirstPaint();
+
+  return (
+    <div className="progress">
+      <dl className="progress__figures">
+        {HEADLINE[basis].map((kind) => (
+          <div key={kind} className="progress__figure">
+            <dt className="type-eyebrow">{recordLabel(kind, basis)}</dt>
+            <dd className="type-title" data-testid={`figure-${kind}`}>
+              {progress.bests[kind] > 0 ? formatRecord(kind, progress.bests[kind], basis, unit) : '—'}
+            </dd>
+          </div>
+        ))}
+      </dl>
+
+      <section className="progress__section" aria-label={SESSION_CHART_TITLE[basis]}>
+        <h2 className="type-title">{SESSION_CHART_TITLE[basis]}</h2>
+        <div className="progress__ranges">
+          {RANGES.map((r) => (
+            <button
+              key={r.label}
+              type="button"
+              className="progress__range type-mono-small"
+              aria-pressed={r.label === range}
+              onClick={() => setRange(r.label)}
+            >
+              {r.label}
+            </button>
+          ))}
+        </div>
+        {sessionPoints.length === 0 ? (
+          <p className="type-secondary">No sessions in this range.</p>
+        ) : (
+          <ProgressChart
+            label={`${SESSION_CHART_TITLE[basis]} by session`}
+            points={sessionPoints}
+            formatAxis={wholeNumber}
+          />
+        )}
+      </section>
+
+      <section className="progress__section" aria-label="Weekly volume">
+        <h2 className="type-title">Weekly volume</h2>
+        {secondChart ? (
+          <ProgressChart label="Weekly volume" points={weekPoints} bars formatAxis={wholeNumber} />
+        ) : (
+          <div className="progress__chart-space" />
+        )}
+      </section>
+
+      <section className="progress__section" aria-label="Records">
+        <h2 className="type-title">Records</h2>
+        <ul className="progress__list">
+          {progress.records.map((record) => (
+            <li key={record.kind} className="progress__row">
+              <span>
+                <span className="type-eyebrow">{recordLabel(record.kind, basis).toUpperCase()}</span>
+                <span className="type-body">{formatRecord(record.kind, record.value, basis, unit)}</span>
+              </span>
+              <span className="progress__record-set">
+                <span className="type-body">{formatSet(record.set, basis, unit)}</span>
+                <span className="type-secondary">{calendarDate(record.at)}</span>
+              </span>
+            </li>
+          ))}
+        </ul>
+      </section>
+
+      <section className="progress__section" aria-label="Recent sessions">
+        <h2 className="type-title">Recent sessions</h2>
+        <ul className="progress__list">
+          {recent.map((s) => (
+            <li key={s.sessionId}>
+              <button
+                type="button"
+                className="progress__row"
+                onClick={() => router.push(`/session/summary/${s.sessionId}`)}
+              >
+                <span>
+                  <span className="type-body">{relativeDate(s.startedAt, now)}</span>
+                  <span className="type-secondary">
+                    {s.sets} {s.sets === 1 ? 'set' : 'sets'}
+                  </span>
+                </span>
+                <span className="type-body">{s.figure > 0 ? formatFigure(s.figure, basis, unit) : '—'}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </section>
+    </div>
+  );
+}

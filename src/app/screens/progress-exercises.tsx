@@ -1,0 +1,102 @@
+/**
+ * The Progress tab's segments, and its "Exercises" segment: every exercise the user has logged,
+ * most recently trained first, with the date last trained and its best; a row opens the
+ * exercise's page.
+ */
+import { useEffect, useState } from 'react';
+import type { WeightUnit } from '../../data/local/converters.ts';
+import { databaseProvider } from '../../data/local/database.ts';
+import { sessions, setLogs } from '../../data/local/tables/index.ts';
+import { recordBasis, sessionFigure } from '../../data/progress/lift-rules.ts';
+import { loadTrainedExercises, type TrainedExercise } from '../../data/progress/progress-reads.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { usePageActive } from '../router/page-context.tsx';
+import { formatFigure } from '../util/progress-format.ts';
+import { relativeDate } from '../util/relative-date.ts';
+import './progress.css';
+
+export const PROGRESS_SEGMENTS = ['History', 'Exercises'] as const;
+export type ProgressSegment = (typeof PROGRESS_SEGMENTS)[number];
+
+export function ProgressSegments({
+  selected,
+  onSelect,
+}: {
+  selected: ProgressSegment;
+  onSelect: (segment: ProgressSegment) => void;
+}) {
+  return (
+    <div className="segments" role="tablist" aria-label="Progress">
+      {PROGRESS_SEGMENTS.map((segment) => (
+        <button
+          key={segment}
+          type="button"
+          role="tab"
+          aria-selected={segment === selected}
+          className={`segments__item type-button${segment === selected ? ' segments__item--selected' : ''}`}
+          onClick={() => onSelect(segment)}
+        >
+          {segment}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The trained exercises, read again after each write to sessions or sets while the list is shown. */
+export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUnit }) {
+  const db = useEntry(databaseProvider);
+  const router = useKettroRouter();
+  const now = useEntry(clockProvider).now();
+  const active = usePageActive();
+  const [list, setList] = useState<readonly TrainedExercise[] | null>(null);
+  useEffect(() => {
+    if (!active) return;
+    const subscription = db
+      .watch([sessions.name, setLogs.name], (executor) => loadTrainedExercises(executor, userId))
+      .subscribe(setList, () => {});
+    return () => subscription.unsubscribe();
+  }, [db, userId, active]);
+
+  if (list === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
+  if (list.length === 0) {
+    return (
+      <div className="centred">
+        <div className="today__empty">
+          <h2 className="type-title">No exercises yet</h2>
+          <p className="type-secondary">Log a set and its exercise will appear here.</p>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <ul className="exercise-list">
+      {list.map((exercise) => {
+        const basis = recordBasis(exercise.loadType);
+        const best = sessionFigure(exercise.bests, basis);
+        return (
+          <li key={exercise.exerciseId} className="exercise-list__item">
+            <button
+              type="button"
+              className="exercise-list__row"
+              onClick={() => router.push(`/progress/exercise/${encodeURIComponent(exercise.exerciseId)}`)}
+            >
+              <span className="exercise-list__text">
+                <span className="type-body exercise-list__name">{exercise.name}</span>
+                <span className="type-secondary">{relativeDate(exercise.lastTrainedAt, now)}</span>
+              </span>
+              <span className="exercise-list__best">
+                <span className="type-mono-small">
+                  {basis === 'load' ? 'E1RM' : basis === 'time' ? 'HOLD' : 'REPS'}
+                </span>
+                <span className="type-body">{best > 0 ? formatFigure(best, basis, unit) : '—'}</span>
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

@@ -1,0 +1,50 @@
+/** The record sets of the session on screen, as the player marks them while the lifter trains. */
+import { useEffect, useMemo, useState } from 'react';
+import { databaseProvider } from '../../data/local/database.ts';
+import {
+  type Bests,
+  recordBasis,
+  type SessionSet,
+  sessionRecordIds,
+  setCounts,
+} from '../../data/progress/lift-rules.ts';
+import { loadEarlierBests } from '../../data/progress/progress-reads.ts';
+import type { SessionView } from '../../data/repos/session-repo.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
+
+/**
+ * Reads the bests from earlier sessions once per session, then measures the session's counted
+ * sets against them on every new state (`revision`), in the order they were logged.
+ */
+export function useSessionRecords(view: SessionView, revision: unknown): ReadonlySet<string> {
+  const db = useEntry(databaseProvider);
+  const sessionId = view.session.id;
+  const [earlier, setEarlier] = useState<{ sessionId: string; bests: Map<string, Bests> } | null>(null);
+  useEffect(() => {
+    let current = true;
+    loadEarlierBests(db, sessionId).then(
+      (bests) => current && setEarlier({ sessionId, bests }),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [db, sessionId]);
+
+  const bests = earlier?.sessionId === sessionId ? earlier.bests : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view's lists change in place; `revision` marks each change
+  return useMemo(() => {
+    if (bests === null) return new Set<string>();
+    const basis = new Map<string, ReturnType<typeof recordBasis>>();
+    const lifted: (SessionSet & { at: number })[] = [];
+    for (const { exercise, sets } of view.exercises) {
+      basis.set(exercise.id, recordBasis(exercise.loadType));
+      for (const set of sets) {
+        if (!setCounts(set, view.session)) continue;
+        lifted.push({ ...set, at: set.loggedAt?.getTime() ?? 0 });
+      }
+    }
+    lifted.sort((a, b) => a.at - b.at);
+    return sessionRecordIds(lifted, bests, (id) => basis.get(id) ?? 'load');
+  }, [bests, view, revision]);
+}

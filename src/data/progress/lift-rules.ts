@@ -1,0 +1,198 @@
+/**
+ * The rules of a lifter's records, in one place for the session summary, the player and the
+ * exercise pages: which sets count, the estimated one-rep max, what a set is measured by, and when
+ * a set is a personal record. Pure functions; the reads that feed them live in progress-reads.ts.
+ */
+import {
+  type LoadType,
+  type SessionStatus,
+  SessionStatusConverter,
+  type SetState,
+} from '../local/converters.ts';
+import { isLifted, LIFTED_STATES_SQL } from '../repos/set-states.ts';
+
+/** Sets of more reps than this say too little about a single rep: they count for every record but e1RM. */
+export const E1RM_MAX_REPS = 12;
+
+/**
+ * The estimated one-rep max (Epley): weight × (1 + reps / 30) for 2 to 12 reps, the weight itself
+ * for a single rep; none for more reps, no reps or no weight.
+ */
+export function estimatedOneRepMax(weightKg: number | null, reps: number | null): number | null {
+  if (weightKg === null || reps === null || reps < 1 || reps > E1RM_MAX_REPS) return null;
+  // Multiplied before dividing, so equal estimates from different sets compare equal.
+  return reps === 1 ? weightKg : (weightKg * (30 + reps)) / 30;
+}
+
+/** `estimatedOneRepMax` as an SQL expression over a weight column and a reps column. */
+export function e1rmSql(weight: string, reps: string): string {
+  return `(CASE WHEN ${reps} BETWEEN 2 AND ${E1RM_MAX_REPS} THEN (${weight} * (30 + ${reps})) / 30.0
+    WHEN ${reps} = 1 THEN ${weight} END)`;
+}
+
+/**
+ * What an exercise's records are measured by: the load lifted, the reps of a bodyweight exercise,
+ * or the seconds an isometric hold lasted (logged in the reps field).
+ */
+export type RecordBasis = 'load' | 'reps' | 'time';
+
+export function recordBasis(loadType: LoadType): RecordBasis {
+  if (loadType === 'bodyweight') return 'reps';
+  if (loadType === 'isometric') return 'time';
+  return 'load';
+}
+
+/** Abandoned sessions never count; a paused session is still in progress. */
+const COUNTED_STATUSES: readonly SessionStatus[] = ['inProgress', 'paused', 'finished'];
+
+export interface CountedSetFacts {
+  readonly state: SetState;
+  readonly deletedAt: Date | null;
+  readonly isWarmup: boolean;
+}
+
+/**
+ * Whether a set counts for volume charts and records: lifted (logged or edited), not soft-deleted, in a
+ * session that is not soft-deleted and was finished or is in progress. Warm-up sets never count.
+ */
+export function setCounts(
+  set: CountedSetFacts,
+  session: { readonly status: SessionStatus; readonly deletedAt: Date | null },
+): boolean {
+  return (
+    isLifted(set) &&
+    !set.isWarmup &&
+    set.deletedAt === null &&
+    session.deletedAt === null &&
+    COUNTED_STATUSES.includes(session.status)
+  );
+}
+
+/** `setCounts` as an SQL condition over a `set_logs` alias and a `sessions` alias. */
+export function countedSetSql(setAlias: string, sessionAlias: string): string {
+  const statuses = COUNTED_STATUSES.map((s) => `'${SessionStatusConverter.toStored(s)}'`).join(', ');
+  return `${setAlias}."state" IN ${LIFTED_STATES_SQL} AND ${setAlias}."deleted_at" IS NULL
+    AND ${setAlias}."is_warmup" = 0 AND ${sessionAlias}."deleted_at" IS NULL AND ${sessionAlias}."status" IN (${statuses})`;
+}
+
+/** One counted set's figures: weight in kilograms (none for the body alone) and reps (or seconds held). */
+export interface LiftFigures {
+  readonly weightKg: number | null;
+  readonly reps: number | null;
+}
+
+/** The bests of an exercise so far; each is 0 until a set sets it. */
+export interface Bests {
+  readonly e1rmKg: number;
+  readonly heaviestKg: number;
+  /** The heaviest weight × reps of one set. */
+  readonly setVolumeKg: number;
+  /** Most reps of one set, or for an isometric exercise the longest hold in seconds. */
+  readonly reps: number;
+}
+
+export const NO_BESTS: Bests = Object.freeze({ e1rmKg: 0, heaviestKg: 0, setVolumeKg: 0, reps: 0 });
+
+/** The bests after one more set. */
+export function withSet(bests: Bests, set: LiftFigures): Bests {
+  const e1rm = estimatedOneRepMax(set.weightKg, set.reps) ?? 0;
+  const weight = set.weightKg ?? 0;
+  const reps = set.reps ?? 0;
+  return {
+    e1rmKg: Math.max(bests.e1rmKg, e1rm),
+    heaviestKg: Math.max(bests.heaviestKg, weight),
+    setVolumeKg: Math.max(bests.setVolumeKg, weight * reps),
+    reps: Math.max(bests.reps, reps),
+  };
+}
+
+/**
+ * `withSet` folded over a group, as SQL aggregates over a `set_logs` alias, named e1rm, heaviest, set_volume and
+ * most_reps (NULL where the fold gives 0); read back with `bestsFromRow`.
+ */
+export function bestsSql(alias: string): string {
+  const weight = `${alias}."weight_kg"`;
+  const reps = `${alias}."reps"`;
+  return `MAX(${e1rmSql(weight, reps)}) AS "e1rm", MAX(${weight}) AS "heaviest",
+    MAX(${weight} * ${reps}) AS "set_volume", MAX(${reps}) AS "most_reps"`;
+}
+
+export function bestsFromRow(row: Readonly<Record<string, unknown>>): Bests {
+  const figure = (name: string) => Math.max(0, (row[name] as number | null) ?? 0);
+  return {
+    e1rmKg: figure('e1rm'),
+    heaviestKg: figure('heaviest'),
+    setVolumeKg: figure('set_volume'),
+    reps: figure('most_reps'),
+  };
+}
+
+/** The better of two bests, figure by figure. */
+export function mergeBests(a: Bests, b: Bests): Bests {
+  return {
+    e1rmKg: Math.max(a.e1rmKg, b.e1rmKg),
+    heaviestKg: Math.max(a.heaviestKg, b.heaviestKg),
+    setVolumeKg: Math.max(a.setVolumeKg, b.setVolumeKg),
+    reps: Math.max(a.reps, b.reps),
+  };
+}
+
+/**
+ * Whether a set beats every earlier set of its exercise: by e1RM or by weight for a loaded
+ * exercise, by reps for a bodyweight one, by time held for an isometric one.
+ */
+export function isRecord(earlier: Bests, set: LiftFigures, basis: RecordBasis): boolean {
+  if (basis !== 'load') return (set.reps ?? 0) > earlier.reps;
+  const e1rm = estimatedOneRepMax(set.weightKg, set.reps);
+  return (e1rm !== null && e1rm > earlier.e1rmKg) || (set.weightKg ?? 0) > earlier.heaviestKg;
+}
+
+export interface SessionSet extends LiftFigures {
+  readonly id: string;
+  readonly exerciseId: string;
+}
+
+/**
+ * The record sets among one session's counted sets, given in the order they were lifted, and the
+ * bests of each exercise from every earlier session (absent: the exercise was never trained
+ * before). An exercise's first session sets its records but earns no badge.
+ */
+export function sessionRecordIds(
+  sets: readonly SessionSet[],
+  earlier: ReadonlyMap<string, Bests>,
+  basisOf: (exerciseId: string) => RecordBasis,
+): Set<string> {
+  const records = new Set<string>();
+  const running = new Map(earlier);
+  for (const set of sets) {
+    const bests = running.get(set.exerciseId);
+    if (bests === undefined) continue;
+    if (isRecord(bests, set, basisOf(set.exerciseId))) records.add(set.id);
+    running.set(set.exerciseId, withSet(bests, set));
+  }
+  return records;
+}
+
+/** The figure a session is charted by: best e1RM, most reps, or longest hold. */
+export function sessionFigure(bests: Bests, basis: RecordBasis): number {
+  return basis === 'load' ? bests.e1rmKg : bests.reps;
+}
+
+/**
+ * A session's volume as SQL aggregates over a `set_logs` alias: kilograms lifted (weight × reps of
+ * the sets that have both), and the reps (or seconds held) alone; `volumeFromRow` picks by basis.
+ */
+export function volumeSql(alias: string): string {
+  return `TOTAL(${alias}."weight_kg" * ${alias}."reps") AS "load_volume", TOTAL(${alias}."reps") AS "reps_volume"`;
+}
+
+export function volumeFromRow(row: Readonly<Record<string, unknown>>, basis: RecordBasis): number {
+  return (basis === 'load' ? row.load_volume : row.reps_volume) as number;
+}
+
+/** Midnight of the Monday that starts the local week of `time`. */
+export function weekStart(time: Date): Date {
+  const day = new Date(time.getFullYear(), time.getMonth(), time.getDate());
+  const sinceMonday = (day.getDay() + 6) % 7;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - sinceMonday);
+}

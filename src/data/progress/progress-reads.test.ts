@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { insertExercises } from '../../test/plan-fixtures.ts';
+import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import type { SessionStatus, SetState } from '../local/converters.ts';
+import { KettroDatabase } from '../local/database.ts';
+import { nodeConnection } from '../local/drivers/node-driver.ts';
+import { sessions, setLogs } from '../local/tables/index.ts';
+import { loadExerciseProgress, loadSessionRecordIds, loadTrainedExercises } from './progress-reads.ts';
+
+const tempDir = tempDirsPerTest();
+let db: KettroDatabase;
+
+beforeEach(async () => {
+  db = new KettroDatabase(nodeConnection(tempDir()));
+  await insertExercises(db, [
+    { id: 'squat', name: 'Back squat' },
+    { id: 'bench', name: 'Bench press' },
+    { id: 'pushup', name: 'Push-up', loadType: 'bodyweight' },
+    { id: 'plank', name: 'Plank', loadType: 'isometric' },
+  ]);
+});
+
+type Lift = [exerciseId: string, weightKg: number | null, reps: number, state?: SetState, deleted?: boolean];
+let n = 0;
+
+/** A session of user u1 (unless told) on `day` of March 2026 at 09:00 local time, with its sets in order. */
+async function session(
+  id: string,
+  day: number,
+  lifts: Lift[],
+  options: { status?: SessionStatus; userId?: string; deleted?: boolean } = {},
+) {
+  const startedAt = new Date(2026, 2, day, 9);
+  await db.insert(sessions, {
+    id,
+    userId: options.userId ?? 'u1',
+    status: options.status ?? 'finished',
+    startedAt,
+    deletedAt: options.deleted ? startedAt : null,
+  });
+  await db.insert(
+    setLogs,
+    lifts.map(([exerciseId, weightKg, reps, state = 'logged', deleted = false], i) => ({
+      id: `${id}-${i}`,
+      sessionId: id,
+      exerciseId,
+      setIndex: n++,
+      weightKg,
+      reps,
+      state,
+      loggedAt: new Date(startedAt.getTime() + i * 60_000),
+      deletedAt: deleted ? startedAt : null,
+    })),
+  );
+}
+
+/** Two weeks of squats and push-ups, with rows that must not count. */
+async function history() {
+  await session('a', 2, [
+    ['squat', 100, 5],
+    ['squat', 100, 5],
+    ['pushup', null, 20],
+  ]);
+  await session('b', 5, [
+    ['squat', 105, 5],
+    ['squat', 107.5, 3],
+    ['squat', 200, 5, 'pending'],
+    ['squat', 300, 1, 'logged', true],
+    ['pushup', null, 18],
+  ]);
+  await session('c', 10, [['squat', 90, 15, 'edited']]);
+  await session('gone', 11, [['squat', 250, 5]], { deleted: true });
+  await session('abandoned', 12, [['squat', 250, 5]], { status: 'abandoned' });
+  await session('other', 12, [['bench', 150, 5]], { userId: 'u2' });
+}
+
+describe('loadTrainedExercises', () => {
+  it('lists the exercises with counted sets, most recently trained first, with their bests', async () => {
+    await history();
+    const list = await loadTrainedExercises(db, 'u1');
+    expect(list.map((e) => [e.name, e.lastTrainedAt, e.bests.e1rmKg, e.bests.heaviestKg])).toEqual([
+      ['Back squat', new Date(2026, 2, 10, 9), 122.5, 107.5],
+      ['Push-up', new Date(2026, 2, 5, 9), 0, 0],
+    ]);
+    expect(list[1]!.bests.reps).toBe(20);
+    expect(await loadTrainedExercises(db, 'nobody')).toEqual([]);
+  });
+});
+
+describe('loadExerciseProgress', () => {
+  it('gives the bests, the first set that reached each record, per-session figures and weekly volume', async () => {
+    await history();
+    const squat = (await loadExerciseProgress(db, 'u1', 'squat'))!;
+    expect(squat.basis).toBe('load');
+    expect(squat.bests).toEqual({ e1rmKg: 122.5, heaviestKg: 107.5, setVolumeKg: 1350, reps: 15 });
+    expect(squat.records.map((r) => [r.kind, r.set.weightKg, r.set.reps, r.sessionId])).toEqual([
+      ['e1rmKg', 105, 5, 'b'],
+      ['heaviestKg', 107.5, 3, 'b'],
+      ['setVolumeKg', 90, 15, 'c'],
+      ['reps', 90, 15, 'c'],
+    ]);
+    expect(squat.sessions.map((s) => [s.sessionId, Number(s.figure.toFixed(2)), s.sets])).toEqual([
+      ['a', 116.67, 2],
+      ['b', 122.5, 2],
+      // 15 reps give no e1RM.
+      ['c', 0, 1],
+    ]);
+    // March 2 and 5, 2026 share the week of Monday the 2nd; the 10th is in the next.
+    expect(squat.weeks).toEqual([
+      { weekStart: new Date(2026, 2, 2), volume: 1000 + 525 + 322.5 },
+      { weekStart: new Date(2026, 2, 9), volume: 1350 },
+    ]);
+  });
+
+  it('measures bodyweight exercises by reps and holds by seconds; unknown exercises give null', async () => {
+    await history();
+    await session('d', 12, [
+      ['plank', null, 45],
+      ['plank', null, 60],
+    ]);
+    const pushup = (await loadExerciseProgress(db, 'u1', 'pushup'))!;
+    expect(pushup.records.map((r) => [r.kind, r.value, r.sessionId])).toEqual([['reps', 20, 'a']]);
+    expect(pushup.sessions.map((s) => s.figure)).toEqual([20, 18]);
+    expect(pushup.weeks.map((w) => w.volume)).toEqual([38]);
+    const plank = (await loadExerciseProgress(db, 'u1', 'plank'))!;
+    expect(plank.basis).toBe('time');
+    expect(plank.bests.reps).toBe(60);
+    expect(await loadExerciseProgress(db, 'u1', 'missing')).toBeNull();
+    expect((await loadExerciseProgress(db, 'u1', 'bench'))!.sessions).toEqual([]);
+  });
+});
+
+describe('loadSessionRecordIds', () => {
+  it('badges the sets above every earlier counted set, none in the first session', async () => {
+    await history();
+    // Later sessions that beat everything do not take the badges of earlier ones.
+    await session('e', 20, [['squat', 140, 5]]);
+    await session('f', 1, [['squat', 60, 5]], { status: 'inProgress', userId: 'u1' });
+    expect([...(await loadSessionRecordIds(db, 'f'))]).toEqual([]);
+    // a is no longer the first session: f (in progress) came before it.
+    expect([...(await loadSessionRecordIds(db, 'a'))]).toEqual(['a-0']);
+    expect([...(await loadSessionRecordIds(db, 'b'))]).toEqual(['b-0', 'b-1']);
+    expect([...(await loadSessionRecordIds(db, 'c'))]).toEqual([]);
+    expect([...(await loadSessionRecordIds(db, 'e'))]).toEqual(['e-0']);
+    // Another user's heavier bench does not hide this user's first bench session.
+    await session('g', 21, [['bench', 100, 5]]);
+    expect([...(await loadSessionRecordIds(db, 'g'))]).toEqual([]);
+  });
+});

@@ -1,0 +1,232 @@
+/**
+ * The reads behind a lifter's progress: the exercises trained, one exercise's history, and the
+ * record sets of one session. SQL aggregates the counted sets with the rules' own expressions
+ * (lift-rules.ts), so a long history travels as one row per exercise or per session.
+ */
+import { type LoadType, LoadTypeConverter } from '../local/converters.ts';
+import type { DatabaseExecutor } from '../local/database.ts';
+import {
+  type Bests,
+  bestsFromRow,
+  bestsSql,
+  countedSetSql,
+  type LiftFigures,
+  mergeBests,
+  NO_BESTS,
+  type RecordBasis,
+  recordBasis,
+  sessionFigure,
+  sessionRecordIds,
+  volumeFromRow,
+  volumeSql,
+  weekStart,
+  withSet,
+} from './lift-rules.ts';
+
+const COUNTED = countedSetSql('l', 's');
+
+const fromSeconds = (seconds: number) => new Date(seconds * 1000);
+
+export interface TrainedExercise {
+  readonly exerciseId: string;
+  readonly name: string;
+  readonly loadType: LoadType;
+  readonly lastTrainedAt: Date;
+  readonly bests: Bests;
+}
+
+const TRAINED_SQL = `
+  SELECT e."id" AS "id", e."name" AS "name", e."load_type" AS "load_type",
+    MAX(s."started_at") AS "last", ${bestsSql('l')}
+  FROM "sessions" s JOIN "set_logs" l ON l."session_id" = s."id" JOIN "exercises" e ON e."id" = l."exercise_id"
+  WHERE s."user_id" = ? AND ${COUNTED}
+  GROUP BY e."id"
+  ORDER BY "last" DESC, e."name"`;
+
+/** Every exercise the user has a counted set of, most recently trained first. */
+export async function loadTrainedExercises(db: DatabaseExecutor, userId: string): Promise<TrainedExercise[]> {
+  const rows = await db.query(TRAINED_SQL, [userId]);
+  return rows.map((row) => ({
+    exerciseId: row.id as string,
+    name: row.name as string,
+    loadType: LoadTypeConverter.fromStored(row.load_type as string),
+    lastTrainedAt: fromSeconds(row.last as number),
+    bests: bestsFromRow(row),
+  }));
+}
+
+/** A record of the exercise: the set that set it, and when. */
+export interface ExerciseRecord {
+  readonly kind: keyof Bests;
+  readonly value: number;
+  readonly set: LiftFigures;
+  readonly sessionId: string;
+  readonly at: Date;
+}
+
+export interface SessionPoint {
+  readonly sessionId: string;
+  readonly startedAt: Date;
+  /** Best e1RM in kilograms, most reps, or longest hold, by the exercise's basis. */
+  readonly figure: number;
+  readonly sets: number;
+}
+
+export interface WeekPoint {
+  readonly weekStart: Date;
+  /** Kilograms lifted (weight × reps), or reps, or seconds held. */
+  readonly volume: number;
+}
+
+export interface ExerciseProgress {
+  readonly exerciseId: string;
+  readonly name: string;
+  readonly loadType: LoadType;
+  readonly basis: RecordBasis;
+  readonly bests: Bests;
+  /** Each record kind the exercise has, with the first set that reached it. */
+  readonly records: readonly ExerciseRecord[];
+  /** Sessions with the exercise, oldest first. */
+  readonly sessions: readonly SessionPoint[];
+  readonly weeks: readonly WeekPoint[];
+}
+
+const EXERCISE_SESSIONS_SQL = `
+  SELECT s."id" AS "session_id", s."started_at" AS "started_at", COUNT(*) AS "sets",
+    ${bestsSql('l')}, ${volumeSql('l')}
+  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
+  WHERE l."exercise_id" = ? AND s."user_id" = ? AND ${COUNTED}
+  GROUP BY s."id"
+  ORDER BY s."started_at", s."id"`;
+
+const RECORD_KINDS: Readonly<Record<RecordBasis, readonly (keyof Bests)[]>> = {
+  load: ['e1rmKg', 'heaviestKg', 'setVolumeKg', 'reps'],
+  reps: ['reps'],
+  time: ['reps'],
+};
+
+/** One exercise's history for the user; null when the exercise does not exist. */
+export async function loadExerciseProgress(
+  db: DatabaseExecutor,
+  userId: string,
+  exerciseId: string,
+): Promise<ExerciseProgress | null> {
+  const [exerciseResult, sessionResult] = await db.batch([
+    { sql: `SELECT "id", "name", "load_type" FROM "exercises" WHERE "id" = ?`, params: [exerciseId] },
+    { sql: EXERCISE_SESSIONS_SQL, params: [exerciseId, userId] },
+  ]);
+  const exercise = exerciseResult!.rows[0];
+  if (!exercise) return null;
+  const loadType = LoadTypeConverter.fromStored(exercise.load_type as string);
+  const basis = recordBasis(loadType);
+  const kinds = RECORD_KINDS[basis];
+
+  let bests = NO_BESTS;
+  const recordSessions = new Map<keyof Bests, { sessionId: string; value: number; at: Date }>();
+  const sessions: SessionPoint[] = [];
+  const weeks = new Map<number, number>();
+  for (const row of sessionResult!.rows) {
+    const sessionId = row.session_id as string;
+    const startedAt = fromSeconds(row.started_at as number);
+    const session = bestsFromRow(row);
+    for (const kind of kinds) {
+      if (session[kind] > bests[kind])
+        recordSessions.set(kind, { sessionId, value: session[kind], at: startedAt });
+    }
+    bests = mergeBests(bests, session);
+    sessions.push({ sessionId, startedAt, figure: sessionFigure(session, basis), sets: row.sets as number });
+    const week = weekStart(startedAt).getTime();
+    weeks.set(week, (weeks.get(week) ?? 0) + volumeFromRow(row, basis));
+  }
+  return {
+    exerciseId,
+    name: exercise.name as string,
+    loadType,
+    basis,
+    bests,
+    records: await recordSets(db, exerciseId, kinds, recordSessions),
+    sessions,
+    weeks: [...weeks].map(([week, volume]) => ({ weekStart: new Date(week), volume })),
+  };
+}
+
+const SESSION_EXERCISE_SETS_SQL = `
+  SELECT l."weight_kg" AS "weight", l."reps" AS "reps"
+  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
+  WHERE l."session_id" = ? AND l."exercise_id" = ? AND ${COUNTED}
+  ORDER BY l."logged_at", l.rowid`;
+
+/** The first set of its session that reached each record (a few sessions' sets, one round trip). */
+async function recordSets(
+  db: DatabaseExecutor,
+  exerciseId: string,
+  kinds: readonly (keyof Bests)[],
+  sessions: ReadonlyMap<keyof Bests, { sessionId: string; value: number; at: Date }>,
+): Promise<ExerciseRecord[]> {
+  const found = kinds.flatMap((kind) => {
+    const session = sessions.get(kind);
+    return session ? [{ kind, ...session }] : [];
+  });
+  if (found.length === 0) return [];
+  const results = await db.batch(
+    found.map((r) => ({ sql: SESSION_EXERCISE_SETS_SQL, params: [r.sessionId, exerciseId] })),
+  );
+  return found.map((record, i) => {
+    const sets = results[i]!.rows.map((r) => ({
+      weightKg: r.weight as number | null,
+      reps: r.reps as number | null,
+    }));
+    const set = sets.find((s) => withSet(NO_BESTS, s)[record.kind] >= record.value) ?? sets[0]!;
+    return { kind: record.kind, value: record.value, set, sessionId: record.sessionId, at: record.at };
+  });
+}
+
+const SESSION_SETS_SQL = `
+  SELECT l."id" AS "id", l."exercise_id" AS "exercise_id", l."weight_kg" AS "weight", l."reps" AS "reps",
+    e."load_type" AS "load_type"
+  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
+  JOIN "exercises" e ON e."id" = l."exercise_id"
+  WHERE l."session_id" = ? AND ${COUNTED}
+  ORDER BY l."logged_at", l.rowid`;
+
+// The bests of the session's exercises over the user's sessions that started before it.
+const EARLIER_BESTS_SQL = `
+  SELECT l."exercise_id" AS "exercise_id", ${bestsSql('l')}
+  FROM "sessions" t
+  JOIN "sessions" s ON s."user_id" = t."user_id"
+    AND (s."started_at" < t."started_at" OR (s."started_at" = t."started_at" AND s."id" < t."id"))
+  JOIN "set_logs" l ON l."session_id" = s."id"
+  WHERE t."id" = ? AND ${COUNTED}
+    AND l."exercise_id" IN (SELECT "exercise_id" FROM "set_logs" WHERE "session_id" = t."id")
+  GROUP BY l."exercise_id"`;
+
+const earlierBests = (rows: readonly Record<string, unknown>[]) =>
+  new Map(rows.map((row) => [row.exercise_id as string, bestsFromRow(row)]));
+
+/** Each exercise of the session with its bests from the user's sessions before it (absent: none before). */
+export async function loadEarlierBests(db: DatabaseExecutor, sessionId: string): Promise<Map<string, Bests>> {
+  return earlierBests(await db.query(EARLIER_BESTS_SQL, [sessionId]));
+}
+
+/**
+ * The record sets of one session: its counted sets in the order they were logged, measured against
+ * every earlier session of the same user. One round trip.
+ */
+export async function loadSessionRecordIds(db: DatabaseExecutor, sessionId: string): Promise<Set<string>> {
+  const [earlier, sets] = await db.batch([
+    { sql: EARLIER_BESTS_SQL, params: [sessionId] },
+    { sql: SESSION_SETS_SQL, params: [sessionId] },
+  ]);
+  const basis = new Map<string, RecordBasis>();
+  const lifted = sets!.rows.map((row) => {
+    const exerciseId = row.exercise_id as string;
+    basis.set(exerciseId, recordBasis(LoadTypeConverter.fromStored(row.load_type as string)));
+    return {
+      id: row.id as string,
+      exerciseId,
+      weightKg: row.weight as number | null,
+      reps: row.reps as number | null,
+    };
+  });
+  return sessionRecordIds(lifted, earlierBests(earlier!.rows), (id) => basis.get(id)!);
+}
