@@ -166,8 +166,11 @@ describe('account deletion', () => {
     await row(page, 'Delete account').click();
     await onScreen(page, '/settings/delete-account', 'Delete account');
 
+    // Without an account nothing is on the server, and the screen says so.
+    expect(await page.getByText(/nothing is kept on our servers/).isVisible()).toBe(true);
+    expect(await page.getByText('Your account and sign-in').count()).toBe(0);
     const field = page.getByLabel('Type DELETE to confirm');
-    const destroy = page.getByRole('button', { name: 'Permanently delete my account' });
+    const destroy = page.getByRole('button', { name: 'Permanently delete my data' });
     await field.fill('delete');
     expect(await destroy.isDisabled()).toBe(true);
     await field.fill('  DELETE ');

@@ -70,10 +70,11 @@ describe('a workout on the Full Body template', () => {
     expect(await card.getByRole('heading', { level: 2 }).textContent()).toBe('Full Body A');
     expect(await card.textContent()).toContain('5 EXERCISES');
     expect(await page.locator('.today__slot').first().textContent()).toBe('Barbell Back Squat3 × 5–8');
-    // The sync chip comes first among the actions, then edit plan, history and settings.
+    // Edit plan, history and settings; no sync chip, as nothing waits for an account that does not exist.
     const actions = page.locator('.app-bar__actions > *');
-    expect(await actions.count()).toBe(4);
-    expect(await actions.nth(1).getAttribute('aria-label')).toBe('Edit plan');
+    expect(await actions.count()).toBe(3);
+    expect(await actions.nth(0).getAttribute('aria-label')).toBe('Edit plan');
+    expect(await page.getByTestId('sync-chip').count()).toBe(0);
     await keep(page, 'today-start');
 
     await startFullBodyA(page);

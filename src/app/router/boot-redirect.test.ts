@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type BootAuth, type BootInputs, resolveBootRedirect } from './boot-redirect.ts';
 
-type Gates = Omit<BootAuth, 'authUserId'>;
+type Gates = Omit<BootAuth, 'signedIn'>;
 
 const passed: Gates = {
   betaAckCurrent: true,
@@ -15,9 +15,9 @@ const fresh: Gates = {
   analyticsConsentCaptured: false,
   binAnswered: false,
 };
-type Binding = Pick<BootAuth, 'authUserId'>;
-const signedIn: Binding = { authUserId: 'u1' };
-const signedOut: Binding = { authUserId: null };
+type Binding = Pick<BootAuth, 'signedIn'>;
+const signedIn: Binding = { signedIn: true };
+const signedOut: Binding = { signedIn: false };
 
 function inputs(gates: Partial<Gates>, binding: Binding = signedIn, online = true): BootInputs {
   return { auth: { ...passed, ...gates, ...binding }, online };
@@ -59,7 +59,10 @@ describe('resolveBootRedirect', () => {
       '/disclaimer',
       '/signup',
     ],
-    ['empty user id counts as signed out', inputs({}, { authUserId: '' }), '/', '/signup'],
+    // a workout under way is finished first: the player and its summary stay
+    ['online, signed out, in the player', inputs({}, signedOut), '/session', null],
+    ['online, signed out, on the summary', inputs({}, signedOut), '/session/summary/s1', null],
+    ['online, signed out, after the workout', inputs({}, signedOut), '/history', '/signup'],
     // 6. leaving the sign-in screen
     ['signed in on signup, disclaimer open', inputs({ disclaimerAccepted: false }), '/signup', '/disclaimer'],
     ['offline on signup, nothing open', inputs({}, signedOut, false), '/signup', '/'],

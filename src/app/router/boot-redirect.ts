@@ -1,7 +1,8 @@
 /**
  * The boot decision: which gate the user still owes, as a pure function of what the app knows.
  * Gates are passed strictly in the order beta acknowledgement, sign-in, disclaimer, analytics
- * consent, onboarding question; sign-in is demanded only while the device is online.
+ * consent, onboarding question; sign-in is demanded only while the device is online, and not in the
+ * middle of a workout (the player and its summary), which is finished first.
  */
 
 export const GATE_PATHS = {
@@ -14,9 +15,15 @@ export const GATE_PATHS = {
 
 const HOME = '/';
 
-/** The parts of the auth state the decision reads: the binding and the gate answers. */
+/** The workout's own screens: the player and the summary it ends on. */
+function inWorkout(path: string): boolean {
+  return path === '/session' || path.startsWith('/session/summary/');
+}
+
+/** The parts of the auth state the decision reads: the live session and the gate answers. */
 export interface BootAuth {
-  readonly authUserId: string | null;
+  /** A live session: an account bound without one (signed out, session ended) must sign in. */
+  readonly signedIn: boolean;
   readonly betaAckCurrent: boolean;
   readonly disclaimerAccepted: boolean;
   readonly analyticsConsentCaptured: boolean;
@@ -52,12 +59,12 @@ export function resolveBootRedirect(inputs: BootInputs, location: string): strin
   if (!auth) return null;
   const path = pathOf(location);
   const gate = nextOpenGate(auth);
-  const signedIn = auth.authUserId !== null && auth.authUserId !== '';
+  const signedIn = auth.signedIn;
   const stayOr = (target: string) => (path === target ? null : target);
 
   if (!auth.betaAckCurrent) return stayOr(GATE_PATHS.betaAck);
   if (path === GATE_PATHS.betaAck) return online && !signedIn ? GATE_PATHS.signUp : (gate ?? HOME);
-  if (online && !signedIn) return stayOr(GATE_PATHS.signUp);
+  if (online && !signedIn) return inWorkout(path) ? null : stayOr(GATE_PATHS.signUp);
   if (path === GATE_PATHS.signUp) return gate ?? HOME;
   if (gate) return stayOr(gate);
   if (path === GATE_PATHS.disclaimer || path === GATE_PATHS.consent || path === GATE_PATHS.bin) return HOME;

@@ -1,11 +1,16 @@
 import { useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import type { OnboardingBin } from '../../data/local/converters.ts';
+import { activePlanProvider } from '../../data/repos/plans-repo.ts';
+import { syncNow } from '../../data/sync/sync-entries.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './screens.css';
+
+/** The longest the answer waits for the account's training to arrive. */
+const FIRST_PULL_LIMIT_MS = 8_000;
 
 export const BIN_OPTIONS: readonly { readonly bin: OnboardingBin; readonly label: string }[] = [
   { bin: 'lessThan14d', label: 'In the last two weeks' },
@@ -25,9 +30,14 @@ export function BinQuestionScreen() {
   const answer = async (bin: OnboardingBin) => {
     if (busy) return;
     setBusy(true);
+    // A phone that signed in to an account with training first takes it in: the account's active
+    // plan then stands, and picking one would make another copy active on every phone. Waited for
+    // before the answer is recorded, which lets the boot decision move on.
+    await syncNow(scope, FIRST_PULL_LIMIT_MS);
+    const active = await scope.read(activePlanProvider);
     await router.holdingRefresh(async () => {
       await scope.read(authControllerProvider.notifier).setOnboardingBin(bin);
-      if (stillShown()) router.go('/picker');
+      if (stillShown()) router.go(active ? '/' : '/picker');
     });
   };
 

@@ -3,7 +3,12 @@ import { useLocation, useParams } from 'react-router';
 import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
-import { plansRepoProvider, type SlotInput, type SlotWithExercise } from '../../data/repos/plans-repo.ts';
+import {
+  type DayWithSlots,
+  plansRepoProvider,
+  type SlotInput,
+  type SlotWithExercise,
+} from '../../data/repos/plans-repo.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
@@ -26,9 +31,10 @@ const DEFAULT_REPS_HIGH = 12;
 
 export const clampCount = (value: number) => Math.min(MAX_COUNT, Math.max(MIN_COUNT, value));
 
-/** One slot as it is being edited; every edit makes a new one. */
+/** One slot as it is being edited; every edit makes a new one. `slotId` is null for an added one. */
 class DraftSlot {
   constructor(
+    readonly slotId: string | null,
     readonly exerciseId: string,
     readonly exerciseName: string,
     readonly targetSets: number,
@@ -42,6 +48,7 @@ class DraftSlot {
 
   static fromSlot({ slot, exercise }: SlotWithExercise): DraftSlot {
     return new DraftSlot(
+      slot.id,
       exercise.id,
       exercise.name,
       slot.targetSets,
@@ -54,6 +61,7 @@ class DraftSlot {
 
   static forExercise(exercise: ExerciseRow): DraftSlot {
     return new DraftSlot(
+      null,
       exercise.id,
       exercise.name,
       DEFAULT_SETS,
@@ -68,6 +76,7 @@ class DraftSlot {
     changes: Partial<Pick<DraftSlot, 'targetSets' | 'repsLow' | 'repsHigh' | 'warmupRampEnabled'>>,
   ): DraftSlot {
     return new DraftSlot(
+      this.slotId,
       this.exerciseId,
       this.exerciseName,
       changes.targetSets ?? this.targetSets,
@@ -80,6 +89,7 @@ class DraftSlot {
 
   toInput(): SlotInput {
     return {
+      slotId: this.slotId,
       exerciseId: this.exerciseId,
       repsHigh: this.repsHigh,
       repsLow: this.repsLow,
@@ -101,6 +111,7 @@ export function DayEditorScreen() {
   const router = useKettroRouter();
   const overlays = useOverlays();
   const stillShown = useStillShown();
+  const [loaded, setLoaded] = useState<DayWithSlots | null>(null);
   const [nameDraft, setNameDraft] = useState<string | null>(null);
   const [slots, setSlots] = useState<readonly DraftSlot[] | null>(null);
   const [catalogue, setCatalogue] = useState<readonly ExerciseRow[]>([]);
@@ -120,6 +131,7 @@ export function DayEditorScreen() {
         }
         const live = await scope.read(exerciseRepoProvider).pickable();
         if (!current) return;
+        setLoaded(day);
         setNameDraft(day.day.name);
         setSlots(day.slots.map((s) => DraftSlot.fromSlot(s)));
         setCatalogue(live);
@@ -153,12 +165,12 @@ export function DayEditorScreen() {
   };
 
   const _save = async () => {
-    if (!slots || saving) return;
+    if (!slots || !loaded || saving) return;
     setSaving(true);
     try {
       const repo = scope.read(plansRepoProvider);
       await repo.updateDay(
-        dayId,
+        loaded,
         nameDraft ?? 'Day',
         slots.map((s) => s.toInput()),
       );

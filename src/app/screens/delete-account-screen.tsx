@@ -3,7 +3,8 @@ import {
   AccountDeletionException,
   accountDeletionServiceProvider,
 } from '../../data/account/account-deletion.ts';
-import { useScope } from '../../registry/react-scope.tsx';
+import { authControllerProvider } from '../../data/identity/auth-controller.ts';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
@@ -13,8 +14,9 @@ import '../widgets/settings.css';
 export const CONFIRM_WORD = 'DELETE';
 export const LOCAL_FAILURE_MESSAGE = 'Something went wrong. Your data was not changed. Please try again.';
 
+const ACCOUNT_ITEM = 'Your account and sign-in';
 const REMOVED = [
-  'Your account and sign-in',
+  ACCOUNT_ITEM,
   'All your plans, training days, and exercise slots',
   'All your sessions and logged sets',
   'Your telemetry pseudonym — the device identifier and any analytics or crash events tagged to you',
@@ -40,6 +42,9 @@ export function DeleteAccountScreen() {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // Without an account nothing is on the server: only this phone's data goes.
+  const auth = useEntry(authControllerProvider);
+  const hasAccount = auth.status !== 'value' || auth.value.authUserId !== null;
 
   const confirm = async () => {
     if (!matches || running.current) return;
@@ -62,13 +67,17 @@ export function DeleteAccountScreen() {
     <ScreenFrame title="Delete account">
       <div className="delete-account">
         <h2 className="type-display delete-account__heading">
-          This permanently deletes your account and everything in it.
+          {hasAccount
+            ? 'This permanently deletes your account and everything in it.'
+            : 'This permanently deletes everything you keep in Kettro on this phone.'}
         </h2>
         <p className="type-body" style={{ margin: 0 }}>
-          This cannot be undone. The following are permanently removed from your device and from our servers:
+          {hasAccount
+            ? 'This cannot be undone. The following are permanently removed from your device and from our servers:'
+            : 'This cannot be undone. You are not signed in, so nothing is kept on our servers. The following are permanently removed from this phone:'}
         </p>
         <ul className="delete-account__items">
-          {REMOVED.map((item) => (
+          {REMOVED.filter((item) => hasAccount || item !== ACCOUNT_ITEM).map((item) => (
             <li key={item} className="type-body">
               <svg
                 className="delete-account__cross"
@@ -86,12 +95,14 @@ export function DeleteAccountScreen() {
             </li>
           ))}
         </ul>
-        <div className="delete-account__box">
-          <p className="type-caption" style={{ margin: 0 }}>
-            Backups may briefly retain a copy and are swept on their next rotation, as described in the
-            Privacy Policy.
-          </p>
-        </div>
+        {hasAccount && (
+          <div className="delete-account__box">
+            <p className="type-caption" style={{ margin: 0 }}>
+              Backups may briefly retain a copy and are swept on their next rotation, as described in the
+              Privacy Policy.
+            </p>
+          </div>
+        )}
         <label className="type-secondary" htmlFor="delete-account-confirm">
           Type DELETE to confirm
         </label>
@@ -116,7 +127,9 @@ export function DeleteAccountScreen() {
           </p>
         )}
         <DestructiveCta
-          label={busy ? 'Deleting…' : 'Permanently delete my account'}
+          label={
+            busy ? 'Deleting…' : hasAccount ? 'Permanently delete my account' : 'Permanently delete my data'
+          }
           onPress={matches && !busy ? () => void confirm() : undefined}
         />
         <OutlineCta label="Cancel" onPress={busy ? undefined : () => router.pop()} />

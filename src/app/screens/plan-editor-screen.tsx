@@ -43,6 +43,8 @@ export function PlanEditorScreen() {
   const [loadState, setLoadState] = useState<LoadState>({ kind: 'loading' });
   const [nameDraft, setNameDraft] = useState<string | null>(null);
   const [dirty, setDirty] = useState(false);
+  // The name as the editor first showed it: saving writes the name only when the lifter changed it.
+  const loadedName = useRef<string | null>(null);
 
   const load = useCallback(async () => {
     try {
@@ -53,6 +55,7 @@ export function PlanEditorScreen() {
         return;
       }
       setPlan(found);
+      loadedName.current ??= found.plan.name;
       setNameDraft((draft) => draft ?? found.plan.name);
     } catch (error) {
       if (stillShown()) setLoadState({ kind: 'failed', message: failureSentence('load this plan', error) });
@@ -101,10 +104,7 @@ export function PlanEditorScreen() {
     const days = reorderedList(plan.days, oldIndex, newIndex);
     setPlan({ ...plan, days });
     try {
-      await scope.read(plansRepoProvider).reorderDays(
-        days.map((d) => d.day.id),
-        planId,
-      );
+      await scope.read(plansRepoProvider).reorderDays(days.map((d) => d.day.id));
     } catch (error) {
       report('reorder the days', error);
     }
@@ -119,7 +119,7 @@ export function PlanEditorScreen() {
       return;
     }
     try {
-      await scope.read(plansRepoProvider).renamePlan(name, planId);
+      if (name !== loadedName.current) await scope.read(plansRepoProvider).renamePlan(name, planId);
       if (stillShown()) router.go(`/plan/${planId}`);
     } catch (error) {
       report('save the plan name', error);

@@ -113,7 +113,7 @@ export function SessionPlayerScreen() {
           </svg>
         </IconButton>
       }
-      actions={<OfflineChip />}
+      actions={<OfflineChip compact />}
     >
       {player.status === 'loading' ? (
         <div className="centred" role="progressbar" aria-label="Loading" />

@@ -1,5 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { backendClientProvider } from '../../data/backend/backend-client.ts';
 import { dataExportServiceProvider, EXPORT_MIME_TYPE } from '../../data/export/data-export.ts';
+import { type AuthState, authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { consentStateProvider } from '../../data/repos/consent-repo.ts';
 import { activePlanProvider } from '../../data/repos/plans-repo.ts';
@@ -10,6 +12,7 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { CheckForUpdatesRow } from '../self-update/check-for-updates-row.tsx';
 import { errorMessage, errorText, failureSentence } from '../util/error-text.ts';
+import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { TrainingSettingsRows } from '../widgets/training-settings-rows.tsx';
@@ -77,6 +80,39 @@ function ActionRow({
   );
 }
 
+/** Who is signed in, and the way out; nothing in a build without a backend. */
+function AccountSection({ auth, onSignOut }: { auth: AuthState; onSignOut: () => void }) {
+  let row: ReactNode;
+  if (auth.signedIn) {
+    row = (
+      <ActionRow
+        title="Sign out"
+        subtitle={auth.email ?? 'Signed in'}
+        onPress={onSignOut}
+        trailing={<Chevron />}
+      />
+    );
+  } else {
+    row = (
+      <Card column>
+        <span className="type-body">{auth.authUserId ? 'Signed out' : 'Not signed in'}</span>
+        <span className="settings-action-row__subtitle">
+          {auth.authUserId
+            ? 'Your training is kept on this phone and syncs again once you sign in.'
+            : 'Your training is kept on this phone only.'}{' '}
+          Sign-in is offered whenever you are online.
+        </span>
+      </Card>
+    );
+  }
+  return (
+    <>
+      <SectionHeader title="Account" />
+      {row}
+    </>
+  );
+}
+
 export function SettingsScreen() {
   const scope = useScope();
   const router = useKettroRouter();
@@ -85,6 +121,7 @@ export function SettingsScreen() {
   const appState = useEntry(appStateProvider);
   const activePlan = useEntry(asyncValueOf(activePlanProvider));
   const consent = useEntry(asyncValueOf(consentStateProvider));
+  const auth = useEntry(authControllerProvider);
   const [exporting, setExporting] = useState(false);
   const exportRunning = useRef(false);
   useBackHandler(() => {
@@ -118,6 +155,21 @@ export function SettingsScreen() {
     }
   };
 
+  const signOut = async () => {
+    const confirmed = await ConfirmSheet.show(overlays, {
+      title: 'Sign out?',
+      body: 'Your training stays on this phone and syncs again when you sign in.',
+      confirmLabel: 'Sign out',
+      cancelLabel: 'Cancel',
+    });
+    if (!confirmed) return;
+    try {
+      await scope.read(authControllerProvider.notifier).signOut();
+    } catch (error) {
+      if (stillShown()) overlays.showMessage(`Could not sign out: ${errorMessage(error)}`);
+    }
+  };
+
   const openPrivacyPolicy = () => {
     void scope
       .read(platformProvider)
@@ -143,6 +195,9 @@ export function SettingsScreen() {
         .catch((error: unknown) => overlays.showMessage(failureSentence('save the weight unit', error)));
     body = (
       <div className="settings-list">
+        {auth.status === 'value' && scope.read(backendClientProvider) !== null && (
+          <AccountSection auth={auth.value} onSignOut={() => void signOut()} />
+        )}
         <SectionHeader title="App" />
         <Card>
           <span className="type-body" style={{ flex: 1 }}>
@@ -222,7 +277,11 @@ export function SettingsScreen() {
             />
             <ActionRow
               title="Delete account"
-              subtitle="Removes your account and training history."
+              subtitle={
+                auth.status === 'value' && auth.value.authUserId === null
+                  ? 'Removes your training history from this phone.'
+                  : 'Removes your account and training history.'
+              }
               destructive
               onPress={() => router.push('/settings/delete-account')}
               trailing={<Chevron />}

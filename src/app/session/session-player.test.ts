@@ -90,7 +90,7 @@ async function appUserId(): Promise<string> {
 
 /** A one-day active plan (so today's day is that day) with the given slots. */
 async function activeDay(slots: { exerciseId: string; targetSets: number }[]) {
-  await insertPlan(db, { id: 'p', isActive: true, days: [{ slots }] });
+  await insertPlan(db, { id: 'p', userId: await appUserId(), isActive: true, days: [{ slots }] });
 }
 
 async function openPlayer(): Promise<SessionPlayerNotifier> {
@@ -328,13 +328,17 @@ describe('SessionPlayerNotifier', () => {
 
   it("does what Today asks: a fresh start of the active plan's day as saved now, or the session named", async () => {
     await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
-    await insertPlan(db, { id: 'other', days: [{ slots: [{ exerciseId: 'curl', targetSets: 1 }] }] });
+    await insertPlan(db, {
+      id: 'other',
+      userId: await appUserId(),
+      days: [{ slots: [{ exerciseId: 'curl', targetSets: 1 }] }],
+    });
     const player = await openPlayer();
     const paused = stateOf(player).view.session.id;
 
     const plans = new PlansRepo(db, clock);
     await plans.setActive('other');
-    await plans.updateDay('other_d0', 'Arms', [
+    await plans.updateDay((await plans.loadPlan('other'))!.days[0]!, 'Arms', [
       { exerciseId: 'plank', targetSets: 1, repsLow: 30, repsHigh: 30, warmupRampEnabled: false },
     ]);
     player.request({ kind: 'start' });
@@ -364,7 +368,7 @@ describe('SessionPlayerNotifier', () => {
     expect(await db.select(sessions)).toEqual([]);
 
     const plans = new PlansRepo(db, clock);
-    await plans.updateDay('p_d0', 'Legs', [
+    await plans.updateDay((await plans.loadPlan('p'))!.days[0]!, 'Legs', [
       { exerciseId: 'squat', targetSets: 1, repsLow: 5, repsHigh: 5, warmupRampEnabled: false },
     ]);
     await player.open();

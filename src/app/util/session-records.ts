@@ -6,7 +6,7 @@
 import { type LoadType, LoadTypeConverter, type WeightUnit } from '../../data/local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../../data/local/database.ts';
 import { decodeRow } from '../../data/local/schema.ts';
-import { days, type SessionRow, sessions } from '../../data/local/tables/index.ts';
+import { days, type SessionRow, sessions, setLogs } from '../../data/local/tables/index.ts';
 import { loadSessionRecordIds } from '../../data/progress/progress-reads.ts';
 import { StateError } from '../../data/repos/rows.ts';
 import { sessionTitle } from '../../data/repos/session-title.ts';
@@ -186,5 +186,8 @@ export function watchHistory(
   userId: string,
   unit: WeightUnit,
 ): Observable<HistoryEntry[]> {
-  return db.watch([sessions.name], (executor) => readHistory(executor, userId, unit));
+  // The set logs too: a pull writes a session and its sets in separate steps.
+  return db.watch([sessions.name, setLogs.name, days.name], (executor) =>
+    readHistory(executor, userId, unit),
+  );
 }

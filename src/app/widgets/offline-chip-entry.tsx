@@ -6,8 +6,14 @@ import { OfflineChipView } from './offline-chip.tsx';
 
 const statusView = asyncValueOf(syncStatusProvider);
 
-export function OfflineChip() {
+export function OfflineChip({ compact = false }: { readonly compact?: boolean }) {
   const scope = useScope();
   const status = valueOrNull(useEntry(statusView));
-  return <OfflineChipView status={status} onRetry={() => void scope.read(syncEngineProvider).retrySync()} />;
+  return (
+    <OfflineChipView
+      status={status}
+      compact={compact}
+      onRetry={() => void scope.read(syncEngineProvider).retrySync()}
+    />
+  );
 }

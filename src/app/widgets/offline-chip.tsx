@@ -9,16 +9,27 @@ export interface OfflineChipViewProps {
   /** Null before the first status (or when the status stream failed): nothing is shown. */
   readonly status: SyncStatus | null;
   readonly onRetry: () => void;
+  /**
+   * Marks and counts only, for a bar whose title needs the room (the player's exercise name);
+   * the full wording stays as the chip's accessible name.
+   */
+  readonly compact?: boolean;
 }
 
-export function OfflineChipView({ status, onRetry }: OfflineChipViewProps) {
+export function OfflineChipView({ status, onRetry, compact = false }: OfflineChipViewProps) {
   switch (status?.kind) {
     case 'SyncSyncing':
-      return <_ChipShell mark={<_SyncingDot />} label="Syncing" />;
+      return <_ChipShell mark={<_SyncingDot />} label="Syncing" shown={compact ? '' : undefined} />;
     case 'SyncQueued':
-      return <_ChipShell mark={<_QueuedRing />} label={`${status.count} to sync`} />;
+      return (
+        <_ChipShell
+          mark={<_QueuedRing />}
+          label={`${status.count} to sync`}
+          shown={compact ? String(status.count) : undefined}
+        />
+      );
     case 'SyncFailed':
-      return <_FailedChip onRetry={onRetry} />;
+      return <_FailedChip onRetry={onRetry} compact={compact} />;
     default:
       return null;
   }
@@ -27,18 +38,25 @@ export function OfflineChipView({ status, onRetry }: OfflineChipViewProps) {
 function _ChipShell({
   mark,
   label,
+  shown = label,
   error = false,
   retry,
 }: {
   mark: React.ReactNode;
   label: string;
+  /** The text drawn, when it is shorter than the label. */
+  shown?: string | undefined;
   error?: boolean;
   retry?: React.ReactNode;
 }) {
   return (
-    <output className={`sync-chip${error ? ' sync-chip--error' : ''}`} data-testid="sync-chip">
+    <output
+      className={`sync-chip${error ? ' sync-chip--error' : ''}`}
+      data-testid="sync-chip"
+      aria-label={shown === label ? undefined : label}
+    >
       {mark}
-      <span className="sync-chip__label">{label.toUpperCase()}</span>
+      {shown && <span className="sync-chip__label">{shown.toUpperCase()}</span>}
       {retry}
     </output>
   );
@@ -52,9 +70,10 @@ function _SyncingDot() {
   return <span className="sync-chip__dot" aria-hidden="true" />;
 }
 
-function _FailedChip({ onRetry }: { onRetry: () => void }) {
+function _FailedChip({ onRetry, compact }: { onRetry: () => void; compact: boolean }) {
   return (
     <_ChipShell
+      shown={compact ? '' : undefined}
       error
       mark={
         <svg

@@ -205,24 +205,32 @@ describe('binding an account', () => {
     expect(controller(scope).value).toBe(before);
   });
 
-  it('signs in on a second device, signs out to the device id, and comes back bound after a restart', async () => {
+  // Signed out, the phone keeps showing the account's training, in this run and after a restart
+  // alike; only the session (and with it sync) ends.
+  it('signs in on a second device, signs out keeping the account bound, and stays so after a restart', async () => {
     const b = await backend();
     const { email, password, userId } = await b.newUser();
     const d = device();
     const storage = memoryKeyValueStore();
     const scope = d.start({ backend: appBackend(b, { storage }) });
-    const { deviceId } = await stateOf(scope);
+    await stateOf(scope);
     await controller(scope).signInWithEmail(email, password);
     await bound(scope, userId);
+    expect(controller(scope).value).toMatchObject({ signedIn: true, email });
 
     await controller(scope).signOut();
-    await bound(scope, null);
-    expect(scope.read(currentUserIdProvider)).toBe(deviceId);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(controller(scope).value).toMatchObject({
+      authUserId: userId,
+      signedIn: false,
+      email: null,
+      authError: null,
+    });
+    expect(scope.read(currentUserIdProvider)).toBe(userId);
     expect((await identityRow(d)).authUserId).toBe(userId);
 
-    // A later start without a session is bound to the stored account again.
     const restarted = d.start({ backend: appBackend(b, { storage }) });
-    expect((await stateOf(restarted)).authUserId).toBe(userId);
+    expect(await stateOf(restarted)).toMatchObject({ authUserId: userId, signedIn: false });
   });
 
   it('at a start with a live session, moves rows made while signed out before the first state', async () => {

@@ -6,7 +6,7 @@
  * The app works fully without an account: until one is bound every local row belongs to the device.
  */
 
-import { isAuthError } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthError, isAuthSessionMissingError } from '@supabase/supabase-js';
 import { clockProvider } from '../../platform/clock.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
@@ -34,10 +34,16 @@ export const GOOGLE_SIGN_IN_FAILED_MESSAGE =
   'Google sign-in could not be completed. Please try again, or use email and password.';
 export const GOOGLE_LAUNCH_FAILED_MESSAGE =
   'Could not open the Google sign-in page. Make sure you have a default browser installed and try again, or use email and password.';
+export const SESSION_ENDED_MESSAGE =
+  'You were signed out. Sign in again to keep your training in sync; everything on this phone is kept.';
+export const ACCOUNT_GONE_MESSAGE =
+  'Your account was deleted, so this phone no longer syncs. The training on it stays here; create an account to back it up again.';
 
 export interface AuthStateFields {
   readonly deviceId: string;
   readonly authUserId: string | null;
+  readonly signedIn: boolean;
+  readonly email: string | null;
   readonly disclaimerAccepted: boolean;
   readonly betaAckCurrent: boolean;
   readonly analyticsConsentCaptured: boolean;
@@ -55,8 +61,16 @@ export type AuthStateChanges = Partial<Omit<AuthStateFields, 'deviceId'>> & {
 
 export class AuthState implements AuthStateFields {
   readonly deviceId: string;
-  /** The bound account; null when nobody is bound. */
+  /**
+   * The bound account: the account whose rows this phone shows and syncs. It stays bound through a
+   * sign-out or an ended session (the lifter keeps seeing their training), until another account
+   * signs in or the account is found erased. Null when no account was ever bound.
+   */
   readonly authUserId: string | null;
+  /** Whether the backend holds a live session for the bound account: sync runs only then. */
+  readonly signedIn: boolean;
+  /** The signed-in account's e-mail address, when the session names one. */
+  readonly email: string | null;
   readonly disclaimerAccepted: boolean;
   readonly betaAckCurrent: boolean;
   readonly analyticsConsentCaptured: boolean;
@@ -71,6 +85,8 @@ export class AuthState implements AuthStateFields {
   constructor(fields: AuthStateFields) {
     this.deviceId = fields.deviceId;
     this.authUserId = fields.authUserId;
+    this.signedIn = fields.signedIn;
+    this.email = fields.email;
     this.disclaimerAccepted = fields.disclaimerAccepted;
     this.betaAckCurrent = fields.betaAckCurrent;
     this.analyticsConsentCaptured = fields.analyticsConsentCaptured;
@@ -82,10 +98,16 @@ export class AuthState implements AuthStateFields {
     Object.freeze(this);
   }
 
-  static fromRow(row: AppIdentityRow, authUserId: string | null): AuthState {
+  static fromRow(
+    row: AppIdentityRow,
+    authUserId: string | null,
+    session: { readonly email: string | null } | null = null,
+  ): AuthState {
     return new AuthState({
       deviceId: row.deviceId,
       authUserId,
+      signedIn: session !== null,
+      email: session?.email ?? null,
       disclaimerAccepted: row.disclaimerAccepted,
       betaAckCurrent: row.betaAckVersion === CURRENT_BETA_ACK_VERSION,
       analyticsConsentCaptured: row.analyticsConsentCapturedAt !== null,
@@ -102,6 +124,8 @@ export class AuthState implements AuthStateFields {
     return new AuthState({
       deviceId: this.deviceId,
       authUserId: clearAuthUserId ? null : kept(given.authUserId) ? given.authUserId! : this.authUserId,
+      signedIn: given.signedIn ?? this.signedIn,
+      email: kept(given.email) ? given.email! : this.email,
       disclaimerAccepted: given.disclaimerAccepted ?? this.disclaimerAccepted,
       betaAckCurrent: given.betaAckCurrent ?? this.betaAckCurrent,
       analyticsConsentCaptured: given.analyticsConsentCaptured ?? this.analyticsConsentCaptured,
@@ -157,17 +181,18 @@ export class AuthController extends AsyncNotifier<AuthState> {
     const db = this.#db;
     const row = await this.#ensureIdentityRow(db);
     let authUserId = row.authUserId;
+    let session: { email: string | null } | null = null;
     let authError: string | null = null;
     const client = this.#client;
     if (client) {
       // Initialising completes a pending sign-in from the callback link; its failure is a sign-in error.
       const { error: initialisationError } = await client.auth.initialize();
       const { data } = await client.auth.getSession();
-      const sessionUserId = data.session?.user.id ?? null;
-      if (sessionUserId) {
-        await this.#reconciler.attributeToAuthUser(sessionUserId, row.deviceId);
-        if (row.authUserId !== sessionUserId) await this.#bindAuthUser(sessionUserId);
-        authUserId = sessionUserId;
+      const sessionUser = data.session?.user ?? null;
+      if (sessionUser) {
+        await this.#bindAccount(sessionUser.id, row);
+        authUserId = sessionUser.id;
+        session = { email: sessionUser.email ?? null };
       }
       if (initialisationError && !this.#initialisationErrorShown) {
         this.#initialisationErrorShown = true;
@@ -175,7 +200,7 @@ export class AuthController extends AsyncNotifier<AuthState> {
       }
       this.#subscribe(client);
     }
-    return AuthState.fromRow(row, authUserId).copyWith(authError ? { authError } : {});
+    return AuthState.fromRow(row, authUserId, session).copyWith(authError ? { authError } : {});
   }
 
   /**
@@ -197,8 +222,8 @@ export class AuthController extends AsyncNotifier<AuthState> {
     const client = this.#requireSupabase();
     const { data, error } = await client.auth.signInWithPassword({ email, password });
     if (error) throw error;
-    const userId = data.user?.id ?? data.session?.user.id;
-    if (userId) await this.#completeSignup(userId);
+    const user = data.user ?? data.session?.user;
+    if (user) await this.#completeSignup(user.id, user.email ?? null);
   }
 
   /**
@@ -210,9 +235,9 @@ export class AuthController extends AsyncNotifier<AuthState> {
     const client = this.#requireSupabase();
     const { data, error } = await client.auth.signUp({ email, password });
     if (error) throw error;
-    const userId = data.session?.user.id;
-    if (!userId) return 'confirmationPending';
-    await this.#completeSignup(userId);
+    const user = data.session?.user;
+    if (!user) return 'confirmationPending';
+    await this.#completeSignup(user.id, user.email ?? null);
     return 'signedIn';
   }
 
@@ -234,12 +259,45 @@ export class AuthController extends AsyncNotifier<AuthState> {
     if (!opened) throw oauthLaunchFailed();
   }
 
-  /** Ends the session on this device; the signed-out event unbinds the state. */
+  /**
+   * Ends the session on this device. The account stays bound: its training stays visible here and
+   * syncs again once it signs in.
+   */
   async signOut(): Promise<void> {
     const client = this.#client;
     if (!client) return;
+    const before = this.value;
+    // Before the signed-out event arrives, which would otherwise take it for a session that ended.
+    this.#replace((state) => state.copyWith({ signedIn: false, email: null }));
     const { error } = await client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    if (error) {
+      if (before)
+        this.#replace((state) => state.copyWith({ signedIn: before.signedIn, email: before.email }));
+      throw error;
+    }
+  }
+
+  /**
+   * Asks the backend whether the session still stands, after it refused a request of the session.
+   * A session that ended (signed out elsewhere, revoked, expired beyond refresh) is signed out here
+   * with a word for the sign-in screen; an account that no longer exists is released (see
+   * `#releaseErasedAccount`). Anything else (no answer, a refusal the session has nothing to do
+   * with) changes nothing.
+   */
+  async verifySession(): Promise<void> {
+    const client = this.#client;
+    if (!client || !this.value?.signedIn) return;
+    const { error } = await client.auth.getUser();
+    if (!error) return;
+    if (isAuthApiError(error) && error.code === 'user_not_found') {
+      await this.#releaseErasedAccount(client);
+      return;
+    }
+    // The client drops a session the backend no longer has by itself; its signed-out event follows.
+    if (isAuthSessionMissingError(error)) return;
+    if (isAuthApiError(error) && (error.status === 401 || error.status === 403)) {
+      await client.auth.signOut({ scope: 'local' });
+    }
   }
 
   async refreshConsent(): Promise<void> {
@@ -316,8 +374,34 @@ export class AuthController extends AsyncNotifier<AuthState> {
     return (await db.selectOne(appIdentity, { where }))!;
   }
 
-  async #bindAuthUser(userId: string): Promise<void> {
-    await this.#updateIdentity({ authUserId: userId });
+  /**
+   * Binds the account: the device's own rows become its rows. When another account was bound
+   * before, that account's rows stay on the phone under its id (hidden from this account, synced
+   * again when it signs in here again); the sync state starts over at the account's first pass.
+   */
+  async #bindAccount(userId: string, row: AppIdentityRow): Promise<void> {
+    await this.#reconciler.attributeToAuthUser(userId, row.deviceId);
+    if (row.authUserId !== userId) await this.#updateIdentity({ authUserId: userId });
+  }
+
+  /**
+   * The bound account was erased (from another phone): its rows go back to the device, so the
+   * training stays usable here and a new account takes it, and the session is ended.
+   */
+  async #releaseErasedAccount(client: BackendClient): Promise<void> {
+    const state = this.value;
+    if (!state?.authUserId) return;
+    await this.#reconciler.releaseToDevice(state.authUserId, state.deviceId);
+    await this.#updateIdentity({ authUserId: null });
+    this.#replace((latest) =>
+      latest.copyWith({
+        clearAuthUserId: true,
+        signedIn: false,
+        email: null,
+        authError: ACCOUNT_GONE_MESSAGE,
+      }),
+    );
+    await client.auth.signOut({ scope: 'local' });
   }
 
   async #updateIdentity(patch: Patch<typeof appIdentity>): Promise<void> {
@@ -330,12 +414,14 @@ export class AuthController extends AsyncNotifier<AuthState> {
 
   // ---- binding ----------------------------------------------------------------------------------
 
-  async #completeSignup(userId: string): Promise<void> {
-    const state = this.value;
-    if (!state) return;
-    await this.#reconciler.attributeToAuthUser(userId, state.deviceId);
-    await this.#bindAuthUser(userId);
-    this.#replace((latest) => latest.copyWith({ authUserId: userId, clearAuthError: true }));
+  async #completeSignup(userId: string, email: string | null): Promise<void> {
+    if (!this.value) return;
+    const row = await this.#db.selectOne(appIdentity, { where: { singletonKey: APP_IDENTITY_KEY } });
+    if (!row) return;
+    await this.#bindAccount(userId, row);
+    this.#replace((latest) =>
+      latest.copyWith({ authUserId: userId, signedIn: true, email, clearAuthError: true }),
+    );
   }
 
   #subscribe(client: BackendClient): void {
@@ -345,26 +431,36 @@ export class AuthController extends AsyncNotifier<AuthState> {
       // race the first state: arriving after it, a missing session would unbind the account that a
       // sign-out in an earlier run left stored.
       if (event === 'INITIAL_SESSION') return;
-      const userId = session?.user.id ?? null;
+      const user = session?.user ?? null;
       // The client waits for its listeners while it holds its session lock; this one returns at
       // once and does its work afterwards, so it may call the client without deadlocking.
-      void this.#events(() => this.#onAuthEvent(userId)).catch((error: unknown) => this.#onAuthError(error));
+      void this.#events(() => this.#onAuthEvent(user && { id: user.id, email: user.email ?? null })).catch(
+        (error: unknown) => this.#onAuthError(error),
+      );
     });
     this.#subscription = data.subscription;
     this.scope.onEnd(() => this.dispose());
   }
 
-  async #onAuthEvent(userId: string | null): Promise<void> {
+  /**
+   * A session that ends without `signOut` ended by itself (refresh refused, signed out elsewhere):
+   * the account stays bound and the sign-in screen says why it is shown.
+   */
+  async #onAuthEvent(user: { id: string; email: string | null } | null): Promise<void> {
     const state = this.value;
     if (state) {
-      if (userId === null) {
-        if (state.authUserId !== null) this.#replace((latest) => latest.copyWith({ clearAuthUserId: true }));
-      } else if (userId !== state.authUserId) {
-        await this.#completeSignup(userId);
+      if (user === null) {
+        if (state.signedIn) {
+          this.#replace((latest) =>
+            latest.copyWith({ signedIn: false, email: null, authError: SESSION_ENDED_MESSAGE }),
+          );
+        }
+      } else if (user.id !== state.authUserId || !state.signedIn) {
+        await this.#completeSignup(user.id, user.email);
       }
       return;
     }
-    if (userId !== null) void this.rebuild();
+    if (user !== null) void this.rebuild();
   }
 
   #onAuthError(error: unknown): void {
@@ -406,3 +502,13 @@ function oauthLaunchFailed(): Error {
 }
 
 export const authControllerProvider = asyncController((scope) => new AuthController(scope));
+
+/** The bound account of an auth state, null without one and while the state is not known. */
+export function accountOf(auth: AsyncValue<AuthState>): string | null {
+  return auth.status === 'value' ? auth.value.authUserId : null;
+}
+
+/** The account to sync: the bound one while its session is live, else null. */
+export function syncingAccountOf(auth: AsyncValue<AuthState>): string | null {
+  return auth.status === 'value' && auth.value.signedIn ? auth.value.authUserId : null;
+}

@@ -1,15 +1,16 @@
 /**
- * `IdentityReconciler` moves ownership of a device's rows forward: once from the legacy fixed id
- * "local_user" to the device id, and from the device id to an account whenever one is bound. Only
- * `users`, `plans`, `sessions` and custom `exercises` carry an owner; days, slots, set logs and
- * health samples follow their plan or session and are not rewritten. (Custom exercises are younger
- * than the device identity, so no legacy row owns one.)
+ * `IdentityReconciler` moves ownership of a device's rows: once from the legacy fixed id
+ * "local_user" to the device id, from the device id to an account whenever one is bound, and back
+ * to the device from an account that was erased elsewhere. Only `users`, `plans`, `sessions` and
+ * custom `exercises` carry an owner; days, slots, set logs and health samples follow their plan or
+ * session and are not rewritten. (Custom exercises are younger than the device identity, so no
+ * legacy row owns one.)
  */
 
 import type { Clock } from '../../platform/clock.ts';
 import type { DatabaseExecutor, KettroDatabase } from '../local/database.ts';
 import { toEpochSeconds } from '../local/schema.ts';
-import { users } from '../local/tables/index.ts';
+import { UNCHOSEN_USER_STAMP, users } from '../local/tables/index.ts';
 
 /** The owner id of rows written by installations older than the device identity. */
 export const LEGACY_LOCAL_USER_ID = 'local_user';
@@ -41,8 +42,10 @@ export class IdentityReconciler {
   /**
    * Gives the device's rows to the account, all or nothing. The moved plans, sessions and exercises are
    * stamped now so the next sync pushes them under their new owner. An account `users` row that
-   * exists already (pulled from another device) wins over the device's name and unit. Safe to
-   * repeat: a second run finds nothing left under the device id.
+   * exists already (pulled from another device) wins over the device's name and unit; a new one
+   * keeps the device row's stamp, the time its unit was chosen, so that on a phone that signs in
+   * for the first time the unit it never chose does not pass for a newer choice than the
+   * account's. Safe to repeat: a second run finds nothing left under the device id.
    */
   async attributeToAuthUser(authUserId: string, deviceId: string): Promise<void> {
     if (authUserId === deviceId) return;
@@ -51,8 +54,14 @@ export class IdentityReconciler {
       await tx.insert(
         users,
         deviceUser
-          ? { id: authUserId, displayName: deviceUser.displayName, unitsWeight: deviceUser.unitsWeight }
-          : { id: authUserId, displayName: null },
+          ? {
+              id: authUserId,
+              displayName: deviceUser.displayName,
+              unitsWeight: deviceUser.unitsWeight,
+              createdAt: deviceUser.createdAt,
+              updatedAt: deviceUser.updatedAt,
+            }
+          : { id: authUserId, displayName: null, updatedAt: UNCHOSEN_USER_STAMP },
         { onConflict: 'ignore' },
       );
       const now = toEpochSeconds(this.clock.now());
@@ -72,6 +81,25 @@ export class IdentityReconciler {
         deviceId,
       ]);
       if (deviceUser) await tx.delete(users, { id: deviceId });
+    });
+  }
+
+  /**
+   * Hands an erased account's rows back to the device, with their stamps, as rows that were never
+   * synced: an account bound later takes them (its binding starts the sync state over, see the
+   * sync engine's account binding).
+   */
+  async releaseToDevice(accountId: string, deviceId: string): Promise<void> {
+    if (accountId === deviceId) return;
+    await this.db.transaction(async (tx) => {
+      const account = await tx.selectOne(users, { where: { id: accountId } });
+      if (account) {
+        await tx.insert(users, { ...account, id: deviceId }, { onConflict: 'replace' });
+        await tx.delete(users, { id: accountId });
+      }
+      await tx.execute('UPDATE plans SET user_id = ? WHERE user_id = ?', [deviceId, accountId]);
+      await tx.execute('UPDATE sessions SET user_id = ? WHERE user_id = ?', [deviceId, accountId]);
+      await tx.execute('UPDATE exercises SET user_id = ? WHERE user_id = ?', [deviceId, accountId]);
     });
   }
 }

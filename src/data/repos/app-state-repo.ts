@@ -13,7 +13,7 @@ import { type AuthState, authControllerProvider } from '../identity/auth-control
 import type { WeightUnit } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
-import { users } from '../local/tables/index.ts';
+import { UNCHOSEN_USER_STAMP, users } from '../local/tables/index.ts';
 import { seedInstallerProvider } from '../seed/seed-installer.ts';
 
 export interface AppStateFields {
@@ -110,11 +110,11 @@ export class AppStateNotifier extends AsyncNotifier<AppState> {
   }
 }
 
-/** The user's weight unit, creating the user's row (unit kg) when it is missing. */
+/** The user's weight unit, creating the user's row (unit kg, not chosen) when it is missing. */
 export async function ensureUnitsRow(db: KettroDatabase, userId: string): Promise<WeightUnit> {
   const row = await db.selectOne(users, { where: { id: userId } });
   if (row) return row.unitsWeight;
-  await db.insert(users, { id: userId }, { onConflict: 'ignore' });
+  await db.insert(users, { id: userId, updatedAt: UNCHOSEN_USER_STAMP }, { onConflict: 'ignore' });
   return (await db.selectOne(users, { where: { id: userId } }))?.unitsWeight ?? 'kg';
 }
 

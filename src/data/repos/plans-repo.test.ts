@@ -6,7 +6,7 @@ import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { databaseProvider, KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { days, exerciseSlots, plans } from '../local/tables/index.ts';
+import { appIdentity, days, exerciseSlots, plans } from '../local/tables/index.ts';
 import {
   activePlanProvider,
   allPlansProvider,
@@ -26,6 +26,8 @@ beforeEach(async () => {
   clock = new FakeClock('2026-03-10T09:30:00Z');
   repo = new PlansRepo(db, clock);
   await insertExercises(db, [{ id: 'squat' }, { id: 'bench' }, { id: 'row' }]);
+  // This phone's own id owns the fixtures' plans: the plan entries show the current user's plans.
+  await db.insert(appIdentity, { deviceId: 'u1' });
 });
 afterEach(async () => {
   for (const scope of scopes.splice(0)) scope.end();
@@ -86,11 +88,12 @@ describe('day edits', () => {
   it.each([
     ['no live days', [], 0],
     ['live days at 0, 1 and 5 and a removed one at 9', [0, 1, 5, -9], 6],
-  ])('addDay after %s gives position %i and stamps the plan', async (_, positions, expected) => {
+  ])('addDay after %s gives position %i and leaves the plan row alone', async (_, positions, expected) => {
     await insertPlan(db, {
       id: 'p',
       days: positions.map((p) => ({ position: Math.abs(p), deleted: p < 0 })),
     });
+    const planBefore = await plan('p');
     later();
     const id = await repo.addDay('p');
     expect(await db.selectOne(days, { where: { id } })).toMatchObject({
@@ -98,11 +101,14 @@ describe('day edits', () => {
       name: 'New day',
       position: expected,
     });
-    expect((await plan('p')).updatedAt).toEqual(clock.now());
+    expect(await plan('p')).toEqual(planBefore);
   });
 
-  it('removeDay leaves a gap, keeps the slots live and stamps the plan', async () => {
+  // Sync copies whole rows: a plan stamped by a day edit would carry this phone's stale copy of the
+  // plan's name over another phone's rename.
+  it('removeDay leaves a gap, keeps the slots live and leaves the plan row alone', async () => {
     await insertPlan(db, { id: 'p', days: [{}, { slots: [{ exerciseId: 'squat' }] }, {}] });
+    const planBefore = await plan('p');
     later();
     await repo.removeDay('p_d1');
     const loaded = await repo.loadPlan('p');
@@ -116,73 +122,88 @@ describe('day edits', () => {
       seconds(clock.now()),
     ]);
     expect((await db.selectOne(exerciseSlots, { where: { id: 'p_d1_s0' } }))?.deletedAt).toBeNull();
-    expect((await plan('p')).updatedAt).toEqual(clock.now());
-
-    const before = await plan('p');
-    later();
-    await repo.removeDay('no-such-day');
-    expect(await plan('p')).toEqual(before);
+    expect(await plan('p')).toEqual(planBefore);
   });
 
-  it('reorderDays writes the new positions with one stamp and stamps the plan', async () => {
-    await insertPlan(db, { id: 'p', days: [{ id: 'A' }, { id: 'B' }, { id: 'C' }] });
+  it('reorderDays writes the moved positions with one stamp and leaves the plan row alone', async () => {
+    await insertPlan(db, { id: 'p', days: [{ id: 'A' }, { id: 'B' }, { id: 'C' }, { id: 'D' }] });
+    const planBefore = await plan('p');
+    const stampOfD = (await db.selectOne(days, { where: { id: 'D' } }))!.updatedAt;
     later();
-    await repo.reorderDays(['C', 'A', 'B'], 'p');
+    await repo.reorderDays(['C', 'A', 'B', 'D']);
     const rows = await db.select(days, { orderBy: [['position', 'asc']] });
     expect(rows.map((d) => [d.id, d.position, seconds(d.updatedAt)])).toEqual([
       ['C', 0, seconds(clock.now())],
       ['A', 1, seconds(clock.now())],
       ['B', 2, seconds(clock.now())],
+      ['D', 3, seconds(stampOfD)],
     ]);
-    expect((await plan('p')).updatedAt).toEqual(clock.now());
+    expect(await plan('p')).toEqual(planBefore);
   });
 
-  it('updateDay replaces the live slots by new rows and leaves the plan unstamped', async () => {
+  it('updateDay writes only what changed: kept slots by id, removed ones soft-deleted, added ones appended', async () => {
     await insertPlan(db, {
       id: 'p',
       days: [{ slots: [{ exerciseId: 'squat' }, { exerciseId: 'bench' }, { exerciseId: 'row' }] }],
     });
     const planBefore = await plan('p');
+    const loaded = (await repo.loadPlan('p'))!.days[0]!;
+    const dayBefore = loaded.day;
+    const [squat, bench, row] = loaded.slots.map((s) => s.slot);
+    const input = (slot: typeof squat) => ({
+      slotId: slot!.id,
+      exerciseId: slot!.exerciseId,
+      targetSets: slot!.targetSets,
+      repsLow: slot!.targetRepsLow ?? 8,
+      repsHigh: slot!.targetRepsHigh ?? 12,
+      restOverride: slot!.restSecondsOverride,
+      warmupRampEnabled: slot!.warmupRampEnabled,
+    });
     later();
-    await repo.updateDay('p_d0', 'Legs', [
-      {
-        exerciseId: 'row',
-        targetSets: 4,
-        repsLow: 6,
-        repsHigh: 8,
-        restOverride: 90,
-        warmupRampEnabled: true,
-      },
-      { exerciseId: 'squat', targetSets: 5, repsLow: 5, repsHigh: 5, warmupRampEnabled: false },
+    await repo.updateDay(loaded, dayBefore.name, [
+      { ...input(row), targetSets: 5, warmupRampEnabled: true },
+      input(squat),
+      { exerciseId: 'bench', targetSets: 2, repsLow: 6, repsHigh: 6, warmupRampEnabled: false },
     ]);
-    const all = await db.select(exerciseSlots, { where: { dayId: 'p_d0' } });
-    const old = all.filter((s) => s.id.startsWith('p_d0_s'));
-    expect(new Set(old.map((s) => `${seconds(s.deletedAt)}/${seconds(s.updatedAt)}`))).toEqual(
-      new Set([`${seconds(clock.now())}/${seconds(clock.now())}`]),
-    );
-    const fresh = all.filter((s) => s.deletedAt === null).sort((a, b) => a.position - b.position);
-    expect(fresh).toMatchObject([
-      {
-        exerciseId: 'row',
-        position: 0,
-        targetSets: 4,
-        targetRepsLow: 6,
-        targetRepsHigh: 8,
-        restSecondsOverride: 90,
-        warmupRampEnabled: true,
-        loadScheme: 'straight_sets',
-      },
-      {
-        exerciseId: 'squat',
-        position: 1,
-        targetSets: 5,
-        restSecondsOverride: null,
-        warmupRampEnabled: false,
-      },
+    const all = await db.select(exerciseSlots, { where: { dayId: 'p_d0' }, orderBy: [['position', 'asc']] });
+    const byId = new Map(all.map((s) => [s.id, s]));
+    expect(byId.get(squat!.id)).toEqual(squat);
+    expect(byId.get(bench!.id)).toMatchObject({ deletedAt: clock.now(), updatedAt: clock.now() });
+    expect(byId.get(row!.id)).toEqual({
+      ...row,
+      targetSets: 5,
+      warmupRampEnabled: true,
+      updatedAt: clock.now(),
+    });
+    const added = all.filter((s) => ![squat!.id, bench!.id, row!.id].includes(s.id));
+    expect(added).toMatchObject([
+      { exerciseId: 'bench', position: 3, targetSets: 2, targetRepsLow: 6, deletedAt: null },
     ]);
-    expect(fresh.every((s) => !s.id.startsWith('p_d0_s'))).toBe(true);
-    expect((await db.selectOne(days, { where: { id: 'p_d0' } }))?.name).toBe('Legs');
+    expect(await db.selectOne(days, { where: { id: 'p_d0' } })).toEqual(dayBefore);
     expect(await plan('p')).toEqual(planBefore);
+
+    // A rename writes the day row; an unchanged save writes nothing at all.
+    const reloaded = (await repo.loadPlan('p'))!.days[0]!;
+    later();
+    await repo.updateDay(
+      reloaded,
+      'Legs',
+      reloaded.slots.map(({ slot }) => input(slot)),
+    );
+    expect(await db.selectOne(days, { where: { id: 'p_d0' } })).toMatchObject({
+      name: 'Legs',
+      updatedAt: clock.now(),
+    });
+    const renamed = (await repo.loadPlan('p'))!.days[0]!;
+    const slotsBefore = await db.select(exerciseSlots);
+    later();
+    await repo.updateDay(
+      renamed,
+      'Legs',
+      renamed.slots.map(({ slot }) => input(slot)),
+    );
+    expect(await db.select(exerciseSlots)).toEqual(slotsBefore);
+    expect(await db.selectOne(days, { where: { id: 'p_d0' } })).toEqual(renamed.day);
   });
 });
 
@@ -262,7 +283,7 @@ describe('plan edits', () => {
   it('discardBlankPlan removes a blank plan left untouched, and nothing saved or active', async () => {
     const untouched = await repo.createBlankPlan('u1');
     const saved = await repo.createBlankPlan('u1');
-    await repo.updateDay(saved.dayId, 'Legs', [
+    await repo.updateDay((await repo.loadPlan(saved.planId))!.days[0]!, 'Legs', [
       { exerciseId: 'squat', targetSets: 3, repsLow: 5, repsHigh: 5, warmupRampEnabled: false },
     ]);
     const active = await repo.createBlankPlan('u1');
@@ -299,10 +320,14 @@ describe('live plan entries', () => {
     const entry = planWithDaysProvider('p');
     expect(planWithDaysProvider('p')).toBe(entry);
     expect((await scope.read(entry))?.days[0]?.slots.map((s) => s.exercise.id)).toEqual(['squat']);
-    await repo.updateDay('p_d0', 'Day', [
+    await repo.updateDay((await repo.loadPlan('p'))!.days[0]!, 'p_d0', [
       { exerciseId: 'bench', targetSets: 3, repsLow: 8, repsHigh: 8, warmupRampEnabled: false },
     ]);
     await settle();
     expect((await scope.read(entry))?.days[0]?.slots.map((s) => s.exercise.id)).toEqual(['bench']);
+    // A slot written without its day (as a sync pull writes it) is seen too.
+    await db.update(exerciseSlots, { targetSets: 7 }, { dayId: 'p_d0', deletedAt: null });
+    await settle();
+    expect((await scope.read(entry))?.days[0]?.slots.map((s) => s.slot.targetSets)).toEqual([7]);
   });
 });

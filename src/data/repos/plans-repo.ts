@@ -8,6 +8,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
 import { entryFamily } from '../../registry/entry-family.ts';
 import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
+import { currentUserIdProvider } from '../identity/current-user.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
@@ -43,8 +44,9 @@ export interface PlanWithDays {
   readonly days: readonly DayWithSlots[];
 }
 
-/** One slot as the day editor saves it. */
+/** One slot as the day editor saves it; `slotId` names the stored slot it was loaded from. */
 export interface SlotInput {
+  readonly slotId?: string | null;
   readonly exerciseId: string;
   readonly repsHigh: number;
   readonly repsLow: number;
@@ -57,6 +59,64 @@ export const NEW_DAY_NAME = 'New day';
 export const BLANK_PLAN_NAME = 'My plan';
 export const BLANK_PLAN_FIRST_DAY_NAME = 'Day 1';
 
+/** The slot columns a day edit may change, in the slot's own names. */
+export type SlotPatch = Partial<
+  Pick<
+    ExerciseSlotRow,
+    'targetSets' | 'targetRepsLow' | 'targetRepsHigh' | 'restSecondsOverride' | 'warmupRampEnabled'
+  >
+>;
+
+/** What saving a day writes: only what the lifter changed against the day as it was loaded. */
+export interface DayChanges {
+  /** The new name; null when it was not changed. */
+  readonly name: string | null;
+  /** Kept slots whose values changed, with only the changed columns. */
+  readonly updates: readonly { readonly id: string; readonly patch: SlotPatch }[];
+  /** Slots the lifter removed. */
+  readonly removals: readonly string[];
+  /** Slots of added exercises, with their positions after every slot loaded. */
+  readonly additions: readonly { readonly input: SlotInput; readonly position: number }[];
+}
+
+/**
+ * The changes of a day edit. A kept slot is matched by its id and keeps its row and position, so
+ * two phones editing one day change the same rows instead of each replacing them; only added
+ * exercises get new rows, appended after the loaded slots.
+ */
+export function dayChanges(loaded: DayWithSlots, name: string, slots: readonly SlotInput[]): DayChanges {
+  const byId = new Map(loaded.slots.map(({ slot }) => [slot.id, slot]));
+  const kept = new Set<string>();
+  const updates: { id: string; patch: SlotPatch }[] = [];
+  const additions: { input: SlotInput; position: number }[] = [];
+  let next = loaded.slots.reduce((max, { slot }) => Math.max(max, slot.position), -1) + 1;
+  for (const input of slots) {
+    const before = input.slotId ? byId.get(input.slotId) : undefined;
+    if (!before || kept.has(before.id)) {
+      additions.push({ input, position: next++ });
+      continue;
+    }
+    kept.add(before.id);
+    const wanted: SlotPatch = {
+      targetSets: input.targetSets,
+      targetRepsLow: input.repsLow,
+      targetRepsHigh: input.repsHigh,
+      restSecondsOverride: input.restOverride ?? null,
+      warmupRampEnabled: input.warmupRampEnabled,
+    };
+    const patch = Object.fromEntries(
+      Object.entries(wanted).filter(([key, value]) => before[key as keyof SlotPatch] !== value),
+    ) as SlotPatch;
+    if (Object.keys(patch).length > 0) updates.push({ id: before.id, patch });
+  }
+  return {
+    name: name === loaded.day.name ? null : name,
+    updates,
+    removals: loaded.slots.map(({ slot }) => slot.id).filter((id) => !kept.has(id)),
+    additions,
+  };
+}
+
 const SLOTS_OF_PLAN_SQL = `
   SELECT s.*, ${aliasedColumns(exercises, 'e')}
   FROM "exercise_slots" AS s
@@ -65,14 +125,19 @@ const SLOTS_OF_PLAN_SQL = `
   WHERE d."plan_id" = ? AND d."deleted_at" IS NULL AND s."deleted_at" IS NULL
   ORDER BY s."position" ASC`;
 
+const OWN_PLANS_SQL = `
+  SELECT * FROM "plans"
+  WHERE "deleted_at" IS NULL AND ("user_id" = ? OR "source" = 'bundled')
+  ORDER BY "name" ASC`;
+
+const CLEAR_ACTIVE_OF_OWNER_SQL = `
+  UPDATE "plans" SET "is_active" = 0, "updated_at" = ?
+  WHERE "is_active" = 1 AND "user_id" = (SELECT "user_id" FROM "plans" WHERE "id" = ?)`;
+
 const ADD_DAY_SQL = `
   INSERT INTO "days" ("id", "plan_id", "name", "position")
   SELECT ?, ?, ?, COALESCE(MAX("position") + 1, 0)
   FROM "days" WHERE "plan_id" = ? AND "deleted_at" IS NULL`;
-
-const STAMP_PLAN_OF_DAY_SQL = `
-  UPDATE "plans" SET "updated_at" = ?
-  WHERE "id" = (SELECT "plan_id" FROM "days" WHERE "id" = ?)`;
 
 const DISCARD_UNTOUCHED_PLAN_SQL = `
   UPDATE "plans" SET "deleted_at" = ?, "updated_at" = ?
@@ -120,87 +185,109 @@ export class PlansRepo {
     return loadPlanFrom(this.db, planId);
   }
 
-  /** Re-reads the plan after every write to `plans` or `days`; a day save always writes its day row. */
+  /**
+   * Re-reads the plan after every write to its tables, the slots included: a sync pull writes slots
+   * without touching their day.
+   */
   watchPlan(planId: string): Observable<PlanWithDays | null> {
-    return this.db.watch([plans.name, days.name], (db) => loadPlanFrom(db, planId));
+    return this.db.watch([plans.name, days.name, exerciseSlots.name], (db) => loadPlanFrom(db, planId));
   }
 
-  /** Live plans by name. */
-  watchAll(): Observable<PlanRow[]> {
-    return this.db.watchSelect(plans, { where: { deletedAt: null }, orderBy: [['name', 'asc']] });
-  }
-
-  /** The live active plan; the first match if other writers left more than one. */
-  watchActive(): Observable<PlanRow | null> {
-    return this.db.watch([plans.name], (db) =>
-      db.selectOne(plans, { where: { isActive: true, deletedAt: null } }),
+  /**
+   * The user's live plans by name, with the installed templates. A phone keeps the rows of every
+   * account that was signed in on it; each account sees only its own.
+   */
+  watchAll(userId: string): Observable<PlanRow[]> {
+    return this.db.watch([plans.name], async (db) =>
+      (await db.query(OWN_PLANS_SQL, [userId])).map((raw) => decodeRow(plans, raw)),
     );
   }
 
-  /** Makes the plan the only active one. */
+  /** The user's live active plan; the first match if other writers left more than one. */
+  watchActive(userId: string): Observable<PlanRow | null> {
+    return this.db.watch([plans.name], (db) =>
+      db.selectOne(plans, { where: { userId, isActive: true, deletedAt: null } }),
+    );
+  }
+
+  /** Makes the plan the only active one of its owner. */
   async setActive(planId: string): Promise<void> {
     const clearedAt = this.clock.now();
     const activatedAt = this.clock.now();
     await this.db.batch([
-      updateStatement(plans, { isActive: false, updatedAt: clearedAt }, { isActive: true }),
+      { sql: CLEAR_ACTIVE_OF_OWNER_SQL, params: [toEpochSeconds(clearedAt), planId] },
       updateStatement(plans, { isActive: true, updatedAt: activatedAt }, { id: planId }),
     ]);
   }
 
+  // Day edits write the day and slot rows only. The plan row is left alone: sync copies whole rows,
+  // and a plan stamped by a day edit would carry this phone's copy of its name and active flag over
+  // the changes other phones made to them meanwhile.
+
   /** Appends a "New day" after the plan's last live day; returns its id. */
   async addDay(planId: string): Promise<string> {
     const dayId = newRowId();
-    await this.db.batch([
-      { sql: ADD_DAY_SQL, params: [dayId, planId, NEW_DAY_NAME, planId] },
-      updateStatement(plans, { updatedAt: this.clock.now() }, { id: planId }),
-    ]);
+    await this.db.execute(ADD_DAY_SQL, [dayId, planId, NEW_DAY_NAME, planId]);
     return dayId;
   }
 
   /** Soft-deletes the day; its slots stay as they are and the other days keep their positions. */
   async removeDay(dayId: string): Promise<void> {
     const now = this.clock.now();
-    await this.db.batch([
-      updateStatement(days, { deletedAt: now, updatedAt: now }, { id: dayId }),
-      { sql: STAMP_PLAN_OF_DAY_SQL, params: [toEpochSeconds(now), dayId] },
-    ]);
+    await this.db.update(days, { deletedAt: now, updatedAt: now }, { id: dayId });
   }
 
-  /** Gives the listed days positions 0, 1, … in list order. */
-  async reorderDays(orderedDayIds: readonly string[], planId: string): Promise<void> {
+  /** Gives the listed days positions 0, 1, … in list order; days already in place are not written. */
+  async reorderDays(orderedDayIds: readonly string[]): Promise<void> {
     const now = this.clock.now();
-    await this.db.batch([
-      ...orderedDayIds.map((id, position) => updateStatement(days, { position, updatedAt: now }, { id })),
-      updateStatement(plans, { updatedAt: now }, { id: planId }),
-    ]);
+    await this.db.batch(
+      orderedDayIds.map((id, position) =>
+        updateStatement(days, { position, updatedAt: now }, { id, position: { op: '!=', value: position } }),
+      ),
+    );
   }
 
-  /** Renames the day and replaces its live slots by new rows built from `slots`. */
-  async updateDay(dayId: string, name: string, slots: readonly SlotInput[]): Promise<void> {
-    const renamedAt = this.clock.now();
-    const replacedAt = this.clock.now();
-    await this.db.batch([
-      updateStatement(days, { name, updatedAt: renamedAt }, { id: dayId }),
-      updateStatement(
-        exerciseSlots,
-        { deletedAt: replacedAt, updatedAt: replacedAt },
-        { dayId, deletedAt: null },
+  /**
+   * Saves the lifter's edit of `loaded` (the day as the editor loaded it): a changed name, changed
+   * values of kept slots, removed slots (soft-deleted) and added exercises (new slots). Nothing the
+   * lifter left alone is written, so it cannot undo what another phone changed meanwhile.
+   */
+  async updateDay(loaded: DayWithSlots, name: string, slots: readonly SlotInput[]): Promise<void> {
+    const changes = dayChanges(loaded, name, slots);
+    const now = this.clock.now();
+    const dayId = loaded.day.id;
+    const statements: Statement[] = [
+      ...(changes.name !== null
+        ? [updateStatement(days, { name: changes.name, updatedAt: now }, { id: dayId })]
+        : []),
+      ...changes.updates.map(({ id, patch }) =>
+        updateStatement(exerciseSlots, { ...patch, updatedAt: now }, { id }),
       ),
+      ...(changes.removals.length > 0
+        ? [
+            updateStatement(
+              exerciseSlots,
+              { deletedAt: now, updatedAt: now },
+              { id: { in: [...changes.removals] } },
+            ),
+          ]
+        : []),
       ...insertStatements(
         exerciseSlots,
-        slots.map((s, position) => ({
+        changes.additions.map(({ input, position }) => ({
           id: newRowId(),
           dayId,
-          exerciseId: s.exerciseId,
+          exerciseId: input.exerciseId,
           position,
-          targetSets: s.targetSets,
-          targetRepsLow: s.repsLow,
-          targetRepsHigh: s.repsHigh,
-          restSecondsOverride: s.restOverride ?? null,
-          warmupRampEnabled: s.warmupRampEnabled,
+          targetSets: input.targetSets,
+          targetRepsLow: input.repsLow,
+          targetRepsHigh: input.repsHigh,
+          restSecondsOverride: input.restOverride ?? null,
+          warmupRampEnabled: input.warmupRampEnabled,
         })),
       ),
-    ]);
+    ];
+    if (statements.length > 0) await this.db.batch(statements);
   }
 
   /** Sets the name exactly as given; callers trim and refuse empty names. */
@@ -280,13 +367,20 @@ export class PlansRepo {
 
 export const plansRepoProvider = entry((get) => new PlansRepo(get(databaseProvider), get(clockProvider)));
 
-export const allPlansProvider: StreamEntry<PlanRow[]> = streamEntry((get) =>
-  get(plansRepoProvider).watchAll(),
-);
+/** No value while the current user is not known: no user is not a user without plans. */
+const untilUserKnown: Observable<never> = { subscribe: () => ({ unsubscribe() {} }) };
+
+export const allPlansProvider: StreamEntry<PlanRow[]> = streamEntry((get) => {
+  const userId = get(currentUserIdProvider);
+  return userId === null ? untilUserKnown : get(plansRepoProvider).watchAll(userId);
+});
 
 // Equal rows are passed on once, so writes to other plans do not redraw what shows the active plan.
 export const activePlanProvider: StreamEntry<PlanRow | null> = streamEntry(
-  (get) => get(plansRepoProvider).watchActive(),
+  (get) => {
+    const userId = get(currentUserIdProvider);
+    return userId === null ? untilUserKnown : get(plansRepoProvider).watchActive(userId);
+  },
   { equals: sameRow },
 );
 

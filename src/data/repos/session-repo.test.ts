@@ -247,7 +247,7 @@ describe('what the workout of today is decided from', () => {
     expect((await today())?.day.slots.map((s) => s.exercise.id)).toEqual(['squat', 'bench']);
 
     // A day save stamps only the day and its slots; it shows all the same.
-    await plansRepo.updateDay('p_d0', 'Legs', [squat]);
+    await plansRepo.updateDay((await plansRepo.loadPlan('p'))!.days[0]!, 'Legs', [squat]);
     await settle();
     expect((await today())?.day).toMatchObject({
       day: { name: 'Legs' },
@@ -297,7 +297,7 @@ describe('resumeSession', () => {
     const [first] = started.exercises[0]!.sets;
     await repo.updateSet(first!.id, 'logged', { weightKg: 100, reps: 3, loggedAt: clock.now() });
     // The day is edited meanwhile: the session keeps the slots its sets were made from.
-    await plansRepo.updateDay('p_d0', 'Day', [
+    await plansRepo.updateDay((await plansRepo.loadPlan('p'))!.days[0]!, 'Day', [
       { exerciseId: 'bench', targetSets: 1, repsLow: 5, repsHigh: 5, warmupRampEnabled: false },
     ]);
 

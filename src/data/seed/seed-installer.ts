@@ -11,7 +11,15 @@ import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
 import { insertStatements } from '../local/query.ts';
-import { days, exerciseSlots, exercises, plans, seedInstalls, users } from '../local/tables/index.ts';
+import {
+  days,
+  exerciseSlots,
+  exercises,
+  plans,
+  seedInstalls,
+  UNCHOSEN_USER_STAMP,
+  users,
+} from '../local/tables/index.ts';
 import { SeedAssets } from './seed-assets.ts';
 import type { SeedExercise, SeedPlan } from './seed-data.ts';
 
@@ -53,7 +61,7 @@ export class SeedInstaller {
    */
   install(userId: string): Promise<void> {
     return serialised(this.db, async () => {
-      await this.db.insert(users, { id: userId }, { onConflict: 'ignore' });
+      await this.db.insert(users, { id: userId, updatedAt: UNCHOSEN_USER_STAMP }, { onConflict: 'ignore' });
       if (await this.db.selectOne(seedInstalls, { where: { version: SEED_VERSION } })) return;
       // Both files are parsed in full before anything is written.
       const catalogue = await this.assets.loadExercises();

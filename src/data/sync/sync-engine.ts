@@ -46,6 +46,8 @@ export const CURSOR_MARGIN_SECONDS = 3;
 export interface SyncEngineOptions {
   readonly clock: Clock;
   readonly backoff?: SyncBackoff;
+  /** Told the reason of every failed pass. */
+  readonly onFailure?: (reason: SyncFailureReason) => void;
 }
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -55,6 +57,7 @@ export class SyncEngine {
   readonly #codec = new SyncCodec();
   readonly #clock: Clock;
   readonly #backoff: SyncBackoff;
+  readonly #onFailure: ((reason: SyncFailureReason) => void) | null;
   running = false;
   lastFailure: SyncFailureReason | null = null;
   consecutiveFailures = 0;
@@ -79,6 +82,7 @@ export class SyncEngine {
   ) {
     this.#clock = options.clock;
     this.#backoff = options.backoff ?? new SyncBackoff();
+    this.#onFailure = options.onFailure ?? null;
   }
 
   /** One run; a request while a run is in progress folds into exactly one more pass. */
@@ -116,6 +120,20 @@ export class SyncEngine {
     this.#disposed = true;
     this.#cancelRetry();
     this.#statusListeners = null;
+  }
+
+  /** Resolves once no pass is running: at once when none is, else when the run (and its rerun) ends. */
+  idle(): Promise<void> {
+    const listeners = this.#statusListeners;
+    if (!this.running || !listeners) return Promise.resolve();
+    return new Promise((resolve) => {
+      const listener = () => {
+        if (this.running) return;
+        listeners.delete(listener);
+        resolve();
+      };
+      listeners.add(listener);
+    });
   }
 
   /** Whether an automatic retry is pending. */
@@ -167,6 +185,7 @@ export class SyncEngine {
       this.consecutiveFailures += 1;
       this.#notifyStatus();
       this.#scheduleAutoRetry();
+      this.#onFailure?.(this.lastFailure);
     }
   }
 

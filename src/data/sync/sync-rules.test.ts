@@ -44,8 +44,11 @@ describe('deriveSyncStatus', () => {
     [0, false, null, SyncIdle],
     [3, false, null, SyncQueued(3)],
     [3, true, null, SyncSyncing],
-    [0, true, 'network', SyncFailed],
+    [0, true, 'network', SyncSyncing],
+    [4, false, 'network', SyncQueued(4)],
+    [0, false, 'network', SyncIdle],
     [5, false, 'auth', SyncFailed],
+    [0, true, 'server', SyncFailed],
   ] as const)('count %i, running %s, failure %s', (count, running, failure, status) => {
     expect(deriveSyncStatus(count, running, failure)).toEqual(status);
   });

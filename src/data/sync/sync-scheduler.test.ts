@@ -23,6 +23,7 @@ async function setUp() {
   const engine = { run: async () => void runs.push(clock.now().getTime()) };
   const resume = new Set<() => void>();
   const network = new Set<(online: boolean) => void>();
+  const signedIn = new Set<() => void>();
   const scheduler = new SyncScheduler(
     engine,
     new DirtyTracker(db),
@@ -34,6 +35,10 @@ async function setUp() {
       onConnectivityChange: (l) => {
         network.add(l);
         return () => network.delete(l);
+      },
+      onSignedIn: (l) => {
+        signedIn.add(l);
+        return () => signedIn.delete(l);
       },
     },
     clock,
@@ -56,7 +61,10 @@ async function setUp() {
     online: (value: boolean) => {
       for (const l of network) l(value);
     },
-    listeners: () => resume.size + network.size,
+    signIn: () => {
+      for (const l of signedIn) l();
+    },
+    listeners: () => resume.size + network.size + signedIn.size,
   };
 }
 
@@ -65,7 +73,7 @@ describe('SyncScheduler', () => {
     const s = await setUp();
     s.scheduler.start();
     s.scheduler.start();
-    expect(s.listeners()).toBe(2);
+    expect(s.listeners()).toBe(3);
     expect(s.runs()).toEqual([0]);
     s.scheduler.dispose();
     expect(s.listeners()).toBe(0);
@@ -73,7 +81,7 @@ describe('SyncScheduler', () => {
     expect(s.runs()).toEqual([0]);
   });
 
-  it('runs on resume, on coming back online, and every period', async () => {
+  it('runs on resume, on coming back online, on signing in, and every period', async () => {
     const s = await setUp();
     s.scheduler.start();
     s.online(true); // the first answer: no run, the device was not known to be offline
@@ -81,9 +89,11 @@ describe('SyncScheduler', () => {
     s.online(true);
     s.online(false);
     s.online(true);
+    s.clock.advance(1000);
+    s.signIn();
+    s.clock.advance(SYNC_PERIOD_MS - 1000);
     s.clock.advance(SYNC_PERIOD_MS);
-    s.clock.advance(SYNC_PERIOD_MS);
-    expect(s.runs()).toEqual([0, 0, 0, SYNC_PERIOD_MS, 2 * SYNC_PERIOD_MS]);
+    expect(s.runs()).toEqual([0, 0, 0, 1000, SYNC_PERIOD_MS, 2 * SYNC_PERIOD_MS]);
   });
 
   it('folds a burst of writes into one run 3 s after the last', async () => {

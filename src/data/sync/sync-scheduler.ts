@@ -1,6 +1,7 @@
 /**
- * Turns events into sync runs: coming back to the foreground, the network returning, local changes
- * (3 s after the last of a burst), every 15 minutes, and once at start.
+ * Turns events into sync runs: coming back to the foreground, the network returning, an account
+ * signing in (which on launch is when the stored session has been read), local changes (3 s after
+ * the last of a burst), every 15 minutes, and once at start.
  */
 
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
@@ -15,6 +16,8 @@ export interface SchedulerPlatform {
   onResume(listener: () => void): () => void;
   /** Calls `listener` with whether the device is online, at every change; returns the unsubscribe. */
   onConnectivityChange(listener: (online: boolean) => void): () => void;
+  /** Calls `listener` whenever an account's session becomes live; returns the unsubscribe. */
+  onSignedIn(listener: () => void): () => void;
 }
 
 export interface SyncRunner {
@@ -26,6 +29,7 @@ export class SyncScheduler {
   #wasOffline = false;
   #stopResume: (() => void) | null = null;
   #stopConnectivity: (() => void) | null = null;
+  #stopSignedIn: (() => void) | null = null;
   #dirty: Subscription | null = null;
   #debounce: TimerHandle | null = null;
   #periodic: TimerHandle | null = null;
@@ -50,6 +54,7 @@ export class SyncScheduler {
       if (this.#wasOffline && !offline) this.#runNow();
       this.#wasOffline = offline;
     });
+    this.#stopSignedIn = this.platform.onSignedIn(() => this.#runNow());
     this.#dirty = this.dirtyTracker.watchDirtyCount().subscribe((count) => {
       if (count <= 0) return;
       if (this.#debounce !== null) this.clock.clearTimeout(this.#debounce);
@@ -65,10 +70,11 @@ export class SyncScheduler {
   dispose(): void {
     this.#stopResume?.();
     this.#stopConnectivity?.();
+    this.#stopSignedIn?.();
     this.#dirty?.unsubscribe();
     if (this.#debounce !== null) this.clock.clearTimeout(this.#debounce);
     if (this.#periodic !== null) this.clock.clearTimeout(this.#periodic);
-    this.#stopResume = this.#stopConnectivity = null;
+    this.#stopResume = this.#stopConnectivity = this.#stopSignedIn = null;
     this.#dirty = null;
     this.#debounce = this.#periodic = null;
     this.#started = false;

@@ -9,3 +9,10 @@ export const users = table('users', {
   ...stampColumns(),
 });
 export type UserRow = Row<typeof users>;
+
+/**
+ * The `updated_at` of a users row whose name and unit nobody has chosen yet (made with the
+ * defaults when a user first appears). Older than every choice, so a unit chosen on any phone wins
+ * over the defaults of a phone that signs in later.
+ */
+export const UNCHOSEN_USER_STAMP = new Date(0);
