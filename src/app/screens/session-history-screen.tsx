@@ -10,7 +10,7 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive } from '../router/page-context.tsx';
 import { relativeDate } from '../util/relative-date.ts';
 import { type HistoryEntry, watchHistory } from '../util/session-records.ts';
-import { WeightFormat } from '../util/weight-format.ts';
+import { sessionTotalsText } from '../util/session-totals.ts';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { ExercisesList, type ProgressSegment, ProgressSegments } from './progress-exercises.tsx';
 import '../widgets/training.css';
@@ -84,11 +84,7 @@ const _HistoryCard = memo(function HistoryCard({
           {relativeDate(entry.startedAt, now).toUpperCase()} · {entry.durationMinutes ?? '—'} MIN
         </span>
         <span className="type-title">{entry.title}</span>
-        <span className="type-secondary">
-          {entry.count} sets
-          {entry.volumeKg > 0 &&
-            ` · ${WeightFormat.format(entry.unit, entry.volumeKg)} ${WeightFormat.label(entry.unit)} total`}
-        </span>
+        <span className="type-secondary">{sessionTotalsText(entry.count, entry.volumeKg, entry.unit)}</span>
       </button>
     </li>
   );

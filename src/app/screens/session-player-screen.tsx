@@ -28,7 +28,7 @@ import { useSessionRecords } from '../session/use-session-records.ts';
 import { errorText } from '../util/error-text.ts';
 import { plateCaption } from '../util/plate-math.ts';
 import { repUnit } from '../util/rep-unit.ts';
-import { repRange, repsText } from '../util/reps-format.ts';
+import { countLabel, repRange, repsText } from '../util/reps-format.ts';
 import { parseRpe } from '../util/rpe.ts';
 import { restRangeLabel } from '../util/time-format.ts';
 import { WeightFormat } from '../util/weight-format.ts';
@@ -210,7 +210,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
       await notifier.editSet(set.id, null, null);
       return;
     }
-    const kg = WeightFormat.parse(unit, typed);
+    const kg = WeightFormat.readTyped(unit, set.weightKg, typed);
     if (kg !== null) await notifier.editSet(set.id, kg, null);
   };
 
@@ -260,7 +260,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     if (n > 0) {
       const finish = await ConfirmSheet.show(overlays, {
         title: 'Finish session?',
-        body: `You have ${n} unlogged set${n === 1 ? '' : 's'}. They will be discarded.`,
+        body: `You have ${countLabel(n, 'unlogged set')}. They will be discarded.`,
         confirmLabel: 'Finish anyway',
         cancelLabel: 'Go back',
       });

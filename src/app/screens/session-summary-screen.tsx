@@ -19,6 +19,7 @@ import {
   type SummaryData,
   type SummarySet,
 } from '../util/session-records.ts';
+import { sessionTotalsText } from '../util/session-totals.ts';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { RecordBadge } from '../widgets/record-badge.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -69,7 +70,7 @@ export function SessionSummaryScreen() {
             {data.title.toUpperCase()} · {data.durationMinutes ?? '—'} MIN
           </p>
           <h2 className="type-display summary__headline" data-testid="summary-headline">
-            {data.setCount} sets · {data.volumeKg.toFixed(0)} kg total
+            {sessionTotalsText(data.setCount, data.volumeKg, unit)}
           </h2>
           {data.recordCount > 0 && (
             <p className="type-secondary" data-testid="summary-records">
