@@ -25,6 +25,7 @@ import {
 } from '../session/session-player.ts';
 import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { useSessionRecords } from '../session/use-session-records.ts';
+import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
 import { errorText } from '../util/error-text.ts';
 import { plateCaption } from '../util/plate-math.ts';
 import { repUnit } from '../util/rep-unit.ts';
@@ -204,6 +205,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
       ...(loadType === 'barbell' && {
         caption: (typed: string) => plateCaption(typed, setup, WeightFormat.label(unit)),
       }),
+      limits: weightLimits(unit),
     });
     if (typed === null) return;
     if (typed === '') {
@@ -221,6 +223,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
       initialValue: set.reps === null ? '' : String(set.reps),
       replaceOnNext: set.reps !== null && set.loggedAt === null,
       allowDecimal: false,
+      limits: REPS_LIMITS,
     });
     if (typed === null || !/^\d+$/.test(typed)) return;
     await notifier.editSet(set.id, null, Number.parseInt(typed, 10));

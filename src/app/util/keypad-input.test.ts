@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type KeypadKey, pressKey } from './keypad-input.ts';
+import { limitsText, REPS_LIMITS, weightLimits } from './entry-limits.ts';
+import { type KeypadKey, type KeypadLimits, pressKey } from './keypad-input.ts';
 
 const typed = (value: string, replaceOnNext: boolean, keys: KeypadKey[]) =>
   keys.reduce((input, key) => pressKey(input, key), { value, replaceOnNext });
@@ -27,5 +28,40 @@ describe('pressKey', () => {
     expect(typed('60', true, ['7']).replaceOnNext).toBe(false);
     expect(typed('60', true, ['7', '5']).value).toBe('75');
     expect(typed('60', true, []).replaceOnNext).toBe(true);
+  });
+});
+
+describe('pressKey within limits', () => {
+  const typedWithin = (limits: KeypadLimits, value: string, replaceOnNext: boolean, keys: KeypadKey[]) =>
+    keys.reduce((input, key) => pressKey(input, key, limits), { value, replaceOnNext }).value;
+
+  it.each<[KeypadLimits, string, boolean, KeypadKey[], string]>([
+    // Weights in kilograms: one decimal, at most 1000.
+    [weightLimits('kg'), '', false, ['1', '2', '.', '5', '5'], '12.5'],
+    [weightLimits('kg'), '', false, ['1', '0', '0', '0', '0'], '1000'],
+    [weightLimits('kg'), '', false, ['1', '0', '0', '0', '.', '5'], '1000.'],
+    [weightLimits('kg'), '', false, ['9', '9', '9', '.', '9', '9'], '999.9'],
+    [weightLimits('kg'), '', false, [...'123456789012345678'] as KeypadKey[], '123'],
+    [weightLimits('kg'), '72.5', false, ['5'], '72.5'],
+    [weightLimits('kg'), '72.5', false, ['BACK', 'BACK', '.', '2'], '72.2'],
+    [weightLimits('kg'), '72.5', true, ['8'], '8'],
+    // A value above the bound from before keeps shrinking under delete.
+    [weightLimits('kg'), '123456', false, ['BACK'], '12345'],
+    // Pounds: up to 2200.
+    [weightLimits('lb'), '', false, ['2', '2', '0', '0'], '2200'],
+    [weightLimits('lb'), '', false, ['2', '2', '0', '1'], '220'],
+    // Reps: whole, three digits.
+    [REPS_LIMITS, '', false, ['9', '9', '9', '9'], '999'],
+    [REPS_LIMITS, '', false, [...'99999999'] as KeypadKey[], '999'],
+    [REPS_LIMITS, '12', false, ['.'], '12'],
+    [REPS_LIMITS, '12', true, ['.'], '12'],
+  ])('%j: %j (replace %s) then %j gives %j', (limits, value, replace, keys, expected) => {
+    expect(typedWithin(limits, value, replace, keys)).toBe(expected);
+  });
+
+  it('says what it keeps', () => {
+    expect(limitsText(weightLimits('kg'), 'kg')).toBe('Kept to 0.1 kg · up to 1000 kg');
+    expect(limitsText(weightLimits('lb'), 'lb')).toBe('Kept to 0.1 lb · up to 2200 lb');
+    expect(limitsText(REPS_LIMITS, 'reps')).toBe('Whole reps · up to 999');
   });
 });

@@ -11,7 +11,27 @@ export interface KeypadInput {
   readonly replaceOnNext: boolean;
 }
 
-export function pressKey(input: KeypadInput, key: KeypadKey): KeypadInput {
+/** What the keypad lets be typed: a key that would go past either bound is ignored. */
+export interface KeypadLimits {
+  /** The largest value, inclusive. */
+  readonly max: number;
+  /** Digits kept after the decimal point; with 0 there is no point. */
+  readonly decimals: number;
+}
+
+export function pressKey(input: KeypadInput, key: KeypadKey, limits?: KeypadLimits): KeypadInput {
+  const next = applyKey(input, key);
+  if (!limits || key === 'BACK' || within(next.value, limits)) return next;
+  return input;
+}
+
+function within(value: string, { max, decimals }: KeypadLimits): boolean {
+  const point = value.indexOf('.');
+  if (point >= 0 && (decimals === 0 || value.length - point - 1 > decimals)) return false;
+  return value === '' || Number(value) <= max;
+}
+
+function applyKey(input: KeypadInput, key: KeypadKey): KeypadInput {
   const { value, replaceOnNext } = input;
   if (key === 'BACK') {
     if (replaceOnNext) return { value: '', replaceOnNext: false };

@@ -4,7 +4,8 @@
  * latest text, so quick taps never drop a digit or a decimal point.
  */
 import { useReducer } from 'react';
-import { type KeypadInput, type KeypadKey, pressKey } from '../util/keypad-input.ts';
+import { limitsText } from '../util/entry-limits.ts';
+import { type KeypadInput, type KeypadKey, type KeypadLimits, pressKey } from '../util/keypad-input.ts';
 import { LimeCta } from './lime-cta.tsx';
 import type { Overlays } from './overlays.tsx';
 import './training.css';
@@ -17,6 +18,8 @@ export interface NumericKeypadOptions {
   readonly allowDecimal?: boolean;
   /** A line under the display about the text typed so far (the plates for a weight); null for none. */
   readonly caption?: (value: string) => string | null;
+  /** What may be typed, said under the display; without, any number (an RPE has a rule of its own). */
+  readonly limits?: KeypadLimits;
 }
 
 export const NumericKeypad = {
@@ -42,10 +45,14 @@ function KeypadSheet({
   replaceOnNext,
   allowDecimal = true,
   caption,
+  limits,
   onDone,
   onCancel,
 }: NumericKeypadOptions & { onDone: (value: string) => void; onCancel: () => void }) {
-  const [input, press] = useReducer(pressKey, { value: initialValue, replaceOnNext } as KeypadInput);
+  const [input, press] = useReducer(
+    (current: KeypadInput, key: KeypadKey) => pressKey(current, key, limits),
+    { value: initialValue, replaceOnNext },
+  );
 
   return (
     <div className="keypad">
@@ -66,6 +73,11 @@ function KeypadSheet({
         </span>
         <span className="keypad__unit">{unitLabel}</span>
       </output>
+      {limits && (
+        <p className="keypad__limits type-caption" data-testid="keypad-limits">
+          {limitsText(limits, unitLabel)}
+        </p>
+      )}
       {caption && (
         // Kept in place while empty, so the keys do not move when the first digit brings a line.
         <p className="keypad__caption type-mono-small" data-testid="keypad-caption">

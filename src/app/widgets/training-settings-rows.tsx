@@ -12,6 +12,7 @@ import {
 } from '../../data/repos/training-settings.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { weightLimits } from '../util/entry-limits.ts';
 import { formatAmount } from '../util/plate-math.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { LimeCta } from './lime-cta.tsx';
@@ -111,6 +112,7 @@ function BarAndPlatesSheet({ onDone }: { onDone: () => void }) {
       unitLabel: label,
       initialValue: formatAmount(setup.barWeight),
       replaceOnNext: true,
+      limits: weightLimits(unit),
     });
     const weight = typed === null ? Number.NaN : Number(typed);
     if (Number.isFinite(weight) && weight > 0)

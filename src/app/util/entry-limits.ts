@@ -1,0 +1,23 @@
+/**
+ * What a lifter may type for a set, and how the keypad says so. Weights are kept to one decimal of
+ * the display unit up to a bound no lift comes near (1000 kg, 2200 lb); reps to three digits.
+ */
+import type { WeightUnit } from '../../data/local/converters.ts';
+import type { KeypadLimits } from './keypad-input.ts';
+
+const WEIGHT_LIMITS: Readonly<Record<WeightUnit, KeypadLimits>> = {
+  kg: { max: 1000, decimals: 1 },
+  lb: { max: 2200, decimals: 1 },
+};
+
+export const REPS_LIMITS: KeypadLimits = { max: 999, decimals: 0 };
+
+export function weightLimits(unit: WeightUnit): KeypadLimits {
+  return WEIGHT_LIMITS[unit];
+}
+
+/** The line under the keypad's display: "Kept to 0.1 kg · up to 1000 kg", "Whole reps · up to 999". */
+export function limitsText({ max, decimals }: KeypadLimits, unitLabel: string): string {
+  if (decimals === 0) return `Whole ${unitLabel} · up to ${max}`;
+  return `Kept to ${(10 ** -decimals).toFixed(decimals)} ${unitLabel} · up to ${max} ${unitLabel}`;
+}
