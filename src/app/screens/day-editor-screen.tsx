@@ -13,6 +13,7 @@ import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
+import { clampCount, stepRepTarget } from '../util/rep-target.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
@@ -23,13 +24,9 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './screens.css';
 import '../widgets/plans.css';
 
-const MIN_COUNT = 1;
-const MAX_COUNT = 99;
 const DEFAULT_SETS = 3;
 const DEFAULT_REPS_LOW = 8;
 const DEFAULT_REPS_HIGH = 12;
-
-export const clampCount = (value: number) => Math.min(MAX_COUNT, Math.max(MIN_COUNT, value));
 
 /** One slot as it is being edited; every edit makes a new one. `slotId` is null for an added one. */
 class DraftSlot {
@@ -47,13 +44,16 @@ class DraftSlot {
   }
 
   static fromSlot({ slot, exercise }: SlotWithExercise): DraftSlot {
+    // A range stored turned over (written before the editor kept it in order) opens in order.
+    const low = slot.targetRepsLow ?? DEFAULT_REPS_LOW;
+    const reps = stepRepTarget({ low, high: slot.targetRepsHigh ?? DEFAULT_REPS_HIGH }, 'low', low);
     return new DraftSlot(
       slot.id,
       exercise.id,
       exercise.name,
       slot.targetSets,
-      slot.targetRepsLow ?? DEFAULT_REPS_LOW,
-      slot.targetRepsHigh ?? DEFAULT_REPS_HIGH,
+      reps.low,
+      reps.high,
       slot.restSecondsOverride,
       slot.warmupRampEnabled,
     );
@@ -87,6 +87,12 @@ class DraftSlot {
     );
   }
 
+  /** One end of the rep range set, the other following so the range never turns over. */
+  withReps(end: 'low' | 'high', value: number): DraftSlot {
+    const reps = stepRepTarget({ low: this.repsLow, high: this.repsHigh }, end, value);
+    return this.copyWith({ repsLow: reps.low, repsHigh: reps.high });
+  }
+
   toInput(): SlotInput {
     return {
       slotId: this.slotId,
@@ -104,9 +110,12 @@ type LoadState = { readonly kind: 'loading' } | { readonly kind: 'missing'; read
 
 export function DayEditorScreen() {
   const { id: planId = '', dayId = '' } = useParams();
+  const query = new URLSearchParams(useLocation().search);
   // The first day of a plan just built from scratch: the plan is made active by the first save
   // with an exercise, and leaving without saving removes it.
-  const newPlan = new URLSearchParams(useLocation().search).get('new') === 'true';
+  const newPlan = query.get('new') === 'true';
+  // Opened by the plan editor's "+ Add day": leaving without "Save" takes the new day away again.
+  const newDay = query.get('newDay') === 'true';
   const scope = useScope();
   const router = useKettroRouter();
   const overlays = useOverlays();
@@ -184,13 +193,19 @@ export function DayEditorScreen() {
   };
 
   const _leaveUnsaved = async () => {
-    if (!newPlan) return _exit();
     try {
-      await scope.read(plansRepoProvider).discardBlankPlan(planId);
-      if (stillShown()) router.go('/picker');
+      if (newPlan) {
+        await scope.read(plansRepoProvider).discardBlankPlan(planId);
+        if (stillShown()) router.go('/picker');
+        return;
+      }
+      if (newDay) await scope.read(plansRepoProvider).removeDay(dayId);
     } catch (error) {
-      if (stillShown()) overlays.showMessage(failureSentence('discard this plan', error));
+      if (stillShown())
+        overlays.showMessage(failureSentence(newPlan ? 'discard this plan' : 'discard this day', error));
+      return;
     }
+    if (stillShown()) _exit();
   };
 
   const leave = useDiscardGuard(dirty, "Your edits to this day won't be saved.", () => void _leaveUnsaved());
@@ -282,12 +297,12 @@ function _SlotEditor({
         <_NumField
           label="Reps low"
           value={slot.repsLow}
-          onChange={(v) => onChange(slot.copyWith({ repsLow: v }))}
+          onChange={(v) => onChange(slot.withReps('low', v))}
         />
         <_NumField
           label="Reps high"
           value={slot.repsHigh}
-          onChange={(v) => onChange(slot.copyWith({ repsHigh: v }))}
+          onChange={(v) => onChange(slot.withReps('high', v))}
         />
       </div>
       <div className="slot-editor__ramp">

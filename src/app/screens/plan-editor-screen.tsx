@@ -5,6 +5,13 @@ import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive, useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
+import {
+  addedStillThere,
+  draftChanged,
+  draftDays,
+  EMPTY_PLAN_DRAFT,
+  type PlanDraft,
+} from '../util/plan-draft.ts';
 import { countLabel } from '../util/reps-format.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
@@ -45,6 +52,9 @@ export function PlanEditorScreen() {
   const [dirty, setDirty] = useState(false);
   // The name as the editor first showed it: saving writes the name only when the lifter changed it.
   const loadedName = useRef<string | null>(null);
+  const [draft, setDraft] = useState<PlanDraft>(EMPTY_PLAN_DRAFT);
+  // A second tap while the first day is being added adds nothing.
+  const adding = useRef(false);
 
   const load = useCallback(async () => {
     try {
@@ -73,13 +83,18 @@ export function PlanEditorScreen() {
   };
 
   const _addDay = async () => {
+    if (adding.current) return;
+    adding.current = true;
     try {
       const dayId = await scope.read(plansRepoProvider).addDay(planId);
+      setDraft((d) => ({ ...d, added: [...d.added, dayId] }));
       if (!stillShown()) return;
       await load();
-      if (stillShown()) router.push(`/plan/${planId}/day/${dayId}`);
+      if (stillShown()) router.push(`/plan/${planId}/day/${dayId}?newDay=true`);
     } catch (error) {
       report('add a day', error);
+    } finally {
+      adding.current = false;
     }
   };
 
@@ -90,26 +105,15 @@ export function PlanEditorScreen() {
       confirmLabel: 'Remove',
       cancelLabel: 'Keep',
     });
-    if (!confirmed) return;
-    try {
-      await scope.read(plansRepoProvider).removeDay(day.day.id);
-      if (stillShown()) await load();
-    } catch (error) {
-      report('remove the day', error);
-    }
+    if (confirmed && stillShown()) setDraft((d) => ({ ...d, removed: [...d.removed, day.day.id] }));
   };
 
-  const _onReorder = async (oldIndex: number, newIndex: number) => {
+  const shownDays = plan ? draftDays(plan.days, draft) : [];
+
+  const _onReorder = (oldIndex: number, newIndex: number) => {
     if (!plan) return;
-    const days = reorderedList(plan.days, oldIndex, newIndex);
-    setPlan({ ...plan, days });
-    try {
-      await scope.read(plansRepoProvider).reorderDays(days.map((d) => d.day.id));
-    } catch (error) {
-      report('reorder the days', error);
-    }
-    // Also after a failure: the list then shows the order that was really kept.
-    if (stillShown()) await load();
+    const order = reorderedList(shownDays, oldIndex, newIndex).map((d) => d.day.id);
+    setDraft((d) => ({ ...d, order }));
   };
 
   const _save = async () => {
@@ -118,16 +122,33 @@ export function PlanEditorScreen() {
       overlays.showMessage('Plan name cannot be empty', 4000);
       return;
     }
+    const repo = scope.read(plansRepoProvider);
     try {
-      if (name !== loadedName.current) await scope.read(plansRepoProvider).renamePlan(name, planId);
+      if (draft.order !== null) await repo.reorderDays(shownDays.map((d) => d.day.id));
+      for (const dayId of draft.removed) await repo.removeDay(dayId);
+      if (name !== loadedName.current) await repo.renamePlan(name, planId);
       if (stillShown()) router.go(`/plan/${planId}`);
     } catch (error) {
-      report('save the plan name', error);
+      report('save the plan', error);
     }
   };
 
-  const leave = useDiscardGuard(dirty, "Your edits to this plan won't be saved.", () =>
-    router.go(`/plan/${planId}`),
+  const _discard = async () => {
+    try {
+      for (const dayId of plan ? addedStillThere(plan.days, draft) : []) {
+        await scope.read(plansRepoProvider).removeDay(dayId);
+      }
+    } catch (error) {
+      report('discard the added days', error);
+      return;
+    }
+    if (stillShown()) router.go(`/plan/${planId}`);
+  };
+
+  const leave = useDiscardGuard(
+    dirty || (plan !== null && draftChanged(plan.days, draft)),
+    "Your edits to this plan won't be saved.",
+    () => void _discard(),
   );
 
   let body: React.ReactNode;
@@ -146,12 +167,12 @@ export function PlanEditorScreen() {
           DAYS
         </span>
         <ReorderableDays
-          days={plan.days}
+          days={shownDays}
           onReorder={_onReorder}
           onOpen={(day) => router.push(`/plan/${planId}/day/${day.day.id}`)}
           onRemove={_removeDay}
         />
-        <OutlineCta label="+ Add day" onPress={_addDay} />
+        <OutlineCta label="+ Add day" onPress={() => void _addDay()} />
       </div>
     );
   } else if (loadState.kind === 'missing') {
