@@ -80,12 +80,22 @@ describe('KettroRouter', () => {
       { pages: ['shell'], tab: 2, tabs: [['/'], [], ['/history'], []], location: '/history' },
     ],
     [
+      'go to a plan (after "Use this plan", or an editor\'s Save) shows it over the plans list',
+      (r) => {
+        r.selectTab(1);
+        r.push('/plan/p1');
+        r.push('/plan/p1/edit');
+        r.go('/plan/p1');
+      },
+      { pages: ['shell'], tab: 1, tabs: [['/'], ['/plans', '/plan/p1'], [], []], location: '/plan/p1' },
+    ],
+    [
       'replace swaps the page on top of the tab',
       (r) => {
         r.go('/plan/p1');
         r.replace('/plan/p2');
       },
-      { pages: ['shell'], tab: 1, tabs: [['/'], ['/plan/p2'], [], []], location: '/plan/p2' },
+      { pages: ['shell'], tab: 1, tabs: [['/'], ['/plans', '/plan/p2'], [], []], location: '/plan/p2' },
     ],
     [
       'an unknown path is a full-screen page',

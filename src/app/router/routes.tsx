@@ -106,6 +106,8 @@ export const routes: readonly AppRoute[] = [
   {
     path: '/plan/:id',
     place: PLANS_TAB,
+    // A plan shown afresh (after "Use this plan" or an editor's Save) has the plans list below it.
+    parent: '/plans',
     screen: screen(() => import('../screens/plan-detail-screen.tsx'), 'PlanDetailScreen'),
   },
   {

@@ -8,9 +8,10 @@ import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
+import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody } from '../widgets/async-body.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
-import { ChevronIcon, PlusIcon } from '../widgets/plan-icons.tsx';
+import { BackArrowIcon, ChevronIcon, PlusIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/plans.css';
 
@@ -66,7 +67,17 @@ export function PlanPickerScreen() {
   };
 
   return (
-    <ScreenFrame title="Pick a plan">
+    <ScreenFrame
+      title="Pick a plan"
+      leading={
+        // Opened from Settings or the plans list there is a page to return to; at first start there is none.
+        router.canPop() ? (
+          <IconButton label="Back" onPress={() => router.pop()}>
+            <BackArrowIcon />
+          </IconButton>
+        ) : undefined
+      }
+    >
       <AsyncBody
         value={plans}
         render={(list) => (

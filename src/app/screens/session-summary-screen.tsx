@@ -6,12 +6,15 @@ import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { StateError } from '../../data/repos/rows.ts';
 import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
 import { trainingToday } from '../../data/repos/training-day.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
+import { useBackHandler } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import {
   type ExerciseBlock,
@@ -34,27 +37,46 @@ export function SessionSummaryScreen() {
   const db = useEntry(databaseProvider);
   const appState = useEntry(appStateProvider);
   const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
-  const [summary, setSummary] = useState<{ key: string; data: SummaryData } | null>(null);
+  const [summary, setSummary] = useState<{ key: string; data: SummaryData | { failure: string } } | null>(
+    null,
+  );
   const key = `${id}:${unit}`;
+  // Shown after a finished session with nothing below it: back goes where "Done" goes.
+  useBackHandler(() => {
+    if (router.canPop()) return false;
+    router.go('/');
+    return true;
+  });
 
   useEffect(() => {
     let current = true;
-    // A session or day that does not exist leaves the progress indicator up.
+    // A session or day that does not exist, or cannot be read, says so instead of an empty page.
     loadSummary(db, id, unit).then(
       (data) => current && setSummary({ key: `${id}:${unit}`, data }),
-      () => {},
+      (error) =>
+        current &&
+        setSummary({
+          key: `${id}:${unit}`,
+          data: {
+            failure:
+              error instanceof StateError
+                ? 'Session not found.'
+                : failureSentence('load this session', error),
+          },
+        }),
     );
     return () => {
       current = false;
     };
   }, [db, id, unit]);
 
-  const data = summary?.key === key ? summary.data : null;
+  const loaded = summary?.key === key ? summary.data : null;
+  const data = loaded && !('failure' in loaded) ? loaded : null;
   return (
     <ScreenFrame
       title="Session"
       footer={
-        data && (
+        loaded && (
           <div className="summary__footer">
             <_NextDayHint />
             <LimeCta label="Done" fullWidth onPress={() => router.go('/')} />
@@ -62,7 +84,9 @@ export function SessionSummaryScreen() {
         )
       }
     >
-      {data === null ? (
+      {loaded && 'failure' in loaded ? (
+        <p className="centred type-body">{loaded.failure}</p>
+      ) : data === null ? (
         <div className="centred" role="progressbar" aria-label="Loading" />
       ) : (
         <div className="summary">
