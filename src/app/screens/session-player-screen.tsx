@@ -9,12 +9,12 @@ import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import type { SessionExerciseView } from '../../data/repos/session-repo.ts';
-import { isLifted } from '../../data/repos/set-states.ts';
 import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from '../../data/repos/training-settings.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
+import { lastLoggedSet } from '../session/last-logged.ts';
 import { restAlertsProvider } from '../session/rest-alerts.ts';
 import { sessionHelpersProvider } from '../session/session-helpers.ts';
 import {
@@ -80,7 +80,13 @@ export function SessionPlayerScreen() {
     if (shown) void notifier.open();
   }, [shown, notifier]);
 
+  const running = player.status === 'value' && player.value !== null;
   const askPause = async () => {
+    // With no session running there is nothing to pause: closing just leaves.
+    if (!running) {
+      router.go('/');
+      return;
+    }
     const pause = await ConfirmSheet.show(overlays, {
       title: 'Pause session?',
       body: 'Your logged sets are saved. Pending sets will be dropped if you finish later.',
@@ -158,7 +164,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const activeSet = exercise.sets.find((s) => s.state === 'active') ?? null;
   const verdict = activeSet === null ? null : canLog(activeSet, loadType);
   const loggable = verdict === 'ok';
-  const lastLogged = _lastLogged(exercise);
+  const lastLogged = lastLoggedSet(exercise.sets);
   const range = _repRange(exercise);
   const restSeconds = _restSeconds(exercise);
   const isLast = activeExerciseIndex === view.exercises.length - 1;
@@ -417,15 +423,6 @@ function _NavButton({
       </svg>
     </button>
   );
-}
-
-function _lastLogged(exercise: SessionExerciseView): SetLogRow | null {
-  let last: SetLogRow | null = null;
-  for (const set of exercise.sets) {
-    if (!isLifted(set) || set.loggedAt === null) continue;
-    if (last === null || set.loggedAt.getTime() > last.loggedAt!.getTime()) last = set;
-  }
-  return last;
 }
 
 function _repRange(exercise: SessionExerciseView): string {

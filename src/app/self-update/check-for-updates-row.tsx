@@ -6,12 +6,14 @@ import { showUpdatePrompt } from './update-prompt.tsx';
 import './self-update.css';
 
 export const COULD_NOT_CHECK_MESSAGE = "Couldn't check for updates — you may be offline.";
+export const NOTHING_PUBLISHED_TEXT = 'There is no update information yet.';
 export const upToDateText = (version: string) => `You're on the latest beta (v${version}).`;
 
 export function checkForUpdatesSubtitle(state: SelfUpdateState): string {
   if (state.checking) return 'Checking…';
   if (state.hasUpdate) return `Update available: beta v${state.manifest?.latestVersion}.`;
   if (!state.result) return 'Install the latest beta build.';
+  if (state.result.outcome === 'nothingPublished') return NOTHING_PUBLISHED_TEXT;
   if (!state.result.currentVersion) return "Couldn't check — you may be offline.";
   return upToDateText(state.result.currentVersion);
 }
@@ -34,7 +36,13 @@ export function CheckForUpdatesRow() {
     }
     overlays.hideMessage();
     const version = latest.result?.currentVersion;
-    overlays.showMessage(version ? upToDateText(version) : COULD_NOT_CHECK_MESSAGE);
+    overlays.showMessage(
+      latest.result?.outcome === 'nothingPublished'
+        ? NOTHING_PUBLISHED_TEXT
+        : version
+          ? upToDateText(version)
+          : COULD_NOT_CHECK_MESSAGE,
+    );
   };
 
   return (

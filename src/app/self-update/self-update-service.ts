@@ -13,7 +13,11 @@ import { entry } from '../../registry/entry.ts';
 import { appVersionEndpoint, updateEndpointConfigFromEnv } from './update-endpoint.ts';
 import { isRemoteNewer, UpdateManifest } from './update-manifest.ts';
 
-export type UpdateCheckOutcome = 'updateAvailable' | 'upToDateOrUnavailable';
+/**
+ * `nothingPublished`: the backend answered and has no manifest (404), which says nothing of the
+ * network; `upToDateOrUnavailable` covers an installed latest version and every failure to learn one.
+ */
+export type UpdateCheckOutcome = 'updateAvailable' | 'upToDateOrUnavailable' | 'nothingPublished';
 
 export class UpdateCheckResult {
   constructor(
@@ -25,6 +29,7 @@ export class UpdateCheckResult {
   }
 
   static readonly unavailable = new UpdateCheckResult('upToDateOrUnavailable');
+  static readonly nothingPublished = new UpdateCheckResult('nothingPublished');
 }
 
 export type ApkInstallOutcome = 'launchedInstaller' | 'downloadFailed' | 'openFailed';
@@ -74,7 +79,7 @@ export class SelfUpdateService {
       });
       if (response.status !== 200) {
         void response.body?.cancel().catch(() => {});
-        return UpdateCheckResult.unavailable;
+        return response.status === 404 ? UpdateCheckResult.nothingPublished : UpdateCheckResult.unavailable;
       }
       const manifest = UpdateManifest.tryParse(_safeJson(await response.text()));
       if (!manifest) return UpdateCheckResult.unavailable;

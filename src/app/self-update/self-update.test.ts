@@ -15,7 +15,8 @@ import type { OpenFileOutcome } from '../../platform/open-file.ts';
 import { createRootScope, provide } from '../../registry/root-scope.ts';
 import { until } from '../../test/identity-harness.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
-import { SelfUpdateController } from './self-update-controller.ts';
+import { checkForUpdatesSubtitle } from './check-for-updates-row.tsx';
+import { SelfUpdateController, SelfUpdateState } from './self-update-controller.ts';
 import { SelfUpdateService, UPDATE_FILE_NAME, UpdateCheckResult } from './self-update-service.ts';
 import { appVersionEndpoint } from './update-endpoint.ts';
 import { UpdateManifest } from './update-manifest.ts';
@@ -130,12 +131,14 @@ describe('check against the local backend', () => {
     else expect(result.manifest).toMatchObject({ latestVersion: '1.4.0', apkUrl: https, mandatory });
   });
 
-  it('treats 404 (no manifest), an HTML page, no server and no endpoint alike: unavailable, version unknown', async () => {
+  it('tells 404 (nothing published) apart; an HTML page, no server and no endpoint alike: unavailable, version unknown', async () => {
     const other = await startTestBackend({ updateManifestPath: undefined });
     try {
       expect((await fetch(`${other.url}/functions/v1/app-version`)).status).toBe(404);
+      expect(await service(`${other.url}/functions/v1/app-version`).check()).toEqual(
+        UpdateCheckResult.nothingPublished,
+      );
       const answers = [
-        await service(`${other.url}/functions/v1/app-version`).check(),
         await service(htmlUrl).check(),
         await service('http://127.0.0.1:9/functions/v1/app-version').check(),
         await new SelfUpdateService({
@@ -411,5 +414,29 @@ describe('SelfUpdateController', () => {
     await again;
     expect(t.c.state.showBanner).toBe(true);
     t.scope.end();
+  });
+});
+
+describe('the settings row', () => {
+  it.each<[string, SelfUpdateState, string]>([
+    ['before any check', SelfUpdateState.initial, 'Install the latest beta build.'],
+    ['while checking', new SelfUpdateState(true), 'Checking…'],
+    [
+      'when nothing is published',
+      new SelfUpdateState(false, UpdateCheckResult.nothingPublished),
+      'There is no update information yet.',
+    ],
+    [
+      'when the check failed',
+      new SelfUpdateState(false, UpdateCheckResult.unavailable),
+      "Couldn't check — you may be offline.",
+    ],
+    [
+      'when up to date',
+      new SelfUpdateState(false, new UpdateCheckResult('upToDateOrUnavailable', null, '1.3.0')),
+      "You're on the latest beta (v1.3.0).",
+    ],
+  ])('reads, %s: %s', (_, state, text) => {
+    expect(checkForUpdatesSubtitle(state)).toBe(text);
   });
 });
