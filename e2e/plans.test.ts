@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { muscleRegionFor } from '../src/data/seed/muscle-regions.ts';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { keep, onScreen, pathOf, throughTheGates } from './gates.ts';
+import { executeInAppDatabase, keep, onScreen, pathOf, throughTheGates } from './gates.ts';
 
 const phone = phonesPerTest();
 
@@ -256,6 +256,16 @@ describe('building a plan from scratch', () => {
     expect(await bench.locator('output').first().textContent()).toBe('1');
     for (let i = 0; i < 88; i++) await button(bench, 'Increase Reps high').click();
     expect(await bench.locator('output').allTextContents()).toEqual(['1', '8', '99']);
+    // The rep range never turns over: each end takes the other along.
+    const second = page.locator('.slot-editor:visible').nth(1);
+    const stepTimes = async (name: string, times: number) => {
+      for (let i = 0; i < times; i++) await button(second, name).click();
+      return second.locator('output').allTextContents();
+    };
+    expect(await stepTimes('Increase Reps low', 6)).toEqual(['3', '14', '14']);
+    expect(await stepTimes('Decrease Reps high', 4)).toEqual(['3', '10', '10']);
+    expect(await stepTimes('Decrease Reps low', 2)).toEqual(['3', '8', '10']);
+    expect(await stepTimes('Increase Reps high', 2)).toEqual(['3', '8', '12']);
     await bench.getByRole('switch', { name: 'Warmup ramp' }).click();
     await keep(page, 'day-editor');
 
@@ -335,10 +345,16 @@ describe('editing a plan', () => {
     await expect.poll(() => dayNamesInEditor(page)).toEqual(['Full Body C', 'Full Body B', 'Full Body A']);
     await keep(page, 'plan-editor-reordered');
 
-    // A day added opens at once; back in the editor it is listed last and can be removed.
+    // A day added opens at once; cancelled there, it is gone again.
     await button(page, '+ Add day').click();
     await onTitled(page, 'New day');
     await button(page, 'Cancel').click();
+    await onScreen(page, `${planPath}/edit`, 'Edit plan');
+    expect(await dayNamesInEditor(page)).toEqual(['Full Body C', 'Full Body B', 'Full Body A']);
+    // A double tap adds one day and opens one editor; saved there, it is listed last.
+    await button(page, '+ Add day').dblclick();
+    await onTitled(page, 'New day');
+    await button(page, 'Save').click();
     await onScreen(page, `${planPath}/edit`, 'Edit plan');
     expect(await dayNamesInEditor(page)).toEqual(['Full Body C', 'Full Body B', 'Full Body A', 'New day']);
     expect(await page.getByText('0 exercises', { exact: true }).isVisible()).toBe(true);
@@ -362,8 +378,13 @@ describe('editing a plan', () => {
     await removeSheet.waitFor({ state: 'detached' });
     await expect.poll(() => dayNamesInEditor(page)).toEqual(['Full Body C', 'Full Body B', 'Full Body A']);
 
-    // Reorders and removals are written already, so they alone leave without asking.
+    // Reorders, removals and added days are edits like the name: leaving asks, "Save" writes them.
     await back(page);
+    const discard = page.getByRole('dialog', { name: 'Discard changes?' });
+    await discard.waitFor();
+    await button(discard, 'Keep editing').click();
+    await discard.waitFor({ state: 'detached' });
+    await button(page, 'Save').click();
     await onDetail(page, 'Full Body');
     expect(await visibleTexts(page, '.day-card__name')).toEqual([
       'Full Body C',
@@ -377,6 +398,11 @@ describe('editing a plan', () => {
       'Full Body B',
       'Full Body A',
     ]);
+    // The plan was shown afresh, and its back arrow leads to the plans list.
+    await button(page, 'Back').click();
+    await onScreen(page, '/plans', 'Plans');
+    await page.locator('.plan-card--active:visible').click();
+    await onDetail(page, 'Full Body');
 
     await button(page, 'Edit plan').click();
     await onScreen(page, `${planPath}/edit`, 'Edit plan');
@@ -390,7 +416,6 @@ describe('editing a plan', () => {
     // Typed edits ask before they are dropped, by "Cancel" and by the back gesture.
     await name.fill('  Strong Start  ');
     await button(page, 'Cancel').click();
-    const discard = page.getByRole('dialog', { name: 'Discard changes?' });
     await discard.waitFor();
     expect(await discard.getByText("Your edits to this plan won't be saved.").isVisible()).toBe(true);
     await button(discard, 'Keep editing').click();
@@ -414,9 +439,31 @@ describe('editing a plan', () => {
     await button(page, 'Edit plan').click();
     await onScreen(page, `${planPath}/edit`, 'Edit plan');
     await page.getByLabel('Plan name').fill('Never saved');
+    await dragDay(page, context, 'Full Body C', 'Full Body A', 'touch');
+    await expect.poll(() => dayNamesInEditor(page)).toEqual(['Full Body B', 'Full Body A', 'Full Body C']);
+    await page.getByRole('button', { name: 'Remove day' }).first().click();
+    await button(removeSheet, 'Remove').click();
+    await removeSheet.waitFor({ state: 'detached' });
+    await button(page, '+ Add day').click();
+    await onTitled(page, 'New day');
+    await button(page, 'Save').click();
+    await onScreen(page, `${planPath}/edit`, 'Edit plan');
+    expect(await dayNamesInEditor(page)).toEqual(['Full Body A', 'Full Body C', 'New day']);
     await button(page, 'Cancel').click();
     await discard.waitFor();
     await button(discard, 'Discard').click();
     await onDetail(page, 'Strong Start');
+    expect(await visibleTexts(page, '.day-card__name')).toEqual([
+      'Full Body C',
+      'Full Body B',
+      'Full Body A',
+    ]);
+    // Of the three days ever added, none is left.
+    expect(
+      await executeInAppDatabase(
+        page,
+        `UPDATE days SET name = name WHERE name = 'New day' AND deleted_at IS NULL`,
+      ),
+    ).toBe(0);
   });
 });

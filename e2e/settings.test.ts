@@ -71,10 +71,11 @@ describe('weight units', () => {
     await onScreen(page, '/history', 'History');
     // 500 kg × 2.20462 = 1102.31 lb.
     await page.getByText('1102.3 lb total').waitFor();
-    await page.getByRole('button', { name: /1 sets/ }).click();
+    await page.getByRole('button', { name: /1 set · / }).click();
     await expect.poll(() => pathOf(page)).toBe('/session/summary/e2e-session');
-    // 100 kg × 2.20462 = 220.462 lb.
+    // 100 kg × 2.20462 = 220.462 lb; the summary's total follows the unit as the history does.
     await page.getByText('220.5×5').waitFor();
+    expect(await page.getByTestId('summary-headline').textContent()).toBe('1 set · 1102.3 lb total');
     await keep(page, 'summary-lb');
 
     expect(await rowsIn(page, 'set_logs', 'weight_kg')).toBe(1);
@@ -227,5 +228,40 @@ describe('account deletion', () => {
       await executeInAppDatabase(page, "UPDATE plans SET name = name WHERE source = 'bundled'"),
     ).toBeGreaterThan(0);
     expect(await rowsIn(page, 'sessions', 'status')).toBe(0);
+  });
+});
+
+describe('ways back and words', () => {
+  it('the picker from Settings has a back arrow; no update information is said as such; the plans list marks your copy', async () => {
+    const { page } = await phone();
+    await throughTheGates(page, appUrl());
+    // At first start the picker is the only page: it offers no way back.
+    expect(await page.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: /^Full Body/ }).click();
+    await page.getByRole('button', { name: 'Use this plan' }).click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/[0-9a-f-]{36}$/);
+
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Browse plans' }).click();
+    await onScreen(page, '/picker', 'Pick a plan');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await onScreen(page, '/settings', 'Settings');
+
+    // The backend is online and has no manifest published.
+    const update = row(page, 'Check for updates');
+    await update.click();
+    await page.getByText('There is no update information yet.').first().waitFor();
+    expect(await update.textContent()).toContain('There is no update information yet.');
+    expect(await page.getByText(/you may be offline/).count()).toBe(0);
+
+    // The Plans tab shows the copy, with the plans list below it.
+    await page.getByRole('button', { name: 'Plans', exact: true }).click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/[0-9a-f-]{36}$/);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await onScreen(page, '/plans', 'Plans');
+    const cards = page.locator('.plan-card:visible');
+    const fullBody = cards.filter({ hasText: /^Full Body/ });
+    expect(await fullBody.allTextContents()).toEqual(['Full BodyYOUR PLANACTIVE', 'Full BodyTEMPLATE']);
+    await keep(page, 'plans-list-marked');
   });
 });

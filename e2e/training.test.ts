@@ -234,15 +234,15 @@ describe('a workout on the Full Body template', () => {
     await text(page, 'You have 1 unlogged set. They will be discarded.').waitFor();
     await button(page, 'Finish anyway').click();
     await page.getByTestId('summary-headline').waitFor();
-    // 135 lb is 61.235… kg: the total is in kilograms, the chip in pounds.
-    expect(await page.getByTestId('summary-headline').textContent()).toBe('1 sets · 306 kg total');
+    // 135 lb is 61.235… kg, shown in pounds in the total as in the chip.
+    expect(await page.getByTestId('summary-headline').textContent()).toBe('1 set · 675 lb total');
     expect(
       await page.getByRole('region', { name: 'Barbell Back Squat' }).locator('li').allTextContents(),
     ).toEqual(['135×5']);
     await button(page, 'Done').click();
     await button(page, 'History').click();
     await onScreen(page, '/history', 'History');
-    expect(await page.locator('.history__card').textContent()).toContain('1 sets · 675 lb total');
+    expect(await page.locator('.history__card').textContent()).toContain('1 set · 675 lb total');
 
     // Stored in kilograms at full precision.
     const [exact] = await withDatabase(
@@ -328,5 +328,130 @@ describe('a workout interrupted', () => {
     // One session throughout: the reload and the restart started none.
     const [sessionRows] = await withDatabase(page, [`UPDATE sessions SET status = status`]);
     expect(sessionRows).toBe(1);
+  });
+});
+
+describe('the player, walked as a lifter would', () => {
+  it('keeps a weight through Done without a keystroke, caps what the keypad takes, and names the set a double tap logged last', async () => {
+    const { page, context } = await phone();
+    await offlineThroughTheGates(page, context);
+    await withDatabase(page, [ADOPT_FULL_BODY, IN_POUNDS]);
+    await startFullBodyA(page);
+    // The template's 62.5 kg suggestion is 137.79 lb.
+    expect(await rowText(page, 1)).toContain('137.8lb');
+    await button(page, 'Set 1 weight').click();
+    expect(await keypad(page, 'Weight', '')).toBe('137.8');
+    expect(await rowText(page, 1)).toContain('137.8lb');
+
+    // Weights: one decimal, at most 2200 lb, and the keypad says so.
+    await button(page, 'Set 1 weight').click();
+    const sheet = page.getByRole('dialog', { name: 'Weight' });
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('keypad-limits').textContent()).toBe('Kept to 0.1 lb · up to 2200 lb');
+    expect(await keypad(page, 'Weight', '12.55', false)).toBe('12.5');
+    await button(page, 'Set 1 weight').click();
+    expect(await keypad(page, 'Weight', '123456789012345678', false)).toBe('1234');
+    // Reps: three digits.
+    await button(page, 'Set 1 reps').click();
+    await page.getByRole('dialog', { name: 'Reps' }).waitFor();
+    expect(await page.getByTestId('keypad-limits').textContent()).toBe('Whole reps · up to 999');
+    expect(await keypad(page, 'Reps', '99999999', false)).toBe('999');
+    await setValues(page, 1, null, '5');
+
+    // Two logs within one second: the cue names the second.
+    await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
+    await button(page, 'Log set').dblclick();
+    await expect.poll(() => rowState(page, 2)).toBe('logged');
+    await text(page, 'Set 2: 137.8 lb × 5').waitFor();
+    await context.clock.resume();
+
+    // The Done without a keystroke kept 62.5 kg exactly, and it was carried to set 2.
+    const [kept] = await withDatabase(page, [
+      `UPDATE set_logs SET reps = reps WHERE state = 'logged' AND weight_kg = 62.5`,
+    ]);
+    expect(kept).toBe(2);
+  });
+
+  it('fits a carried set on a 360-wide phone, and the keypad and an open rest strip in landscape', async () => {
+    const { page, context } = await phone();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await offlineThroughTheGates(page, context);
+    await withDatabase(page, [ADOPT_FULL_BODY]);
+    await startFullBodyA(page);
+    await setValues(page, 1, '227.5', '12');
+    await button(page, 'Log set').click();
+    await text(page, 'CARRIED').waitFor();
+    const inside = async (inner: string, outer: string) => {
+      const a = (await page.locator(inner).first().boundingBox())!;
+      const b = (await page.locator(outer).first().boundingBox())!;
+      return a.x >= b.x && a.x + a.width <= b.x + b.width && a.y >= b.y && a.y + a.height <= b.y + b.height;
+    };
+    expect(await inside('.set-row--active .set-row__box', '.set-row--active')).toBe(true);
+    expect(await inside('.set-row--active .set-row__carried', '.set-row--active')).toBe(true);
+    expect(await inside('.set-row--active', 'body')).toBe(true);
+    await keep(page, 'player-360-carried');
+
+    for (const size of [
+      { width: 915, height: 412 },
+      { width: 640, height: 360 },
+    ]) {
+      await page.setViewportSize(size);
+      const screen = `landscape ${size.width}×${size.height}`;
+      await button(page, 'Set 2 weight').click();
+      const sheet = page.getByRole('dialog', { name: 'Weight' });
+      await sheet.waitFor();
+      await page.waitForTimeout(300);
+      for (const key of ['0', 'Delete', 'Done']) {
+        const box = (await sheet.getByRole('button', { name: key, exact: true }).boundingBox())!;
+        expect(box.y + box.height, `${key} on ${screen}`).toBeLessThanOrEqual(size.height);
+      }
+      await keep(page, `keypad-${size.width}x${size.height}`);
+      await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+
+      // The rest strip opened to its full size still leaves the active set in view.
+      const strip = page.getByRole('region', { name: 'Rest' });
+      if ((await strip.locator('.rest-strip__expanded').count()) === 0) {
+        await strip.locator('.rest-strip__toggle').click();
+      }
+      await strip.locator('.rest-strip__expanded').waitFor();
+      const active = page.locator('.set-row--active');
+      await active.scrollIntoViewIfNeeded();
+      const row = (await active.boundingBox())!;
+      const rest = (await strip.boundingBox())!;
+      expect(row.y + row.height, `the active set above the strip on ${screen}`).toBeLessThanOrEqual(rest.y);
+      expect(row.y, screen).toBeGreaterThanOrEqual(0);
+      await keep(page, `rest-open-${size.width}x${size.height}`);
+    }
+  });
+});
+
+describe('dead ends', () => {
+  it('back on a fresh summary goes to Today, a missing session says so, and closing the player without a session asks nothing', async () => {
+    const { page, context } = await phone();
+    await offlineThroughTheGates(page, context);
+    await page.goto(`${appUrl()}/session`);
+    await text(page, 'No active plan.').waitFor();
+    await button(page, 'Close').click();
+    await expect.poll(() => pathOf(page)).toBe('/');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await withDatabase(page, [ADOPT_FULL_BODY]);
+    await startFullBodyA(page);
+    await setValues(page, 1, '60', '5');
+    await button(page, 'Log set').click();
+    await button(page, 'Skip to next exercise').click();
+    for (let i = 0; i < 3; i++) await button(page, 'Skip to next exercise').click();
+    await button(page, 'Finish session').click();
+    await button(page, 'Finish anyway').click();
+    await page.getByTestId('summary-headline').waitFor();
+    expect(await page.getByTestId('summary-headline').textContent()).toBe('1 set · 300 kg total');
+    await page.evaluate(() => history.back());
+    await onScreen(page, '/', 'Today');
+
+    await page.goto(`${appUrl()}/session/summary/no-such-session`);
+    await text(page, 'Session not found.').waitFor();
+    await button(page, 'Done').click();
+    await onScreen(page, '/', 'Today');
   });
 });
