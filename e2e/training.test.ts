@@ -335,9 +335,13 @@ describe('the player, walked as a lifter would', () => {
   it('keeps a weight through Done without a keystroke, caps what the keypad takes, and names the set a double tap logged last', async () => {
     const { page, context } = await phone();
     await offlineThroughTheGates(page, context);
-    await withDatabase(page, [ADOPT_FULL_BODY, IN_POUNDS]);
+    await withDatabase(page, [ADOPT_FULL_BODY]);
     await startFullBodyA(page);
-    // The template's 62.5 kg suggestion is 137.79 lb.
+    await setValues(page, 1, '62.5', '5');
+    await button(page, 'Log set').click();
+    // In pounds, the next session suggests the 62.5 kg just lifted: 137.79 lb.
+    await withDatabase(page, [IN_POUNDS], '/session');
+    await onScreen(page, '/session', 'Barbell Back Squat');
     expect(await rowText(page, 1)).toContain('137.8lb');
     await button(page, 'Set 1 weight').click();
     expect(await keypad(page, 'Weight', '')).toBe('137.8');
@@ -365,11 +369,12 @@ describe('the player, walked as a lifter would', () => {
     await text(page, 'Set 2: 137.8 lb × 5').waitFor();
     await context.clock.resume();
 
-    // The Done without a keystroke kept 62.5 kg exactly, and it was carried to set 2.
+    // Done without a keystroke kept 62.5 kg exactly, and it was carried to set 2 (the first
+    // session's set makes three).
     const [kept] = await withDatabase(page, [
       `UPDATE set_logs SET reps = reps WHERE state = 'logged' AND weight_kg = 62.5`,
     ]);
-    expect(kept).toBe(2);
+    expect(kept).toBe(3);
   });
 
   it('fits a carried set on a 360-wide phone, and the keypad and an open rest strip in landscape', async () => {
@@ -389,6 +394,11 @@ describe('the player, walked as a lifter would', () => {
     expect(await inside('.set-row--active .set-row__box', '.set-row--active')).toBe(true);
     expect(await inside('.set-row--active .set-row__carried', '.set-row--active')).toBe(true);
     expect(await inside('.set-row--active', 'body')).toBe(true);
+    // Both figures whole, not cut short.
+    const cut = await page
+      .locator('.set-row--active .set-row__figure')
+      .evaluateAll((figures) => figures.filter((f) => f.scrollWidth > f.clientWidth).length);
+    expect(cut).toBe(0);
     await keep(page, 'player-360-carried');
 
     for (const size of [
@@ -419,7 +429,10 @@ describe('the player, walked as a lifter would', () => {
       await active.scrollIntoViewIfNeeded();
       const row = (await active.boundingBox())!;
       const rest = (await strip.boundingBox())!;
-      expect(row.y + row.height, `the active set above the strip on ${screen}`).toBeLessThanOrEqual(rest.y);
+      // (within a pixel: the row's border may sit under the strip's)
+      expect(row.y + row.height, `the active set above the strip on ${screen}`).toBeLessThanOrEqual(
+        rest.y + 1,
+      );
       expect(row.y, screen).toBeGreaterThanOrEqual(0);
       await keep(page, `rest-open-${size.width}x${size.height}`);
     }

@@ -90,9 +90,7 @@ function PlanCard({ plan, active, onPress }: { plan: PlanRow; active: boolean; o
         <span className="plan-tile__text">
           <span className="type-body plan-card__name">{plan.name}</span>
           {/* A copy keeps its template's name: the caption says which of the two is the lifter's. */}
-          <span className="type-caption plan-card__owner">
-            {plan.source === 'bundled' ? 'TEMPLATE' : 'YOUR PLAN'}
-          </span>
+          <span className="type-caption">{plan.source === 'bundled' ? 'TEMPLATE' : 'YOUR PLAN'}</span>
           {active && (
             <span className="type-caption" style={{ color: 'var(--color-accent)' }}>
               ACTIVE
