@@ -254,10 +254,7 @@ describe('ways back and words', () => {
     expect(await update.textContent()).toContain('There is no update information yet.');
     expect(await page.getByText(/you may be offline/).count()).toBe(0);
 
-    // The Plans tab shows the copy, with the plans list below it.
     await page.getByRole('button', { name: 'Plans', exact: true }).click();
-    await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/[0-9a-f-]{36}$/);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await onScreen(page, '/plans', 'Plans');
     const cards = page.locator('.plan-card:visible');
     const fullBody = cards.filter({ hasText: /^Full Body/ });
