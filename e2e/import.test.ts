@@ -125,7 +125,7 @@ describe('importing workout history', () => {
       .toEqual([
         '2 sets · 600 kg total',
         '2 sets · 680 kg total',
-        '1 sets · 204.1 kg total',
+        '1 set · 204.1 kg total',
         '2 sets · 453.6 kg total',
       ]);
     expect(await page.locator('.history__card .type-title').allTextContents()).toEqual([
@@ -202,7 +202,7 @@ describe('importing workout history', () => {
     );
     await importAll(page, 2);
     await history(page);
-    await expect.poll(() => cardLines(page)).toEqual(['1 sets · 204.1 kg total', '2 sets · 453.6 kg total']);
+    await expect.poll(() => cardLines(page)).toEqual(['1 set · 204.1 kg total', '2 sets · 453.6 kg total']);
   });
 });
 
