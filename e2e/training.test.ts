@@ -339,38 +339,36 @@ describe('the player, walked as a lifter would', () => {
     await startFullBodyA(page);
     await setValues(page, 1, '62.5', '5');
     await button(page, 'Log set').click();
-    // In pounds, the next session suggests the 62.5 kg just lifted: 137.79 lb.
+    // In pounds the workout resumes; set 2 carries the 62.5 kg just lifted: 137.79 lb.
     await withDatabase(page, [IN_POUNDS], '/session');
     await onScreen(page, '/session', 'Barbell Back Squat');
-    expect(await rowText(page, 1)).toContain('137.8lb');
-    await button(page, 'Set 1 weight').click();
+    expect(await rowText(page, 2)).toContain('137.8lb');
+    await button(page, 'Set 2 weight').click();
     expect(await keypad(page, 'Weight', '')).toBe('137.8');
-    expect(await rowText(page, 1)).toContain('137.8lb');
+    expect(await rowText(page, 2)).toContain('137.8lb');
 
     // Weights: one decimal, at most 2200 lb, and the keypad says so.
-    await button(page, 'Set 1 weight').click();
+    await button(page, 'Set 2 weight').click();
     const sheet = page.getByRole('dialog', { name: 'Weight' });
     await sheet.waitFor();
     expect(await sheet.getByTestId('keypad-limits').textContent()).toBe('Kept to 0.1 lb · up to 2200 lb');
     expect(await keypad(page, 'Weight', '12.55', false)).toBe('12.5');
-    await button(page, 'Set 1 weight').click();
+    await button(page, 'Set 2 weight').click();
     expect(await keypad(page, 'Weight', '123456789012345678', false)).toBe('1234');
     // Reps: three digits.
-    await button(page, 'Set 1 reps').click();
+    await button(page, 'Set 2 reps').click();
     await page.getByRole('dialog', { name: 'Reps' }).waitFor();
     expect(await page.getByTestId('keypad-limits').textContent()).toBe('Whole reps · up to 999');
     expect(await keypad(page, 'Reps', '99999999', false)).toBe('999');
-    await setValues(page, 1, null, '5');
 
     // Two logs within one second: the cue names the second.
     await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
     await button(page, 'Log set').dblclick();
-    await expect.poll(() => rowState(page, 2)).toBe('logged');
-    await text(page, 'Set 2: 137.8 lb × 5').waitFor();
+    await expect.poll(() => rowState(page, 3)).toBe('logged');
+    await text(page, 'Set 3: 137.8 lb × 5').waitFor();
     await context.clock.resume();
 
-    // Done without a keystroke kept 62.5 kg exactly, and it was carried to set 2 (the first
-    // session's set makes three).
+    // Done without a keystroke kept 62.5 kg exactly, and it was carried to set 3.
     const [kept] = await withDatabase(page, [
       `UPDATE set_logs SET reps = reps WHERE state = 'logged' AND weight_kg = 62.5`,
     ]);
