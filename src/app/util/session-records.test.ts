@@ -134,7 +134,7 @@ describe('loadSummary', () => {
     expect(
       summary.blocks.map((b) => b.sets.map((s) => `${s.weightText}×${s.repsText}${s.isRecord ? ' PR' : ''}`)),
     ).toEqual([
-      ['220.5×5', '226.0×5 PR'],
+      ['220.5×5', '226×5 PR'],
       // The earlier 40×10 was soft-deleted and the 12 reps carried no weight: 40 kg is the heaviest yet.
       ['88.2×13 PR'],
     ]);
