@@ -6,14 +6,18 @@
  * The app works fully without an account: until one is bound every local row belongs to the device.
  */
 
-import { isAuthError } from '@supabase/supabase-js';
 import { clockProvider } from '../../platform/clock.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
 import { AsyncValue } from '../../registry/async-value.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
 import { serialQueue } from '../../utils/serial-queue.ts';
-import { type BackendClient, backendClientProvider, backendProvider } from '../backend/backend-client.ts';
+import {
+  type Backend,
+  type BackendClient,
+  backendProvider,
+  isBackendAuthError,
+} from '../backend/backend-client.ts';
 import { type OnboardingBin, onboardingBinFromStored } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
@@ -144,36 +148,50 @@ export class AuthController extends AsyncNotifier<AuthState> {
     return this.scope.read(clockProvider).now();
   }
 
-  /** The backend client, or null in a build without a backend. */
-  get #client(): BackendClient | null {
+  /** The backend, or null in a build without one. */
+  get #backend(): Backend | null {
     try {
-      return this.scope.read(backendClientProvider);
+      return this.scope.read(backendProvider);
     } catch {
       return null;
     }
   }
 
+  /**
+   * Who is signed in comes from the session the client stored, read without the client, so the
+   * first screen waits neither for its code nor for its start. Only the return from the OAuth flow
+   * waits for the client, which exchanges the code in the address while it initialises. The auth
+   * events are listened to once the client exists and has initialised, whoever made it.
+   */
   protected async build(): Promise<AuthState> {
     const db = this.#db;
     const row = await this.#ensureIdentityRow(db);
     let authUserId = row.authUserId;
     let authError: string | null = null;
-    const client = this.#client;
-    if (client) {
-      // Initialising completes a pending sign-in from the callback link; its failure is a sign-in error.
-      const { error: initialisationError } = await client.auth.initialize();
-      const { data } = await client.auth.getSession();
-      const sessionUserId = data.session?.user.id ?? null;
+    const backend = this.#backend;
+    if (backend) {
+      let sessionUserId: string | null;
+      if (backend.completesSignIn) {
+        const client = await backend.client();
+        // Its failure is a sign-in error.
+        const { error: initialisationError } = await client.auth.initialize();
+        const { data } = await client.auth.getSession();
+        sessionUserId = data.session?.user.id ?? null;
+        if (initialisationError && !this.#initialisationErrorShown) {
+          this.#initialisationErrorShown = true;
+          authError = signInErrorMessage(initialisationError);
+        }
+      } else {
+        sessionUserId = await backend.storedSessionUserId();
+      }
       if (sessionUserId) {
         await this.#reconciler.attributeToAuthUser(sessionUserId, row.deviceId);
         if (row.authUserId !== sessionUserId) await this.#bindAuthUser(sessionUserId);
         authUserId = sessionUserId;
       }
-      if (initialisationError && !this.#initialisationErrorShown) {
-        this.#initialisationErrorShown = true;
-        authError = signInErrorMessage(initialisationError);
-      }
-      this.#subscribe(client);
+      backend.onClientMade((client) => {
+        void client.auth.initialize().then(() => this.#subscribe(client));
+      });
     }
     return AuthState.fromRow(row, authUserId).copyWith(authError ? { authError } : {});
   }
@@ -194,7 +212,7 @@ export class AuthController extends AsyncNotifier<AuthState> {
 
   /** Password sign-in; the backend's errors reach the caller as they are. */
   async signInWithEmail(email: string, password: string): Promise<void> {
-    const client = this.#requireSupabase();
+    const client = await this.#requireSupabase();
     const { data, error } = await client.auth.signInWithPassword({ email, password });
     if (error) throw error;
     const userId = data.user?.id ?? data.session?.user.id;
@@ -207,7 +225,7 @@ export class AuthController extends AsyncNotifier<AuthState> {
    * backend that hides existing addresses answers with a made-up user id.
    */
   async signUpWithEmail(email: string, password: string): Promise<SignUpOutcome> {
-    const client = this.#requireSupabase();
+    const client = await this.#requireSupabase();
     const { data, error } = await client.auth.signUp({ email, password });
     if (error) throw error;
     const userId = data.session?.user.id;
@@ -220,7 +238,8 @@ export class AuthController extends AsyncNotifier<AuthState> {
   async signInWithGoogle(): Promise<void> {
     const backend = this.#requireBackend();
     this.#clearAuthError();
-    const { data, error } = await backend.client.auth.signInWithOAuth({
+    const client = await backend.client();
+    const { data, error } = await client.auth.signInWithOAuth({
       provider: 'google',
       options: { redirectTo: backend.config.authCallbackUrl, skipBrowserRedirect: true },
     });
@@ -236,9 +255,9 @@ export class AuthController extends AsyncNotifier<AuthState> {
 
   /** Ends the session on this device; the signed-out event unbinds the state. */
   async signOut(): Promise<void> {
-    const client = this.#client;
-    if (!client) return;
-    const { error } = await client.auth.signOut({ scope: 'local' });
+    const backend = this.#backend;
+    if (!backend) return;
+    const { error } = await (await backend.client()).auth.signOut({ scope: 'local' });
     if (error) throw error;
   }
 
@@ -381,24 +400,19 @@ export class AuthController extends AsyncNotifier<AuthState> {
     if (state) this.publish(AsyncValue.value(change(state)));
   }
 
-  #requireBackend() {
-    let backend = null;
-    try {
-      backend = this.scope.read(backendProvider);
-    } catch {
-      backend = null;
-    }
+  #requireBackend(): Backend {
+    const backend = this.#backend;
     if (!backend) throw new Error(SIGN_IN_UNAVAILABLE_MESSAGE);
     return backend;
   }
 
-  #requireSupabase(): BackendClient {
-    return this.#requireBackend().client;
+  #requireSupabase(): Promise<BackendClient> {
+    return this.#requireBackend().client();
   }
 }
 
 function signInErrorMessage(error: unknown): string {
-  return isAuthError(error) ? error.message : GOOGLE_SIGN_IN_FAILED_MESSAGE;
+  return isBackendAuthError(error) ? error.message : GOOGLE_SIGN_IN_FAILED_MESSAGE;
 }
 
 function oauthLaunchFailed(): Error {
