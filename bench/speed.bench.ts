@@ -122,14 +122,22 @@ function installFrameProbe() {
 
 /** From navigation to the end of the first frame that shows "Start session", and the scripts loaded by then. */
 function watchFirstScreen() {
-  installFrameProbe();
+  // Evaluated on its own in the page, so the frame probe is written out here again.
+  const afterNextFrame = (): Promise<number> =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
   window.__shown = new Promise((resolve) => {
     const shown = () =>
       [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Start session');
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      void window.__afterNextFrame(0).then((ms) =>
+      void afterNextFrame().then((ms) =>
         resolve({
           ms,
           scripts: performance
