@@ -341,6 +341,7 @@ try {
   await page.getByText('Build from scratch').click();
   await heading(page, 'Day 1');
   const keystrokes = await slowed(context, page, () => pickerKeystrokes(page));
+  console.log('picker timed; seeding');
   const [, slots, sessions, setLogs] = await seed(page, SEED);
   if (slots !== 3 || sessions !== SESSIONS || setLogs !== SESSIONS * SETS_PER_SESSION)
     throw new Error(`seeded ${slots} slots, ${sessions} sessions, ${setLogs} set logs`);
@@ -350,6 +351,7 @@ try {
   await page.waitForTimeout(3000);
   await context.close();
 
+  console.log('cold starts');
   // Cold starts, the floor's and the app's in turn.
   const starts: number[] = [];
   const floorStarts: number[] = [];
@@ -366,6 +368,7 @@ try {
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(installFrameProbe);
 
+  console.log('history');
   // History: every opening from a fresh load (the app keeps a screen once shown), then a scroll.
   const openings: number[] = [];
   for (let i = 0; i < HISTORY_OPENINGS; i++) {
@@ -377,6 +380,7 @@ try {
   await page.waitForTimeout(500);
   const scroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
 
+  console.log('"Log set"');
   // "Log set": the floor's button, then the app's, tap for tap.
   await page.goto(`${url}/${FLOOR_PAGE}`);
   const floorTaps = await slowed(context, page, () => logTaps(page, async () => {}));

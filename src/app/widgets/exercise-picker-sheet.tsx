@@ -180,7 +180,7 @@ function ListedLines({
     else sections.push({ group: line.group, caption: false, exercises: [line.exercise] });
   }
   return (
-    <div ref={list}>
+    <div ref={list} className="exercise-picker__lines">
       {before > 0 && <div aria-hidden style={{ height: before }} />}
       {sections.map((section) => (
         <section key={section.group} aria-label={section.group} className="exercise-group">

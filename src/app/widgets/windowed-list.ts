@@ -2,9 +2,13 @@
  * Windowing for long lists: only the items in view, with a margin above and below, are drawn; the
  * items outside stand as two spacers of their estimated height. The drawn items keep the list's
  * flow, so one taller or shorter than the estimate moves the spacers and never overlaps another.
- * The pitch (an item's height plus the gap after it) is measured off the drawn items.
+ * The pitch (an item's height plus the gap after it) is measured once, off the first items drawn,
+ * and kept: a pitch measured again off other items would move the window, which would change the
+ * items measured, and the two could chase each other. For the same reason the list must carry
+ * `overflow-anchor: none`: the browser's scroll anchoring would move the scroll each time the
+ * spacers change.
  */
-import { type RefObject, useCallback, useLayoutEffect, useState } from 'react';
+import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 export interface ItemWindow {
   /** The first drawn item and the one after the last. */
@@ -63,20 +67,23 @@ export function useItemWindow(
     windowFor(count, estimate, 0, { top: 0, bottom: FIRST_ITEMS * estimate - margin }, margin),
   );
 
+  const measured = useRef<{ pitch: number; gap: number } | null>(null);
+
   const update = useCallback(() => {
     const element = list.current;
     if (!element) return;
     const scroller = scrollerOf(element);
-    const items = [...element.querySelectorAll<HTMLElement>('[data-item]')];
-    const gap = Number.parseFloat(getComputedStyle(element).rowGap) || 0;
-    let pitch = estimate;
-    if (items.length > 1) {
-      const first = items[0]!.getBoundingClientRect();
-      const last = items[items.length - 1]!.getBoundingClientRect();
-      pitch = (last.top - first.top) / (items.length - 1) || estimate;
-    } else if (items.length === 1) {
-      pitch = items[0]!.getBoundingClientRect().height + gap || estimate;
+    if (!measured.current) {
+      const items = [...element.querySelectorAll<HTMLElement>('[data-item]')];
+      const gap = Number.parseFloat(getComputedStyle(element).rowGap) || 0;
+      if (items.length > 1) {
+        const first = items[0]!.getBoundingClientRect();
+        const last = items[items.length - 1]!.getBoundingClientRect();
+        const pitch = (last.top - first.top) / (items.length - 1);
+        if (pitch > 0) measured.current = { pitch, gap };
+      }
     }
+    const { pitch, gap } = measured.current ?? { pitch: estimate, gap: 0 };
     const listTop = element.getBoundingClientRect().top;
     const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
     const viewHeight = scroller ? scroller.clientHeight : FIRST_ITEMS * estimate;
