@@ -65,6 +65,8 @@ process.env.VITE_SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;
 const { url, server } = await buildAndServe(OUT_DIR, appPort);
 await writeFile(join(OUT_DIR, FLOOR_PAGE), FLOOR_HTML);
 const profile = await mkdtemp(join(tmpdir(), 'kettro-bench-profile-'));
+// Another origin of the same server: the app's service worker would answer the app's origin with the app.
+const floorUrl = `${url.replace('127.0.0.1', 'localhost')}/${FLOOR_PAGE}`;
 
 const USER = `(SELECT auth_user_id FROM app_identity)`;
 const FULL_BODY_DAYS = `SELECT id FROM days WHERE plan_id = 'plan_full_body_3x'`;
@@ -161,7 +163,21 @@ async function coldStart(address: string): Promise<{ ms: number; scripts: string
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(address);
-    return await page.evaluate(() => window.__shown);
+    try {
+      return await page.evaluate(() =>
+        Promise.race([
+          window.__shown,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('no "Start session"')), 30_000),
+          ),
+        ]),
+      );
+    } catch (error) {
+      const shown = await page.evaluate(
+        () => `${location.href}: ${(document.body?.textContent ?? '').slice(0, 200)}`,
+      );
+      throw new Error(`cold start of ${address} showed ${shown}`, { cause: error });
+    }
   } finally {
     await context.close();
   }
@@ -318,6 +334,15 @@ async function typeQueries(page: Page): Promise<number[]> {
   return page.evaluate(() => window.__typed);
 }
 
+/** Types `keys` on the keypad opened by `field` and closes it. */
+async function keypad(page: Page, field: string, title: string, keys: string) {
+  await page.getByRole('button', { name: field, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: title });
+  for (const key of keys) await sheet.getByRole('button', { name: key, exact: true }).click();
+  await sheet.getByRole('button', { name: 'Done', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
 /** The page's CPU slowed while `work` runs; the CDP session is held only as long. */
 async function slowed<T>(context: BrowserContext, page: Page, work: () => Promise<T>): Promise<T> {
   const cdp = await context.newCDPSession(page);
@@ -357,7 +382,7 @@ try {
   const floorStarts: number[] = [];
   let scripts: string[] = [];
   for (let i = 0; i < COLD_STARTS; i++) {
-    floorStarts.push((await coldStart(`${url}/${FLOOR_PAGE}`)).ms);
+    floorStarts.push((await coldStart(floorUrl)).ms);
     const run = await coldStart(url);
     starts.push(run.ms);
     scripts = run.scripts;
@@ -382,7 +407,7 @@ try {
 
   console.log('"Log set"');
   // "Log set": the floor's button, then the app's, tap for tap.
-  await page.goto(`${url}/${FLOOR_PAGE}`);
+  await page.goto(floorUrl);
   const floorTaps = await slowed(context, page, () => logTaps(page, async () => {}));
   const floorScroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
   await page.evaluate(watchKeystrokesInPage);
@@ -391,6 +416,8 @@ try {
   await heading(page, 'Today');
   await page.getByRole('button', { name: 'Start session' }).click();
   await page.getByRole('button', { name: 'Set 1 weight', exact: true }).waitFor();
+  await keypad(page, 'Set 1 weight', 'Weight', '60');
+  await keypad(page, 'Set 1 reps', 'Reps', '5');
   const rest = page.getByRole('region', { name: 'Rest' });
   const taps = await slowed(context, page, () =>
     logTaps(page, async () => {
