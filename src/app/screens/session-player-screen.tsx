@@ -422,11 +422,12 @@ function _NavButton({
   );
 }
 
+/** The set lifted last; log times are stored in whole seconds, so of two in one second the later set. */
 function _lastLogged(exercise: SessionExerciseView): SetLogRow | null {
   let last: SetLogRow | null = null;
   for (const set of exercise.sets) {
     if (!isLifted(set) || set.loggedAt === null) continue;
-    if (last === null || set.loggedAt.getTime() > last.loggedAt!.getTime()) last = set;
+    if (last === null || set.loggedAt.getTime() >= last.loggedAt!.getTime()) last = set;
   }
   return last;
 }

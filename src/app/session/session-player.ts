@@ -203,6 +203,8 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
             ]
           : []),
       ];
+      // Sent first, so the worker is writing while the frame that shows the log is drawn.
+      const written = this.repo.updateSets(changes);
       exercise.sets[index] = { ...active, state: 'logged', loggedAt: now, updatedAt: now };
       if (next)
         exercise.sets[index + 1] = {
@@ -214,7 +216,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
         };
       this.#publishCopy({ justLoggedSetId: active.id });
       try {
-        const [logged, activated] = await this.repo.updateSets(changes);
+        const [logged, activated] = await written;
         // The stored rows show what is already shown; they replace it without a new state.
         exercise.sets[index] = logged!;
         if (activated) exercise.sets[index + 1] = activated;
