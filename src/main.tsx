@@ -31,7 +31,7 @@ import { registerServiceWorker } from './platform/pwa/register-service-worker.we
 
 async function main(): Promise<void> {
   // 1. The database: its worker starts and the file opens now, so the first screen's reads find
-  //    it open. A failed open is kept and reported by the first request.
+  //    it open. A failed open is not kept: the first request opens again and reports it.
   const database = new KettroDatabase(workerConnection());
   database.openNow();
 
