@@ -209,9 +209,9 @@ describe('building a plan from scratch', () => {
           await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
           for (const row of list.querySelectorAll<HTMLElement>('li[data-exercise-id]'))
             names.set(row.dataset.exerciseId!, row.querySelector('.exercise-row__name')!.textContent!);
-          const before = list.scrollTop;
+          // At the bottom (within a pixel: scroll offsets snap to device pixels) every row was drawn.
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return [...names.values()].sort();
           list.scrollTop += list.clientHeight / 2;
-          if (list.scrollTop === before) return [...names.values()].sort();
         }
       });
     expect(await listed()).toEqual(expectedNames('', []));

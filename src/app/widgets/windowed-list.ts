@@ -90,7 +90,18 @@ export function useItemWindow(
     const padding = Number.parseFloat(getComputedStyle(element).paddingTop) || 0;
     const top = viewTop - listTop - padding;
     const next = windowFor(count, pitch, gap, { top, bottom: top + viewHeight }, margin);
-    setShown((current) => (same(current, next) ? current : next));
+    // A window that still covers the view with half the margin is kept: near the end, the real
+    // heights of the rows swapped in and out differ from the estimate, the scroll range changes with
+    // them, and moving the window for every small change of the offset would chase it.
+    const needed = windowFor(count, pitch, gap, { top, bottom: top + viewHeight }, margin / 2);
+    setShown((current) => {
+      const covers =
+        current.start <= needed.start &&
+        current.end >= needed.end &&
+        current.end <= count &&
+        current.after === Math.max(0, (count - current.end) * pitch - gap);
+      return covers || same(current, next) ? current : next;
+    });
   }, [list, count, estimate, margin]);
 
   // After every commit the drawn items are measured again; a window that does not change is kept.
