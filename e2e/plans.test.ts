@@ -200,10 +200,20 @@ describe('building a plan from scratch', () => {
     await button(page, '+ Add exercise').click();
     const sheet = page.getByRole('dialog', { name: 'Add exercise' });
     await sheet.waitFor();
+    // The list draws only the rows near its view: it is read while scrolled from top to bottom.
     const listed = async () =>
-      (
-        await sheet.locator('section:not([hidden]) li:not([hidden]) .exercise-row__name').allTextContents()
-      ).sort();
+      sheet.getByTestId('exercise-list').evaluate(async (list) => {
+        const names = new Map<string, string>();
+        list.scrollTop = 0;
+        for (;;) {
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          for (const row of list.querySelectorAll<HTMLElement>('li[data-exercise-id]'))
+            names.set(row.dataset.exerciseId!, row.querySelector('.exercise-row__name')!.textContent!);
+          // At the bottom (within a pixel: scroll offsets snap to device pixels) every row was drawn.
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return [...names.values()].sort();
+          list.scrollTop += list.clientHeight / 2;
+        }
+      });
     expect(await listed()).toEqual(expectedNames('', []));
     await sheet.getByLabel('Search exercises').fill('  PRESS ');
     expect(await listed()).toEqual(expectedNames('press', []));

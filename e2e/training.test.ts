@@ -284,6 +284,29 @@ describe('a workout interrupted', () => {
     await text(page, 'Set 1: 40 kg × 8').waitFor();
   });
 
+  it('puts a set back to unlogged, with a message, when its write fails', async () => {
+    const { page, context } = await phone();
+    await offlineThroughTheGates(page, context);
+    await withDatabase(page, [
+      ADOPT_FULL_BODY,
+      // The database refuses every log from now on, as a full disk or a broken file would.
+      `CREATE TRIGGER refuse_log BEFORE UPDATE OF state ON set_logs WHEN NEW.state = 'logged'
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    ]);
+    await startFullBodyA(page);
+    await setValues(page, 1, '50', '6');
+    const second = await rowState(page, 2);
+    await button(page, 'Log set').click();
+    await text(page, 'The set could not be saved, so it is not logged. Try again.').waitFor();
+    expect([await rowState(page, 1), await rowState(page, 2)]).toEqual(['active', second]);
+    expect(await page.getByRole('region', { name: 'Rest' }).count()).toBe(0);
+    expect(await rowText(page, 1)).toContain('50kg');
+    await button(page, 'Log set').waitFor();
+
+    const [logged] = await withDatabase(page, [`UPDATE set_logs SET reps = reps WHERE state = 'logged'`]);
+    expect(logged).toBe(0);
+  });
+
   it('resumes a workout after a reload where it was, and Today offers it after a restart', async () => {
     const { page, context } = await phone();
     await offlineThroughTheGates(page, context);

@@ -1,6 +1,8 @@
 /**
- * Startup: the platform, the backend client and the database object first, then the registry's
- * root scope and the root view. Steps that mean nothing in a browser are the platform's no-ops.
+ * Startup: the database first (its worker starts and the file opens while the rest is set up), then
+ * the platform, the backend, the registry's root scope and the root view. Steps that mean nothing in
+ * a browser are the platform's no-ops. The backend client's code is not loaded here: it loads when
+ * first used, after the first screen (or at once on the return from the OAuth flow).
  */
 
 import { StrictMode } from 'react';
@@ -28,18 +30,22 @@ import { webPreferences } from './platform/preferences.web.ts';
 import { registerServiceWorker } from './platform/pwa/register-service-worker.web.ts';
 
 async function main(): Promise<void> {
-  // 1. The platform's facilities, before anything asks for them.
+  // 1. The database: its worker starts and the file opens now, so the first screen's reads find
+  //    it open. A failed open is not kept: the first request opens again and reports it.
+  const database = new KettroDatabase(workerConnection());
+  database.openNow();
+
+  // 2. The platform's facilities, before anything asks for them.
   const platform = webPlatform();
   // Kept from eviction when the phone runs short of space; never waited for.
   void platform.storagePersistence.request();
 
-  // 2. The backend client. It exchanges an OAuth callback's code while it initialises; a failure
-  //    here leaves a client that reports itself, and the app carries on offline.
-  const backend = createBackend(backendConfigFromEnv(), { storage: webKeyValueStore() });
-  await backend?.client.auth.initialize().catch(() => undefined);
-
-  // 3. The database object; its connection opens on the first query.
-  const database = new KettroDatabase(workerConnection());
+  // 3. The backend. Its client is made on first use; on the return from the OAuth flow the auth
+  //    state's first build makes it at once, and it exchanges the code in the address.
+  const backend = createBackend(backendConfigFromEnv(), {
+    storage: webKeyValueStore(),
+    pageUrl: location.href,
+  });
 
   // 4.–6. Portrait, edge to edge, and the system bars in the app's background.
   await platform.systemUi.lockPortrait();

@@ -31,4 +31,23 @@ describe('serialQueue', () => {
     expect(await third).toBe(3);
     expect(events).toEqual(['first starts', 'first ends', 'second', 'third']);
   });
+
+  it("with startAtOnceWhenIdle, starts a task given while idle in the caller's task, and queues the rest", async () => {
+    const run = serialQueue({ startAtOnceWhenIdle: true });
+    const events: string[] = [];
+    const first = run(async () => {
+      events.push('first');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    const second = run(() => {
+      events.push('second');
+    });
+    expect(events).toEqual(['first']);
+    await Promise.all([first, second]);
+    // Settled: the next task starts at once again.
+    void run(() => {
+      events.push('third');
+    });
+    expect(events).toEqual(['first', 'second', 'third']);
+  });
 });

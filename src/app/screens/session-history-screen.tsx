@@ -3,7 +3,7 @@
  * sessions, newest first (a card opens its summary); the segment "Exercises" lists the exercises
  * trained (progress-exercises.tsx).
  */
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -12,6 +12,7 @@ import { relativeDate } from '../util/relative-date.ts';
 import { type HistoryEntry, watchHistory } from '../util/session-records.ts';
 import { sessionTotalsText } from '../util/session-totals.ts';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import { useItemWindow } from '../widgets/windowed-list.ts';
 import { ExercisesList, type ProgressSegment, ProgressSegments } from './progress-exercises.tsx';
 import '../widgets/training.css';
 import { databaseProvider } from '../../data/local/database.ts';
@@ -56,18 +57,32 @@ function HistoryList({ userId, unit }: { userId: string; unit: HistoryEntry['uni
 
   if (entries === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
   if (entries.length === 0) return <_EmptyState />;
+  return <_Cards entries={entries} onOpen={(id) => router.push(`/session/summary/${id}`)} />;
+}
+
+/** A card is about this tall with the gap after it, until the drawn ones are measured. */
+const CARD_PITCH_PX = 96;
+
+/** The cards in view (and a margin) are drawn; the others are spacers of their height. */
+const _Cards = function Cards({
+  entries,
+  onOpen,
+}: {
+  entries: readonly HistoryEntry[];
+  onOpen: (sessionId: string) => void;
+}) {
+  const list = useRef<HTMLUListElement>(null);
+  const { start, end, before, after } = useItemWindow(list, entries.length, CARD_PITCH_PX);
   return (
-    <ul className="history">
-      {entries.map((entry) => (
-        <_HistoryCard
-          key={entry.sessionId}
-          entry={entry}
-          onOpen={() => router.push(`/session/summary/${entry.sessionId}`)}
-        />
+    <ul className="history" ref={list}>
+      {before > 0 && <li className="history__spacer" aria-hidden style={{ height: before }} />}
+      {entries.slice(start, end).map((entry) => (
+        <_HistoryCard key={entry.sessionId} entry={entry} onOpen={() => onOpen(entry.sessionId)} />
       ))}
+      {after > 0 && <li className="history__spacer" aria-hidden style={{ height: after }} />}
     </ul>
   );
-}
+};
 
 const _HistoryCard = memo(function HistoryCard({
   entry,
@@ -78,7 +93,7 @@ const _HistoryCard = memo(function HistoryCard({
 }) {
   const now = useEntry(clockProvider).now();
   return (
-    <li className="history__item">
+    <li className="history__item" data-item>
       <button type="button" className="history__card" onClick={onOpen}>
         <span className="type-eyebrow">
           {relativeDate(entry.startedAt, now).toUpperCase()} · {entry.durationMinutes ?? '—'} MIN

@@ -55,6 +55,8 @@ const LOG_GATE_TEXT: Readonly<Record<Exclude<LogVerdict, 'ok'>, string>> = {
 };
 const LOG_GATE_MESSAGE_MS = 1800;
 const RPE_MESSAGE = 'RPE is 6 to 10, in steps of 0.5.';
+const LOG_FAILED_MESSAGE = 'The set could not be saved, so it is not logged. Try again.';
+const LOG_FAILED_MESSAGE_MS = 4000;
 
 const ISOMETRIC_NOTE =
   'Breathe normally throughout the hold. If you have high blood pressure or a cardiovascular condition, consult your physician before performing isometric or breath-holding exercises.';
@@ -184,9 +186,16 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   };
   const _clearRest = () => setRest(null);
 
-  const _logSet = async () => {
-    await notifier.logActiveSet();
-    if (!stillShown()) return;
+  // The set shows as logged in the frame after the tap (the player publishes it before its write,
+  // in this task when nothing else is under way) and the rest starts with it. A failed write has
+  // put the set back, so the rest goes and a message says why.
+  const _logSet = () => {
+    notifier.logActiveSet().catch(() => {
+      if (!stillShown()) return;
+      _clearRest();
+      overlays.hideMessage();
+      overlays.showMessage(LOG_FAILED_MESSAGE, LOG_FAILED_MESSAGE_MS);
+    });
     const current = notifier.value;
     if (!current) return;
     _clearRest();
@@ -313,7 +322,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
         />
       )
     ) : loggable ? (
-      <LimeCta label="Log set" fullWidth onPress={() => void _logSet()} />
+      <LimeCta label="Log set" fullWidth onPress={_logSet} />
     ) : (
       // Drawn like a button without an action, but a tap explains what is missing.
       <button

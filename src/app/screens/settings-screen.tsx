@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { backendClientProvider } from '../../data/backend/backend-client.ts';
+import { backendProvider } from '../../data/backend/backend-client.ts';
 import { dataExportServiceProvider, EXPORT_MIME_TYPE } from '../../data/export/data-export.ts';
 import { type AuthState, authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
@@ -195,7 +195,7 @@ export function SettingsScreen() {
         .catch((error: unknown) => overlays.showMessage(failureSentence('save the weight unit', error)));
     body = (
       <div className="settings-list">
-        {auth.status === 'value' && scope.read(backendClientProvider) !== null && (
+        {auth.status === 'value' && scope.read(backendProvider) !== null && (
           <AccountSection auth={auth.value} onSignOut={() => void signOut()} />
         )}
         <SectionHeader title="App" />

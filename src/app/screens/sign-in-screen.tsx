@@ -2,12 +2,12 @@
  * The sign-in gate: create an account or sign in by e-mail and password, or with Google. The screen
  * never navigates; the router leaves it once the auth state has a user.
  */
-import { isAuthError } from '@supabase/supabase-js';
 import { useRef, useState } from 'react';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import './screens.css';
+import { isBackendAuthError } from '../../data/backend/backend-client.ts';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
@@ -32,7 +32,7 @@ export function validatePassword(password: string, mode: _Mode): string | null {
 
 /** The line shown for a failed call: the backend's or the controller's own sentence, else a generic one. */
 export function failureMessage(error: unknown): string {
-  if (isAuthError(error)) return error.message;
+  if (isBackendAuthError(error)) return error.message;
   if (error instanceof Error && error.message) return error.message;
   return GENERIC_FAILURE;
 }

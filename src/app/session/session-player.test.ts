@@ -264,6 +264,45 @@ describe('SessionPlayerNotifier', () => {
     expect((await db.select(setLogs)).map(brief).sort()).toEqual(sets.map(brief).sort());
   });
 
+  it('shows a log before its write, and puts both sets back when the write fails', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 3 }]);
+    const player = await openPlayer();
+    const sets = stateOf(player).view.exercises[0]!.sets;
+    await player.editSet(sets[0]!.id, 60, 8);
+
+    // Shown in the caller's own task: nothing is awaited between the tap and the new state.
+    const logging = player.logActiveSet();
+    expect([stateOf(player).justLoggedSetId, ...sets.map(brief)]).toEqual([
+      sets[0]!.id,
+      ['logged', 60, 8],
+      ['active', 60, 8],
+      ['pending', null, null],
+    ]);
+    await logging;
+    expect((await storedSet(sets[0]!.id)).state).toBe('logged');
+
+    // A write the database refuses: both sets show again as they were, and the caller hears of it.
+    await db.execute(
+      `CREATE TRIGGER refuse_log BEFORE UPDATE OF state ON set_logs WHEN NEW.state = 'logged'
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    const shownBefore = sets.map(brief);
+    const failing = player.logActiveSet();
+    expect(sets.map(brief)[1]).toEqual(['logged', 60, 8]);
+    await expect(failing).rejects.toThrow(/refused/);
+    expect(sets.map(brief)).toEqual(shownBefore);
+    expect(stateOf(player).justLoggedSetId).toBeNull();
+    expect([(await storedSet(sets[1]!.id)).state, (await storedSet(sets[2]!.id)).state]).toEqual([
+      'active',
+      'pending',
+    ]);
+
+    // The next tap logs it once the database takes it.
+    await db.execute('DROP TRIGGER refuse_log');
+    await player.logActiveSet();
+    expect((await db.select(setLogs)).map(brief).sort()).toEqual(sets.map(brief).sort());
+  });
+
   it('continues an unfinished session when reopened, and starts a new one after finishing', async () => {
     await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
     const player = await openPlayer();

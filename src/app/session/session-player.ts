@@ -6,7 +6,9 @@
  * Operations run one at a time, in the order they were called: an operation called while another
  * is still awaiting its writes waits for it. A quick second tap therefore acts on the state the
  * first one left (a second "Log set" logs the next set), and a log tapped while a keypad edit is
- * still being saved logs the edited values; nothing the user asked for is dropped.
+ * still being saved logs the edited values; nothing the user asked for is dropped. An operation
+ * called while none is under way starts in the caller's task, so what it shows first is drawn in
+ * the frame after the tap.
  */
 
 import type { LoadType } from '../../data/local/converters.ts';
@@ -87,7 +89,8 @@ export type PlayerRequest =
   { readonly kind: 'start' } | { readonly kind: 'resume'; readonly sessionId: string };
 
 export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
-  readonly #serial = serialQueue();
+  // An operation called while none is under way starts in the caller's task.
+  readonly #serial = serialQueue({ startAtOnceWhenIdle: true });
   /** The session `finish` closed; the controller starts afresh the next time the player opens. */
   #finishedSessionId: string | null = null;
   /** Asked for by `request`, taken by the next build. */
@@ -171,7 +174,13 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     return request === null || (request.kind === 'resume' && request.sessionId === held);
   }
 
-  /** Logs the first active set of the exercise on screen and hands the activity to the set after it. */
+  /**
+   * Logs the first active set of the exercise on screen and hands the activity to the set after it.
+   * The new state is published before the write (in the caller's own task when no other operation
+   * is under way), so the set shows as logged at once; the write follows behind it. When the write
+   * fails, both sets go back to what they were and the returned promise rejects with the failure:
+   * nothing stays shown as logged that is not stored.
+   */
   logActiveSet(): Promise<void> {
     return this.#withState(async (state) => {
       const exercise = state.view.exercises[state.activeExerciseIndex]!;
@@ -179,10 +188,11 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       if (index < 0 || canLog(exercise.sets[index]!, exercise.exercise.loadType) !== 'ok') return;
       const active = exercise.sets[index]!;
       const next = exercise.sets[index + 1];
+      const now = this.scope.read(clockProvider).now();
       // One write: the set is logged and the next one takes over the values just lifted (a missing
       // value leaves the next set's own), so no observer sees one without the other.
-      const [logged, activated] = await this.repo.updateSets([
-        { id: active.id, state: 'logged', values: { loggedAt: this.scope.read(clockProvider).now() } },
+      const changes = [
+        { id: active.id, state: 'logged' as const, values: { loggedAt: now } },
         ...(next
           ? [
               {
@@ -192,10 +202,30 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
               },
             ]
           : []),
-      ]);
-      exercise.sets[index] = logged!;
-      if (activated) exercise.sets[index + 1] = activated;
-      this.#publishCopy({ justLoggedSetId: logged!.id });
+      ];
+      // Sent first, so the worker is writing while the frame that shows the log is drawn.
+      const written = this.repo.updateSets(changes);
+      exercise.sets[index] = { ...active, state: 'logged', loggedAt: now, updatedAt: now };
+      if (next)
+        exercise.sets[index + 1] = {
+          ...next,
+          state: 'active',
+          weightKg: active.weightKg ?? next.weightKg,
+          reps: active.reps ?? next.reps,
+          updatedAt: now,
+        };
+      this.#publishCopy({ justLoggedSetId: active.id });
+      try {
+        const [logged, activated] = await written;
+        // The stored rows show what is already shown; they replace it without a new state.
+        exercise.sets[index] = logged!;
+        if (activated) exercise.sets[index + 1] = activated;
+      } catch (error) {
+        exercise.sets[index] = active;
+        if (next) exercise.sets[index + 1] = next;
+        this.#publishCopy(this.#current()?.justLoggedSetId === active.id ? { justLoggedSetId: null } : {});
+        throw error;
+      }
     });
   }
 

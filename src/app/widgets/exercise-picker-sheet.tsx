@@ -2,7 +2,7 @@
  * The sheet through which the day editor adds an exercise: the catalogue with a text search and
  * the six region filters, grouped by each exercise's primary muscle.
  */
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import {
   humanizeMuscleTag,
@@ -17,6 +17,7 @@ import { MuscleGroupTags } from './muscle-group-tags.tsx';
 import { OutlineCta } from './outline-cta.tsx';
 import type { CloseOverlay, Overlays } from './overlays.tsx';
 import { RegionChip } from './region-chip.tsx';
+import { useItemWindow } from './windowed-list.ts';
 import './plans.css';
 
 const OTHER_GROUP = 'Other';
@@ -77,8 +78,8 @@ function listedIds(
 }
 
 /**
- * Every exercise in its group. A group depends on the exercise alone, never on the filter, so the
- * list is drawn once per opening and a keystroke only hides and shows rows.
+ * Every exercise in its group. A group depends on the exercise alone, never on the filter, so it is
+ * worked out once per opening and a keystroke only picks from it.
  */
 function groupsOf(index: ExerciseIndex): ExerciseGroup[] {
   const groups = new Map<string, ExerciseRow[]>();
@@ -122,7 +123,7 @@ export function showExercisePicker(
 /** The button label that makes an exercise of what the search found nothing for. */
 const createLabel = (searchText: string) => `Create “${searchText.trim()}”`;
 
-/** A row's content: drawn once per opening; filtering only hides and shows its list item. */
+/** A row's content: drawn again only for another exercise. */
 const ExerciseRowContent = memo(function ExerciseRowContent({
   exercise,
   onPick,
@@ -138,21 +139,69 @@ const ExerciseRowContent = memo(function ExerciseRowContent({
   );
 });
 
-const ExerciseRowItem = memo(function ExerciseRowItem({
-  exercise,
-  shown,
+/** One line of the listed catalogue: a group's caption or one of its exercises. */
+type ListLine =
+  | { readonly kind: 'caption'; readonly group: string }
+  | { readonly kind: 'exercise'; readonly group: string; readonly exercise: ExerciseRow };
+
+/** The listed exercises as lines, each group's caption before its exercises. */
+function linesOf(groups: readonly ExerciseGroup[], listed: ReadonlySet<string>): ListLine[] {
+  const lines: ListLine[] = [];
+  for (const group of groups) {
+    const shown = group.exercises.filter((e) => listed.has(e.id));
+    if (shown.length === 0) continue;
+    lines.push({ kind: 'caption', group: group.name });
+    for (const exercise of shown) lines.push({ kind: 'exercise', group: group.name, exercise });
+  }
+  return lines;
+}
+
+/** A line is about this tall until the drawn ones are measured. */
+const LINE_PITCH_PX = 60;
+
+/**
+ * The lines in view (and a margin) in their groups' sections; the lines out of view are spacers.
+ * A keystroke redraws only the lines near the view.
+ */
+function ListedLines({
+  lines,
   onPick,
 }: {
-  exercise: ExerciseRow;
-  shown: boolean;
+  lines: readonly ListLine[];
   onPick: (exercise: ExerciseRow) => void;
 }) {
+  const list = useRef<HTMLDivElement>(null);
+  const { start, end, before, after } = useItemWindow(list, lines.length, LINE_PITCH_PX);
+  const sections: { group: string; caption: boolean; exercises: ExerciseRow[] }[] = [];
+  for (const line of lines.slice(start, end)) {
+    const last = sections.at(-1);
+    if (line.kind === 'caption') sections.push({ group: line.group, caption: true, exercises: [] });
+    else if (last?.group === line.group) last.exercises.push(line.exercise);
+    else sections.push({ group: line.group, caption: false, exercises: [line.exercise] });
+  }
   return (
-    <li hidden={!shown}>
-      <ExerciseRowContent exercise={exercise} onPick={onPick} />
-    </li>
+    <div ref={list} className="exercise-picker__lines">
+      {before > 0 && <div aria-hidden style={{ height: before }} />}
+      {sections.map((section) => (
+        <section key={section.group} aria-label={section.group} className="exercise-group">
+          {section.caption && (
+            <h3 className="type-eyebrow exercise-group__caption" data-item>
+              {section.group.toUpperCase()}
+            </h3>
+          )}
+          <ul className="exercise-group__rows">
+            {section.exercises.map((exercise) => (
+              <li key={exercise.id} data-item data-exercise-id={exercise.id}>
+                <ExerciseRowContent exercise={exercise} onPick={onPick} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+      {after > 0 && <div aria-hidden style={{ height: after }} />}
+    </div>
   );
-});
+}
 
 function ExercisePickerSheet({
   catalogue,
@@ -170,6 +219,7 @@ function ExercisePickerSheet({
   const index = useMemo(() => indexCatalogue(catalogue), [catalogue]);
   const groups = useMemo(() => groupsOf(index), [index]);
   const listed = useMemo(() => listedIds(index, searchText, selected), [index, searchText, selected]);
+  const lines = useMemo(() => linesOf(groups, listed), [groups, listed]);
 
   const toggle = (region: MuscleRegion) =>
     setSelected((current) => {
@@ -242,24 +292,7 @@ function ExercisePickerSheet({
             {createLabel(searchText)}
           </button>
         )}
-        {groups.map((group) => {
-          const shown = group.exercises.some((e) => listed.has(e.id));
-          return (
-            <section key={group.name} aria-label={group.name} hidden={!shown} className="exercise-group">
-              <h3 className="type-eyebrow exercise-group__caption">{group.name.toUpperCase()}</h3>
-              <ul className="exercise-group__rows">
-                {group.exercises.map((exercise) => (
-                  <ExerciseRowItem
-                    key={exercise.id}
-                    exercise={exercise}
-                    shown={listed.has(exercise.id)}
-                    onPick={onClose}
-                  />
-                ))}
-              </ul>
-            </section>
-          );
-        })}
+        <ListedLines lines={lines} onPick={onClose} />
       </div>
       <OutlineCta label="Cancel" onPress={() => onClose()} />
     </div>

@@ -112,7 +112,7 @@ describe('deleteAccount, signed in', () => {
     await scope.read(authControllerProvider.notifier).signUpWithEmail(email, 'pw-123456');
     const { authUserId } = await authValue(scope, (s) => s.authUserId !== null);
     await used(d, scope);
-    const { error: pushError } = await app.client
+    const { error: pushError } = await (await app.client())
       .from('users')
       .upsert([{ id: authUserId, units_weight: 'kg' }]);
     expect(pushError).toBeNull();
@@ -120,7 +120,7 @@ describe('deleteAccount, signed in', () => {
     await scope.read(accountDeletionServiceProvider).deleteAccount();
 
     expect(scope.read(syncEngineProvider).disabled).toBe(true);
-    expect((await app.client.auth.getSession()).data.session).toBeNull();
+    expect((await (await app.client()).auth.getSession()).data.session).toBeNull();
     const after = await authValue(scope, (s) => s.authUserId === null);
     expect(scope.read(currentUserIdProvider)).toBe(after.deviceId);
     await expectWiped(d, after.deviceId);

@@ -104,7 +104,7 @@ export class AccountDeletionService {
     if (!backend) throw new AccountDeletionException(NOT_CONFIGURED_MESSAGE);
     let status: number;
     try {
-      const { data } = await backend.client.auth.getSession();
+      const { data } = await (await backend.client()).auth.getSession();
       const token = data.session?.access_token ?? backend.config.publishableKey;
       const response = await fetch(`${backend.config.url}/functions/v1/account-erase`, {
         method: 'POST',

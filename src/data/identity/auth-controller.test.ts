@@ -233,7 +233,7 @@ describe('binding an account', () => {
     expect(await stateOf(restarted)).toMatchObject({ authUserId: userId, signedIn: false });
   });
 
-  it('at a start with a live session, moves rows made while signed out before the first state', async () => {
+  it('at a start with a live session, moves rows made while signed out before the first state, without the client', async () => {
     const b = await backend();
     const d = device();
     const storage = memoryKeyValueStore();
@@ -245,10 +245,28 @@ describe('binding an account', () => {
 
     await d.db.update(appIdentity, { authUserId: null }, { singletonKey: 'app' });
     await d.db.insert(plans, { id: 'made-offline', userId: deviceId, name: 'Offline' });
-    const next = d.start({ backend: appBackend(b, { storage }) });
+    // The stored session is read from storage: the first state is built without making the client.
+    const made = appBackend(b, { storage });
+    let clientsAsked = 0;
+    const next = d.start({
+      backend: {
+        ...made,
+        client: () => {
+          clientsAsked++;
+          return made.client();
+        },
+      },
+    });
     expect((await stateOf(next)).authUserId).toBe(userId);
+    expect(clientsAsked).toBe(0);
     expect((await d.db.selectOne(plans, { where: { id: 'made-offline' } }))!.userId).toBe(userId);
     expect((await identityRow(d)).authUserId).toBe(userId);
+
+    // Once something makes the client, its auth events reach the state: a sign-out ends the
+    // session, and the account stays bound to this phone.
+    await (await made.client()).auth.signOut({ scope: 'local' });
+    await until(next, authControllerProvider, (s) => s.status === 'value' && !s.value.signedIn);
+    expect((await stateOf(next)).authUserId).toBe(userId);
   });
 });
 
@@ -308,7 +326,9 @@ describe('Google sign-in', () => {
     });
     const callback = new URL(consent.headers.get('location')!);
     expect(callback.origin + callback.pathname).toBe(TEST_CALLBACK_URL);
-    const { data } = await app.client.auth.exchangeCodeForSession(callback.searchParams.get('code')!);
+    const { data } = await (await app.client()).auth.exchangeCodeForSession(
+      callback.searchParams.get('code')!,
+    );
 
     const state = await bound(scope, data.user!.id);
     expect(valueOrNull(state)?.authError).toBeNull();

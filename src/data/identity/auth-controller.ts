@@ -6,14 +6,20 @@
  * The app works fully without an account: until one is bound every local row belongs to the device.
  */
 
-import { isAuthApiError, isAuthError, isAuthSessionMissingError } from '@supabase/supabase-js';
 import { clockProvider } from '../../platform/clock.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
 import { AsyncValue } from '../../registry/async-value.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
 import { serialQueue } from '../../utils/serial-queue.ts';
-import { type BackendClient, backendClientProvider, backendProvider } from '../backend/backend-client.ts';
+import {
+  authRefusal,
+  type Backend,
+  type BackendClient,
+  backendProvider,
+  isBackendAuthError,
+  isSessionMissing,
+} from '../backend/backend-client.ts';
 import { type OnboardingBin, onboardingBinFromStored } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
@@ -168,37 +174,52 @@ export class AuthController extends AsyncNotifier<AuthState> {
     return this.scope.read(clockProvider).now();
   }
 
-  /** The backend client, or null in a build without a backend. */
-  get #client(): BackendClient | null {
+  /** The backend, or null in a build without one. */
+  get #backend(): Backend | null {
     try {
-      return this.scope.read(backendClientProvider);
+      return this.scope.read(backendProvider);
     } catch {
       return null;
     }
   }
 
+  /**
+   * Who is signed in comes from the session the client stored, read without the client, so the
+   * first screen waits neither for its code nor for its start. Only the return from the OAuth flow
+   * waits for the client, which exchanges the code in the address while it initialises. The auth
+   * events are listened to once the client exists and has initialised, whoever made it.
+   */
   protected async build(): Promise<AuthState> {
     const db = this.#db;
     const row = await this.#ensureIdentityRow(db);
     let authUserId = row.authUserId;
     let session: { email: string | null } | null = null;
     let authError: string | null = null;
-    const client = this.#client;
-    if (client) {
-      // Initialising completes a pending sign-in from the callback link; its failure is a sign-in error.
-      const { error: initialisationError } = await client.auth.initialize();
-      const { data } = await client.auth.getSession();
-      const sessionUser = data.session?.user ?? null;
+    const backend = this.#backend;
+    if (backend) {
+      let sessionUser: { id: string; email: string | null } | null;
+      if (backend.completesSignIn) {
+        const client = await backend.client();
+        // Its failure is a sign-in error.
+        const { error: initialisationError } = await client.auth.initialize();
+        const { data } = await client.auth.getSession();
+        const user = data.session?.user ?? null;
+        sessionUser = user && { id: user.id, email: user.email ?? null };
+        if (initialisationError && !this.#initialisationErrorShown) {
+          this.#initialisationErrorShown = true;
+          authError = signInErrorMessage(initialisationError);
+        }
+      } else {
+        sessionUser = await backend.storedSessionUser();
+      }
       if (sessionUser) {
         await this.#bindAccount(sessionUser.id, row);
         authUserId = sessionUser.id;
-        session = { email: sessionUser.email ?? null };
+        session = { email: sessionUser.email };
       }
-      if (initialisationError && !this.#initialisationErrorShown) {
-        this.#initialisationErrorShown = true;
-        authError = signInErrorMessage(initialisationError);
-      }
-      this.#subscribe(client);
+      backend.onClientMade((client) => {
+        void client.auth.initialize().then(() => this.#subscribe(client));
+      });
     }
     return AuthState.fromRow(row, authUserId, session).copyWith(authError ? { authError } : {});
   }
@@ -219,7 +240,7 @@ export class AuthController extends AsyncNotifier<AuthState> {
 
   /** Password sign-in; the backend's errors reach the caller as they are. */
   async signInWithEmail(email: string, password: string): Promise<void> {
-    const client = this.#requireSupabase();
+    const client = await this.#requireSupabase();
     const { data, error } = await client.auth.signInWithPassword({ email, password });
     if (error) throw error;
     const user = data.user ?? data.session?.user;
@@ -232,7 +253,7 @@ export class AuthController extends AsyncNotifier<AuthState> {
    * backend that hides existing addresses answers with a made-up user id.
    */
   async signUpWithEmail(email: string, password: string): Promise<SignUpOutcome> {
-    const client = this.#requireSupabase();
+    const client = await this.#requireSupabase();
     const { data, error } = await client.auth.signUp({ email, password });
     if (error) throw error;
     const user = data.session?.user;
@@ -245,7 +266,8 @@ export class AuthController extends AsyncNotifier<AuthState> {
   async signInWithGoogle(): Promise<void> {
     const backend = this.#requireBackend();
     this.#clearAuthError();
-    const { data, error } = await backend.client.auth.signInWithOAuth({
+    const client = await backend.client();
+    const { data, error } = await client.auth.signInWithOAuth({
       provider: 'google',
       options: { redirectTo: backend.config.authCallbackUrl, skipBrowserRedirect: true },
     });
@@ -264,8 +286,9 @@ export class AuthController extends AsyncNotifier<AuthState> {
    * syncs again once it signs in.
    */
   async signOut(): Promise<void> {
-    const client = this.#client;
-    if (!client) return;
+    const backend = this.#backend;
+    if (!backend) return;
+    const client = await backend.client();
     const before = this.value;
     // Before the signed-out event arrives, which would otherwise take it for a session that ended.
     this.#replace((state) => state.copyWith({ signedIn: false, email: null }));
@@ -285,17 +308,19 @@ export class AuthController extends AsyncNotifier<AuthState> {
    * with) changes nothing.
    */
   async verifySession(): Promise<void> {
-    const client = this.#client;
-    if (!client || !this.value?.signedIn) return;
+    const backend = this.#backend;
+    if (!backend || !this.value?.signedIn) return;
+    const client = await backend.client();
     const { error } = await client.auth.getUser();
     if (!error) return;
-    if (isAuthApiError(error) && error.code === 'user_not_found') {
+    const refusal = authRefusal(error);
+    if (refusal?.code === 'user_not_found') {
       await this.#releaseErasedAccount(client);
       return;
     }
     // The client drops a session the backend no longer has by itself; its signed-out event follows.
-    if (isAuthSessionMissingError(error)) return;
-    if (isAuthApiError(error) && (error.status === 401 || error.status === 403)) {
+    if (isSessionMissing(error)) return;
+    if (refusal && (refusal.status === 401 || refusal.status === 403)) {
       await client.auth.signOut({ scope: 'local' });
     }
   }
@@ -477,24 +502,19 @@ export class AuthController extends AsyncNotifier<AuthState> {
     if (state) this.publish(AsyncValue.value(change(state)));
   }
 
-  #requireBackend() {
-    let backend = null;
-    try {
-      backend = this.scope.read(backendProvider);
-    } catch {
-      backend = null;
-    }
+  #requireBackend(): Backend {
+    const backend = this.#backend;
     if (!backend) throw new Error(SIGN_IN_UNAVAILABLE_MESSAGE);
     return backend;
   }
 
-  #requireSupabase(): BackendClient {
-    return this.#requireBackend().client;
+  #requireSupabase(): Promise<BackendClient> {
+    return this.#requireBackend().client();
   }
 }
 
 function signInErrorMessage(error: unknown): string {
-  return isAuthError(error) ? error.message : GOOGLE_SIGN_IN_FAILED_MESSAGE;
+  return isBackendAuthError(error) ? error.message : GOOGLE_SIGN_IN_FAILED_MESSAGE;
 }
 
 function oauthLaunchFailed(): Error {

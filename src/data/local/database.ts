@@ -158,13 +158,22 @@ export class KettroDatabase extends Executor {
   }
 
   /**
+   * Opens the connection now rather than on the first request (startup calls it first thing). A
+   * failed open is not thrown here: as every failed open, it is not kept, and the first request
+   * opens again and meets the error itself.
+   */
+  openNow(): void {
+    this.driver().catch(() => {});
+  }
+
+  /**
    * Opens the connection and migrates, once. A failed open is not kept: the request that met it
    * fails with its error, and the next request tries again (an upgrade that stopped half-way goes
    * on from the version it recorded).
    */
   private driver(): Promise<SqliteDriver> {
     if (!this.opening) {
-      const opening = this.open();
+      const opening = this.connect();
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = null;
@@ -173,7 +182,7 @@ export class KettroDatabase extends Executor {
     return this.opening;
   }
 
-  private async open(): Promise<SqliteDriver> {
+  private async connect(): Promise<SqliteDriver> {
     const driver = await this.connection.open();
     const exec = async (sql: string, params: readonly SqlValue[] = []) =>
       (await driver.run({ statements: [{ sql, params }], atomic: false }))[0]!.rows;

@@ -170,7 +170,7 @@ describe('two accounts on one phone', () => {
     await signIn(shared, first);
     expect((await live<{ id: string } | null>(shared.scope, activePlanProvider))?.id).toBe(firstPlan);
     await shared.sync();
-    const { data } = await shared.app.client.from('plans').select('id, name').eq('id', firstPlan);
+    const { data } = await (await shared.app.client()).from('plans').select('id, name').eq('id', firstPlan);
     expect(data).toEqual([{ id: firstPlan, name: 'Made while signed out' }]);
   });
 });
@@ -221,7 +221,7 @@ describe('one account on several phones', () => {
         addedDay,
       );
     }
-    const { data } = await d.app.client
+    const { data } = await (await d.app.client())
       .from('exercise_slots')
       .select('id')
       .eq('day_id', dayId)
@@ -247,7 +247,7 @@ describe('one account on several phones', () => {
         'lb',
       );
     }
-    const { data } = await first.app.client.from('plans').select('id').eq('is_active', 1);
+    const { data } = await (await first.app.client()).from('plans').select('id').eq('is_active', 1);
     expect(data).toEqual([{ id: planId }]);
   });
 
@@ -284,7 +284,7 @@ describe('a session or account that ended elsewhere', () => {
     await p.sync();
     const elsewhere = await phone();
     await signIn(elsewhere, account);
-    await elsewhere.app.client.auth.signOut({ scope: 'global' });
+    await (await elsewhere.app.client()).auth.signOut({ scope: 'global' });
 
     await p.scope.read(plansRepoProvider).renamePlan('After the end', planId);
     await p.scope.read(syncEngineProvider).run();
@@ -299,7 +299,7 @@ describe('a session or account that ended elsewhere', () => {
     // Signing in again syncs what waited.
     await signIn(p, account);
     await p.sync();
-    const { data } = await p.app.client.from('plans').select('name').eq('id', planId);
+    const { data } = await (await p.app.client()).from('plans').select('name').eq('id', planId);
     expect(data).toEqual([{ name: 'After the end' }]);
   });
 
@@ -311,7 +311,7 @@ describe('a session or account that ended elsewhere', () => {
     await p.sync();
     const eraser = await phone();
     await signIn(eraser, account);
-    const { error } = await eraser.app.client.functions.invoke('account-erase', { method: 'POST' });
+    const { error } = await (await eraser.app.client()).functions.invoke('account-erase', { method: 'POST' });
     expect(error).toBeNull();
 
     await p.scope.read(plansRepoProvider).renamePlan('Kept here', planId);
@@ -324,7 +324,9 @@ describe('a session or account that ended elsewhere', () => {
       userId: deviceId,
       name: 'Kept here',
     });
-    const { count } = await eraser.app.client.from('plans').select('id', { count: 'exact', head: true });
+    const { count } = await (await eraser.app.client())
+      .from('plans')
+      .select('id', { count: 'exact', head: true });
     expect(count ?? 0).toBe(0);
   });
 });

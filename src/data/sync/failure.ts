@@ -1,5 +1,5 @@
 /** Why a sync pass failed, read off the error it raised. */
-import { isAuthError } from '@supabase/supabase-js';
+import { isBackendAuthError } from '../backend/backend-client.ts';
 
 export type SyncFailureReason = 'network' | 'auth' | 'conflict' | 'server' | 'unknown';
 
@@ -51,7 +51,7 @@ function isNetworkError(error: unknown): boolean {
 
 export function classifySyncFailure(error: unknown): SyncFailureReason {
   if (isNetworkError(error)) return 'network';
-  if (isAuthError(error)) return 'auth';
+  if (isBackendAuthError(error)) return 'auth';
   if (error instanceof SyncRestError) {
     const numeric = /^\d+$/.test(error.code) ? Number(error.code) : Number.NaN;
     if (numeric === 401 || numeric === 403) return 'auth';

@@ -5,7 +5,7 @@ import { platformProvider } from '../../platform/platform.ts';
 import { entry } from '../../registry/entry.ts';
 import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
 import { streamEntry } from '../../registry/stream-entry.ts';
-import { backendClientProvider } from '../backend/backend-client.ts';
+import { backendProvider } from '../backend/backend-client.ts';
 import { authControllerProvider, syncingAccountOf } from '../identity/auth-controller.ts';
 import { databaseProvider } from '../local/database.ts';
 import { syncCursorStoreProvider } from './cursor-store.ts';
@@ -16,8 +16,8 @@ import { SupabaseSyncTransport } from './transport.ts';
 
 /** The transport over the backend client, or null in a build without a backend. */
 export const syncTransportProvider = entry((get) => {
-  const client = get(backendClientProvider);
-  return client ? new SupabaseSyncTransport(client) : null;
+  const backend = get(backendProvider);
+  return backend ? new SupabaseSyncTransport(() => backend.client()) : null;
 });
 
 export const syncEngineProvider = entry((get) => {

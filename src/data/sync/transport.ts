@@ -57,17 +57,23 @@ function* chunks(rows: readonly WireRow[], maxRows: number, maxBytes: number): I
 }
 
 export class SupabaseSyncTransport implements SyncTransport {
+  readonly #client: () => Promise<SupabaseClient>;
+
+  /** `client` may be given as a function that makes it: the app loads the client on first use. */
   constructor(
-    private readonly client: SupabaseClient,
+    client: SupabaseClient | (() => Promise<SupabaseClient>),
     private readonly pageSize = SYNC_PAGE_SIZE,
-  ) {}
+  ) {
+    this.#client = typeof client === 'function' ? client : async () => client;
+  }
 
   async upsert(tableName: string, rows: readonly WireRow[]): Promise<WireRow[]> {
     const stored: WireRow[] = [];
+    const client = await this.#client();
     // Several requests for a large table: one body of 50,000 rows would exceed what a backend
     // accepts in one request, and the table would then never sync again.
     for (const chunk of chunks(rows, this.pageSize, SYNC_UPSERT_MAX_BYTES)) {
-      const { data, error, status } = await this.client
+      const { data, error, status } = await client
         .from(tableName)
         .upsert(chunk as WireRow[], { onConflict: 'id' })
         .select()
@@ -88,8 +94,9 @@ export class SupabaseSyncTransport implements SyncTransport {
   async *pullSince(tableName: string, since: string | null): AsyncIterable<WireRow[]> {
     let after = since;
     let tie: { at: string; id: string } | null = null;
+    const client = await this.#client();
     for (;;) {
-      let query = this.client.from(tableName).select('*');
+      let query = client.from(tableName).select('*');
       if (tie) query = query.eq('updated_at', tie.at).gt('id', tie.id).order('id', { ascending: true });
       else {
         if (after !== null) query = query.gt('updated_at', after);

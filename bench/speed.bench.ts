@@ -1,0 +1,486 @@
+// The main loop on a mid-range phone, in one run: the built app at phone size with the CPU slowed
+// 4×, signed in to the local backend, with an active plan and 20,000 set logs in 1,000 sessions.
+// Each figure has a floor taken in the same run: the same measure on the least page that can do it
+// (a static page with the one button), so a figure reads as a ratio to what the browser itself costs.
+//
+// - cold start: navigation of a freshly started browser (the installed app, its service worker
+//   answering) to the end of the first frame that shows Today's "Start session";
+// - first-screen JavaScript: the scripts the page loaded until then, gzip (the database worker's
+//   own code aside, as it loads apart from the page);
+// - "Log set": the tap's time stamp to the end of the first frame that shows the set logged;
+// - history: the tap on "History" to the end of the frame that paints its first card, and the
+//   longest frame while the 1,000 sessions scroll by;
+// - picker: a keystroke's time stamp to the end of the layout of the filtered list;
+// - `logActiveSet` in the worker (no slowdown, as the worker benchmark takes it).
+
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { PHONE } from '../e2e/browser.ts';
+import { buildAndServe, freePort } from '../e2e/serve.ts';
+import { startBackend } from '../server/index.ts';
+import { CPU_SLOWDOWN, heading, tap } from './phone.ts';
+import { recordResults } from './results.ts';
+import { summarise } from './stats.ts';
+
+const OUT_DIR = 'dist-bench-speed';
+const COLD_STARTS = 7;
+const SETS = 30;
+const HISTORY_OPENINGS = 5;
+const SETS_PER_SESSION = 20;
+const QUERIES = ['barbell bench press', 'dumbbell', 'squat', 'cable row', 'curl'];
+const SCROLL_FRAMES = 180;
+
+const FLOOR_PAGE = 'bench-floor.html';
+const SESSIONS = 1000;
+/** The least page for each measure: a static "Start session" and a "Log set" that marks its row. */
+const FLOOR_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body style="margin:0;background:#0a0b0c;color:#fff"><h1>Today</h1><button type="button">Start session</button>
+<ol><li data-testid="set-row" data-state="active">1</li></ol><button type="button" id="log">Log set</button>
+<input type="search" aria-label="Search exercises">
+<div style="height:600px;overflow-y:auto"><ul class="history">${Array.from({ length: SESSIONS }, (_, i) => `<li><button class="history__card">Session ${i}</button></li>`).join('')}</ul></div>
+<script>let n=0;document.getElementById('log').addEventListener('click',()=>{const li=document.createElement('li');
+li.dataset.testid='set-row';li.dataset.state='logged';li.textContent=String(++n);document.querySelector('ol').append(li);});</script>
+</body></html>`;
+
+const appPort = await freePort();
+const dataDir = await mkdtemp(join(tmpdir(), 'kettro-bench-backend-'));
+const backend = await startBackend({
+  host: '127.0.0.1',
+  port: 0,
+  publishableKey: 'sb_publishable_kettro_bench',
+  jwtSecret: randomBytes(32).toString('base64url'),
+  pgliteDir: join(dataDir, 'postgres'),
+  maxRows: 1000,
+  redirectUrls: [`http://127.0.0.1:${appPort}`],
+  accessTokenSeconds: 3600,
+  maxBodyBytes: 16 * 1024 * 1024,
+});
+process.env.VITE_SUPABASE_URL = backend.url;
+process.env.VITE_SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;
+const { url, server } = await buildAndServe(OUT_DIR, appPort);
+await writeFile(join(OUT_DIR, FLOOR_PAGE), FLOOR_HTML);
+const profile = await mkdtemp(join(tmpdir(), 'kettro-bench-profile-'));
+// Another origin of the same server: the app's service worker would answer the app's origin with the app.
+const floorUrl = `${url.replace('127.0.0.1', 'localhost')}/${FLOOR_PAGE}`;
+
+const USER = `(SELECT auth_user_id FROM app_identity)`;
+const FULL_BODY_DAYS = `SELECT id FROM days WHERE plan_id = 'plan_full_body_3x'`;
+const HOUR_AGO = `CAST(strftime('%s', 'now') AS INTEGER) - 3600`;
+const SYNCED_TABLES = ['users', 'plans', 'days', 'exercise_slots', 'sessions', 'set_logs', 'health_samples'];
+const SEED = [
+  `UPDATE plans SET is_active = (id = 'plan_full_body_3x')`,
+  // Whichever day the template proposes today, its first exercise offers every set to log.
+  `UPDATE exercise_slots SET target_sets = ${SETS} WHERE position = 0 AND day_id IN (${FULL_BODY_DAYS})`,
+  // One a day, ending yesterday, so that today still proposes a session to start.
+  `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${SESSIONS - 1})
+   INSERT INTO sessions (id, user_id, plan_id, day_id, status, started_at, ended_at, updated_at)
+   SELECT 'bench-' || i, ${USER}, 'plan_full_body_3x', (${FULL_BODY_DAYS} AND position = i % 3), 'finished',
+     CAST(strftime('%s', 'now') AS INTEGER) - (i + 1) * 86400,
+     CAST(strftime('%s', 'now') AS INTEGER) - (i + 1) * 86400 + 3600,
+     CAST(strftime('%s', 'now') AS INTEGER) - (i + 1) * 86400 + 3600
+   FROM n`,
+  `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${SESSIONS * SETS_PER_SESSION - 1})
+   INSERT INTO set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at, updated_at)
+   SELECT 'bench-' || i, 'bench-' || (i / ${SETS_PER_SESSION}),
+     CASE i % 4 WHEN 0 THEN 'barbell_back_squat' WHEN 1 THEN 'barbell_bench_press'
+       WHEN 2 THEN 'barbell_deadlift' ELSE 'barbell_overhead_press' END,
+     i % ${SETS_PER_SESSION}, 60 + (i % 5) * 2.5, 5, 'logged',
+     CAST(strftime('%s', 'now') AS INTEGER) - (i / ${SETS_PER_SESSION} + 1) * 86400 + i % ${SETS_PER_SESSION} * 120,
+     CAST(strftime('%s', 'now') AS INTEGER) - (i / ${SETS_PER_SESSION} + 1) * 86400 + 3600
+   FROM n`,
+  // Synced an hour ago: nothing waits to be pushed when the measured starts begin.
+  `INSERT OR REPLACE INTO sync_cursors (table_name, last_synced_at, updated_at)
+   VALUES ${SYNCED_TABLES.map((t) => `('${t}', ${HOUR_AGO}, ${HOUR_AGO})`).join(', ')}`,
+];
+
+declare global {
+  interface Window {
+    __afterNextFrame: (start: number) => Promise<number>;
+    __shown: Promise<{ ms: number; scripts: string[] }>;
+    __logTaps: number[];
+    __typed: number[];
+  }
+}
+
+/**
+ * Milliseconds from `start` to the end of the next frame: a task posted from requestAnimationFrame
+ * runs once that frame's style, layout and paint are done.
+ */
+function installFrameProbe() {
+  window.__afterNextFrame = (start) =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(null);
+      }),
+    );
+}
+
+/** From navigation to the end of the first frame that shows "Start session", and the scripts loaded by then. */
+function watchFirstScreen() {
+  // Evaluated on its own in the page, so the frame probe is written out here again.
+  const afterNextFrame = (): Promise<number> =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+  window.__shown = new Promise((resolve) => {
+    const shown = () =>
+      [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Start session');
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      void afterNextFrame().then((ms) =>
+        resolve({
+          ms,
+          scripts: performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .filter((name) => /\.m?js$/.test(new URL(name).pathname)),
+        }),
+      );
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** A browser started afresh on the profile, its CPU slowed, opened at `address`. */
+async function coldStart(address: string): Promise<{ ms: number; scripts: string[] }> {
+  const context = await chromium.launchPersistentContext(profile, PHONE);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(watchFirstScreen);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(address);
+    try {
+      return await page.evaluate(() =>
+        Promise.race([
+          window.__shown,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('no "Start session"')), 30_000),
+          ),
+        ]),
+      );
+    } catch (error) {
+      const shown = await page.evaluate(
+        () => `${location.href}: ${(document.body?.textContent ?? '').slice(0, 200)}`,
+      );
+      throw new Error(`cold start of ${address} showed ${shown}`, { cause: error });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzip size of the page's own scripts (the database worker and sqlite load apart from it). */
+async function gzipKB(scripts: string[]): Promise<number> {
+  let bytes = 0;
+  for (const address of new Set(scripts)) {
+    const path = new URL(address).pathname;
+    if (/sqlite|opfs/i.test(path)) continue;
+    bytes += gzipSync(await readFile(join(OUT_DIR, path))).length;
+  }
+  return Math.round((bytes / 1024) * 10) / 10;
+}
+
+/** Runs each statement on the app's own database through the harness page; answers rows changed. */
+async function seed(page: Page, statements: string[]) {
+  await page.goto(`${url}/e2e/harness/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const changed: number[] = [];
+  for (const sql of statements)
+    changed.push(await page.evaluate((s) => window.kettroHarness.execute(s), sql));
+  return changed;
+}
+
+/** A fresh install, online, through the gates with a new account to the plan picker. */
+async function signedInToPlanPicker(page: Page) {
+  await page.goto(url);
+  await heading(page, 'Before you start: this is a beta');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  await page.getByRole('checkbox').click();
+  await tap(page, 'I accept — continue');
+  await page.getByLabel('Email').fill(`lifter-${randomUUID()}@example.test`);
+  await page.getByLabel('Password').fill('correct horse battery');
+  await tap(page, 'Create account');
+  await heading(page, 'Before you start');
+  await tap(page, 'I understand');
+  await heading(page, 'Share usage and crash data?');
+  await tap(page, 'Continue');
+  await heading(page, 'When did you last train consistently?');
+  await tap(page, "I'm not sure");
+  await heading(page, 'Pick a plan');
+}
+
+/** Times every tap on "Log set" to the first frame that shows one more logged set. */
+function watchLogTapsInPage() {
+  window.__logTaps = [];
+  const logged = () => document.querySelectorAll('[data-testid="set-row"][data-state="logged"]').length;
+  window.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element).closest('button')?.textContent?.trim() !== 'Log set') return;
+      const before = logged();
+      const observer = new MutationObserver(() => {
+        if (logged() === before) return;
+        observer.disconnect();
+        void window.__afterNextFrame(event.timeStamp).then((ms) => window.__logTaps.push(ms));
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    },
+    true,
+  );
+}
+
+async function logTaps(page: Page, afterTap: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(installFrameProbe);
+  await page.evaluate(watchLogTapsInPage);
+  const logSet = page.getByRole('button', { name: 'Log set', exact: true });
+  for (let i = 1; i <= SETS; i++) {
+    await logSet.click();
+    await page.waitForFunction((n) => window.__logTaps.length === n, i);
+    await afterTap();
+  }
+  return page.evaluate(() => window.__logTaps);
+}
+
+function openHistoryInPage(): Promise<number> {
+  const button = document.querySelector<HTMLElement>('button[aria-label="History"]');
+  if (!button) throw new Error('no "History" button');
+  const start = performance.now();
+  button.click();
+  return new Promise((resolve) => {
+    const card = () => document.querySelector('.history__card') !== null;
+    if (card()) return resolve(window.__afterNextFrame(start));
+    const observer = new MutationObserver(() => {
+      if (!card()) return;
+      observer.disconnect();
+      resolve(window.__afterNextFrame(start));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** Scrolls the history down by a step each frame; answers the longest frame and the cards laid out. */
+function scrollHistoryInPage(frames: number): Promise<{ longestMs: number; cards: number; endTop: number }> {
+  let scroller: HTMLElement | null = document.querySelector('.history');
+  while (
+    scroller &&
+    !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')
+  )
+    scroller = scroller.parentElement;
+  if (!scroller) throw new Error('nothing scrolls the history');
+  const target = scroller;
+  const step = (target.scrollHeight - target.clientHeight) / frames;
+  return new Promise((resolve) => {
+    let last = performance.now();
+    let longest = 0;
+    let cards = 0;
+    let n = 0;
+    const frame = (now: number) => {
+      longest = Math.max(longest, now - last);
+      last = now;
+      cards = Math.max(cards, document.querySelectorAll('.history__card').length);
+      if (n++ >= frames) return resolve({ longestMs: longest, cards, endTop: target.scrollTop });
+      target.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(frame);
+    });
+  });
+}
+
+function watchKeystrokesInPage() {
+  window.__typed = [];
+  window.addEventListener('input', (event) => {
+    document.body.getBoundingClientRect();
+    window.__typed.push(performance.now() - event.timeStamp);
+  });
+}
+
+async function pickerKeystrokes(page: Page): Promise<number[]> {
+  await page.getByRole('button', { name: '+ Add exercise' }).click();
+  await page.getByRole('dialog', { name: 'Add exercise' }).waitFor();
+  await page.evaluate(watchKeystrokesInPage);
+  return typeQueries(page);
+}
+
+/** Types and deletes every query in the search field; answers the keystrokes timed so far. */
+async function typeQueries(page: Page): Promise<number[]> {
+  const search = page.getByLabel('Search exercises');
+  for (const query of QUERIES) {
+    await search.click();
+    await page.keyboard.type(query, { delay: 60 });
+    for (let i = 0; i < query.length; i++) await page.keyboard.press('Backspace', { delay: 30 });
+  }
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  return page.evaluate(() => window.__typed);
+}
+
+/** Types `keys` on the keypad opened by `field` and closes it. */
+async function keypad(page: Page, field: string, title: string, keys: string) {
+  await page.getByRole('button', { name: field, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: title });
+  for (const key of keys) await sheet.getByRole('button', { name: key, exact: true }).click();
+  await sheet.getByRole('button', { name: 'Done', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The page's CPU slowed while `work` runs; the CDP session is held only as long. */
+async function slowed<T>(context: BrowserContext, page: Page, work: () => Promise<T>): Promise<T> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+const ratio = (figure: number, floor: number) => Math.round((figure / floor) * 100) / 100;
+
+try {
+  // Setting up: the account, the picker's figures on a new plan's day, then the history.
+  let context = await chromium.launchPersistentContext(profile, PHONE);
+  let page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await signedInToPlanPicker(page);
+  await page.getByText('Build from scratch').click();
+  await heading(page, 'Day 1');
+  const keystrokes = await slowed(context, page, () => pickerKeystrokes(page));
+  console.log('picker timed; seeding');
+  const [, slots, sessions, setLogs] = await seed(page, SEED);
+  if (slots !== 3 || sessions !== SESSIONS || setLogs !== SESSIONS * SETS_PER_SESSION)
+    throw new Error(`seeded ${slots} slots, ${sessions} sessions, ${setLogs} set logs`);
+  await page.goto(url);
+  await heading(page, 'Today');
+  // Let the first sync pass after the seed settle before the browser is closed.
+  await page.waitForTimeout(3000);
+  await context.close();
+
+  console.log('cold starts');
+  // Cold starts, the floor's and the app's in turn.
+  const starts: number[] = [];
+  const floorStarts: number[] = [];
+  let scripts: string[] = [];
+  for (let i = 0; i < COLD_STARTS; i++) {
+    floorStarts.push((await coldStart(floorUrl)).ms);
+    const run = await coldStart(url);
+    starts.push(run.ms);
+    scripts = run.scripts;
+  }
+
+  context = await chromium.launchPersistentContext(profile, PHONE);
+  page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(installFrameProbe);
+
+  console.log('history');
+  // History: every opening from a fresh load (the app keeps a screen once shown), then a scroll.
+  const openings: number[] = [];
+  for (let i = 0; i < HISTORY_OPENINGS; i++) {
+    await page.goto(url);
+    await heading(page, 'Today');
+    await page.waitForTimeout(500);
+    openings.push(await slowed(context, page, () => page.evaluate(openHistoryInPage)));
+  }
+  await page.waitForTimeout(500);
+  const scroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
+
+  console.log('"Log set"');
+  // "Log set": the floor's button, then the app's, tap for tap.
+  await page.goto(floorUrl);
+  const floorTaps = await slowed(context, page, () => logTaps(page, async () => {}));
+  const floorScroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
+  await page.evaluate(watchKeystrokesInPage);
+  const floorKeystrokes = await slowed(context, page, () => typeQueries(page));
+  await page.goto(url);
+  await heading(page, 'Today');
+  await page.getByRole('button', { name: 'Start session' }).click();
+  await page.getByRole('button', { name: 'Set 1 weight', exact: true }).waitFor();
+  await keypad(page, 'Set 1 weight', 'Weight', '60');
+  await keypad(page, 'Set 1 reps', 'Reps', '5');
+  const rest = page.getByRole('region', { name: 'Rest' });
+  const taps = await slowed(context, page, () =>
+    logTaps(page, async () => {
+      // The strip counts down with a tick a second; skipped, every tap starts from the same screen.
+      if ((await rest.count()) > 0) {
+        await rest.getByRole('button', { name: 'Skip', exact: true }).click();
+        await rest.waitFor({ state: 'detached' });
+      }
+    }),
+  );
+
+  // `logActiveSet` in the worker, through the harness page's own benchmark body.
+  await page.goto(`${url}/e2e/harness/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const domain = await page.evaluate(() => window.kettroHarness.benchmarks.domain!());
+  await context.close();
+
+  const start = summarise(starts);
+  const floorStart = summarise(floorStarts);
+  const logSet = summarise(taps);
+  const floorLog = summarise(floorTaps);
+  const history = summarise(openings);
+  const picker = summarise(keystrokes);
+  const floorPicker = summarise(floorKeystrokes);
+  const firstScreenJsGzipKB = await gzipKB(scripts);
+  recordResults('speed', {
+    cpuSlowdown: CPU_SLOWDOWN,
+    historySessions: SESSIONS,
+    historySetLogs: SESSIONS * SETS_PER_SESSION,
+    coldStartTodayMedianMs: Math.round(start.median),
+    coldStartTodayMaxMs: Math.round(start.max),
+    coldStartFloorMs: Math.round(floorStart.median),
+    coldStartRatio: ratio(start.median, floorStart.median),
+    coldStartBudgetMs: 1000,
+    firstScreenJsGzipKB,
+    firstScreenJsBudgetKB: 150,
+    logSetToLoggedFrameMedianMs: logSet.median,
+    logSetToLoggedFrameP95Ms: logSet.p95,
+    logSetFloorP95Ms: floorLog.p95,
+    logSetRatioP95: ratio(logSet.p95, floorLog.p95),
+    logSetBudgetRatio: 1.5,
+    historyFirstCardMs: Math.round(history.median),
+    historyFirstCardMaxMs: Math.round(history.max),
+    historyFirstCardFloorMs: floorLog.median,
+    historyFirstCardRatio: ratio(history.median, floorLog.median),
+    historyBudgetMs: 200,
+    historyScrollLongestFrameMs: Math.round(scroll.longestMs * 10) / 10,
+    historyScrollFloorMs: Math.round(floorScroll.longestMs * 10) / 10,
+    historyScrollRatio: ratio(scroll.longestMs, floorScroll.longestMs),
+    historyCardsLaidOutAtMost: scroll.cards,
+    historyScrolledToPx: Math.round(scroll.endTop),
+    pickerKeystrokeP95Ms: picker.p95,
+    pickerKeystrokeMedianMs: picker.median,
+    pickerKeystrokeFloorP95Ms: floorPicker.p95,
+    pickerKeystrokeRatioP95: ratio(picker.p95, floorPicker.p95),
+    pickerBudgetMs: 16,
+    logActiveSetWorkerP95Ms: domain['logActiveSet.p95_ms'],
+    logActiveSetWorkerMedianMs: domain['logActiveSet.median_ms'],
+    logActiveSetWorkerBudgetMs: 10,
+  });
+} finally {
+  await server.close();
+  await backend.close();
+  await rm(profile, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true });
+}
