@@ -58,7 +58,8 @@ export async function openKillablePhone(profile: string): Promise<{
     PHONE.executablePath,
     [
       ...CHROMIUM_ARGS,
-      '--no-sandbox',
+      // Chromium refuses to run as root inside its sandbox; any other user keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       `--user-data-dir=${profile}`,
       '--remote-debugging-port=0',
       'about:blank',
@@ -85,6 +86,7 @@ export async function openKillablePhone(profile: string): Promise<{
     context,
     page,
     kill: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
       process.kill(-child.pid!, 'SIGKILL');
       await exited;
