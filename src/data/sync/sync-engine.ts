@@ -1,5 +1,5 @@
 /**
- * Keeps the seven synced tables in step with the backend: a pass pulls and merges every table,
+ * Keeps the synced tables in step with the backend: a pass pulls and merges every table,
  * pushes the rows changed since each table's cursor, and only when all of that succeeded moves the
  * cursors. What wins a merge is decided in `merge.ts`; what the device knows of the backend's
  * versions is kept on the device (`version-memory.ts`).
