@@ -1,8 +1,10 @@
 /**
  * Randomised convergence scenarios: three devices of one account (and a second account some of
- * them switch to) edit all seven tables, sign out and in, restart mid-pass, sync while requests
- * fail at random, with clocks apart by up to the tolerated skew. Afterwards every device must hold
- * what the backend holds, and no edit may have vanished except under a later edit of the same row.
+ * them switch to) edit all seven tables, edit one plan day on two or three of them at once through
+ * the app's plans repository, sign out and in, restart mid-pass, sync while requests fail at
+ * random, with clocks apart by up to the tolerated skew. Afterwards every device must hold what
+ * the backend holds, no edit may have vanished except under a later edit of the same row, no day
+ * may hold a slot that no edit made, and every device must show each plan alike.
  *
  * Everything that decides the outcome follows from the seed: the devices' clocks and the backend's
  * stamping clock are one virtual clock, row ids come from the seeded generator, and passes run as
