@@ -82,6 +82,33 @@ describe('loadPlan', () => {
     ]);
     expect(await repo.loadPlan('nothing')).toBeNull();
   });
+
+  // Two phones adding a day or an exercise at once give both the same position; each phone stored
+  // them in another order, so storage order showed them (and the rotation took them) differently.
+  it('orders days and slots of one position by id, whatever order they were stored in', async () => {
+    await insertPlan(db, {
+      id: 'p',
+      days: [
+        {
+          id: 'd2',
+          position: 1,
+          slots: [
+            { id: 's3', exerciseId: 'row', position: 4 },
+            { id: 's2', exerciseId: 'bench', position: 4 },
+            { id: 's1', exerciseId: 'squat', position: 4 },
+          ],
+        },
+        { id: 'd1', position: 1 },
+        { id: 'd0', position: 0 },
+      ],
+    });
+    const loaded = await repo.loadPlan('p');
+    expect(loaded?.days.map((d) => [d.day.id, d.slots.map((s) => s.slot.id)])).toEqual([
+      ['d0', []],
+      ['d1', []],
+      ['d2', ['s1', 's2', 's3']],
+    ]);
+  });
 });
 
 describe('day edits', () => {

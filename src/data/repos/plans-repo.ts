@@ -1,6 +1,7 @@
 /**
  * `PlansRepo`: every read and write of plans, days and exercise slots the app makes. Writes stamp
- * `updated_at` on what they change (that is how sync finds them) and deletions are soft. Multi-row
+ * `updated_at` on what they change (that is how sync finds them), new rows their `created_at` too,
+ * all from the repository's clock; deletions are soft. Multi-row
  * writes go to the database as one atomic batch, so observers see all of an edit or none of it.
  */
 import type { Clock } from '../../platform/clock.ts';
@@ -34,13 +35,13 @@ export interface SlotWithExercise {
 
 export interface DayWithSlots {
   readonly day: DayRow;
-  /** Live slots in ascending position. */
+  /** Live slots in ascending position, ties by id. */
   readonly slots: readonly SlotWithExercise[];
 }
 
 export interface PlanWithDays {
   readonly plan: PlanRow;
-  /** Live days in ascending position. */
+  /** Live days in ascending position, ties by id. */
   readonly days: readonly DayWithSlots[];
 }
 
@@ -123,7 +124,7 @@ const SLOTS_OF_PLAN_SQL = `
   JOIN "exercises" AS e ON e."id" = s."exercise_id"
   JOIN "days" AS d ON d."id" = s."day_id"
   WHERE d."plan_id" = ? AND d."deleted_at" IS NULL AND s."deleted_at" IS NULL
-  ORDER BY s."position" ASC`;
+  ORDER BY s."position" ASC, s."id" ASC`;
 
 const OWN_PLANS_SQL = `
   SELECT * FROM "plans"
@@ -135,8 +136,8 @@ const CLEAR_ACTIVE_OF_OWNER_SQL = `
   WHERE "is_active" = 1 AND "user_id" = (SELECT "user_id" FROM "plans" WHERE "id" = ?)`;
 
 const ADD_DAY_SQL = `
-  INSERT INTO "days" ("id", "plan_id", "name", "position")
-  SELECT ?, ?, ?, COALESCE(MAX("position") + 1, 0)
+  INSERT INTO "days" ("id", "plan_id", "name", "position", "created_at", "updated_at")
+  SELECT ?, ?, ?, COALESCE(MAX("position") + 1, 0), ?, ?
   FROM "days" WHERE "plan_id" = ? AND "deleted_at" IS NULL`;
 
 const DISCARD_UNTOUCHED_PLAN_SQL = `
@@ -150,11 +151,21 @@ const DISCARD_DAYS_OF_DISCARDED_SQL = `
   WHERE "plan_id" = ? AND "deleted_at" IS NULL
     AND EXISTS (SELECT 1 FROM "plans" WHERE "id" = ? AND "deleted_at" = ?)`;
 
-/** The plan, its live days and their live slots: one round trip, read from one snapshot. */
+/**
+ * The plan, its live days and their live slots: one round trip, read from one snapshot. Days and
+ * slots come in position order, ties by id: two phones adding at once give two rows one position,
+ * and every phone must show (and rotate through) them in the same order.
+ */
 export async function loadPlanFrom(db: DatabaseExecutor, planId: string): Promise<PlanWithDays | null> {
   const [planResult, dayResult, slotResult] = await db.batch([
     selectStatement(plans, { where: { id: planId }, limit: 1 }),
-    selectStatement(days, { where: { planId, deletedAt: null }, orderBy: [['position', 'asc']] }),
+    selectStatement(days, {
+      where: { planId, deletedAt: null },
+      orderBy: [
+        ['position', 'asc'],
+        ['id', 'asc'],
+      ],
+    }),
     { sql: SLOTS_OF_PLAN_SQL, params: [planId] },
   ]);
   const planRaw = planResult!.rows[0];
@@ -175,9 +186,11 @@ export async function loadPlanFrom(db: DatabaseExecutor, planId: string): Promis
 }
 
 export class PlansRepo {
+  /** `newId` makes the ids of new plans, days and slots; a replayed run gives seeded ones. */
   constructor(
     private readonly db: KettroDatabase,
     private readonly clock: Clock,
+    private readonly newId: () => string = newRowId,
   ) {}
 
   /** The plan (soft-deleted or not) with its live days and slots; none when no row has the id. */
@@ -226,8 +239,9 @@ export class PlansRepo {
 
   /** Appends a "New day" after the plan's last live day; returns its id. */
   async addDay(planId: string): Promise<string> {
-    const dayId = newRowId();
-    await this.db.execute(ADD_DAY_SQL, [dayId, planId, NEW_DAY_NAME, planId]);
+    const dayId = this.newId();
+    const now = toEpochSeconds(this.clock.now());
+    await this.db.execute(ADD_DAY_SQL, [dayId, planId, NEW_DAY_NAME, now, now, planId]);
     return dayId;
   }
 
@@ -275,10 +289,12 @@ export class PlansRepo {
       ...insertStatements(
         exerciseSlots,
         changes.additions.map(({ input, position }) => ({
-          id: newRowId(),
+          id: this.newId(),
           dayId,
           exerciseId: input.exerciseId,
           position,
+          createdAt: now,
+          updatedAt: now,
           targetSets: input.targetSets,
           targetRepsLow: input.repsLow,
           targetRepsHigh: input.repsHigh,
@@ -302,23 +318,28 @@ export class PlansRepo {
   async clonePlan(userId: string, sourcePlanId: string): Promise<string> {
     const source = await this.loadPlan(sourcePlanId);
     if (!source) throw new StateError(`Cannot clone plan ${sourcePlanId} — not found`);
-    const planId = newRowId();
+    const planId = this.newId();
+    const now = this.clock.now();
+    const stamps = { createdAt: now, updatedAt: now };
     const statements: Statement[] = insertStatements(plans, [
       {
         id: planId,
         userId,
         name: source.plan.name,
         source: source.plan.source === 'bundled' ? 'template' : source.plan.source,
+        ...stamps,
       },
     ]);
     source.days.forEach(({ day, slots }, i) => {
-      const dayId = newRowId();
-      statements.push(...insertStatements(days, [{ id: dayId, planId, name: day.name, position: i }]));
+      const dayId = this.newId();
+      statements.push(
+        ...insertStatements(days, [{ id: dayId, planId, name: day.name, position: i, ...stamps }]),
+      );
       statements.push(
         ...insertStatements(
           exerciseSlots,
           slots.map(({ slot, exercise }, j) => ({
-            id: newRowId(),
+            id: this.newId(),
             dayId,
             exerciseId: exercise.id,
             position: j,
@@ -330,6 +351,7 @@ export class PlansRepo {
             supersetPosition: slot.supersetPosition,
             loadScheme: slot.loadScheme,
             warmupRampEnabled: slot.warmupRampEnabled,
+            ...stamps,
           })),
         ),
       );
@@ -340,11 +362,17 @@ export class PlansRepo {
 
   /** A custom plan "My plan" with one empty "Day 1". Not activated. */
   async createBlankPlan(userId: string): Promise<{ dayId: string; planId: string }> {
-    const planId = newRowId();
-    const dayId = newRowId();
+    const planId = this.newId();
+    const dayId = this.newId();
+    const now = this.clock.now();
+    const stamps = { createdAt: now, updatedAt: now };
     await this.db.batch([
-      ...insertStatements(plans, [{ id: planId, userId, name: BLANK_PLAN_NAME, source: 'custom' }]),
-      ...insertStatements(days, [{ id: dayId, planId, name: BLANK_PLAN_FIRST_DAY_NAME, position: 0 }]),
+      ...insertStatements(plans, [
+        { id: planId, userId, name: BLANK_PLAN_NAME, source: 'custom', ...stamps },
+      ]),
+      ...insertStatements(days, [
+        { id: dayId, planId, name: BLANK_PLAN_FIRST_DAY_NAME, position: 0, ...stamps },
+      ]),
     ]);
     return { dayId, planId };
   }

@@ -108,7 +108,7 @@ const SLOTS_OF_SESSION_SQL = `
   SELECT es.*, ${aliasedColumns(exercises, 'e')}
   FROM "exercise_slots" AS es JOIN "exercises" AS e ON e."id" = es."exercise_id"
   WHERE es."id" IN (SELECT "slot_id" FROM "set_logs" WHERE "session_id" = ? AND "deleted_at" IS NULL)
-  ORDER BY es."position" ASC`;
+  ORDER BY es."position" ASC, es."id" ASC`;
 
 /** Every write that can change today's workout. */
 const TRAINING_TABLES = [plans.name, days.name, exerciseSlots.name, exercises.name, sessions.name];

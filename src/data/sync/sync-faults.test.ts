@@ -6,8 +6,10 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
+import { insertExercises } from '../../test/plan-fixtures.ts';
 import { createDevice, type Device, type DeviceAccount } from '../../test/sync-device.ts';
 import { plans, sessions, setLogs, users } from '../local/tables/index.ts';
+import { PlansRepo } from '../repos/plans-repo.ts';
 import { withVirtualClock } from './testing/convergence-scenario.ts';
 import type { SyncTransport } from './transport.ts';
 
@@ -155,6 +157,62 @@ describe('faults found by the convergence soak', () => {
     await a.engine.run();
     expect((await remote('plans', id)).name).toBe('By C');
     expect((await a.db.selectOne(plans, { where: { id } }))?.name).toBe('By C');
+  });
+
+  it('shows a day edited on two phones at once in one order on both: days and slots of one position go by id', async () => {
+    // Each phone adds a day and an exercise before either syncs: both get the same positions, and
+    // each phone stores its own first. Ids are chosen so that storage order differs from id order.
+    await advance(0);
+    const user = await backend.newUser();
+    const [a, b] = [await device(user), await device(user)];
+    const ids = (prefix: string) => {
+      let n = 0;
+      return () => `${prefix}-0000-4000-8000-${String(++n).padStart(12, '0')}`;
+    };
+    const repoA = new PlansRepo(a.db, a.clock, ids('a0000000'));
+    const repoB = new PlansRepo(b.db, b.clock, ids('0b000000'));
+    for (const d of [a, b]) await insertExercises(d.db, [{ id: 'squat' }, { id: 'bench' }, { id: 'row' }]);
+    const { planId } = await repoA.createBlankPlan(user.userId);
+    const first = (await repoA.loadPlan(planId))!.days[0]!;
+    const slot = (exerciseId: string) => ({
+      exerciseId,
+      targetSets: 3,
+      repsLow: 8,
+      repsHigh: 12,
+      warmupRampEnabled: false,
+    });
+    await repoA.updateDay(first, first.day.name, [slot('squat')]);
+    await advance(1000);
+    await a.engine.run();
+    await b.engine.run();
+
+    await advance(1000);
+    for (const [repo, exerciseId] of [
+      [repoA, 'bench'],
+      [repoB, 'row'],
+    ] as const) {
+      await repo.addDay(planId);
+      const loaded = (await repo.loadPlan(planId))!.days[0]!;
+      await repo.updateDay(loaded, loaded.day.name, [
+        ...loaded.slots.map(({ slot: s }) => ({ ...slot(s.exerciseId), slotId: s.id })),
+        slot(exerciseId),
+      ]);
+    }
+    await advance(1000);
+    for (const d of [a, b, a]) await d.engine.run();
+
+    const shown = async (repo: PlansRepo) =>
+      (await repo.loadPlan(planId))!.days.map((d) => [d.day.position, d.slots.map((s) => s.exercise.id)]);
+    const onA = await shown(repoA);
+    expect(onA).toEqual([
+      [0, ['squat', 'row', 'bench']],
+      [1, []],
+      [1, []],
+    ]);
+    expect(await shown(repoB)).toEqual(onA);
+    expect((await repoB.loadPlan(planId))!.days.map((d) => d.day.id)).toEqual(
+      (await repoA.loadPlan(planId))!.days.map((d) => d.day.id),
+    );
   });
 
   it('keeps the sync state of one account at a time: another account pulls its own rows in full and pushes none of the first', async () => {

@@ -1,8 +1,10 @@
 /**
  * Randomised convergence scenarios: three devices of one account (and a second account some of
- * them switch to) edit all seven tables, sign out and in, restart mid-pass, sync while requests
- * fail at random, with clocks apart by up to the tolerated skew. Afterwards every device must hold
- * what the backend holds, and no edit may have vanished except under a later edit of the same row.
+ * them switch to) edit all seven tables, edit one plan day on two or three of them at once through
+ * the app's plans repository, sign out and in, restart mid-pass, sync while requests fail at
+ * random, with clocks apart by up to the tolerated skew. Afterwards every device must hold what
+ * the backend holds, no edit may have vanished except under a later edit of the same row, no day
+ * may hold a slot that no edit made, and every device must show each plan alike.
  *
  * Everything that decides the outcome follows from the seed: the devices' clocks and the backend's
  * stamping clock are one virtual clock, row ids come from the seeded generator, and passes run as
@@ -19,6 +21,7 @@ import {
   type DeviceAccount,
   type FailureMode,
 } from '../../../test/sync-device.ts';
+import { type DayWithSlots, PlansRepo, type SlotInput } from '../../repos/plans-repo.ts';
 import { SyncBackoff } from '../backoff.ts';
 import { SyncCodec } from '../codec.ts';
 import { CURSOR_MARGIN_SECONDS } from '../sync-engine.ts';
@@ -28,6 +31,14 @@ import { SYNCED_TABLES, SyncedTable } from '../synced-table.ts';
 const MAX_SKEW_MS = (CURSOR_MARGIN_SECONDS - 0.5) * 1000;
 /** More rows than one page of the row cap, changed in one second. */
 const BULK_ROWS = [1001, 1400] as const;
+/** The catalogue every device ships with (ids that are not UUIDs never travel). */
+const CATALOGUE = [
+  'barbell_back_squat',
+  'barbell_bench_press',
+  'barbell_deadlift',
+  'overhead_press',
+  'pull_up',
+] as const;
 
 /** A small seeded generator (mulberry32), so a scenario replays exactly. */
 export function seededRandom(seed: number) {
@@ -203,6 +214,11 @@ class Scheduler {
 
 const codec = new SyncCodec();
 type Edit = { device: string; serial: number; content: string };
+interface OpenEditor {
+  readonly account: string;
+  readonly planId: string;
+  readonly loaded: DayWithSlots;
+}
 
 /** What a row holds, `updated_at` aside, in one comparable text. */
 function contentOf(table: SyncedTable, row: Record<string, unknown>): string {
@@ -243,6 +259,8 @@ class Scenario {
   readonly owners = new Map<string, string>();
   readonly trace: string[] = [];
   readonly scheduler = new Scheduler();
+  /** Day editors left open, per device: the day as loaded, saved at a later step of that device. */
+  readonly editors = new Map<Device, OpenEditor>();
   #serial = 0;
 
   constructor(
@@ -334,6 +352,213 @@ class Scenario {
       deleter.nowSeconds(),
     );
     await this.#update(editor, table, id, this.#changeFor(table), editor.nowSeconds());
+  }
+
+  // ---- day edits through the app's plans repository ------------------------------------------
+
+  #plans(device: Device): PlansRepo {
+    return new PlansRepo(device.db, device.clock, () => this.rng.uuid());
+  }
+
+  /** The device's live days of its account's plans, with their plans. */
+  async #liveDays(device: Device): Promise<{ id: string; planId: string }[]> {
+    const rows = await device.db.query(
+      `SELECT d.id, d.plan_id FROM days AS d JOIN plans AS p ON p.id = d.plan_id
+       WHERE p.user_id = ? AND d.deleted_at IS NULL ORDER BY d.id`,
+      [device.account.userId],
+    );
+    return rows.map((r) => ({ id: String(r.id), planId: String(r.plan_id) }));
+  }
+
+  /**
+   * One of the given days; when there are none, the lifter first builds a plan from scratch (a
+   * plan with one empty day).
+   */
+  async #someDay(device: Device, live: { id: string; planId: string }[]) {
+    if (live.length > 0) return this.rng.pick(live);
+    const { dayId, planId } = await this.#plans(device).createBlankPlan(device.account.userId);
+    this.log(`${device.name} builds plan ${planId} with day ${dayId}`);
+    await this.record(device, SyncedTable.plans, planId);
+    await this.record(device, SyncedTable.days, dayId);
+    return { id: dayId, planId };
+  }
+
+  /** The day as the editor loads it on this device (its own copy, pulled or not); none when gone. */
+  async #open(device: Device, planId: string, dayId: string): Promise<OpenEditor | null> {
+    const plan = await this.#plans(device).loadPlan(planId);
+    const loaded = plan?.days.find((d) => d.day.id === dayId);
+    if (!loaded) return null;
+    this.log(
+      `${device.name} opens day ${dayId.slice(0, 8)} with ${loaded.slots.map((s) => s.slot.id.slice(0, 8)).join(',') || 'no slots'}`,
+    );
+    return { account: device.account.userId, planId, loaded };
+  }
+
+  /**
+   * Two or three devices of one account open the same day, each on its own copy, and each saves
+   * an edit of it before any of them syncs.
+   */
+  async dayEditRace(first: Device, all: readonly Device[]) {
+    const others = all.filter((d) => d !== first && d.account.userId === first.account.userId);
+    // A day the others hold too, when there is one.
+    const theirs = new Set<string>();
+    for (const other of others) for (const day of await this.#liveDays(other)) theirs.add(day.id);
+    const mine = await this.#liveDays(first);
+    const shared = mine.filter((day) => theirs.has(day.id));
+    const { id, planId } = await this.#someDay(first, shared.length > 0 ? shared : mine);
+    const editors: [Device, OpenEditor][] = [];
+    for (const device of [first, ...others.filter(() => this.rng.chance(0.7))]) {
+      const editor = await this.#open(device, planId, id);
+      if (editor) editors.push([device, editor]);
+      this.time.advance(this.rng.int(400));
+    }
+    this.log(`${editors.map(([d]) => d.name).join(', ')} edit day ${id.slice(0, 8)} at once`);
+    for (let i = editors.length; i > 0; i--) {
+      const [device, editor] = editors.splice(this.rng.int(i), 1)[0]!;
+      await this.#save(device, editor);
+      this.time.advance(this.rng.int(400));
+    }
+  }
+
+  /** Opens a day in the device's editor, or saves the one it left open (stale by now, perhaps). */
+  async dayEditor(device: Device) {
+    const open = this.editors.get(device);
+    if (open) {
+      this.editors.delete(device);
+      if (open.account === device.account.userId) await this.#save(device, open);
+      return;
+    }
+    const { id, planId } = await this.#someDay(device, await this.#liveDays(device));
+    const editor = await this.#open(device, planId, id);
+    if (editor) this.editors.set(device, editor);
+  }
+
+  /** What a lifter does in the editor: removes, adds, changes targets, renames; saves. */
+  #lifterEdit(loaded: DayWithSlots): { name: string; inputs: SlotInput[]; added: number } {
+    const { rng } = this;
+    const inputs: SlotInput[] = [];
+    for (const { slot } of loaded.slots) {
+      if (rng.chance(0.2)) continue;
+      const input: SlotInput = {
+        slotId: slot.id,
+        exerciseId: slot.exerciseId,
+        targetSets: slot.targetSets,
+        repsLow: slot.targetRepsLow ?? 8,
+        repsHigh: slot.targetRepsHigh ?? 12,
+        restOverride: slot.restSecondsOverride,
+        warmupRampEnabled: slot.warmupRampEnabled,
+      };
+      if (!rng.chance(0.35)) {
+        inputs.push(input);
+        continue;
+      }
+      const low = 3 + rng.int(8);
+      const change = rng.pick([
+        { targetSets: 1 + rng.int(6) },
+        { repsLow: low, repsHigh: low + rng.int(6) },
+        { warmupRampEnabled: !input.warmupRampEnabled },
+      ]);
+      inputs.push({ ...input, ...change });
+    }
+    const added = rng.chance(0.5) ? 1 + rng.int(2) : 0;
+    for (let i = 0; i < added; i++) inputs.push(addedExercise(rng.pick(CATALOGUE)));
+    // Whatever order the list reaches the repository in, kept slots are matched by id.
+    if (rng.chance(0.2)) {
+      for (let i = inputs.length - 1; i > 0; i--) {
+        const j = rng.int(i + 1);
+        [inputs[i], inputs[j]] = [inputs[j]!, inputs[i]!];
+      }
+    }
+    const name = rng.chance(0.3) ? `Day ${rng.int(1000)}` : loaded.day.name;
+    return { name, inputs, added };
+  }
+
+  /** Every day and slot row of the plan on the device, as stored. */
+  async #planRows(device: Device, planId: string): Promise<Map<string, Record<string, unknown>>> {
+    const [dayRows, slotRows] = await Promise.all([
+      device.db.query('SELECT * FROM days WHERE plan_id = ?', [planId]),
+      device.db.query(
+        'SELECT * FROM exercise_slots WHERE day_id IN (SELECT id FROM days WHERE plan_id = ?)',
+        [planId],
+      ),
+    ]);
+    return new Map([
+      ...dayRows.map((r) => [`days/${r.id}`, r] as const),
+      ...slotRows.map((r) => [`exercise_slots/${r.id}`, r] as const),
+    ]);
+  }
+
+  /** Records the plan's day and slot rows the device wrote since `before`; answers the rows now. */
+  async #recordChanged(device: Device, planId: string, before: Map<string, Record<string, unknown>>) {
+    const after = await this.#planRows(device, planId);
+    for (const [key, row] of after) {
+      if (JSON.stringify(row) === JSON.stringify(before.get(key))) continue;
+      const [table, id] = key.split('/') as [string, string];
+      await this.record(device, tableNamed(table), id);
+    }
+    return after;
+  }
+
+  /** The account's plan as a lifter builds it on one phone: one day of three to five exercises. */
+  async buildPlan(device: Device) {
+    const { id, planId } = await this.#someDay(device, []);
+    const editor = (await this.#open(device, planId, id))!;
+    const before = await this.#planRows(device, planId);
+    await this.#plans(device).updateDay(
+      editor.loaded,
+      editor.loaded.day.name,
+      CATALOGUE.slice(0, 3 + this.rng.int(3)).map(addedExercise),
+    );
+    await this.#recordChanged(device, planId, before);
+  }
+
+  /**
+   * Saves a lifter's edit of the loaded day through the repository (and now and then reorders
+   * the plan's days as the plan editor shows them), records what was written, and checks the
+   * save against the day as the device held it: removed slots gone, each added exercise one new
+   * slot, every kept slot still its own row.
+   */
+  async #save(device: Device, editor: OpenEditor) {
+    const { loaded, planId } = editor;
+    const dayId = loaded.day.id;
+    const repo = this.#plans(device);
+    const { name, inputs, added } = this.#lifterEdit(loaded);
+    const before = await this.#planRows(device, planId);
+    await repo.updateDay(loaded, name, inputs);
+    const kept = new Set(inputs.map((i) => i.slotId).filter(Boolean));
+    const removed = loaded.slots.map((s) => s.slot.id).filter((slotId) => !kept.has(slotId));
+    this.log(
+      `${device.name} saves day ${dayId.slice(0, 8)} at ${device.nowSeconds()}: name ${name}, removes ${removed.map((r) => r.slice(0, 8)).join(',') || 'none'}, adds ${added}`,
+    );
+    if (this.rng.chance(0.15)) {
+      const shown = (await repo.loadPlan(planId))?.days.map((d) => d.day.id) ?? [];
+      for (let i = shown.length - 1; i > 0; i--) {
+        const j = this.rng.int(i + 1);
+        [shown[i], shown[j]] = [shown[j]!, shown[i]!];
+      }
+      await repo.reorderDays(shown);
+      this.log(
+        `${device.name} reorders the days of ${planId.slice(0, 8)}: ${shown.map((d) => d.slice(0, 8))}`,
+      );
+    }
+    const after = await this.#recordChanged(device, planId, before);
+    const liveSlots = (rows: Map<string, Record<string, unknown>>) =>
+      [...rows.entries()]
+        .filter(
+          ([key, r]) => key.startsWith('exercise_slots/') && r.day_id === dayId && r.deleted_at === null,
+        )
+        .map(([key]) => key.slice('exercise_slots/'.length));
+    const made = [...after.keys()].filter((key) => !before.has(key));
+    const expected = new Set(liveSlots(before).filter((id) => !removed.includes(id)));
+    const actual = liveSlots(after);
+    const fault =
+      made.length !== added
+        ? `made ${made.length} rows for ${added} added exercises`
+        : actual.length !== expected.size + added ||
+            actual.some((id) => !expected.has(id) && !made.includes(`exercise_slots/${id}`))
+          ? `left live slots ${actual} where ${[...expected]} and ${made} were due`
+          : null;
+    if (fault) throw new Error(`${device.name}'s save of day ${dayId} ${fault}`);
   }
 
   /** More set logs than one page holds, changed in one second: new ones, or a rewrite of existing ones. */
@@ -506,6 +731,28 @@ function brief(rows: readonly Record<string, unknown>[]): string {
   return shown.join('; ') + (rows.length > 6 ? `; … ${rows.length - 6} more` : '');
 }
 
+/** An exercise the lifter adds in the day editor, with the editor's defaults. */
+function addedExercise(exerciseId: string): SlotInput {
+  return {
+    slotId: null,
+    exerciseId,
+    targetSets: 3,
+    repsLow: 8,
+    repsHigh: 12,
+    restOverride: null,
+    warmupRampEnabled: false,
+  };
+}
+
+/** The catalogue's rows, as the installer leaves them on every device. */
+async function installCatalogue(device: Device) {
+  await device.db.execute(
+    `INSERT OR IGNORE INTO exercises (id, name, muscle_groups, load_type, source, created_at, updated_at)
+     SELECT value, value, 'legs', 'barbell', 'seed', 0, 0 FROM json_each(?)`,
+    [JSON.stringify(CATALOGUE)],
+  );
+}
+
 /** The account's own `users` row on a device, as signing in to it leaves one. */
 async function ensureUserRow(device: Device) {
   const now = device.nowSeconds();
@@ -588,6 +835,7 @@ export async function runScenario(
         },
       };
       devices.push(entry);
+      await installCatalogue(device);
       await ensureUserRow(device);
       scenario.log(`${name} clock offset ${clock.offsetMs} ms`);
     }
@@ -599,15 +847,39 @@ export async function runScenario(
       scheduler.spawn(entry.device, label, () => engine.retrySync());
     };
 
+    const drain = async () => {
+      for (;;) {
+        await scheduler.settle();
+        const parked = scheduler.parked();
+        if (parked.length === 0) return;
+        await scheduler.release(parked[0]!);
+      }
+    };
+
+    // The account's plan, built on A and synced to every phone before the steps start.
+    await scenario.buildPlan(devices[0]!.device);
+    for (const entry of devices) {
+      scheduler.spawn(entry.device, 'setup', () => entry.device.engine.retrySync());
+      await drain();
+      time.advance(1000);
+    }
+
     for (let step = 0; step < steps; step++) {
       await scheduler.settle();
       const entry = rng.pick(devices);
       const { device } = entry;
       const roll = rng.next();
       time.advance(rng.int(100));
-      if (roll < 0.3) {
+      if (roll < 0.26) {
         for (let i = 1 + rng.int(3); i > 0; i--) await scenario.edit(device);
-      } else if (roll < 0.48) {
+      } else if (roll < 0.31) {
+        await scenario.dayEditRace(
+          device,
+          devices.map((d) => d.device),
+        );
+      } else if (roll < 0.35) {
+        await scenario.dayEditor(device);
+      } else if (roll < 0.5) {
         startPass(entry, 'sync');
       } else if (roll < 0.8) {
         const parked = scheduler.parked();
@@ -621,10 +893,12 @@ export async function runScenario(
         await device.signOut();
         await device.signIn(next);
         await ensureUserRow(device);
+        scenario.editors.delete(device);
         scenario.log(`${device.name} signs in to account ${names.get(next.userId)}`);
       } else if (roll < 0.89) {
         scheduler.kill(device);
         await device.restart();
+        scenario.editors.delete(device);
         scenario.log(`${device.name} restarts`);
       } else if (roll < 0.9) {
         await scenario.bulk(device);
@@ -636,16 +910,10 @@ export async function runScenario(
       }
     }
 
+    // Editors still open are saved, stale as they may be by now.
+    for (const { device } of devices) if (scenario.editors.has(device)) await scenario.dayEditor(device);
     // Quiet: no failures; what runs finishes; everyone back on the main account; three rounds.
     for (const d of devices) d.failureRate = 0;
-    const drain = async () => {
-      for (;;) {
-        await scheduler.settle();
-        const parked = scheduler.parked();
-        if (parked.length === 0) return;
-        await scheduler.release(parked[0]!);
-      }
-    };
     await drain();
     for (const { device } of devices) {
       if (device.account !== main || !device.signedIn) {
@@ -734,6 +1002,46 @@ async function check(
       if (![...lastPerDevice.values()].includes(final))
         return `${key}: the surviving version ${final} is no device's last edit of ${JSON.stringify(edits)}`;
     }
+  }
+  return (
+    (await unmadeSlots(backend, scenario, account)) ?? (await differentPlans(scenario, devices, account))
+  );
+}
+
+/** A slot of the account's days that no edit made: a kept slot re-created, or one day's slots doubled. */
+async function unmadeSlots(
+  backend: TestBackend,
+  scenario: Scenario,
+  account: string,
+): Promise<string | null> {
+  const { rows } = await backend.db.query<{ id: string; day_id: string }>(
+    `select s.id, s.day_id from public.exercise_slots s
+     join public.days d on d.id = s.day_id join public.plans p on p.id = d.plan_id
+     where p.user_id = $1 order by s.id`,
+    [account],
+  );
+  const unmade = rows.filter((r) => !scenario.owners.has(`exercise_slots/${r.id}`));
+  return unmade.length ? `slots no edit made: ${JSON.stringify(unmade.slice(0, 5))}` : null;
+}
+
+/** Every device shows each of the account's plans alike through the app's repository, in one order. */
+async function differentPlans(
+  scenario: Scenario,
+  devices: Device[],
+  account: string,
+): Promise<string | null> {
+  const planIds = [...scenario.owners]
+    .filter(([key, owner]) => key.startsWith('plans/') && owner === account)
+    .map(([key]) => key.slice('plans/'.length))
+    .sort();
+  const shown = (plan: unknown) =>
+    JSON.stringify(plan, (key, value) => (key === 'updatedAt' ? undefined : value));
+  for (const planId of planIds) {
+    const views = await Promise.all(devices.map((d) => new PlansRepo(d.db, d.clock).loadPlan(planId)));
+    const first = shown(views[0]);
+    const other = views.findIndex((view) => shown(view) !== first);
+    if (other >= 0)
+      return `plan ${planId} shows differently on ${devices[0]!.name} and ${devices[other]!.name}:\n${first}\n${shown(views[other])}`;
   }
   return null;
 }
