@@ -13,15 +13,14 @@
 // - picker: a keystroke's time stamp to the end of the layout of the filtered list;
 // - `logActiveSet` in the worker (no slowdown, as the worker benchmark takes it).
 
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { PHONE } from '../e2e/browser.ts';
-import { buildAndServe, freePort } from '../e2e/serve.ts';
-import { startBackend } from '../server/index.ts';
+import { startAppServers } from './app-servers.ts';
 import { CPU_SLOWDOWN, heading, tap } from './phone.ts';
 import { recordResults } from './results.ts';
 import { summarise } from './stats.ts';
@@ -47,22 +46,8 @@ const FLOOR_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8">
 li.dataset.testid='set-row';li.dataset.state='logged';li.textContent=String(++n);document.querySelector('ol').append(li);});</script>
 </body></html>`;
 
-const appPort = await freePort();
-const dataDir = await mkdtemp(join(tmpdir(), 'kettro-bench-backend-'));
-const backend = await startBackend({
-  host: '127.0.0.1',
-  port: 0,
-  publishableKey: 'sb_publishable_kettro_bench',
-  jwtSecret: randomBytes(32).toString('base64url'),
-  pgliteDir: join(dataDir, 'postgres'),
-  maxRows: 1000,
-  redirectUrls: [`http://127.0.0.1:${appPort}`],
-  accessTokenSeconds: 3600,
-  maxBodyBytes: 16 * 1024 * 1024,
-});
-process.env.VITE_SUPABASE_URL = backend.url;
-process.env.VITE_SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;
-const { url, server } = await buildAndServe(OUT_DIR, appPort);
+const servers = await startAppServers(OUT_DIR);
+const { url } = servers;
 await writeFile(join(OUT_DIR, FLOOR_PAGE), FLOOR_HTML);
 const profile = await mkdtemp(join(tmpdir(), 'kettro-bench-profile-'));
 // Another origin of the same server: the app's service worker would answer the app's origin with the app.
@@ -479,8 +464,6 @@ try {
     logActiveSetWorkerBudgetMs: 10,
   });
 } finally {
-  await server.close();
-  await backend.close();
+  await servers.close();
   await rm(profile, { recursive: true, force: true });
-  await rm(dataDir, { recursive: true, force: true });
 }

@@ -1,37 +1,21 @@
 // Cold start of the app in Chromium at phone size with 4× CPU throttling: the time from navigation
 // to the first screen (the first boot gate on a fresh install), and the gzip size of the JavaScript
 // loaded for it. The app is built against a local backend, as `npm start` runs it.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { PHONE } from '../e2e/browser.ts';
-import { buildAndServe, freePort } from '../e2e/serve.ts';
-import { startBackend } from '../server/index.ts';
+import { startAppServers } from './app-servers.ts';
 import { recordResults } from './results.ts';
 
 const RUNS = 7;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const CPU_THROTTLE = 4;
 
-const appPort = await freePort();
-const dataDir = await mkdtemp(join(tmpdir(), 'kettro-bench-backend-'));
-const backend = await startBackend({
-  host: '127.0.0.1',
-  port: 0,
-  publishableKey: 'sb_publishable_kettro_bench',
-  jwtSecret: randomBytes(32).toString('base64url'),
-  pgliteDir: join(dataDir, 'postgres'),
-  maxRows: 1000,
-  redirectUrls: [`http://127.0.0.1:${appPort}`],
-  accessTokenSeconds: 3600,
-  maxBodyBytes: 16 * 1024 * 1024,
-});
-process.env.VITE_SUPABASE_URL = backend.url;
-process.env.VITE_SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;
-const { url, server } = await buildAndServe('dist-bench', appPort);
+const servers = await startAppServers('dist-bench');
+const { url } = servers;
 
 /** Records when the first screen's heading appears, measured by the page's own clock. */
 const markFirstScreen = () => {
@@ -114,7 +98,5 @@ try {
     sqliteWorkerJsGzipKB: kb(firstRuns[0]?.workerJsGzip ?? 0),
   });
 } finally {
-  await server.close();
-  await backend.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await servers.close();
 }
