@@ -2,7 +2,7 @@
 // phone: opening it over the whole seeded catalogue, and filtering it as one types. A keystroke is
 // timed from the input event's time stamp to the end of the layout of the filtered list.
 
-import { CPU_SLOWDOWN, heading, offlineToPlanPicker, openBenchPhone } from './phone.ts';
+import { CPU_SLOWDOWN, heading, openBenchPhone, toPlanPicker } from './phone.ts';
 import { recordResults } from './results.ts';
 import { summarise } from './stats.ts';
 
@@ -77,7 +77,7 @@ function watchKeystrokesInPage() {
 
 const { url, page, throttle, close } = await openBenchPhone('dist-bench-picker');
 try {
-  await offlineToPlanPicker(page, url);
+  await toPlanPicker(page, url, { online: false });
   await page.getByText('Build from scratch').click();
   await heading(page, 'Day 1');
   await throttle(CPU_SLOWDOWN);

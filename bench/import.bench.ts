@@ -4,7 +4,7 @@
 // "Imported 1000 sessions" (the whole transaction in the worker, with its progress). Each run
 // imports a file of other years, so none of it is a duplicate of the runs before.
 
-import { CPU_SLOWDOWN, heading, offlineToPlanPicker, openBenchPhone, tap } from './phone.ts';
+import { CPU_SLOWDOWN, heading, openBenchPhone, tap, toPlanPicker } from './phone.ts';
 import { recordResults } from './results.ts';
 import { summarise } from './stats.ts';
 
@@ -45,7 +45,7 @@ function strongFile(run: number): string {
 
 const { url, page, throttle, close } = await openBenchPhone('dist-bench-import');
 try {
-  await offlineToPlanPicker(page, url);
+  await toPlanPicker(page, url, { online: false });
   const previews: number[] = [];
   const imports: number[] = [];
   for (let run = 0; run < RUNS; run++) {

@@ -1,4 +1,5 @@
 /** The built app in a phone-sized Chromium, shared by the benchmarks of the screens. */
+import { randomUUID } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { openPhone } from '../e2e/browser.ts';
 import { buildAndServe } from '../e2e/serve.ts';
@@ -41,9 +42,10 @@ export async function openBenchPhone(outDir: string) {
 
 /**
  * A fresh install through the gates to the plan picker. The e2e helpers cannot be used here: they
- * assert with Vitest, which only runs under its own runner. Offline, the gates ask for no sign-in.
+ * assert with Vitest, which only runs under its own runner. Offline, the gates ask for no sign-in;
+ * online, a new account is made on the way.
  */
-export async function offlineToPlanPicker(page: Page, url: string) {
+export async function toPlanPicker(page: Page, url: string, { online }: { online: boolean }) {
   await page.goto(url);
   await heading(page, 'Before you start: this is a beta');
   await page.evaluate(async () => {
@@ -51,9 +53,14 @@ export async function offlineToPlanPicker(page: Page, url: string) {
     if (!navigator.serviceWorker.controller)
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
   });
-  await page.context().setOffline(true);
+  if (!online) await page.context().setOffline(true);
   await page.getByRole('checkbox').click();
   await tap(page, 'I accept — continue');
+  if (online) {
+    await page.getByLabel('Email').fill(`lifter-${randomUUID()}@example.test`);
+    await page.getByLabel('Password').fill('correct horse battery');
+    await tap(page, 'Create account');
+  }
   await heading(page, 'Before you start');
   await tap(page, 'I understand');
   await heading(page, 'Share usage and crash data?');

@@ -4,7 +4,7 @@
 // from the tap on the squat's row to the frame that paints its first chart.
 
 import type { Page } from 'playwright-core';
-import { CPU_SLOWDOWN, heading, offlineToPlanPicker, openBenchPhone } from './phone.ts';
+import { CPU_SLOWDOWN, heading, openBenchPhone, toPlanPicker } from './phone.ts';
 import { recordResults } from './results.ts';
 import { summarise } from './stats.ts';
 
@@ -88,7 +88,7 @@ const FIRST_CHART = '.chart__plot[data-drawn="true"]';
 
 const { url, page, throttle, close } = await openBenchPhone('dist-bench-progress');
 try {
-  await offlineToPlanPicker(page, url);
+  await toPlanPicker(page, url, { online: false });
   const [sessions, setLogs] = await seed(page, url);
   if (sessions !== SESSIONS || setLogs !== SESSIONS * SETS_PER_SESSION)
     throw new Error(`seeded ${sessions} sessions, ${setLogs} set logs`);

@@ -13,7 +13,6 @@
 // - picker: a keystroke's time stamp to the end of the layout of the filtered list;
 // - `logActiveSet` in the worker (no slowdown, as the worker benchmark takes it).
 
-import { randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +20,7 @@ import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { PHONE } from '../e2e/browser.ts';
 import { startAppServers } from './app-servers.ts';
-import { CPU_SLOWDOWN, heading, tap } from './phone.ts';
+import { CPU_SLOWDOWN, heading, toPlanPicker } from './phone.ts';
 import { recordResults } from './results.ts';
 import { summarise } from './stats.ts';
 
@@ -189,29 +188,6 @@ async function seed(page: Page, statements: string[]) {
   return changed;
 }
 
-/** A fresh install, online, through the gates with a new account to the plan picker. */
-async function signedInToPlanPicker(page: Page) {
-  await page.goto(url);
-  await heading(page, 'Before you start: this is a beta');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
-  await page.getByRole('checkbox').click();
-  await tap(page, 'I accept — continue');
-  await page.getByLabel('Email').fill(`lifter-${randomUUID()}@example.test`);
-  await page.getByLabel('Password').fill('correct horse battery');
-  await tap(page, 'Create account');
-  await heading(page, 'Before you start');
-  await tap(page, 'I understand');
-  await heading(page, 'Share usage and crash data?');
-  await tap(page, 'Continue');
-  await heading(page, 'When did you last train consistently?');
-  await tap(page, "I'm not sure");
-  await heading(page, 'Pick a plan');
-}
-
 /** Times every tap on "Log set" to the first frame that shows one more logged set. */
 function watchLogTapsInPage() {
   window.__logTaps = [];
@@ -347,7 +323,7 @@ try {
   let context = await chromium.launchPersistentContext(profile, PHONE);
   let page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await signedInToPlanPicker(page);
+  await toPlanPicker(page, url, { online: true });
   await page.getByText('Build from scratch').click();
   await heading(page, 'Day 1');
   const keystrokes = await slowed(context, page, () => pickerKeystrokes(page));
