@@ -5,6 +5,7 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import { SwitchCard } from '../widgets/switch-card.tsx';
 import './screens.css';
 
 export function AnalyticsConsentScreen() {
@@ -40,50 +41,21 @@ export function AnalyticsConsentScreen() {
           never sends your weights, sets, exercise notes, name or e-mail. Both options are off by default, and
           the app works the same either way. You can change them later in Settings.
         </p>
-        <_ConsentToggle
+        <SwitchCard
+          prominent
           title="Anonymous usage stats"
-          description="Which screens load and which actions you take in the app. No weights, no reps, no exercise names you typed."
-          value={usage}
-          onChange={busy ? undefined : setUsage}
+          subtitle="Which screens load and which actions you take in the app. No weights, no reps, no exercise names you typed."
+          on={usage}
+          onFlip={busy ? undefined : () => setUsage(!usage)}
         />
-        <_ConsentToggle
+        <SwitchCard
+          prominent
           title="Crash reports"
-          description="If the app crashes, send the technical error so we can fix it."
-          value={crash}
-          onChange={busy ? undefined : setCrash}
+          subtitle="If the app crashes, send the technical error so we can fix it."
+          on={crash}
+          onFlip={busy ? undefined : () => setCrash(!crash)}
         />
       </div>
     </ScreenFrame>
-  );
-}
-
-function _ConsentToggle({
-  title,
-  description,
-  value,
-  onChange,
-}: {
-  title: string;
-  description: string;
-  value: boolean;
-  onChange: ((value: boolean) => void) | undefined;
-}) {
-  return (
-    <div className="toggle-card">
-      <div className="toggle-card__text">
-        <span className="type-body" style={{ fontWeight: 600 }}>
-          {title}
-        </span>
-        <span className="type-secondary">{description}</span>
-      </div>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={value}
-        aria-label={title}
-        className="switch"
-        onClick={() => onChange?.(!value)}
-      />
-    </div>
   );
 }

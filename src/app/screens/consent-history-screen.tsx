@@ -10,8 +10,8 @@ import { IconButton } from '../widgets/app-bar.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { type Overlays, useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import { SwitchCard } from '../widgets/switch-card.tsx';
 import '../widgets/settings.css';
-// The consent toggle rows (here and in Settings) are the consent gate's toggle card and switch.
 import './screens.css';
 
 export const EMPTY_HISTORY_TEXT =
@@ -130,20 +130,5 @@ export function ConsentToggleRow({ title, subtitle, value, kind }: ConsentToggle
       changing.current = false;
     }
   };
-  return (
-    <div className="toggle-card">
-      <div className="toggle-card__text">
-        <span className="consent-toggle-row__title">{title}</span>
-        <span className="consent-toggle-row__subtitle">{subtitle}</span>
-      </div>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={value}
-        aria-label={title}
-        className="switch"
-        onClick={() => void flip()}
-      />
-    </div>
-  );
+  return <SwitchCard title={title} subtitle={subtitle} on={value} onFlip={() => void flip()} />;
 }

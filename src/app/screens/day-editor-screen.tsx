@@ -23,6 +23,7 @@ import { TrashIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './screens.css';
 import '../widgets/plans.css';
+import '../widgets/switch-card.css';
 
 const DEFAULT_SETS = 3;
 const DEFAULT_REPS_LOW = 8;

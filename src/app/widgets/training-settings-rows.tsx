@@ -18,6 +18,7 @@ import { WeightFormat } from '../util/weight-format.ts';
 import { LimeCta } from './lime-cta.tsx';
 import { NumericKeypad } from './numeric-keypad.tsx';
 import { useOverlays } from './overlays.tsx';
+import { SwitchCard } from './switch-card.tsx';
 import './settings.css';
 import './session-helpers.css';
 
@@ -55,48 +56,19 @@ export function TrainingSettingsRows() {
           </span>
         </span>
       </button>
-      <SwitchRow
+      <SwitchCard
         title="Rest alerts"
         subtitle="Vibrate when a rest is over, or notify while Kettro is in the background."
         on={settings.restAlerts}
         onFlip={() => void notifier.setRestAlerts(!settings.restAlerts)}
       />
-      <SwitchRow
+      <SwitchCard
         title="Sound"
         subtitle="A short tone with the rest alert."
         on={settings.sound}
         onFlip={() => void notifier.setSound(!settings.sound)}
       />
     </>
-  );
-}
-
-function SwitchRow({
-  title,
-  subtitle,
-  on,
-  onFlip,
-}: {
-  title: string;
-  subtitle: string;
-  on: boolean;
-  onFlip: () => void;
-}) {
-  return (
-    <div className="toggle-card">
-      <div className="toggle-card__text">
-        <span className="settings-action-row__title">{title}</span>
-        <span className="settings-action-row__subtitle">{subtitle}</span>
-      </div>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        aria-label={title}
-        className="switch"
-        onClick={onFlip}
-      />
-    </div>
   );
 }
 
