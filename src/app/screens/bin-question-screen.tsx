@@ -47,14 +47,14 @@ export function BinQuestionScreen() {
         <h1 className="type-display gate__title">When did you last train consistently?</h1>
         <p className="type-secondary gate__text">More than once a week, for at least a few weeks.</p>
         {BIN_OPTIONS.map((option) => (
-          <_BinOption key={option.bin} label={option.label} onPress={() => answer(option.bin)} />
+          <BinOption key={option.bin} label={option.label} onPress={() => answer(option.bin)} />
         ))}
       </div>
     </ScreenFrame>
   );
 }
 
-function _BinOption({ label, onPress }: { label: string; onPress: () => void }) {
+function BinOption({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <button type="button" className="bin-option type-body" onClick={onPress}>
       {label}

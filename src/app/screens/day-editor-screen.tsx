@@ -159,11 +159,11 @@ export function DayEditorScreen() {
     setDirty(true);
   };
 
-  const _exit = () => {
+  const exit = () => {
     if (!router.pop()) router.go(`/plan/${planId}`);
   };
 
-  const _addExercise = async () => {
+  const addExercise = async () => {
     const chosen = await showExercisePicker(overlays, catalogue, async (draft) => {
       const appState = scope.read(appStateProvider);
       if (appState.status !== 'value') throw new Error('the app is still starting');
@@ -174,7 +174,7 @@ export function DayEditorScreen() {
     if (chosen && stillShown()) editSlots((list) => [...list, DraftSlot.forExercise(chosen)]);
   };
 
-  const _save = async () => {
+  const saveDay = async () => {
     if (!slots || !loaded || saving) return;
     setSaving(true);
     try {
@@ -185,7 +185,7 @@ export function DayEditorScreen() {
         slots.map((s) => s.toInput()),
       );
       if (newPlan && slots.length > 0) await repo.setActive(planId);
-      if (stillShown()) _exit();
+      if (stillShown()) exit();
     } catch (error) {
       if (stillShown()) overlays.showMessage(failureSentence('save this day', error));
     } finally {
@@ -193,7 +193,7 @@ export function DayEditorScreen() {
     }
   };
 
-  const _leaveUnsaved = async () => {
+  const leaveUnsaved = async () => {
     try {
       if (newPlan) {
         await scope.read(plansRepoProvider).discardBlankPlan(planId);
@@ -206,10 +206,10 @@ export function DayEditorScreen() {
         overlays.showMessage(failureSentence(newPlan ? 'discard this plan' : 'discard this day', error));
       return;
     }
-    if (stillShown()) _exit();
+    if (stillShown()) exit();
   };
 
-  const leave = useDiscardGuard(dirty, "Your edits to this day won't be saved.", () => void _leaveUnsaved());
+  const leave = useDiscardGuard(dirty, "Your edits to this day won't be saved.", () => void leaveUnsaved());
 
   let body: React.ReactNode;
   if (slots && nameDraft !== null) {
@@ -224,7 +224,7 @@ export function DayEditorScreen() {
           }}
         />
         {slots.map((slot, index) => (
-          <_SlotEditor
+          <SlotEditor
             // Slots are only appended or removed, and the same exercise may appear twice.
             // biome-ignore lint/suspicious/noArrayIndexKey: position is the slot's identity while editing.
             key={index}
@@ -233,7 +233,7 @@ export function DayEditorScreen() {
             onRemove={() => editSlots((list) => list.filter((_, i) => i !== index))}
           />
         ))}
-        <OutlineCta label="+ Add exercise" onPress={() => void _addExercise()} />
+        <OutlineCta label="+ Add exercise" onPress={() => void addExercise()} />
       </div>
     );
   } else if (loadState.kind === 'missing') {
@@ -255,7 +255,7 @@ export function DayEditorScreen() {
           type="button"
           className="bar-text-button bar-text-button--save"
           disabled={!slots || saving}
-          onClick={() => void _save()}
+          onClick={() => void saveDay()}
         >
           Save
         </button>
@@ -266,7 +266,7 @@ export function DayEditorScreen() {
   );
 }
 
-function _SlotEditor({
+function SlotEditor({
   slot,
   onChange,
   onRemove,
@@ -290,17 +290,13 @@ function _SlotEditor({
         </button>
       </div>
       <div className="slot-editor__fields">
-        <_NumField
+        <NumField
           label="Sets"
           value={slot.targetSets}
           onChange={(v) => onChange(slot.copyWith({ targetSets: v }))}
         />
-        <_NumField
-          label="Reps low"
-          value={slot.repsLow}
-          onChange={(v) => onChange(slot.withReps('low', v))}
-        />
-        <_NumField
+        <NumField label="Reps low" value={slot.repsLow} onChange={(v) => onChange(slot.withReps('low', v))} />
+        <NumField
           label="Reps high"
           value={slot.repsHigh}
           onChange={(v) => onChange(slot.withReps('high', v))}
@@ -322,7 +318,7 @@ function _SlotEditor({
 }
 
 /** A count from 1 to 99 stepped with minus and plus; there is no typed entry. */
-function _NumField({
+function NumField({
   label,
   value,
   onChange,

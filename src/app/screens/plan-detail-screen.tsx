@@ -69,13 +69,13 @@ function PlanBody({ plan, preview }: { plan: PlanWithDays; preview: boolean }) {
           <h2 className="type-display" style={{ margin: 0 }}>
             {row.name}
           </h2>
-          {row.isActive && <_ActiveLabel />}
+          {row.isActive && <ActiveLabel />}
         </div>
         <span className="type-secondary">{countLabel(days.length, 'day')}</span>
       </header>
       {(row.source === 'bundled' || row.source === 'template') && <BundledDisclaimer />}
       {days.map((day) => (
-        <_DayCard
+        <DayCard
           key={day.day.id}
           day={day}
           onPress={preview ? undefined : () => router.push(`/plan/${row.id}/day/${day.day.id}`)}
@@ -130,11 +130,11 @@ function BottomBar({ plan, preview }: { plan: PlanWithDays | null; preview: bool
   );
 }
 
-function _ActiveLabel() {
+function ActiveLabel() {
   return <span className="active-label">ACTIVE</span>;
 }
 
-function _DayCard({ day, onPress }: { day: DayWithSlots; onPress: (() => void) | undefined }) {
+function DayCard({ day, onPress }: { day: DayWithSlots; onPress: (() => void) | undefined }) {
   const content = (
     <>
       <span className="type-body day-card__name">{day.day.name}</span>

@@ -82,7 +82,7 @@ export function PlanEditorScreen() {
     if (stillShown()) overlays.showMessage(failureSentence(action, error));
   };
 
-  const _addDay = async () => {
+  const addDay = async () => {
     if (adding.current) return;
     adding.current = true;
     try {
@@ -98,7 +98,7 @@ export function PlanEditorScreen() {
     }
   };
 
-  const _removeDay = async (day: DayWithSlots) => {
+  const removeDay = async (day: DayWithSlots) => {
     const confirmed = await ConfirmSheet.show(overlays, {
       title: 'Remove day?',
       body: `This will remove ${day.day.name} and its exercises from the plan. Sessions you've already logged are not affected.`,
@@ -110,13 +110,13 @@ export function PlanEditorScreen() {
 
   const shownDays = plan ? draftDays(plan.days, draft) : [];
 
-  const _onReorder = (oldIndex: number, newIndex: number) => {
+  const reorderDays = (oldIndex: number, newIndex: number) => {
     if (!plan) return;
     const order = reorderedList(shownDays, oldIndex, newIndex).map((d) => d.day.id);
     setDraft((d) => ({ ...d, order }));
   };
 
-  const _save = async () => {
+  const savePlan = async () => {
     const name = (nameDraft ?? '').trim();
     if (name === '') {
       overlays.showMessage('Plan name cannot be empty', 4000);
@@ -133,7 +133,7 @@ export function PlanEditorScreen() {
     }
   };
 
-  const _discard = async () => {
+  const discardAddedDays = async () => {
     try {
       for (const dayId of plan ? addedStillThere(plan.days, draft) : []) {
         await scope.read(plansRepoProvider).removeDay(dayId);
@@ -148,7 +148,7 @@ export function PlanEditorScreen() {
   const leave = useDiscardGuard(
     dirty || (plan !== null && draftChanged(plan.days, draft)),
     "Your edits to this plan won't be saved.",
-    () => void _discard(),
+    () => void discardAddedDays(),
   );
 
   let body: React.ReactNode;
@@ -168,11 +168,11 @@ export function PlanEditorScreen() {
         </span>
         <ReorderableDays
           days={shownDays}
-          onReorder={_onReorder}
+          onReorder={reorderDays}
           onOpen={(day) => router.push(`/plan/${planId}/day/${day.day.id}`)}
-          onRemove={_removeDay}
+          onRemove={removeDay}
         />
-        <OutlineCta label="+ Add day" onPress={() => void _addDay()} />
+        <OutlineCta label="+ Add day" onPress={() => void addDay()} />
       </div>
     );
   } else if (loadState.kind === 'missing') {
@@ -196,7 +196,7 @@ export function PlanEditorScreen() {
           type="button"
           className="bar-text-button bar-text-button--save"
           disabled={!plan}
-          onClick={() => void _save()}
+          onClick={() => void savePlan()}
         >
           Save
         </button>
@@ -207,7 +207,7 @@ export function PlanEditorScreen() {
   );
 }
 
-interface _Drag {
+interface Drag {
   readonly pointerId: number;
   readonly index: number;
   readonly startY: number;
@@ -218,7 +218,7 @@ interface _Drag {
 }
 
 /** Where the dragged row would land, as an index into the list without it. */
-function landingIndex(drag: _Drag, dy: number): number {
+function landingIndex(drag: Drag, dy: number): number {
   const centre = (drag.centres[drag.index] ?? 0) + dy;
   let landing = 0;
   drag.centres.forEach((c, i) => {
@@ -243,7 +243,7 @@ function ReorderableDays({
   onRemove: (day: DayWithSlots) => void;
 }) {
   const list = useRef<HTMLOListElement>(null);
-  const [drag, setDrag] = useState<_Drag | null>(null);
+  const [drag, setDrag] = useState<Drag | null>(null);
   const [dy, setDy] = useState(0);
 
   const start = (index: number) => (event: ReactPointerEvent<HTMLElement>) => {
@@ -293,7 +293,7 @@ function ReorderableDays({
         const dragging = drag?.index === i;
         const offset = offsetOf(i);
         return (
-          <_DayRow
+          <DayRow
             key={day.day.id}
             day={day}
             dragging={dragging}
@@ -317,14 +317,14 @@ function ReorderableDays({
   );
 }
 
-interface _HandleEvents {
+interface HandleEvents {
   readonly onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
   readonly onPointerMove: (event: ReactPointerEvent<HTMLElement>) => void;
   readonly onPointerUp: (event: ReactPointerEvent<HTMLElement>) => void;
   readonly onPointerCancel: (event: ReactPointerEvent<HTMLElement>) => void;
 }
 
-function _DayRow({
+function DayRow({
   day,
   dragging,
   style,
@@ -335,7 +335,7 @@ function _DayRow({
   day: DayWithSlots;
   dragging: boolean;
   style: React.CSSProperties | undefined;
-  handle: _HandleEvents;
+  handle: HandleEvents;
   onOpen: () => void;
   onRemove: () => void;
 }) {

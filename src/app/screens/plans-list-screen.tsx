@@ -48,7 +48,7 @@ export function PlansListScreen() {
         value={plans}
         render={(list) =>
           list.length === 0 ? (
-            <_EmptyPlans onPick={openPicker} />
+            <EmptyPlans onPick={openPicker} />
           ) : (
             <div className="plans-body">
               {sortPlansForList(list, lastActiveId.current).map((plan) => (
@@ -67,7 +67,7 @@ export function PlansListScreen() {
   );
 }
 
-function _EmptyPlans({ onPick }: { onPick: () => void }) {
+function EmptyPlans({ onPick }: { onPick: () => void }) {
   return (
     <div className="plans-center">
       <div style={{ display: 'grid', gap: 12, justifyItems: 'center' }}>

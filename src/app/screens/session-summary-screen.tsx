@@ -78,7 +78,7 @@ export function SessionSummaryScreen() {
       footer={
         loaded && (
           <div className="summary__footer">
-            <_NextDayHint />
+            <NextDayHint />
             <LimeCta label="Done" fullWidth onPress={() => router.go('/')} />
           </div>
         )
@@ -109,7 +109,7 @@ export function SessionSummaryScreen() {
                 {block.sets.map((set, j) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: sets of a finished session never move
                   <li key={j} className="summary__chip type-mono-small">
-                    {_chipText(set, block)}
+                    {chipText(set, block)}
                     {set.isRecord && <RecordBadge />}
                   </li>
                 ))}
@@ -123,16 +123,16 @@ export function SessionSummaryScreen() {
 }
 
 /** "100×5", "45 s" for a hold, "W 40×5" for a warm-up. */
-function _chipText(set: SummarySet, block: ExerciseBlock): string {
+function chipText(set: SummarySet, block: ExerciseBlock): string {
   const unit = repUnit(block.loadType);
   const text = unit.short === 's' ? `${set.repsText} s` : `${set.weightText}×${set.repsText}`;
   return set.warmup ? `W ${text}` : text;
 }
 
-const _NextDayHint = function NextDayHint() {
+function NextDayHint() {
   const facts = valueOrNull(useEntry(factsView));
   const clock = useEntry(clockProvider);
   const next = facts && trainingToday(facts, clock.now())?.next;
   if (!next) return null;
   return <p className="type-secondary summary__next">Next: {next.day.name}</p>;
-};
+}

@@ -13,7 +13,7 @@ import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 
-type _Mode = 'signUp' | 'signIn';
+type Mode = 'signUp' | 'signIn';
 
 export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 
@@ -24,7 +24,7 @@ export function validateEmail(text: string): string | null {
   return null;
 }
 
-export function validatePassword(password: string, mode: _Mode): string | null {
+export function validatePassword(password: string, mode: Mode): string | null {
   if (password === '') return 'Enter a password';
   if (mode === 'signUp' && password.length < 8) return 'At least 8 characters';
   return null;
@@ -41,7 +41,7 @@ export function SignInScreen() {
   const scope = useScope();
   const auth = valueOrNull(useEntry(authControllerProvider));
   const stillShown = useStillShown();
-  const [mode, setMode] = useState<_Mode>('signUp');
+  const [mode, setMode] = useState<Mode>('signUp');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [email, setEmail] = useState('');

@@ -50,7 +50,7 @@ export interface SelfUpdateServiceOptions {
   readonly downloadStartTimeoutMs?: number;
 }
 
-function _safeJson(text: string): unknown {
+function safeJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -81,7 +81,7 @@ export class SelfUpdateService {
         void response.body?.cancel().catch(() => {});
         return response.status === 404 ? UpdateCheckResult.nothingPublished : UpdateCheckResult.unavailable;
       }
-      const manifest = UpdateManifest.tryParse(_safeJson(await response.text()));
+      const manifest = UpdateManifest.tryParse(safeJson(await response.text()));
       if (!manifest) return UpdateCheckResult.unavailable;
       const installed = this.#options.appVersion.name;
       return isRemoteNewer(installed, manifest.latestVersion)

@@ -35,7 +35,7 @@ interface ParsedVersion {
   readonly pre: readonly string[];
 }
 
-function _parse(version: string): ParsedVersion | null {
+function parse(version: string): ParsedVersion | null {
   let text = version.trim();
   if (text === '') return null;
   if (text.startsWith('v')) text = text.slice(1);
@@ -65,7 +65,7 @@ function leadingInteger(identifier: string): bigint | null {
   return value <= INT64_MAX ? value : null;
 }
 
-function _comparePre(a: readonly string[], b: readonly string[]): number {
+function comparePre(a: readonly string[], b: readonly string[]): number {
   if (a.length === 0 && b.length === 0) return 0;
   // A release ranks above its own pre-releases.
   if (a.length === 0) return 1;
@@ -89,14 +89,14 @@ function _comparePre(a: readonly string[], b: readonly string[]): number {
 
 /** Negative, zero or positive as `a` is older, equal or newer than `b`; unreadable texts are equal. */
 export function compareVersions(a: string, b: string): number {
-  const left = _parse(a);
-  const right = _parse(b);
+  const left = parse(a);
+  const right = parse(b);
   if (!left || !right) return 0;
   for (let i = 0; i < 3; i++) {
     const difference = (left.core[i] ?? 0) - (right.core[i] ?? 0);
     if (difference !== 0) return difference;
   }
-  return _comparePre(left.pre, right.pre);
+  return comparePre(left.pre, right.pre);
 }
 
 export function isRemoteNewer(installed: string, remote: string): boolean {

@@ -26,7 +26,7 @@ export function loadPlates(target: number, setup: BarAndPlates): PlateLoad {
   const sizes = [...new Set(setup.plates.map((p) => Math.round(p * SCALE)).filter((p) => p > 0))].sort(
     (a, b) => b - a,
   );
-  const perSide = sizes.length === 0 ? [] : _perSide(Math.floor((wanted - bar) / 2), sizes);
+  const perSide = sizes.length === 0 ? [] : platesPerSide(Math.floor((wanted - bar) / 2), sizes);
   const loaded = bar + 2 * perSide.reduce((sum, p) => sum + p, 0);
   const plates = perSide.map((p) => p / SCALE);
   return loaded === wanted
@@ -67,7 +67,7 @@ export function formatAmount(x: number): string {
  * found first, then each plate taken is the largest that still leaves a reachable rest, which also
  * orders them.
  */
-function _perSide(side: number, sizes: readonly number[]): number[] {
+function platesPerSide(side: number, sizes: readonly number[]): number[] {
   const step = sizes.reduce(gcd);
   const units = sizes.map((s) => s / step);
   let target = Math.floor(side / step);

@@ -36,13 +36,13 @@ export function warmupRounding(barbell: boolean, unit: 'kg' | 'lb', setup: BarAn
 export function warmupRamp(workingWeight: number, rounding: WarmupRounding): WarmupSet[] {
   const sets: WarmupSet[] = [];
   WARMUP_STEPS.forEach(({ fraction, reps }, step) => {
-    const weight = _roundDown(workingWeight * fraction, rounding);
+    const weight = roundDown(workingWeight * fraction, rounding);
     if (weight > 0 && weight < workingWeight - 1e-9) sets.push({ step, weight, reps });
   });
   return sets;
 }
 
-function _roundDown(target: number, rounding: WarmupRounding): number {
+function roundDown(target: number, rounding: WarmupRounding): number {
   if (rounding.kind === 'plates') return loadableAtMost(target, rounding.setup) ?? rounding.setup.barWeight;
   // A hair above, so a product like 0.6 × 75 = 44.99999… still rounds to 45.
   return Math.floor(target / rounding.step + 1e-9) * rounding.step;

@@ -86,22 +86,22 @@ function KeypadSheet({
       )}
       <div className="keypad__grid">
         {DIGIT_ROWS.flat().map((key) => (
-          <_KeypadKey key={key} label={key} onPress={() => press(key)} />
+          <KeyButton key={key} label={key} onPress={() => press(key)} />
         ))}
         {allowDecimal ? (
-          <_KeypadKey label="." name="Decimal point" onPress={() => press('.')} />
+          <KeyButton label="." name="Decimal point" onPress={() => press('.')} />
         ) : (
           <span aria-hidden="true" />
         )}
-        <_KeypadKey label="0" onPress={() => press('0')} />
-        <_KeypadKey label="⌫" name="Delete" onPress={() => press('BACK')} />
+        <KeyButton label="0" onPress={() => press('0')} />
+        <KeyButton label="⌫" name="Delete" onPress={() => press('BACK')} />
       </div>
       <LimeCta label="Done" fullWidth onPress={() => onDone(input.value)} />
     </div>
   );
 }
 
-function _KeypadKey({ label, name, onPress }: { label: string; name?: string; onPress: () => void }) {
+function KeyButton({ label, name, onPress }: { label: string; name?: string; onPress: () => void }) {
   return (
     <button type="button" className="keypad__key" aria-label={name ?? label} onClick={onPress}>
       {label}

@@ -19,23 +19,23 @@ export interface OfflineChipViewProps {
 export function OfflineChipView({ status, onRetry, compact = false }: OfflineChipViewProps) {
   switch (status?.kind) {
     case 'SyncSyncing':
-      return <_ChipShell mark={<_SyncingDot />} label="Syncing" shown={compact ? '' : undefined} />;
+      return <ChipShell mark={<SyncingDot />} label="Syncing" shown={compact ? '' : undefined} />;
     case 'SyncQueued':
       return (
-        <_ChipShell
-          mark={<_QueuedRing />}
+        <ChipShell
+          mark={<QueuedRing />}
           label={`${status.count} to sync`}
           shown={compact ? String(status.count) : undefined}
         />
       );
     case 'SyncFailed':
-      return <_FailedChip onRetry={onRetry} compact={compact} />;
+      return <FailedChip onRetry={onRetry} compact={compact} />;
     default:
       return null;
   }
 }
 
-function _ChipShell({
+function ChipShell({
   mark,
   label,
   shown = label,
@@ -62,17 +62,17 @@ function _ChipShell({
   );
 }
 
-function _QueuedRing() {
+function QueuedRing() {
   return <span className="sync-chip__ring" aria-hidden="true" />;
 }
 
-function _SyncingDot() {
+function SyncingDot() {
   return <span className="sync-chip__dot" aria-hidden="true" />;
 }
 
-function _FailedChip({ onRetry, compact }: { onRetry: () => void; compact: boolean }) {
+function FailedChip({ onRetry, compact }: { onRetry: () => void; compact: boolean }) {
   return (
-    <_ChipShell
+    <ChipShell
       shown={compact ? '' : undefined}
       error
       mark={
@@ -88,12 +88,12 @@ function _FailedChip({ onRetry, compact }: { onRetry: () => void; compact: boole
         </svg>
       }
       label="Sync failed"
-      retry={<_RetryButton onRetry={onRetry} />}
+      retry={<RetryButton onRetry={onRetry} />}
     />
   );
 }
 
-function _RetryButton({ onRetry }: { onRetry: () => void }) {
+function RetryButton({ onRetry }: { onRetry: () => void }) {
   return (
     <button type="button" className="sync-chip__retry" onClick={onRetry}>
       <span className="sync-chip__retry-pill">RETRY</span>

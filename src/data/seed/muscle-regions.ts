@@ -27,7 +27,7 @@ export const muscleRegionColors: Readonly<Record<MuscleRegion, number>> = {
 /** Tint of a tag that belongs to no region. */
 export const unmappedMuscleTagColor = 0xff8a8b8e;
 
-const _tagsByRegion: Readonly<Record<MuscleRegion, readonly string[]>> = {
+const tagsByRegion: Readonly<Record<MuscleRegion, readonly string[]>> = {
   push: ['chest', 'pec', 'pecs', 'pectorals'],
   pull: [
     'lats',
@@ -57,13 +57,13 @@ const _tagsByRegion: Readonly<Record<MuscleRegion, readonly string[]>> = {
   core: ['abs', 'core', 'obliques', 'transverse_abdominis'],
 };
 
-const _regionByTag: ReadonlyMap<string, MuscleRegion> = new Map(
-  muscleRegions.flatMap((region) => _tagsByRegion[region].map((tag) => [tag, region] as const)),
+const regionByTag: ReadonlyMap<string, MuscleRegion> = new Map(
+  muscleRegions.flatMap((region) => tagsByRegion[region].map((tag) => [tag, region] as const)),
 );
 
 /** Whole-tag match only, so a misspelt or free-form tag shows as unmapped rather than guessed. */
 export function muscleRegionFor(tag: string): MuscleRegion | null {
-  return _regionByTag.get(tag.trim().toLowerCase()) ?? null;
+  return regionByTag.get(tag.trim().toLowerCase()) ?? null;
 }
 
 /** upper_back → Upper Back. The rest of each word is kept as written. */

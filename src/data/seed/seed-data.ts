@@ -14,7 +14,7 @@ export const seedPlansPath = 'assets/seed/plans.json';
 export type LoadType =
   'barbell' | 'dumbbell' | 'machine' | 'cable' | 'bodyweight' | 'bodyweightLoaded' | 'isometric';
 
-const _loadTypesByWire: ReadonlyMap<string, LoadType> = new Map([
+const loadTypesByWire: ReadonlyMap<string, LoadType> = new Map([
   ['barbell', 'barbell'],
   ['dumbbell', 'dumbbell'],
   ['machine', 'machine'],
@@ -24,83 +24,83 @@ const _loadTypesByWire: ReadonlyMap<string, LoadType> = new Map([
   ['isometric', 'isometric'],
 ]);
 
-function _loadTypeFromWire(text: string): LoadType {
-  const loadType = _loadTypesByWire.get(text);
+function loadTypeFromWire(text: string): LoadType {
+  const loadType = loadTypesByWire.get(text);
   if (loadType === undefined) throw new Error(`Unknown load_type "${text}" in seed JSON`);
   return loadType;
 }
 
-type _JsonObject = Record<string, unknown>;
+type JsonObject = Record<string, unknown>;
 
-function _describe(value: unknown): string {
+function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'number' && !Number.isInteger(value)) return `the number ${value}`;
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-function _object(json: unknown, where: string): _JsonObject {
+function asObject(json: unknown, where: string): JsonObject {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new Error(`${where} must be a JSON object, not ${_describe(json)}`);
+    throw new Error(`${where} must be a JSON object, not ${describe(json)}`);
   }
-  return json as _JsonObject;
+  return json as JsonObject;
 }
 
-function _isInteger(value: unknown): value is number {
+function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-function _required(object: _JsonObject, key: string, where: string): unknown {
+function required(object: JsonObject, key: string, where: string): unknown {
   if (!Object.hasOwn(object, key)) throw new Error(`${where}: "${key}" is missing`);
   return object[key];
 }
 
-function _requiredString(object: _JsonObject, key: string, where: string): string {
-  const value = _required(object, key, where);
+function requiredString(object: JsonObject, key: string, where: string): string {
+  const value = required(object, key, where);
   if (typeof value !== 'string')
-    throw new Error(`${where}: "${key}" must be a string, not ${_describe(value)}`);
+    throw new Error(`${where}: "${key}" must be a string, not ${describe(value)}`);
   return value;
 }
 
-function _requiredInteger(object: _JsonObject, key: string, where: string): number {
-  const value = _required(object, key, where);
-  if (!_isInteger(value)) throw new Error(`${where}: "${key}" must be an integer, not ${_describe(value)}`);
+function requiredInteger(object: JsonObject, key: string, where: string): number {
+  const value = required(object, key, where);
+  if (!isInteger(value)) throw new Error(`${where}: "${key}" must be an integer, not ${describe(value)}`);
   return value;
 }
 
-function _requiredArray(object: _JsonObject, key: string, where: string): readonly unknown[] {
-  const value = _required(object, key, where);
-  if (!Array.isArray(value)) throw new Error(`${where}: "${key}" must be an array, not ${_describe(value)}`);
+function requiredArray(object: JsonObject, key: string, where: string): readonly unknown[] {
+  const value = required(object, key, where);
+  if (!Array.isArray(value)) throw new Error(`${where}: "${key}" must be an array, not ${describe(value)}`);
   return value;
 }
 
-function _optionalString(object: _JsonObject, key: string, where: string): string | null {
+function optionalString(object: JsonObject, key: string, where: string): string | null {
   const value = object[key] ?? null;
   if (value !== null && typeof value !== 'string') {
-    throw new Error(`${where}: "${key}" must be a string or null, not ${_describe(value)}`);
+    throw new Error(`${where}: "${key}" must be a string or null, not ${describe(value)}`);
   }
   return value;
 }
 
-function _optionalBoolean(object: _JsonObject, key: string, where: string): boolean | null {
+function optionalBoolean(object: JsonObject, key: string, where: string): boolean | null {
   const value = object[key] ?? null;
   if (value !== null && typeof value !== 'boolean') {
-    throw new Error(`${where}: "${key}" must be a boolean or null, not ${_describe(value)}`);
+    throw new Error(`${where}: "${key}" must be a boolean or null, not ${describe(value)}`);
   }
   return value;
 }
 
-function _optionalInteger(object: _JsonObject, key: string, where: string): number | null {
+function optionalInteger(object: JsonObject, key: string, where: string): number | null {
   const value = object[key] ?? null;
-  if (value !== null && !_isInteger(value)) {
-    throw new Error(`${where}: "${key}" must be an integer or null, not ${_describe(value)}`);
+  if (value !== null && !isInteger(value)) {
+    throw new Error(`${where}: "${key}" must be an integer or null, not ${describe(value)}`);
   }
   return value;
 }
 
 /** Names an array element in errors by its 0-based index, the same index the installed row ids use. */
-function _element(kind: string, index: number, json: unknown): string {
-  const id = typeof json === 'object' && json !== null ? (json as _JsonObject).id : undefined;
+function elementName(kind: string, index: number, json: unknown): string {
+  const id = typeof json === 'object' && json !== null ? (json as JsonObject).id : undefined;
   return typeof id === 'string' ? `${kind} #${index} ("${id}")` : `${kind} #${index}`;
 }
 
@@ -126,18 +126,18 @@ export class SeedExercise {
   ) {}
 
   static fromJson(json: unknown, where = 'Seed exercise'): SeedExercise {
-    const object = _object(json, where);
-    const id = _requiredString(object, 'id', where);
+    const object = asObject(json, where);
+    const id = requiredString(object, 'id', where);
     if (!isCatalogueExerciseId(id))
       throw new Error(`${where}: "id" must be lower-case letters, digits and underscores, not "${id}"`);
     return new SeedExercise(
       id,
-      _requiredString(object, 'name', where),
-      _optionalString(object, 'muscle_groups', where) ?? '',
-      _loadTypeFromWire(_requiredString(object, 'load_type', where)),
-      _optionalBoolean(object, 'is_compound', where) ?? false,
-      _optionalString(object, 'equipment', where),
-      _optionalInteger(object, 'default_rest_seconds', where),
+      requiredString(object, 'name', where),
+      optionalString(object, 'muscle_groups', where) ?? '',
+      loadTypeFromWire(requiredString(object, 'load_type', where)),
+      optionalBoolean(object, 'is_compound', where) ?? false,
+      optionalString(object, 'equipment', where),
+      optionalInteger(object, 'default_rest_seconds', where),
     );
   }
 }
@@ -153,13 +153,13 @@ export class SeedSlot {
   ) {}
 
   static fromJson(json: unknown, where = 'Seed slot'): SeedSlot {
-    const object = _object(json, where);
+    const object = asObject(json, where);
     return new SeedSlot(
-      _requiredString(object, 'exercise_id', where),
-      _requiredInteger(object, 'target_sets', where),
-      _requiredInteger(object, 'target_reps_low', where),
-      _requiredInteger(object, 'target_reps_high', where),
-      _optionalInteger(object, 'rest_seconds_override', where),
+      requiredString(object, 'exercise_id', where),
+      requiredInteger(object, 'target_sets', where),
+      requiredInteger(object, 'target_reps_low', where),
+      requiredInteger(object, 'target_reps_high', where),
+      optionalInteger(object, 'rest_seconds_override', where),
     );
   }
 }
@@ -171,9 +171,9 @@ export class SeedDay {
   ) {}
 
   static fromJson(json: unknown, where = 'Seed day'): SeedDay {
-    const object = _object(json, where);
-    const name = _requiredString(object, 'name', where);
-    const slots = _requiredArray(object, 'slots', where).map((slot, index) =>
+    const object = asObject(json, where);
+    const name = requiredString(object, 'name', where);
+    const slots = requiredArray(object, 'slots', where).map((slot, index) =>
       SeedSlot.fromJson(slot, `${where}, slot #${index}`),
     );
     return new SeedDay(name, Object.freeze(slots));
@@ -188,17 +188,17 @@ export class SeedPlan {
   ) {}
 
   static fromJson(json: unknown, where = 'Seed plan'): SeedPlan {
-    const object = _object(json, where);
-    const id = _requiredString(object, 'id', where);
-    const name = _requiredString(object, 'name', where);
-    const days = _requiredArray(object, 'days', where).map((day, index) =>
+    const object = asObject(json, where);
+    const id = requiredString(object, 'id', where);
+    const name = requiredString(object, 'name', where);
+    const days = requiredArray(object, 'days', where).map((day, index) =>
       SeedDay.fromJson(day, `${where}, day #${index}`),
     );
     return new SeedPlan(id, name, Object.freeze(days));
   }
 }
 
-function _parseFile(text: string, path: string, key: string): readonly unknown[] {
+function parseFile(text: string, path: string, key: string): readonly unknown[] {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -206,19 +206,19 @@ function _parseFile(text: string, path: string, key: string): readonly unknown[]
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Seed file ${path} is not valid JSON: ${reason}`, { cause: error });
   }
-  return _requiredArray(_object(json, `Seed file ${path}`), key, `Seed file ${path}`);
+  return requiredArray(asObject(json, `Seed file ${path}`), key, `Seed file ${path}`);
 }
 
 /** The exercise catalogue, in file order (the order of installation). */
 export function parseExercisesFile(text: string): SeedExercise[] {
-  return _parseFile(text, seedExercisesPath, 'exercises').map((json, index) =>
-    SeedExercise.fromJson(json, _element('Seed exercise', index, json)),
+  return parseFile(text, seedExercisesPath, 'exercises').map((json, index) =>
+    SeedExercise.fromJson(json, elementName('Seed exercise', index, json)),
   );
 }
 
 /** The plan templates, in file order; day and slot order become their positions. */
 export function parsePlansFile(text: string): SeedPlan[] {
-  return _parseFile(text, seedPlansPath, 'plans').map((json, index) =>
-    SeedPlan.fromJson(json, _element('Seed plan', index, json)),
+  return parseFile(text, seedPlansPath, 'plans').map((json, index) =>
+    SeedPlan.fromJson(json, elementName('Seed plan', index, json)),
   );
 }
