@@ -261,12 +261,11 @@ export class SyncEngine {
         if (row.updated_at === null || row.updated_at === undefined) {
           throw new Error(`${table.tableName}: a pulled row has no updated_at`);
         }
-        const at = SyncCodec._epochSecondsOf(row.updated_at)!;
-        if (at > mark) mark = at;
         if (typeof id === 'string') received.push(row as WireRow & { id: string });
+        else mark = Math.max(mark, SyncCodec._epochSecondsOf(row.updated_at)!);
       }
       if (received.length === 0) continue;
-      await this.#mergePage(table, received, context, pass, first);
+      mark = Math.max(mark, await this.#mergePage(table, received, context, pass, first));
       first = false;
     }
     return mark;
@@ -291,7 +290,8 @@ export class SyncEngine {
   }
 
   /**
-   * Merges one pulled page by `judgePulled`, remembering what the backend holds, in one transaction.
+   * Merges one pulled page by `judgePulled`, remembering what the backend holds, in one
+   * transaction; answers the page's newest stamp.
    */
   async #mergePage(
     table: SyncedTable,
@@ -299,8 +299,9 @@ export class SyncEngine {
     context: MergeContext,
     pass: PassWrites,
     firstPage: boolean,
-  ): Promise<void> {
+  ): Promise<number> {
     const ids = received.map((r) => r.id);
+    let newest = 0;
     await this.db.transaction(async (tx) => {
       // Every local row is then a version the backend held, which a pulled one may overwrite.
       const onlyPulled = await this.#holdsOnlyPulled(tx, table, pass, firstPage);
@@ -309,12 +310,15 @@ export class SyncEngine {
       const writes: SqlValue[][] = [];
       const remembered: Remembered[] = [];
       for (const row of received) {
+        const args = this.#codec.toLocalArgs(table, row);
+        const at = this.#codec.stampOfLocalArgs(table, args)!;
+        if (at > newest) newest = at;
+        const pulled = { key: contentKey(this.#codec.comparableOfLocalArgs(table, args)), at };
         const existing = local.get(row.id);
         const mine = existing ? this.#version(table, existing) : null;
-        const pulled = this.#version(table, row);
         const verdict = judgePulled(mine, pulled, held.get(row.id) ?? null, context);
         if (verdict === 'take') {
-          writes.push(this.#codec.toLocalArgs(table, row));
+          writes.push(args);
           remembered.push({ id: row.id, ...pulled });
         } else if (verdict === 'same' && mine!.at > context.cursor) {
           remembered.push({ id: row.id, key: mine!.key, at: mine!.at });
@@ -327,6 +331,7 @@ export class SyncEngine {
       if (statements.length) await tx.batch(statements);
       await pass.wrote(tx);
     });
+    return newest;
   }
 
   async #readRows(
@@ -390,13 +395,12 @@ export class SyncEngine {
     const columns = this.#codec.columns(table);
     const names = columns.map((c) => quoteIdentifier(c.name)).join(', ');
     const target = `INSERT OR REPLACE INTO ${quoteIdentifier(table.tableName)}`;
-    const safe = rows.filter((r) => !r.some(notJsonSafe));
+    const safe: SqlValue[][] = [];
+    const unsafe: SqlValue[][] = [];
+    for (const row of rows) (row.some(notJsonSafe) ? unsafe : safe).push(row);
     const statements = safe.length ? [jsonTuplesInsert(target, names, columns.length, safe)] : [];
     const tuple = `(${columns.map(() => '?').join(', ')})`;
-    for (const row of rows) {
-      if (row.some(notJsonSafe))
-        statements.push({ sql: `${target} (${names}) VALUES ${tuple}`, params: row });
-    }
+    for (const row of unsafe) statements.push({ sql: `${target} (${names}) VALUES ${tuple}`, params: row });
     return statements;
   }
 
