@@ -216,10 +216,7 @@ export class SyncEngine {
         .filter(([, mark]) => mark > 0)
         .map(([table, mark]) => [table.tableName, new Date(Math.min(mark, ceiling) * 1000)] as const);
       if (cursors.length) {
-        await this.db.batch([
-          ...this.cursors.writeStatements(cursors),
-          ...cursors.map(([tableName, cursor]) => forgetCoveredStatement(tableName, cursor)),
-        ]);
+        await this.db.batch([...this.cursors.writeStatements(cursors), forgetCoveredStatement(cursors)]);
       }
       this.lastFailure = null;
       this.consecutiveFailures = 0;

@@ -46,11 +46,14 @@ export function rememberStatements(table: SyncedTable, entries: readonly Remembe
   ];
 }
 
-/** Forgets what the new cursor covers: those rows are neither pulled nor pushed again. */
-export function forgetCoveredStatement(tableName: string, cursor: Date): Statement {
+/**
+ * Forgets what the new cursors cover: those rows are neither pulled nor pushed again. One statement
+ * for all the tables, so the memory is scanned once.
+ */
+export function forgetCoveredStatement(cursors: readonly (readonly [string, Date])[]): Statement {
   return {
-    sql: 'DELETE FROM sync_versions WHERE table_name = ? AND local_at <= ?',
-    params: [tableName, seconds(cursor)],
+    sql: `DELETE FROM sync_versions WHERE ${cursors.map(() => '(table_name = ? AND local_at <= ?)').join(' OR ')}`,
+    params: cursors.flatMap(([tableName, cursor]) => [tableName, seconds(cursor)]),
   };
 }
 
