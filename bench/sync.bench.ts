@@ -4,6 +4,7 @@
  * transaction). `npx tsx bench/sync.bench.ts`
  */
 import { randomUUID } from 'node:crypto';
+import { defaultMaxRows } from '../server/config.ts';
 import { startTestBackend } from '../server/testing/test-backend.ts';
 import { jsonTuplesInsert } from '../src/data/local/query.ts';
 import { quoteIdentifier } from '../src/data/local/schema.ts';
@@ -19,7 +20,8 @@ const PLANS = 20;
 const SESSIONS = 2_000;
 const SET_LOGS = 50_000;
 
-const backend = await startTestBackend({ maxBodyBytes: 16 * 1024 * 1024 });
+// The backend as `npm start` runs it: its own max-rows setting, not the test servers' hosted default.
+const backend = await startTestBackend({ maxBodyBytes: 16 * 1024 * 1024, maxRows: defaultMaxRows });
 try {
   const user = await backend.newUser();
   const owner = user.userId;

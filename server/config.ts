@@ -30,6 +30,12 @@ export interface BackendConfig {
 }
 
 export const devPublishableKey = 'sb_publishable_kettro_local_development';
+/**
+ * Most rows one REST response carries unless `KETTRO_MAX_ROWS` says otherwise. Hosted projects
+ * answer 1,000 by default; ten times that lets a first sync fetch a heavy account in a few pages
+ * (devices page correctly under either).
+ */
+export const defaultMaxRows = 10_000;
 export const defaultRedirectUrls = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
@@ -70,7 +76,7 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     port: positiveInteger('KETTRO_BACKEND_PORT', env.KETTRO_BACKEND_PORT, 54321),
     publishableKey: env.KETTRO_PUBLISHABLE_KEY || devPublishableKey,
     jwtSecret: env.KETTRO_JWT_SECRET || (await loadOrCreateSecret(dataDir)),
-    maxRows: positiveInteger('KETTRO_MAX_ROWS', env.KETTRO_MAX_ROWS, 1000) || 1000,
+    maxRows: positiveInteger('KETTRO_MAX_ROWS', env.KETTRO_MAX_ROWS, defaultMaxRows) || defaultMaxRows,
     redirectUrls: redirectUrls.length > 0 ? redirectUrls : defaultRedirectUrls,
     accessTokenSeconds: positiveInteger('KETTRO_JWT_EXPIRY', env.KETTRO_JWT_EXPIRY, 3600) || 3600,
     maxBodyBytes: positiveInteger('KETTRO_MAX_BODY_BYTES', env.KETTRO_MAX_BODY_BYTES, 16 * 1024 * 1024),

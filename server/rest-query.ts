@@ -26,6 +26,15 @@ export interface Filter {
   values: string[];
 }
 
+/** `or=(…)` / `and=(…)`: its members joined, possibly negated (`not.or=(…)`). */
+export interface Logic {
+  operator: 'or' | 'and';
+  negated: boolean;
+  members: Condition[];
+}
+
+export type Condition = Filter | Logic;
+
 export interface OrderTerm {
   column: string;
   descending: boolean;
@@ -35,7 +44,7 @@ export interface OrderTerm {
 export interface ReadQuery {
   /** null selects every column (`*`). */
   columns: string[] | null;
-  filters: Filter[];
+  filters: Condition[];
   order: OrderTerm[];
   limit: number | null;
   offset: number;
@@ -136,6 +145,61 @@ export function parseFilter(table: string, column: string, raw: string, known: R
   return { column, operator: operator as Operator, negated, values: [value] };
 }
 
+/** Splits "a,b(c,d),"e,f"" at the commas outside parentheses and double quotes. */
+function splitMembers(body: string): string[] {
+  const members: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < body.length; i++) {
+    const char = body[i]!;
+    if (quoted) {
+      if (char === '\\') i++;
+      else if (char === '"') quoted = false;
+    } else if (char === '"') quoted = true;
+    else if (char === '(') depth++;
+    else if (char === ')') depth--;
+    else if (char === ',' && depth === 0) {
+      members.push(body.slice(start, i));
+      start = i + 1;
+    }
+  }
+  members.push(body.slice(start));
+  return members;
+}
+
+const LOGIC_MEMBER = /^(not\.)?(and|or)(\(.*\))$/s;
+
+/**
+ * A logical filter as PostgREST reads it: `key` is `or`, `and`, `not.or` or `not.and`, `raw` the
+ * parenthesised members, each `column.operator.value` (the value may be double-quoted) or a nested
+ * `and(…)` / `or(…)`.
+ */
+export function parseLogic(table: string, key: string, raw: string, known: ReadonlySet<string>): Logic {
+  const negated = key.startsWith('not.');
+  const operator = (negated ? key.slice(4) : key) as Logic['operator'];
+  if (!raw.startsWith('(') || !raw.endsWith(')') || raw.length < 3) {
+    throw new QueryError(400, 'PGRST100', `"failed to parse logic tree (${raw})" (line 1, column 1)`);
+  }
+  const members = splitMembers(raw.slice(1, -1)).map((member): Condition => {
+    const text = member.trim();
+    const nested = text.match(LOGIC_MEMBER);
+    if (nested) return parseLogic(table, `${nested[1] ?? ''}${nested[2]}`, nested[3]!, known);
+    const dot = text.indexOf('.');
+    if (dot <= 0)
+      throw new QueryError(400, 'PGRST100', `"failed to parse logic tree (${raw})" (line 1, column 1)`);
+    const filter = parseFilter(table, unquoteIdentifier(text.slice(0, dot)), text.slice(dot + 1), known);
+    if (filter.operator === 'in' || filter.operator === 'is') return filter;
+    const [value = ''] = filter.values;
+    const unquoted =
+      value.length >= 2 && value.startsWith('"') && value.endsWith('"')
+        ? value.slice(1, -1).replace(/\\(.)/g, '$1')
+        : value;
+    return { ...filter, values: [unquoted] };
+  });
+  return { operator, negated, members };
+}
+
 export function parseColumnList(table: string, raw: string, known: ReadonlySet<string>): string[] {
   const names = raw
     .split(',')
@@ -213,11 +277,12 @@ export function parseReadQuery(
       return requireColumn(table, name, known);
     });
   }
-  const filters: Filter[] = [];
+  const filters: Condition[] = [];
   for (const [key, value] of params) {
     if (reserved.has(key)) continue;
     if (key === 'and' || key === 'or' || key === 'not.and' || key === 'not.or') {
-      throw new QueryError(400, 'PGRST100', 'Logical filters (and/or) are not supported by this server');
+      filters.push(parseLogic(table, key, value, known));
+      continue;
     }
     filters.push(parseFilter(table, unquoteIdentifier(key), value, known));
   }

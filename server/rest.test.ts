@@ -116,6 +116,54 @@ describe('push and pull', () => {
     }
   });
 
+  it('reads logical filters as PostgREST does, quoted values and nesting included', async () => {
+    const { client, userId } = await backend.newUser();
+    const session = wire.session(userId);
+    const stamp = (second: number) => `2024-05-01T09:30:0${second}.000Z`;
+    // Two sets per stamp: a keyset page boundary falls between rows of one instant.
+    const sets = [0, 1, 2, 3, 4, 5].map((index) =>
+      wire.setLog(session.id, {
+        id: `0000000${index}-0000-4000-8000-000000000000`,
+        set_index: index,
+        state: index % 2 ? 'pending' : 'logged',
+        logged_at: stamp(Math.floor(index / 2)),
+      }),
+    );
+    await client.from('sessions').upsert([session], { onConflict: 'id' });
+    expect((await client.from('set_logs').upsert(sets, { onConflict: 'id' })).error).toBeNull();
+    const after = (index: number) => `"${stamp(Math.floor(index / 2))}"`;
+
+    const cases: [string, number[] | 400][] = [
+      ['or=(set_index.eq.1,set_index.gt.4)', [1, 5]],
+      ['or=(set_index.lt.1,state.eq.pending)', [0, 1, 3, 5]],
+      ['not.or=(set_index.lt.2,set_index.gt.3)', [2, 3]],
+      ['and=(set_index.gt.0,set_index.lt.3)', [1, 2]],
+      ['or=(set_index.eq.0,and(set_index.gt.2,state.eq.logged))', [0, 4]],
+      ['or=(set_index.in.(1,2),set_index.not.lt.5)', [1, 2, 5]],
+      [`or=(state.eq."pending",set_index.eq.0)`, [0, 1, 3, 5]],
+      // The keyset of a pull: the rows after (logged_at, id) of set 2, the first of its instant.
+      [`logged_at=gte.${stamp(1)}&or=(logged_at.gt.${after(2)},id.gt."${sets[2]!.id}")`, [3, 4, 5]],
+      ['or=(set_index.eq.1', 400],
+      ['or=(set_index)', 400],
+      ['or=(nothing.eq.1,set_index.eq.2)', 400],
+    ];
+    for (const [filter, expected] of cases) {
+      const response = await backend.request(
+        `/rest/v1/set_logs?select=set_index&session_id=eq.${session.id}&${filter.replace(/\+/g, '%2B')}&order=set_index`,
+        { token: (await client.auth.getSession()).data.session!.access_token },
+      );
+      if (expected === 400) {
+        expect(response.status, filter).toBe(400);
+        continue;
+      }
+      expect(response.status, filter).toBe(200);
+      expect(
+        ((await response.json()) as { set_index: number }[]).map((r) => r.set_index),
+        filter,
+      ).toEqual(expected);
+    }
+  });
+
   it('caps a response at the row limit and pages past it by offset or Range', async () => {
     const { client, userId, accessToken } = await backend.newUser();
     const session = wire.session(userId);

@@ -1,7 +1,7 @@
 import { asPostgresError, type Database, type Sql } from './database.ts';
 import { InvalidUtf8, requestText } from './http.ts';
 import { apiError, fromPostgres } from './postgrest-errors.ts';
-import { type Filter, parseColumnList, parseReadQuery, QueryError, type ReadQuery } from './rest-query.ts';
+import { type Condition, parseColumnList, parseReadQuery, QueryError, type ReadQuery } from './rest-query.ts';
 
 /** The only tables the REST interface exposes: the eight a device syncs. */
 export const exposedTables = [
@@ -37,27 +37,33 @@ const isSql: Record<string, string> = {
   unknown: 'is unknown',
 };
 
-function whereClause(filters: Filter[], params: unknown[]): string {
-  const terms = filters.map((filter) => {
-    const column = ident(filter.column);
-    let term: string;
-    if (filter.operator === 'is') {
-      term = `${column} ${isSql[filter.values[0]!]}`;
-    } else if (filter.operator === 'in') {
-      if (filter.values.length === 0) term = 'false';
+function conditionSql(condition: Condition, params: unknown[]): string {
+  let term: string;
+  if ('members' in condition) {
+    term = `(${condition.members.map((member) => conditionSql(member, params)).join(` ${condition.operator} `)})`;
+  } else {
+    const column = ident(condition.column);
+    if (condition.operator === 'is') {
+      term = `${column} ${isSql[condition.values[0]!]}`;
+    } else if (condition.operator === 'in') {
+      if (condition.values.length === 0) term = 'false';
       else {
-        const placeholders = filter.values.map((value) => {
+        const placeholders = condition.values.map((value) => {
           params.push(value);
           return `$${params.length}`;
         });
         term = `${column} in (${placeholders.join(', ')})`;
       }
     } else {
-      params.push(filter.values[0]);
-      term = `${column} ${comparison[filter.operator]} $${params.length}`;
+      params.push(condition.values[0]);
+      term = `${column} ${comparison[condition.operator]} $${params.length}`;
     }
-    return filter.negated ? `not (${term})` : term;
-  });
+  }
+  return condition.negated ? `not (${term})` : term;
+}
+
+function whereClause(filters: Condition[], params: unknown[]): string {
+  const terms = filters.map((filter) => conditionSql(filter, params));
   return terms.length > 0 ? `where ${terms.join(' and ')}` : '';
 }
 

@@ -20,6 +20,7 @@ const ISO_DATE_TIME =
 
 export class SyncCodec {
   readonly #columns = new Map<string, WireColumn[]>();
+  readonly #stampIndex = new Map<string, number>();
 
   /** The table's columns in declared order. */
   columns(table: SyncedTable): WireColumn[] {
@@ -61,15 +62,28 @@ export class SyncCodec {
     table: SyncedTable,
     row: Readonly<Record<string, unknown>>,
   ): Record<string, unknown> {
+    return this.comparableOfLocalArgs(table, this.toLocalArgs(table, row));
+  }
+
+  /** What `comparableExcludingUpdatedAt` gives for the row whose `toLocalArgs` these are. */
+  comparableOfLocalArgs(table: SyncedTable, args: readonly SqlValue[]): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const col of this.columns(table)) {
-      if (col.name === 'updated_at') continue;
-      const value = row[col.name] ?? null;
-      if (col.kind === 'dateTime') out[col.name] = SyncCodec._epochSecondsOf(value);
-      else if (col.kind === 'boolean') out[col.name] = boolTo01(value);
-      else out[col.name] = value;
+    const columns = this.columns(table);
+    for (let i = 0; i < columns.length; i++) {
+      const name = columns[i]!.name;
+      if (name !== 'updated_at') out[name] = args[i];
     }
     return out;
+  }
+
+  /** `updated_at` (seconds) of the row whose `toLocalArgs` these are. */
+  stampOfLocalArgs(table: SyncedTable, args: readonly SqlValue[]): number | null {
+    let index = this.#stampIndex.get(table.tableName);
+    if (index === undefined) {
+      index = this.columns(table).findIndex((c) => c.name === 'updated_at');
+      this.#stampIndex.set(table.tableName, index);
+    }
+    return (args[index] as number | null | undefined) ?? null;
   }
 
   /** Two versions of a row have the same content when every column but `updated_at` agrees. */

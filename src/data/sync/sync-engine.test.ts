@@ -15,6 +15,7 @@ import {
   syncCursors,
   users,
 } from '../local/tables/index.ts';
+import type { WireRow } from './codec.ts';
 import { SyncNetworkError, SyncRestError } from './failure.ts';
 import { CURSOR_MARGIN_SECONDS } from './sync-engine.ts';
 import { SYNCED_TABLE_NAMES } from './synced-table.ts';
@@ -284,6 +285,109 @@ describe('a sync pass', () => {
     await a.engine.retrySync();
     expect(await a.db.select(syncCursors)).toEqual([]);
     expect(a.engine.running).toBe(false);
+  });
+});
+
+describe('a first sync into an empty device', () => {
+  /**
+   * A session of the account on the backend with `count` set logs, stamped at one instant (ahead
+   * of the backend's clock, which it keeps) or, without it, as they arrive.
+   */
+  async function backendSets(userId: string, count: number, instant: string | null = null) {
+    const sessionId = randomUUID();
+    await backend.db.query(
+      `insert into public.sessions (id, user_id, started_at, updated_at) values ($1, $2, now(), now())`,
+      [sessionId, userId],
+    );
+    await backend.db.query(
+      `insert into public.set_logs (id, session_id, exercise_id, set_index, reps, updated_at)
+       select gen_random_uuid()::text, $1, 'barbell_back_squat', g, 5, coalesce($2::timestamptz, now())
+       from generate_series(1, ${count}) g`,
+      [sessionId, instant],
+    );
+    return sessionId;
+  }
+
+  /** Hands over the set-log pages one by one, calling `between` before it asks for the next. */
+  const betweenSetLogPages =
+    (between: (pagesSoFar: WireRow[][]) => Promise<void>) =>
+    (t: SyncTransport): SyncTransport => ({
+      upsert: (name, rows) => t.upsert(name, rows),
+      async *pullSince(name, since) {
+        const pages: WireRow[][] = [];
+        for await (const page of t.pullSince(name, since)) {
+          yield page;
+          if (name !== 'set_logs') continue;
+          pages.push(page);
+          await between(pages);
+        }
+      },
+    });
+
+  it('resumes after an interruption between pages without a lost, doubled or pushed-back row', async () => {
+    const user = await account();
+    const sessionId = await backendSets(user.userId, 2500, new Date(Date.now() + 300_000).toISOString());
+    const upserted: string[] = [];
+    let interrupt = true;
+    const a = await device(user, {
+      clock: new FakeClock(new Date()),
+      transport: (t) => {
+        const paged = betweenSetLogPages(async (pages) => {
+          if (interrupt && pages.length === 2) throw new SyncNetworkError('TypeError: fetch failed');
+        })(t);
+        return {
+          pullSince: paged.pullSince,
+          upsert: (name, rows) => {
+            upserted.push(...rows.map((r) => `${name} ${r.id}`));
+            return t.upsert(name, rows);
+          },
+        };
+      },
+    });
+    await a.engine.run();
+    expect(a.engine.lastFailure).toBe('network');
+    // Two whole pages stored, and no cursor yet.
+    expect((await a.db.query('SELECT count(*) AS n FROM set_logs'))[0]?.n).toBe(2000);
+    expect(await a.db.select(syncCursors)).toEqual([]);
+
+    interrupt = false;
+    await a.engine.run();
+    expect(a.engine.lastFailure).toBeNull();
+    const [counted] = await a.db.query('SELECT count(*) AS n, count(DISTINCT id) AS ids FROM set_logs');
+    expect(counted).toEqual({ n: 2500, ids: 2500 });
+    expect(upserted).toEqual([]);
+    const onBackend = await backend.db.query<{ n: number }>(
+      'select count(*)::int as n from public.set_logs where session_id = $1',
+      [sessionId],
+    );
+    expect(onBackend.rows).toEqual([{ n: 2500 }]);
+  });
+
+  it('keeps a local edit made between two pages to a row the first page brought, and pushes it', async () => {
+    const user = await account();
+    const sessionId = await backendSets(user.userId, 1500);
+    let a!: Device;
+    let edited: string | null = null;
+    a = await device(user, {
+      transport: betweenSetLogPages(async (pages) => {
+        if (pages.length !== 1) return;
+        // The row changes on the backend too, so the next page brings it again.
+        edited = String(pages[0]![0]!.id);
+        await backend.db.query(`update public.set_logs set reps = 3, updated_at = now() where id = $1`, [
+          edited,
+        ]);
+        await a.db.update(setLogs, { reps: 12, updatedAt: new Date(Date.now() + 1_000) }, { id: edited });
+      }),
+    });
+    await a.engine.run();
+    expect(a.engine.lastFailure).toBeNull();
+    expect(edited).not.toBeNull();
+    expect((await a.db.selectOne(setLogs, { where: { id: edited! } }))?.reps).toBe(12);
+    const { data } = await user.client.from('set_logs').select('reps').eq('id', edited!);
+    expect(data).toEqual([{ reps: 12 }]);
+    expect(
+      (await a.db.query('SELECT count(*) AS n FROM set_logs WHERE session_id = ?', [sessionId]))[0]?.n,
+    ).toBe(1500);
   });
 });
 

@@ -17,6 +17,7 @@ import type { DirtyTracker } from './dirty-tracker.ts';
 import { classifySyncFailure, type SyncFailureReason } from './failure.ts';
 import {
   contentKey,
+  type Held,
   judgeAnswer,
   judgePulled,
   type MergeContext,
@@ -48,6 +49,49 @@ export interface SyncEngineOptions {
   readonly backoff?: SyncBackoff;
   /** Told the reason of every failed pass. */
   readonly onFailure?: (reason: SyncFailureReason) => void;
+}
+
+/**
+ * What a pass knows of the other writers of the database, by the connection's count of changes
+ * (`total_changes()`): the count after the pass's own last write, or null once anything else wrote
+ * in between (from then on the pass assumes nothing). While no one else wrote, a table the pass
+ * found empty at its first pulled page holds nothing but versions the pull took from the backend:
+ * its pages need no local rows, and its push has nothing to send.
+ */
+class PassWrites {
+  #changes: number | null | undefined = undefined;
+  readonly #onlyPulled = new Set<SyncedTable>();
+
+  /** At the start of one of the pass's transactions: whether no one else wrote since its last. */
+  async alone(tx: DatabaseExecutor): Promise<boolean> {
+    if (this.#changes === null) return false;
+    const now = await totalChanges(tx);
+    if (this.#changes !== undefined && now !== this.#changes) {
+      this.#changes = null;
+      this.#onlyPulled.clear();
+      return false;
+    }
+    this.#changes = now;
+    return true;
+  }
+
+  /** At the end of one of the pass's write transactions. */
+  async wrote(tx: DatabaseExecutor): Promise<void> {
+    if (this.#changes !== null) this.#changes = await totalChanges(tx);
+  }
+
+  holdsOnlyPulled(table: SyncedTable): boolean {
+    return this.#onlyPulled.has(table);
+  }
+
+  pulledIntoEmpty(table: SyncedTable): void {
+    this.#onlyPulled.add(table);
+  }
+}
+
+async function totalChanges(db: DatabaseExecutor): Promise<number> {
+  const [row] = await db.query('SELECT total_changes() AS n');
+  return Number(row?.n);
 }
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -157,11 +201,12 @@ export class SyncEngine {
         }),
       );
       const marks = new Map<SyncedTable, number>();
+      const pass = new PassWrites();
       for (const table of SYNCED_TABLES) {
-        marks.set(table, await this.#pullAndMerge(table, transport, contexts.get(table)!));
+        marks.set(table, await this.#pullAndMerge(table, transport, contexts.get(table)!, pass));
       }
       for (const table of SYNCED_TABLES) {
-        const pushed = await this.#pushTable(table, transport, account, contexts.get(table)!);
+        const pushed = await this.#pushTable(table, transport, account, contexts.get(table)!, pass);
         if ((marks.get(table) ?? 0) < pushed) marks.set(table, pushed);
       }
       // Another account signed in while this pass ran: its next pass starts the state over.
@@ -171,10 +216,7 @@ export class SyncEngine {
         .filter(([, mark]) => mark > 0)
         .map(([table, mark]) => [table.tableName, new Date(Math.min(mark, ceiling) * 1000)] as const);
       if (cursors.length) {
-        await this.db.batch([
-          ...this.cursors.writeStatements(cursors),
-          ...cursors.map(([tableName, cursor]) => forgetCoveredStatement(tableName, cursor)),
-        ]);
+        await this.db.batch([...this.cursors.writeStatements(cursors), forgetCoveredStatement(cursors)]);
       }
       this.lastFailure = null;
       this.consecutiveFailures = 0;
@@ -189,6 +231,7 @@ export class SyncEngine {
     }
   }
 
+  /** The version of a row, pulled (wire form) or local (as stored): both give the same key. */
   #version(table: SyncedTable, row: Readonly<Record<string, unknown>>): Version {
     const at = SyncCodec._epochSecondsOf(row.updated_at);
     if (at === null) throw new Error(`${table.tableName}: row ${String(row.id)} has no updated_at`);
@@ -196,9 +239,15 @@ export class SyncEngine {
   }
 
   /** Pulls the table's changes page by page, merging each page in one transaction; returns its mark. */
-  async #pullAndMerge(table: SyncedTable, transport: SyncTransport, context: MergeContext): Promise<number> {
+  async #pullAndMerge(
+    table: SyncedTable,
+    transport: SyncTransport,
+    context: MergeContext,
+    pass: PassWrites,
+  ): Promise<number> {
     let mark = context.cursor;
     const since = context.cursor > 0 ? isoOfSeconds(context.cursor) : null;
+    let first = true;
     for await (const page of transport.pullSince(table.tableName, since)) {
       const received: (WireRow & { id: string })[] = [];
       for (const row of page) {
@@ -209,34 +258,64 @@ export class SyncEngine {
         if (row.updated_at === null || row.updated_at === undefined) {
           throw new Error(`${table.tableName}: a pulled row has no updated_at`);
         }
-        const at = SyncCodec._epochSecondsOf(row.updated_at)!;
-        if (at > mark) mark = at;
         if (typeof id === 'string') received.push(row as WireRow & { id: string });
+        else mark = Math.max(mark, SyncCodec._epochSecondsOf(row.updated_at)!);
       }
-      if (received.length) await this.#mergePage(table, received, context);
+      if (received.length === 0) continue;
+      mark = Math.max(mark, await this.#mergePage(table, received, context, pass, first));
+      first = false;
     }
     return mark;
   }
 
-  /** Merges one pulled page by `judgePulled`, remembering what the backend holds, in one transaction. */
+  /** Whether the table holds nothing but versions this pass pulled (see `PassWrites`). */
+  async #holdsOnlyPulled(
+    tx: DatabaseExecutor,
+    table: SyncedTable,
+    pass: PassWrites,
+    firstPage: boolean,
+  ): Promise<boolean> {
+    if (!(await pass.alone(tx))) return false;
+    if (pass.holdsOnlyPulled(table)) return true;
+    if (!firstPage) return false;
+    const [row] = await tx.query(
+      `SELECT NOT EXISTS (SELECT 1 FROM ${quoteIdentifier(table.tableName)}) AS empty`,
+    );
+    if (Number(row?.empty) !== 1) return false;
+    pass.pulledIntoEmpty(table);
+    return true;
+  }
+
+  /**
+   * Merges one pulled page by `judgePulled`, remembering what the backend holds, in one
+   * transaction; answers the page's newest stamp.
+   */
   async #mergePage(
     table: SyncedTable,
     received: (WireRow & { id: string })[],
     context: MergeContext,
-  ): Promise<void> {
+    pass: PassWrites,
+    firstPage: boolean,
+  ): Promise<number> {
     const ids = received.map((r) => r.id);
+    let newest = 0;
     await this.db.transaction(async (tx) => {
-      const local = await this.#readRows(tx, table, ids);
-      const held = await readHeld(tx, table, ids);
+      // Every local row is then a version the backend held, which a pulled one may overwrite.
+      const onlyPulled = await this.#holdsOnlyPulled(tx, table, pass, firstPage);
+      const local = onlyPulled ? new Map<string, RawRow>() : await this.#readRows(tx, table, ids);
+      const held = local.size > 0 ? await readHeld(tx, table, [...local.keys()]) : new Map<string, Held>();
       const writes: SqlValue[][] = [];
       const remembered: Remembered[] = [];
       for (const row of received) {
+        const args = this.#codec.toLocalArgs(table, row);
+        const at = this.#codec.stampOfLocalArgs(table, args)!;
+        if (at > newest) newest = at;
+        const pulled = { key: contentKey(this.#codec.comparableOfLocalArgs(table, args)), at };
         const existing = local.get(row.id);
-        const mine = existing ? this.#version(table, this.#codec.toWire(table, existing)) : null;
-        const pulled = this.#version(table, row);
+        const mine = existing ? this.#version(table, existing) : null;
         const verdict = judgePulled(mine, pulled, held.get(row.id) ?? null, context);
         if (verdict === 'take') {
-          writes.push(this.#codec.toLocalArgs(table, row));
+          writes.push(args);
           remembered.push({ id: row.id, ...pulled });
         } else if (verdict === 'same' && mine!.at > context.cursor) {
           remembered.push({ id: row.id, key: mine!.key, at: mine!.at });
@@ -247,7 +326,9 @@ export class SyncEngine {
         ...rememberStatements(table, remembered),
       ];
       if (statements.length) await tx.batch(statements);
+      await pass.wrote(tx);
     });
+    return newest;
   }
 
   async #readRows(
@@ -267,11 +348,17 @@ export class SyncEngine {
    * writes it over a local row that is still the one sent, so no device keeps a version no one
    * else has.
    */
-  async #settleAnswer(table: SyncedTable, sent: WireRow[], stored: WireRow[]): Promise<void> {
+  async #settleAnswer(
+    table: SyncedTable,
+    sent: WireRow[],
+    stored: WireRow[],
+    pass: PassWrites,
+  ): Promise<void> {
     const mine = new Map(sent.map((r) => [String(r.id), r]));
     const answered = stored.filter((r) => mine.has(String(r.id)));
     if (answered.length === 0) return;
     await this.db.transaction(async (tx) => {
+      await pass.alone(tx);
       const current = await this.#readRows(
         tx,
         table,
@@ -282,7 +369,7 @@ export class SyncEngine {
       for (const row of answered) {
         const id = String(row.id);
         const now = current.get(id);
-        const nowVersion = now ? this.#version(table, this.#codec.toWire(table, now)) : null;
+        const nowVersion = now ? this.#version(table, now) : null;
         const kept = this.#version(table, row);
         const verdict = judgeAnswer(this.#version(table, mine.get(id)!), kept, nowVersion);
         if (verdict === 'adopt') {
@@ -296,6 +383,7 @@ export class SyncEngine {
         ...this.#upsertLocalStatements(table, writes),
         ...rememberStatements(table, remembered),
       ]);
+      await pass.wrote(tx);
     });
   }
 
@@ -304,37 +392,39 @@ export class SyncEngine {
     const columns = this.#codec.columns(table);
     const names = columns.map((c) => quoteIdentifier(c.name)).join(', ');
     const target = `INSERT OR REPLACE INTO ${quoteIdentifier(table.tableName)}`;
-    const safe = rows.filter((r) => !r.some(notJsonSafe));
+    const safe: SqlValue[][] = [];
+    const unsafe: SqlValue[][] = [];
+    for (const row of rows) (row.some(notJsonSafe) ? unsafe : safe).push(row);
     const statements = safe.length ? [jsonTuplesInsert(target, names, columns.length, safe)] : [];
     const tuple = `(${columns.map(() => '?').join(', ')})`;
-    for (const row of rows) {
-      if (row.some(notJsonSafe))
-        statements.push({ sql: `${target} (${names}) VALUES ${tuple}`, params: row });
-    }
+    for (const row of unsafe) statements.push({ sql: `${target} (${names}) VALUES ${tuple}`, params: row });
     return statements;
   }
 
   /**
    * Pushes the account's rows changed since the cursor (as it stood before the pass), except those
-   * that are exactly what the backend holds; returns the newest stamp pushed.
+   * that are exactly what the backend holds; returns the newest stamp pushed. A table that holds
+   * only what this pass pulled has nothing to push.
    */
   async #pushTable(
     table: SyncedTable,
     transport: SyncTransport,
     account: string,
     context: MergeContext,
+    pass: PassWrites,
   ): Promise<number> {
+    if (pass.holdsOnlyPulled(table) && (await this.db.transaction((tx) => pass.alone(tx)))) return 0;
     const rows: RawRow[] = await this.db.query(
       `SELECT * FROM ${quoteIdentifier(table.tableName)} WHERE updated_at > ? AND ${table.ownedBy} ORDER BY updated_at ASC`,
       [context.cursor, account],
     );
-    const candidates: WireRow[] = [];
+    const candidates: RawRow[] = [];
     for (const row of rows) {
       const id = row.id;
       if (id !== null && id !== undefined && typeof id !== 'string') {
         throw new Error(`${table.tableName}: a local row has an id of type ${typeof id}`);
       }
-      if (typeof id === 'string' && isUuid(id)) candidates.push(this.#codec.toWire(table, row));
+      if (typeof id === 'string' && isUuid(id)) candidates.push(row);
     }
     const held = await readHeld(
       this.db,
@@ -346,12 +436,12 @@ export class SyncEngine {
     for (const row of candidates) {
       const version = this.#version(table, row);
       if (!shouldPush(version, held.get(String(row.id)) ?? null)) continue;
-      wire.push(row);
+      wire.push(this.#codec.toWire(table, row));
       if (version.at > max) max = version.at;
     }
     if (wire.length === 0) return 0;
     const stored = await transport.upsert(table.tableName, wire);
-    await this.#settleAnswer(table, wire, stored);
+    await this.#settleAnswer(table, wire, stored, pass);
     return max;
   }
 

@@ -20,13 +20,26 @@ export interface SyncedTable {
    * one parameter: the account's own `users` row, its plans and sessions, and what hangs off them.
    */
   readonly ownedBy: string;
+  /**
+   * Rows asked for per pull page: pages of this many rows keep the requests and the merge
+   * transactions of a first sync few, and a page's JSON at a few megabytes.
+   */
+  readonly pullPageRows: number;
 }
 
-const entry = (member: string, table: TableDef, ownedBy: string): SyncedTable => ({
+const PULL_PAGE_ROWS = 10_000;
+
+const entry = (
+  member: string,
+  table: TableDef,
+  ownedBy: string,
+  pullPageRows = PULL_PAGE_ROWS,
+): SyncedTable => ({
   member,
   tableName: table.name,
   table,
   ownedBy,
+  pullPageRows,
 });
 
 const OF_OWN_PLANS = 'plan_id IN (SELECT id FROM plans WHERE user_id = ?)';
@@ -45,7 +58,8 @@ export const SyncedTable = {
   ),
   sessions: entry('sessions', sessions, 'user_id = ?'),
   setLogs: entry('setLogs', setLogs, OF_OWN_SESSIONS),
-  healthSamples: entry('healthSamples', healthSamples, OF_OWN_SESSIONS),
+  // A health sample can carry a long heart-rate series: a tenth of the rows keeps its pages as small.
+  healthSamples: entry('healthSamples', healthSamples, OF_OWN_SESSIONS, PULL_PAGE_ROWS / 10),
 } as const;
 
 export const SYNCED_TABLES: readonly SyncedTable[] = Object.values(SyncedTable);

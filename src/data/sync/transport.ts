@@ -5,6 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { WireRow } from './codec.ts';
 import { SyncNetworkError, SyncRestError } from './failure.ts';
+import { SYNCED_TABLES } from './synced-table.ts';
 
 export interface SyncTransport {
   /**
@@ -15,16 +16,24 @@ export interface SyncTransport {
   upsert(tableName: string, rows: readonly WireRow[]): Promise<WireRow[]>;
   /**
    * The backend rows changed after `since` (an ISO-8601 UTC text; every row without it), page by
-   * page in `updated_at`, then `id` order.
+   * page in `updated_at`, then `id` order; the next page is asked for only once the consumer is done
+   * with the one before.
    */
   pullSince(tableName: string, since: string | null): AsyncIterable<WireRow[]>;
 }
 
-/** Rows per pull page and at most per upsert request. Hosted projects answer at most 1,000 rows a select. */
+/**
+ * Rows at most per upsert request; also the most rows a hosted project answers one select with
+ * unless its max-rows setting is raised.
+ */
 export const SYNC_PAGE_SIZE = 1000;
 /** An upsert body stays below this many bytes of JSON. */
 export const SYNC_UPSERT_MAX_BYTES = 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
+const PULL_PAGE_ROWS = new Map(SYNCED_TABLES.map((t) => [t.tableName, t.pullPageRows]));
+
+/** A value inside a logical filter, double-quoted so that no character of it is read as syntax. */
+const quoted = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
 
 interface PostgrestFailure {
   readonly message: string;
@@ -86,40 +95,38 @@ export class SupabaseSyncTransport implements SyncTransport {
   }
 
   /**
-   * Pages by (updated_at, id): after a full page ending at updated_at T and id I, first the rest of
-   * T (`updated_at = T and id > I`), then everything after T. Offsets would skip rows whenever a
-   * row changes between two pages, and a plain `updated_at > T` would skip the rest of a second in
-   * which more rows were stamped than fit in one page.
+   * Pages by (updated_at, id): each page asks for the rows after the last one of the page before,
+   * `updated_at > T or (updated_at = T and id > I)`, written as `updated_at >= T` and `(updated_at
+   * > T or id > I)` so that the backend's (updated_at, id) index serves the start. Offsets would skip
+   * rows whenever a row changes between two pages, and a plain `updated_at > T` would skip the rest
+   * of an instant at which more rows were stamped than fit in one page. A page may hold fewer rows
+   * than asked for without being the last (a backend answers at most its max-rows setting), so only
+   * an empty page ends the pull.
    */
   async *pullSince(tableName: string, since: string | null): AsyncIterable<WireRow[]> {
-    let after = since;
-    let tie: { at: string; id: string } | null = null;
     const client = await this.#client();
+    const limit = PULL_PAGE_ROWS.get(tableName) ?? this.pageSize;
+    let after: { at: string; id: string } | null = null;
     for (;;) {
       let query = client.from(tableName).select('*');
-      if (tie) query = query.eq('updated_at', tie.at).gt('id', tie.id).order('id', { ascending: true });
-      else {
-        if (after !== null) query = query.gt('updated_at', after);
-        query = query.order('updated_at', { ascending: true }).order('id', { ascending: true });
-      }
+      if (after) {
+        query = query
+          .gte('updated_at', after.at)
+          .or(`updated_at.gt.${quoted(after.at)},id.gt.${quoted(after.id)}`);
+      } else if (since !== null) query = query.gt('updated_at', since);
       // The engine retries a failed pass with its own backoff; the client's retries would stack on it.
       const { data, error, status } = await query
-        .limit(this.pageSize)
+        .order('updated_at', { ascending: true })
+        .order('id', { ascending: true })
+        .limit(limit)
         .retry(false)
         .abortSignal(AbortSignal.timeout(REQUEST_TIMEOUT_MS));
       if (error) throw toError(error, status);
-      const rows = (data ?? []).map((r) => ({ ...(r as WireRow) }));
-      if (rows.length > 0) yield rows;
-      if (rows.length < this.pageSize) {
-        if (!tie) return;
-        // The rest of that instant is drained; continue after it.
-        tie = null;
-        continue;
-      }
+      const rows = (data ?? []) as WireRow[];
+      if (rows.length === 0) return;
       const last = rows[rows.length - 1]!;
-      const at = String(last.updated_at);
-      tie = { at, id: String(last.id) };
-      after = at;
+      after = { at: String(last.updated_at), id: String(last.id) };
+      yield rows;
     }
   }
 }

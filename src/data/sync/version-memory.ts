@@ -5,7 +5,8 @@
  */
 import type { DatabaseExecutor } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
-import { insertStatements } from '../local/query.ts';
+import { insertStatements, jsonTuplesInsert } from '../local/query.ts';
+import { quoteIdentifier } from '../local/schema.ts';
 import { syncAccount, syncCursors, syncVersions } from '../local/tables/index.ts';
 import type { Held } from './merge.ts';
 import type { SyncedTable } from './synced-table.ts';
@@ -31,23 +32,28 @@ export async function readHeld(
 }
 
 export function rememberStatements(table: SyncedTable, entries: readonly Remembered[]): Statement[] {
-  return insertStatements(
-    syncVersions,
-    entries.map((e) => ({
-      rowId: e.id,
-      syncTable: table.tableName,
-      contentKey: e.key,
-      localAt: new Date(e.at * 1000),
-    })),
-    'replace',
-  );
+  if (entries.length === 0) return [];
+  const c = syncVersions.columns;
+  const names = [c.rowId, c.syncTable, c.contentKey, c.localAt].map((col) => quoteIdentifier(col.sqlName));
+  // Ids and keys are texts and stamps whole seconds: JSON carries every entry exactly.
+  return [
+    jsonTuplesInsert(
+      `INSERT OR REPLACE INTO ${quoteIdentifier(syncVersions.name)}`,
+      names.join(', '),
+      names.length,
+      entries.map((e) => [e.id, table.tableName, e.key, e.at]),
+    ),
+  ];
 }
 
-/** Forgets what the new cursor covers: those rows are neither pulled nor pushed again. */
-export function forgetCoveredStatement(tableName: string, cursor: Date): Statement {
+/**
+ * Forgets what the new cursors cover: those rows are neither pulled nor pushed again. One statement
+ * for all the tables, so the memory is scanned once.
+ */
+export function forgetCoveredStatement(cursors: readonly (readonly [string, Date])[]): Statement {
   return {
-    sql: 'DELETE FROM sync_versions WHERE table_name = ? AND local_at <= ?',
-    params: [tableName, seconds(cursor)],
+    sql: `DELETE FROM sync_versions WHERE ${cursors.map(() => '(table_name = ? AND local_at <= ?)').join(' OR ')}`,
+    params: cursors.flatMap(([tableName, cursor]) => [tableName, seconds(cursor)]),
   };
 }
 
