@@ -25,6 +25,7 @@ import {
 } from '../session/session-player.ts';
 import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { useSessionRecords } from '../session/use-session-records.ts';
+import { afterNextPaint } from '../util/after-paint.ts';
 import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
 import { errorText } from '../util/error-text.ts';
 import { plateCaption } from '../util/plate-math.ts';
@@ -190,7 +191,9 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const _startRest = (seconds: number, before: SessionExerciseView) => {
     const next = before.sets.findIndex(isWaiting);
     setRest({ seconds, key: ++restKey.current, exerciseName: before.exercise.name, setNumber: next + 1 });
-    void restAlerts.restStarted().catch(() => {});
+    // Readying the sound (an audio context the first time) and the one question about notifications
+    // wait for the frame that shows the log; the tap's user activation still holds then.
+    afterNextPaint(() => void restAlerts.restStarted().catch(() => {}));
   };
   const _clearRest = () => setRest(null);
 
