@@ -14,7 +14,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
-import { afterNextPaint } from '../util/after-paint.ts';
+import { afterNextPaint } from '../util/frame-timing.ts';
 import { formatFigure, formatRecord, formatSet, recordLabel } from '../util/progress-format.ts';
 import { calendarDate, relativeDate } from '../util/relative-date.ts';
 import { WeightFormat } from '../util/weight-format.ts';

@@ -25,9 +25,9 @@ import {
 } from '../session/session-player.ts';
 import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { useSessionRecords } from '../session/use-session-records.ts';
-import { afterNextPaint } from '../util/after-paint.ts';
 import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
 import { errorText } from '../util/error-text.ts';
+import { whenIdle } from '../util/frame-timing.ts';
 import { plateCaption } from '../util/plate-math.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import { countLabel, repRange, repsText } from '../util/reps-format.ts';
@@ -49,6 +49,8 @@ import '../widgets/training.css';
 import { clockProvider } from '../../platform/clock.ts';
 
 const JUST_LOGGED_MS = 900;
+/** Well within the few seconds a tap's user activation lasts, which starting audio needs. */
+const REST_ALERTS_WITHIN_MS = 1000;
 
 const LOG_GATE_TEXT: Readonly<Record<Exclude<LogVerdict, 'ok'>, string>> = {
   needsReps: 'Add reps before logging.',
@@ -192,8 +194,8 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     const next = before.sets.findIndex(isWaiting);
     setRest({ seconds, key: ++restKey.current, exerciseName: before.exercise.name, setNumber: next + 1 });
     // Readying the sound (an audio context the first time) and the one question about notifications
-    // wait for the frame that shows the log; the tap's user activation still holds then.
-    afterNextPaint(() => void restAlerts.restStarted().catch(() => {}));
+    // wait until the frame that shows the log is out; the tap's user activation still holds then.
+    whenIdle(() => void restAlerts.restStarted().catch(() => {}), REST_ALERTS_WITHIN_MS);
   };
   const _clearRest = () => setRest(null);
 
