@@ -398,6 +398,36 @@ describe('the player, walked as a lifter would', () => {
     expect(kept).toBe(3);
   });
 
+  it('edits the row tapped with the values it shows, whichever rows changed since', async () => {
+    const { page, context } = await phone();
+    await offlineThroughTheGates(page, context);
+    await withDatabase(page, [ADOPT_FULL_BODY]);
+    await startFullBodyA(page);
+    await setValues(page, 1, '60', '5');
+    await button(page, 'Log set').click();
+    await setValues(page, 2, '65', null);
+    await button(page, 'Log set').click();
+    await expect.poll(() => rowState(page, 3)).toBe('active');
+
+    // Each row opens its keypad on its own values, the logged ones as well as the carried one.
+    await button(page, 'Set 1 weight').click();
+    expect(await keypad(page, 'Weight', '', false)).toBe('60');
+    await button(page, 'Set 2 weight').click();
+    expect(await keypad(page, 'Weight', '', false)).toBe('65');
+    await button(page, 'Set 3 weight').click();
+    expect(await keypad(page, 'Weight', '', false)).toBe('65');
+
+    // An edit of set 1 changes set 1 alone, and its next tap opens on the edited value.
+    await button(page, 'Set 1 reps').click();
+    await keypad(page, 'Reps', '<8');
+    await expect.poll(() => rowState(page, 1)).toBe('edited');
+    expect(await rowText(page, 1)).toContain('8reps');
+    expect(await rowText(page, 2)).toContain('65kg5reps');
+    expect(await rowState(page, 2)).toBe('logged');
+    await button(page, 'Set 1 reps').click();
+    expect(await keypad(page, 'Reps', '', false)).toBe('8');
+  });
+
   it('fits a carried set on a 360-wide phone, and the keypad and an open rest strip in landscape', async () => {
     const { page, context } = await phone();
     await page.setViewportSize({ width: 360, height: 640 });

@@ -14,6 +14,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
+import { afterNextPaint } from '../util/frame-timing.ts';
 import { formatFigure, formatRecord, formatSet, recordLabel } from '../util/progress-format.ts';
 import { calendarDate, relativeDate } from '../util/relative-date.ts';
 import { WeightFormat } from '../util/weight-format.ts';
@@ -95,16 +96,7 @@ export function ExerciseProgressScreen() {
 /** False until the page's first frame is painted: the second chart waits for the first to show. */
 function useAfterFirstPaint(): boolean {
   const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => setAfter(true)), []);
   return after;
 }
 

@@ -4,7 +4,7 @@
  * finishes.
  */
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
@@ -27,10 +27,12 @@ import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { useSessionRecords } from '../session/use-session-records.ts';
 import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
 import { errorText } from '../util/error-text.ts';
+import { whenIdle } from '../util/frame-timing.ts';
 import { plateCaption } from '../util/plate-math.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import { countLabel, repRange, repsText } from '../util/reps-format.ts';
 import { parseRpe } from '../util/rpe.ts';
+import { useStableHandler } from '../util/stable-handler.ts';
 import { restRangeLabel } from '../util/time-format.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
@@ -47,6 +49,8 @@ import '../widgets/training.css';
 import { clockProvider } from '../../platform/clock.ts';
 
 const JUST_LOGGED_MS = 900;
+/** Well within the few seconds a tap's user activation lasts, which starting audio needs. */
+const REST_ALERTS_WITHIN_MS = 1000;
 
 const LOG_GATE_TEXT: Readonly<Record<Exclude<LogVerdict, 'ok'>, string>> = {
   needsReps: 'Add reps before logging.',
@@ -62,6 +66,9 @@ const ISOMETRIC_NOTE =
   'Breathe normally throughout the hold. If you have high blood pressure or a cardiovascular condition, consult your physician before performing isometric or breath-holding exercises.';
 const FIRST_SESSION_NOTE =
   'Weights shown are starting suggestions only, not personalized recommendations. Lift only what you can control with good form. Stop if you feel pain.';
+
+/** The same element on every render, so a log redraws none of the chip. */
+const OFFLINE_CHIP = <OfflineChip compact />;
 
 const isWaiting = (set: SetLogRow) =>
   set.state === 'active' || set.state === 'pending' || set.state === 'prefilled';
@@ -101,6 +108,18 @@ export function SessionPlayerScreen() {
     void askPause();
     return true;
   });
+  const close = useStableHandler(() => void askPause());
+  // The app bar's parts keep their identity across a log, so only the body is drawn again.
+  const leading = useMemo(
+    () => (
+      <IconButton label="Close" onPress={close}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" fill="none" />
+        </svg>
+      </IconButton>
+    ),
+    [close],
+  );
 
   const value = player.status === 'value' ? player.value : null;
   const title =
@@ -112,18 +131,10 @@ export function SessionPlayerScreen() {
           ? 'No session'
           : (value.view.exercises[value.activeExerciseIndex]?.exercise.name ?? '');
 
+  const titleElement = useMemo(() => <span className="player__title">{title}</span>, [title]);
+
   return (
-    <ScreenFrame
-      title={<span className="player__title">{title}</span>}
-      leading={
-        <IconButton label="Close" onPress={() => void askPause()}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" fill="none" />
-          </svg>
-        </IconButton>
-      }
-      actions={<OfflineChip compact />}
-    >
+    <ScreenFrame title={titleElement} leading={leading} actions={OFFLINE_CHIP}>
       {player.status === 'loading' ? (
         <div className="centred" role="progressbar" aria-label="Loading" />
       ) : player.status === 'error' ? (
@@ -182,7 +193,9 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const _startRest = (seconds: number, before: SessionExerciseView) => {
     const next = before.sets.findIndex(isWaiting);
     setRest({ seconds, key: ++restKey.current, exerciseName: before.exercise.name, setNumber: next + 1 });
-    void restAlerts.restStarted().catch(() => {});
+    // Readying the sound (an audio context the first time) and the one question about notifications
+    // wait until the frame that shows the log is out; the tap's user activation still holds then.
+    whenIdle(() => void restAlerts.restStarted().catch(() => {}), REST_ALERTS_WITHIN_MS);
   };
   const _clearRest = () => setRest(null);
 
@@ -260,6 +273,11 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     }
     await helpers.setRpe(set.id, rpe);
   };
+
+  // One function each for the rows' whole life: a row is drawn again only when its own set changes.
+  const onTapWeight = useStableHandler((set: SetLogRow) => void _onTapWeight(set));
+  const onTapReps = useStableHandler((set: SetLogRow) => void _onTapReps(set));
+  const onLongPressReps = useStableHandler((set: SetLogRow) => void _onLongPressReps(set));
 
   const warmups =
     exercise.slot.warmupRampEnabled && loadType !== 'bodyweight' && loadType !== 'isometric'
@@ -366,9 +384,9 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
               isJustLogged={set.id === justLoggedSetId}
               carried={_isCarried(set, lastLogged)}
               isRecord={records.has(set.id)}
-              onTapWeight={() => void _onTapWeight(set)}
-              onTapReps={() => void _onTapReps(set)}
-              onLongPressReps={() => void _onLongPressReps(set)}
+              onTapWeight={onTapWeight}
+              onTapReps={onTapReps}
+              onLongPressReps={onLongPressReps}
             />
           ))}
         </ol>

@@ -1,7 +1,9 @@
 /**
  * `SetRow`: one set of the exercise on screen, its weight and reps tappable in every state; a long
- * press on the reps rates the set (RPE). Holds count seconds.
+ * press on the reps rates the set (RPE). Holds count seconds. A row is drawn again only when its own
+ * props change, so its handlers are the same functions on every render and are told which set.
  */
+import { memo } from 'react';
 import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { isLifted } from '../../data/repos/set-states.ts';
@@ -23,9 +25,9 @@ export interface SetRowProps {
   readonly carried: boolean;
   /** A counted set that beat every earlier set of the exercise. */
   readonly isRecord: boolean;
-  readonly onTapWeight: () => void;
-  readonly onTapReps: () => void;
-  readonly onLongPressReps?: () => void;
+  readonly onTapWeight: (set: SetLogRow) => void;
+  readonly onTapReps: (set: SetLogRow) => void;
+  readonly onLongPressReps?: (set: SetLogRow) => void;
 }
 
 function frameOf(set: SetLogRow, isActive: boolean, isJustLogged: boolean): string {
@@ -36,7 +38,7 @@ function frameOf(set: SetLogRow, isActive: boolean, isJustLogged: boolean): stri
   return 'waiting';
 }
 
-export function SetRow({
+export const SetRow = memo(function SetRow({
   set,
   index,
   unit,
@@ -49,7 +51,7 @@ export function SetRow({
   onTapReps,
   onLongPressReps,
 }: SetRowProps) {
-  const repsPress = useLongPress(onTapReps, onLongPressReps);
+  const repsPress = useLongPress(() => onTapReps(set), onLongPressReps && (() => onLongPressReps(set)));
   const frame = frameOf(set, isActive, isJustLogged);
   const faded = !isActive && (set.state === 'pending' || set.state === 'prefilled');
   const number = index + 1;
@@ -65,7 +67,7 @@ export function SetRow({
             type="button"
             className="set-row__cell"
             aria-label={`Set ${number} weight`}
-            onClick={onTapWeight}
+            onClick={() => onTapWeight(set)}
           >
             <span className="set-row__figure">
               {set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg)}
@@ -88,7 +90,7 @@ export function SetRow({
       <_Trailing logged={isLifted(set)} carried={isActive && carried} />
     </li>
   );
-}
+});
 
 function _Trailing({ logged, carried }: { logged: boolean; carried: boolean }) {
   return (
