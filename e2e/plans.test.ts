@@ -55,6 +55,12 @@ async function onTitled(page: Page, title: string) {
   await page.getByRole('heading', { name: title, level: 1, exact: true }).waitFor({ timeout: 15_000 });
 }
 
+/** A keystroke in the picker's search: the query, and how far the drawn rows fell short of the view. */
+interface Typed {
+  readonly query: string;
+  readonly shortPx: number;
+}
+
 async function dayNamesInEditor(page: Page) {
   return visibleTexts(page, '.day-row__name');
 }
@@ -324,6 +330,38 @@ describe('building a plan from scratch', () => {
     );
     await button(page, 'Cancel').click();
     await onDetail(page, 'My plan');
+  });
+  it('shows the view full of the listed rows in the very keystroke that narrows or widens the list', async () => {
+    const { page } = await phone();
+    await throughTheGates(page, appUrl());
+    await page.getByText('Build from scratch').click();
+    await onTitled(page, 'Day 1');
+    await button(page, '+ Add exercise').click();
+    await page.getByRole('dialog', { name: 'Add exercise' }).waitFor();
+    // Read in the input event itself, once the list has rendered: what the keystroke's frame shows.
+    await page.evaluate(() => {
+      const typed: Typed[] = [];
+      Object.assign(window, { typed });
+      window.addEventListener('input', (event) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="exercise-list"]')!;
+        const items = list.querySelectorAll('[data-item]');
+        const drawnTo = items[items.length - 1]?.getBoundingClientRect().bottom ?? 0;
+        // A list longer than its view must have rows drawn down to the view's bottom.
+        const longer = list.scrollHeight > list.clientHeight + 1;
+        const shortPx = longer ? Math.max(0, list.getBoundingClientRect().bottom - drawnTo) : 0;
+        typed.push({ query: (event.target as HTMLInputElement).value, shortPx });
+      });
+    });
+    const search = page.getByLabel('Search exercises');
+    await search.click();
+    // Narrowing and widening, from the whole catalogue to lists of one row under each caption.
+    for (const query of ['bar', 'ca', 'e', 'ro', 'up']) {
+      await page.keyboard.type(query, { delay: 30 });
+      for (let i = 0; i < query.length; i++) await page.keyboard.press('Backspace', { delay: 30 });
+    }
+    const typed = await page.evaluate(() => (window as unknown as { typed: Typed[] }).typed);
+    expect(typed).toHaveLength(2 * 'barcaeroup'.length);
+    expect(typed.filter((t) => t.shortPx > 0)).toEqual([]);
   });
 });
 

@@ -52,6 +52,37 @@ export function windowFor(
 const same = (a: ItemWindow, b: ItemWindow) =>
   a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
 
+/** What the window was last worked out from: the item count, the measured pitch and the view. */
+interface Basis {
+  readonly count: number;
+  readonly pitch: number;
+  readonly gap: number;
+  readonly view: { readonly top: number; readonly bottom: number };
+  readonly shown: ItemWindow;
+}
+
+/**
+ * The window for `count` items. A list whose count changed (a filter narrowed or widened it) gets
+ * its window in the same render, from the view last measured and with only `near` of margin (the
+ * real heights of the items may fall short of the pitch): a keystroke draws and lays out little
+ * more than the items in view, and once.
+ */
+function windowOf(basis: Basis, count: number, near: number): ItemWindow {
+  return basis.count === count ? basis.shown : windowFor(count, basis.pitch, basis.gap, basis.view, near);
+}
+
+/** Runs `work` once the next frame is drawn; answers what cancels it. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The window of `count` items drawn inside `list`, each drawn item's element marked `data-item`
  * (they may sit in nested groups), inside whatever scrolls the list. `estimate` is an item's pitch until one is measured;
@@ -63,64 +94,91 @@ export function useItemWindow(
   estimate: number,
   margin = 600,
 ): ItemWindow {
-  const [shown, setShown] = useState<ItemWindow>(() =>
-    windowFor(count, estimate, 0, { top: 0, bottom: FIRST_ITEMS * estimate - margin }, margin),
-  );
-
-  const measured = useRef<{ pitch: number; gap: number } | null>(null);
-
-  const update = useCallback(() => {
-    const element = list.current;
-    if (!element) return;
-    const scroller = scrollerOf(element);
-    if (!measured.current) {
-      const items = [...element.querySelectorAll<HTMLElement>('[data-item]')];
-      const gap = Number.parseFloat(getComputedStyle(element).rowGap) || 0;
-      if (items.length > 1) {
-        const first = items[0]!.getBoundingClientRect();
-        const last = items[items.length - 1]!.getBoundingClientRect();
-        const pitch = (last.top - first.top) / (items.length - 1);
-        if (pitch > 0) measured.current = { pitch, gap };
-      }
-    }
-    const { pitch, gap } = measured.current ?? { pitch: estimate, gap: 0 };
-    const listTop = element.getBoundingClientRect().top;
-    const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
-    const viewHeight = scroller ? scroller.clientHeight : FIRST_ITEMS * estimate;
-    const padding = Number.parseFloat(getComputedStyle(element).paddingTop) || 0;
-    const top = viewTop - listTop - padding;
-    const next = windowFor(count, pitch, gap, { top, bottom: top + viewHeight }, margin);
-    // A window that still covers the view with half the margin is kept: near the end, the real
-    // heights of the rows swapped in and out differ from the estimate, the scroll range changes with
-    // them, and moving the window for every small change of the offset would chase it.
-    const needed = windowFor(count, pitch, gap, { top, bottom: top + viewHeight }, margin / 2);
-    setShown((current) => {
-      const covers =
-        current.start <= needed.start &&
-        current.end >= needed.end &&
-        current.end <= count &&
-        current.after === Math.max(0, (count - current.end) * pitch - gap);
-      return covers || same(current, next) ? current : next;
-    });
-  }, [list, count, estimate, margin]);
-
-  // After every commit the drawn items are measured again; a window that does not change is kept.
-  useLayoutEffect(() => {
-    update();
+  const [basis, setBasis] = useState<Basis>(() => {
+    const view = { top: 0, bottom: FIRST_ITEMS * estimate - margin };
+    return { count, pitch: estimate, gap: 0, view, shown: windowFor(count, estimate, 0, view, margin) };
   });
 
+  const measured = useRef<{ pitch: number; gap: number } | null>(null);
+  // The list's scroller, looked up once: its computed style is read up the tree to find it.
+  const scroller = useRef<{ list: HTMLElement; scroller: HTMLElement | null } | null>(null);
+
+  /** Measures the view and moves the window if it no longer covers it with half of `reach`. */
+  const update = useCallback(
+    (reach: number) => {
+      const element = list.current;
+      if (!element) return;
+      if (scroller.current?.list !== element)
+        scroller.current = { list: element, scroller: scrollerOf(element) };
+      const view = scroller.current.scroller;
+      if (!measured.current) {
+        const items = [...element.querySelectorAll<HTMLElement>('[data-item]')];
+        const gap = Number.parseFloat(getComputedStyle(element).rowGap) || 0;
+        if (items.length > 1) {
+          const first = items[0]!.getBoundingClientRect();
+          const last = items[items.length - 1]!.getBoundingClientRect();
+          const pitch = (last.top - first.top) / (items.length - 1);
+          if (pitch > 0) measured.current = { pitch, gap };
+        }
+      }
+      const { pitch, gap } = measured.current ?? { pitch: estimate, gap: 0 };
+      const listTop = element.getBoundingClientRect().top;
+      const viewTop = view ? view.getBoundingClientRect().top : 0;
+      const viewHeight = view ? view.clientHeight : FIRST_ITEMS * estimate;
+      const padding = Number.parseFloat(getComputedStyle(element).paddingTop) || 0;
+      const top = viewTop - listTop - padding;
+      const seen = { top, bottom: top + viewHeight };
+      const next = windowFor(count, pitch, gap, seen, reach);
+      // A window that still covers the view with half the margin is kept: near the end, the real
+      // heights of the rows swapped in and out differ from the estimate, the scroll range changes with
+      // them, and moving the window for every small change of the offset would chase it.
+      const needed = windowFor(count, pitch, gap, seen, reach / 2);
+      setBasis((current) => {
+        const shown = windowOf(current, count, margin / 4);
+        const covers =
+          current.pitch === pitch &&
+          shown.start <= needed.start &&
+          shown.end >= needed.end &&
+          shown.end <= count &&
+          shown.after === Math.max(0, (count - shown.end) * pitch - gap);
+        return covers || (current.count === count && same(shown, next))
+          ? current
+          : { count, pitch, gap, view: seen, shown: next };
+      });
+    },
+    [list, count, estimate, margin],
+  );
+
+  // After every commit the drawn items are measured again; a window that does not change is kept.
+  // After a change of count the view is covered at once and the margin is drawn after the frame,
+  // unless another commit comes first.
+  const drawnCount = useRef(count);
+  const moved = useRef(() => {});
   useLayoutEffect(() => {
-    const element = list.current;
-    const scroller = element && scrollerOf(element);
-    if (!scroller) return;
-    scroller.addEventListener('scroll', update, { passive: true });
-    const resize = new ResizeObserver(update);
-    resize.observe(scroller);
+    moved.current = () => update(margin);
+    if (drawnCount.current === count) {
+      update(margin);
+      return;
+    }
+    drawnCount.current = count;
+    update(margin / 4);
+    return afterNextFrame(moved.current);
+  });
+
+  // Subscribed once: a subscription renewed with every count would observe the size afresh, and
+  // the first observation would draw the margin in the very frame of the change.
+  useLayoutEffect(() => {
+    const view = scroller.current?.scroller;
+    if (!view) return;
+    const onMove = () => moved.current();
+    view.addEventListener('scroll', onMove, { passive: true });
+    const resize = new ResizeObserver(onMove);
+    resize.observe(view);
     return () => {
-      scroller.removeEventListener('scroll', update);
+      view.removeEventListener('scroll', onMove);
       resize.disconnect();
     };
-  }, [list, update]);
+  }, []);
 
-  return shown;
+  return windowOf(basis, count, margin / 4);
 }
