@@ -30,7 +30,7 @@ export function KettroApp() {
   const [overlays] = useState(() => new Overlays(scope.read(clockProvider)));
   // Settles once the first screen past the loading view has been drawn with what it reads, and the
   // main thread is idle: the launch's first sync run (loading the backend client, pulling, merging)
-  // waits for it, so it never competes with drawing that screen.
+  // and the update check wait for it, so they never compete with drawing that screen.
   const [firstScreen] = useState(() => {
     let shown = () => {};
     const painted = new Promise<void>((resolve) => {
@@ -71,7 +71,7 @@ export function KettroApp() {
       ) : loading ? (
         <LoadingView />
       ) : (
-        <SelfUpdateGate>
+        <SelfUpdateGate checkAfter={firstScreen.painted}>
           <RouterView router={router} />
         </SelfUpdateGate>
       )}
