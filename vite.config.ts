@@ -52,8 +52,43 @@ function kettroPrecache(): Plugin {
   };
 }
 
+/**
+ * The page's entry (`boot.ts`) loads the app (`main.tsx`) by a dynamic import, so that the database
+ * worker starts first; this links the app's chunks (modulepreload) and styles into the page, so they
+ * load with it as a static entry's would, instead of once the entry has run.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'kettro-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        const app = chunk?.dynamicImports
+          .map((file) => bundle?.[file])
+          .find((output) => output?.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (app?.type !== 'chunk') return [];
+        const scripts = [app.fileName, ...app.imports].filter((file) => file !== chunk?.fileName);
+        const styles = [...(app.viteMetadata?.importedCss ?? [])];
+        return [
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), kettroPrecache()],
+  plugins: [react(), kettroPrecache(), preloadApp()],
   define: { __KETTRO_VERSION_NAME__: JSON.stringify(packageJson.version) },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 5173, strictPort: true, host: '127.0.0.1' },

@@ -50,4 +50,25 @@ describe('serialQueue', () => {
     });
     expect(events).toEqual(['first', 'second', 'third']);
   });
+
+  it('is idle once every task given, also while waiting and failing ones, has settled', async () => {
+    const run = serialQueue();
+    const events: string[] = [];
+    await run.idle();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    void run(() => gate);
+    const idle = run.idle().then(() => events.push('idle'));
+    // Given while idle() waits for the first: it waits for this one too.
+    void run(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      events.push('second');
+      throw new Error('second fails');
+    }).catch(() => {});
+    release();
+    await idle;
+    expect(events).toEqual(['second', 'idle']);
+  });
 });

@@ -7,12 +7,16 @@
  * caller's own task rather than a microtask later (the session player uses it so that what a tap
  * shows first is drawn in the frame after the tap).
  */
-export type SerialQueue = <T>(task: () => Promise<T> | T) => Promise<T>;
+export interface SerialQueue {
+  <T>(task: () => Promise<T> | T): Promise<T>;
+  /** Resolves once no task is queued or running: at once when none is, else when the last has settled. */
+  idle(): Promise<void>;
+}
 
 export function serialQueue(options: { readonly startAtOnceWhenIdle?: boolean } = {}): SerialQueue {
   let tail: Promise<unknown> = Promise.resolve();
   let unsettled = 0;
-  return <T>(task: () => Promise<T> | T): Promise<T> => {
+  const queue = <T>(task: () => Promise<T> | T): Promise<T> => {
     const run = async () => {
       try {
         return await task();
@@ -26,4 +30,8 @@ export function serialQueue(options: { readonly startAtOnceWhenIdle?: boolean } 
     tail = result.catch(() => {});
     return result;
   };
+  queue.idle = async () => {
+    while (unsettled > 0) await tail;
+  };
+  return queue;
 }

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
+import { databaseProvider } from '../../data/local/database.ts';
 import { isStoreUnavailable } from '../../data/local/store-failure.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -16,7 +17,10 @@ import { routerProvider } from './router-provider.ts';
 import { RouterView } from './router-view.tsx';
 import { preloadScreens } from './routes.tsx';
 import { StoreUnavailableView } from './store-unavailable-view.tsx';
-import { startSyncScheduler } from './sync-start.ts';
+import { firstScreenDrawn, startSyncScheduler } from './sync-start.ts';
+
+/** The longest the launch's first sync run waits for the first screen to be drawn. */
+const FIRST_SCREEN_LIMIT_MS = 3000;
 
 export function KettroApp() {
   const scope = useScope();
@@ -24,10 +28,20 @@ export function KettroApp() {
   const appState = useEntry(appStateProvider);
   const router = useEntry(routerProvider);
   const [overlays] = useState(() => new Overlays(scope.read(clockProvider)));
+  // Settles once the first screen past the loading view has been drawn with what it reads, and the
+  // main thread is idle: the launch's first sync run (loading the backend client, pulling, merging)
+  // and the update check wait for it, so they never compete with drawing that screen.
+  const [firstScreen] = useState(() => {
+    let shown = () => {};
+    const painted = new Promise<void>((resolve) => {
+      shown = resolve;
+    });
+    return { painted, shown };
+  });
 
   // On every build, as the scheduler's own start ignores every call after the first.
   useEffect(() => {
-    startSyncScheduler(scope);
+    startSyncScheduler(scope, firstScreen.painted);
   });
 
   // Only the first load shows the loading view. A later rebuild (every auth change rebuilds the app
@@ -45,6 +59,11 @@ export function KettroApp() {
     return () => clearTimeout(timer);
   }, [loading]);
   const storeFailure = [auth, appState].find((v) => v.status === 'error' && isStoreUnavailable(v.error));
+  const firstScreenShown = !loading || storeFailure !== undefined;
+  useEffect(() => {
+    if (!firstScreenShown) return;
+    void firstScreenDrawn(scope.read(databaseProvider), FIRST_SCREEN_LIMIT_MS).then(firstScreen.shown);
+  }, [firstScreenShown, firstScreen, scope]);
   return (
     <OverlaysProvider overlays={overlays}>
       {storeFailure?.status === 'error' ? (
@@ -52,7 +71,7 @@ export function KettroApp() {
       ) : loading ? (
         <LoadingView />
       ) : (
-        <SelfUpdateGate>
+        <SelfUpdateGate checkAfter={firstScreen.painted}>
           <RouterView router={router} />
         </SelfUpdateGate>
       )}

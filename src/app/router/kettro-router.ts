@@ -85,9 +85,15 @@ export class KettroRouter {
     this.#redirect = redirect;
   }
 
+  /** The route that draws `location`; none for an unknown path. */
+  routeAt(location: string): RouteSpec | undefined {
+    const path = pathOf(location);
+    return this.#routes.find((route) => matchPath({ path: route.path, end: true }, path) !== null);
+  }
+
   /** Where `location` is drawn; unknown paths are full-screen (the not-found page). */
   placeOf(location: string): RoutePlace {
-    return this.#match(location)?.place ?? 'full-screen';
+    return this.routeAt(location)?.place ?? 'full-screen';
   }
 
   /**
@@ -234,17 +240,12 @@ export class KettroRouter {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  #match(location: string): RouteSpec | undefined {
-    const path = pathOf(location);
-    return this.#routes.find((route) => matchPath({ path: route.path, end: true }, path) !== null);
-  }
-
   #parentsOf(location: string): string[] {
     const parents: string[] = [];
-    let route = this.#match(location);
+    let route = this.routeAt(location);
     while (route?.parent !== undefined && parents.length < 8) {
       parents.unshift(route.parent);
-      route = this.#match(route.parent);
+      route = this.routeAt(route.parent);
     }
     return parents;
   }

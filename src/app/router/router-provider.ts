@@ -11,7 +11,7 @@ import { entry } from '../../registry/entry.ts';
 import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
 import { pathOf, resolveBootRedirect } from './boot-redirect.ts';
 import { KettroRouter } from './kettro-router.ts';
-import { routes } from './routes.tsx';
+import { preloadScreen, routes } from './routes.tsx';
 import { tabRoots } from './tabs.tsx';
 
 /** The boot decision over the scope's current values. */
@@ -56,5 +56,6 @@ export const routerProvider = entry((get) => {
     removeBack();
   });
   router.refresh();
+  preloadScreen(router.routeAt(router.location));
   return router;
 });

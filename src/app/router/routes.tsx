@@ -28,7 +28,7 @@ function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
     return loaded;
   };
   loaders.push(loadOnce);
-  return lazy(() => {
+  const component = lazy(() => {
     const ready = loaded;
     if (ready === null) return loadOnce();
     // A thenable that answers at once, so React reads the screen without suspending.
@@ -37,9 +37,12 @@ function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
       default: ComponentType;
     }>;
   });
+  loaderOf.set(component, loadOnce);
+  return component;
 }
 
 const loaders: (() => Promise<unknown>)[] = [];
+const loaderOf = new Map<LazyExoticComponent<ComponentType>, () => Promise<unknown>>();
 
 /**
  * Loads every screen's code in the background once the first screen is up, so the next gate is
@@ -47,6 +50,17 @@ const loaders: (() => Promise<unknown>)[] = [];
  */
 export function preloadScreens(): void {
   for (const load of loaders) load().catch(() => {});
+}
+
+/**
+ * Starts loading the code of `route`'s screen (the not-found screen's for none): the router asks
+ * for the screen it starts at while the stored state is still being read, so the first screen is
+ * drawn without waiting for its code behind a fallback.
+ */
+export function preloadScreen(route: RouteSpec | undefined): void {
+  const screen = routes.find((r) => r === route)?.screen ?? NotFoundScreen;
+  const load = loaderOf.get(screen);
+  load?.().catch(() => {});
 }
 
 const FULL: RoutePlace = 'full-screen';

@@ -1,7 +1,32 @@
+import type { KettroDatabase } from '../../data/local/database.ts';
 import { syncSchedulerProvider } from '../../data/sync/sync-entries.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
 
-/** Starts the sync scheduler; its `start` does nothing after the first call. */
-export function startSyncScheduler(scope: RootScope): void {
-  scope.read(syncSchedulerProvider).start();
+/**
+ * Starts the sync scheduler, its first run held until `launched` settles; the scheduler's `start`
+ * does nothing after the first call.
+ */
+export function startSyncScheduler(scope: RootScope, launched: Promise<unknown>): void {
+  scope.read(syncSchedulerProvider).start(launched);
+}
+
+/**
+ * Resolves once the first screen has been drawn: its first frame painted, its reads done (the
+ * database idle) and painted too, and the main thread idle; after `limitMs` at the latest (a page
+ * in the background paints no frame).
+ */
+export function firstScreenDrawn(database: KettroDatabase, limitMs: number): Promise<void> {
+  const drawn = (async () => {
+    await paintedAndIdle();
+    await database.idle();
+    await paintedAndIdle();
+  })();
+  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+}
+
+/** Resolves once the frame after this call has been painted and the main thread is idle. */
+function paintedAndIdle(): Promise<void> {
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+  // A task posted from a frame's callback runs once that frame has been painted.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => idle(() => resolve()), 0)));
 }

@@ -4,17 +4,19 @@ import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { selfUpdateControllerProvider } from './self-update-controller.ts';
 import { showUpdatePrompt, UpdatePromptLayer } from './update-prompt.tsx';
 
-const afterFrame = (run: () => void) => {
-  const id = requestAnimationFrame(run);
-  return () => cancelAnimationFrame(id);
-};
-
 /**
- * Wraps the routed app: starts the automatic update check on the first frame the device is online
- * and raises a mandatory update over whatever screen shows. Optional updates wait for the banner
- * and the settings row; the gate never interrupts for them.
+ * Wraps the routed app: starts the automatic update check once `checkAfter` has settled (the first
+ * screen drawn) while the device is online, and raises a mandatory update over whatever screen
+ * shows. Optional updates wait for the banner and the settings row; the gate never interrupts for
+ * them.
  */
-export function SelfUpdateGate({ children }: { children: ReactNode }) {
+export function SelfUpdateGate({
+  checkAfter,
+  children,
+}: {
+  readonly checkAfter: Promise<unknown>;
+  readonly children: ReactNode;
+}) {
   const scope = useScope();
   const online = useEntry(isOnlineProvider);
   const state = useEntry(selfUpdateControllerProvider);
@@ -23,7 +25,14 @@ export function SelfUpdateGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!online) return;
-    return afterFrame(() => void controller.autoCheck());
+    let current = true;
+    const check = () => {
+      if (current) void controller.autoCheck();
+    };
+    checkAfter.then(check, check);
+    return () => {
+      current = false;
+    };
   });
 
   useEffect(() => {

@@ -3,7 +3,7 @@ import { FakeClock } from '../../test/fake-clock.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { plans, sessions, users } from '../local/tables/index.ts';
+import { exercises, plans, sessions, users } from '../local/tables/index.ts';
 import { IdentityReconciler } from './identity-reconciler.ts';
 
 const tempDir = tempDirsPerTest();
@@ -100,5 +100,47 @@ describe('attributeToAuthUser', () => {
     clock.advance(60_000);
     await reconciler.attributeToAuthUser('account', 'device');
     expect(await owners(db)).toEqual(once);
+  });
+
+  it.each([
+    ['the account row is missing', (db: KettroDatabase) => db.delete(users, { id: 'account' })],
+    ['a device users row is left', (db: KettroDatabase) => db.insert(users, { id: 'device' })],
+    [
+      'a device plan is left',
+      (db: KettroDatabase) => db.insert(plans, { id: 'p2', userId: 'device', name: 'P' }),
+    ],
+    [
+      'a device session is left',
+      (db: KettroDatabase) => db.insert(sessions, { id: 's2', userId: 'device', startedAt: OLD }),
+    ],
+    [
+      'a device custom exercise is left',
+      (db: KettroDatabase) =>
+        db.insert(exercises, {
+          id: '6f1c1f9e-0d7e-4c64-9a64-0d5b7a1c2b3e',
+          name: 'Mine',
+          source: 'custom',
+          userId: 'device',
+          loadType: 'barbell',
+        }),
+    ],
+  ])('binds again when %s, and writes nothing when nothing is left', async (_label, leave) => {
+    const { db, reconciler } = await setUp();
+    await reconciler.attributeToAuthUser('account', 'device');
+    await leave(db);
+    let writes = 0;
+    db.onTablesChanged(['users', 'plans', 'sessions', 'exercises'], () => writes++);
+    await reconciler.attributeToAuthUser('account', 'device');
+    expect(writes).toBe(1);
+    // Everything is the account's now: the device owns nothing, the account has its row.
+    const [left] = await db.query(
+      `SELECT (SELECT count(*) FROM users WHERE id = 'device') + (SELECT count(*) FROM plans WHERE user_id = 'device')
+        + (SELECT count(*) FROM sessions WHERE user_id = 'device')
+        + (SELECT count(*) FROM exercises WHERE user_id = 'device') AS device,
+        (SELECT count(*) FROM users WHERE id = 'account') AS account`,
+    );
+    expect(left).toEqual({ device: 0, account: 1 });
+    await reconciler.attributeToAuthUser('account', 'device');
+    expect(writes).toBe(1);
   });
 });

@@ -15,6 +15,16 @@ import { UNCHOSEN_USER_STAMP, users } from '../local/tables/index.ts';
 /** The owner id of rows written by installations older than the device identity. */
 export const LEGACY_LOCAL_USER_ID = 'local_user';
 
+/**
+ * 1 while attributing to an account (the first parameter) has something to write: the account has
+ * no row, or the device (the other four) still owns a row.
+ */
+const PENDING_ATTRIBUTION_SQL = `SELECT NOT EXISTS (SELECT 1 FROM users WHERE id = ?)
+  OR EXISTS (SELECT 1 FROM users WHERE id = ?)
+  OR EXISTS (SELECT 1 FROM plans WHERE user_id = ?)
+  OR EXISTS (SELECT 1 FROM sessions WHERE user_id = ?)
+  OR EXISTS (SELECT 1 FROM exercises WHERE user_id = ?) AS pending`;
+
 export class IdentityReconciler {
   constructor(
     private readonly db: KettroDatabase,
@@ -45,10 +55,14 @@ export class IdentityReconciler {
    * exists already (pulled from another device) wins over the device's name and unit; a new one
    * keeps the device row's stamp, the time its unit was chosen, so that on a phone that signs in
    * for the first time the unit it never chose does not pass for a newer choice than the
-   * account's. Safe to repeat: a second run finds nothing left under the device id.
+   * account's. Safe to repeat: a second run finds nothing left under the device id, and writes
+   * nothing when one read finds the account's row there and no row of the device's (every launch
+   * of a signed-in phone binds again, and the transaction's requests came before the first screen).
    */
   async attributeToAuthUser(authUserId: string, deviceId: string): Promise<void> {
     if (authUserId === deviceId) return;
+    const [pending] = await this.db.query(PENDING_ATTRIBUTION_SQL, [authUserId, ...Array(4).fill(deviceId)]);
+    if (pending?.pending === 0) return;
     await this.db.transaction(async (tx) => {
       const deviceUser = await tx.selectOne(users, { where: { id: deviceId } });
       await tx.insert(

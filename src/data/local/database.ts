@@ -235,6 +235,11 @@ export class KettroDatabase extends Executor {
     }
   }
 
+  /** Resolves once no request is queued or running (at once when none is). */
+  idle(): Promise<void> {
+    return this.lock.idle();
+  }
+
   /**
    * Gives up on a database file the store created before but can no longer find, so the next open
    * starts an empty one. Only on the lifter's explicit request; the app restarts afterwards.

@@ -12,8 +12,8 @@ import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import { currentUserIdProvider } from '../identity/current-user.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
-import type { Statement } from '../local/drivers/driver.ts';
-import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';
+import type { SqlValue, Statement, StatementResult } from '../local/drivers/driver.ts';
+import { insertStatements, updateStatement } from '../local/query.ts';
 import { decodeRow, toEpochSeconds } from '../local/schema.ts';
 import {
   type DayRow,
@@ -118,12 +118,12 @@ export function dayChanges(loaded: DayWithSlots, name: string, slots: readonly S
   };
 }
 
-const SLOTS_OF_PLAN_SQL = `
+const slotsOfPlanSql = (planId: string) => `
   SELECT s.*, ${aliasedColumns(exercises, 'e')}
   FROM "exercise_slots" AS s
   JOIN "exercises" AS e ON e."id" = s."exercise_id"
   JOIN "days" AS d ON d."id" = s."day_id"
-  WHERE d."plan_id" = ? AND d."deleted_at" IS NULL AND s."deleted_at" IS NULL
+  WHERE d."plan_id" = ${planId} AND d."deleted_at" IS NULL AND s."deleted_at" IS NULL
   ORDER BY s."position" ASC, s."id" ASC`;
 
 const OWN_PLANS_SQL = `
@@ -152,22 +152,34 @@ const DISCARD_DAYS_OF_DISCARDED_SQL = `
     AND EXISTS (SELECT 1 FROM "plans" WHERE "id" = ? AND "deleted_at" = ?)`;
 
 /**
- * The plan, its live days and their live slots: one round trip, read from one snapshot. Days and
- * slots come in position order, ties by id: two phones adding at once give two rows one position,
- * and every phone must show (and rotate through) them in the same order.
+ * SQL that gives a plan's id where a value goes: a bound id (`planIdOf`), or a subquery that gives
+ * it, so a plan can be read in the same request as what decides which plan it is.
  */
-export async function loadPlanFrom(db: DatabaseExecutor, planId: string): Promise<PlanWithDays | null> {
-  const [planResult, dayResult, slotResult] = await db.batch([
-    selectStatement(plans, { where: { id: planId }, limit: 1 }),
-    selectStatement(days, {
-      where: { planId, deletedAt: null },
-      orderBy: [
-        ['position', 'asc'],
-        ['id', 'asc'],
-      ],
-    }),
-    { sql: SLOTS_OF_PLAN_SQL, params: [planId] },
-  ]);
+export interface PlanIdSql {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+export const planIdOf = (planId: string): PlanIdSql => ({ sql: '?', params: [planId] });
+
+/** The statements that read the plan with its live days and slots; `planFrom` reads their results. */
+export function planStatements(planId: PlanIdSql): Statement[] {
+  return [
+    { sql: `SELECT * FROM "plans" WHERE "id" = ${planId.sql} LIMIT 1`, params: planId.params },
+    {
+      sql: `SELECT * FROM "days" WHERE "plan_id" = ${planId.sql} AND "deleted_at" IS NULL ORDER BY "position" ASC, "id" ASC`,
+      params: planId.params,
+    },
+    { sql: slotsOfPlanSql(planId.sql), params: planId.params },
+  ];
+}
+
+/** The plan read by `planStatements`; none when no row has the id. */
+export function planFrom([
+  planResult,
+  dayResult,
+  slotResult,
+]: readonly StatementResult[]): PlanWithDays | null {
   const planRaw = planResult!.rows[0];
   if (!planRaw) return null;
   const slotsByDay = new Map<string, SlotWithExercise[]>();
@@ -183,6 +195,15 @@ export async function loadPlanFrom(db: DatabaseExecutor, planId: string): Promis
     return Object.freeze({ day, slots: Object.freeze(slotsByDay.get(day.id) ?? []) });
   });
   return Object.freeze({ plan: decodeRow(plans, planRaw), days: Object.freeze(dayList) });
+}
+
+/**
+ * The plan, its live days and their live slots: one round trip, read from one snapshot. Days and
+ * slots come in position order, ties by id: two phones adding at once give two rows one position,
+ * and every phone must show (and rotate through) them in the same order.
+ */
+export async function loadPlanFrom(db: DatabaseExecutor, planId: string): Promise<PlanWithDays | null> {
+  return planFrom(await db.batch(planStatements(planIdOf(planId))));
 }
 
 export class PlansRepo {

@@ -27,7 +27,7 @@ import {
   setLogs,
 } from '../local/tables/index.ts';
 import { newRowId } from '../sync/identity.ts';
-import { type DayWithSlots, loadPlanFrom } from './plans-repo.ts';
+import { type DayWithSlots, type PlanIdSql, planFrom, planStatements } from './plans-repo.ts';
 import { aliasedColumns, decodeAliased, StateError } from './rows.ts';
 import { LIFTED_STATES_SQL } from './set-states.ts';
 import type { OpenSession, TrainingFacts } from './training-day.ts';
@@ -87,10 +87,10 @@ const HAS_ANY_LOGGED_SET_SQL = `
   WHERE s."user_id" = ? AND s."id" IS NOT ? AND sl."state" IN ${LIFTED_STATES_SQL} AND sl."is_warmup" = 0
   LIMIT 1`;
 
-const LAST_FINISHED_SQL = `
+const lastFinishedSql = (planId: string) => `
   SELECT s.*, d."position" AS "day_position"
   FROM "sessions" AS s LEFT JOIN "days" AS d ON d."id" = s."day_id"
-  WHERE s."plan_id" = ? AND s."status" = 'finished' AND s."deleted_at" IS NULL
+  WHERE s."plan_id" = ${planId} AND s."status" = 'finished' AND s."deleted_at" IS NULL
   ORDER BY COALESCE(s."ended_at", s."started_at") DESC LIMIT 1`;
 
 // Sessions are written with all their sets at once; one without sets has nothing to resume.
@@ -321,10 +321,17 @@ export class SessionRepo {
   }
 }
 
+/**
+ * One request: the active plan's id is a subquery of the statements that read the plan and its last
+ * finished session, so the first screen waits for one round trip, not three.
+ */
 async function loadTrainingFactsFrom(db: DatabaseExecutor): Promise<TrainingFacts> {
-  const [activeResult, openResult] = await db.batch([
-    selectStatement(plans, { where: { isActive: true, deletedAt: null }, limit: 1 }),
+  const active = selectStatement(plans, { where: { isActive: true, deletedAt: null }, limit: 1 });
+  const activeId: PlanIdSql = { sql: `(SELECT "id" FROM (${active.sql}))`, params: active.params ?? [] };
+  const [openResult, finishedResult, ...planResults] = await db.batch([
     { sql: LATEST_OPEN_SQL, params: [] },
+    { sql: lastFinishedSql(activeId.sql), params: activeId.params },
+    ...planStatements(activeId),
   ]);
   const openRaw = openResult!.rows[0];
   const open: OpenSession | null = openRaw
@@ -334,13 +341,9 @@ async function loadTrainingFactsFrom(db: DatabaseExecutor): Promise<TrainingFact
         dayName: String(openRaw.day_name),
       }
     : null;
-  const activeRaw = activeResult!.rows[0];
-  if (!activeRaw) return { plan: null, lastFinished: null, open };
-  const activeId = decodeRow(plans, activeRaw).id;
-  const [plan, [finishedRaw]] = await Promise.all([
-    loadPlanFrom(db, activeId),
-    db.query(LAST_FINISHED_SQL, [activeId]),
-  ]);
+  const plan = planFrom(planResults);
+  if (!plan) return { plan: null, lastFinished: null, open };
+  const finishedRaw = finishedResult!.rows[0];
   const lastFinished = finishedRaw
     ? {
         session: decodeRow(sessions, finishedRaw),

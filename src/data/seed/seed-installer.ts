@@ -10,7 +10,7 @@ import { entry } from '../../registry/entry.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
-import { insertStatements } from '../local/query.ts';
+import { insertStatements, selectStatement } from '../local/query.ts';
 import {
   days,
   exerciseSlots,
@@ -61,8 +61,12 @@ export class SeedInstaller {
    */
   install(userId: string): Promise<void> {
     return serialised(this.db, async () => {
-      await this.db.insert(users, { id: userId, updatedAt: UNCHOSEN_USER_STAMP }, { onConflict: 'ignore' });
-      if (await this.db.selectOne(seedInstalls, { where: { version: SEED_VERSION } })) return;
+      // One request: the user's row, and whether this file has the catalogue already.
+      const results = await this.db.batch([
+        ...insertStatements(users, [{ id: userId, updatedAt: UNCHOSEN_USER_STAMP }], 'ignore'),
+        selectStatement(seedInstalls, { where: { version: SEED_VERSION }, limit: 1 }),
+      ]);
+      if (results.at(-1)!.rows.length > 0) return;
       // Both files are parsed in full before anything is written.
       const catalogue = await this.assets.loadExercises();
       const templates = await this.assets.loadPlans();

@@ -109,4 +109,51 @@ describe('SyncScheduler', () => {
     s.clock.advance(1);
     expect(s.runs()).toEqual([0, 2000 + SYNC_DEBOUNCE_MS]);
   });
+
+  it('holds the run at start until the launch is over; what is asked for meanwhile is that run', async () => {
+    const s = await setUp();
+    let over!: () => void;
+    s.scheduler.start(new Promise<void>((resolve) => (over = resolve)));
+    s.resume();
+    s.online(false);
+    s.online(true);
+    s.signIn();
+    await s.db.insert(plans, { id: randomUUID(), userId: 'u', name: 'P' });
+    await settle();
+    s.clock.advance(SYNC_DEBOUNCE_MS);
+    expect(s.runs()).toEqual([]);
+    over();
+    await settle();
+    // One run, which pushes the write made during the launch: no run follows for it.
+    expect(s.runs()).toEqual([SYNC_DEBOUNCE_MS]);
+    s.clock.advance(SYNC_DEBOUNCE_MS);
+    expect(s.runs()).toEqual([SYNC_DEBOUNCE_MS]);
+    // From then on every event runs as before, writes included.
+    s.resume();
+    await s.db.insert(plans, { id: randomUUID(), userId: 'u', name: 'Q' });
+    await settle();
+    s.clock.advance(SYNC_DEBOUNCE_MS);
+    expect(s.runs()).toEqual([SYNC_DEBOUNCE_MS, 2 * SYNC_DEBOUNCE_MS, 3 * SYNC_DEBOUNCE_MS]);
+  });
+
+  it('runs at the end of a launch that failed; a launch that ends after a dispose releases nothing', async () => {
+    const failed = await setUp();
+    failed.scheduler.start(Promise.reject(new Error('no frame')));
+    await settle();
+    expect(failed.runs()).toEqual([0]);
+
+    const disposed = await setUp();
+    let over!: () => void;
+    disposed.scheduler.start(new Promise<void>((resolve) => (over = resolve)));
+    disposed.scheduler.dispose();
+    // Started again for a launch of its own: the first launch ending releases nothing.
+    let overAgain!: () => void;
+    disposed.scheduler.start(new Promise<void>((resolve) => (overAgain = resolve)));
+    over();
+    await settle();
+    expect(disposed.runs()).toEqual([]);
+    overAgain();
+    await settle();
+    expect(disposed.runs()).toEqual([0]);
+  });
 });

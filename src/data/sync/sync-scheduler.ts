@@ -1,7 +1,8 @@
 /**
  * Turns events into sync runs: coming back to the foreground, the network returning, an account
  * signing in (which on launch is when the stored session has been read), local changes (3 s after
- * the last of a burst), every 15 minutes, and once at start.
+ * the last of a burst), every 15 minutes, and once at start. The run at start can be held until the
+ * launch is over (the first screen drawn): the runs asked for meanwhile wait for it and are that run.
  */
 
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
@@ -26,6 +27,8 @@ export interface SyncRunner {
 
 export class SyncScheduler {
   #started = false;
+  /** Set from `start` until the launch it was given is over; a new start gets a new one. */
+  #launch: object | null = null;
   #wasOffline = false;
   #stopResume: (() => void) | null = null;
   #stopConnectivity: (() => void) | null = null;
@@ -45,7 +48,12 @@ export class SyncScheduler {
     return this.#started;
   }
 
-  start(): void {
+  /**
+   * Listens to the events and asks for the run at start. Given `launched`, that run waits until it
+   * settles, and so does every run asked for before: they are all that one run, and the writes made
+   * meanwhile are pushed by it (the local changes are watched from then on).
+   */
+  start(launched?: Promise<unknown>): void {
     if (this.#started) return;
     this.#started = true;
     this.#stopResume = this.platform.onResume(() => this.#runNow());
@@ -55,16 +63,19 @@ export class SyncScheduler {
       this.#wasOffline = offline;
     });
     this.#stopSignedIn = this.platform.onSignedIn(() => this.#runNow());
-    this.#dirty = this.dirtyTracker.watchDirtyCount().subscribe((count) => {
-      if (count <= 0) return;
-      if (this.#debounce !== null) this.clock.clearTimeout(this.#debounce);
-      this.#debounce = this.clock.setTimeout(() => {
-        this.#debounce = null;
-        this.#runNow();
-      }, SYNC_DEBOUNCE_MS);
-    });
     this.#schedulePeriodic();
-    this.#runNow();
+    if (!launched) {
+      this.#launched();
+      return;
+    }
+    const launch = {};
+    this.#launch = launch;
+    const over = () => {
+      if (this.#launch !== launch) return;
+      this.#launch = null;
+      this.#launched();
+    };
+    launched.then(over, over);
   }
 
   dispose(): void {
@@ -77,7 +88,21 @@ export class SyncScheduler {
     this.#stopResume = this.#stopConnectivity = this.#stopSignedIn = null;
     this.#dirty = null;
     this.#debounce = this.#periodic = null;
+    this.#launch = null;
     this.#started = false;
+  }
+
+  /** From the end of the launch on: local changes are watched, and the run at start goes. */
+  #launched(): void {
+    this.#dirty = this.dirtyTracker.watchDirtyCount().subscribe((count) => {
+      if (count <= 0) return;
+      if (this.#debounce !== null) this.clock.clearTimeout(this.#debounce);
+      this.#debounce = this.clock.setTimeout(() => {
+        this.#debounce = null;
+        this.#runNow();
+      }, SYNC_DEBOUNCE_MS);
+    });
+    this.#runNow();
   }
 
   #schedulePeriodic(): void {
@@ -87,8 +112,12 @@ export class SyncScheduler {
     }, SYNC_PERIOD_MS);
   }
 
-  /** Requests a run without waiting for it; the engine folds overlapping requests. */
+  /**
+   * Requests a run without waiting for it; the engine folds overlapping requests. During the launch
+   * the run at its end answers the request.
+   */
   #runNow(): void {
+    if (this.#launch !== null) return;
     void this.engine.run().catch(() => {});
   }
 }

@@ -274,6 +274,11 @@ async function handle(call: WorkerCall): Promise<WorkerReply> {
   }
 }
 
+// The page starts this worker to use the database: sqlite loads and the pool installs at once,
+// while the page is still starting, instead of after its first request arrives. A failure here is
+// met again, and retried, by the first request that needs the pool.
+void getPool().catch(() => {});
+
 // One request at a time: each call waits for the one before it, even across the async open.
 const inOrder = serialQueue();
 self.onmessage = (event: MessageEvent<WorkerCall>) => {

@@ -55,6 +55,14 @@ const client = () => {
   return sharedClient;
 };
 
+/**
+ * Starts the page's database worker now rather than at the first request: it loads sqlite and
+ * installs the pool at once, so the page's first request finds them ready.
+ */
+export function startDatabaseWorker(): void {
+  client();
+}
+
 export class WorkerSqliteDriver implements SqliteDriver {
   constructor(private readonly fileName: string) {}
 
