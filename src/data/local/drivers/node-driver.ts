@@ -28,6 +28,13 @@ export class NodeSqliteDriver implements SqliteDriver {
     } catch (error) {
       throw toDatabaseError(error);
     }
+    try {
+      // The journal as the phone's worker keeps it: truncated at each commit, not deleted and made
+      // again, so commits cost here what they cost there.
+      this.db.pragma('journal_mode = TRUNCATE');
+    } catch {
+      // A file that is not a database: its first query reports it, as on the phone.
+    }
     const db = this.db;
     this.statements = new StatementCache(STATEMENT_CACHE_SIZE, (sql) => db.prepare(sql));
   }
