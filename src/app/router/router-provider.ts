@@ -11,7 +11,7 @@ import { entry } from '../../registry/entry.ts';
 import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
 import { pathOf, resolveBootRedirect } from './boot-redirect.ts';
 import { KettroRouter } from './kettro-router.ts';
-import { routes } from './routes.tsx';
+import { preloadScreen, routes } from './routes.tsx';
 import { tabRoots } from './tabs.tsx';
 
 /** The boot decision over the scope's current values. */
@@ -38,6 +38,7 @@ export const routerProvider = entry((get) => {
   const router = new KettroRouter(routes, {
     initialLocation: startLocation(platform.address.initialLocation()),
     tabRoots,
+    preload: (route) => preloadScreen(route.path),
   });
   router.setRedirect(bootRedirectFor(scope));
   // The decision runs again on every change of what it reads. The derived online answer, not the raw

@@ -13,9 +13,9 @@ export interface AppRoute extends RouteSpec {
 
 /**
  * A lazily loaded screen: `screen(() => import('../screens/x-screen.tsx'), 'XScreen')`. Once its
- * module is loaded (by `preloadScreens` or a first visit) the screen is handed to React at once:
- * a lazy component otherwise suspends on its first render even with its module at hand, and React
- * keeps a fallback it has revealed up for its fallback throttle (about 300 ms).
+ * module is loaded (by `preloadScreens`, `preloadScreen` or a first visit) the screen is handed to
+ * React at once: a lazy component otherwise suspends on its first render even with its module at
+ * hand, and React keeps a fallback it has revealed up for its fallback throttle (about 300 ms).
  */
 function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
   load: () => Promise<M>,
@@ -27,8 +27,7 @@ function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
     loaded = { default: module[name] };
     return loaded;
   };
-  loaders.push(loadOnce);
-  return lazy(() => {
+  const component = lazy(() => {
     const ready = loaded;
     if (ready === null) return loadOnce();
     // A thenable that answers at once, so React reads the screen without suspending.
@@ -37,16 +36,35 @@ function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
       default: ComponentType;
     }>;
   });
+  loaders.set(component, loadOnce);
+  return component;
 }
 
-const loaders: (() => Promise<unknown>)[] = [];
+const loaders = new Map<LazyExoticComponent<ComponentType>, () => Promise<unknown>>();
+
+/** Runs `work` once the page is idle, so a screen's own work comes first. */
+const whenIdle = (work: () => void) =>
+  globalThis.requestIdleCallback ? globalThis.requestIdleCallback(() => work()) : setTimeout(work, 0);
 
 /**
- * Loads every screen's code in the background once the first screen is up, so the next gate is
- * there at once, also when the network goes before the service worker has cached the build.
+ * Loads every screen's code in the background once the page is idle, so the next gate is there
+ * at once, also when the network goes before the service worker has cached the build.
  */
 export function preloadScreens(): void {
-  for (const load of loaders) load().catch(() => {});
+  whenIdle(() => {
+    for (const load of loaders.values()) load().catch(() => {});
+  });
+}
+
+/**
+ * Loads the code of the screen of the route with this path once the page is idle: for a screen
+ * one tap away from the one shown, whose first visit would otherwise show the loading view for as
+ * long as React's fallback throttle (about 300 ms) even when its code comes at once.
+ */
+export function preloadScreen(path: string): void {
+  const route = routes.find((r) => r.path === path);
+  const load = route && loaders.get(route.screen);
+  if (load) whenIdle(() => void load().catch(() => {}));
 }
 
 const FULL: RoutePlace = 'full-screen';
