@@ -47,13 +47,18 @@ const whenIdle = (work: () => void) =>
   globalThis.requestIdleCallback ? globalThis.requestIdleCallback(() => work()) : setTimeout(work, 0);
 
 /**
- * Loads every screen's code in the background once the page is idle, so the next gate is there
- * at once, also when the network goes before the service worker has cached the build.
+ * Loads every screen's code in the background, so the next gate is there at once, also when the
+ * network goes before the service worker has cached the build. One screen at a time, each when
+ * the page is idle: loaded all at once, their modules ran back to back for about 300 ms at 4x
+ * slowdown, and a tap in that time waited for them.
  */
 export function preloadScreens(): void {
-  whenIdle(() => {
-    for (const load of loaders.values()) load().catch(() => {});
-  });
+  void (async () => {
+    for (const load of loaders.values()) {
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      await load().catch(() => {});
+    }
+  })();
 }
 
 /**
