@@ -42,9 +42,25 @@ function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
 
 const loaders = new Map<LazyExoticComponent<ComponentType>, () => Promise<unknown>>();
 
-/** Runs `work` once the page is idle, so a screen's own work comes first. */
-const whenIdle = (work: () => void) =>
-  globalThis.requestIdleCallback ? globalThis.requestIdleCallback(() => work()) : setTimeout(work, 0);
+/** An idle period at least this long comes only while no frame is due: nothing on the screen moves. */
+const QUIET_MS = 40;
+
+/**
+ * Runs `work` in an idle moment with no frame due, so that neither a screen's own work nor a
+ * scroll or animation waits for it (a module's code can run for 150 ms on a slow phone).
+ */
+function whenIdle(work: () => void): void {
+  const idle = globalThis.requestIdleCallback;
+  if (!idle) {
+    setTimeout(work, 0);
+    return;
+  }
+  const attempt = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= QUIET_MS) work();
+    else idle(attempt);
+  };
+  idle(attempt);
+}
 
 /**
  * Loads every screen's code in the background, so the next gate is there at once, also when the
