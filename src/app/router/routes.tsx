@@ -49,7 +49,7 @@ const QUIET_MS = 40;
  * Runs `work` in an idle moment with no frame due, so that neither a screen's own work nor a
  * scroll or animation waits for it (a module's code can run for 150 ms on a slow phone).
  */
-function whenIdle(work: () => void): void {
+function whenQuiet(work: () => void): void {
   const idle = globalThis.requestIdleCallback;
   if (!idle) {
     setTimeout(work, 0);
@@ -64,28 +64,28 @@ function whenIdle(work: () => void): void {
 
 /**
  * Loads every screen's code in the background, so the next gate is there at once, also when the
- * network goes before the service worker has cached the build. One screen at a time, each when
- * the page is idle: loaded all at once, their modules ran back to back for about 300 ms at 4x
+ * network goes before the service worker has cached the build. One screen at a time, each at a
+ * quiet moment: loaded all at once, their modules ran back to back for about 300 ms at 4x
  * slowdown, and a tap in that time waited for them.
  */
 export function preloadScreens(): void {
   void (async () => {
     for (const load of loaders.values()) {
-      await new Promise<void>((resolve) => whenIdle(resolve));
+      await new Promise<void>((resolve) => whenQuiet(resolve));
       await load().catch(() => {});
     }
   })();
 }
 
 /**
- * Loads the code of the screen of the route with this path once the page is idle: for a screen
+ * Loads the code of the screen of the route with this path at a quiet moment: for a screen
  * one tap away from the one shown, whose first visit would otherwise show the loading view for as
  * long as React's fallback throttle (about 300 ms) even when its code comes at once.
  */
 export function preloadScreen(path: string): void {
   const route = routes.find((r) => r.path === path);
   const load = route && loaders.get(route.screen);
-  if (load) whenIdle(() => void load().catch(() => {}));
+  if (load) whenQuiet(() => void load().catch(() => {}));
 }
 
 const FULL: RoutePlace = 'full-screen';
