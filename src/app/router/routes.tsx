@@ -42,22 +42,31 @@ function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
 
 const loaders = new Map<LazyExoticComponent<ComponentType>, () => Promise<unknown>>();
 
-/** An idle period at least this long comes only while no frame is due: nothing on the screen moves. */
-const QUIET_MS = 40;
+/** Background loads wait this long after the last touch, key or scroll. */
+const QUIET_AFTER_INPUT_MS = 500;
+
+let lastInput = Number.NEGATIVE_INFINITY;
+let watchingInput = false;
 
 /**
- * Runs `work` in an idle moment with no frame due, so that neither a screen's own work nor a
- * scroll or animation waits for it (a module's code can run for 150 ms on a slow phone).
+ * Runs `work` when the page is idle and the user has not touched, typed or scrolled for a moment,
+ * so that neither a screen's own work nor a scroll waits for it (a module's code can run for
+ * 150 ms on a slow phone).
  */
 function whenQuiet(work: () => void): void {
-  const idle = globalThis.requestIdleCallback;
-  if (!idle) {
-    setTimeout(work, 0);
-    return;
+  if (!watchingInput) {
+    watchingInput = true;
+    const noted = () => {
+      lastInput = performance.now();
+    };
+    for (const type of ['pointerdown', 'keydown', 'scroll', 'wheel'])
+      document.addEventListener(type, noted, { capture: true, passive: true });
   }
-  const attempt = (deadline: IdleDeadline) => {
-    if (deadline.timeRemaining() >= QUIET_MS) work();
-    else idle(attempt);
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+  const attempt = () => {
+    const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now();
+    if (wait <= 0) work();
+    else setTimeout(() => idle(attempt), wait);
   };
   idle(attempt);
 }
