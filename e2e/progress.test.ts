@@ -130,3 +130,58 @@ describe('progress of an exercise', () => {
     },
   );
 });
+
+describe('the history of a long logbook', () => {
+  it('shows every session newest first with its totals, read while scrolled from top to bottom', async () => {
+    const { page, context } = await newPhone();
+    await offlineThroughTheGates(page, context);
+    const now = Math.floor(Date.now() / 1000);
+    // 45 sessions a day apart, more than the first cards read; 30 to 34 all started in one second
+    // (stored in that order, so shown the other way round). Session i has i % 4 sets of i kg × 10.
+    const startOf = (i: number) => now - 86_400 * (i < 30 ? i + 1 : i > 34 ? i - 3 : 31);
+    const sessionRows = Array.from(
+      { length: 45 },
+      (_, i) =>
+        `('s${i}', (SELECT id FROM users), 'Workout ${i}', 'finished', ${startOf(i)}, ${startOf(i) + 1800})`,
+    );
+    const setRows = Array.from({ length: 45 }, (_, i) =>
+      Array.from(
+        { length: i % 4 },
+        (_, k) =>
+          `('s${i}-${k}', 's${i}', 'barbell_back_squat', ${k}, ${i}, 10, 'logged', ${startOf(i) + 60})`,
+      ),
+    ).flat();
+    const statements = [
+      `UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`,
+      `INSERT INTO sessions (id, user_id, name, status, started_at, ended_at) VALUES ${sessionRows.join(', ')}`,
+      `INSERT INTO set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at)
+       VALUES ${setRows.join(', ')}`,
+    ];
+    await withDatabase(page, statements);
+    await onScreen(page, '/', 'Today');
+    await button(page, 'Progress').click();
+    await onScreen(page, '/history', 'History');
+    await page.locator('.history__card').first().waitFor();
+    const cards = await page.locator('.history').evaluate(async (list) => {
+      let scroller = list.parentElement!;
+      while (getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement!;
+      const seen = new Map<string, string>();
+      scroller.scrollTop = 0;
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        for (const card of list.querySelectorAll('.history__card'))
+          seen.set(
+            card.querySelector('.type-title')!.textContent!,
+            card.querySelector('.type-secondary')!.textContent!,
+          );
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return [...seen];
+        scroller.scrollTop += scroller.clientHeight / 2;
+      }
+    });
+    const order = [...Array.from({ length: 30 }, (_, i) => i), 34, 33, 32, 31, 30];
+    for (let i = 35; i < 45; i++) order.push(i);
+    const totals = (i: number) =>
+      i % 4 === 0 ? '0 sets' : `${i % 4} set${i % 4 === 1 ? '' : 's'} · ${(i % 4) * i * 10} kg total`;
+    expect(cards).toEqual(order.map((i) => [`Workout ${i}`, totals(i)]));
+  });
+});

@@ -54,8 +54,7 @@ export function KettroApp() {
   useEffect(() => {
     if (loading) return;
     // Well after the first screen, so its own code is not competing with the rest.
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-    const timer = setTimeout(() => idle(() => preloadScreens()), 1500);
+    const timer = setTimeout(preloadScreens, 1500);
     return () => clearTimeout(timer);
   }, [loading]);
   const storeFailure = [auth, appState].find((v) => v.status === 'error' && isStoreUnavailable(v.error));

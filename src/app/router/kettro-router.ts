@@ -42,6 +42,8 @@ export interface KettroRouterOptions {
   readonly tabRoots: readonly [string, string, string, string];
   /** The boot decision: where to go instead of a location, or null to stay. */
   readonly redirect?: (location: string) => string | null;
+  /** Readies what drawing a route needs (its screen's code), without showing it. */
+  readonly preload?: (route: RouteSpec) => void;
 }
 
 /** A redirect chain longer than this is a fault in the rules; the last target is kept. */
@@ -50,6 +52,7 @@ const MAX_REDIRECTS = 8;
 export class KettroRouter {
   readonly #routes: readonly RouteSpec[];
   readonly #tabRoots: readonly string[];
+  readonly #preload: (route: RouteSpec) => void;
   readonly #listeners = new Set<() => void>();
   #redirect: (location: string) => string | null;
   #state: NavigationState;
@@ -61,6 +64,7 @@ export class KettroRouter {
     this.#routes = routes;
     this.#tabRoots = options.tabRoots;
     this.#redirect = options.redirect ?? (() => null);
+    this.#preload = options.preload ?? (() => {});
     this.#state = { pages: [], tab: 0, tabs: [[], [], [], []], location: '' };
     this.go(options.initialLocation);
   }
@@ -89,6 +93,12 @@ export class KettroRouter {
   routeAt(location: string): RouteSpec | undefined {
     const path = pathOf(location);
     return this.#routes.find((route) => matchPath({ path: route.path, end: true }, path) !== null);
+  }
+
+  /** Readies the screen of `location` so that showing it later need not wait; shows nothing. */
+  preload(location: string): void {
+    const route = this.routeAt(location);
+    if (route) this.#preload(route);
   }
 
   /** Where `location` is drawn; unknown paths are full-screen (the not-found page). */

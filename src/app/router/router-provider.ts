@@ -11,7 +11,7 @@ import { entry } from '../../registry/entry.ts';
 import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
 import { pathOf, resolveBootRedirect } from './boot-redirect.ts';
 import { KettroRouter } from './kettro-router.ts';
-import { preloadScreen, routes } from './routes.tsx';
+import { loadScreen, preloadScreen, routes } from './routes.tsx';
 import { tabRoots } from './tabs.tsx';
 
 /** The boot decision over the scope's current values. */
@@ -38,6 +38,7 @@ export const routerProvider = entry((get) => {
   const router = new KettroRouter(routes, {
     initialLocation: startLocation(platform.address.initialLocation()),
     tabRoots,
+    preload: preloadScreen,
   });
   router.setRedirect(bootRedirectFor(scope));
   // The decision runs again on every change of what it reads. The derived online answer, not the raw
@@ -56,6 +57,6 @@ export const routerProvider = entry((get) => {
     removeBack();
   });
   router.refresh();
-  preloadScreen(router.routeAt(router.location));
+  loadScreen(router.routeAt(router.location));
   return router;
 });

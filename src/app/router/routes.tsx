@@ -13,9 +13,9 @@ export interface AppRoute extends RouteSpec {
 
 /**
  * A lazily loaded screen: `screen(() => import('../screens/x-screen.tsx'), 'XScreen')`. Once its
- * module is loaded (by `preloadScreens` or a first visit) the screen is handed to React at once:
- * a lazy component otherwise suspends on its first render even with its module at hand, and React
- * keeps a fallback it has revealed up for its fallback throttle (about 300 ms).
+ * module is loaded (by `preloadScreens`, `preloadScreen`, `loadScreen` or a first visit) the screen is handed to
+ * React at once: a lazy component otherwise suspends on its first render even with its module at
+ * hand, and React keeps a fallback it has revealed up for its fallback throttle (about 300 ms).
  */
 function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
   load: () => Promise<M>,
@@ -27,7 +27,6 @@ function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
     loaded = { default: module[name] };
     return loaded;
   };
-  loaders.push(loadOnce);
   const component = lazy(() => {
     const ready = loaded;
     if (ready === null) return loadOnce();
@@ -37,19 +36,64 @@ function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
       default: ComponentType;
     }>;
   });
-  loaderOf.set(component, loadOnce);
+  loaders.set(component, loadOnce);
   return component;
 }
 
-const loaders: (() => Promise<unknown>)[] = [];
-const loaderOf = new Map<LazyExoticComponent<ComponentType>, () => Promise<unknown>>();
+const loaders = new Map<LazyExoticComponent<ComponentType>, () => Promise<unknown>>();
+
+/** Background loads wait this long after the last touch, key or scroll. */
+const QUIET_AFTER_INPUT_MS = 500;
+
+let lastInput = Number.NEGATIVE_INFINITY;
+let watchingInput = false;
 
 /**
- * Loads every screen's code in the background once the first screen is up, so the next gate is
- * there at once, also when the network goes before the service worker has cached the build.
+ * Runs `work` when the page is idle and the user has not touched, typed or scrolled for a moment,
+ * so that neither a screen's own work nor a scroll waits for it (a module's code can run for
+ * 150 ms on a slow phone).
+ */
+function whenQuiet(work: () => void): void {
+  if (!watchingInput) {
+    watchingInput = true;
+    const noted = () => {
+      lastInput = performance.now();
+    };
+    for (const type of ['pointerdown', 'keydown', 'scroll', 'wheel'])
+      document.addEventListener(type, noted, { capture: true, passive: true });
+  }
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+  const attempt = () => {
+    const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now();
+    if (wait <= 0) work();
+    else setTimeout(() => idle(attempt), wait);
+  };
+  idle(attempt);
+}
+
+/**
+ * Loads every screen's code in the background, so the next gate is there at once, also when the
+ * network goes before the service worker has cached the build. One screen at a time, each at a
+ * quiet moment: loaded all at once, their modules ran back to back for about 300 ms at 4x
+ * slowdown, and a tap in that time waited for them.
  */
 export function preloadScreens(): void {
-  for (const load of loaders) load().catch(() => {});
+  void (async () => {
+    for (const load of loaders.values()) {
+      await new Promise<void>((resolve) => whenQuiet(resolve));
+      await load().catch(() => {});
+    }
+  })();
+}
+
+/**
+ * Loads the code of `route`'s screen at a quiet moment: for a screen one tap away from the one
+ * shown, whose first visit would otherwise show the loading view for as long as React's fallback
+ * throttle (about 300 ms) even when its code comes at once.
+ */
+export function preloadScreen(route: RouteSpec): void {
+  const load = loaders.get(screenOf(route));
+  if (load) whenQuiet(() => void load().catch(() => {}));
 }
 
 /**
@@ -57,10 +101,14 @@ export function preloadScreens(): void {
  * for the screen it starts at while the stored state is still being read, so the first screen is
  * drawn without waiting for its code behind a fallback.
  */
-export function preloadScreen(route: RouteSpec | undefined): void {
-  const screen = routes.find((r) => r === route)?.screen ?? NotFoundScreen;
-  const load = loaderOf.get(screen);
-  load?.().catch(() => {});
+export function loadScreen(route: RouteSpec | undefined): void {
+  loaders
+    .get(screenOf(route))?.()
+    .catch(() => {});
+}
+
+function screenOf(route: RouteSpec | undefined): LazyExoticComponent<ComponentType> {
+  return routes.find((r) => r === route)?.screen ?? NotFoundScreen;
 }
 
 const FULL: RoutePlace = 'full-screen';

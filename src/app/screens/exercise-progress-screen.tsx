@@ -14,10 +14,10 @@ import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
-import { afterNextPaint } from '../util/frame-timing.ts';
 import { formatFigure, formatRecord, formatSet, recordLabel } from '../util/progress-format.ts';
 import { calendarDate, relativeDate } from '../util/relative-date.ts';
 import { WeightFormat } from '../util/weight-format.ts';
+import { useAfterPaint } from '../widgets/after-paint.ts';
 import { type ChartPoint, ProgressChart } from '../widgets/progress-chart.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './progress.css';
@@ -93,13 +93,6 @@ export function ExerciseProgressScreen() {
   );
 }
 
-/** False until the page's first frame is painted: the second chart waits for the first to show. */
-function useAfterFirstPaint(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => afterNextPaint(() => setAfter(true)), []);
-  return after;
-}
-
 function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; unit: WeightUnit }) {
   const router = useKettroRouter();
   const now = useEntry(clockProvider).now();
@@ -129,7 +122,7 @@ function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; 
     [progress, basis, unit],
   );
   const recent = progress.sessions.slice(-RECENT_SESSIONS).reverse();
-  const secondChart = useAfterFirstPaint();
+  const secondChart = useAfterPaint();
 
   return (
     <div className="progress">

@@ -9,8 +9,14 @@ import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive } from '../router/page-context.tsx';
 import { relativeDate } from '../util/relative-date.ts';
-import { type HistoryEntry, watchHistory } from '../util/session-records.ts';
+import {
+  type HistoryEntry,
+  type HistoryPage,
+  loadHistoryFirstPage,
+  watchHistory,
+} from '../util/session-records.ts';
 import { sessionTotalsText } from '../util/session-totals.ts';
+import { useAfterPaint } from '../widgets/after-paint.ts';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { useItemWindow } from '../widgets/windowed-list.ts';
 import { ExercisesList, type ProgressSegment, ProgressSegments } from './progress-exercises.tsx';
@@ -44,42 +50,68 @@ export function SessionHistoryScreen() {
 function HistoryList({ userId, unit }: { userId: string; unit: HistoryEntry['unit'] }) {
   const db = useEntry(databaseProvider);
   const router = useKettroRouter();
-  const [entries, setEntries] = useState<readonly HistoryEntry[] | null>(null);
+  const [history, setHistory] = useState<HistoryPage | null>(null);
+  // The first page and the length of the list are read first, so the first cards need not wait
+  // for every session's totals; the whole list is read once they are on the screen, and replaces
+  // them.
+  const [firstPageFailed, setFirstPageFailed] = useState(false);
+  useEffect(() => {
+    let wanted = true;
+    loadHistoryFirstPage(db, userId, unit).then(
+      (page) => wanted && setHistory(page),
+      () => wanted && setFirstPageFailed(true),
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [db, userId, unit]);
+  const firstPageDrawn = useAfterPaint(history !== null) || firstPageFailed;
   // The tab keeps this page alive while another one shows; a live query behind it would re-read
   // every finished session after each logged set. It listens only while shown, and the list it
   // last drew stays up until the fresh one arrives.
   const active = usePageActive();
   useEffect(() => {
-    if (!active) return;
-    const subscription = watchHistory(db, userId, unit).subscribe(setEntries, () => {});
+    if (!active || !firstPageDrawn) return;
+    const subscription = watchHistory(db, userId, unit).subscribe(
+      (entries) => setHistory({ entries, total: entries.length }),
+      () => {},
+    );
     return () => subscription.unsubscribe();
-  }, [db, userId, unit, active]);
+  }, [db, userId, unit, active, firstPageDrawn]);
 
-  if (entries === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
-  if (entries.length === 0) return <_EmptyState />;
-  return <_Cards entries={entries} onOpen={(id) => router.push(`/session/summary/${id}`)} />;
+  if (history === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
+  if (history.total === 0) return <_EmptyState />;
+  return <_Cards history={history} onOpen={(id) => router.push(`/session/summary/${id}`)} />;
 }
 
 /** A card is about this tall with the gap after it, until the drawn ones are measured. */
 const CARD_PITCH_PX = 96;
 
-/** The cards in view (and a margin) are drawn; the others are spacers of their height. */
+/**
+ * The cards in view (and a margin) are drawn; the others are spacers of their height. Cards of the
+ * list not read yet stand in the spacer after the drawn ones at the estimated height.
+ */
 const _Cards = function Cards({
-  entries,
+  history,
   onOpen,
 }: {
-  entries: readonly HistoryEntry[];
+  history: HistoryPage;
   onOpen: (sessionId: string) => void;
 }) {
   const list = useRef<HTMLUListElement>(null);
-  const { start, end, before, after } = useItemWindow(list, entries.length, CARD_PITCH_PX);
+  const { entries, total } = history;
+  const { start, end, before, after } = useItemWindow(list, total, CARD_PITCH_PX);
+  const drawnEnd = Math.max(start, Math.min(end, entries.length));
+  const unread = (end - drawnEnd) * CARD_PITCH_PX;
   return (
     <ul className="history" ref={list}>
       {before > 0 && <li className="history__spacer" aria-hidden style={{ height: before }} />}
-      {entries.slice(start, end).map((entry) => (
+      {entries.slice(start, drawnEnd).map((entry) => (
         <_HistoryCard key={entry.sessionId} entry={entry} onOpen={() => onOpen(entry.sessionId)} />
       ))}
-      {after > 0 && <li className="history__spacer" aria-hidden style={{ height: after }} />}
+      {after + unread > 0 && (
+        <li className="history__spacer" aria-hidden style={{ height: after + unread }} />
+      )}
     </ul>
   );
 };

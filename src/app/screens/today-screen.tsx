@@ -59,6 +59,13 @@ export function TodayScreen() {
     return () => clock.clearTimeout(timer);
   }, [turnover, clock]);
 
+  // The history is opened from here more than any other screen: its code comes once the day is
+  // shown, so that a tap on "History" does not wait for it.
+  const shown = facts.status !== 'loading';
+  useEffect(() => {
+    if (shown) router.preload('/history');
+  }, [shown, router]);
+
   const openPlayer = (request: PlayerRequest) => {
     scope.read(sessionPlayerProvider.notifier).request(request);
     router.push('/session');

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SetState } from '../../data/local/converters.ts';
 import { KettroDatabase } from '../../data/local/database.ts';
 import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
-import { sessions, setLogs } from '../../data/local/tables/index.ts';
+import { sessions, setLogs, users } from '../../data/local/tables/index.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
-import { loadSummary, watchHistory } from './session-records.ts';
+import { type HistoryEntry, loadHistoryFirstPage, loadSummary, watchHistory } from './session-records.ts';
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
@@ -181,5 +181,70 @@ describe('watchHistory', () => {
       ['later', 'open', 'a'],
     ]);
     expect(last[0]!.unit).toBe('lb');
+  });
+});
+
+describe('loadHistoryFirstPage', () => {
+  const wholeHistory = () =>
+    new Promise<HistoryEntry[]>((resolve) => {
+      const sub = watchHistory(db, 'u1', 'kg').subscribe((list) => {
+        sub.unsubscribe();
+        resolve(list);
+      });
+    });
+
+  /**
+   * `count` finished sessions, three to a second (so that a page can end inside a second), each
+   * with its index in sets; besides them an open, a deleted and another user's finished session.
+   */
+  async function sessionsOf(count: number) {
+    await db.insert(users, { id: 'u2' });
+    await db.insert(
+      sessions,
+      Array.from({ length: count }, (_, i) => ({
+        id: `s${i}`,
+        userId: 'u1',
+        planId: 'p',
+        dayId: i % 2 === 0 ? 'd1' : null,
+        name: i % 2 === 0 ? null : `Session ${i}`,
+        status: 'finished' as const,
+        startedAt: minutes(-Math.floor(i / 3)),
+        endedAt: minutes(30),
+      })),
+    );
+    for (let i = 0; i < count; i++)
+      for (let k = 0; k < i % 4; k++) await set(`s${i}`, 'squat', 'logged', 10 * i, 5);
+    await db.insert(sessions, [
+      { id: 'open', userId: 'u1', planId: 'p', dayId: 'd1', startedAt: minutes(60) },
+      { id: 'gone', userId: 'u1', planId: 'p', status: 'finished', startedAt: minutes(60), deletedAt: start },
+      { id: 'theirs', userId: 'u2', planId: 'p', status: 'finished', startedAt: minutes(60) },
+    ]);
+  }
+
+  it.each([0, 1, 20, 31, 32, 33, 34, 100])(
+    'with %i sessions, answers the newest of the whole list, as the whole list has them, and its length',
+    async (count) => {
+      await sessionsOf(count);
+      const whole = await wholeHistory();
+      const page = await loadHistoryFirstPage(db, 'u1', 'kg');
+      expect(whole).toHaveLength(count);
+      expect(page.total).toBe(count);
+      expect(page.entries).toEqual(whole.slice(0, page.entries.length));
+      // A phone's screen of cards at least, never the whole of a long history.
+      expect(page.entries.length).toBeGreaterThanOrEqual(Math.min(count, 20));
+      if (count === 100) expect(page.entries.length).toBeLessThan(count);
+    },
+  );
+
+  it('orders the sessions of one second by when they were stored, the later first', async () => {
+    await sessionsOf(6);
+    expect((await wholeHistory()).map((e) => e.sessionId)).toEqual(['s2', 's1', 's0', 's5', 's4', 's3']);
+    const first = (await loadHistoryFirstPage(db, 'u1', 'kg')).entries[1]!;
+    expect([first.title, first.count, first.volumeKg, first.durationMinutes]).toEqual([
+      'Session 1',
+      1,
+      50,
+      30,
+    ]);
   });
 });

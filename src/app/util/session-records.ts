@@ -5,7 +5,7 @@
 
 import { type LoadType, LoadTypeConverter, type WeightUnit } from '../../data/local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../../data/local/database.ts';
-import { decodeRow } from '../../data/local/schema.ts';
+import { decodeRow, fromEpochSeconds } from '../../data/local/schema.ts';
 import { days, type SessionRow, sessions, setLogs } from '../../data/local/tables/index.ts';
 import { loadSessionRecordIds } from '../../data/progress/progress-reads.ts';
 import { StateError } from '../../data/repos/rows.ts';
@@ -140,23 +140,49 @@ export async function loadSummary(
 
 const FINISHED_OF_USER = `"user_id" = ? AND "status" = 'finished' AND "deleted_at" IS NULL`;
 
-const HISTORY_SESSIONS_SQL = `SELECT * FROM "sessions" WHERE ${FINISHED_OF_USER} ORDER BY "started_at" DESC`;
+/**
+ * The history's sessions, newest first; of two started in the same second the one stored later
+ * comes first (the order the index by user and start is read backwards in, so no sort). `LIMIT ?`
+ * takes the first page, -1 all: a page is always a prefix of the whole list.
+ */
+const HISTORY_ORDER = `ORDER BY "started_at" DESC, rowid DESC LIMIT ?`;
+const HISTORY_SESSIONS = `
+  SELECT "id", "name", "day_id", "started_at", "ended_at" FROM "sessions"
+  WHERE ${FINISHED_OF_USER} ${HISTORY_ORDER}`;
+const HISTORY_IDS = `SELECT "id" FROM "sessions" WHERE ${FINISHED_OF_USER} ${HISTORY_ORDER}`;
 const HISTORY_DAYS_SQL = `
   SELECT "id", "name" FROM "days"
-  WHERE "id" IN (SELECT "day_id" FROM "sessions" WHERE ${FINISHED_OF_USER} AND "day_id" IS NOT NULL)`;
+  WHERE "id" IN (SELECT "day_id" FROM "sessions" WHERE "id" IN (${HISTORY_IDS}) AND "day_id" IS NOT NULL)`;
 const HISTORY_TOTALS_SQL = `
   SELECT "session_id", COUNT(*) AS "count", TOTAL("weight_kg" * "reps") AS "volume"
   FROM "set_logs"
-  WHERE "session_id" IN (SELECT "id" FROM "sessions" WHERE ${FINISHED_OF_USER})
+  WHERE "session_id" IN (${HISTORY_IDS})
     AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL AND "is_warmup" = 0
   GROUP BY "session_id"`;
+const HISTORY_COUNT_SQL = `SELECT COUNT(*) AS "count" FROM "sessions" WHERE ${FINISHED_OF_USER}`;
 
-/** The history rows from one snapshot: sessions, their days' names and per-session totals. */
-async function readHistory(db: DatabaseExecutor, userId: string, unit: WeightUnit): Promise<HistoryEntry[]> {
-  const [sessionResult, dayResult, totalResult] = await db.batch([
-    { sql: HISTORY_SESSIONS_SQL, params: [userId] },
-    { sql: HISTORY_DAYS_SQL, params: [userId] },
-    { sql: HISTORY_TOTALS_SQL, params: [userId] },
+/** The newest entries of the history, and how many the whole history has. */
+export interface HistoryPage {
+  readonly entries: readonly HistoryEntry[];
+  readonly total: number;
+}
+
+/** The history's first page: enough cards to fill a phone's screen twice over. */
+const FIRST_PAGE = 32;
+const ALL = -1;
+
+/** The newest `limit` history rows (all with `ALL`), their days' names and totals, from one snapshot. */
+async function readHistory(
+  db: DatabaseExecutor,
+  userId: string,
+  unit: WeightUnit,
+  limit: number,
+): Promise<{ entries: HistoryEntry[]; total: number }> {
+  const [sessionResult, dayResult, totalResult, countResult] = await db.batch([
+    { sql: HISTORY_SESSIONS, params: [userId, limit] },
+    { sql: HISTORY_DAYS_SQL, params: [userId, limit] },
+    { sql: HISTORY_TOTALS_SQL, params: [userId, limit] },
+    { sql: HISTORY_COUNT_SQL, params: [userId] },
   ]);
   const dayNames = new Map(dayResult!.rows.map((r) => [r.id as string, r.name as string]));
   const totals = new Map(
@@ -165,19 +191,37 @@ async function readHistory(db: DatabaseExecutor, userId: string, unit: WeightUni
       { count: r.count as number, volumeKg: r.volume as number },
     ]),
   );
-  return sessionResult!.rows.map((raw) => {
-    const session = decodeRow(sessions, raw);
-    const total = totals.get(session.id);
+  // Only the columns a card shows are read and decoded: the whole list is read again after every
+  // write while the history is shown.
+  const entries = sessionResult!.rows.map((raw) => {
+    const sessionId = raw.id as string;
+    const dayId = raw.day_id as string | null;
+    const startedAt = fromEpochSeconds(raw.started_at as number);
+    const endedAt = raw.ended_at === null ? null : fromEpochSeconds(raw.ended_at as number);
+    const total = totals.get(sessionId);
     return {
-      sessionId: session.id,
-      title: sessionTitle(session.name, session.dayId === null ? null : dayNames.get(session.dayId)),
-      startedAt: session.startedAt,
-      durationMinutes: durationMinutes(session),
+      sessionId,
+      title: sessionTitle(raw.name as string | null, dayId === null ? null : dayNames.get(dayId)),
+      startedAt,
+      durationMinutes: durationMinutes({ startedAt, endedAt }),
       count: total?.count ?? 0,
       volumeKg: total?.volumeKg ?? 0,
       unit,
     };
   });
+  return { entries, total: countResult!.rows[0]!.count as number };
+}
+
+/**
+ * The history's first page and its length, in one round trip: what the list's first frame needs
+ * before `watchHistory` has read every session and its totals.
+ */
+export async function loadHistoryFirstPage(
+  db: KettroDatabase,
+  userId: string,
+  unit: WeightUnit,
+): Promise<HistoryPage> {
+  return readHistory(db, userId, unit, FIRST_PAGE);
 }
 
 /** The user's finished sessions, newest first, again after every write to `sessions`. */
@@ -188,6 +232,6 @@ export function watchHistory(
 ): Observable<HistoryEntry[]> {
   // The set logs too: a pull writes a session and its sets in separate steps.
   return db.watch([sessions.name, setLogs.name, days.name], (executor) =>
-    readHistory(executor, userId, unit),
+    readHistory(executor, userId, unit, ALL).then((history) => history.entries),
   );
 }
