@@ -80,8 +80,8 @@ function HistoryList({ userId, unit }: { userId: string; unit: HistoryEntry['uni
   }, [db, userId, unit, active, firstPageDrawn]);
 
   if (history === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
-  if (history.total === 0) return <_EmptyState />;
-  return <_Cards history={history} onOpen={(id) => router.push(`/session/summary/${id}`)} />;
+  if (history.total === 0) return <EmptyState />;
+  return <Cards history={history} onOpen={(id) => router.push(`/session/summary/${id}`)} />;
 }
 
 /** A card is about this tall with the gap after it, until the drawn ones are measured. */
@@ -91,13 +91,7 @@ const CARD_PITCH_PX = 96;
  * The cards in view (and a margin) are drawn; the others are spacers of their height. Cards of the
  * list not read yet stand in the spacer after the drawn ones at the estimated height.
  */
-const _Cards = function Cards({
-  history,
-  onOpen,
-}: {
-  history: HistoryPage;
-  onOpen: (sessionId: string) => void;
-}) {
+function Cards({ history, onOpen }: { history: HistoryPage; onOpen: (sessionId: string) => void }) {
   const list = useRef<HTMLUListElement>(null);
   const { entries, total } = history;
   const { start, end, before, after } = useItemWindow(list, total, CARD_PITCH_PX);
@@ -107,16 +101,16 @@ const _Cards = function Cards({
     <ul className="history" ref={list}>
       {before > 0 && <li className="history__spacer" aria-hidden style={{ height: before }} />}
       {entries.slice(start, drawnEnd).map((entry) => (
-        <_HistoryCard key={entry.sessionId} entry={entry} onOpen={() => onOpen(entry.sessionId)} />
+        <HistoryCard key={entry.sessionId} entry={entry} onOpen={() => onOpen(entry.sessionId)} />
       ))}
       {after + unread > 0 && (
         <li className="history__spacer" aria-hidden style={{ height: after + unread }} />
       )}
     </ul>
   );
-};
+}
 
-const _HistoryCard = memo(function HistoryCard({
+const HistoryCard = memo(function HistoryCard({
   entry,
   onOpen,
 }: {
@@ -137,7 +131,7 @@ const _HistoryCard = memo(function HistoryCard({
   );
 });
 
-function _EmptyState() {
+function EmptyState() {
   return (
     <div className="centred">
       <div className="today__empty">

@@ -142,7 +142,7 @@ export function SessionPlayerScreen() {
       ) : value === null ? (
         <p className="centred type-body">No active plan.</p>
       ) : (
-        <_SessionBody state={value} unit={unit} />
+        <SessionBody state={value} unit={unit} />
       )}
     </ScreenFrame>
   );
@@ -157,7 +157,7 @@ interface Rest {
   readonly setNumber: number;
 }
 
-const _SessionBody = function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit }) {
+function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit }) {
   const overlays = useOverlays();
   const router = useKettroRouter();
   const stillShown = useStillShown();
@@ -178,8 +178,8 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const verdict = activeSet === null ? null : canLog(activeSet, loadType);
   const loggable = verdict === 'ok';
   const lastLogged = lastLoggedSet(exercise.sets);
-  const range = _repRange(exercise);
-  const restSeconds = _restSeconds(exercise);
+  const range = slotRepRange(exercise);
+  const restSeconds = slotRestSeconds(exercise);
   const isLast = activeExerciseIndex === view.exercises.length - 1;
   const records = useSessionRecords(view, state);
 
@@ -190,33 +190,33 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     return () => clock.clearTimeout(timer);
   }, [justLoggedSetId, clock, notifier]);
 
-  const _startRest = (seconds: number, before: SessionExerciseView) => {
+  const startRest = (seconds: number, before: SessionExerciseView) => {
     const next = before.sets.findIndex(isWaiting);
     setRest({ seconds, key: ++restKey.current, exerciseName: before.exercise.name, setNumber: next + 1 });
     // Readying the sound (an audio context the first time) and the one question about notifications
     // wait until the frame that shows the log is out; the tap's user activation still holds then.
     whenIdle(() => void restAlerts.restStarted().catch(() => {}), REST_ALERTS_WITHIN_MS);
   };
-  const _clearRest = () => setRest(null);
+  const clearRest = () => setRest(null);
 
   // The set shows as logged in the frame after the tap (the player publishes it before its write,
   // in this task when nothing else is under way) and the rest starts with it. A failed write has
   // put the set back, so the rest goes and a message says why.
-  const _logSet = () => {
+  const logSet = () => {
     notifier.logActiveSet().catch(() => {
       if (!stillShown()) return;
-      _clearRest();
+      clearRest();
       overlays.hideMessage();
       overlays.showMessage(LOG_FAILED_MESSAGE, LOG_FAILED_MESSAGE_MS);
     });
     const current = notifier.value;
     if (!current) return;
-    _clearRest();
+    clearRest();
     const now = current.view.exercises[current.activeExerciseIndex]!;
-    if (now.sets.some(isWaiting)) _startRest(_restSeconds(now), now);
+    if (now.sets.some(isWaiting)) startRest(slotRestSeconds(now), now);
   };
 
-  const _showLogGateMessage = () => {
+  const showLogGateMessage = () => {
     if (verdict === null || verdict === 'ok') return;
     // A hold lacks its seconds, not reps.
     const text = verdict === 'needsReps' ? `Add ${counted.noun} before logging.` : LOG_GATE_TEXT[verdict];
@@ -224,7 +224,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     overlays.showMessage(text, LOG_GATE_MESSAGE_MS);
   };
 
-  const _onTapWeight = async (set: SetLogRow) => {
+  const editWeight = async (set: SetLogRow) => {
     const typed = await NumericKeypad.show(overlays, {
       title: 'Weight',
       unitLabel: WeightFormat.label(unit),
@@ -244,7 +244,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     if (kg !== null) await notifier.editSet(set.id, kg, null);
   };
 
-  const _onTapReps = async (set: SetLogRow) => {
+  const editReps = async (set: SetLogRow) => {
     const typed = await NumericKeypad.show(overlays, {
       title: counted.title,
       unitLabel: counted.short,
@@ -257,7 +257,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
     await notifier.editSet(set.id, null, Number.parseInt(typed, 10));
   };
 
-  const _onLongPressReps = async (set: SetLogRow) => {
+  const editRpe = async (set: SetLogRow) => {
     const typed = await NumericKeypad.show(overlays, {
       title: 'RPE',
       unitLabel: 'RPE',
@@ -275,9 +275,9 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   };
 
   // One function each for the rows' whole life: a row is drawn again only when its own set changes.
-  const onTapWeight = useStableHandler((set: SetLogRow) => void _onTapWeight(set));
-  const onTapReps = useStableHandler((set: SetLogRow) => void _onTapReps(set));
-  const onLongPressReps = useStableHandler((set: SetLogRow) => void _onLongPressReps(set));
+  const onTapWeight = useStableHandler((set: SetLogRow) => void editWeight(set));
+  const onTapReps = useStableHandler((set: SetLogRow) => void editReps(set));
+  const onLongPressReps = useStableHandler((set: SetLogRow) => void editRpe(set));
 
   const warmups =
     exercise.slot.warmupRampEnabled && loadType !== 'bodyweight' && loadType !== 'isometric'
@@ -289,7 +289,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
         })
       : [];
 
-  const _onFinishPressed = async () => {
+  const onFinishPressed = async () => {
     const sessionId = view.session.id;
     const n = await notifier.unloggedCount();
     if (!stillShown()) return;
@@ -307,21 +307,21 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   };
 
   const next = () => {
-    _clearRest();
+    clearRest();
     void notifier.nextExercise();
   };
   const previous = () => {
-    _clearRest();
+    clearRest();
     void notifier.previousExercise();
   };
 
   const cue = lastLogged
-    ? _formatInSessionEyebrow(lastLogged, loadType, unit)
+    ? formatInSessionEyebrow(lastLogged, loadType, unit)
     : exercise.priorLog === null
       ? activeSet
-        ? _formatFirstSessionHelper(range, loadType)
+        ? formatFirstSessionHelper(range, loadType)
         : null
-      : _formatPriorEyebrow(
+      : formatPriorEyebrow(
           exercise.priorLog.weightKg === null ? null : WeightFormat.format(unit, exercise.priorLog.weightKg),
           exercise.priorLog.reps,
           loadType,
@@ -331,7 +331,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
   const primary =
     activeSet === null ? (
       isLast ? (
-        <LimeCta label="Finish session" fullWidth onPress={() => void _onFinishPressed()} />
+        <LimeCta label="Finish session" fullWidth onPress={() => void onFinishPressed()} />
       ) : (
         <LimeCta
           label={`Next: ${view.exercises[activeExerciseIndex + 1]!.exercise.name}`}
@@ -340,14 +340,14 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
         />
       )
     ) : loggable ? (
-      <LimeCta label="Log set" fullWidth onPress={_logSet} />
+      <LimeCta label="Log set" fullWidth onPress={logSet} />
     ) : (
       // Drawn like a button without an action, but a tap explains what is missing.
       <button
         type="button"
         className="cta cta--lime cta--full type-button player__gated"
         aria-disabled="true"
-        onClick={_showLogGateMessage}
+        onClick={showLogGateMessage}
       >
         Log set
       </button>
@@ -382,7 +382,7 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
               loadType={loadType}
               isActive={set.state === 'active'}
               isJustLogged={set.id === justLoggedSetId}
-              carried={_isCarried(set, lastLogged)}
+              carried={isCarried(set, lastLogged)}
               isRecord={records.has(set.id)}
               onTapWeight={onTapWeight}
               onTapReps={onTapReps}
@@ -395,13 +395,13 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
         <RestStrip
           key={rest.key}
           seconds={rest.seconds}
-          onDone={_clearRest}
+          onDone={clearRest}
           onElapsed={() => void restAlerts.restOver(rest.exerciseName, rest.setNumber).catch(() => {})}
         />
       )}
       {state.isFirstSession && <p className="player__first-note type-caption">{FIRST_SESSION_NOTE}</p>}
       <div className="player__bar">
-        <_NavButton
+        <NavButton
           label="Previous exercise"
           icon="back"
           enabled={activeExerciseIndex >= 1}
@@ -411,14 +411,14 @@ const _SessionBody = function SessionBody({ state, unit }: { state: SessionState
         {/* Moving on with sets still open: the bar otherwise offers no way past an unfinished exercise. */}
         {activeSet !== null &&
           (isLast ? (
-            <_NavButton label="Finish session" icon="flag" enabled onPress={() => void _onFinishPressed()} />
+            <NavButton label="Finish session" icon="flag" enabled onPress={() => void onFinishPressed()} />
           ) : (
-            <_NavButton label="Skip to next exercise" icon="forward" enabled onPress={next} />
+            <NavButton label="Skip to next exercise" icon="forward" enabled onPress={next} />
           ))}
       </div>
     </div>
   );
-};
+}
 
 const NAV_ICONS = {
   back: 'M15 5l-7 7 7 7M8 12h12',
@@ -426,7 +426,7 @@ const NAV_ICONS = {
   flag: 'M6 21V4M6 4h11l-2 4 2 4H6',
 } as const;
 
-function _NavButton({
+function NavButton({
   label,
   icon,
   enabled,
@@ -452,16 +452,16 @@ function _NavButton({
   );
 }
 
-function _repRange(exercise: SessionExerciseView): string {
+function slotRepRange(exercise: SessionExerciseView): string {
   return repRange(exercise.slot.targetRepsLow, exercise.slot.targetRepsHigh);
 }
 
-function _restSeconds(exercise: SessionExerciseView): number {
+function slotRestSeconds(exercise: SessionExerciseView): number {
   return exercise.slot.restSecondsOverride ?? exercise.exercise.defaultRestSeconds;
 }
 
 /** The set shows the values just lifted, carried over and not yet logged itself. */
-function _isCarried(set: SetLogRow, lastLogged: SetLogRow | null): boolean {
+function isCarried(set: SetLogRow, lastLogged: SetLogRow | null): boolean {
   return (
     lastLogged !== null &&
     set.state === 'active' &&
@@ -472,7 +472,7 @@ function _isCarried(set: SetLogRow, lastLogged: SetLogRow | null): boolean {
   );
 }
 
-function _formatInSessionEyebrow(set: SetLogRow, loadType: LoadType, unit: WeightUnit): string {
+function formatInSessionEyebrow(set: SetLogRow, loadType: LoadType, unit: WeightUnit): string {
   const head = `Set ${set.setIndex + 1}`;
   if (loadType === 'isometric') return `${head}: ${repsText(set.reps)} s`;
   if (loadType === 'bodyweight') return `${head}: ${repsText(set.reps)} reps`;
@@ -480,7 +480,7 @@ function _formatInSessionEyebrow(set: SetLogRow, loadType: LoadType, unit: Weigh
   return `${head}: ${WeightFormat.format(unit, set.weightKg)} ${WeightFormat.label(unit)} × ${repsText(set.reps)}`;
 }
 
-function _formatPriorEyebrow(
+function formatPriorEyebrow(
   weightText: string | null,
   reps: number | null,
   loadType: LoadType,
@@ -492,7 +492,7 @@ function _formatPriorEyebrow(
   return `Last session: ${weightText} ${WeightFormat.label(unit)} × ${repsText(reps)}`;
 }
 
-function _formatFirstSessionHelper(range: string, loadType: LoadType): string {
+function formatFirstSessionHelper(range: string, loadType: LoadType): string {
   if (loadType === 'isometric') return `Hold for ${range} seconds with good form.`;
   if (loadType === 'bodyweight') return `Aim for ${range} clean reps with 2 in reserve.`;
   if (loadType === 'bodyweightLoaded')

@@ -71,7 +71,7 @@ export function TodayScreen() {
     router.push('/session');
   };
 
-  const _shouldExitOnBack = (): boolean => {
+  const shouldExitOnBack = (): boolean => {
     const now = scope.read(clockProvider).now().getTime();
     if (lastBack.current !== null && now - lastBack.current < EXIT_WINDOW_MS) return true;
     lastBack.current = now;
@@ -80,7 +80,7 @@ export function TodayScreen() {
     return false;
   };
   useBackHandler(() => {
-    if (_shouldExitOnBack()) scope.read(platformProvider).appExit.close();
+    if (shouldExitOnBack()) scope.read(platformProvider).appExit.close();
     return true;
   });
 
@@ -137,11 +137,11 @@ export function TodayScreen() {
       ) : facts.status === 'error' ? (
         <p className="centred type-body">{errorText(facts.error)}</p>
       ) : today === null ? (
-        <_NoActivePlan onPick={() => router.push('/picker')} />
+        <NoActivePlan onPick={() => router.push('/picker')} />
       ) : (
         <div className="today">
           {today.done !== null && !resumesToday(resume, today) ? (
-            <_CompletedTodayCard
+            <CompletedTodayCard
               planName={today.plan.name}
               dayName={today.day.day.name}
               completedAt={completionTime(today.done)}
@@ -149,7 +149,7 @@ export function TodayScreen() {
               onLogAnother={() => openPlayer({ kind: 'start' })}
             />
           ) : (
-            <_StartSessionCard
+            <StartSessionCard
               planName={today.plan.name}
               dayName={today.day.day.name}
               exerciseCount={today.day.slots.length}
@@ -205,7 +205,7 @@ function startAction(today: TrainingToday, resume: OpenSession | null): string {
   return today.day.slots.length > 0 ? 'Start session' : 'Edit day';
 }
 
-function _StartSessionCard({
+function StartSessionCard({
   planName,
   dayName,
   exerciseCount,
@@ -228,7 +228,7 @@ function _StartSessionCard({
   );
 }
 
-function _CompletedTodayCard({
+function CompletedTodayCard({
   planName,
   dayName,
   completedAt,
@@ -254,7 +254,7 @@ function _CompletedTodayCard({
   );
 }
 
-function _NoActivePlan({ onPick }: { onPick: () => void }) {
+function NoActivePlan({ onPick }: { onPick: () => void }) {
   return (
     <div className="centred">
       <div className="today__empty">

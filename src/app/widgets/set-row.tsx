@@ -87,12 +87,12 @@ export const SetRow = memo(function SetRow({
         </button>
       </span>
       {isRecord && <RecordBadge />}
-      <_Trailing logged={isLifted(set)} carried={isActive && carried} />
+      <Trailing logged={isLifted(set)} carried={isActive && carried} />
     </li>
   );
 });
 
-function _Trailing({ logged, carried }: { logged: boolean; carried: boolean }) {
+function Trailing({ logged, carried }: { logged: boolean; carried: boolean }) {
   return (
     <span className="set-row__trailing">
       {carried && (
