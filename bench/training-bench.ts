@@ -3,10 +3,10 @@
  * the history of 1,000 finished sessions. Runs on any database factory (Node or the browser).
  */
 
-import { loadSummary, watchHistory } from '../src/app/util/session-records.ts';
 import type { KettroDatabase } from '../src/data/local/database.ts';
 import { insertStatements } from '../src/data/local/query.ts';
 import { days, exercises, plans, sessions, setLogs, users } from '../src/data/local/tables/index.ts';
+import { loadSummary, watchHistory } from '../src/data/repos/session-records.ts';
 import { repeat, time } from './stats.ts';
 
 const SESSIONS = 1000;
@@ -63,7 +63,7 @@ async function fill(db: KettroDatabase): Promise<void> {
 
 function firstHistory(db: KettroDatabase): Promise<number> {
   return new Promise((resolve, reject) => {
-    const sub = watchHistory(db, 'u1', 'kg').subscribe((list) => {
+    const sub = watchHistory(db, 'u1').subscribe((list) => {
       sub.unsubscribe();
       resolve(list.length);
     }, reject);
@@ -76,7 +76,7 @@ export async function runTrainingBench(
   const { db, dispose } = await open();
   try {
     const fillMs = await time(() => fill(db));
-    const summary = await repeat(30, (i) => time(() => loadSummary(db, `s${(i * 37) % SESSIONS}`, 'kg')));
+    const summary = await repeat(30, (i) => time(() => loadSummary(db, `s${(i * 37) % SESSIONS}`)));
     const history = await repeat(20, () => time(() => firstHistory(db)));
     return {
       setLogs: SESSIONS * SETS_PER_SESSION,

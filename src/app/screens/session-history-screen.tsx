@@ -4,18 +4,20 @@
  * trained (progress-exercises.tsx).
  */
 import { memo, useEffect, useRef, useState } from 'react';
+import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
-import { useEntry } from '../../registry/react-scope.tsx';
-import { useKettroRouter } from '../router/navigation.tsx';
-import { useBackHandler, usePageActive } from '../router/page-context.tsx';
-import { relativeDate } from '../util/relative-date.ts';
 import {
   type HistoryEntry,
   type HistoryPage,
   loadHistoryFirstPage,
   watchHistory,
-} from '../util/session-records.ts';
+} from '../../data/repos/session-records.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useBackHandler, usePageActive } from '../router/page-context.tsx';
+import { relativeDate } from '../util/relative-date.ts';
 import { sessionTotalsText } from '../util/session-totals.ts';
+import { useStableHandler } from '../util/stable-handler.ts';
 import { useAfterPaint } from '../widgets/after-paint.ts';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { useItemWindow } from '../widgets/windowed-list.ts';
@@ -47,24 +49,25 @@ export function SessionHistoryScreen() {
   );
 }
 
-function HistoryList({ userId, unit }: { userId: string; unit: HistoryEntry['unit'] }) {
+function HistoryList({ userId, unit }: { userId: string; unit: WeightUnit }) {
   const db = useEntry(databaseProvider);
   const router = useKettroRouter();
   const [history, setHistory] = useState<HistoryPage | null>(null);
+  const openSummary = useStableHandler((sessionId: string) => router.push(`/session/summary/${sessionId}`));
   // The first page and the length of the list are read first, so the first cards need not wait
   // for every session's totals; the whole list is read once they are on the screen, and replaces
   // them.
   const [firstPageFailed, setFirstPageFailed] = useState(false);
   useEffect(() => {
     let wanted = true;
-    loadHistoryFirstPage(db, userId, unit).then(
+    loadHistoryFirstPage(db, userId).then(
       (page) => wanted && setHistory(page),
       () => wanted && setFirstPageFailed(true),
     );
     return () => {
       wanted = false;
     };
-  }, [db, userId, unit]);
+  }, [db, userId]);
   const firstPageDrawn = useAfterPaint(history !== null) || firstPageFailed;
   // The tab keeps this page alive while another one shows; a live query behind it would re-read
   // every finished session after each logged set. It listens only while shown, and the list it
@@ -72,16 +75,16 @@ function HistoryList({ userId, unit }: { userId: string; unit: HistoryEntry['uni
   const active = usePageActive();
   useEffect(() => {
     if (!active || !firstPageDrawn) return;
-    const subscription = watchHistory(db, userId, unit).subscribe(
+    const subscription = watchHistory(db, userId).subscribe(
       (entries) => setHistory({ entries, total: entries.length }),
       () => {},
     );
     return () => subscription.unsubscribe();
-  }, [db, userId, unit, active, firstPageDrawn]);
+  }, [db, userId, active, firstPageDrawn]);
 
   if (history === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
   if (history.total === 0) return <EmptyState />;
-  return <Cards history={history} onOpen={(id) => router.push(`/session/summary/${id}`)} />;
+  return <Cards history={history} unit={unit} onOpen={openSummary} />;
 }
 
 /** A card is about this tall with the gap after it, until the drawn ones are measured. */
@@ -91,7 +94,15 @@ const CARD_PITCH_PX = 96;
  * The cards in view (and a margin) are drawn; the others are spacers of their height. Cards of the
  * list not read yet stand in the spacer after the drawn ones at the estimated height.
  */
-function Cards({ history, onOpen }: { history: HistoryPage; onOpen: (sessionId: string) => void }) {
+function Cards({
+  history,
+  unit,
+  onOpen,
+}: {
+  history: HistoryPage;
+  unit: WeightUnit;
+  onOpen: (sessionId: string) => void;
+}) {
   const list = useRef<HTMLUListElement>(null);
   const { entries, total } = history;
   const { start, end, before, after } = useItemWindow(list, total, CARD_PITCH_PX);
@@ -101,7 +112,7 @@ function Cards({ history, onOpen }: { history: HistoryPage; onOpen: (sessionId: 
     <ul className="history" ref={list}>
       {before > 0 && <li className="history__spacer" aria-hidden style={{ height: before }} />}
       {entries.slice(start, drawnEnd).map((entry) => (
-        <HistoryCard key={entry.sessionId} entry={entry} onOpen={() => onOpen(entry.sessionId)} />
+        <HistoryCard key={entry.sessionId} entry={entry} unit={unit} onOpen={onOpen} />
       ))}
       {after + unread > 0 && (
         <li className="history__spacer" aria-hidden style={{ height: after + unread }} />
@@ -112,20 +123,22 @@ function Cards({ history, onOpen }: { history: HistoryPage; onOpen: (sessionId: 
 
 const HistoryCard = memo(function HistoryCard({
   entry,
+  unit,
   onOpen,
 }: {
   entry: HistoryEntry;
-  onOpen: () => void;
+  unit: WeightUnit;
+  onOpen: (sessionId: string) => void;
 }) {
   const now = useEntry(clockProvider).now();
   return (
     <li className="history__item" data-item>
-      <button type="button" className="history__card" onClick={onOpen}>
+      <button type="button" className="history__card" onClick={() => onOpen(entry.sessionId)}>
         <span className="type-eyebrow">
           {relativeDate(entry.startedAt, now).toUpperCase()} · {entry.durationMinutes ?? '—'} MIN
         </span>
         <span className="type-title">{entry.title}</span>
-        <span className="type-secondary">{sessionTotalsText(entry.count, entry.volumeKg, entry.unit)}</span>
+        <span className="type-secondary">{sessionTotalsText(entry.count, entry.volumeKg, unit)}</span>
       </button>
     </li>
   );

@@ -7,6 +7,12 @@ import { useParams } from 'react-router';
 import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { StateError } from '../../data/repos/rows.ts';
+import {
+  type ExerciseBlock,
+  loadSummary,
+  type SummaryData,
+  type SummarySet,
+} from '../../data/repos/session-records.ts';
 import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
 import { trainingToday } from '../../data/repos/training-day.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -16,13 +22,9 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { repUnit } from '../util/rep-unit.ts';
-import {
-  type ExerciseBlock,
-  loadSummary,
-  type SummaryData,
-  type SummarySet,
-} from '../util/session-records.ts';
+import { repsText } from '../util/reps-format.ts';
 import { sessionTotalsText } from '../util/session-totals.ts';
+import { WeightFormat } from '../util/weight-format.ts';
 import { LimeCta } from '../widgets/lime-cta.tsx';
 import { RecordBadge } from '../widgets/record-badge.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -37,10 +39,9 @@ export function SessionSummaryScreen() {
   const db = useEntry(databaseProvider);
   const appState = useEntry(appStateProvider);
   const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
-  const [summary, setSummary] = useState<{ key: string; data: SummaryData | { failure: string } } | null>(
+  const [summary, setSummary] = useState<{ id: string; data: SummaryData | { failure: string } } | null>(
     null,
   );
-  const key = `${id}:${unit}`;
   // Shown after a finished session with nothing below it: back goes where "Done" goes.
   useBackHandler(() => {
     if (router.canPop()) return false;
@@ -51,12 +52,12 @@ export function SessionSummaryScreen() {
   useEffect(() => {
     let current = true;
     // A session or day that does not exist, or cannot be read, says so instead of an empty page.
-    loadSummary(db, id, unit).then(
-      (data) => current && setSummary({ key: `${id}:${unit}`, data }),
+    loadSummary(db, id).then(
+      (data) => current && setSummary({ id, data }),
       (error) =>
         current &&
         setSummary({
-          key: `${id}:${unit}`,
+          id,
           data: {
             failure:
               error instanceof StateError
@@ -68,9 +69,9 @@ export function SessionSummaryScreen() {
     return () => {
       current = false;
     };
-  }, [db, id, unit]);
+  }, [db, id]);
 
-  const loaded = summary?.key === key ? summary.data : null;
+  const loaded = summary?.id === id ? summary.data : null;
   const data = loaded && !('failure' in loaded) ? loaded : null;
   return (
     <ScreenFrame
@@ -109,7 +110,7 @@ export function SessionSummaryScreen() {
                 {block.sets.map((set, j) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: sets of a finished session never move
                   <li key={j} className="summary__chip type-mono-small">
-                    {chipText(set, block)}
+                    {chipText(set, block, unit)}
                     {set.isRecord && <RecordBadge />}
                   </li>
                 ))}
@@ -123,9 +124,10 @@ export function SessionSummaryScreen() {
 }
 
 /** "100×5", "45 s" for a hold, "W 40×5" for a warm-up. */
-function chipText(set: SummarySet, block: ExerciseBlock): string {
-  const unit = repUnit(block.loadType);
-  const text = unit.short === 's' ? `${set.repsText} s` : `${set.weightText}×${set.repsText}`;
+function chipText(set: SummarySet, block: ExerciseBlock, unit: WeightUnit): string {
+  const reps = repsText(set.reps);
+  const weight = set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg);
+  const text = repUnit(block.loadType).short === 's' ? `${reps} s` : `${weight}×${reps}`;
   return set.warmup ? `W ${text}` : text;
 }
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SetState } from '../../data/local/converters.ts';
-import { KettroDatabase } from '../../data/local/database.ts';
-import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
-import { sessions, setLogs, users } from '../../data/local/tables/index.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
+import type { SetState } from '../local/converters.ts';
+import { KettroDatabase } from '../local/database.ts';
+import { nodeConnection } from '../local/drivers/node-driver.ts';
+import { sessions, setLogs, users } from '../local/tables/index.ts';
 import { type HistoryEntry, loadHistoryFirstPage, loadSummary, watchHistory } from './session-records.ts';
 
 const tempDir = tempDirsPerTest();
@@ -73,7 +73,7 @@ async function exampleSession(id = 'a', dayId: string | null = 'd1') {
 describe('loadSummary', () => {
   it('counts lifted working sets (soft-deleted ones too), sums their volume in kilograms and groups by first appearance', async () => {
     await exampleSession();
-    const summary = await loadSummary(db, 'a', 'kg');
+    const summary = await loadSummary(db, 'a');
     expect(summary).toEqual({
       title: 'Full Body A',
       durationMinutes: 47,
@@ -85,34 +85,32 @@ describe('loadSummary', () => {
           name: 'Back squat',
           loadType: 'barbell',
           sets: [
-            { weightText: '40', repsText: '5', warmup: true, isRecord: false },
-            { weightText: '100', repsText: '5', warmup: false, isRecord: false },
-            { weightText: '100', repsText: '5', warmup: false, isRecord: false },
+            { weightKg: 40, reps: 5, warmup: true, isRecord: false },
+            { weightKg: 100, reps: 5, warmup: false, isRecord: false },
+            { weightKg: 100, reps: 5, warmup: false, isRecord: false },
           ],
         },
         {
           name: 'Bench press',
           loadType: 'barbell',
           sets: [
-            { weightText: '—', repsText: '12', warmup: false, isRecord: false },
-            { weightText: '40', repsText: '10', warmup: false, isRecord: false },
+            { weightKg: null, reps: 12, warmup: false, isRecord: false },
+            { weightKg: 40, reps: 10, warmup: false, isRecord: false },
           ],
         },
       ],
     });
   });
 
-  it('shows weights in pounds, an untitled and unfinished session, and fails for a missing session', async () => {
+  it('reads an untitled and unfinished session, and fails for a missing session', async () => {
     await db.insert(sessions, { id: 'b', userId: 'u1', planId: 'p', dayId: null, startedAt: start });
     await set('b', 'squat', 'logged', 100, 5);
-    const summary = await loadSummary(db, 'b', 'lb');
+    const summary = await loadSummary(db, 'b');
     expect(summary.title).toBe('Session');
     expect(summary.durationMinutes).toBeNull();
-    expect(summary.blocks[0]!.sets).toEqual([
-      { weightText: '220.5', repsText: '5', warmup: false, isRecord: false },
-    ]);
+    expect(summary.blocks[0]!.sets).toEqual([{ weightKg: 100, reps: 5, warmup: false, isRecord: false }]);
     expect(summary.volumeKg).toBe(500);
-    await expect(loadSummary(db, 'missing', 'kg')).rejects.toThrow();
+    await expect(loadSummary(db, 'missing')).rejects.toThrow();
   });
 
   it('marks the sets that beat every earlier session and counts them', async () => {
@@ -129,16 +127,16 @@ describe('loadSummary', () => {
     await set('next', 'squat', 'logged', 100, 5);
     await set('next', 'squat', 'logged', 102.5, 5);
     await set('next', 'bench', 'logged', 40, 13);
-    const summary = await loadSummary(db, 'next', 'lb');
+    const summary = await loadSummary(db, 'next');
     expect(summary.recordCount).toBe(2);
     expect(
-      summary.blocks.map((b) => b.sets.map((s) => `${s.weightText}×${s.repsText}${s.isRecord ? ' PR' : ''}`)),
+      summary.blocks.map((b) => b.sets.map((s) => `${s.weightKg}×${s.reps}${s.isRecord ? ' PR' : ''}`)),
     ).toEqual([
-      ['220.5×5', '226×5 PR'],
+      ['100×5', '102.5×5 PR'],
       // The earlier 40×10 was soft-deleted and the 12 reps carried no weight: 40 kg is the heaviest yet.
-      ['88.2×13 PR'],
+      ['40×13 PR'],
     ]);
-    expect((await loadSummary(db, 'a', 'kg')).recordCount).toBe(0);
+    expect((await loadSummary(db, 'a')).recordCount).toBe(0);
   });
 });
 
@@ -159,7 +157,7 @@ describe('watchHistory', () => {
     let last: Awaited<ReturnType<typeof firstOf>> = [];
     const firstOf = () =>
       new Promise<import('./session-records.ts').HistoryEntry[]>((resolve) => {
-        const sub = watchHistory(db, 'u1', 'lb').subscribe((list) => {
+        const sub = watchHistory(db, 'u1').subscribe((list) => {
           emissions.push(list.map((e) => e.sessionId));
           last = list;
           if (emissions.length === 2) {
@@ -180,14 +178,13 @@ describe('watchHistory', () => {
       ['later', 'a'],
       ['later', 'open', 'a'],
     ]);
-    expect(last[0]!.unit).toBe('lb');
   });
 });
 
 describe('loadHistoryFirstPage', () => {
   const wholeHistory = () =>
     new Promise<HistoryEntry[]>((resolve) => {
-      const sub = watchHistory(db, 'u1', 'kg').subscribe((list) => {
+      const sub = watchHistory(db, 'u1').subscribe((list) => {
         sub.unsubscribe();
         resolve(list);
       });
@@ -226,7 +223,7 @@ describe('loadHistoryFirstPage', () => {
     async (count) => {
       await sessionsOf(count);
       const whole = await wholeHistory();
-      const page = await loadHistoryFirstPage(db, 'u1', 'kg');
+      const page = await loadHistoryFirstPage(db, 'u1');
       expect(whole).toHaveLength(count);
       expect(page.total).toBe(count);
       expect(page.entries).toEqual(whole.slice(0, page.entries.length));
@@ -239,7 +236,7 @@ describe('loadHistoryFirstPage', () => {
   it('orders the sessions of one second by when they were stored, the later first', async () => {
     await sessionsOf(6);
     expect((await wholeHistory()).map((e) => e.sessionId)).toEqual(['s2', 's1', 's0', 's5', 's4', 's3']);
-    const first = (await loadHistoryFirstPage(db, 'u1', 'kg')).entries[1]!;
+    const first = (await loadHistoryFirstPage(db, 'u1')).entries[1]!;
     expect([first.title, first.count, first.volumeKg, first.durationMinutes]).toEqual([
       'Session 1',
       1,

@@ -3,20 +3,18 @@
  * read the tables directly (not through the session repository) and write nothing.
  */
 
-import { type LoadType, LoadTypeConverter, type WeightUnit } from '../../data/local/converters.ts';
-import type { DatabaseExecutor, KettroDatabase, Observable } from '../../data/local/database.ts';
-import { decodeRow, fromEpochSeconds } from '../../data/local/schema.ts';
-import { days, type SessionRow, sessions, setLogs } from '../../data/local/tables/index.ts';
-import { loadSessionRecordIds } from '../../data/progress/progress-reads.ts';
-import { StateError } from '../../data/repos/rows.ts';
-import { sessionTitle } from '../../data/repos/session-title.ts';
-import { LIFTED_STATES_SQL } from '../../data/repos/set-states.ts';
-import { repsText } from './reps-format.ts';
-import { WeightFormat } from './weight-format.ts';
+import { type LoadType, LoadTypeConverter } from '../local/converters.ts';
+import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
+import { decodeRow, fromEpochSeconds } from '../local/schema.ts';
+import { days, type SessionRow, sessions, setLogs } from '../local/tables/index.ts';
+import { loadSessionRecordIds } from '../progress/progress-reads.ts';
+import { StateError } from './rows.ts';
+import { sessionTitle } from './session-title.ts';
+import { LIFTED_STATES_SQL } from './set-states.ts';
 
 export interface SummarySet {
-  readonly weightText: string;
-  readonly repsText: string;
+  readonly weightKg: number | null;
+  readonly reps: number | null;
   /** Shown among the sets, but not counted in the session's sets or volume. */
   readonly warmup: boolean;
   /** Beat every earlier set of its exercise (see lift-rules.ts). */
@@ -45,7 +43,6 @@ export interface HistoryEntry {
   readonly durationMinutes: number | null;
   readonly count: number;
   readonly volumeKg: number;
-  readonly unit: WeightUnit;
 }
 
 /** Whole minutes from start to end, the remainder dropped; none while the session has no end. */
@@ -68,11 +65,7 @@ const SUMMARY_EXERCISES_SQL = `
  * What the summary shows. Fails when the session, or the day it names, does not exist. Only the
  * session's own lifted sets and their exercises are read, in one round trip.
  */
-export async function loadSummary(
-  db: KettroDatabase,
-  sessionId: string,
-  unit: WeightUnit,
-): Promise<SummaryData> {
+export async function loadSummary(db: KettroDatabase, sessionId: string): Promise<SummaryData> {
   const [[sessionResult, setResult, exerciseResult], records] = await Promise.all([
     db.batch([
       { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
@@ -115,8 +108,8 @@ export async function loadSummary(
       groups.set(exerciseId, group);
     }
     group.push({
-      weightText: weightKg === null ? '—' : WeightFormat.format(unit, weightKg),
-      repsText: repsText(reps),
+      weightKg,
+      reps,
       warmup,
       isRecord: records.has(row.id as string),
     });
@@ -175,7 +168,6 @@ const ALL = -1;
 async function readHistory(
   db: DatabaseExecutor,
   userId: string,
-  unit: WeightUnit,
   limit: number,
 ): Promise<{ entries: HistoryEntry[]; total: number }> {
   const [sessionResult, dayResult, totalResult, countResult] = await db.batch([
@@ -206,7 +198,6 @@ async function readHistory(
       durationMinutes: durationMinutes({ startedAt, endedAt }),
       count: total?.count ?? 0,
       volumeKg: total?.volumeKg ?? 0,
-      unit,
     };
   });
   return { entries, total: countResult!.rows[0]!.count as number };
@@ -216,22 +207,14 @@ async function readHistory(
  * The history's first page and its length, in one round trip: what the list's first frame needs
  * before `watchHistory` has read every session and its totals.
  */
-export async function loadHistoryFirstPage(
-  db: KettroDatabase,
-  userId: string,
-  unit: WeightUnit,
-): Promise<HistoryPage> {
-  return readHistory(db, userId, unit, FIRST_PAGE);
+export async function loadHistoryFirstPage(db: KettroDatabase, userId: string): Promise<HistoryPage> {
+  return readHistory(db, userId, FIRST_PAGE);
 }
 
 /** The user's finished sessions, newest first, again after every write to `sessions`. */
-export function watchHistory(
-  db: KettroDatabase,
-  userId: string,
-  unit: WeightUnit,
-): Observable<HistoryEntry[]> {
+export function watchHistory(db: KettroDatabase, userId: string): Observable<HistoryEntry[]> {
   // The set logs too: a pull writes a session and its sets in separate steps.
   return db.watch([sessions.name, setLogs.name, days.name], (executor) =>
-    readHistory(executor, userId, unit, ALL).then((history) => history.entries),
+    readHistory(executor, userId, ALL).then((history) => history.entries),
   );
 }
