@@ -9,6 +9,7 @@
  * spacers change.
  */
 import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '../util/frame-timing.ts';
 
 export interface ItemWindow {
   /** The first drawn item and the one after the last. */
@@ -69,18 +70,6 @@ interface Basis {
  */
 function windowOf(basis: Basis, count: number, near: number): ItemWindow {
   return basis.count === count ? basis.shown : windowFor(count, basis.pitch, basis.gap, basis.view, near);
-}
-
-/** Runs `work` once the next frame is drawn; answers what cancels it. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**
@@ -162,7 +151,7 @@ export function useItemWindow(
     }
     drawnCount.current = count;
     update(margin / 4);
-    return afterNextFrame(moved.current);
+    return afterNextPaint(moved.current);
   });
 
   // Subscribed once: a subscription renewed with every count would observe the size afresh, and
