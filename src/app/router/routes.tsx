@@ -5,6 +5,7 @@
  * screen nothing.
  */
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { whenIdle } from '../util/frame-timing.ts';
 import type { RoutePlace, RouteSpec } from './kettro-router.ts';
 
 export interface AppRoute extends RouteSpec {
@@ -62,13 +63,12 @@ function whenQuiet(work: () => void): void {
     for (const type of ['pointerdown', 'keydown', 'scroll', 'wheel'])
       document.addEventListener(type, noted, { capture: true, passive: true });
   }
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
   const attempt = () => {
     const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now();
     if (wait <= 0) work();
-    else setTimeout(() => idle(attempt), wait);
+    else setTimeout(() => whenIdle(attempt), wait);
   };
-  idle(attempt);
+  whenIdle(attempt);
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { KettroDatabase } from '../../data/local/database.ts';
 import { syncSchedulerProvider } from '../../data/sync/sync-entries.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
-import { afterNextPaint } from '../util/frame-timing.ts';
+import { afterNextPaint, whenIdle } from '../util/frame-timing.ts';
 
 /**
  * Starts the sync scheduler, its first run held until `launched` settles; the scheduler's `start`
@@ -27,6 +27,5 @@ export function firstScreenDrawn(database: KettroDatabase, limitMs: number): Pro
 
 /** Resolves once the frame after this call has been painted and the main thread is idle. */
 function paintedAndIdle(): Promise<void> {
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-  return new Promise((resolve) => afterNextPaint(() => idle(() => resolve())));
+  return new Promise((resolve) => afterNextPaint(() => whenIdle(resolve)));
 }

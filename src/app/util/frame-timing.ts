@@ -17,9 +17,10 @@ export function afterNextPaint(work: () => void): () => void {
 
 /**
  * Runs `work` once the page is idle — after the next frame and whatever else was already waiting —
- * or after `withinMs` at the latest. Where the browser has no idle callbacks, after the next paint.
+ * or, given `withinMs`, after that long at the latest. Where the browser has no idle callbacks,
+ * after the next paint.
  */
-export function whenIdle(work: () => void, withinMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: withinMs });
-  else afterNextPaint(work);
+export function whenIdle(work: () => void, withinMs?: number): void {
+  if (typeof requestIdleCallback !== 'function') afterNextPaint(work);
+  else requestIdleCallback(work, withinMs === undefined ? undefined : { timeout: withinMs });
 }
