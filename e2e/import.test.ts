@@ -233,6 +233,7 @@ describe('across devices', () => {
 
       // "+ New exercise" opens the same form, and a name in use is refused.
       await page.getByRole('button', { name: '+ Add exercise' }).click();
+      await sheet.getByLabel('Search exercises').fill('landmine');
       await sheet.getByRole('button', { name: '+ New exercise' }).click();
       await sheet.getByLabel('Name').fill('landmine squat');
       await sheet.getByRole('button', { name: 'Save' }).click();
@@ -241,6 +242,9 @@ describe('across devices', () => {
         .filter({ hasText: 'An exercise with this name exists already.' })
         .waitFor();
       await sheet.getByRole('button', { name: 'Cancel' }).first().click();
+      // Back in the list, the search is still what was typed, and so is the list.
+      expect(await sheet.getByLabel('Search exercises').inputValue()).toBe('landmine');
+      expect(await sheet.locator('.exercise-row__name').allTextContents()).toEqual(['Landmine Press', 'Landmine Squat']);
 
       const customOnDevice = () =>
         device.db.query(`SELECT name, muscle_groups, source FROM exercises WHERE source = 'custom'`);

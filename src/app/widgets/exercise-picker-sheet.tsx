@@ -2,7 +2,7 @@
  * The sheet through which the day editor adds an exercise: the catalogue with a text search and
  * the six region filters, grouped by each exercise's primary muscle.
  */
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import {
   humanizeMuscleTag,
@@ -203,6 +203,36 @@ function ListedLines({
   );
 }
 
+/** The six region chips and "Clear": drawn again only when the selection changes, not per keystroke. */
+const RegionFilters = memo(function RegionFilters({
+  selected,
+  onToggle,
+  onClear,
+}: {
+  selected: ReadonlySet<MuscleRegion>;
+  onToggle: (region: MuscleRegion) => void;
+  onClear: () => void;
+}) {
+  return (
+    <fieldset className="exercise-picker__filters" aria-label="Muscle regions">
+      {muscleRegions.map((region) => (
+        <RegionChip
+          key={region}
+          label={muscleRegionLabels[region]}
+          argb={muscleRegionColors[region]}
+          selected={selected.has(region)}
+          onPress={() => onToggle(region)}
+        />
+      ))}
+      {selected.size > 0 && (
+        <button type="button" className="text-button region-clear" onClick={onClear}>
+          Clear
+        </button>
+      )}
+    </fieldset>
+  );
+});
+
 function ExercisePickerSheet({
   catalogue,
   onClose,
@@ -221,13 +251,17 @@ function ExercisePickerSheet({
   const listed = useMemo(() => listedIds(index, searchText, selected), [index, searchText, selected]);
   const lines = useMemo(() => linesOf(groups, listed), [groups, listed]);
 
-  const toggle = (region: MuscleRegion) =>
-    setSelected((current) => {
-      const next = new Set(current);
-      if (next.has(region)) next.delete(region);
-      else next.add(region);
-      return next;
-    });
+  const toggle = useCallback(
+    (region: MuscleRegion) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (next.has(region)) next.delete(region);
+        else next.add(region);
+        return next;
+      }),
+    [],
+  );
+  const clear = useCallback(() => setSelected(new Set()), []);
 
   if (create && newName !== null) {
     return (
@@ -259,28 +293,14 @@ function ExercisePickerSheet({
           className="exercise-picker__input"
           placeholder="Search exercises"
           aria-label="Search exercises"
-          value={searchText}
+          // Uncontrolled: the field holds what is typed, and a keystroke only re-filters the list.
+          defaultValue={searchText}
           onChange={(event) => setSearchText(event.target.value)}
           autoComplete="off"
           enterKeyHint="search"
         />
       </label>
-      <fieldset className="exercise-picker__filters" aria-label="Muscle regions">
-        {muscleRegions.map((region) => (
-          <RegionChip
-            key={region}
-            label={muscleRegionLabels[region]}
-            argb={muscleRegionColors[region]}
-            selected={selected.has(region)}
-            onPress={() => toggle(region)}
-          />
-        ))}
-        {selected.size > 0 && (
-          <button type="button" className="text-button region-clear" onClick={() => setSelected(new Set())}>
-            Clear
-          </button>
-        )}
-      </fieldset>
+      <RegionFilters selected={selected} onToggle={toggle} onClear={clear} />
       <div className="exercise-picker__list" data-testid="exercise-list">
         {listed.size === 0 && (
           <p className="type-secondary exercise-picker__empty">
