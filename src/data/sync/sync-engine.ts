@@ -8,7 +8,7 @@
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import type { SqlValue, Statement } from '../local/drivers/driver.ts';
-import { jsonTuplesInsert, notJsonSafe } from '../local/query.ts';
+import { tupleInserts } from '../local/query.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import { SyncBackoff } from './backoff.ts';
 import { isUuid, type RawRow, SyncCodec, type WireRow } from './codec.ts';
@@ -429,17 +429,8 @@ export class SyncEngine {
   }
 
   #upsertLocalStatements(table: SyncedTable, rows: SqlValue[][]): Statement[] {
-    if (rows.length === 0) return [];
-    const columns = this.#codec.columns(table);
-    const names = columns.map((c) => quoteIdentifier(c.name)).join(', ');
-    const target = `INSERT OR REPLACE INTO ${quoteIdentifier(table.tableName)}`;
-    const safe: SqlValue[][] = [];
-    const unsafe: SqlValue[][] = [];
-    for (const row of rows) (row.some(notJsonSafe) ? unsafe : safe).push(row);
-    const statements = safe.length ? [jsonTuplesInsert(target, names, columns.length, safe)] : [];
-    const tuple = `(${columns.map(() => '?').join(', ')})`;
-    for (const row of unsafe) statements.push({ sql: `${target} (${names}) VALUES ${tuple}`, params: row });
-    return statements;
+    const names = this.#codec.columns(table).map((c) => c.name);
+    return tupleInserts(table.tableName, names, rows, 'replace');
   }
 
   /**
