@@ -23,7 +23,7 @@ describe('tupleInserts', () => {
         ['b', 2],
         ['c', 3],
       ],
-      ['json_each'],
+      ['jsonb_each'],
     ],
     [
       'a row JSON cannot carry goes alone, in its place',
@@ -33,11 +33,11 @@ describe('tupleInserts', () => {
         ['big', BIG],
         ['c', 3],
       ],
-      ['json_each', 'VALUES', 'VALUES'],
+      ['jsonb_each', 'VALUES', 'VALUES'],
     ],
   ])('%s', async (_name, tuples, shapes) => {
     const statements = tupleInserts('sync_cursors', COLUMNS, tuples, 'replace');
-    expect(statements.map((s) => (s.sql.includes('json_each') ? 'json_each' : 'VALUES'))).toEqual(shapes);
+    expect(statements.map((s) => (s.sql.includes('jsonb_each') ? 'jsonb_each' : 'VALUES'))).toEqual(shapes);
     const db = new KettroDatabase(nodeConnection(tempDir()));
     opened.push(db);
     // Written twice: "replace" keeps one row per key, with the values of the later write.

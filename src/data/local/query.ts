@@ -157,7 +157,7 @@ export function insertStatements<Tb extends TableDef>(
 
 /**
  * INSERT statements (in `mode`) for rows that all set `columnNames`, in their order. Runs of rows
- * that JSON carries exactly travel as one array that SQLite unpacks itself (`json_each`): one bound
+ * that JSON carries exactly travel as one array that SQLite unpacks itself (`jsonb_each`): one bound
  * value instead of one per cell, which is what makes bulk writes cheap through the wasm worker. A
  * lone row, and a row JSON cannot carry exactly (big integers, bytes), is a plain INSERT … VALUES.
  * The repositories' inserts and the sync merge's upserts (mode `replace`) are built here.
@@ -192,8 +192,10 @@ export function tupleInserts(
 
 /**
  * One INSERT of many rows: the tuples travel as a single JSON array that SQLite unpacks with
- * `json_each`. `target` is the statement head ("INSERT OR REPLACE INTO \"t\""), `names` the quoted
- * column list. JSON keeps texts, integers, reals and NULLs as they are.
+ * `jsonb_each`. `target` is the statement head ("INSERT OR REPLACE INTO \"t\""), `names` the quoted
+ * column list. JSON keeps texts, integers, reals and NULLs as they are. `jsonb_each` hands each
+ * tuple to the cell reads in SQLite's binary form; `json_each` would render it back to text, which
+ * every read then parsed again (a third of a bulk insert's time).
  */
 export function jsonTuplesInsert(
   target: string,
@@ -202,7 +204,7 @@ export function jsonTuplesInsert(
   tuples: readonly SqlValue[][],
 ): Statement {
   const cells = Array.from({ length: width }, (_, i) => `value ->> ${i}`).join(', ');
-  return { sql: `${target} (${names}) SELECT ${cells} FROM json_each(?)`, params: [JSON.stringify(tuples)] };
+  return { sql: `${target} (${names}) SELECT ${cells} FROM jsonb_each(?)`, params: [JSON.stringify(tuples)] };
 }
 
 /** Values that JSON cannot carry exactly. */

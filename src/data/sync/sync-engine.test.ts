@@ -363,6 +363,60 @@ describe('a first sync into an empty device', () => {
     expect(onBackend.rows).toEqual([{ n: 2500 }]);
   });
 
+  it('resumes an interrupted first sync of rows older than the pass: none pushed back, a change on either side meanwhile kept', async () => {
+    const user = await account();
+    // Rows a minute older than the pass by this device's clock, over two seconds (the backend
+    // keeps stamps ahead of its clock): the second page ends in the later second.
+    const at = Date.now() + 60_000;
+    await backendSets(user.userId, 1500, new Date(at).toISOString());
+    await backendSets(user.userId, 1000, new Date(at + 1_000).toISOString());
+    const upserted: string[] = [];
+    let secondPage: WireRow[] = [];
+    let interrupt = true;
+    const a = await device(user, {
+      clock: new FakeClock(new Date(at + 60_000)),
+      transport: (t) => {
+        const paged = betweenSetLogPages(async (pages) => {
+          if (!interrupt || pages.length !== 2) return;
+          secondPage = pages[1]!;
+          throw new SyncNetworkError('TypeError: fetch failed');
+        })(t);
+        return {
+          pullSince: paged.pullSince,
+          upsert: (name, rows) => {
+            upserted.push(...rows.map((r) => `${name} ${r.id}`));
+            return t.upsert(name, rows);
+          },
+        };
+      },
+    });
+    await a.engine.run();
+    expect(a.engine.lastFailure).toBe('network');
+    // Two rows of the earlier second that the second page brought: one changes on the backend, one here.
+    const [changedThere, editedHere] = secondPage
+      .filter((r) => r.updated_at === secondPage[0]!.updated_at)
+      .map((r) => String(r.id));
+    await backend.db.query('update public.set_logs set reps = 3 where id = $1', [changedThere]);
+    await a.db.update(setLogs, { reps: 12, updatedAt: a.clock.now() }, { id: editedHere! });
+
+    interrupt = false;
+    await a.engine.run();
+    expect(a.engine.lastFailure).toBeNull();
+    const [counted] = await a.db.query('SELECT count(*) AS n, count(DISTINCT id) AS ids FROM set_logs');
+    expect(counted).toEqual({ n: 2500, ids: 2500 });
+    expect(upserted).toEqual([`set_logs ${editedHere}`]);
+    const reps = async (id: string) => (await a.db.selectOne(setLogs, { where: { id } }))?.reps;
+    expect([await reps(changedThere!), await reps(editedHere!)]).toEqual([3, 12]);
+    const onBackend = await backend.db.query<{ id: string; reps: number }>(
+      'select id, reps from public.set_logs where id = any($1) order by reps',
+      [[changedThere, editedHere]],
+    );
+    expect(onBackend.rows).toEqual([
+      { id: changedThere, reps: 3 },
+      { id: editedHere, reps: 12 },
+    ]);
+  });
+
   it('keeps a local edit made between two pages to a row the first page brought, and pushes it', async () => {
     const user = await account();
     const sessionId = await backendSets(user.userId, 1500);

@@ -8,7 +8,7 @@
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import type { SqlValue, Statement } from '../local/drivers/driver.ts';
-import { jsonTuplesInsert, notJsonSafe } from '../local/query.ts';
+import { tupleInserts } from '../local/query.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import { SyncBackoff } from './backoff.ts';
 import { isUuid, type RawRow, SyncCodec, type WireRow } from './codec.ts';
@@ -30,8 +30,10 @@ import type { SyncTransport } from './transport.ts';
 import {
   bindAccount,
   forgetCoveredStatement,
+  pulledThroughStatement,
   type Remembered,
   readHeld,
+  readPulledThrough,
   rememberStatements,
 } from './version-memory.ts';
 
@@ -92,6 +94,16 @@ class PassWrites {
 async function totalChanges(db: DatabaseExecutor): Promise<number> {
   const [row] = await db.query('SELECT total_changes() AS n');
   return Number(row?.n);
+}
+
+/**
+ * A table in a pass: its stored cursor (where its pull starts), and the context its rows are judged
+ * by, whose cursor is the later of that cursor and the table's pulled-through stamp (see
+ * `version-memory.ts`): every row stamped up to either is a version the backend holds.
+ */
+interface TableInPass {
+  readonly cursor: number;
+  context: MergeContext;
 }
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -192,26 +204,29 @@ export class SyncEngine {
     const transport = this.transport;
     try {
       const passStart = seconds(this.#clock.now());
+      const ceiling = passStart - CURSOR_MARGIN_SECONDS;
       const boundAt = await bindAccount(this.db, account, this.#clock.now());
       const stored = await this.cursors.readAll();
-      const contexts = new Map<SyncedTable, MergeContext>(
+      const pulledThrough = await readPulledThrough(this.db);
+      const tables = new Map<SyncedTable, TableInPass>(
         SYNCED_TABLES.map((t) => {
-          const cursor = stored.get(t.tableName);
-          return [t, { cursor: cursor ? seconds(cursor) : 0, boundAt }];
+          const stamp = stored.get(t.tableName);
+          const cursor = stamp ? seconds(stamp) : 0;
+          const judged = Math.max(cursor, pulledThrough.get(t.tableName) ?? 0);
+          return [t, { cursor, context: { cursor: judged, boundAt } }];
         }),
       );
       const marks = new Map<SyncedTable, number>();
       const pass = new PassWrites();
       for (const table of SYNCED_TABLES) {
-        marks.set(table, await this.#pullAndMerge(table, transport, contexts.get(table)!, pass));
+        marks.set(table, await this.#pullAndMerge(table, transport, tables.get(table)!, pass, ceiling));
       }
       for (const table of SYNCED_TABLES) {
-        const pushed = await this.#pushTable(table, transport, account, contexts.get(table)!, pass);
+        const pushed = await this.#pushTable(table, transport, account, tables.get(table)!.context, pass);
         if ((marks.get(table) ?? 0) < pushed) marks.set(table, pushed);
       }
       // Another account signed in while this pass ran: its next pass starts the state over.
       if (this.account() !== account) return;
-      const ceiling = passStart - CURSOR_MARGIN_SECONDS;
       const cursors = [...marks]
         .filter(([, mark]) => mark > 0)
         .map(([table, mark]) => [table.tableName, new Date(Math.min(mark, ceiling) * 1000)] as const);
@@ -242,11 +257,12 @@ export class SyncEngine {
   async #pullAndMerge(
     table: SyncedTable,
     transport: SyncTransport,
-    context: MergeContext,
+    state: TableInPass,
     pass: PassWrites,
+    ceiling: number,
   ): Promise<number> {
-    let mark = context.cursor;
-    const since = context.cursor > 0 ? isoOfSeconds(context.cursor) : null;
+    let mark = state.cursor;
+    const since = state.cursor > 0 ? isoOfSeconds(state.cursor) : null;
     let first = true;
     for await (const page of transport.pullSince(table.tableName, since)) {
       const received: (WireRow & { id: string })[] = [];
@@ -262,7 +278,7 @@ export class SyncEngine {
         else mark = Math.max(mark, SyncCodec._epochSecondsOf(row.updated_at)!);
       }
       if (received.length === 0) continue;
-      mark = Math.max(mark, await this.#mergePage(table, received, context, pass, first));
+      mark = Math.max(mark, await this.#mergePage(table, received, state, pass, first, ceiling));
       first = false;
     }
     return mark;
@@ -293,32 +309,55 @@ export class SyncEngine {
   async #mergePage(
     table: SyncedTable,
     received: (WireRow & { id: string })[],
-    context: MergeContext,
+    state: TableInPass,
     pass: PassWrites,
     firstPage: boolean,
+    ceiling: number,
   ): Promise<number> {
-    const ids = received.map((r) => r.id);
-    let newest = 0;
-    await this.db.transaction(async (tx) => {
+    const context = state.context;
+    const args = received.map((row) => this.#codec.toLocalArgs(table, row));
+    const stamps = args.map((a) => this.#codec.stampOfLocalArgs(table, a)!);
+    const newest = stamps.reduce((a, b) => Math.max(a, b), 0);
+    const keyOf = (i: number) => contentKey(this.#codec.comparableOfLocalArgs(table, args[i]!));
+    // The rows after this page are stamped from its newest second on (the pull's order), so every
+    // row stamped before that second is here now; and an edit from now on is stamped above the ceiling.
+    const through = Math.min(newest - 1, ceiling);
+    const pulledThrough = await this.db.transaction(async (tx) => {
+      const remembered: Remembered[] = [];
       // Every local row is then a version the backend held, which a pulled one may overwrite.
-      const onlyPulled = await this.#holdsOnlyPulled(tx, table, pass, firstPage);
-      const local = onlyPulled ? new Map<string, RawRow>() : await this.#readRows(tx, table, ids);
+      if (await this.#holdsOnlyPulled(tx, table, pass, firstPage)) {
+        // Every row is taken; the pulled-through entry stands for those stamped up to `through`.
+        const covers = through > context.cursor && stamps.some((at) => at <= through);
+        for (let i = 0; i < received.length; i++) {
+          const at = stamps[i]!;
+          if (!covers || at > through) remembered.push({ id: received[i]!.id, key: keyOf(i), at });
+        }
+        await tx.batch([
+          ...this.#upsertLocalStatements(table, args),
+          ...rememberStatements(table, remembered),
+          ...(covers ? [pulledThroughStatement(table, through)] : []),
+        ]);
+        await pass.wrote(tx);
+        return covers ? through : null;
+      }
+      const local = await this.#readRows(
+        tx,
+        table,
+        received.map((r) => r.id),
+      );
       const held = local.size > 0 ? await readHeld(tx, table, [...local.keys()]) : new Map<string, Held>();
       const writes: SqlValue[][] = [];
-      const remembered: Remembered[] = [];
-      for (const row of received) {
-        const args = this.#codec.toLocalArgs(table, row);
-        const at = this.#codec.stampOfLocalArgs(table, args)!;
-        if (at > newest) newest = at;
-        const pulled = { key: contentKey(this.#codec.comparableOfLocalArgs(table, args)), at };
-        const existing = local.get(row.id);
+      for (let i = 0; i < received.length; i++) {
+        const id = received[i]!.id;
+        const pulled = { key: keyOf(i), at: stamps[i]! };
+        const existing = local.get(id);
         const mine = existing ? this.#version(table, existing) : null;
-        const verdict = judgePulled(mine, pulled, held.get(row.id) ?? null, context);
+        const verdict = judgePulled(mine, pulled, held.get(id) ?? null, context);
         if (verdict === 'take') {
-          writes.push(args);
-          remembered.push({ id: row.id, ...pulled });
+          writes.push(args[i]!);
+          remembered.push({ id, ...pulled });
         } else if (verdict === 'same' && mine!.at > context.cursor) {
-          remembered.push({ id: row.id, key: mine!.key, at: mine!.at });
+          remembered.push({ id, key: mine!.key, at: mine!.at });
         }
       }
       const statements = [
@@ -327,7 +366,9 @@ export class SyncEngine {
       ];
       if (statements.length) await tx.batch(statements);
       await pass.wrote(tx);
+      return null;
     });
+    if (pulledThrough !== null) state.context = { ...context, cursor: pulledThrough };
     return newest;
   }
 
@@ -388,17 +429,8 @@ export class SyncEngine {
   }
 
   #upsertLocalStatements(table: SyncedTable, rows: SqlValue[][]): Statement[] {
-    if (rows.length === 0) return [];
-    const columns = this.#codec.columns(table);
-    const names = columns.map((c) => quoteIdentifier(c.name)).join(', ');
-    const target = `INSERT OR REPLACE INTO ${quoteIdentifier(table.tableName)}`;
-    const safe: SqlValue[][] = [];
-    const unsafe: SqlValue[][] = [];
-    for (const row of rows) (row.some(notJsonSafe) ? unsafe : safe).push(row);
-    const statements = safe.length ? [jsonTuplesInsert(target, names, columns.length, safe)] : [];
-    const tuple = `(${columns.map(() => '?').join(', ')})`;
-    for (const row of unsafe) statements.push({ sql: `${target} (${names}) VALUES ${tuple}`, params: row });
-    return statements;
+    const names = this.#codec.columns(table).map((c) => c.name);
+    return tupleInserts(table.tableName, names, rows, 'replace');
   }
 
   /**

@@ -9,7 +9,7 @@ import { insertStatements, jsonTuplesInsert } from '../local/query.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import { syncAccount, syncCursors, syncVersions } from '../local/tables/index.ts';
 import type { Held } from './merge.ts';
-import type { SyncedTable } from './synced-table.ts';
+import { SYNCED_TABLE_NAMES, type SyncedTable } from './synced-table.ts';
 
 export interface Remembered extends Held {
   readonly id: string;
@@ -17,33 +17,61 @@ export interface Remembered extends Held {
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
+/**
+ * A table's pulled-through entry stands for the entries of all the table's rows stamped at or below
+ * its `local_at`: a first sync wrote them into the empty table while nothing else wrote, so each is
+ * a version the backend held, and an edit made since is stamped above it (a cursor rests on the
+ * same). A first sync of old rows then writes one entry a page instead of one per row; the entry
+ * is forgotten with the others once the cursor covers it. Its id is none the app gives a row
+ * (UUIDs, the catalogue's words); a pulled row that has it anyway goes without an entry of its own.
+ */
+const pulledThroughId = (tableName: string) => `pulled through ${tableName}`;
+const PULLED_THROUGH_IDS = new Set(SYNCED_TABLE_NAMES.map(pulledThroughId));
+
 /** The memory of the given rows of a table, by row id. */
 export async function readHeld(
   db: DatabaseExecutor,
   table: SyncedTable,
   ids: readonly string[],
 ): Promise<Map<string, Held>> {
-  if (ids.length === 0) return new Map();
+  const rowIds = ids.filter((id) => !PULLED_THROUGH_IDS.has(id));
+  if (rowIds.length === 0) return new Map();
   const rows = await db.query(
     'SELECT row_id, content_key, local_at FROM sync_versions WHERE table_name = ? AND row_id IN (SELECT value FROM json_each(?))',
-    [table.tableName, JSON.stringify(ids)],
+    [table.tableName, JSON.stringify(rowIds)],
   );
   return new Map(rows.map((r) => [String(r.row_id), { key: String(r.content_key), at: Number(r.local_at) }]));
 }
 
+/** Per table name, the stamp (seconds) its pulled-through entry covers, where it has one. */
+export async function readPulledThrough(db: DatabaseExecutor): Promise<Map<string, number>> {
+  const rows = await db.query(
+    'SELECT table_name, local_at FROM sync_versions WHERE row_id IN (SELECT value FROM json_each(?))',
+    [JSON.stringify([...PULLED_THROUGH_IDS])],
+  );
+  return new Map(rows.map((r) => [String(r.table_name), Number(r.local_at)]));
+}
+
+export function pulledThroughStatement(table: SyncedTable, through: number): Statement {
+  return rememberEntries([[pulledThroughId(table.tableName), table.tableName, '', through]]);
+}
+
 export function rememberStatements(table: SyncedTable, entries: readonly Remembered[]): Statement[] {
-  if (entries.length === 0) return [];
+  const rows = entries.filter((e) => !PULLED_THROUGH_IDS.has(e.id));
+  if (rows.length === 0) return [];
+  return [rememberEntries(rows.map((e) => [e.id, table.tableName, e.key, e.at]))];
+}
+
+function rememberEntries(entries: (string | number)[][]): Statement {
   const c = syncVersions.columns;
   const names = [c.rowId, c.syncTable, c.contentKey, c.localAt].map((col) => quoteIdentifier(col.sqlName));
   // Ids and keys are texts and stamps whole seconds: JSON carries every entry exactly.
-  return [
-    jsonTuplesInsert(
-      `INSERT OR REPLACE INTO ${quoteIdentifier(syncVersions.name)}`,
-      names.join(', '),
-      names.length,
-      entries.map((e) => [e.id, table.tableName, e.key, e.at]),
-    ),
-  ];
+  return jsonTuplesInsert(
+    `INSERT OR REPLACE INTO ${quoteIdentifier(syncVersions.name)}`,
+    names.join(', '),
+    names.length,
+    entries,
+  );
 }
 
 /**
