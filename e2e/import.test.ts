@@ -244,7 +244,10 @@ describe('across devices', () => {
       await sheet.getByRole('button', { name: 'Cancel' }).first().click();
       // Back in the list, the search is still what was typed, and so is the list.
       expect(await sheet.getByLabel('Search exercises').inputValue()).toBe('landmine');
-      expect(await sheet.locator('.exercise-row__name').allTextContents()).toEqual(['Landmine Press', 'Landmine Squat']);
+      expect(await sheet.locator('.exercise-row__name').allTextContents()).toEqual([
+        'Landmine Press',
+        'Landmine Squat',
+      ]);
 
       const customOnDevice = () =>
         device.db.query(`SELECT name, muscle_groups, source FROM exercises WHERE source = 'custom'`);
