@@ -309,10 +309,14 @@ describe('a first sync into an empty device', () => {
   }
 
   /** Hands over the set-log pages one by one, calling `between` before it asks for the next. */
+  /** The transport, running `between` after each page of set logs pulled; each row pushed is noted in `pushed`. */
   const betweenSetLogPages =
-    (between: (pagesSoFar: WireRow[][]) => Promise<void>) =>
+    (between: (pagesSoFar: WireRow[][]) => Promise<void>, pushed: string[] = []) =>
     (t: SyncTransport): SyncTransport => ({
-      upsert: (name, rows) => t.upsert(name, rows),
+      upsert: (name, rows) => {
+        pushed.push(...rows.map((r) => `${name} ${r.id}`));
+        return t.upsert(name, rows);
+      },
       async *pullSince(name, since) {
         const pages: WireRow[][] = [];
         for await (const page of t.pullSince(name, since)) {
@@ -331,18 +335,9 @@ describe('a first sync into an empty device', () => {
     let interrupt = true;
     const a = await device(user, {
       clock: new FakeClock(new Date()),
-      transport: (t) => {
-        const paged = betweenSetLogPages(async (pages) => {
-          if (interrupt && pages.length === 2) throw new SyncNetworkError('TypeError: fetch failed');
-        })(t);
-        return {
-          pullSince: paged.pullSince,
-          upsert: (name, rows) => {
-            upserted.push(...rows.map((r) => `${name} ${r.id}`));
-            return t.upsert(name, rows);
-          },
-        };
-      },
+      transport: betweenSetLogPages(async (pages) => {
+        if (interrupt && pages.length === 2) throw new SyncNetworkError('TypeError: fetch failed');
+      }, upserted),
     });
     await a.engine.run();
     expect(a.engine.lastFailure).toBe('network');
@@ -375,20 +370,11 @@ describe('a first sync into an empty device', () => {
     let interrupt = true;
     const a = await device(user, {
       clock: new FakeClock(new Date(at + 60_000)),
-      transport: (t) => {
-        const paged = betweenSetLogPages(async (pages) => {
-          if (!interrupt || pages.length !== 2) return;
-          secondPage = pages[1]!;
-          throw new SyncNetworkError('TypeError: fetch failed');
-        })(t);
-        return {
-          pullSince: paged.pullSince,
-          upsert: (name, rows) => {
-            upserted.push(...rows.map((r) => `${name} ${r.id}`));
-            return t.upsert(name, rows);
-          },
-        };
-      },
+      transport: betweenSetLogPages(async (pages) => {
+        if (!interrupt || pages.length !== 2) return;
+        secondPage = pages[1]!;
+        throw new SyncNetworkError('TypeError: fetch failed');
+      }, upserted),
     });
     await a.engine.run();
     expect(a.engine.lastFailure).toBe('network');
