@@ -47,20 +47,17 @@ async function set(
   });
 }
 
+/** A finished session of the user's plan, from `startedAt` to `endedAt`. */
+async function finishedSession(id: string, dayId: string | null, startedAt: Date, endedAt: Date) {
+  await db.insert(sessions, { id, userId: 'u1', planId: 'p', dayId, status: 'finished', startedAt, endedAt });
+}
+
 /**
  * The example session: 100×5 twice with a warm-up of 40×5 logged after the first, one set with reps only, two left
  * pending, one soft-deleted.
  */
 async function exampleSession(id = 'a', dayId: string | null = 'd1') {
-  await db.insert(sessions, {
-    id,
-    userId: 'u1',
-    planId: 'p',
-    dayId,
-    status: 'finished',
-    startedAt: start,
-    endedAt: minutes(47, 59),
-  });
+  await finishedSession(id, dayId, start, minutes(47, 59));
   await set(id, 'squat', 'logged', 100, 5);
   await set(id, 'squat', 'logged', 40, 5, false, true);
   await set(id, 'bench', 'edited', null, 12);
@@ -115,15 +112,7 @@ describe('loadSummary', () => {
 
   it('marks the sets that beat every earlier session and counts them', async () => {
     await exampleSession('a');
-    await db.insert(sessions, {
-      id: 'next',
-      userId: 'u1',
-      planId: 'p',
-      dayId: 'd1',
-      status: 'finished',
-      startedAt: minutes(60 * 48),
-      endedAt: minutes(60 * 49),
-    });
+    await finishedSession('next', 'd1', minutes(60 * 48), minutes(60 * 49));
     await set('next', 'squat', 'logged', 100, 5);
     await set('next', 'squat', 'logged', 102.5, 5);
     await set('next', 'bench', 'logged', 40, 13);
@@ -143,15 +132,7 @@ describe('loadSummary', () => {
 describe('watchHistory', () => {
   it('lists finished sessions newest first with totals that skip soft-deleted sets, again after each session write', async () => {
     await exampleSession('a');
-    await db.insert(sessions, {
-      id: 'later',
-      userId: 'u1',
-      planId: 'p',
-      dayId: 'gone',
-      status: 'finished',
-      startedAt: minutes(60 * 24),
-      endedAt: minutes(60 * 24 + 30),
-    });
+    await finishedSession('later', 'gone', minutes(60 * 24), minutes(60 * 24 + 30));
     await db.insert(sessions, { id: 'open', userId: 'u1', planId: 'p', dayId: 'd1', startedAt: minutes(5) });
     const emissions: string[][] = [];
     let last: Awaited<ReturnType<typeof firstOf>> = [];
