@@ -21,7 +21,7 @@ export function cssColor(argb: number, opacity = 1): string {
 }
 
 /** One chip as drawn: its key among its row's chips, its label, and the region that tints it. */
-export interface TagChip {
+interface TagChip {
   readonly key: string;
   readonly label: string;
   /** Null tints the chip grey: a tag of no region, or the "+N" of the tags left out. */

@@ -208,7 +208,7 @@ export function jsonTuplesInsert(
 }
 
 /** Values that JSON cannot carry exactly. */
-export function notJsonSafe(value: SqlValue): boolean {
+function notJsonSafe(value: SqlValue): boolean {
   return (
     typeof value === 'bigint' ||
     value instanceof Uint8Array ||

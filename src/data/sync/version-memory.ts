@@ -5,8 +5,7 @@
  */
 import type { DatabaseExecutor } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
-import { insertStatements, jsonTuplesInsert } from '../local/query.ts';
-import { quoteIdentifier } from '../local/schema.ts';
+import { insertStatements, tupleInserts } from '../local/query.ts';
 import { syncAccount, syncCursors, syncVersions } from '../local/tables/index.ts';
 import type { Held } from './merge.ts';
 import { SYNCED_TABLE_NAMES, type SyncedTable } from './synced-table.ts';
@@ -53,25 +52,18 @@ export async function readPulledThrough(db: DatabaseExecutor): Promise<Map<strin
 }
 
 export function pulledThroughStatement(table: SyncedTable, through: number): Statement {
-  return rememberEntries([[pulledThroughId(table.tableName), table.tableName, '', through]]);
+  return rememberEntries([[pulledThroughId(table.tableName), table.tableName, '', through]])[0]!;
 }
 
 export function rememberStatements(table: SyncedTable, entries: readonly Remembered[]): Statement[] {
   const rows = entries.filter((e) => !PULLED_THROUGH_IDS.has(e.id));
-  if (rows.length === 0) return [];
-  return [rememberEntries(rows.map((e) => [e.id, table.tableName, e.key, e.at]))];
+  return rememberEntries(rows.map((e) => [e.id, table.tableName, e.key, e.at]));
 }
 
-function rememberEntries(entries: (string | number)[][]): Statement {
+function rememberEntries(entries: (string | number)[][]): Statement[] {
   const c = syncVersions.columns;
-  const names = [c.rowId, c.syncTable, c.contentKey, c.localAt].map((col) => quoteIdentifier(col.sqlName));
-  // Ids and keys are texts and stamps whole seconds: JSON carries every entry exactly.
-  return jsonTuplesInsert(
-    `INSERT OR REPLACE INTO ${quoteIdentifier(syncVersions.name)}`,
-    names.join(', '),
-    names.length,
-    entries,
-  );
+  const names = [c.rowId, c.syncTable, c.contentKey, c.localAt].map((col) => col.sqlName);
+  return tupleInserts(syncVersions.name, names, entries, 'replace');
 }
 
 /**
