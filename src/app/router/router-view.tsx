@@ -3,21 +3,26 @@
  * and only the one on top of what the user sees is visible and takes the back gesture.
  */
 import { memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { createPath, type Navigator, Route, Router, Routes, type To } from 'react-router';
+import { createPath, type Navigator, type RouteObject, Router, type To, useRoutes } from 'react-router';
 import { platformProvider } from '../../platform/platform.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import type { KettroRouter, NavigationState, PageEntry, TabIndex } from './kettro-router.ts';
+import type { KettroRouter, NavigationState, PageEntry, RouteSpec, TabIndex } from './kettro-router.ts';
 import { LoadingView } from './loading-view.tsx';
-import { KettroRouterContext } from './navigation.tsx';
+import { KettroRouterContext, useKettroRouter } from './navigation.tsx';
 import { PageActiveContext } from './page-context.tsx';
 import { NotFoundScreen, routes } from './routes.tsx';
 import { tabs } from './tabs.tsx';
 import './router.css';
 
-const routeElements = [
-  ...routes.map((route) => <Route key={route.path} path={route.path} element={<route.screen />} />),
-  <Route key="*" path="*" element={<NotFoundScreen />} />,
-];
+/**
+ * Each route as the one route a page matches against. The router already knows which route draws a
+ * location, so a page need not have react-router flatten, rank and try the whole table (a few tens
+ * of milliseconds per page on a slow phone); its params and location reach the screen as before.
+ */
+const routeObjects = new Map<RouteSpec, RouteObject[]>(
+  routes.map((route) => [route, [{ path: route.path, element: <route.screen /> }]]),
+);
+const notFound: RouteObject[] = [{ path: '*', element: <NotFoundScreen /> }];
 
 const text = (to: To) => (typeof to === 'string' ? to : createPath(to));
 
@@ -61,12 +66,17 @@ const Page = memo(function Page({ entry, shown }: { entry: PageEntry; shown: boo
     <PageActiveContext.Provider value={shown}>
       <div className="page" hidden={!shown} data-location={entry.location}>
         <Suspense fallback={<LoadingView />}>
-          <Routes location={entry.location}>{routeElements}</Routes>
+          <PageScreen location={entry.location} />
         </Suspense>
       </div>
     </PageActiveContext.Provider>
   );
 });
+
+function PageScreen({ location }: { location: string }) {
+  const route = useKettroRouter().routeAt(location);
+  return useRoutes((route && routeObjects.get(route)) ?? notFound, location);
+}
 
 function TabShell({
   router,
