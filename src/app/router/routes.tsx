@@ -5,11 +5,12 @@
  * screen nothing.
  */
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { TodayScreen } from '../screens/today-screen.tsx';
 import { whenIdle } from '../util/frame-timing.ts';
 import type { RoutePlace, RouteSpec } from './kettro-router.ts';
 
 export interface AppRoute extends RouteSpec {
-  readonly screen: LazyExoticComponent<ComponentType>;
+  readonly screen: ComponentType;
 }
 
 /**
@@ -41,7 +42,7 @@ function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
   return component;
 }
 
-const loaders = new Map<LazyExoticComponent<ComponentType>, () => Promise<unknown>>();
+const loaders = new Map<ComponentType, () => Promise<unknown>>();
 
 /** Background loads wait this long after the last touch, key or scroll. */
 const QUIET_AFTER_INPUT_MS = 500;
@@ -107,7 +108,7 @@ export function loadScreen(route: RouteSpec | undefined): void {
     .catch(() => {});
 }
 
-function screenOf(route: RouteSpec | undefined): LazyExoticComponent<ComponentType> {
+function screenOf(route: RouteSpec | undefined): ComponentType {
   return routes.find((r) => r === route)?.screen ?? NotFoundScreen;
 }
 
@@ -159,7 +160,9 @@ export const routes: readonly AppRoute[] = [
     place: FULL,
     screen: screen(() => import('../screens/session-summary-screen.tsx'), 'SessionSummaryScreen'),
   },
-  { path: '/', place: TODAY_TAB, screen: screen(() => import('../screens/today-screen.tsx'), 'TodayScreen') },
+  // The home screen is in the first chunk: nearly every start draws it, and loading it apart cost
+  // the start more (fetching its pieces one by one) than its code costs in the first chunk.
+  { path: '/', place: TODAY_TAB, screen: TodayScreen },
   {
     path: '/plans',
     place: PLANS_TAB,
