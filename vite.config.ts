@@ -88,6 +88,43 @@ function preloadApp(): Plugin {
   };
 }
 
+/**
+ * Marks the chunks every start runs (the entry, the app and what it imports) for eager compilation:
+ * V8 then compiles their functions while the file streams in, on a background thread, instead of
+ * each on the page's thread the first time it is called.
+ */
+function compileStartChunksEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'kettro-compile-hints',
+    apply: 'build',
+    // After Vite's own last touches to the chunks' code.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
+        const entry = chunks.find(
+          (chunk) => chunk.isEntry && app && chunk.dynamicImports.includes(app.fileName),
+        );
+        if (!app || !entry) return;
+        for (const name of new Set([entry.fileName, app.fileName, ...app.imports, ...entry.imports])) {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = HINT + chunk.code;
+          // The source map gains the hint's line.
+          const map = bundle[`${name}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source);
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 // react-router's package exports only its development build (warnings on); a build takes the
 // production one, the same code with the warnings off.
 const reactRouterProduction = fileURLToPath(
@@ -95,7 +132,7 @@ const reactRouterProduction = fileURLToPath(
 );
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), kettroPrecache(), preloadApp()],
+  plugins: [react(), kettroPrecache(), preloadApp(), compileStartChunksEagerly()],
   resolve: {
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
   },
