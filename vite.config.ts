@@ -89,11 +89,13 @@ function preloadApp(): Plugin {
 }
 
 /**
- * Marks the chunks every start runs (the entry, the app and what it imports) for eager compilation:
- * V8 then compiles their functions while the file streams in, on a background thread, instead of
- * each on the page's thread the first time it is called.
+ * Marks every chunk of the page for eager compilation (V8's `allFunctionsCalledOnLoad` hint): V8
+ * then compiles a chunk's functions when it loads — the first screen's while they stream in, on a
+ * background thread, and every other screen's when the app preloads it at a quiet moment — instead
+ * of each function on the page's thread the first time a tap or a keystroke calls it. The database
+ * worker's code is built apart (an asset here) and left as it is.
  */
-function compileStartChunksEagerly(): Plugin {
+function compileChunksEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'kettro-compile-hints',
@@ -102,18 +104,11 @@ function compileStartChunksEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
-        const entry = chunks.find(
-          (chunk) => chunk.isEntry && app && chunk.dynamicImports.includes(app.fileName),
-        );
-        if (!app || !entry) return;
-        for (const name of new Set([entry.fileName, app.fileName, ...app.imports, ...entry.imports])) {
-          const chunk = bundle[name];
-          if (chunk?.type !== 'chunk') continue;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
           chunk.code = HINT + chunk.code;
           // The source map gains the hint's line.
-          const map = bundle[`${name}.map`];
+          const map = bundle[`${chunk.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
             const parsed = JSON.parse(map.source);
             parsed.mappings = `;${parsed.mappings}`;
@@ -132,7 +127,7 @@ const reactRouterProduction = fileURLToPath(
 );
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), kettroPrecache(), preloadApp(), compileStartChunksEagerly()],
+  plugins: [react(), kettroPrecache(), preloadApp(), compileChunksEagerly()],
   resolve: {
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
   },
