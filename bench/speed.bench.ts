@@ -60,13 +60,14 @@ const SEED = [
   `UPDATE plans SET is_active = (id = 'plan_full_body_3x')`,
   // Whichever day the template proposes today, its first exercise offers every set to log.
   `UPDATE exercise_slots SET target_sets = ${SETS} WHERE position = 0 AND day_id IN (${FULL_BODY_DAYS})`,
-  // One a day, ending yesterday, so that today still proposes a session to start.
+  // One a day, the newest ending 47 hours ago, so that today still proposes a session to start at
+  // any hour in any time zone (ending a day ago, a run after 23:00 found it ended today).
   `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${SESSIONS - 1})
    INSERT INTO sessions (id, user_id, plan_id, day_id, status, started_at, ended_at, updated_at)
    SELECT 'bench-' || i, ${USER}, 'plan_full_body_3x', (${FULL_BODY_DAYS} AND position = i % 3), 'finished',
-     CAST(strftime('%s', 'now') AS INTEGER) - (i + 1) * 86400,
-     CAST(strftime('%s', 'now') AS INTEGER) - (i + 1) * 86400 + 3600,
-     CAST(strftime('%s', 'now') AS INTEGER) - (i + 1) * 86400 + 3600
+     CAST(strftime('%s', 'now') AS INTEGER) - (i + 2) * 86400,
+     CAST(strftime('%s', 'now') AS INTEGER) - (i + 2) * 86400 + 3600,
+     CAST(strftime('%s', 'now') AS INTEGER) - (i + 2) * 86400 + 3600
    FROM n`,
   `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${SESSIONS * SETS_PER_SESSION - 1})
    INSERT INTO set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at, updated_at)
@@ -74,8 +75,8 @@ const SEED = [
      CASE i % 4 WHEN 0 THEN 'barbell_back_squat' WHEN 1 THEN 'barbell_bench_press'
        WHEN 2 THEN 'barbell_deadlift' ELSE 'barbell_overhead_press' END,
      i % ${SETS_PER_SESSION}, 60 + (i % 5) * 2.5, 5, 'logged',
-     CAST(strftime('%s', 'now') AS INTEGER) - (i / ${SETS_PER_SESSION} + 1) * 86400 + i % ${SETS_PER_SESSION} * 120,
-     CAST(strftime('%s', 'now') AS INTEGER) - (i / ${SETS_PER_SESSION} + 1) * 86400 + 3600
+     CAST(strftime('%s', 'now') AS INTEGER) - (i / ${SETS_PER_SESSION} + 2) * 86400 + i % ${SETS_PER_SESSION} * 120,
+     CAST(strftime('%s', 'now') AS INTEGER) - (i / ${SETS_PER_SESSION} + 2) * 86400 + 3600
    FROM n`,
   // Synced an hour ago: nothing waits to be pushed when the measured starts begin.
   `INSERT OR REPLACE INTO sync_cursors (table_name, last_synced_at, updated_at)
