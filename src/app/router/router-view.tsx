@@ -74,7 +74,9 @@ const Page = memo(function Page({ entry, shown }: { entry: PageEntry; shown: boo
 });
 
 function PageScreen({ location }: { location: string }) {
-  const route = useKettroRouter().routeAt(location);
+  const router = useKettroRouter();
+  // A page keeps its location: its route is looked up once, not again when the page is hidden or shown.
+  const route = useMemo(() => router.routeAt(location), [router, location]);
   return useRoutes((route && routeObjects.get(route)) ?? notFound, location);
 }
 

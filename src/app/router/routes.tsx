@@ -161,7 +161,8 @@ export const routes: readonly AppRoute[] = [
     screen: screen(() => import('../screens/session-summary-screen.tsx'), 'SessionSummaryScreen'),
   },
   // The home screen is in the first chunk: nearly every start draws it, and loading it apart cost
-  // the start more (fetching its pieces one by one) than its code costs in the first chunk.
+  // the start more (Vite's preload helper links each of its chunks from the page's thread) than
+  // its code costs in the first chunk.
   { path: '/', place: TODAY_TAB, screen: TodayScreen },
   {
     path: '/plans',
