@@ -6,8 +6,8 @@
 import { randomUUID } from 'node:crypto';
 import { defaultMaxRows } from '../server/config.ts';
 import { startTestBackend } from '../server/testing/test-backend.ts';
-import { jsonTuplesInsert } from '../src/data/local/query.ts';
-import { quoteIdentifier } from '../src/data/local/schema.ts';
+import type { SqlValue } from '../src/data/local/drivers/driver.ts';
+import { tupleInserts } from '../src/data/local/query.ts';
 import { SyncCodec } from '../src/data/sync/codec.ts';
 import { SYNCED_TABLES } from '../src/data/sync/synced-table.ts';
 import { SupabaseSyncTransport } from '../src/data/sync/transport.ts';
@@ -67,9 +67,9 @@ try {
   const transport = new SupabaseSyncTransport(user.client);
   const codec = new SyncCodec();
   const raw = await time(async () => {
-    const fetched = new Map<string, unknown[][]>();
+    const fetched = new Map<string, SqlValue[][]>();
     for (const table of SYNCED_TABLES) {
-      const rows: unknown[][] = [];
+      const rows: SqlValue[][] = [];
       for await (const page of transport.pullSince(table.tableName, null)) {
         for (const row of page) rows.push(codec.toLocalArgs(table, row));
       }
@@ -80,14 +80,13 @@ try {
         const columns = codec.columns(table);
         const rows = fetched.get(table.tableName)!;
         if (rows.length === 0) continue;
-        await tx.batch([
-          jsonTuplesInsert(
-            `INSERT INTO ${quoteIdentifier(table.tableName)}`,
-            columns.map((c) => quoteIdentifier(c.name)).join(', '),
-            columns.length,
-            rows as never,
+        await tx.batch(
+          tupleInserts(
+            table.tableName,
+            columns.map((c) => c.name),
+            rows,
           ),
-        ]);
+        );
       }
     });
   });

@@ -197,7 +197,7 @@ export function tupleInserts(
  * tuple to the cell reads in SQLite's binary form; `json_each` would render it back to text, which
  * every read then parsed again (a third of a bulk insert's time).
  */
-export function jsonTuplesInsert(
+function jsonTuplesInsert(
   target: string,
   names: string,
   width: number,
