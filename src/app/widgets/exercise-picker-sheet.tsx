@@ -171,7 +171,14 @@ function ListedLines({
   onPick: (exercise: ExerciseRow) => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const { start, end, before, after } = useItemWindow(list, lines.length, LINE_PITCH_PX);
+  // A caption is far shorter than a row: a keystroke's window counts them apart to just fill the view.
+  const { start, end, before, after } = useItemWindow(
+    list,
+    lines.length,
+    LINE_PITCH_PX,
+    undefined,
+    (index) => lines[index]!.kind,
+  );
   const sections: { group: string; caption: boolean; exercises: ExerciseRow[] }[] = [];
   for (const line of lines.slice(start, end)) {
     const last = sections.at(-1);
@@ -200,6 +207,33 @@ function ListedLines({
       ))}
       {after > 0 && <div aria-hidden style={{ height: after }} />}
     </div>
+  );
+}
+
+/**
+ * The search field. It holds what is typed and a keystroke only re-filters the list; it starts from
+ * `text` each time it is drawn (again after the new-exercise form), and that start is kept rather
+ * than following the text, which would rewrite the field's value attribute with every keystroke.
+ */
+function SearchField({ text, onText }: { text: string; onText: (text: string) => void }) {
+  const [start] = useState(text);
+  return (
+    <label className="exercise-picker__search">
+      <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8">
+        <circle cx="11" cy="11" r="6.5" />
+        <path d="M16 16l4.5 4.5" strokeLinecap="round" />
+      </svg>
+      <input
+        type="search"
+        className="exercise-picker__input"
+        placeholder="Search exercises"
+        aria-label="Search exercises"
+        defaultValue={start}
+        onChange={(event) => onText(event.target.value)}
+        autoComplete="off"
+        enterKeyHint="search"
+      />
+    </label>
   );
 }
 
@@ -283,36 +317,22 @@ function ExercisePickerSheet({
           + New exercise
         </button>
       )}
-      <label className="exercise-picker__search">
-        <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8">
-          <circle cx="11" cy="11" r="6.5" />
-          <path d="M16 16l4.5 4.5" strokeLinecap="round" />
-        </svg>
-        <input
-          type="search"
-          className="exercise-picker__input"
-          placeholder="Search exercises"
-          aria-label="Search exercises"
-          // Uncontrolled: the field holds what is typed, and a keystroke only re-filters the list.
-          defaultValue={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-          autoComplete="off"
-          enterKeyHint="search"
-        />
-      </label>
+      <SearchField text={searchText} onText={setSearchText} />
       <RegionFilters selected={selected} onToggle={toggle} onClear={clear} />
-      <div className="exercise-picker__list" data-testid="exercise-list">
-        {listed.size === 0 && (
-          <p className="type-secondary exercise-picker__empty">
-            {emptyMessage(searchText, selected.size > 0)}
-          </p>
-        )}
-        {listed.size === 0 && create && searchText.trim() !== '' && (
-          <button type="button" className="text-button" onClick={() => setNewName(searchText.trim())}>
-            {createLabel(searchText)}
-          </button>
-        )}
-        <ListedLines lines={lines} onPick={onClose} />
+      <div className="exercise-picker__list">
+        <div className="exercise-picker__scroller" data-testid="exercise-list">
+          {listed.size === 0 && (
+            <p className="type-secondary exercise-picker__empty">
+              {emptyMessage(searchText, selected.size > 0)}
+            </p>
+          )}
+          {listed.size === 0 && create && searchText.trim() !== '' && (
+            <button type="button" className="text-button" onClick={() => setNewName(searchText.trim())}>
+              {createLabel(searchText)}
+            </button>
+          )}
+          <ListedLines lines={lines} onPick={onClose} />
+        </div>
       </div>
       <OutlineCta label="Cancel" onPress={() => onClose()} />
     </div>

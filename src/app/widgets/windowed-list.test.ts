@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowFor } from './windowed-list.ts';
+import { coveringEnd, windowFor } from './windowed-list.ts';
 
 describe('windowFor', () => {
   // 1,000 items of pitch 100 with a gap of 8, a margin of 300.
@@ -23,5 +23,34 @@ describe('windowFor', () => {
       before: 0,
       after: 0,
     });
+  });
+});
+
+describe('coveringEnd', () => {
+  // Captions 18 high among rows 66 high, against an average pitch of 57: the end falls where the
+  // items laid end to end from the spacer's end reach the bottom, not where the pitch says.
+  const kinds = [
+    'caption',
+    'row',
+    'caption',
+    'row',
+    'row',
+    'row',
+    'row',
+    'caption',
+    'row',
+    'row',
+    'row',
+    'row',
+  ];
+  const pitchAt = (i: number) => (kinds[i] === 'caption' ? 18 : 66);
+  it.each<[string, number, number, number]>([
+    ['from the top: ten items where the pitch gives eight, as three are captions', 0, 459, 10],
+    ['from further down: from where the spacer puts the first', 3, 3 * 57 + 200, 7],
+    ['a bottom at an item edge ends there', 0, 18 + 66, 2],
+    ['never beyond the last item', 8, 10_000, 12],
+    ['nothing when the bottom is above the first', 4, 100, 4],
+  ])('%s', (_, start, bottom, end) => {
+    expect(coveringEnd(kinds.length, start, 57, bottom, pitchAt)).toBe(end);
   });
 });

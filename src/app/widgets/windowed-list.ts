@@ -50,45 +50,103 @@ export function windowFor(
   };
 }
 
+/**
+ * Where a window from `start` must end to reach `bottom`: the items laid end to end from where the
+ * spacer before them puts the first, each at its own pitch (`pitchAt`).
+ */
+export function coveringEnd(
+  count: number,
+  start: number,
+  pitch: number,
+  bottom: number,
+  pitchAt: (index: number) => number,
+): number {
+  let end = start;
+  for (let y = start * pitch; end < count && y < bottom; end++) y += pitchAt(end);
+  return end;
+}
+
 const same = (a: ItemWindow, b: ItemWindow) =>
   a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
 
-/** What the window was last worked out from: the item count, the measured pitch and the view. */
-interface Basis {
-  readonly count: number;
+/** The drawn items' pitch, the list's gap, and the pitch of each kind of item when there are kinds. */
+interface Measure {
   readonly pitch: number;
   readonly gap: number;
+  readonly kindPitch?: ReadonlyMap<string, number>;
+}
+
+/** What the window was last worked out from: the item count, the measured pitches and the view. */
+interface Basis extends Measure {
+  readonly count: number;
   readonly view: { readonly top: number; readonly bottom: number };
   readonly shown: ItemWindow;
 }
 
 /**
  * The window for `count` items. A list whose count changed (a filter narrowed or widened it) gets
- * its window in the same render, from the view last measured and with only `near` of margin (the
- * real heights of the items may fall short of the pitch): a keystroke draws and lays out little
- * more than the items in view, and once.
+ * its window in the same render, from the view last measured and without margin: a keystroke draws
+ * and lays out only the items in view, reckoned by each item's kind where items are of kinds of
+ * different heights (a group's caption among rows). Items that still fall short are made up for
+ * once they are laid out (see `uncovered`), the margin after the frame.
  */
-function windowOf(basis: Basis, count: number, near: number): ItemWindow {
-  return basis.count === count ? basis.shown : windowFor(count, basis.pitch, basis.gap, basis.view, near);
+function windowOf(basis: Basis, count: number, kindOf?: (index: number) => string): ItemWindow {
+  if (basis.count === count) return basis.shown;
+  const { pitch, gap, view, kindPitch } = basis;
+  const window = windowFor(count, pitch, gap, view, 0);
+  if (!kindOf || !kindPitch) return window;
+  const end = coveringEnd(count, window.start, pitch, view.bottom, (i) => kindPitch.get(kindOf(i)) ?? pitch);
+  return { ...window, end, after: Math.max(0, (count - end) * pitch - gap) };
+}
+
+/** The pitch of each kind among `items`, the drawn items from index `start` on: from one's top to the next's. */
+function kindPitches(
+  items: readonly HTMLElement[],
+  start: number,
+  kindOf: (index: number) => string,
+): Map<string, number> {
+  const sums = new Map<string, { total: number; n: number }>();
+  for (let k = 0; k + 1 < items.length; k++) {
+    const kind = kindOf(start + k);
+    const extent = items[k + 1]!.getBoundingClientRect().top - items[k]!.getBoundingClientRect().top;
+    const sum = sums.get(kind) ?? { total: 0, n: 0 };
+    sums.set(kind, { total: sum.total + extent, n: sum.n + 1 });
+  }
+  return new Map([...sums].map(([kind, { total, n }]) => [kind, total / n]));
+}
+
+/**
+ * How far short of `viewBottom` the drawn items of `list` end, in pixels: items shorter than the
+ * pitch (a group's caption among rows) leave that much of the view without them.
+ */
+function uncovered(list: HTMLElement, viewBottom: number): number {
+  const items = list.querySelectorAll<HTMLElement>('[data-item]');
+  const last = items[items.length - 1];
+  return last ? Math.max(0, viewBottom - last.getBoundingClientRect().bottom) : 0;
 }
 
 /**
  * The window of `count` items drawn inside `list`, each drawn item's element marked `data-item`
- * (they may sit in nested groups), inside whatever scrolls the list. `estimate` is an item's pitch until one is measured;
- * `margin` how far beyond the view, in pixels, items are drawn.
+ * (they may sit in nested groups), inside whatever scrolls the list. `estimate` is an item's pitch
+ * until one is measured; `margin` how far beyond the view, in pixels, items are drawn; `kindOf`,
+ * for items of kinds of different heights, names the kind of the item at an index.
  */
 export function useItemWindow(
   list: RefObject<HTMLElement | null>,
   count: number,
   estimate: number,
   margin = 600,
+  kindOf?: (index: number) => string,
 ): ItemWindow {
   const [basis, setBasis] = useState<Basis>(() => {
     const view = { top: 0, bottom: FIRST_ITEMS * estimate - margin };
     return { count, pitch: estimate, gap: 0, view, shown: windowFor(count, estimate, 0, view, margin) };
   });
 
-  const measured = useRef<{ pitch: number; gap: number } | null>(null);
+  const measured = useRef<Measure | null>(null);
+  // The item kinds and the window of the latest commit, for the measures after it.
+  const kinds = useRef(kindOf);
+  const drawn = useRef<ItemWindow>(basis.shown);
   // The list's scroller, looked up once: its computed style is read up the tree to find it.
   const scroller = useRef<{ list: HTMLElement; scroller: HTMLElement | null } | null>(null);
 
@@ -107,50 +165,69 @@ export function useItemWindow(
           const first = items[0]!.getBoundingClientRect();
           const last = items[items.length - 1]!.getBoundingClientRect();
           const pitch = (last.top - first.top) / (items.length - 1);
-          if (pitch > 0) measured.current = { pitch, gap };
+          const kindOf = kinds.current;
+          if (pitch > 0)
+            measured.current = kindOf
+              ? { pitch, gap, kindPitch: kindPitches(items, drawn.current.start, kindOf) }
+              : { pitch, gap };
         }
       }
-      const { pitch, gap } = measured.current ?? { pitch: estimate, gap: 0 };
+      const measure = measured.current ?? { pitch: estimate, gap: 0 };
+      const { pitch, gap } = measure;
       const listTop = element.getBoundingClientRect().top;
       const viewTop = view ? view.getBoundingClientRect().top : 0;
       const viewHeight = view ? view.clientHeight : FIRST_ITEMS * estimate;
       const padding = Number.parseFloat(getComputedStyle(element).paddingTop) || 0;
       const top = viewTop - listTop - padding;
       const seen = { top, bottom: top + viewHeight };
-      const next = windowFor(count, pitch, gap, seen, reach);
+      // The window reaches as much further as the drawn items fall short of the view.
+      const short = uncovered(element, viewTop + viewHeight);
+      const covering = { top, bottom: seen.bottom + short };
+      const next = windowFor(count, pitch, gap, covering, reach);
       // A window that still covers the view with half the margin is kept: near the end, the real
       // heights of the rows swapped in and out differ from the estimate, the scroll range changes with
       // them, and moving the window for every small change of the offset would chase it.
-      const needed = windowFor(count, pitch, gap, seen, reach / 2);
+      const needed = windowFor(count, pitch, gap, covering, reach / 2);
       setBasis((current) => {
-        const shown = windowOf(current, count, margin / 4);
+        const shown = windowOf(current, count, kinds.current);
         const covers =
           current.pitch === pitch &&
+          current.kindPitch === measure.kindPitch &&
           shown.start <= needed.start &&
           shown.end >= needed.end &&
           shown.end <= count &&
           shown.after === Math.max(0, (count - shown.end) * pitch - gap);
         return covers || (current.count === count && same(shown, next))
           ? current
-          : { count, pitch, gap, view: seen, shown: next };
+          : { ...measure, count, view: seen, shown: next };
       });
     },
-    [list, count, estimate, margin],
+    [list, count, estimate],
   );
 
   // After every commit the drawn items are measured again; a window that does not change is kept.
-  // After a change of count the view is covered at once and the margin is drawn after the frame,
-  // unless another commit comes first.
+  // After a change of count only the view is covered, also by the commits that follow in the same
+  // frame (one that draws items the view lacked), and the margin is drawn after the frame.
   const drawnCount = useRef(count);
+  const settling = useRef(false);
   const moved = useRef(() => {});
+  const shown = windowOf(basis, count, kindOf);
   useLayoutEffect(() => {
-    moved.current = () => update(margin);
-    if (drawnCount.current === count) {
+    kinds.current = kindOf;
+    drawn.current = shown;
+    moved.current = () => {
+      settling.current = false;
+      update(margin);
+    };
+    if (drawnCount.current !== count) {
+      drawnCount.current = count;
+      settling.current = true;
+    }
+    if (!settling.current) {
       update(margin);
       return;
     }
-    drawnCount.current = count;
-    update(margin / 4);
+    update(0);
     return afterNextPaint(moved.current);
   });
 
@@ -169,5 +246,5 @@ export function useItemWindow(
     };
   }, []);
 
-  return windowOf(basis, count, margin / 4);
+  return shown;
 }
