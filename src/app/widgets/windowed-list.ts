@@ -197,9 +197,12 @@ export function useItemWindow(
           shown.end >= needed.end &&
           shown.end <= count &&
           shown.after === Math.max(0, (count - shown.end) * pitch - gap);
-        return covers || (current.count === count && same(shown, next))
-          ? current
-          : { ...measure, count, view: seen, shown: next };
+        if (!covers && !(current.count === count && same(shown, next)))
+          return { ...measure, count, view: seen, shown: next };
+        // A window kept from another count is taken as this count's own once the frame is drawn
+        // (not in the keystroke's task: it would draw again for nothing); left as it was, a later
+        // list of that other count would be given its window.
+        return current.count === count || reach === 0 ? current : { ...current, count, shown };
       });
     },
     [list, count, estimate],
