@@ -176,7 +176,6 @@ function ListedLines({
     list,
     lines.length,
     LINE_PITCH_PX,
-    undefined,
     (index) => lines[index]!.kind,
   );
   const sections: { group: string; caption: boolean; exercises: ExerciseRow[] }[] = [];

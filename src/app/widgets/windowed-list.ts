@@ -20,6 +20,9 @@ export interface ItemWindow {
   readonly after: number;
 }
 
+/** How far beyond the view, in pixels, items are drawn once the view is still. */
+const MARGIN_PX = 600;
+
 /** Items drawn before anything is measured: enough to fill a phone's screen. */
 const FIRST_ITEMS = 16;
 
@@ -128,19 +131,18 @@ function uncovered(list: HTMLElement, viewBottom: number): number {
 /**
  * The window of `count` items drawn inside `list`, each drawn item's element marked `data-item`
  * (they may sit in nested groups), inside whatever scrolls the list. `estimate` is an item's pitch
- * until one is measured; `margin` how far beyond the view, in pixels, items are drawn; `kindOf`,
- * for items of kinds of different heights, names the kind of the item at an index.
+ * until one is measured; `kindOf`, for items of kinds of different heights, names the kind of the
+ * item at an index.
  */
 export function useItemWindow(
   list: RefObject<HTMLElement | null>,
   count: number,
   estimate: number,
-  margin = 600,
   kindOf?: (index: number) => string,
 ): ItemWindow {
   const [basis, setBasis] = useState<Basis>(() => {
-    const view = { top: 0, bottom: FIRST_ITEMS * estimate - margin };
-    return { count, pitch: estimate, gap: 0, view, shown: windowFor(count, estimate, 0, view, margin) };
+    const view = { top: 0, bottom: FIRST_ITEMS * estimate - MARGIN_PX };
+    return { count, pitch: estimate, gap: 0, view, shown: windowFor(count, estimate, 0, view, MARGIN_PX) };
   });
 
   const measured = useRef<Measure | null>(null);
@@ -220,14 +222,14 @@ export function useItemWindow(
     drawn.current = shown;
     moved.current = () => {
       settling.current = false;
-      update(margin);
+      update(MARGIN_PX);
     };
     if (drawnCount.current !== count) {
       drawnCount.current = count;
       settling.current = true;
     }
     if (!settling.current) {
-      update(margin);
+      update(MARGIN_PX);
       return;
     }
     update(0);
