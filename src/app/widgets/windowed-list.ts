@@ -108,10 +108,11 @@ function kindPitches(
   start: number,
   kindOf: (index: number) => string,
 ): Map<string, number> {
+  const tops = items.map((item) => item.getBoundingClientRect().top);
   const sums = new Map<string, { total: number; n: number }>();
-  for (let k = 0; k + 1 < items.length; k++) {
+  for (let k = 0; k + 1 < tops.length; k++) {
     const kind = kindOf(start + k);
-    const extent = items[k + 1]!.getBoundingClientRect().top - items[k]!.getBoundingClientRect().top;
+    const extent = tops[k + 1]! - tops[k]!;
     const sum = sums.get(kind) ?? { total: 0, n: 0 };
     sums.set(kind, { total: sum.total + extent, n: sum.n + 1 });
   }
@@ -182,8 +183,9 @@ export function useItemWindow(
       const padding = Number.parseFloat(getComputedStyle(element).paddingTop) || 0;
       const top = viewTop - listTop - padding;
       const seen = { top, bottom: top + viewHeight };
-      // The window reaches as much further as the drawn items fall short of the view.
-      const short = uncovered(element, viewTop + viewHeight);
+      // Without margin (after a change of count), the window reaches as much further as the drawn
+      // items fall short of the view; with it, the margin covers that, and a scroll needs no lookup.
+      const short = reach === 0 ? uncovered(element, viewTop + viewHeight) : 0;
       const covering = { top, bottom: seen.bottom + short };
       const next = windowFor(count, pitch, gap, covering, reach);
       // A window that still covers the view with half the margin is kept: near the end, the real
