@@ -434,11 +434,10 @@ describe('editing a plan', () => {
     await discard.waitFor({ state: 'detached' });
     await button(page, 'Save').click();
     await onDetail(page, 'Full Body');
-    expect(await visibleTexts(page, '.day-card__name')).toEqual([
-      'Full Body C',
-      'Full Body B',
-      'Full Body A',
-    ]);
+    // The detail page stayed under the editor; its live read of the plan catches up with the save.
+    await expect
+      .poll(() => visibleTexts(page, '.day-card__name'))
+      .toEqual(['Full Body C', 'Full Body B', 'Full Body A']);
     await page.reload();
     await onDetail(page, 'Full Body');
     expect(await visibleTexts(page, '.day-card__name')).toEqual([
