@@ -434,10 +434,12 @@ describe('editing a plan', () => {
     await discard.waitFor({ state: 'detached' });
     await button(page, 'Save').click();
     await onDetail(page, 'Full Body');
-    // The detail page stayed under the editor; its live read of the plan catches up with the save.
-    await expect
-      .poll(() => visibleTexts(page, '.day-card__name'))
-      .toEqual(['Full Body C', 'Full Body B', 'Full Body A']);
+    // The detail page stayed under the editor: shown again, it already lists the saved days.
+    expect(await visibleTexts(page, '.day-card__name')).toEqual([
+      'Full Body C',
+      'Full Body B',
+      'Full Body A',
+    ]);
     await page.reload();
     await onDetail(page, 'Full Body');
     expect(await visibleTexts(page, '.day-card__name')).toEqual([

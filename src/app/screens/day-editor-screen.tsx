@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
+import { databaseProvider } from '../../data/local/database.ts';
 import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
@@ -185,6 +186,8 @@ export function DayEditorScreen() {
         slots.map((s) => s.toInput()),
       );
       if (newPlan && slots.length > 0) await repo.setActive(planId);
+      // The page below shows the saved day, not its read from before the save.
+      await scope.read(databaseProvider).settled();
       if (stillShown()) exit();
     } catch (error) {
       if (stillShown()) overlays.showMessage(failureSentence('save this day', error));
@@ -197,10 +200,12 @@ export function DayEditorScreen() {
     try {
       if (newPlan) {
         await scope.read(plansRepoProvider).discardBlankPlan(planId);
+        await scope.read(databaseProvider).settled();
         if (stillShown()) router.go('/picker');
         return;
       }
       if (newDay) await scope.read(plansRepoProvider).removeDay(dayId);
+      await scope.read(databaseProvider).settled();
     } catch (error) {
       if (stillShown())
         overlays.showMessage(failureSentence(newPlan ? 'discard this plan' : 'discard this day', error));

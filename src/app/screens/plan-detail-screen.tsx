@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import { requireCurrentUserId } from '../../data/identity/current-user.ts';
+import { databaseProvider } from '../../data/local/database.ts';
 import {
   type DayWithSlots,
   type PlanWithDays,
@@ -112,12 +113,15 @@ function BottomBar({ plan, preview }: { plan: PlanWithDays | null; preview: bool
       const repo = scope.read(plansRepoProvider);
       const newId = await repo.clonePlan(requireCurrentUserId(scope), id);
       await repo.setActive(newId);
+      await scope.read(databaseProvider).settled();
       if (stillShown()) router.go(`/plan/${newId}`);
     });
 
   const makeActive = () =>
     run('make this plan active', async () => {
       if (!isActive) await scope.read(plansRepoProvider).setActive(id);
+      // Today shows the plan just made active, not the one its read held before.
+      await scope.read(databaseProvider).settled();
       if (stillShown()) router.go('/');
     });
 

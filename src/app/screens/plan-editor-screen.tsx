@@ -1,5 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
+import { databaseProvider } from '../../data/local/database.ts';
 import { type DayWithSlots, type PlanWithDays, plansRepoProvider } from '../../data/repos/plans-repo.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -127,6 +128,8 @@ export function PlanEditorScreen() {
       if (draft.order !== null) await repo.reorderDays(shownDays.map((d) => d.day.id));
       for (const dayId of draft.removed) await repo.removeDay(dayId);
       if (name !== loadedName.current) await repo.renamePlan(name, planId);
+      // The plan's page under the editor shows the saved days, not its read from before the save.
+      await scope.read(databaseProvider).settled();
       if (stillShown()) router.go(`/plan/${planId}`);
     } catch (error) {
       report('save the plan', error);
@@ -142,6 +145,7 @@ export function PlanEditorScreen() {
       report('discard the added days', error);
       return;
     }
+    await scope.read(databaseProvider).settled();
     if (stillShown()) router.go(`/plan/${planId}`);
   };
 

@@ -152,6 +152,8 @@ export class KettroDatabase extends Executor {
   private readonly lock = serialQueue();
   private opening: Promise<SqliteDriver> | null = null;
   private readonly listeners = new Set<{ tables: ReadonlySet<string>; notify: () => void }>();
+  /** The live queries reading now, each with the promise its read loop ends with. */
+  private readonly reading = new Set<Promise<void>>();
 
   constructor(private readonly connection: LazyConnection) {
     super();
@@ -254,6 +256,15 @@ export class KettroDatabase extends Executor {
   }
 
   /**
+   * Resolves once every live query reading at this moment has delivered what it read. A write marks
+   * the live queries it touches as reading before its own promise resolves, so a screen that writes
+   * and then awaits this shows its next page with the write in it, not the rows from before.
+   */
+  async settled(): Promise<void> {
+    await Promise.all([...this.reading].map((reading) => reading.catch(() => {})));
+  }
+
+  /**
    * A live query over `tables`: `read` runs on subscribe and again after every committed write
    * to one of them. Writes that land while a read is running cause exactly one more read.
    */
@@ -263,12 +274,7 @@ export class KettroDatabase extends Executor {
         let active = true;
         let running = false;
         let again = false;
-        const run = async () => {
-          if (running) {
-            again = true;
-            return;
-          }
-          running = true;
+        const loop = async () => {
           do {
             again = false;
             try {
@@ -278,10 +284,20 @@ export class KettroDatabase extends Executor {
               if (active && !again) error?.(e);
             }
           } while (again && active);
+          // In the loop's own step: a write notified after this starts a new read.
           running = false;
         };
-        const changes = this.onTablesChanged(tables, () => void run());
-        void run();
+        const run = () => {
+          if (running) {
+            again = true;
+            return;
+          }
+          running = true;
+          const reading = loop().finally(() => this.reading.delete(reading));
+          this.reading.add(reading);
+        };
+        const changes = this.onTablesChanged(tables, run);
+        run();
         return {
           unsubscribe: () => {
             active = false;

@@ -40,7 +40,8 @@ function rootScope(): RootScope {
   return scope;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
+/** Once the live reads the writes so far started have delivered them. */
+const settle = () => db.settled();
 const seconds = (d: Date | null | undefined) => (d ? d.getTime() / 1000 : d);
 const later = () => clock.advance(60_000);
 

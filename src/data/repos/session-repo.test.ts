@@ -44,7 +44,8 @@ afterEach(async () => {
   await db.close();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
+/** Once the live reads the writes so far started have delivered them. */
+const settle = () => db.settled();
 
 async function dayOf(planId = 'p', index = 0) {
   const plan = (await plansRepo.loadPlan(planId))!;
