@@ -84,6 +84,8 @@ const SEED = [
 ];
 
 declare global {
+  /** Chromium's task scheduler (`scheduler.postTask`), not yet in TypeScript's DOM types. */
+  var scheduler: { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void> };
   interface Window {
     __afterNextFrame: (start: number) => Promise<number>;
     __shown: Promise<{ ms: number; scripts: string[] }>;
@@ -94,15 +96,14 @@ declare global {
 
 /**
  * Milliseconds from `start` to the end of the next frame: a task posted from requestAnimationFrame
- * runs once that frame's style, layout and paint are done.
+ * runs once that frame's style, layout and paint are done. It is posted ahead of the tasks already
+ * waiting (a worker's answer, a timer), which run after the frame is drawn and do not delay it.
  */
 function installFrameProbe() {
   window.__afterNextFrame = (start) =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - start);
-        channel.port2.postMessage(null);
+        void scheduler.postTask(() => resolve(performance.now() - start), { priority: 'user-blocking' });
       }),
     );
 }
@@ -113,9 +114,7 @@ function watchFirstScreen() {
   const afterNextFrame = (): Promise<number> =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
+        void scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
       }),
     );
   window.__shown = new Promise((resolve) => {
@@ -214,7 +213,12 @@ async function logTaps(page: Page, afterTap: () => Promise<void>): Promise<numbe
   await page.evaluate(watchLogTapsInPage);
   const logSet = page.getByRole('button', { name: 'Log set', exact: true });
   for (let i = 1; i <= SETS; i++) {
-    await logSet.click();
+    // Pressed where it is drawn, as a finger would: the locator's own click runs the driver's check
+    // of what lies under the pointer in the page, inside the time measured (about 10 ms on the app).
+    await logSet.scrollIntoViewIfNeeded();
+    const box = await logSet.boundingBox();
+    if (!box) throw new Error('"Log set" is not drawn');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction((n) => window.__logTaps.length === n, i);
     await afterTap();
   }
