@@ -425,7 +425,7 @@ describe('SessionPlayerNotifier', () => {
 
     await db.update(exercises, { loadType: 'barbell' }, { id: 'squat' });
     await new PlansRepo(db, clock).setActive('p');
-    await new Promise((r) => setTimeout(r, 30));
+    await db.settled();
     await player.open();
     expect(stateOf(player).view.exercises).toHaveLength(1);
   });

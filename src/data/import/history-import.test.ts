@@ -180,7 +180,7 @@ describe('importing a file', () => {
 
     const seen: unknown[] = [];
     const sub = importer.watchBatches(USER).subscribe((v) => seen.push(v));
-    await new Promise((r) => setTimeout(r, 30));
+    await db.settled();
     expect(seen.at(-1)).toEqual([
       { batchId: b.batchId, format: 'strong', sessions: 1, importedAt: clock.now() },
       {
@@ -193,7 +193,7 @@ describe('importing a file', () => {
 
     clock.advance(60_000);
     expect(await importer.undo(a.batchId!)).toBe(2);
-    await new Promise((r) => setTimeout(r, 30));
+    await db.settled();
     sub.unsubscribe();
     expect(seen.at(-1)).toEqual([expect.objectContaining({ batchId: b.batchId })]);
     expect((await liveSessions()).map((s) => s.name)).toEqual(['Pull Day']);

@@ -148,7 +148,7 @@ describe('watchHistory', () => {
         });
       });
     const done = firstOf();
-    await new Promise((r) => setTimeout(r, 50));
+    await db.settled();
     expect(last.map((e) => [e.title, e.count, e.volumeKg, e.durationMinutes])).toEqual([
       ['Session', 0, 0, 30],
       ['Full Body A', 3, 1000, 47],
