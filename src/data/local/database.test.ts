@@ -61,17 +61,13 @@ async function slowReads(): Promise<KettroDatabase> {
 /** A live read of the plans' names, in two requests as a page's read often is. */
 function watchNames(db: KettroDatabase) {
   const seen: string[][] = [];
-  const failures: unknown[] = [];
   const subscription = db
     .watch([plans.name], async (read) => {
       const ids = (await read.select(plans)).map((p) => p.id);
       return (await read.select(plans, { where: { id: { in: ids } } })).map((p) => p.name).sort();
     })
-    .subscribe(
-      (names) => seen.push(names),
-      (error) => failures.push(error),
-    );
-  return { seen, failures, latest: () => seen.at(-1), stop: () => subscription.unsubscribe() };
+    .subscribe((names) => seen.push(names));
+  return { seen, latest: () => seen.at(-1), stop: () => subscription.unsubscribe() };
 }
 
 describe('a transaction the store rolled back when it reopened', () => {
