@@ -204,8 +204,10 @@ export function DayEditorScreen() {
         if (stillShown()) router.go('/picker');
         return;
       }
-      if (newDay) await scope.read(plansRepoProvider).removeDay(dayId);
-      await scope.read(databaseProvider).settled();
+      if (newDay) {
+        await scope.read(plansRepoProvider).removeDay(dayId);
+        await scope.read(databaseProvider).settled();
+      }
     } catch (error) {
       if (stillShown())
         overlays.showMessage(failureSentence(newPlan ? 'discard this plan' : 'discard this day', error));
