@@ -32,25 +32,34 @@ const SETS_PER_SESSION = 20;
 const QUERIES = ['barbell bench press', 'dumbbell', 'squat', 'cable row', 'curl'];
 const SCROLL_FRAMES = 180;
 
-const FLOOR_PAGE = 'bench-floor.html';
 const SESSIONS = 1000;
-/** The least page for each measure: a static "Start session" and a "Log set" that marks its row. */
-const FLOOR_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8">
+const floorPage = (body: string) => `<!doctype html><html lang="en"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
-<body style="margin:0;background:#0a0b0c;color:#fff"><h1>Today</h1><button type="button">Start session</button>
+<body style="margin:0;background:#0a0b0c;color:#fff">${body}</body></html>`;
+/**
+ * The least page for each measure, each on its own so that none pays for another's content: a
+ * static "Start session", a "Log set" that adds a logged row and a search field on one; the
+ * history's 1,000 cards in a scroller on the other.
+ */
+const FLOORS = {
+  'bench-floor.html': floorPage(`<h1>Today</h1><button type="button">Start session</button>
 <ol><li data-testid="set-row" data-state="active">1</li></ol><button type="button" id="log">Log set</button>
 <input type="search" aria-label="Search exercises">
-<div style="height:600px;overflow-y:auto"><ul class="history">${Array.from({ length: SESSIONS }, (_, i) => `<li><button class="history__card">Session ${i}</button></li>`).join('')}</ul></div>
 <script>let n=0;document.getElementById('log').addEventListener('click',()=>{const li=document.createElement('li');
-li.dataset.testid='set-row';li.dataset.state='logged';li.textContent=String(++n);document.querySelector('ol').append(li);});</script>
-</body></html>`;
+li.dataset.testid='set-row';li.dataset.state='logged';li.textContent=String(++n);document.querySelector('ol').append(li);});</script>`),
+  'bench-floor-list.html': floorPage(
+    `<div style="height:600px;overflow-y:auto"><ul class="history">${Array.from({ length: SESSIONS }, (_, i) => `<li><button class="history__card">Session ${i}</button></li>`).join('')}</ul></div>`,
+  ),
+};
 
 const servers = await startAppServers(OUT_DIR);
 const { url } = servers;
-await writeFile(join(OUT_DIR, FLOOR_PAGE), FLOOR_HTML);
+for (const [name, html] of Object.entries(FLOORS)) await writeFile(join(OUT_DIR, name), html);
 const profile = await mkdtemp(join(tmpdir(), 'kettro-bench-profile-'));
 // Another origin of the same server: the app's service worker would answer the app's origin with the app.
-const floorUrl = `${url.replace('127.0.0.1', 'localhost')}/${FLOOR_PAGE}`;
+const floorOrigin = url.replace('127.0.0.1', 'localhost');
+const floorUrl = `${floorOrigin}/bench-floor.html`;
+const floorListUrl = `${floorOrigin}/bench-floor-list.html`;
 
 const USER = `(SELECT auth_user_id FROM app_identity)`;
 const FULL_BODY_DAYS = `SELECT id FROM days WHERE plan_id = 'plan_full_body_3x'`;
@@ -375,9 +384,10 @@ try {
   // "Log set": the floor's button, then the app's, tap for tap.
   await page.goto(floorUrl);
   const floorTaps = await slowed(context, page, () => logTaps(page, async () => {}));
-  const floorScroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
   await page.evaluate(watchKeystrokesInPage);
   const floorKeystrokes = await slowed(context, page, () => typeQueries(page));
+  await page.goto(floorListUrl);
+  const floorScroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
   await page.goto(url);
   await heading(page, 'Today');
   await page.getByRole('button', { name: 'Start session' }).click();
