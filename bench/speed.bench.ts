@@ -7,7 +7,9 @@
 //   answering) to the end of the first frame that shows Today's "Start session";
 // - first-screen JavaScript: the scripts the page loaded until then, gzip (the database worker's
 //   own code aside, as it loads apart from the page);
-// - "Log set": the tap's time stamp to the end of the first frame that shows the set logged;
+// - "Log set": the tap's time stamp to the end of the first frame that shows the set logged; and
+//   the same taps on the player's own page with the app taken out of them (see `pageOnlyInPage`),
+//   which tells what the screen costs the browser apart from what the app does with a tap;
 // - history: the tap on "History" to the end of the frame that paints its first card, and the
 //   longest frame while the 1,000 sessions scroll by;
 // - picker: a keystroke's time stamp to the end of the layout of the filtered list;
@@ -234,6 +236,63 @@ async function logTaps(page: Page, afterTap: () => Promise<void>): Promise<numbe
   return page.evaluate(() => window.__logTaps);
 }
 
+/**
+ * The player's page with the app taken out of its taps: pointer, mouse, focus, transition and click
+ * events stop at the document, before the app's listeners, and a "Log set" marks the active row
+ * logged and shows a "Rest" strip with a "Skip" by hand, as the floor's page does. The page, its
+ * styles and the browser's hover, press and focus stay as they are.
+ */
+function pageOnlyInPage() {
+  const types = [
+    'pointerover',
+    'pointerout',
+    'pointerenter',
+    'pointerleave',
+    'pointermove',
+    'pointerdown',
+    'pointerup',
+    'mouseover',
+    'mouseout',
+    'mousemove',
+    'mousedown',
+    'mouseup',
+    'focusin',
+    'focusout',
+    'focus',
+    'blur',
+    'transitionrun',
+    'transitionstart',
+    'transitionend',
+    'transitioncancel',
+  ];
+  for (const type of types) document.addEventListener(type, (e) => e.stopImmediatePropagation(), true);
+  document.addEventListener(
+    'click',
+    (event) => {
+      event.stopImmediatePropagation();
+      const button = (event.target as Element).closest('button');
+      if (button?.textContent?.trim() === 'Skip') button.closest('section')?.remove();
+      if (button?.textContent?.trim() !== 'Log set') return;
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="set-row"]')];
+      const active = rows.findIndex((row) => row.dataset.state === 'active');
+      if (active < 0) return;
+      rows[active]!.dataset.state = 'logged';
+      rows[active]!.className = 'set-row set-row--just-logged';
+      const next = rows[active + 1];
+      if (next) {
+        next.dataset.state = 'active';
+        next.className = 'set-row set-row--active';
+      }
+      const strip = document.createElement('section');
+      strip.className = 'rest-strip';
+      strip.setAttribute('aria-label', 'Rest');
+      strip.innerHTML = '<button type="button" class="rest-strip__skip type-button">Skip</button>';
+      document.querySelector('.player__bar')?.before(strip);
+    },
+    true,
+  );
+}
+
 function openHistoryInPage(): Promise<number> {
   const button = document.querySelector<HTMLElement>('button[aria-label="History"]');
   if (!button) throw new Error('no "History" button');
@@ -395,13 +454,25 @@ try {
   await keypad(page, 'Set 1 weight', 'Weight', '60');
   await keypad(page, 'Set 1 reps', 'Reps', '5');
   const rest = page.getByRole('region', { name: 'Rest' });
+  // The strip counts down with a tick a second; skipped, every tap starts from the same screen.
+  const skipRest = async () => {
+    if ((await rest.count()) > 0) {
+      await rest.getByRole('button', { name: 'Skip', exact: true }).click();
+      await rest.waitFor({ state: 'detached' });
+    }
+  };
+  // The page alone first: it stores nothing, and the reload after it shows the session as it was.
+  await page.evaluate(pageOnlyInPage);
+  const pageOnlyTaps = await slowed(context, page, () => logTaps(page, skipRest));
+  await page.reload();
+  await page.getByRole('button', { name: 'Log set', exact: true }).waitFor();
+  // A lifter logs after resting, long after the last set's highlight has gone (0.9 s): a tap made
+  // while it shows would draw that row again too.
+  const highlight = page.locator('.set-row__bar');
   const taps = await slowed(context, page, () =>
     logTaps(page, async () => {
-      // The strip counts down with a tick a second; skipped, every tap starts from the same screen.
-      if ((await rest.count()) > 0) {
-        await rest.getByRole('button', { name: 'Skip', exact: true }).click();
-        await rest.waitFor({ state: 'detached' });
-      }
+      await skipRest();
+      await highlight.waitFor({ state: 'detached' });
     }),
   );
 
@@ -415,6 +486,7 @@ try {
   const floorStart = summarise(floorStarts);
   const logSet = summarise(taps);
   const floorLog = summarise(floorTaps);
+  const pageOnly = summarise(pageOnlyTaps);
   const history = summarise(openings);
   const picker = summarise(keystrokes);
   const floorPicker = summarise(floorKeystrokes);
@@ -435,6 +507,9 @@ try {
     logSetFloorP95Ms: floorLog.p95,
     logSetRatioP95: ratio(logSet.p95, floorLog.p95),
     logSetBudgetRatio: 1.5,
+    logSetPageOnlyMedianMs: pageOnly.median,
+    logSetPageOnlyP95Ms: pageOnly.p95,
+    logSetPageOnlyRatioP95: ratio(pageOnly.p95, floorLog.p95),
     historyFirstCardMs: Math.round(history.median),
     historyFirstCardMaxMs: Math.round(history.max),
     historyFirstCardFloorMs: floorLog.median,
