@@ -238,9 +238,9 @@ async function logTaps(page: Page, afterTap: () => Promise<void>): Promise<numbe
 
 /**
  * The player's page with the app taken out of its taps: pointer, mouse, focus, transition and click
- * events stop at the document, before the app's listeners, and a "Log set" marks the active row
- * logged and shows a "Rest" strip with a "Skip" by hand, as the floor's page does. The page, its
- * styles and the browser's hover, press and focus stay as they are.
+ * events stop at the document, before the app's listeners; a "Log set" marks the active row logged
+ * by hand, as the floor's page does, and shows a "Rest" strip whose "Skip" the bench presses, as on
+ * the app. The page, its styles and the browser's hover, press and focus stay as they are.
  */
 function pageOnlyInPage() {
   const types = [
