@@ -391,6 +391,10 @@ describe('bad input is refused and writes nothing', () => {
         'set_logs',
         `insert into public.set_logs (id, session_id, exercise_id, set_index, is_warmup) values ('l', 's', 'e', 0, 2)`,
       ],
+      [
+        'set_logs',
+        `insert into public.set_logs (id, session_id, exercise_id, set_index, set_type) values ('l', 's', 'e', 0, 'warmup')`,
+      ],
     ];
     for (const [table, sql] of cases) {
       const error = await backend.db.query(sql).then(

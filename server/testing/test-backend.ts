@@ -260,6 +260,7 @@ export const wire = {
     updated_at: '2024-05-01T09:30:00.000Z',
     deleted_at: null,
     is_warmup: 0,
+    set_type: null,
     ...over,
   }),
   healthSample: (sessionId: string, over: Record<string, unknown> = {}) => ({

@@ -37,6 +37,7 @@ const MINIMUM_WEIGHT_KG: Readonly<Record<LoadType, number>> = {
   bodyweight: 0,
   bodyweightLoaded: 0,
   isometric: 0,
+  assisted: 0,
 };
 
 /** Whether a set may be logged, and if not, what it lacks. */
@@ -51,6 +52,7 @@ export function canLog(set: Pick<SetLogRow, 'reps' | 'weightKg'>, loadType: Load
   const weightMissing =
     loadType !== 'bodyweight' &&
     loadType !== 'isometric' &&
+    loadType !== 'assisted' &&
     (set.weightKg === null || set.weightKg < MINIMUM_WEIGHT_KG[loadType]);
   if (repsMissing) return weightMissing ? 'needsWeightAndReps' : 'needsReps';
   return weightMissing ? 'needsWeight' : 'ok';

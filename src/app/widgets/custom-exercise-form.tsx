@@ -25,6 +25,7 @@ export const LOAD_TYPE_LABELS: Readonly<Record<LoadType, string>> = {
   bodyweight: 'Bodyweight',
   bodyweightLoaded: 'Weighted bodyweight',
   isometric: 'Isometric hold',
+  assisted: 'Assisted',
 };
 const LOAD_TYPES = Object.keys(LOAD_TYPE_LABELS) as LoadType[];
 

@@ -20,6 +20,8 @@ export const LoadTypeConverter = enumConverter('LoadType', {
   bodyweight: 'bodyweight',
   bodyweightLoaded: 'bodyweight_loaded',
   isometric: 'isometric',
+  /** Assisted pull-ups and dips: the weight is help taken off the body, never load lifted. */
+  assisted: 'assisted',
 });
 export type LoadType = (typeof LoadTypeConverter.members)[number];
 
@@ -39,6 +41,10 @@ export const SetStateConverter = enumConverter('SetState', {
   edited: 'edited',
 });
 export type SetState = (typeof SetStateConverter.members)[number];
+
+/** A set's kind beyond a plain working set (warm-ups have their own mark, `is_warmup`). */
+export const SetTypeConverter = enumConverter('SetType', { drop: 'drop', failure: 'failure' });
+export type SetType = (typeof SetTypeConverter.members)[number];
 
 export const ImportFormatConverter = enumConverter('ImportFormat', {
   strong: 'strong',

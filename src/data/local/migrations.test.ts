@@ -120,7 +120,7 @@ const OLD_ROWS = [
 ];
 
 describe('opening a file', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7])(
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
     'upgrades version %i to the exact current schema, keeping every row',
     async (version) => {
       const dir = tempDir();
@@ -165,6 +165,7 @@ describe('opening a file', () => {
       ],
     ],
     [7, ['exercises', 'sessions', 'set_logs', 'sync_versions', 'sync_account', 'seed_installs']],
+    [8, ['set_logs']],
   ];
   it.each(CHANGED_SINCE)('a version-%i file changes only %j', async (version, changed) => {
     const dir = tempDir();
@@ -192,7 +193,7 @@ describe('opening a file', () => {
     const indexes = "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name";
     const before = (rows(path, indexes) as { name: string }[]).map((i) => i.name);
     const db = openIn(dir);
-    expect(await db.schemaVersion()).toBe(8);
+    expect(await db.schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await db.select((await import('./tables/index.ts')).exercises)).toEqual([
       expect.objectContaining({ id: 'squat', name: 'Back Squat', userId: null, hidden: false }),
     ]);
@@ -203,7 +204,7 @@ describe('opening a file', () => {
       rows(path, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sync_%' ORDER BY name"),
     ).toEqual([{ name: 'sync_account' }, { name: 'sync_cursors' }, { name: 'sync_versions' }]);
     expect(rows(path, 'SELECT * FROM seed_installs')).toEqual([]);
-    expect(rows(path, columns)).toEqual([...beforeColumns, { name: 'is_warmup' }]);
+    expect(rows(path, columns)).toEqual([...beforeColumns, { name: 'is_warmup' }, { name: 'set_type' }]);
     const added = (rows(path, indexes) as { name: string }[])
       .map((i) => i.name)
       .filter((n) => !before.includes(n));
@@ -221,12 +222,12 @@ describe('opening a file', () => {
     await openIn(dir).schemaVersion();
     await opened.pop()!.close();
     const raw = new Database(path);
-    raw.pragma('user_version = 9');
+    raw.pragma('user_version = 10');
     raw.exec('CREATE TABLE added_later (x TEXT)');
     raw.close();
 
     const db = openIn(dir);
-    expect(await db.schemaVersion()).toBe(9);
+    expect(await db.schemaVersion()).toBe(10);
     expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'added_later'")).toHaveLength(1);
   });
 
@@ -257,6 +258,7 @@ describe('an upgrade interrupted by a failure', () => {
     ['step 7, the sync version memory', 7, /CREATE TABLE IF NOT EXISTS "sync_account"/],
     ['step 7, the warm-up mark', 7, /ADD COLUMN "is_warmup"/],
     ['step 7, the read indexes', 7, /set_logs_exercise_idx/],
+    ['step 8, the set type', 8, /ADD COLUMN "set_type"/],
   ];
 
   it.each(steps)('at %s keeps the version, and the next open completes', async (_label, version, pattern) => {

@@ -23,7 +23,7 @@ import {
   users,
 } from './tables/index.ts';
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /** What the migration needs of a connection: one statement at a time. */
 export interface MigrationExecutor {
@@ -146,6 +146,10 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await addMissingColumns(db, setLogs, ['is_warmup']);
     // The reads over a lifter's history: a session's sets, an exercise's sets, sessions by start.
     for (const index of READ_INDEXES) await db.execute(readIndexSql(index, true));
+  }
+  if (from < 9) {
+    // Drop sets and sets taken to failure, as logged or imported.
+    await addMissingColumns(db, setLogs, ['set_type']);
   }
 }
 

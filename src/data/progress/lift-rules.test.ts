@@ -80,6 +80,7 @@ describe('recordBasis', () => {
       bodyweight: 'reps',
       bodyweightLoaded: 'load',
       isometric: 'time',
+      assisted: 'reps',
     });
   });
 });
@@ -156,6 +157,15 @@ describe('bests and records', () => {
     expect(fold(sets)).toEqual({ ...NO_BESTS, heaviestKg: 50 });
   });
 
+  it('leaves failed attempts (0 reps) out of every best, in SQL as in the fold', () => {
+    const sets = [
+      { weightKg: 100, reps: 3 },
+      { weightKg: 150, reps: 0 },
+    ];
+    expect(fold(sets)).toEqual(fold(sets.slice(0, 1)));
+    expect(bestsFromRow(overSets(sets, `SELECT ${bestsSql('l')} FROM l`)[0]!)).toEqual(fold(sets));
+  });
+
   const earlier: Bests = { e1rmKg: (100 * 35) / 30, heaviestKg: 100, setVolumeKg: 500, reps: 12 };
   it.each([
     ['load', 100, 5, false, 'equal to the best is no record'],
@@ -168,6 +178,8 @@ describe('bests and records', () => {
     ['reps', null, 13, true, 'one rep more'],
     ['time', null, 13, true, 'a second longer'],
     ['time', 200, 5, false, 'a hold is measured by time alone'],
+    ['load', 150, 0, false, 'a failed attempt, heavier than any lift'],
+    ['time', null, 0, false, 'a hold of no seconds'],
   ] as const)('%s basis, %s kg × %s → %s (%s)', (basis, weightKg, reps, expected, _why) => {
     expect(isRecord(earlier, { weightKg, reps }, basis)).toBe(expected);
   });

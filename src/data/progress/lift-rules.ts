@@ -37,7 +37,8 @@ export function e1rmSql(weight: string, reps: string): string {
 export type RecordBasis = 'load' | 'reps' | 'time';
 
 export function recordBasis(loadType: LoadType): RecordBasis {
-  if (loadType === 'bodyweight') return 'reps';
+  // An assisted set's weight is help: more of it is an easier set, so only its reps can set records.
+  if (loadType === 'bodyweight' || loadType === 'assisted') return 'reps';
   if (loadType === 'isometric') return 'time';
   return 'load';
 }
@@ -93,10 +94,18 @@ export interface Bests {
 
 export const NO_BESTS: Bests = Object.freeze({ e1rmKg: 0, heaviestKg: 0, setVolumeKg: 0, reps: 0 });
 
+/**
+ * A weight tried and not lifted, logged with 0 reps: it moves no volume and earns no record, so a
+ * missed attempt never reads as the heaviest lift.
+ */
+export function isFailedAttempt(set: LiftFigures): boolean {
+  return set.reps === 0;
+}
+
 /** The bests after one more set. */
 export function withSet(bests: Bests, set: LiftFigures): Bests {
   const e1rm = estimatedOneRepMax(set.weightKg, set.reps) ?? 0;
-  const weight = set.weightKg ?? 0;
+  const weight = isFailedAttempt(set) ? 0 : (set.weightKg ?? 0);
   const reps = set.reps ?? 0;
   return {
     e1rmKg: Math.max(bests.e1rmKg, e1rm),
@@ -113,7 +122,7 @@ export function withSet(bests: Bests, set: LiftFigures): Bests {
 export function bestsSql(alias: string): string {
   const weight = `${alias}."weight_kg"`;
   const reps = `${alias}."reps"`;
-  return `MAX(${e1rmSql(weight, reps)}) AS "e1rm", MAX(${weight}) AS "heaviest",
+  return `MAX(${e1rmSql(weight, reps)}) AS "e1rm", MAX(CASE WHEN ${reps} = 0 THEN NULL ELSE ${weight} END) AS "heaviest",
     MAX(${weight} * ${reps}) AS "set_volume", MAX(${reps}) AS "most_reps"`;
 }
 
@@ -139,9 +148,11 @@ export function mergeBests(a: Bests, b: Bests): Bests {
 
 /**
  * Whether a set beats every earlier set of its exercise: by e1RM or by weight for a loaded
- * exercise, by reps for a bodyweight one, by time held for an isometric one.
+ * exercise, by reps for a bodyweight or assisted one, by time held for an isometric one. A failed
+ * attempt is never a record.
  */
 export function isRecord(earlier: Bests, set: LiftFigures, basis: RecordBasis): boolean {
+  if (isFailedAttempt(set)) return false;
   if (basis !== 'load') return (set.reps ?? 0) > earlier.reps;
   const e1rm = estimatedOneRepMax(set.weightKg, set.reps);
   return (e1rm !== null && e1rm > earlier.e1rmKg) || (set.weightKg ?? 0) > earlier.heaviestKg;

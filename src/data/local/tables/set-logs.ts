@@ -1,4 +1,4 @@
-import { SetStateConverter } from '../converters.ts';
+import { SetStateConverter, SetTypeConverter } from '../converters.ts';
 import { boolean, dateTime, enumeration, integer, type Row, real, table, text } from '../schema.ts';
 import { stampColumns } from './stamps.ts';
 
@@ -16,6 +16,8 @@ export const setLogs = table('set_logs', {
   loggedAt: dateTime('logged_at'),
   /** A warm-up set: lifted and logged, but never counted as work (volume, records, suggestions). */
   isWarmup: boolean('is_warmup').notNull().default(false),
+  /** A drop set or a set taken to failure; null for a plain set. */
+  setType: enumeration('set_type', SetTypeConverter),
   ...stampColumns(),
 });
 export type SetLogRow = Row<typeof setLogs>;

@@ -3,7 +3,7 @@
  * lacks the warm-up switch, the cursors, the indexes, the identity row, the consent log and the
  * custom-exercise and import columns and the warm-up mark of set logs, and its `users` table
  * predates the current definition; version 7 also lacks the sync memory, the seed marker and the
- * read indexes.
+ * read indexes; version 8 lacks the set type of set logs.
  */
 import Database from 'better-sqlite3';
 import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../schema.ts';
@@ -17,9 +17,13 @@ import {
   pendingCrashEvents,
   pendingTelemetryEvents,
   plans,
+  READ_INDEXES,
+  seedInstalls,
   sessions,
   setLogs,
+  syncAccount,
   syncCursors,
+  syncVersions,
   UPDATED_AT_INDEXED_TABLES,
   updatedAtIndexName,
   users,
@@ -58,7 +62,13 @@ export function historicalSchema(version: number): string[] {
   );
   statements.push(
     createTableSql(version < 8 ? without(sessions, 'name', 'import_format', 'import_batch_id') : sessions),
-    createTableSql(version < 8 ? without(setLogs, 'is_warmup') : setLogs),
+    createTableSql(
+      version < 8
+        ? without(setLogs, 'is_warmup', 'set_type')
+        : version < 9
+          ? without(setLogs, 'set_type')
+          : setLogs,
+    ),
     createTableSql(healthSamples),
   );
   statements.push(createTableSql(pendingTelemetryEvents), createTableSql(pendingCrashEvents));
@@ -76,6 +86,11 @@ export function historicalSchema(version: number): string[] {
     statements.push(createTableSql(without(appIdentity, ...missing)));
   }
   if (version >= 7) statements.push(createTableSql(consentHistory));
+  if (version >= 8) {
+    statements.push(createTableSql(syncVersions), createTableSql(syncAccount), createTableSql(seedInstalls));
+    for (const index of READ_INDEXES)
+      statements.push(`CREATE INDEX ${index.name} ON ${index.table.name} (${index.columns.join(', ')})`);
+  }
   return statements;
 }
 
