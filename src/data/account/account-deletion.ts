@@ -23,6 +23,7 @@ import {
   plans,
   seedInstalls,
   sessions,
+  sessionTimers,
   setLogs,
   syncAccount,
   syncCursors,
@@ -49,6 +50,7 @@ export const UNREACHABLE_MESSAGE =
  * seed marker goes with the templates it describes, so the starter plans are installed again.
  */
 export const WIPED_TABLES = [
+  sessionTimers,
   setLogs,
   healthSamples,
   sessions,

@@ -73,6 +73,10 @@ export const ConsentKindConverter = enumConverter('ConsentKind', {
 });
 export type ConsentKind = (typeof ConsentKindConverter.members)[number];
 
+/** Which of the workout's timers a `session_timers` row holds. */
+export const SessionTimerKindConverter = enumConverter('SessionTimerKind', { rest: 'rest', hold: 'hold' });
+export type SessionTimerKind = (typeof SessionTimerKindConverter.members)[number];
+
 /**
  * The onboarding answer is stored under its member name. Reading is lenient by design: a text that
  * names no member, or NULL, means the question has not been answered.

@@ -162,10 +162,22 @@ describe('opening a file', () => {
         'sync_versions',
         'sync_account',
         'seed_installs',
+        'session_timers',
       ],
     ],
-    [7, ['exercises', 'sessions', 'set_logs', 'sync_versions', 'sync_account', 'seed_installs']],
-    [8, ['set_logs']],
+    [
+      7,
+      [
+        'exercises',
+        'sessions',
+        'set_logs',
+        'sync_versions',
+        'sync_account',
+        'seed_installs',
+        'session_timers',
+      ],
+    ],
+    [8, ['set_logs', 'session_timers']],
   ];
   it.each(CHANGED_SINCE)('a version-%i file changes only %j', async (version, changed) => {
     const dir = tempDir();
@@ -259,6 +271,7 @@ describe('an upgrade interrupted by a failure', () => {
     ['step 7, the warm-up mark', 7, /ADD COLUMN "is_warmup"/],
     ['step 7, the read indexes', 7, /set_logs_exercise_idx/],
     ['step 8, the set type', 8, /ADD COLUMN "set_type"/],
+    ['step 8, the session timers', 8, /CREATE TABLE IF NOT EXISTS "session_timers"/],
   ];
 
   it.each(steps)('at %s keeps the version, and the next open completes', async (_label, version, pattern) => {

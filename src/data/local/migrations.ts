@@ -14,6 +14,7 @@ import {
   READ_INDEXES,
   seedInstalls,
   sessions,
+  sessionTimers,
   setLogs,
   syncAccount,
   syncCursors,
@@ -150,6 +151,8 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
   if (from < 9) {
     // Drop sets and sets taken to failure, as logged or imported.
     await addMissingColumns(db, setLogs, ['set_type']);
+    // The running rest or hold of a session in progress, kept on this device only.
+    await db.execute(createTableSql(sessionTimers));
   }
 }
 

@@ -11,7 +11,7 @@ import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import type { SetState } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
-import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';
+import { deleteStatement, insertStatements, selectStatement, updateStatement } from '../local/query.ts';
 import { decodeRow } from '../local/schema.ts';
 import {
   days,
@@ -24,6 +24,7 @@ import {
   type SessionRow,
   type SetLogRow,
   sessions,
+  sessionTimers,
   setLogs,
 } from '../local/tables/index.ts';
 import { newRowId } from '../sync/identity.ts';
@@ -264,10 +265,13 @@ export class SessionRepo {
     });
   }
 
-  /** Marks the session finished now; its sets are left as they are. */
+  /** Marks the session finished now; its sets are left as they are, its rest or hold ends. */
   async finishSession(sessionId: string): Promise<void> {
     const now = this.clock.now();
-    await this.db.update(sessions, { status: 'finished', endedAt: now, updatedAt: now }, { id: sessionId });
+    await this.db.batch([
+      updateStatement(sessions, { status: 'finished', endedAt: now, updatedAt: now }, { id: sessionId }),
+      deleteStatement(sessionTimers, { sessionId }),
+    ]);
   }
 
   /**

@@ -8,6 +8,7 @@ import { healthSamples } from './health-samples.ts';
 import { pendingCrashEvents, pendingTelemetryEvents } from './pending-events.ts';
 import { plans } from './plans.ts';
 import { seedInstalls } from './seed-installs.ts';
+import { sessionTimers } from './session-timers.ts';
 import { sessions } from './sessions.ts';
 import { setLogs } from './set-logs.ts';
 import { syncCursors } from './sync-cursors.ts';
@@ -23,6 +24,7 @@ export * from './health-samples.ts';
 export * from './pending-events.ts';
 export * from './plans.ts';
 export * from './seed-installs.ts';
+export * from './session-timers.ts';
 export * from './sessions.ts';
 export * from './set-logs.ts';
 export * from './sync-cursors.ts';
@@ -46,6 +48,7 @@ export const ALL_TABLES = [
   syncVersions,
   syncAccount,
   seedInstalls,
+  sessionTimers,
 ] as const;
 
 /** The tables whose `updated_at` the change queries scan, each with its index. */
