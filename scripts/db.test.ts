@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { writeHistoricalFile } from '../src/data/local/testing/historical-schema.ts';
+import { writeHistoricalFile } from '../src/test/historical-schema.ts';
 import { tempDirsPerTest } from '../src/test/temp-dir.ts';
 
 const run = promisify(execFile);

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestBackend } from '../server/testing/test-backend.ts';
-import { runScenario, withVirtualClock } from '../src/data/sync/testing/convergence-scenario.ts';
+import { runScenario, withVirtualClock } from '../src/test/convergence-scenario.ts';
 
 const seeds = (process.env.KETTRO_SOAK_SEEDS ?? '').split(',').filter(Boolean).map(Number);
 const steps = Number(process.env.KETTRO_SYNC_STEPS ?? 100);

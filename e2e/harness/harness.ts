@@ -6,9 +6,9 @@
 import { runDomainBench } from '../../bench/domain-bench.ts';
 import { runStoreBench } from '../../bench/store-bench.ts';
 import { KettroDatabase } from '../../src/data/local/database.ts';
-import { contractCases } from '../../src/data/local/drivers/driver-contract.ts';
 import { removeWorkerFile, workerConnection } from '../../src/data/local/drivers/worker-driver.ts';
 import { plans, users } from '../../src/data/local/tables/index.ts';
+import { contractCases } from '../../src/test/driver-contract.ts';
 
 let counter = 0;
 const uniqueName = (prefix: string) => `${prefix}-${Date.now()}-${counter++}.sqlite`;

@@ -7,9 +7,6 @@ export interface Subscribable<T> {
   subscribe(next: (value: T) => void, error?: (error: unknown) => void): { unsubscribe(): void };
 }
 
-/** An entry that yields a value computed once per change of what it watches. */
-export type FutureEntry<T> = Entry<Promise<T> | T>;
-
 /** An entry that yields the latest element of a live query (a promise until the first one). */
 export type StreamEntry<T> = Entry<Promise<T> | T>;
 

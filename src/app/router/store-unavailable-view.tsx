@@ -9,8 +9,8 @@ import { DatabaseError, STORE_CODES } from '../../data/local/drivers/driver.ts';
 import { storeFailureMessage } from '../../data/local/store-failure.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
-import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 
 export function StoreUnavailableView({ error }: { error: unknown }) {
@@ -27,12 +27,12 @@ export function StoreUnavailableView({ error }: { error: unknown }) {
       footer={
         confirming ? (
           <>
-            <LimeCta label="Start over" fullWidth onPress={() => void startOver()} />
+            <PrimaryCta label="Start over" fullWidth onPress={() => void startOver()} />
             <OutlineCta label="Cancel" onPress={() => setConfirming(false)} />
           </>
         ) : (
           <>
-            <LimeCta label="Try again" fullWidth onPress={restart} />
+            <PrimaryCta label="Try again" fullWidth onPress={restart} />
             {missing && <OutlineCta label="Start over on this phone" onPress={() => setConfirming(true)} />}
           </>
         )

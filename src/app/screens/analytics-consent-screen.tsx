@@ -3,7 +3,7 @@ import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
-import { LimeCta } from '../widgets/lime-cta.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { SwitchCard } from '../widgets/switch-card.tsx';
 import './screens.css';
@@ -30,7 +30,7 @@ export function AnalyticsConsentScreen() {
       footer={
         <div className="gate">
           <p className="type-caption gate__text">You can change this any time in Settings.</p>
-          <LimeCta label="Continue" fullWidth onPress={busy ? undefined : submit} />
+          <PrimaryCta label="Continue" fullWidth onPress={busy ? undefined : submit} />
         </div>
       }
     >

@@ -4,8 +4,8 @@ import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
-import { LimeCta } from '../widgets/lime-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { GOVERNING_LAW, PRIVACY_POLICY_URL } from './legal-config.ts';
 import './screens.css';
@@ -74,7 +74,7 @@ export function BetaAckScreen() {
   return (
     <ScreenFrame
       footer={
-        <LimeCta label="I accept — continue" fullWidth onPress={accepted && !busy ? accept : undefined} />
+        <PrimaryCta label="I accept — continue" fullWidth onPress={accepted && !busy ? accept : undefined} />
       }
     >
       <div className="gate">

@@ -3,7 +3,7 @@ import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
-import { LimeCta } from '../widgets/lime-cta.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './screens.css';
 
@@ -24,7 +24,7 @@ export function DisclaimerScreen() {
   };
 
   return (
-    <ScreenFrame footer={<LimeCta label="I understand" fullWidth onPress={accept} />}>
+    <ScreenFrame footer={<PrimaryCta label="I understand" fullWidth onPress={accept} />}>
       <div className="gate">
         <h1 className="type-display gate__title">Before you start</h1>
         <p className="type-long-body gate__text">

@@ -21,8 +21,8 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { pendingImportFileProvider } from '../util/pending-import.ts';
-import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/settings.css';
 
@@ -160,7 +160,7 @@ export function ImportScreen() {
         <p className="type-title" role="status">
           {stage.text}
         </p>
-        <LimeCta label="Done" fullWidth onPress={leave} />
+        <PrimaryCta label="Done" fullWidth onPress={leave} />
       </>
     );
   } else {
@@ -264,7 +264,7 @@ function ImportPreview({
           {NOTHING_NEW_MESSAGE}
         </p>
       ) : (
-        <LimeCta
+        <PrimaryCta
           label={`Import ${plural(fresh.length, 'session', 'sessions')}`}
           fullWidth
           onPress={() => onRun(unit)}

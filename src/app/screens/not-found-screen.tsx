@@ -1,5 +1,5 @@
 import { useKettroRouter } from '../router/navigation.tsx';
-import { LimeCta } from '../widgets/lime-cta.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 
 /** Shown for a path that names no screen. */
@@ -9,7 +9,7 @@ export function NotFoundScreen() {
     <ScreenFrame title="Not found">
       <div className="not-found">
         <p className="type-body">There is no page at {router.location}.</p>
-        <LimeCta label="Go to Today" onPress={() => router.go('/')} />
+        <PrimaryCta label="Go to Today" onPress={() => router.go('/')} />
       </div>
     </ScreenFrame>
   );

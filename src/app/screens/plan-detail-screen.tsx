@@ -17,10 +17,10 @@ import { countLabel, setsTimesReps } from '../util/reps-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody, CenteredText } from '../widgets/async-body.tsx';
 import { BundledDisclaimer } from '../widgets/bundled-disclaimer.tsx';
-import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { BackArrowIcon } from '../widgets/plan-icons.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/plans.css';
 
@@ -125,11 +125,11 @@ function BottomBar({ plan, preview }: { plan: PlanWithDays | null; preview: bool
       if (stillShown()) router.go('/');
     });
 
-  if (preview) return <LimeCta label="Use this plan" fullWidth onPress={busy ? undefined : adoptPlan} />;
+  if (preview) return <PrimaryCta label="Use this plan" fullWidth onPress={busy ? undefined : adoptPlan} />;
   return (
     <div className="plans-footer-pair">
       <OutlineCta label="Edit plan" onPress={() => router.push(`/plan/${id}/edit`)} />
-      <LimeCta label={isActive ? 'Go to today' : 'Make active'} onPress={busy ? undefined : makeActive} />
+      <PrimaryCta label={isActive ? 'Go to today' : 'Make active'} onPress={busy ? undefined : makeActive} />
     </div>
   );
 }

@@ -113,7 +113,6 @@ function PlanCard({ plan, onPress }: { plan: PlanRow; onPress: () => void }) {
 }
 
 /** Once opened it stays open while the picker is shown: there is nothing to hide again. */
-// biome-ignore-start lint/correctness/useHookAtTopLevel: a component; its name is private by the underscore.
 function AdvancedTier({ plans, onPick }: { plans: readonly PlanRow[]; onPick: (id: string) => void }) {
   const [expanded, setExpanded] = useState(false);
   if (!expanded) {
@@ -147,8 +146,6 @@ function AdvancedTier({ plans, onPick }: { plans: readonly PlanRow[]; onPick: (i
     </div>
   );
 }
-
-// biome-ignore-end lint/correctness/useHookAtTopLevel: the component ends above.
 
 function BlankCanvasAffordance({ onPress }: { onPress: (() => void) | undefined }) {
   return (

@@ -7,8 +7,8 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody } from '../widgets/async-body.tsx';
-import { LimeCta } from '../widgets/lime-cta.tsx';
 import { ChevronIcon, PlusIcon } from '../widgets/plan-icons.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/plans.css';
 
@@ -77,7 +77,7 @@ function EmptyPlans({ onPick }: { onPick: () => void }) {
         <p className="type-secondary" style={{ margin: 0 }}>
           Pick one of the bundled templates to get going, or build your own from scratch.
         </p>
-        <LimeCta label="Pick a plan" onPress={onPick} />
+        <PrimaryCta label="Pick a plan" onPress={onPick} />
       </div>
     </div>
   );

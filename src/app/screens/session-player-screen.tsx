@@ -37,10 +37,10 @@ import { restRangeLabel } from '../util/time-format.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
-import { LimeCta } from '../widgets/lime-cta.tsx';
 import { NumericKeypad } from '../widgets/numeric-keypad.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { RestStrip } from '../widgets/rest-timer.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { SetRow } from '../widgets/set-row.tsx';
@@ -331,21 +331,21 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const primary =
     activeSet === null ? (
       isLast ? (
-        <LimeCta label="Finish session" fullWidth onPress={() => void onFinishPressed()} />
+        <PrimaryCta label="Finish session" fullWidth onPress={() => void onFinishPressed()} />
       ) : (
-        <LimeCta
+        <PrimaryCta
           label={`Next: ${view.exercises[activeExerciseIndex + 1]!.exercise.name}`}
           fullWidth
           onPress={next}
         />
       )
     ) : loggable ? (
-      <LimeCta label="Log set" fullWidth onPress={logSet} />
+      <PrimaryCta label="Log set" fullWidth onPress={logSet} />
     ) : (
       // Drawn like a button without an action, but a tap explains what is missing.
       <button
         type="button"
-        className="cta cta--lime cta--full type-button player__gated"
+        className="cta cta--primary cta--full type-button player__gated"
         aria-disabled="true"
         onClick={showLogGateMessage}
       >

@@ -25,7 +25,7 @@ import { repUnit } from '../util/rep-unit.ts';
 import { repsText } from '../util/reps-format.ts';
 import { sessionTotalsText } from '../util/session-totals.ts';
 import { WeightFormat } from '../util/weight-format.ts';
-import { LimeCta } from '../widgets/lime-cta.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { RecordBadge } from '../widgets/record-badge.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
@@ -80,7 +80,7 @@ export function SessionSummaryScreen() {
         loaded && (
           <div className="summary__footer">
             <NextDayHint />
-            <LimeCta label="Done" fullWidth onPress={() => router.go('/')} />
+            <PrimaryCta label="Done" fullWidth onPress={() => router.go('/')} />
           </div>
         )
       }

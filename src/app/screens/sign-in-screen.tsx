@@ -9,8 +9,8 @@ import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import './screens.css';
 import { isBackendAuthError } from '../../data/backend/backend-client.ts';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
-import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 
 type Mode = 'signUp' | 'signIn';
@@ -149,7 +149,7 @@ export function SignInScreen() {
             {shownError}
           </p>
         )}
-        <LimeCta
+        <PrimaryCta
           label={busy ? 'Please wait…' : signUp ? 'Create account' : 'Sign in'}
           fullWidth
           onPress={busy ? undefined : submitEmail}

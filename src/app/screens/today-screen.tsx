@@ -25,9 +25,9 @@ import { errorText } from '../util/error-text.ts';
 import { setsTimesReps } from '../util/reps-format.ts';
 import { clockTime } from '../util/time-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
-import { LimeCta } from '../widgets/lime-cta.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
+import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
 import { clockProvider } from '../../platform/clock.ts';
@@ -223,7 +223,7 @@ function StartSessionCard({
       <p className="type-eyebrow">{planName.toUpperCase()}</p>
       <h2 className="type-display today__day">{dayName}</h2>
       <p className="type-mono-small">{exerciseCount} EXERCISES</p>
-      <LimeCta label={action} fullWidth onPress={onAction} />
+      <PrimaryCta label={action} fullWidth onPress={onAction} />
     </section>
   );
 }
@@ -260,7 +260,7 @@ function NoActivePlan({ onPick }: { onPick: () => void }) {
       <div className="today__empty">
         <h2 className="type-title">No active plan</h2>
         <p className="type-secondary">Pick a plan to start logging sessions.</p>
-        <LimeCta label="Pick a plan" onPress={onPick} />
+        <PrimaryCta label="Pick a plan" onPress={onPick} />
       </div>
     </div>
   );

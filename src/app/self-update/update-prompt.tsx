@@ -182,7 +182,7 @@ function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
           )}
           <button
             type="button"
-            className="cta cta--lime type-button"
+            className="cta cta--primary type-button"
             disabled={downloading}
             onClick={() => void update()}
           >

@@ -12,8 +12,8 @@ import {
   muscleRegions,
 } from '../../data/seed/muscle-regions.ts';
 import { failureSentence } from '../util/error-text.ts';
-import { LimeCta } from './lime-cta.tsx';
 import { OutlineCta } from './outline-cta.tsx';
+import { PrimaryCta } from './primary-cta.tsx';
 import { RegionChip } from './region-chip.tsx';
 import './plans.css';
 
@@ -123,7 +123,7 @@ export function CustomExerciseForm({
           {problem}
         </p>
       )}
-      <LimeCta
+      <PrimaryCta
         label="Save"
         fullWidth
         onPress={saving || name.trim() === '' ? undefined : () => void save()}

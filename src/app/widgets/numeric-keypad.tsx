@@ -6,8 +6,8 @@
 import { useReducer } from 'react';
 import { limitsText } from '../util/entry-limits.ts';
 import { type KeypadInput, type KeypadKey, type KeypadLimits, pressKey } from '../util/keypad-input.ts';
-import { LimeCta } from './lime-cta.tsx';
 import type { Overlays } from './overlays.tsx';
+import { PrimaryCta } from './primary-cta.tsx';
 import './training.css';
 
 export interface NumericKeypadOptions {
@@ -96,7 +96,7 @@ function KeypadSheet({
         <KeyButton label="0" onPress={() => press('0')} />
         <KeyButton label="⌫" name="Delete" onPress={() => press('BACK')} />
       </div>
-      <LimeCta label="Done" fullWidth onPress={() => onDone(input.value)} />
+      <PrimaryCta label="Done" fullWidth onPress={() => onDone(input.value)} />
     </div>
   );
 }

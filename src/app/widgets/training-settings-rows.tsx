@@ -15,9 +15,9 @@ import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { weightLimits } from '../util/entry-limits.ts';
 import { formatAmount } from '../util/plate-math.ts';
 import { WeightFormat } from '../util/weight-format.ts';
-import { LimeCta } from './lime-cta.tsx';
 import { NumericKeypad } from './numeric-keypad.tsx';
 import { useOverlays } from './overlays.tsx';
+import { PrimaryCta } from './primary-cta.tsx';
 import { SwitchCard } from './switch-card.tsx';
 import './settings.css';
 import './session-helpers.css';
@@ -124,7 +124,7 @@ function BarAndPlatesSheet({ onDone }: { onDone: () => void }) {
           </button>
         ))}
       </div>
-      <LimeCta label="Done" fullWidth onPress={onDone} />
+      <PrimaryCta label="Done" fullWidth onPress={onDone} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { writeHistoricalFile } from '../../test/historical-schema.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from './database.ts';
 import {
@@ -13,7 +14,6 @@ import {
 import { nodeConnection } from './drivers/node-driver.ts';
 import { SCHEMA_VERSION } from './migrations.ts';
 import { READ_INDEXES } from './tables/index.ts';
-import { writeHistoricalFile } from './testing/historical-schema.ts';
 
 const tempDir = tempDirsPerTest();
 const opened: KettroDatabase[] = [];

@@ -40,7 +40,7 @@ export class SyncCodec {
     for (const col of this.columns(table)) {
       const value = row[col.name] ?? null;
       if (col.kind === 'dateTime') {
-        const seconds = SyncCodec._epochSecondsOf(value);
+        const seconds = epochSecondsOf(value);
         wire[col.name] = seconds === null ? null : new Date(seconds * 1000).toISOString();
       } else {
         wire[col.name] = value as WireValue;
@@ -52,7 +52,7 @@ export class SyncCodec {
   toLocalArgs(table: SyncedTable, row: Readonly<Record<string, unknown>>): SqlValue[] {
     return this.columns(table).map((col) => {
       const value = row[col.name] ?? null;
-      if (col.kind === 'dateTime') return SyncCodec._epochSecondsOf(value);
+      if (col.kind === 'dateTime') return epochSecondsOf(value);
       if (col.kind === 'boolean') return boolTo01(value) as SqlValue;
       return value as SqlValue;
     });
@@ -97,24 +97,25 @@ export class SyncCodec {
     // Numbers compare as numbers, so a local 60 and a pulled 60.0 are equal.
     return Object.keys(left).every((k) => left[k] === right[k]);
   }
+}
 
-  static _epochSecondsOf(value: unknown): number | null {
-    if (value === null || value === undefined) return null;
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-    if (typeof value === 'bigint') return Number(value);
-    if (value instanceof Date) return Math.floor(value.getTime() / 1000);
-    if (typeof value === 'string') {
-      const text = value.trim();
-      if (!ISO_DATE_TIME.test(text)) throw new Error(`Invalid ISO-8601 date-time: "${value}"`);
-      // Without a zone the text is local time; a bare date gets midnight so that it is local too.
-      let iso = text.replace(' ', 'T');
-      if (iso.length === 10) iso += 'T00:00:00';
-      const ms = Date.parse(iso);
-      if (Number.isNaN(ms)) throw new Error(`Invalid ISO-8601 date-time: "${value}"`);
-      return Math.floor(ms / 1000);
-    }
-    throw new Error(`Unhandled timestamp representation: ${String(value)}`);
+/** Seconds since the epoch of a stored or wire date-time: an integer, a Date or an ISO-8601 text (null stays null). */
+export function epochSecondsOf(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Date) return Math.floor(value.getTime() / 1000);
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!ISO_DATE_TIME.test(text)) throw new Error(`Invalid ISO-8601 date-time: "${value}"`);
+    // Without a zone the text is local time; a bare date gets midnight so that it is local too.
+    let iso = text.replace(' ', 'T');
+    if (iso.length === 10) iso += 'T00:00:00';
+    const ms = Date.parse(iso);
+    if (Number.isNaN(ms)) throw new Error(`Invalid ISO-8601 date-time: "${value}"`);
+    return Math.floor(ms / 1000);
   }
+  throw new Error(`Unhandled timestamp representation: ${String(value)}`);
 }
 
 /** A boolean as the backend stores it: 0 or 1 (null stays null; anything else passes unchanged). */

@@ -1,5 +1,5 @@
 /**
- * Randomised convergence (see `testing/convergence-scenario.ts`): a short run in CI, and fixed
+ * Randomised convergence (see `src/test/convergence-scenario.ts`): a short run in CI, and fixed
  * seeds that once lost an edit or diverged. A failing scenario prints its seed and its trace;
  * KETTRO_SYNC_SEED=<seed> (with KETTRO_SYNC_STEPS) replays it exactly. `npm run soak` runs many.
  */
@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
-import { runScenario, withVirtualClock } from './testing/convergence-scenario.ts';
+import { runScenario, withVirtualClock } from '../../test/convergence-scenario.ts';
 
 const SCENARIOS = Number(process.env.KETTRO_SYNC_SCENARIOS ?? 8);
 const STEPS = Number(process.env.KETTRO_SYNC_STEPS ?? 36);

@@ -11,7 +11,7 @@ import type { SqlValue, Statement } from '../local/drivers/driver.ts';
 import { tupleInserts } from '../local/query.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import { SyncBackoff } from './backoff.ts';
-import { isUuid, type RawRow, SyncCodec, type WireRow } from './codec.ts';
+import { epochSecondsOf, isUuid, type RawRow, SyncCodec, type WireRow } from './codec.ts';
 import type { SyncCursorStore } from './cursor-store.ts';
 import type { DirtyTracker } from './dirty-tracker.ts';
 import { classifySyncFailure, type SyncFailureReason } from './failure.ts';
@@ -248,7 +248,7 @@ export class SyncEngine {
 
   /** The version of a row, pulled (wire form) or local (as stored): both give the same key. */
   #version(table: SyncedTable, row: Readonly<Record<string, unknown>>): Version {
-    const at = SyncCodec._epochSecondsOf(row.updated_at);
+    const at = epochSecondsOf(row.updated_at);
     if (at === null) throw new Error(`${table.tableName}: row ${String(row.id)} has no updated_at`);
     return { key: contentKey(this.#codec.comparableExcludingUpdatedAt(table, row)), at };
   }
@@ -275,7 +275,7 @@ export class SyncEngine {
           throw new Error(`${table.tableName}: a pulled row has no updated_at`);
         }
         if (typeof id === 'string') received.push(row as WireRow & { id: string });
-        else mark = Math.max(mark, SyncCodec._epochSecondsOf(row.updated_at)!);
+        else mark = Math.max(mark, epochSecondsOf(row.updated_at)!);
       }
       if (received.length === 0) continue;
       mark = Math.max(mark, await this.#mergePage(table, received, state, pass, first, ceiling));

@@ -5,12 +5,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
+import { withVirtualClock } from '../../test/convergence-scenario.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises } from '../../test/plan-fixtures.ts';
 import { createDevice, type Device, type DeviceAccount } from '../../test/sync-device.ts';
 import { plans, sessions, setLogs, users } from '../local/tables/index.ts';
 import { PlansRepo } from '../repos/plans-repo.ts';
-import { withVirtualClock } from './testing/convergence-scenario.ts';
 import type { SyncTransport } from './transport.ts';
 
 let backend: TestBackend;

@@ -1,7 +1,7 @@
 import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { SyncBackoff } from './backoff.ts';
-import { isUuid, SyncCodec } from './codec.ts';
+import { epochSecondsOf, isUuid, SyncCodec } from './codec.ts';
 import { classifySyncFailure, SyncNetworkError, SyncRestError } from './failure.ts';
 import { deriveSyncStatus, SyncFailed, SyncIdle, SyncQueued, SyncSyncing } from './status.ts';
 import { SyncedTable } from './synced-table.ts';
@@ -98,23 +98,21 @@ describe('SyncCodec', () => {
       'updated_at',
       'deleted_at',
     ]);
-    expect(SyncCodec._epochSecondsOf('2024-05-01T09:30:00.000Z')).toBe(may1);
-    expect(SyncCodec._epochSecondsOf('2024-05-01T11:30:00.123456+02:00')).toBe(may1);
+    expect(epochSecondsOf('2024-05-01T09:30:00.000Z')).toBe(may1);
+    expect(epochSecondsOf('2024-05-01T11:30:00.123456+02:00')).toBe(may1);
   });
 
   it.each([
     [null, null],
     [42, 42],
     [new Date(may1 * 1000 + 999), may1],
-  ])('_epochSecondsOf(%j) is %j', (value, expected) => {
-    expect(SyncCodec._epochSecondsOf(value)).toBe(expected);
+  ])('epochSecondsOf(%j) is %j', (value, expected) => {
+    expect(epochSecondsOf(value)).toBe(expected);
   });
 
   it('rejects timestamps it cannot read', () => {
-    expect(() => SyncCodec._epochSecondsOf({})).toThrow(
-      'Unhandled timestamp representation: [object Object]',
-    );
-    expect(() => SyncCodec._epochSecondsOf('next tuesday')).toThrow(/ISO-8601/);
+    expect(() => epochSecondsOf({})).toThrow('Unhandled timestamp representation: [object Object]');
+    expect(() => epochSecondsOf('next tuesday')).toThrow(/ISO-8601/);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * The seam between the database object and an SQLite engine. One implementation per runtime:
  * `node-driver.ts` (better-sqlite3 on a real file) and `worker-driver.ts` (sqlite-wasm on OPFS in a
- * dedicated Worker). Both pass the same contract suite (`driver-contract.ts`).
+ * dedicated Worker). Both pass the same contract suite (`src/test/driver-contract.ts`).
  */
 
 export type SqlValue = string | number | bigint | null | Uint8Array;

@@ -1,7 +1,7 @@
 import { afterEach, describe, it } from 'vitest';
+import { contractCases } from '../../../test/driver-contract.ts';
 import { tempDirsPerTest } from '../../../test/temp-dir.ts';
 import { KettroDatabase } from '../database.ts';
-import { contractCases } from './driver-contract.ts';
 import { nodeConnection } from './node-driver.ts';
 
 describe('Node driver contract', () => {

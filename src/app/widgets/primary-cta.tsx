@@ -1,6 +1,6 @@
 import './widgets.css';
 
-export interface LimeCtaProps {
+export interface PrimaryCtaProps {
   readonly label: string;
   /** Without an action the button is dimmed and ignores taps (disabled or busy). */
   readonly onPress?: (() => void) | undefined;
@@ -9,11 +9,11 @@ export interface LimeCtaProps {
 }
 
 /** The primary button. */
-export function LimeCta({ label, onPress, fullWidth = false }: LimeCtaProps) {
+export function PrimaryCta({ label, onPress, fullWidth = false }: PrimaryCtaProps) {
   return (
     <button
       type="button"
-      className={`cta cta--lime type-button${fullWidth ? ' cta--full' : ''}`}
+      className={`cta cta--primary type-button${fullWidth ? ' cta--full' : ''}`}
       disabled={!onPress}
       onClick={onPress}
     >

@@ -3,8 +3,8 @@
  * small assertions, so the same list runs under Vitest on the Node driver and in Chromium on the
  * worker driver.
  */
-import type { KettroDatabase } from '../database.ts';
-import { SCHEMA_VERSION } from '../migrations.ts';
+import type { KettroDatabase } from '../data/local/database.ts';
+import { SCHEMA_VERSION } from '../data/local/migrations.ts';
 import {
   ALL_TABLES,
   appIdentity,
@@ -17,7 +17,7 @@ import {
   setLogs,
   syncCursors,
   users,
-} from '../tables/index.ts';
+} from '../data/local/tables/index.ts';
 
 export interface ContractCase {
   readonly name: string;

@@ -6,7 +6,7 @@
  * read indexes; version 8 lacks the set type of set logs and the session timers.
  */
 import Database from 'better-sqlite3';
-import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../schema.ts';
+import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../data/local/schema.ts';
 import {
   appIdentity,
   consentHistory,
@@ -27,7 +27,7 @@ import {
   UPDATED_AT_INDEXED_TABLES,
   updatedAtIndexName,
   users,
-} from '../tables/index.ts';
+} from '../data/local/tables/index.ts';
 
 function without(tableDef: TableDef, ...sqlNames: string[]): TableDef {
   return {

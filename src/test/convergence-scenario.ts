@@ -13,19 +13,14 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { readFileSync } from 'node:fs';
-import type { TestBackend } from '../../../../server/testing/test-backend.ts';
-import type { Clock, TimerHandle } from '../../../platform/clock.ts';
-import {
-  createDevice,
-  type Device,
-  type DeviceAccount,
-  type FailureMode,
-} from '../../../test/sync-device.ts';
-import { type DayWithSlots, PlansRepo, type SlotInput } from '../../repos/plans-repo.ts';
-import { SyncBackoff } from '../backoff.ts';
-import { SyncCodec } from '../codec.ts';
-import { CURSOR_MARGIN_SECONDS } from '../sync-engine.ts';
-import { SYNCED_TABLES, SyncedTable } from '../synced-table.ts';
+import type { TestBackend } from '../../server/testing/test-backend.ts';
+import { type DayWithSlots, PlansRepo, type SlotInput } from '../data/repos/plans-repo.ts';
+import { SyncBackoff } from '../data/sync/backoff.ts';
+import { SyncCodec } from '../data/sync/codec.ts';
+import { CURSOR_MARGIN_SECONDS } from '../data/sync/sync-engine.ts';
+import { SYNCED_TABLES, SyncedTable } from '../data/sync/synced-table.ts';
+import type { Clock, TimerHandle } from '../platform/clock.ts';
+import { createDevice, type Device, type DeviceAccount, type FailureMode } from './sync-device.ts';
 
 /** Device clocks stay within this of the backend's (the margin the cursors keep). */
 const MAX_SKEW_MS = (CURSOR_MARGIN_SECONDS - 0.5) * 1000;
@@ -116,7 +111,7 @@ class DeviceClock implements Clock {
  */
 export async function withVirtualClock(backend: TestBackend): Promise<(at: Date) => Promise<void>> {
   const migration = readFileSync(
-    new URL('../../../../supabase/migrations/20261220000200_updated_at_stamping.sql', import.meta.url),
+    new URL('../../supabase/migrations/20261220000200_updated_at_stamping.sql', import.meta.url),
     'utf8',
   );
   const start = migration.indexOf('create or replace function public.stamp_updated_at()');
