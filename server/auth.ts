@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Sql } from './database.ts';
 import { InvalidUtf8, json, requestText } from './http.ts';
+import { holdsNul, jsonNestingDepth, maximumJsonDepth } from './json-depth.ts';
 import { deadCallerMessage, type LiveSessions } from './liveness.ts';
 import { FailureWindow } from './rate-limit.ts';
 import { isAllowedRedirect } from './redirects.ts';
@@ -9,6 +10,7 @@ import {
   type AccessTokens,
   hashPassword,
   hashToken,
+  isUuid,
   newOpaqueToken,
   s256,
   TokenRejected,
@@ -85,7 +87,8 @@ function userJson(user: UserRow) {
   };
 }
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No control characters: Postgres text cannot hold U+0000, and no mail system takes the others.
+const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 /** An address as accounts store it (trimmed, lower case), or null when it cannot be one. */
 function normalEmail(raw: unknown): string | null {
@@ -175,7 +178,11 @@ export class AuthService {
   private async withJson(request: Request, work: (body: Record<string, unknown>) => Promise<Response>) {
     let body: unknown;
     try {
-      body = JSON.parse(await requestText(request));
+      const text = await requestText(request);
+      if (jsonNestingDepth(text) > maximumJsonDepth) {
+        return authError(400, 'bad_json', `Request body may nest at most ${maximumJsonDepth} levels deep`);
+      }
+      body = JSON.parse(text);
     } catch (error) {
       if (error instanceof InvalidUtf8) return authError(400, 'bad_json', error.message);
       return authError(400, 'bad_json', 'Could not parse request body as JSON');
@@ -210,6 +217,9 @@ export class AuthService {
     const metadata = body.data ?? {};
     if (typeof metadata !== 'object' || Array.isArray(metadata)) {
       return authError(400, 'validation_failed', 'User metadata must be a JSON object');
+    }
+    if (holdsNul(metadata)) {
+      return authError(400, 'validation_failed', 'User metadata cannot contain the character U+0000');
     }
     if (Buffer.byteLength(JSON.stringify(metadata)) > maximumMetadataBytes) {
       return authError(
@@ -431,6 +441,7 @@ export class AuthService {
       const claims = await this.tokens.verify(token);
       if (claims.role !== 'authenticated')
         return authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+      if (!isUuid(claims.sub)) return authError(403, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
       return claims;
     } catch (error) {
       if (!(error instanceof TokenRejected)) throw error;
@@ -461,7 +472,9 @@ export class AuthService {
     if (claims instanceof Response) return claims;
     // A token without a session (never issued here) matches no stored session.
     const sessionId =
-      typeof claims.session_id === 'string' ? claims.session_id : '00000000-0000-0000-0000-000000000000';
+      typeof claims.session_id === 'string' && isUuid(claims.session_id)
+        ? claims.session_id
+        : '00000000-0000-0000-0000-000000000000';
     const sql: Record<string, [string, unknown[]]> = {
       local: [
         'delete from auth.sessions where id = $2::uuid and user_id = $1::uuid returning id::text',

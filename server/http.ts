@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { StatementTooComplex } from './database.ts';
 
 export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -97,6 +98,8 @@ export function nodeAdapter(
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         response = onBodyTooLarge();
+      } else if (error instanceof StatementTooComplex) {
+        response = json(400, { code: '54001', details: null, hint: null, message: error.message });
       } else {
         console.error(`backend: unhandled error: ${describeError(error)}`);
         response = json(500, { message: 'Internal server error' });

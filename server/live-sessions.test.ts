@@ -139,7 +139,7 @@ describe('an access token of an ended session is refused at once', () => {
         (error: unknown) => error as { code: string; message: string; detail: string },
       );
     expect(raised?.code).toBe('PGRST');
-    const answer = fromPostgres(raised!, true);
+    const answer = fromPostgres(raised!, true, 'plans');
     expect(answer.status).toBe(401);
     expect(await answer.json()).toEqual({
       code: 'user_not_found',

@@ -1,4 +1,5 @@
 import type { Database } from './database.ts';
+import { isUuid } from './tokens.ts';
 
 /** Why a verified access token is no longer taken; the codes and texts hosted auth uses. */
 export type DeadCaller = 'user_not_found' | 'session_not_found';
@@ -7,8 +8,6 @@ export const deadCallerMessage: Record<DeadCaller, string> = {
   user_not_found: 'User from sub claim in JWT does not exist',
   session_not_found: 'Session from session_id claim in JWT does not exist',
 };
-
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** How long a session seen alive is taken as alive without asking the database again. */
 const rememberMs = 2_000;
@@ -30,8 +29,8 @@ export class LiveSessions {
   ) {}
 
   async check(userId: string, sessionId: unknown): Promise<DeadCaller | null> {
-    if (!uuidPattern.test(userId)) return 'user_not_found';
-    if (typeof sessionId !== 'string' || !uuidPattern.test(sessionId)) return 'session_not_found';
+    if (!isUuid(userId)) return 'user_not_found';
+    if (!isUuid(sessionId)) return 'session_not_found';
     const known = this.alive.get(sessionId);
     if (known && known.userId === userId && known.until > this.now()) return null;
     const started = this.generation;

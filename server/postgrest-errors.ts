@@ -66,16 +66,42 @@ function raisedAnswer(error: PostgresError): Response | null {
   }
 }
 
-export function fromPostgres(error: PostgresError, authenticated: boolean): Response {
+/**
+ * The text of a database error as a client may see it: Postgres quotes the offending value in many
+ * messages (`invalid input syntax for type integer: "…"`, `value "…" is out of range…`), and that
+ * value is cut.
+ */
+function withoutValues(message: string): string {
+  return message
+    .replace(/^value ".*" is out of range for type (.+)$/s, 'value out of range for type $1')
+    .replace(/: ".*"$/s, '');
+}
+
+/**
+ * The answer to a database error raised by a request on `table`. It keeps the SQL state (clients
+ * classify failures by it), a message without the values of the rows, and names the table, column
+ * and constraint concerned. Postgres's detail is never passed on: it is where rows are echoed
+ * ("Failing row contains …", "Key (id)=(…) already exists"). An error raised inside the backend's
+ * own bookkeeping (another schema) says only which table the request wrote to.
+ */
+export function fromPostgres(error: PostgresError, authenticated: boolean, table: string): Response {
   if (error.code === 'PGRST') {
     const raised = raisedAnswer(error);
     if (raised) return raised;
   }
+  const internal =
+    (error.schema !== null && error.schema !== undefined && error.schema !== 'public') ||
+    /\b(sync_private|auth|pg_catalog|information_schema)\./.test(error.message);
+  const named = [
+    `public.${table}`,
+    !internal && error.column ? `column ${error.column}` : null,
+    !internal && error.constraint ? `constraint ${error.constraint}` : null,
+  ].filter((part) => part !== null);
   return apiError({
     status: statusForSqlState(error.code, authenticated),
     code: error.code,
-    message: error.message,
-    details: error.detail ?? null,
-    hint: error.hint ?? null,
+    message: internal ? `The request on public.${table} was refused` : withoutValues(error.message),
+    details: named.join(', '),
+    hint: internal ? null : (error.hint ?? null),
   });
 }

@@ -170,12 +170,33 @@ function splitMembers(body: string): string[] {
 
 const LOGIC_MEMBER = /^(not\.)?(and|or)(\(.*\))$/s;
 
+/** Logical filters nest at most this deep; the app's own pulls nest one level. */
+export const maximumLogicDepth = 16;
+/**
+ * Entries a `select` may list. A table has a few dozen columns; Postgres refuses a row of more
+ * than 1,664, and listing a column that often is no request anyone means.
+ */
+export const maximumSelectEntries = 256;
+
 /**
  * A logical filter as PostgREST reads it: `key` is `or`, `and`, `not.or` or `not.and`, `raw` the
  * parenthesised members, each `column.operator.value` (the value may be double-quoted) or a nested
  * `and(…)` / `or(…)`.
  */
-export function parseLogic(table: string, key: string, raw: string, known: ReadonlySet<string>): Logic {
+export function parseLogic(
+  table: string,
+  key: string,
+  raw: string,
+  known: ReadonlySet<string>,
+  depth = 1,
+): Logic {
+  if (depth > maximumLogicDepth) {
+    throw new QueryError(
+      400,
+      'PGRST100',
+      `"failed to parse logic tree" (logical filters nest at most ${maximumLogicDepth} deep)`,
+    );
+  }
   const negated = key.startsWith('not.');
   const operator = (negated ? key.slice(4) : key) as Logic['operator'];
   if (!raw.startsWith('(') || !raw.endsWith(')') || raw.length < 3) {
@@ -184,7 +205,7 @@ export function parseLogic(table: string, key: string, raw: string, known: Reado
   const members = splitMembers(raw.slice(1, -1)).map((member): Condition => {
     const text = member.trim();
     const nested = text.match(LOGIC_MEMBER);
-    if (nested) return parseLogic(table, `${nested[1] ?? ''}${nested[2]}`, nested[3]!, known);
+    if (nested) return parseLogic(table, `${nested[1] ?? ''}${nested[2]}`, nested[3]!, known, depth + 1);
     const dot = text.indexOf('.');
     if (dot <= 0)
       throw new QueryError(400, 'PGRST100', `"failed to parse logic tree (${raw})" (line 1, column 1)`);
@@ -267,7 +288,15 @@ export function parseReadQuery(
   const select = params.get('select');
   let columns: string[] | null = null;
   if (select !== null && select.trim() !== '*' && select.trim() !== '') {
-    columns = select.split(',').map((part) => {
+    const parts = select.split(',');
+    if (parts.length > maximumSelectEntries) {
+      throw new QueryError(
+        400,
+        'PGRST100',
+        `"failed to parse select parameter" (at most ${maximumSelectEntries} entries)`,
+      );
+    }
+    columns = parts.map((part) => {
       const name = unquoteIdentifier(part);
       if (name === '*')
         throw new QueryError(400, 'PGRST100', `"failed to parse select parameter (${select})"`);

@@ -1,5 +1,6 @@
 import { asPostgresError, type Database, type Sql } from './database.ts';
 import { InvalidUtf8, requestText } from './http.ts';
+import { holdsDeepJsonText, jsonNestingDepth, maximumJsonDepth } from './json-depth.ts';
 import { apiError, fromPostgres } from './postgrest-errors.ts';
 import { type Condition, parseColumnList, parseReadQuery, QueryError, type ReadQuery } from './rest-query.ts';
 
@@ -144,7 +145,7 @@ export class RestService {
         });
       }
       const postgres = asPostgresError(error);
-      if (postgres) return fromPostgres(postgres, authenticated);
+      if (postgres) return fromPostgres(postgres, authenticated, table);
       throw error;
     }
   }
@@ -260,11 +261,20 @@ export class RestService {
       if (error instanceof InvalidUtf8) throw new QueryError(400, '22021', error.message);
       throw error;
     }
+    const tooDeep = () =>
+      new QueryError(
+        400,
+        'PGRST102',
+        'Empty or invalid json',
+        `JSON may nest at most ${maximumJsonDepth} levels deep`,
+      );
+    if (jsonNestingDepth(text) > maximumJsonDepth) throw tooDeep();
     try {
       payload = JSON.parse(text);
     } catch (error) {
       throw new QueryError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
     }
+    if (holdsDeepJsonText(payload)) throw tooDeep();
     const rows = Array.isArray(payload) ? payload : [payload];
     if (!rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))) {
       throw new QueryError(400, 'PGRST102', 'Empty or invalid json', 'Every row must be a JSON object');

@@ -1,0 +1,225 @@
+// Requests an attacker or a broken client sends: each is refused with a 4xx and a message, and the
+// next request of someone else is served as if it had never come.
+import { randomUUID } from 'node:crypto';
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend, wire } from './testing/test-backend.ts';
+
+let backend: TestBackend;
+let bystander: Awaited<ReturnType<TestBackend['newUser']>>;
+let bystanderSession: Record<string, unknown>;
+beforeAll(async () => {
+  backend = await startTestBackend({ maxBodyBytes: 16 * 1024 * 1024 });
+  bystander = await backend.newUser();
+  bystanderSession = wire.session(bystander.userId);
+  const { error } = await bystander.client.from('sessions').upsert([bystanderSession], { onConflict: 'id' });
+  expect(error).toBeNull();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+const nested = (depth: number, inner: string) => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+
+/** Someone else's ordinary requests, right after the hostile one: all answered, and right. */
+async function bystanderIsServed() {
+  const user = await backend.request('/auth/v1/user', { token: bystander.accessToken });
+  expect(user.status).toBe(200);
+  const read = await backend.request(`/rest/v1/sessions?select=id&id=eq.${bystanderSession.id}`, {
+    token: bystander.accessToken,
+  });
+  expect(read.status).toBe(200);
+  expect(await read.json()).toEqual([{ id: bystanderSession.id }]);
+  const set = wire.setLog(String(bystanderSession.id));
+  const { error } = await bystander.client.from('set_logs').upsert([set], { onConflict: 'id' });
+  expect(error).toBeNull();
+}
+
+interface Probe {
+  request(attacker: Awaited<ReturnType<TestBackend['newUser']>>): Promise<Response>;
+  status: number;
+  /** The code the body carries (`code` of REST errors, `error_code` of auth errors). */
+  code: string;
+}
+
+const upsert = (table: string, token: string, body: string) =>
+  backend.request(`/rest/v1/${table}?on_conflict=id`, {
+    method: 'POST',
+    token,
+    headers: { prefer: 'resolution=merge-duplicates,return=representation' },
+    body,
+  });
+
+const signUp = (body: unknown) =>
+  backend.request('/auth/v1/signup', { method: 'POST', body: JSON.stringify(body) });
+
+const probes: Record<string, Probe> = {
+  'a JSON value nested 8,000 deep in a row, without signing in': {
+    request: () =>
+      backend.request('/rest/v1/set_logs?on_conflict=id', {
+        method: 'POST',
+        headers: { prefer: 'resolution=merge-duplicates' },
+        body: `[{"id":"${randomUUID()}","weight_kg":${nested(8000, '1')}}]`,
+      }),
+    status: 400,
+    code: 'PGRST102',
+  },
+  'a JSON value nested 8,000 deep in a signed-in write': {
+    request: (attacker) =>
+      upsert(
+        'set_logs',
+        attacker.accessToken,
+        JSON.stringify([wire.setLog(randomUUID(), { weight_kg: '__deep__' })]).replace(
+          '"__deep__"',
+          nested(8000, '1'),
+        ),
+      ),
+    status: 400,
+    code: 'PGRST102',
+  },
+  'a text value holding JSON nested 8,000 deep': {
+    request: (attacker) =>
+      upsert(
+        'health_samples',
+        attacker.accessToken,
+        JSON.stringify([wire.healthSample(randomUUID(), { payload_json: nested(8000, '1') })]),
+      ),
+    status: 400,
+    code: 'PGRST102',
+  },
+  'a body of 16 MB of brackets': {
+    request: (attacker) => upsert('set_logs', attacker.accessToken, nested(8 * 1024 * 1024 - 8, '')),
+    status: 400,
+    code: 'PGRST102',
+  },
+  'an or= filter nested 2,000 deep': {
+    request: (attacker) =>
+      backend.request(
+        `/rest/v1/set_logs?select=id&or=(${'or('.repeat(1999)}set_index.eq.1${')'.repeat(1999)})`,
+        { token: attacker.accessToken },
+      ),
+    status: 400,
+    code: 'PGRST100',
+  },
+  'a select listing one column 1,665 times': {
+    request: (attacker) =>
+      backend.request(`/rest/v1/plans?select=${Array(1665).fill('id').join(',')}`, {
+        token: attacker.accessToken,
+      }),
+    status: 400,
+    code: 'PGRST100',
+  },
+  'a sign-up address containing NUL': {
+    request: () => signUp({ email: `ada\u0000${randomUUID()}@example.test`, password: 'hunter22' }),
+    status: 400,
+    code: 'validation_failed',
+  },
+  'sign-up metadata containing U+0000': {
+    request: () =>
+      signUp({ email: `${randomUUID()}@example.test`, password: 'hunter22', data: { name: 'a\u0000b' } }),
+    status: 400,
+    code: 'validation_failed',
+  },
+  'sign-up metadata nested 10,000 deep': {
+    request: () =>
+      backend.request('/auth/v1/signup', {
+        method: 'POST',
+        body: `{"email":"${randomUUID()}@example.test","password":"hunter22","data":{"a":${nested(10_000, '1')}}}`,
+      }),
+    status: 400,
+    code: 'bad_json',
+  },
+  'sign-up metadata nested past the bound, in few bytes': {
+    request: () =>
+      signUp({
+        email: `${randomUUID()}@example.test`,
+        password: 'hunter22',
+        data: { a: JSON.parse(nested(40, '1')) },
+      }),
+    status: 400,
+    code: 'bad_json',
+  },
+  'a logout with a correctly signed token whose sub is not a UUID': {
+    request: async () => {
+      const token = await new SignJWT({ sub: 'not-a-uuid', role: 'authenticated', aud: 'authenticated' })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
+        .sign(new TextEncoder().encode(backend.jwtSecret));
+      return backend.request('/auth/v1/logout', { method: 'POST', token });
+    },
+    status: 403,
+    code: 'bad_jwt',
+  },
+};
+
+describe('hostile requests', () => {
+  it.each(Object.entries(probes))('%s: refused, and the next request is served', async (_name, probe) => {
+    const attacker = await backend.newUser();
+    const logged = vi.spyOn(console, 'error');
+    try {
+      for (let round = 0; round < 3; round++) {
+        const response = await probe.request(attacker);
+        const body = (await response.json()) as Record<string, unknown>;
+        expect(response.status).toBe(probe.status);
+        expect(body.code === probe.code || body.error_code === probe.code, JSON.stringify(body)).toBe(true);
+        expect(String(body.message ?? body.msg)).not.toBe('');
+        await bystanderIsServed();
+      }
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
+describe('errors', () => {
+  it('name the table written to, never the rows or the backend bookkeeping', async () => {
+    const attacker = await backend.newUser();
+    const secret = `Secret plan ${randomUUID()}`;
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['updated_at null', { updated_at: null }, '23502'],
+      ['a missing name', { name: null }, '23502'],
+      ['a boolean outside 0/1', { is_active: 7 }, '23514'],
+      ['text in an integer column', { is_active: secret }, '22P02'],
+      ['a malformed time', { created_at: secret }, '22007'],
+    ];
+    for (const [name, over, code] of cases) {
+      const row = wire.plan(attacker.userId, { name: secret, ...over });
+      const response = await upsert('plans', attacker.accessToken, JSON.stringify([row]));
+      expect(response.status, name).toBe(400);
+      const body = (await response.json()) as Record<string, unknown>;
+      expect(body.code, name).toBe(code);
+      const text = JSON.stringify(body);
+      expect(text, name).toContain('plans');
+      expect(text, name).not.toMatch(/edit_stamps|sync_private|Failing row/);
+      expect(text, name).not.toContain(secret);
+      expect(text, name).not.toContain(row.id);
+    }
+  });
+});
+
+describe('the database session', () => {
+  it('survives a statement that runs the database out of stack, committed rows and all', async () => {
+    const id = randomUUID();
+    await backend.db.query(`insert into sync_private.edit_stamps values ('probe', $1, now())`, [id]);
+    const outcome = await backend.db
+      .transaction(async (tx) => {
+        await tx.query(`insert into sync_private.edit_stamps values ('probe', $1, now())`, [randomUUID()]);
+        return tx.query('select length($1::text::json::text) as n', [nested(100_000, '1')]);
+      })
+      .then(
+        () => 'finished',
+        () => 'failed',
+      );
+    // A server with the stack for it may finish; either way the session is sound afterwards.
+    expect(['finished', 'failed']).toContain(outcome);
+    const probes = await backend.db.query<{ id: string }>(
+      `select id from sync_private.edit_stamps where table_name = 'probe'`,
+    );
+    expect(probes.rows.map((row) => row.id)).toContain(id);
+    expect(probes.rows).toHaveLength(outcome === 'finished' ? 2 : 1);
+    await backend.db.query(`delete from sync_private.edit_stamps where table_name = 'probe'`);
+    await bystanderIsServed();
+  });
+});
