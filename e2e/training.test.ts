@@ -92,14 +92,14 @@ describe('a workout on the Full Body template', () => {
 
     // Nothing typed yet: the log button (drawn disabled, so the click is forced) explains what is missing.
     await button(page, 'Log set').click({ force: true });
-    await text(page, 'Add weight and reps before logging.').waitFor();
+    await text(page, 'Enter weight and reps').waitFor();
 
     // Typing from empty: decimals, a second point ignored, delete.
     await button(page, 'Set 1 weight').click();
     expect(await keypad(page, 'Weight', '060.5.<<')).toBe('60');
     expect(await rowText(page, 1)).toContain('60kg');
     await button(page, 'Log set').click({ force: true });
-    await text(page, 'Add reps before logging.').waitFor();
+    await text(page, 'Enter reps').waitFor();
     await button(page, 'Set 1 reps').click();
     const repsSheet = page.getByRole('dialog', { name: 'Reps' });
     await repsSheet.waitFor();
@@ -355,7 +355,7 @@ describe('a workout interrupted', () => {
 });
 
 describe('the player, walked as a lifter would', () => {
-  it('keeps a weight through Done without a keystroke, caps what the keypad takes, and names the set a double tap logged last', async () => {
+  it('keeps a weight through Done without a keystroke, caps what the keypad takes, logs one set for a double tap, and names the set logged last', async () => {
     const { page, context } = await phone();
     await offlineThroughTheGates(page, context);
     await withDatabase(page, [ADOPT_FULL_BODY]);
@@ -384,9 +384,14 @@ describe('the player, walked as a lifter would', () => {
     expect(await page.getByTestId('keypad-limits').textContent()).toBe('Whole reps · up to 999');
     expect(await keypad(page, 'Reps', '99999999', false)).toBe('999');
 
-    // Two logs within one second: the cue names the second.
+    // A double tap logs one set: set 3 is still to be lifted.
     await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
     await button(page, 'Log set').dblclick();
+    await text(page, 'Set 2: 137.8 lb × 5').waitFor();
+    await expect.poll(() => rowState(page, 2)).toBe('logged');
+    expect(await rowState(page, 3)).toBe('active');
+    // Two logs within one second: the cue names the second.
+    await button(page, 'Log set').click();
     await expect.poll(() => rowState(page, 3)).toBe('logged');
     await text(page, 'Set 3: 137.8 lb × 5').waitFor();
     await context.clock.resume();
@@ -426,6 +431,58 @@ describe('the player, walked as a lifter would', () => {
     expect(await rowState(page, 2)).toBe('logged');
     await button(page, 'Set 1 reps').click();
     expect(await keypad(page, 'Reps', '', false)).toBe('8');
+  });
+
+  it('replaces a logged value with what is typed, asks once about a weight far above the best, and logs a failed attempt', async () => {
+    const { page, context } = await phone();
+    await offlineThroughTheGates(page, context);
+    await withDatabase(page, [ADOPT_FULL_BODY]);
+    await startFullBodyA(page);
+    await setValues(page, 1, '60', '5');
+    await button(page, 'Log set').click();
+
+    // A correction of a logged 60: the first key replaces it, so "65" is 65, not 6065.
+    await button(page, 'Set 1 weight').click();
+    expect(await keypad(page, 'Weight', '65')).toBe('65');
+    await expect.poll(() => rowState(page, 1)).toBe('edited');
+    expect(await rowText(page, 1)).toContain('65kg');
+
+    // 606 for a best of 65 is asked about; "Change it" reopens the keypad on what was typed.
+    await button(page, 'Set 1 weight').click();
+    await keypad(page, 'Weight', '606');
+    const ask = page.getByRole('dialog', { name: '606 kg — is that right?' });
+    await ask.getByText('That is more than twice your best of 65 kg.').waitFor();
+    await ask.getByRole('button', { name: 'Change it' }).click();
+    expect(await keypad(page, 'Weight', '60')).toBe('60');
+    await expect.poll(async () => rowText(page, 1)).toContain('60kg');
+    // Asked once: "Save" keeps the value typed.
+    await button(page, 'Set 2 weight').click();
+    await keypad(page, 'Weight', '125');
+    await page.getByRole('button', { name: 'Save 125 kg' }).click();
+    await expect.poll(async () => rowText(page, 2)).toContain('125kg');
+
+    // 0 reps: "Log set" says what is missing, and offers a failed attempt, logged with its weight.
+    await button(page, 'Set 2 reps').click();
+    await keypad(page, 'Reps', '0');
+    await button(page, 'Log set').click({ force: true });
+    await text(page, 'Enter reps').waitFor();
+    expect(await rowState(page, 2)).toBe('active');
+    await button(page, 'Failed').click();
+    await expect.poll(() => rowState(page, 2)).toBe('logged');
+    expect(await rowText(page, 2)).toContain('125kg0reps');
+    // The next set carries the weight, not the 0 reps.
+    expect(await rowText(page, 3)).toContain('125kg');
+    expect(await rowText(page, 3)).not.toContain('0reps');
+
+    // Not lifted: no volume, though heavier than anything before.
+    for (const name of ['Barbell Bench Press', 'One-Arm Dumbbell Row', 'Dumbbell Lateral Raise', 'Plank']) {
+      await button(page, 'Skip to next exercise').click();
+      await onScreen(page, '/session', name);
+    }
+    await button(page, 'Finish session').click();
+    await page.getByRole('button', { name: 'Finish anyway' }).click();
+    await page.getByTestId('summary-headline').waitFor();
+    expect(await page.getByTestId('summary-headline').textContent()).toBe('2 sets · 300 kg total');
   });
 
   it('fits a carried set on a 360-wide phone, and the keypad and an open rest strip in landscape', async () => {

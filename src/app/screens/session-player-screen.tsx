@@ -5,11 +5,13 @@
  */
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
+import { kilogramsOf, type LoadType, type WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import type { SessionExerciseView } from '../../data/repos/session-repo.ts';
 import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from '../../data/repos/training-settings.ts';
+import { keypadStart, weightCheck } from '../../domain/entry-check.ts';
+import { type LogVerdict, logsSomething, logVerdict } from '../../domain/set-logging.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -17,12 +19,7 @@ import { useBackHandler, usePageActive, useStillShown } from '../router/page-con
 import { lastLoggedSet } from '../session/last-logged.ts';
 import { restAlertsProvider } from '../session/rest-alerts.ts';
 import { sessionHelpersProvider } from '../session/session-helpers.ts';
-import {
-  canLog,
-  type LogVerdict,
-  type SessionState,
-  sessionPlayerProvider,
-} from '../session/session-player.ts';
+import { type SessionState, sessionPlayerProvider } from '../session/session-player.ts';
 import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { useSessionRecords } from '../session/use-session-records.ts';
 import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
@@ -52,12 +49,15 @@ const JUST_LOGGED_MS = 900;
 /** Well within the few seconds a tap's user activation lasts, which starting audio needs. */
 const REST_ALERTS_WITHIN_MS = 1000;
 
-const LOG_GATE_TEXT: Readonly<Record<Exclude<LogVerdict, 'ok'>, string>> = {
-  needsReps: 'Add reps before logging.',
-  needsWeight: 'Add weight before logging.',
-  needsWeightAndReps: 'Add weight and reps before logging.',
+type GatedVerdict = Exclude<LogVerdict, 'ok' | 'failedAttempt'>;
+const LOG_GATE_TEXT: Readonly<Record<GatedVerdict, string>> = {
+  needsReps: 'Enter reps',
+  needsWeight: 'Enter weight',
+  needsWeightAndReps: 'Enter weight and reps',
 };
 const LOG_GATE_MESSAGE_MS = 1800;
+/** Long enough to reach for "Failed" after a missed rep. */
+const FAILED_OFFER_MS = 5000;
 const RPE_MESSAGE = 'RPE is 6 to 10, in steps of 0.5.';
 const LOG_FAILED_MESSAGE = 'The set could not be saved, so it is not logged. Try again.';
 const LOG_FAILED_MESSAGE_MS = 4000;
@@ -175,13 +175,14 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const counted = repUnit(loadType);
   const setup = training.barAndPlates[unit];
   const activeSet = exercise.sets.find((s) => s.state === 'active') ?? null;
-  const verdict = activeSet === null ? null : canLog(activeSet, loadType);
-  const loggable = verdict === 'ok';
+  const verdict = activeSet === null ? null : logVerdict(activeSet, loadType);
+  const loggable = verdict !== null && logsSomething(verdict);
   const lastLogged = lastLoggedSet(exercise.sets);
   const range = slotRepRange(exercise);
   const restSeconds = slotRestSeconds(exercise);
   const isLast = activeExerciseIndex === view.exercises.length - 1;
   const records = useSessionRecords(view, state);
+  const limits = weightLimits(unit);
 
   // A newer log restarts the highlight's time, so it is never cut short by the one before.
   useEffect(() => {
@@ -202,8 +203,10 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   // The set shows as logged in the frame after the tap (the player publishes it before its write,
   // in this task when nothing else is under way) and the rest starts with it. A failed write has
   // put the set back, so the rest goes and a message says why.
-  const logSet = () => {
-    notifier.logActiveSet().catch(() => {
+  const logSet = (failed = false) => {
+    // One tap, one set: a tap while a log is under way changes nothing, the rest included.
+    if (notifier.logging) return;
+    notifier.logActiveSet({ failed }).catch(() => {
       if (!stillShown()) return;
       clearRest();
       overlays.hideMessage();
@@ -217,23 +220,52 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   };
 
   const showLogGateMessage = () => {
-    if (verdict === null || verdict === 'ok') return;
-    // A hold lacks its seconds, not reps.
-    const text = verdict === 'needsReps' ? `Add ${counted.noun} before logging.` : LOG_GATE_TEXT[verdict];
+    if (verdict === null || logsSomething(verdict)) return;
     overlays.hideMessage();
-    overlays.showMessage(text, LOG_GATE_MESSAGE_MS);
+    // A hold lacks its seconds, not reps. With the weight there, a missed lift is logged as failed.
+    if (verdict === 'needsReps') {
+      overlays.showMessage(`Enter ${counted.noun}`, FAILED_OFFER_MS, {
+        label: 'Failed',
+        onPress: () => logSet(true),
+      });
+      return;
+    }
+    overlays.showMessage(LOG_GATE_TEXT[verdict], LOG_GATE_MESSAGE_MS);
   };
 
-  const editWeight = async (set: SetLogRow) => {
+  /** A weight far above the lifter's best, or over the limit, is asked about once before it is saved. */
+  const confirmWeight = (kg: number, shown: string) => {
+    const check = weightCheck(
+      kg,
+      records.heaviestKg.get(exercise.exercise.id) ?? 0,
+      kilogramsOf(unit, limits.max),
+    );
+    if (check === 'ok') return Promise.resolve(true);
+    const label = WeightFormat.label(unit);
+    const best = records.heaviestKg.get(exercise.exercise.id) ?? 0;
+    return ConfirmSheet.show(overlays, {
+      title: `${shown} ${label} — is that right?`,
+      body:
+        check === 'aboveBest'
+          ? `That is more than twice your best of ${WeightFormat.format(unit, best)} ${label}.`
+          : `That is over the ${limits.max} ${label} a set can hold.`,
+      confirmLabel: `Save ${shown} ${label}`,
+      cancelLabel: 'Change it',
+    });
+  };
+
+  const editWeight = async (
+    set: SetLogRow,
+    shown = set.weightKg === null ? '' : WeightFormat.format(unit, set.weightKg),
+  ) => {
     const typed = await NumericKeypad.show(overlays, {
       title: 'Weight',
       unitLabel: WeightFormat.label(unit),
-      initialValue: set.weightKg === null ? '' : WeightFormat.format(unit, set.weightKg),
-      replaceOnNext: set.weightKg !== null && set.loggedAt === null,
+      ...keypadOpening(shown),
       ...(loadType === 'barbell' && {
         caption: (typed: string) => plateCaption(typed, setup, WeightFormat.label(unit)),
       }),
-      limits: weightLimits(unit),
+      limits,
     });
     if (typed === null) return;
     if (typed === '') {
@@ -241,15 +273,20 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       return;
     }
     const kg = WeightFormat.readTyped(unit, set.weightKg, typed);
-    if (kg !== null) await notifier.editSet(set.id, kg, null);
+    if (kg === null) return;
+    // "Change it" opens the keypad again on what was typed.
+    if (!(await confirmWeight(kg, typed))) {
+      if (stillShown()) await editWeight(set, typed);
+      return;
+    }
+    await notifier.editSet(set.id, kg, null);
   };
 
   const editReps = async (set: SetLogRow) => {
     const typed = await NumericKeypad.show(overlays, {
       title: counted.title,
       unitLabel: counted.short,
-      initialValue: set.reps === null ? '' : String(set.reps),
-      replaceOnNext: set.reps !== null && set.loggedAt === null,
+      ...keypadOpening(set.reps === null ? '' : String(set.reps)),
       allowDecimal: false,
       limits: REPS_LIMITS,
     });
@@ -261,8 +298,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     const typed = await NumericKeypad.show(overlays, {
       title: 'RPE',
       unitLabel: 'RPE',
-      initialValue: set.rpe === null ? '' : String(set.rpe),
-      replaceOnNext: set.rpe !== null,
+      ...keypadOpening(set.rpe === null ? '' : String(set.rpe)),
     });
     if (typed === null) return;
     const rpe = parseRpe(typed);
@@ -340,7 +376,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
         />
       )
     ) : loggable ? (
-      <PrimaryCta label="Log set" fullWidth onPress={logSet} />
+      <PrimaryCta label="Log set" fullWidth onPress={() => logSet()} />
     ) : (
       // Drawn like a button without an action, but a tap explains what is missing.
       <button
@@ -383,7 +419,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
               isActive={set.state === 'active'}
               isJustLogged={set.id === justLoggedSetId}
               carried={isCarried(set, lastLogged)}
-              isRecord={records.has(set.id)}
+              isRecord={records.ids.has(set.id)}
               onTapWeight={onTapWeight}
               onTapReps={onTapReps}
               onLongPressReps={onLongPressReps}
@@ -450,6 +486,12 @@ function NavButton({
       </svg>
     </button>
   );
+}
+
+/** The keypad's opening on the value shown: selected, so the first key replaces it. */
+function keypadOpening(shown: string): { initialValue: string; replaceOnNext: boolean } {
+  const { value, replaceOnNext } = keypadStart(shown);
+  return { initialValue: value, replaceOnNext };
 }
 
 function slotRepRange(exercise: SessionExerciseView): string {

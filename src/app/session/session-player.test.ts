@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoadType } from '../../data/local/converters.ts';
 import { databaseProvider, KettroDatabase } from '../../data/local/database.ts';
 import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
 import { exercises, type SetLogRow, sessions, setLogs } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { PlansRepo } from '../../data/repos/plans-repo.ts';
+import { sessionRepoProvider } from '../../data/repos/session-repo.ts';
 import { assetReaderProvider } from '../../platform/assets.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';
@@ -13,35 +13,7 @@ import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { sessionHelpersProvider } from './session-helpers.ts';
-import {
-  canLog,
-  type LogVerdict,
-  type SessionPlayerNotifier,
-  type SessionState,
-  sessionPlayerProvider,
-} from './session-player.ts';
-
-describe('canLog', () => {
-  it.each<[LoadType, number | null, number | null, LogVerdict]>([
-    ['barbell', null, 8, 'needsWeight'],
-    ['barbell', 0, 8, 'ok'],
-    ['barbell', 100, 0, 'needsReps'],
-    ['barbell', 100, null, 'needsReps'],
-    ['barbell', null, null, 'needsWeightAndReps'],
-    ['machine', 0, 1, 'ok'],
-    ['cable', null, 10, 'needsWeight'],
-    ['bodyweightLoaded', 0, 5, 'ok'],
-    ['dumbbell', 0.4, 10, 'needsWeight'],
-    ['dumbbell', 0.4, 0, 'needsWeightAndReps'],
-    ['dumbbell', 0.5, 10, 'ok'],
-    ['bodyweight', null, 1, 'ok'],
-    ['bodyweight', null, 0, 'needsReps'],
-    ['isometric', null, 1, 'ok'],
-    ['isometric', 20, null, 'needsReps'],
-  ])('a %s set of %s kg × %s reps: %s', (loadType, weightKg, reps, expected) => {
-    expect(canLog({ weightKg, reps }, loadType)).toBe(expected);
-  });
-});
+import { type SessionPlayerNotifier, type SessionState, sessionPlayerProvider } from './session-player.ts';
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
@@ -252,16 +224,68 @@ describe('SessionPlayerNotifier', () => {
     await Promise.all([
       player.editSet(sets[0]!.id, 60, 10),
       player.logActiveSet(),
+      // A second tap before the first log's write lands logs nothing more.
       player.logActiveSet(),
-      // Only the third set is left, active.
-      player.unloggedCount().then((n) => expect(n).toBe(1)),
+      player.unloggedCount().then((n) => expect(n).toBe(2)),
     ]);
     expect(sets.map(brief)).toEqual([
       ['logged', 60, 10],
-      ['logged', 60, 10],
       ['active', 60, 10],
+      ['pending', null, null],
     ]);
     expect((await db.select(setLogs)).map(brief).sort()).toEqual(sets.map(brief).sort());
+    // Once it has landed, the next tap logs the next set.
+    await player.logActiveSet();
+    expect(sets.map((s) => s.state)).toEqual(['logged', 'logged', 'active']);
+  });
+
+  it('logs one set for a double tap in one frame, and the repository takes no second log of a set', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 3 }]);
+    const player = await openPlayer();
+    const sets = stateOf(player).view.exercises[0]!.sets;
+    await player.editSet(sets[0]!.id, 100, 5);
+    const first = player.logActiveSet();
+    const second = player.logActiveSet();
+    expect(player.logging).toBe(true);
+    await Promise.all([first, second]);
+    expect(player.logging).toBe(false);
+    expect((await db.select(setLogs)).filter((s) => s.state === 'logged')).toHaveLength(1);
+
+    // The same log replayed (another phone's, or a tap that raced the first): nothing written.
+    const repo = scope.read(sessionRepoProvider);
+    const loggedAt = (await storedSet(sets[0]!.id)).loggedAt;
+    clock.advance(60_000);
+    const replay = await repo.logSet(
+      { id: sets[0]!.id, loggedAt: clock.now() },
+      {
+        id: sets[1]!.id,
+        state: 'active',
+        values: { weightKg: 140, reps: 1 },
+      },
+    );
+    expect(replay.logged).toBe(false);
+    expect(replay.set).toMatchObject({ state: 'logged', loggedAt });
+    expect(brief(replay.next!)).toEqual(['active', 100, 5]);
+    // A deleted set takes no log either.
+    await db.update(setLogs, { deletedAt: clock.now() }, { id: sets[2]!.id });
+    expect((await repo.logSet({ id: sets[2]!.id, loggedAt: clock.now() }, null)).logged).toBe(false);
+  });
+
+  it('logs a set marked failed with its weight and 0 reps, carrying only the weight on', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
+    const player = await openPlayer();
+    const sets = stateOf(player).view.exercises[0]!.sets;
+    await player.editSet(sets[0]!.id, 140, null);
+    await player.editSet(sets[1]!.id, null, 3);
+    // Without reps and unmarked: nothing is logged.
+    await player.logActiveSet();
+    expect((await storedSet(sets[0]!.id)).state).toBe('active');
+    await player.logActiveSet({ failed: true });
+    expect(sets.map(brief)).toEqual([
+      ['logged', 140, 0],
+      ['active', 140, 3],
+    ]);
+    expect(brief(await storedSet(sets[0]!.id))).toEqual(['logged', 140, 0]);
   });
 
   it('shows a log before its write, and puts both sets back when the write fails', async () => {

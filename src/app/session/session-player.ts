@@ -11,8 +11,7 @@
  * the frame after the tap.
  */
 
-import type { LoadType } from '../../data/local/converters.ts';
-import type { SessionRow, SetLogRow } from '../../data/local/tables/index.ts';
+import type { SessionRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import {
   type SessionExerciseView,
@@ -22,41 +21,12 @@ import {
 } from '../../data/repos/session-repo.ts';
 import { isLifted, unloggedSetCount } from '../../data/repos/set-states.ts';
 import { resumeExerciseIndex, sessionToResume, trainingToday } from '../../data/repos/training-day.ts';
+import { logsSomething, logVerdict, mayTakeLog } from '../../domain/set-logging.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
 import { AsyncValue } from '../../registry/async-value.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
 import { serialQueue } from '../../utils/serial-queue.ts';
-
-/** The lightest weight a set may be logged with, by load type; 0 where none is needed. */
-const MINIMUM_WEIGHT_KG: Readonly<Record<LoadType, number>> = {
-  barbell: 0,
-  dumbbell: 0.5,
-  machine: 0,
-  cable: 0,
-  bodyweight: 0,
-  bodyweightLoaded: 0,
-  isometric: 0,
-  assisted: 0,
-};
-
-/** Whether a set may be logged, and if not, what it lacks. */
-export type LogVerdict = 'ok' | 'needsReps' | 'needsWeight' | 'needsWeightAndReps';
-
-/**
- * Whether the set holds enough to be logged: reps always (at least one), and a weight of at least
- * the load type's minimum unless the body is the load.
- */
-export function canLog(set: Pick<SetLogRow, 'reps' | 'weightKg'>, loadType: LoadType): LogVerdict {
-  const repsMissing = set.reps === null || set.reps < 1;
-  const weightMissing =
-    loadType !== 'bodyweight' &&
-    loadType !== 'isometric' &&
-    loadType !== 'assisted' &&
-    (set.weightKg === null || set.weightKg < MINIMUM_WEIGHT_KG[loadType]);
-  if (repsMissing) return weightMissing ? 'needsWeightAndReps' : 'needsReps';
-  return weightMissing ? 'needsWeight' : 'ok';
-}
 
 export class SessionState {
   constructor(
@@ -97,6 +67,8 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
   #finishedSessionId: string | null = null;
   /** Asked for by `request`, taken by the next build. */
   #request: PlayerRequest | null = null;
+  /** The log under way, from the tap until its write has landed or failed. */
+  #logging: Promise<void> | null = null;
 
   constructor(scope: RootScope) {
     super(scope);
@@ -177,58 +149,69 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
   }
 
   /**
-   * Logs the first active set of the exercise on screen and hands the activity to the set after it.
+   * Logs the first active set of the exercise on screen and hands the activity to the set after it;
+   * `failed` logs it as a failed attempt (its weight, 0 reps). One tap, one set: while a log is under
+   * way (the same frame, or before its write lands) a second call logs nothing and resolves at
+   * once, and the repository writes a log only to a set that may still take one.
+   *
    * The new state is published before the write (in the caller's own task when no other operation
    * is under way), so the set shows as logged at once; the write follows behind it. When the write
    * fails, both sets go back to what they were and the returned promise rejects with the failure:
    * nothing stays shown as logged that is not stored.
    */
-  logActiveSet(): Promise<void> {
-    return this.#withState(async (state) => {
-      const exercise = state.view.exercises[state.activeExerciseIndex]!;
-      const index = exercise.sets.findIndex((s) => s.state === 'active');
-      if (index < 0 || canLog(exercise.sets[index]!, exercise.exercise.loadType) !== 'ok') return;
-      const active = exercise.sets[index]!;
-      const next = exercise.sets[index + 1];
-      const now = this.scope.read(clockProvider).now();
-      // One write: the set is logged and the next one takes over the values just lifted (a missing
-      // value leaves the next set's own), so no observer sees one without the other.
-      const changes = [
-        { id: active.id, state: 'logged' as const, values: { loggedAt: now } },
-        ...(next
-          ? [
-              {
-                id: next.id,
-                state: 'active' as const,
-                values: { weightKg: active.weightKg, reps: active.reps },
-              },
-            ]
-          : []),
-      ];
-      // Sent first, so the worker is writing while the frame that shows the log is drawn.
-      const written = this.repo.updateSets(changes);
-      exercise.sets[index] = { ...active, state: 'logged', loggedAt: now, updatedAt: now };
-      if (next)
-        exercise.sets[index + 1] = {
-          ...next,
-          state: 'active',
-          weightKg: active.weightKg ?? next.weightKg,
-          reps: active.reps ?? next.reps,
-          updatedAt: now,
-        };
-      this.#publishCopy({ justLoggedSetId: active.id });
-      try {
-        const [logged, activated] = await written;
-        // The stored rows show what is already shown; they replace it without a new state.
-        exercise.sets[index] = logged!;
-        if (activated) exercise.sets[index + 1] = activated;
-      } catch (error) {
-        exercise.sets[index] = active;
-        if (next) exercise.sets[index + 1] = next;
-        this.#publishCopy(this.#current()?.justLoggedSetId === active.id ? { justLoggedSetId: null } : {});
-        throw error;
-      }
+  logActiveSet(options: { readonly failed?: boolean } = {}): Promise<void> {
+    if (this.#logging !== null) return Promise.resolve();
+    const logging = this.#withState((state) => this.#log(state, options.failed === true)).finally(() => {
+      if (this.#logging === logging) this.#logging = null;
     });
+    this.#logging = logging;
+    return logging;
+  }
+
+  /** A log is under way: a tap on "Log set" now adds nothing. */
+  get logging(): boolean {
+    return this.#logging !== null;
+  }
+
+  async #log(state: SessionState, failed: boolean): Promise<void> {
+    const exercise = state.view.exercises[state.activeExerciseIndex]!;
+    const index = exercise.sets.findIndex((s) => s.state === 'active');
+    if (index < 0) return;
+    const active = exercise.sets[index]!;
+    if (!mayTakeLog(active) || !logsSomething(logVerdict(active, exercise.exercise.loadType, failed))) return;
+    const next = exercise.sets[index + 1];
+    const now = this.scope.read(clockProvider).now();
+    const reps = failed ? 0 : active.reps;
+    // The next set takes over the values just lifted (a missing value leaves its own); after a
+    // failed attempt it keeps its own reps.
+    const carried = { weightKg: active.weightKg, reps: failed ? null : active.reps };
+    // Sent first, so the worker is writing while the frame that shows the log is drawn.
+    const written = this.repo.logSet(
+      { id: active.id, loggedAt: now, reps },
+      next ? { id: next.id, state: 'active', values: carried } : null,
+    );
+    exercise.sets[index] = { ...active, state: 'logged', loggedAt: now, reps, updatedAt: now };
+    if (next)
+      exercise.sets[index + 1] = {
+        ...next,
+        state: 'active',
+        weightKg: carried.weightKg ?? next.weightKg,
+        reps: carried.reps ?? next.reps,
+        updatedAt: now,
+      };
+    this.#publishCopy({ justLoggedSetId: active.id });
+    try {
+      const stored = await written;
+      // The stored rows show what is already shown, or what another log made of them.
+      exercise.sets[index] = stored.set;
+      if (stored.next) exercise.sets[index + 1] = stored.next;
+      if (!stored.logged) this.#publishCopy({});
+    } catch (error) {
+      exercise.sets[index] = active;
+      if (next) exercise.sets[index + 1] = next;
+      this.#publishCopy(this.#current()?.justLoggedSetId === active.id ? { justLoggedSetId: null } : {});
+      throw error;
+    }
   }
 
   /**

@@ -3,20 +3,31 @@ import { useEffect, useMemo, useState } from 'react';
 import { databaseProvider } from '../../data/local/database.ts';
 import {
   type Bests,
+  NO_BESTS,
   recordBasis,
   type SessionSet,
   sessionRecordIds,
   setCounts,
+  withSet,
 } from '../../data/progress/lift-rules.ts';
 import { loadEarlierBests } from '../../data/progress/progress-reads.ts';
 import type { SessionView } from '../../data/repos/session-repo.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 
+export interface SessionRecords {
+  /** The record sets among the session's sets. */
+  readonly ids: ReadonlySet<string>;
+  /** The heaviest weight lifted of each exercise, earlier sessions and this one; absent: none yet. */
+  readonly heaviestKg: ReadonlyMap<string, number>;
+}
+
+const NO_RECORDS: SessionRecords = { ids: new Set(), heaviestKg: new Map() };
+
 /**
  * Reads the bests from earlier sessions once per session, then measures the session's counted
  * sets against them on every new state (`revision`), in the order they were logged.
  */
-export function useSessionRecords(view: SessionView, revision: unknown): ReadonlySet<string> {
+export function useSessionRecords(view: SessionView, revision: unknown): SessionRecords {
   const db = useEntry(databaseProvider);
   const sessionId = view.session.id;
   const [earlier, setEarlier] = useState<{ sessionId: string; bests: Map<string, Bests> } | null>(null);
@@ -34,17 +45,24 @@ export function useSessionRecords(view: SessionView, revision: unknown): Readonl
   const bests = earlier?.sessionId === sessionId ? earlier.bests : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view's lists change in place; `revision` marks each change
   return useMemo(() => {
-    if (bests === null) return new Set<string>();
+    if (bests === null) return NO_RECORDS;
     const basis = new Map<string, ReturnType<typeof recordBasis>>();
     const lifted: (SessionSet & { at: number })[] = [];
+    const now = new Map<string, Bests>();
     for (const { exercise, sets } of view.exercises) {
       basis.set(exercise.id, recordBasis(exercise.loadType));
+      let exerciseBests = bests.get(exercise.id) ?? NO_BESTS;
       for (const set of sets) {
         if (!setCounts(set, view.session)) continue;
         lifted.push({ ...set, at: set.loggedAt?.getTime() ?? 0 });
+        exerciseBests = withSet(exerciseBests, set);
       }
+      now.set(exercise.id, exerciseBests);
     }
     lifted.sort((a, b) => a.at - b.at);
-    return sessionRecordIds(lifted, bests, (id) => basis.get(id) ?? 'load');
+    return {
+      ids: sessionRecordIds(lifted, bests, (id) => basis.get(id) ?? 'load'),
+      heaviestKg: new Map([...now].map(([id, b]) => [id, b.heaviestKg])),
+    };
   }, [bests, view, revision]);
 }

@@ -23,6 +23,13 @@ interface OverlayEntry {
 export interface TransientMessage {
   readonly id: number;
   readonly text: string;
+  readonly action: MessageAction | null;
+}
+
+/** A button on a transient message ("Undo", "Failed"); pressing it hides the message. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 interface OverlaySnapshot {
@@ -52,9 +59,9 @@ export class Overlays {
   }
 
   /** Shows a transient message for `durationMs`, replacing the one shown (if any). */
-  showMessage(text: string, durationMs = 4000): void {
+  showMessage(text: string, durationMs = 4000, action: MessageAction | null = null): void {
     this.hideMessage();
-    const message = { id: this.#nextId++, text };
+    const message = { id: this.#nextId++, text, action };
     this.#update({ ...this.#snapshot, message });
     this.#messageTimer = this.clock.setTimeout(() => {
       this.#messageTimer = null;
@@ -155,15 +162,28 @@ export function OverlayHost() {
           </Dialog>
         ),
       )}
-      {message && <SnackBar key={message.id} text={message.text} />}
+      {message && <SnackBar key={message.id} message={message} onHide={() => overlays.hideMessage()} />}
     </>
   );
 }
 
-function SnackBar({ text }: { text: string }) {
+function SnackBar({ message, onHide }: { message: TransientMessage; onHide: () => void }) {
+  const { text, action } = message;
   return (
-    <output className="snack-bar" aria-live="polite">
-      {text}
+    <output className={`snack-bar${action ? ' snack-bar--action' : ''}`} aria-live="polite">
+      <span>{text}</span>
+      {action && (
+        <button
+          type="button"
+          className="snack-bar__action type-button"
+          onClick={() => {
+            onHide();
+            action.onPress();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </output>
   );
 }

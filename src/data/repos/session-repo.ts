@@ -4,6 +4,7 @@
  * exercise). Every write leaves `updated_at` current so sync finds it.
  */
 
+import { UNLOGGED_STATES } from '../../domain/set-logging.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
@@ -11,6 +12,7 @@ import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import type { SetState } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
+import type { SqlValue, Statement } from '../local/drivers/driver.ts';
 import { deleteStatement, insertStatements, selectStatement, updateStatement } from '../local/query.ts';
 import { decodeRow } from '../local/schema.ts';
 import {
@@ -110,6 +112,48 @@ const SLOTS_OF_SESSION_SQL = `
   FROM "exercise_slots" AS es JOIN "exercises" AS e ON e."id" = es."exercise_id"
   WHERE es."id" IN (SELECT "slot_id" FROM "set_logs" WHERE "session_id" = ? AND "deleted_at" IS NULL)
   ORDER BY es."position" ASC, es."id" ASC`;
+
+/** A set to log: its log time, and reps when the log sets them (a failed attempt's 0). */
+export interface SetLog {
+  readonly id: string;
+  readonly loggedAt: Date;
+  readonly reps?: number | null;
+}
+
+export interface LoggedSet {
+  /** This call logged the set; false when it was logged already or deleted, and nothing was written. */
+  readonly logged: boolean;
+  readonly set: SetLogRow;
+  readonly next: SetLogRow | null;
+}
+
+/** `updateSet`'s statement: the state always, each value only when given and not null. */
+function setUpdate({ id, state, values = {} }: SetChange, now: Date): Statement {
+  return updateStatement(
+    setLogs,
+    {
+      state,
+      updatedAt: now,
+      ...(values.weightKg != null && { weightKg: values.weightKg }),
+      ...(values.reps != null && { reps: values.reps }),
+      ...(values.loggedAt != null && { loggedAt: values.loggedAt }),
+    },
+    { id },
+  );
+}
+
+function withCondition(statement: Statement, condition: string): Statement {
+  return { ...statement, sql: `${statement.sql} AND ${condition}` };
+}
+
+function storedById(rows: readonly Record<string, SqlValue>[]): Map<string, SetLogRow> {
+  return new Map(
+    rows.map((raw) => {
+      const row = decodeRow(setLogs, raw);
+      return [row.id, row] as const;
+    }),
+  );
+}
 
 /** Every write that can change today's workout. */
 const TRAINING_TABLES = [plans.name, days.name, exerciseSlots.name, exercises.name, sessions.name];
@@ -237,32 +281,46 @@ export class SessionRepo {
     if (changes.length === 0) return [];
     const now = this.clock.now();
     const results = await this.db.batch([
-      ...changes.map(({ id, state, values = {} }) =>
-        updateStatement(
-          setLogs,
-          {
-            state,
-            updatedAt: now,
-            ...(values.weightKg != null && { weightKg: values.weightKg }),
-            ...(values.reps != null && { reps: values.reps }),
-            ...(values.loggedAt != null && { loggedAt: values.loggedAt }),
-          },
-          { id },
-        ),
-      ),
+      ...changes.map((change) => setUpdate(change, now)),
       selectStatement(setLogs, { where: { id: { in: changes.map((c) => c.id) } } }),
     ]);
-    const stored = new Map(
-      results.at(-1)!.rows.map((raw) => {
-        const row = decodeRow(setLogs, raw);
-        return [row.id, row] as const;
-      }),
-    );
+    const stored = storedById(results.at(-1)!.rows);
     return changes.map(({ id }) => {
       const row = stored.get(id);
       if (!row) throw new StateError(`Set log ${id} does not exist`);
       return row;
     });
+  }
+
+  /**
+   * Logs a set and hands the activity to the set after it (which takes the values given for it), as
+   * one atomic write that takes effect only while the set may take a log (`mayTakeLog`: not lifted,
+   * not deleted). A second log of the same set, whether a second tap or a replay, writes nothing;
+   * `logged` says whether this call logged it. Returns both rows as stored.
+   */
+  async logSet(log: SetLog, next: SetChange | null): Promise<LoggedSet> {
+    const now = this.clock.now();
+    const take = updateStatement(
+      setLogs,
+      {
+        state: 'logged',
+        loggedAt: log.loggedAt,
+        updatedAt: now,
+        ...(log.reps != null && { reps: log.reps }),
+      },
+      { id: log.id, state: { in: UNLOGGED_STATES }, deletedAt: null },
+    );
+    const ids = next ? [log.id, next.id] : [log.id];
+    const results = await this.db.batch([
+      take,
+      // Only after the log above took the set: changes() counts the rows of the statement before.
+      ...(next ? [withCondition(setUpdate(next, now), 'changes() = 1')] : []),
+      selectStatement(setLogs, { where: { id: { in: ids } } }),
+    ]);
+    const stored = storedById(results.at(-1)!.rows);
+    const set = stored.get(log.id);
+    if (!set) throw new StateError(`Set log ${log.id} does not exist`);
+    return { logged: results[0]!.changes === 1, set, next: next ? (stored.get(next.id) ?? null) : null };
   }
 
   /** Marks the session finished now; its sets are left as they are, its rest or hold ends. */
