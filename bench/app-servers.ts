@@ -22,6 +22,8 @@ export async function startAppServers(outDir: string): Promise<{ url: string; cl
     redirectUrls: [`http://127.0.0.1:${appPort}`],
     accessTokenSeconds: 3600,
     maxBodyBytes: 16 * 1024 * 1024,
+    // The bench signs up every account from this one address.
+    signUpsPerAddressPerHour: 1_000_000,
   });
   process.env.VITE_SUPABASE_URL = backend.url;
   process.env.VITE_SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;

@@ -17,6 +17,8 @@ const backend = await startBackend({
   redirectUrls: ['http://localhost:5173'],
   accessTokenSeconds: 3600,
   maxBodyBytes: 16 * 1024 * 1024,
+  // The bench signs up every account from this one address.
+  signUpsPerAddressPerHour: 1_000_000,
   ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
 });
 

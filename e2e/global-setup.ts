@@ -25,6 +25,8 @@ export default async function setup(project: TestProject) {
     redirectUrls: [appOrigin],
     accessTokenSeconds: 3600,
     maxBodyBytes: 16 * 1024 * 1024,
+    // Every test signs up from this one address.
+    signUpsPerAddressPerHour: 1_000_000,
     devGoogleSignIn: true,
   });
   process.env.VITE_SUPABASE_URL = backend.url;

@@ -3,7 +3,7 @@ import type { Database, Sql } from './database.ts';
 import { InvalidUtf8, json, requestText } from './http.ts';
 import { holdsNul, jsonNestingDepth, maximumJsonDepth } from './json-depth.ts';
 import { deadCallerMessage, type LiveSessions } from './liveness.ts';
-import { FailureWindow } from './rate-limit.ts';
+import { AttemptWindow, claimAll } from './rate-limit.ts';
 import { isAllowedRedirect } from './redirects.ts';
 import {
   type AccessClaims,
@@ -40,6 +40,7 @@ const refreshReuseSeconds = 10;
 const failedSignInWindowMs = 5 * 60_000;
 const failedSignInsPerAccount = 10;
 const failedSignInsPerAddress = 30;
+const signUpWindowMs = 60 * 60_000;
 
 interface UserRow {
   id: string;
@@ -121,25 +122,31 @@ export interface AuthOptions {
   redirectUrls: readonly string[];
   /** Whether the development stand-in for Google's consent page is served. */
   devGoogleSignIn: boolean;
+  /** Sign-ups one client address may attempt per hour. */
+  signUpsPerAddressPerHour: number;
 }
 
 export class AuthService {
-  private readonly failedByAccount = new FailureWindow(failedSignInsPerAccount, failedSignInWindowMs);
-  private readonly failedByAddress = new FailureWindow(failedSignInsPerAddress, failedSignInWindowMs);
+  private readonly failedByAccount = new AttemptWindow(failedSignInsPerAccount, failedSignInWindowMs);
+  private readonly failedByAddress = new AttemptWindow(failedSignInsPerAddress, failedSignInWindowMs);
+  private readonly signUpsByAddress: AttemptWindow;
 
   constructor(
     private readonly db: Database,
     private readonly tokens: AccessTokens,
     private readonly live: LiveSessions,
     private readonly options: AuthOptions,
-  ) {}
+  ) {
+    this.signUpsByAddress = new AttemptWindow(options.signUpsPerAddressPerHour, signUpWindowMs);
+  }
 
   async handle(request: Request, route: string, clientAddress: string): Promise<Response> {
     const url = new URL(request.url);
     const method = request.method;
     if (route === 'authorize' && method === 'GET') return this.authorizePage(url.searchParams);
     if (route === 'authorize' && method === 'POST') return this.authorizeContinue(request);
-    if (route === 'signup' && method === 'POST') return this.withJson(request, (body) => this.signUp(body));
+    if (route === 'signup' && method === 'POST')
+      return this.withJson(request, (body) => this.signUp(body, clientAddress));
     if (route === 'token' && method === 'POST') {
       const grant = url.searchParams.get('grant_type');
       if (grant === 'password')
@@ -193,7 +200,11 @@ export class AuthService {
     return work(body as Record<string, unknown>);
   }
 
-  private async signUp(body: Record<string, unknown>): Promise<Response> {
+  /**
+   * Sign-ups are counted per client address as they start, whatever their outcome: each costs a
+   * password hash and may leave an account behind.
+   */
+  private async signUp(body: Record<string, unknown>, clientAddress: string): Promise<Response> {
     const email = normalEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     if (email === null) return invalidEmail();
@@ -228,6 +239,8 @@ export class AuthService {
         `User metadata must be at most ${maximumMetadataBytes} bytes as JSON`,
       );
     }
+    const claim = this.signUpsByAddress.claim(clientAddress);
+    if (typeof claim === 'number') return tooManyAttempts(claim);
     const passwordHash = await hashPassword(password);
     return this.db.transaction(async (tx) => {
       const inserted = await tx.query<UserRow>(
@@ -257,7 +270,9 @@ export class AuthService {
   /**
    * Wrong passwords are counted per account and per client address; past either limit every
    * attempt (a right password too, or the limit would be no limit) is answered 429 until the
-   * oldest failure leaves the window.
+   * oldest failure leaves the window. Each attempt is counted before its password is checked and
+   * taken back only when the password was right, so attempts fired together are never more than
+   * the limit, however many arrive at once.
    */
   private async passwordGrant(body: Record<string, unknown>, clientAddress: string): Promise<Response> {
     const typed = typeof body.email === 'string' ? body.email.trim() : '';
@@ -266,21 +281,18 @@ export class AuthService {
     const email = normalEmail(typed);
     const invalid = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
     if (email === null || password.length > maximumPasswordLength) return invalid();
-    const wait = Math.max(
-      this.failedByAccount.retryAfterSeconds(email),
-      this.failedByAddress.retryAfterSeconds(clientAddress),
-    );
-    if (wait > 0) return tooManyAttempts(wait);
+    const claim = claimAll([
+      [this.failedByAccount, email],
+      [this.failedByAddress, clientAddress],
+    ]);
+    if (typeof claim === 'number') return tooManyAttempts(claim);
     const found = await this.db.query<UserRow>(`select ${userColumns} from auth.users where email = $1`, [
       email,
     ]);
     const user = found.rows[0];
     const matches = await verifyPassword(password, user?.encrypted_password ?? null);
-    if (!user || !matches) {
-      this.failedByAccount.record(email);
-      this.failedByAddress.record(clientAddress);
-      return invalid();
-    }
+    if (!user || !matches) return invalid();
+    claim.release();
     return this.db.transaction(async (tx) => json(200, await this.startSession(tx, user, 'password')));
   }
 

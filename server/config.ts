@@ -22,6 +22,8 @@ export interface BackendConfig {
   updateManifestPath?: string;
   accessTokenSeconds: number;
   maxBodyBytes: number;
+  /** Sign-ups one client address may attempt per hour. */
+  signUpsPerAddressPerHour: number;
   /**
    * Serves the local stand-in for Google's consent page, where typing an address signs in as that
    * Google account. Development only: off unless asked for.
@@ -36,6 +38,11 @@ export const devPublishableKey = 'sb_publishable_kettro_local_development';
  * (devices page correctly under either).
  */
 export const defaultMaxRows = 10_000;
+/**
+ * Sign-ups per client address and hour unless `KETTRO_SIGNUPS_PER_HOUR` says otherwise: a household
+ * behind one address signs up a few people; a script creating accounts is stopped after this many.
+ */
+export const defaultSignUpsPerAddressPerHour = 30;
 export const defaultRedirectUrls = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
@@ -80,6 +87,12 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     redirectUrls: redirectUrls.length > 0 ? redirectUrls : defaultRedirectUrls,
     accessTokenSeconds: positiveInteger('KETTRO_JWT_EXPIRY', env.KETTRO_JWT_EXPIRY, 3600) || 3600,
     maxBodyBytes: positiveInteger('KETTRO_MAX_BODY_BYTES', env.KETTRO_MAX_BODY_BYTES, 16 * 1024 * 1024),
+    signUpsPerAddressPerHour:
+      positiveInteger(
+        'KETTRO_SIGNUPS_PER_HOUR',
+        env.KETTRO_SIGNUPS_PER_HOUR,
+        defaultSignUpsPerAddressPerHour,
+      ) || defaultSignUpsPerAddressPerHour,
   };
   if (databaseUrl) config.databaseUrl = databaseUrl;
   else config.pgliteDir = path.join(dataDir, 'postgres');

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultSignUpsPerAddressPerHour } from './config.ts';
 import { startTestBackend, type TestBackend, wire } from './testing/test-backend.ts';
 
 let backend: TestBackend;
@@ -221,5 +222,62 @@ describe('the database session', () => {
     expect(probes.rows).toHaveLength(outcome === 'finished' ? 2 : 1);
     await backend.db.query(`delete from sync_private.edit_stamps where table_name = 'probe'`);
     await bystanderIsServed();
+  });
+});
+
+describe('limits, under bursts', () => {
+  let limited: TestBackend;
+  let account: { email: string; password: string };
+  beforeAll(async () => {
+    limited = await startTestBackend({ signUpsPerAddressPerHour: defaultSignUpsPerAddressPerHour });
+    account = await limited.newUser();
+  });
+  afterAll(async () => {
+    await limited?.close();
+  });
+
+  const signIn = (email: string, password: string) =>
+    limited.request('/auth/v1/token?grant_type=password', {
+      method: 'POST',
+      body: JSON.stringify({ email, password }),
+    });
+
+  const bursts: [string, () => Promise<Response>[], number][] = [
+    [
+      '61 sign-ins to one account at once, the right password 41st',
+      () =>
+        Array.from({ length: 61 }, (_, i) =>
+          signIn(account.email, i === 40 ? account.password : `wrong-${i}`),
+        ),
+      10,
+    ],
+    [
+      '61 sign-ins to unknown accounts at once from one address',
+      () => Array.from({ length: 61 }, () => signIn(`${randomUUID()}@example.test`, 'hunter22')),
+      // 30 per address, 10 of them spent by the burst before.
+      20,
+    ],
+    [
+      '100 sign-ups at once from one address',
+      () =>
+        Array.from({ length: 100 }, () =>
+          limited.request('/auth/v1/signup', {
+            method: 'POST',
+            body: JSON.stringify({ email: `${randomUUID()}@example.test`, password: 'hunter22' }),
+          }),
+        ),
+      // One of the hour's sign-ups made the account above.
+      defaultSignUpsPerAddressPerHour - 1,
+    ],
+  ];
+
+  it.each(bursts)('%s: no more than the limit is let through', async (_name, fire, limit) => {
+    const answers = await Promise.all(fire());
+    const refused = answers.filter((answer) => answer.status === 429);
+    expect(answers.length - refused.length).toBe(limit);
+    for (const answer of refused) {
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await answer.json()).toMatchObject({ error_code: 'over_request_rate_limit' });
+    }
   });
 });

@@ -40,6 +40,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
     const auth = new AuthService(db, tokens, live, {
       redirectUrls: config.redirectUrls,
       devGoogleSignIn: config.devGoogleSignIn === true,
+      signUpsPerAddressPerHour: config.signUpsPerAddressPerHour,
     });
     const functions = localFunctions(db, auth, live, config.updateManifestPath);
 

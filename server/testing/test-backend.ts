@@ -110,6 +110,8 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     redirectUrls: ['http://localhost:5173', 'kettro://login-callback'],
     accessTokenSeconds: 3600,
     maxBodyBytes: 256 * 1024,
+    // Every test signs up from this one address.
+    signUpsPerAddressPerHour: 1_000_000,
     updateManifestPath: path.join(manifestDir, 'update-manifest.json'),
     devGoogleSignIn: true,
     ...overrides,
