@@ -3,6 +3,7 @@ import type { Alerts, NotificationPermission } from './alerts.ts';
 const TONE_HZ = 880;
 const TONE_SECONDS = 0.18;
 const ICON = '/icons/icon-192.png';
+const NOTIFICATION_VIBRATION_MS = 300;
 
 /**
  * Vibration API, Web Audio for the tone (no sound file to load), and notifications through the
@@ -28,6 +29,18 @@ export function webAlerts(doc: Document = document, nav: Navigator = navigator):
 
   return {
     inView: () => doc.visibilityState === 'visible',
+    onViewChange(listener) {
+      const win = doc.defaultView;
+      doc.addEventListener('visibilitychange', listener);
+      // The Page Lifecycle's resume: a frozen page runs again.
+      doc.addEventListener('resume', listener);
+      win?.addEventListener('pageshow', listener);
+      return () => {
+        doc.removeEventListener('visibilitychange', listener);
+        doc.removeEventListener('resume', listener);
+        win?.removeEventListener('pageshow', listener);
+      };
+    },
     vibrate(milliseconds) {
       nav.vibrate?.(milliseconds);
     },
@@ -56,18 +69,35 @@ export function webAlerts(doc: Document = document, nav: Navigator = navigator):
         return permission();
       }
     },
-    async notify(title, tag) {
+    async notify(notice) {
       if (permission() !== 'granted') return;
-      const options: NotificationOptions = { tag, icon: ICON };
+      const options: NotificationOptions & { timestamp: number; renotify: boolean; vibrate?: number[] } = {
+        tag: notice.tag,
+        icon: ICON,
+        timestamp: notice.timestamp,
+        silent: notice.silent,
+        // A replacement alerts again only when asked to; a silent one must not ask.
+        renotify: !notice.silent,
+        ...(!notice.silent && { vibrate: [NOTIFICATION_VIBRATION_MS] }),
+        data: { opens: notice.opens },
+      };
       try {
         const registration = await nav.serviceWorker?.getRegistration();
         if (registration) {
-          await registration.showNotification(title, options);
+          await registration.showNotification(notice.title, options);
           return;
         }
-        new Notification(title, options);
+        new Notification(notice.title, options);
       } catch {
         // A notification that cannot be shown is no reason to disturb the workout.
+      }
+    },
+    async dismiss(tag) {
+      try {
+        const registration = await nav.serviceWorker?.getRegistration();
+        for (const shown of (await registration?.getNotifications({ tag })) ?? []) shown.close();
+      } catch {
+        // Nothing shown, or nothing that can be taken back.
       }
     },
   };

@@ -4,7 +4,7 @@
  * finishes.
  */
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { kilogramsOf, type LoadType, type WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
@@ -20,6 +20,7 @@ import { lastLoggedSet } from '../session/last-logged.ts';
 import { restAlertsProvider } from '../session/rest-alerts.ts';
 import { sessionHelpersProvider } from '../session/session-helpers.ts';
 import { type SessionState, sessionPlayerProvider } from '../session/session-player.ts';
+import { sessionTimerProvider } from '../session/session-timer.ts';
 import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { useSessionRecords } from '../session/use-session-records.ts';
 import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
@@ -148,15 +149,6 @@ export function SessionPlayerScreen() {
   );
 }
 
-interface Rest {
-  readonly seconds: number;
-  /** A fresh identity per rest, so a new strip always starts from its full length. */
-  readonly key: number;
-  /** What the rest is before, for its alert. */
-  readonly exerciseName: string;
-  readonly setNumber: number;
-}
-
 function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit }) {
   const overlays = useOverlays();
   const router = useKettroRouter();
@@ -164,10 +156,10 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const notifier = useEntry(sessionPlayerProvider.notifier);
   const clock = useEntry(clockProvider);
   const restAlerts = useEntry(restAlertsProvider);
+  const timers = useEntry(sessionTimerProvider.notifier);
+  const timer = valueOrNull(useEntry(sessionTimerProvider));
   const helpers = useEntry(sessionHelpersProvider);
   const training = valueOrNull(useEntry(trainingSettingsProvider)) ?? DEFAULT_TRAINING_SETTINGS;
-  const [rest, setRest] = useState<Rest | null>(null);
-  const restKey = useRef(0);
 
   const { view, activeExerciseIndex, justLoggedSetId } = state;
   const exercise = view.exercises[activeExerciseIndex]!;
@@ -183,6 +175,13 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const isLast = activeExerciseIndex === view.exercises.length - 1;
   const records = useSessionRecords(view, state);
   const limits = weightLimits(unit);
+  const sessionId = view.session.id;
+  const rest = timer?.kind === 'rest' && timer.sessionId === sessionId ? timer : null;
+
+  // The stored rest or hold of the session comes back with the player (a reload, a relaunch).
+  useEffect(() => {
+    void timers.open(sessionId).catch(() => {});
+  }, [timers, sessionId]);
 
   // A newer log restarts the highlight's time, so it is never cut short by the one before.
   useEffect(() => {
@@ -193,12 +192,16 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
 
   const startRest = (seconds: number, before: SessionExerciseView) => {
     const next = before.sets.findIndex(isWaiting);
-    setRest({ seconds, key: ++restKey.current, exerciseName: before.exercise.name, setNumber: next + 1 });
+    timers.startRest(
+      sessionId,
+      { id: before.sets[next]!.id, exerciseName: before.exercise.name, number: next + 1 },
+      seconds,
+    );
     // Readying the sound (an audio context the first time) and the one question about notifications
     // wait until the frame that shows the log is out; the tap's user activation still holds then.
     whenIdle(() => void restAlerts.restStarted().catch(() => {}), REST_ALERTS_WITHIN_MS);
   };
-  const clearRest = () => setRest(null);
+  const clearRest = () => timers.clear();
 
   // The set shows as logged in the frame after the tap (the player publishes it before its write,
   // in this task when nothing else is under way) and the rest starts with it. A failed write has
@@ -214,9 +217,9 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     });
     const current = notifier.value;
     if (!current) return;
-    clearRest();
     const now = current.view.exercises[current.activeExerciseIndex]!;
     if (now.sets.some(isWaiting)) startRest(slotRestSeconds(now), now);
+    else clearRest();
   };
 
   const showLogGateMessage = () => {
@@ -428,12 +431,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
         </ol>
       </div>
       {rest && (
-        <RestStrip
-          key={rest.key}
-          seconds={rest.seconds}
-          onDone={clearRest}
-          onElapsed={() => void restAlerts.restOver(rest.exerciseName, rest.setNumber).catch(() => {})}
-        />
+        <RestStrip endsAt={rest.endsAt} onSkip={clearRest} onAdjust={(delta) => timers.adjustRest(delta)} />
       )}
       {state.isFirstSession && <p className="player__first-note type-caption">{FIRST_SESSION_NOTE}</p>}
       <div className="player__bar">

@@ -7,6 +7,9 @@ import { memoryPreferences, preferencesProvider } from '../../platform/preferenc
 import { createRootScope, provide } from '../../registry/root-scope.ts';
 import { restAlertsProvider } from './rest-alerts.ts';
 
+const DEADLIFT_3 = { id: 'set-3', exerciseName: 'Deadlift', number: 3 };
+const PLANK_2 = { id: 'set-2', exerciseName: 'Plank', number: 2 };
+
 function setUp(permission: NotificationPermission = 'default', answer: NotificationPermission = 'granted') {
   const alerts = nodeAlerts({ permission, answer });
   const scope = createRootScope([
@@ -26,12 +29,22 @@ describe('rest alerts', () => {
   });
 
   it.each<[string, boolean, string[]]>([
-    ['vibrate and sound in view', true, ['vibrate 300', 'sound']],
-    ['notify out of view', false, ['notify rest-over: Rest over — Barbell Back Squat, set 2']],
+    [
+      'vibrate and sound in view, taking the running notice back',
+      true,
+      ['vibrate 300', 'sound', 'dismiss rest'],
+    ],
+    [
+      'say when the rest ends and then that it is over, out of view',
+      false,
+      ['notify rest silent: Rest until 14:05 — Deadlift, set 3', 'notify rest: Rest over — Deadlift, set 3'],
+    ],
   ])('%s', async (_label, inView, expected) => {
     const { alerts, rest } = setUp('granted');
     alerts.setInView(inView);
-    await rest.restOver('Barbell Back Squat', 2);
+    const endsAt = new Date(2026, 0, 5, 14, 5, 0).getTime();
+    if (!inView) await rest.restRunning(DEADLIFT_3, endsAt);
+    await rest.restOver(DEADLIFT_3, endsAt);
     expect(alerts.calls).toEqual(expected);
   });
 
@@ -39,14 +52,15 @@ describe('rest alerts', () => {
     const { alerts, rest, scope } = setUp('default');
     const settings = scope.read(trainingSettingsProvider.notifier);
     await settings.setSound(false);
-    await rest.restOver('Plank', 2);
-    expect(alerts.calls).toEqual(['vibrate 300']);
+    await rest.restOver(PLANK_2, 0);
+    expect(alerts.calls).toEqual(['vibrate 300', 'dismiss rest']);
     await settings.setRestAlerts(false);
     alerts.calls.length = 0;
     await rest.restStarted();
-    await rest.restOver('Plank', 2);
+    await rest.restOver(PLANK_2, 0);
     alerts.setInView(false);
-    await rest.restOver('Plank', 2);
+    await rest.restRunning(PLANK_2, 0);
+    await rest.restOver(PLANK_2, 0);
     expect(alerts.calls).toEqual([]);
   });
 });

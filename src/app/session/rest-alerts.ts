@@ -1,25 +1,37 @@
 /**
- * `RestAlerts`: what happens when a rest is over. In view: a short vibration, and a tone unless the
- * sound is off; out of view: a notification "Rest over — <exercise>, set <n>". Nothing when rest
- * alerts are off. Notification permission is asked once, the first time a rest starts (never at
- * startup, where the question would come out of nowhere).
+ * `RestAlerts`: what the lifter is told about a rest. While the app is out of view, a silent
+ * notification "Rest until 14:05 — <exercise>, set <n>" says when the rest ends; at the end it is
+ * replaced by "Rest over — <exercise>, set <n>", which vibrates. In view, the end is a short
+ * vibration, and a tone unless the sound is off. Nothing when rest alerts are off. Notification
+ * permission is asked once, the first time a rest starts (never at startup, where the question
+ * would come out of nowhere). A tap on either notification opens the player.
  */
+
+import type { TimerSet } from '../../data/repos/session-timers-repo.ts';
 import {
   type TrainingSettingsNotifier,
   trainingSettingsProvider,
 } from '../../data/repos/training-settings.ts';
-import type { Alerts } from '../../platform/alerts.ts';
+import type { Alerts, Notice } from '../../platform/alerts.ts';
 import { alertsProvider } from '../../platform/player-facilities.ts';
 import { type Preferences, preferencesProvider } from '../../platform/preferences.ts';
 import { entry } from '../../registry/entry.ts';
+import { clockTime } from '../util/time-format.ts';
 
 const VIBRATION_MS = 300;
-/** One notification for the rest: a later one replaces it instead of piling up. */
-const NOTIFICATION_TAG = 'rest-over';
+/** One notification for the rest: each newer one replaces it instead of piling up. */
+const NOTIFICATION_TAG = 'rest';
+const PLAYER_PATH = '/session';
 const PERMISSION_ASKED_KEY = 'training.notification-permission-asked';
 
-export function restOverTitle(exerciseName: string, setNumber: number): string {
-  return `Rest over — ${exerciseName}, set ${setNumber}`;
+const setText = (set: TimerSet) => `${set.exerciseName}, set ${set.number}`;
+
+export function restUntilTitle(set: TimerSet, endsAt: number): string {
+  return `Rest until ${clockTime(new Date(endsAt))} — ${setText(set)}`;
+}
+
+export function restOverTitle(set: TimerSet): string {
+  return `Rest over — ${setText(set)}`;
 }
 
 export class RestAlerts {
@@ -40,16 +52,39 @@ export class RestAlerts {
     await alerts.requestNotificationPermission();
   }
 
-  /** The countdown reached zero; `setNumber` is the set the rest was before. */
-  async restOver(exerciseName: string, setNumber: number): Promise<void> {
+  /** A rest runs until `endsAt`: said in a silent notification while out of view, taken back in view. */
+  async restRunning(set: TimerSet, endsAt: number): Promise<void> {
+    const [alerts, on] = await Promise.all([this.alerts, this.#alertsOn()]);
+    if (!on) return;
+    if (alerts.inView()) await alerts.dismiss(NOTIFICATION_TAG);
+    else await alerts.notify(this.#notice(restUntilTitle(set, endsAt), endsAt, true));
+  }
+
+  /** The rest before `set` ended at `endsAt`. */
+  async restOver(set: TimerSet, endsAt: number): Promise<void> {
     const [alerts, on] = await Promise.all([this.alerts, this.#alertsOn()]);
     if (!on) return;
     if (alerts.inView()) {
       alerts.vibrate(VIBRATION_MS);
       if (this.settings.value?.sound ?? true) alerts.playSound();
+      await alerts.dismiss(NOTIFICATION_TAG);
     } else {
-      await alerts.notify(restOverTitle(exerciseName, setNumber), NOTIFICATION_TAG);
+      await alerts.notify(this.#notice(restOverTitle(set), endsAt, false));
     }
+  }
+
+  /** The rest ended with nothing to tell (skipped, replaced, let go): its notification goes. */
+  async restGone(): Promise<void> {
+    await (await this.alerts).dismiss(NOTIFICATION_TAG);
+  }
+
+  /** Calls `listener` whenever the app comes into view or leaves it, or runs again after a freeze. */
+  async onViewChange(listener: () => void): Promise<() => void> {
+    return (await this.alerts).onViewChange(listener);
+  }
+
+  #notice(title: string, timestamp: number, silent: boolean): Notice {
+    return { title, tag: NOTIFICATION_TAG, timestamp, silent, opens: PLAYER_PATH };
   }
 
   async #alertsOn(): Promise<boolean> {

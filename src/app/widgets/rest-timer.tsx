@@ -1,80 +1,40 @@
 /**
- * `RestStrip`: the countdown between sets. It runs its own one-second timer on the app's clock and
- * tells its parent once, at the end of the count or on "Skip"; a strip its parent removes early
- * says nothing. The moment the count reaches zero is told apart (`onElapsed`), for the rest alert.
+ * `RestStrip`: the countdown between sets, drawn from the rest's stored end: each time the shown
+ * second changes it reads what is left against the app's clock, so a late tick (a throttled or
+ * frozen page) shows the right time at once. Its end and its alert are the session timer's; the
+ * strip only shows the time and passes on "Skip" and the adjustments.
  */
 
-import { useEffect, useRef, useState } from 'react';
-import type { TimerHandle } from '../../platform/clock.ts';
+import { useEffect, useState } from 'react';
+import { readRest } from '../../domain/session-timers.ts';
+import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { restClock } from '../util/time-format.ts';
 import './training.css';
-import { clockProvider } from '../../platform/clock.ts';
 
-const MAX_SECONDS = 9999;
-const TICK_MS = 1000;
-const END_DELAY_MS = 500;
-
-const clamp = (s: number) => Math.min(MAX_SECONDS, Math.max(0, s));
+/** What the chips add or take away, in seconds. */
+export const REST_ADJUST_SECONDS = 15;
 
 export interface RestStripProps {
-  readonly seconds: number;
-  readonly onDone: () => void;
-  readonly onElapsed?: () => void;
+  /** When the rest ends, in milliseconds since the epoch. */
+  readonly endsAt: number;
+  readonly onSkip: () => void;
+  readonly onAdjust: (deltaSeconds: number) => void;
 }
 
-export function RestStrip({ seconds, onDone, onElapsed }: RestStripProps) {
+export function RestStrip({ endsAt, onSkip, onAdjust }: RestStripProps) {
   const clock = useEntry(clockProvider);
-  const [remaining, setRemaining] = useState(() => clamp(seconds));
   const [expanded, setExpanded] = useState(false);
-  const remainingRef = useRef(remaining);
-  const dismissed = useRef(false);
-  const shown = useRef(false);
-  const timers = useRef<{ tick: TimerHandle | null; end: TimerHandle | null }>({ tick: null, end: null });
-  const onDoneRef = useRef(onDone);
-  onDoneRef.current = onDone;
-  const onElapsedRef = useRef(onElapsed);
-  onElapsedRef.current = onElapsed;
+  const [, redraw] = useState(0);
+  const reading = readRest({ endsAt, alertedAt: null }, clock.now().getTime());
+  const remaining = reading.remainingSeconds;
 
-  const cancelTimers = () => {
-    const { tick, end } = timers.current;
-    if (tick) clock.clearTimeout(tick);
-    if (end) clock.clearTimeout(end);
-    timers.current = { tick: null, end: null };
-  };
-
-  const dismiss = () => {
-    if (dismissed.current) return;
-    dismissed.current = true;
-    cancelTimers();
-    if (shown.current) onDoneRef.current();
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer lives as long as the strip; its helpers read refs
+  // One timer at a time, set for the moment the shown second changes.
   useEffect(() => {
-    shown.current = true;
-    const tick = () => {
-      timers.current.tick = null;
-      if (!shown.current) return;
-      const next = clamp(remainingRef.current - 1);
-      remainingRef.current = next;
-      setRemaining(next);
-      if (next === 0) {
-        onElapsedRef.current?.();
-        timers.current.end = clock.setTimeout(dismiss, END_DELAY_MS);
-      } else timers.current.tick = clock.setTimeout(tick, TICK_MS);
-    };
-    if (!dismissed.current && remainingRef.current > 0) timers.current.tick = clock.setTimeout(tick, TICK_MS);
-    return () => {
-      shown.current = false;
-      cancelTimers();
-    };
-  }, [clock]);
-
-  const adjust = (delta: number) => {
-    remainingRef.current = clamp(remainingRef.current + delta);
-    setRemaining(remainingRef.current);
-  };
+    if (reading.nextChangeInMs === null) return;
+    const timer = clock.setTimeout(() => redraw((n) => n + 1), reading.nextChangeInMs);
+    return () => clock.clearTimeout(timer);
+  });
 
   return (
     <section className="rest-strip" aria-label="Rest">
@@ -91,7 +51,7 @@ export function RestStrip({ seconds, onDone, onElapsed }: RestStripProps) {
             REST {restClock(remaining)}
           </span>
         </button>
-        <button type="button" className="rest-strip__skip type-button" onClick={dismiss}>
+        <button type="button" className="rest-strip__skip type-button" onClick={onSkip}>
           Skip
         </button>
         <button
@@ -114,11 +74,11 @@ export function RestStrip({ seconds, onDone, onElapsed }: RestStripProps) {
         <div className="rest-strip__expanded">
           <span className="rest-strip__big">{restClock(remaining)}</span>
           <div className="rest-strip__chips">
-            <button type="button" className="rest-strip__chip" onClick={() => adjust(-15)}>
-              -15s
+            <button type="button" className="rest-strip__chip" onClick={() => onAdjust(-REST_ADJUST_SECONDS)}>
+              -{REST_ADJUST_SECONDS}s
             </button>
-            <button type="button" className="rest-strip__chip" onClick={() => adjust(15)}>
-              +15s
+            <button type="button" className="rest-strip__chip" onClick={() => onAdjust(REST_ADJUST_SECONDS)}>
+              +{REST_ADJUST_SECONDS}s
             </button>
           </div>
         </div>

@@ -74,16 +74,23 @@ async function fromCache(path: string, request: Request): Promise<Response> {
   return cached ?? fetch(request);
 }
 
-// A tap on a notification (the end of a rest) brings the app back: its open window if there is
-// one, a new one otherwise.
+// A tap on a notification (a rest running or over) opens the page it names, the player: in the
+// app's open window if there is one (moved there unless it shows it already), a new one otherwise.
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const opens: unknown = event.notification.data?.opens;
+  // Only a path of this app: never another origin's address.
+  const path = typeof opens === 'string' && /^\/(?!\/)/.test(opens) ? opens : '/';
   event.waitUntil(
     (async () => {
       const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows[0];
-      if (open) await open.focus();
-      else await worker.clients.openWindow('/');
+      if (!open) {
+        await worker.clients.openWindow(path);
+        return;
+      }
+      const focused = await open.focus();
+      if (new URL(focused.url).pathname !== path) await focused.navigate(path);
     })(),
   );
 });

@@ -1,0 +1,170 @@
+/**
+ * `SessionTimerNotifier`: the rest or hold running in the session on the player, as stored on the
+ * device. Nothing here counts ticks: what is left is always the stored end minus now, so a page
+ * whose timers the browser throttled or froze, a reload and a relaunch all come back to the right
+ * time. One wake-up is set for the end of a rest, and every return of the page (shown, resumed from
+ * a freeze, restored) looks again; the end is told once — the stored mark decides which look tells
+ * it — and not at all after a skip, a new log or a move to another exercise. The strip stays at
+ * 0:00 for a moment, then the rest is over.
+ */
+
+import {
+  type RestTimer,
+  type SessionTimer,
+  type SessionTimersRepo,
+  sessionTimersRepoProvider,
+  type TimerSet,
+} from '../../data/repos/session-timers-repo.ts';
+import { heldSeconds, readRest } from '../../domain/session-timers.ts';
+import { type Clock, clockProvider, type TimerHandle } from '../../platform/clock.ts';
+import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
+import { AsyncValue } from '../../registry/async-value.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
+import { type RestAlerts, restAlertsProvider } from './rest-alerts.ts';
+
+/** How long a finished rest shows 0:00 before it goes. */
+const END_DELAY_MS = 500;
+
+const ignore = () => {};
+
+export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
+  #sessionId: string | null = null;
+  #wake: TimerHandle | null = null;
+  #watching = false;
+
+  constructor(scope: RootScope) {
+    super(scope);
+  }
+
+  private get repo(): SessionTimersRepo {
+    return this.scope.read(sessionTimersRepoProvider);
+  }
+
+  private get clock(): Clock {
+    return this.scope.read(clockProvider);
+  }
+
+  private get alerts(): RestAlerts {
+    return this.scope.read(restAlertsProvider);
+  }
+
+  protected async build(): Promise<SessionTimer | null> {
+    return this.#sessionId === null ? null : this.repo.timer(this.#sessionId);
+  }
+
+  /** The player shows `sessionId`: its stored rest or hold comes back, and its end is looked for. */
+  async open(sessionId: string): Promise<void> {
+    this.#watch();
+    if (this.#sessionId === sessionId && this.started) return this.start();
+    this.#sessionId = sessionId;
+    await (this.started ? this.rebuild() : this.start());
+    this.#follow();
+  }
+
+  /** Starts a rest of `seconds` before `set`, shown at once; it replaces any timer of the session. */
+  startRest(sessionId: string, set: TimerSet, seconds: number): void {
+    const { timer, written } = this.repo.startRest(sessionId, set, seconds);
+    written.catch(ignore);
+    this.#show(timer);
+  }
+
+  /** Moves the running rest's end by `deltaSeconds`. */
+  adjustRest(deltaSeconds: number): void {
+    const rest = this.#rest();
+    if (!rest) return;
+    const { timer, written } = this.repo.adjustRest(rest, deltaSeconds);
+    written.catch(ignore);
+    this.#show(timer);
+    // From the lock screen: the notification tells the new end.
+    if (!readRest(timer, this.clock.now().getTime()).over)
+      void this.alerts.restRunning(timer.set, timer.endsAt).catch(ignore);
+  }
+
+  /** Starts holding `set` now; a rest running is over without an alert. */
+  startHold(sessionId: string, set: TimerSet): void {
+    const { timer, written } = this.repo.startHold(sessionId, set);
+    written.catch(ignore);
+    void this.alerts.restGone().catch(ignore);
+    this.#show(timer);
+  }
+
+  /** Stops the hold; answers the whole seconds held, or null when none was running. */
+  stopHold(): number | null {
+    const timer = this.value;
+    if (timer?.kind !== 'hold') return null;
+    const held = heldSeconds(timer.startedAt, this.clock.now().getTime());
+    this.clear();
+    return held;
+  }
+
+  /** Ends the session's rest or hold with nothing to tell: a skip, a log with no rest, a move. */
+  clear(): void {
+    const timer = this.value;
+    this.#cancelWake();
+    if (!timer) return;
+    this.publish(AsyncValue.value(null));
+    void this.repo.clear(timer.sessionId).catch(ignore);
+    if (timer.kind === 'rest') void this.alerts.restGone().catch(ignore);
+  }
+
+  #show(timer: SessionTimer): void {
+    this.publish(AsyncValue.value(timer));
+    this.#follow();
+  }
+
+  #rest(): RestTimer | null {
+    const timer = this.value;
+    return timer?.kind === 'rest' ? timer : null;
+  }
+
+  #cancelWake(): void {
+    if (this.#wake) this.clock.clearTimeout(this.#wake);
+    this.#wake = null;
+  }
+
+  /** Sets the one wake-up the running rest needs: its end, or its going once it is over. */
+  #follow(): void {
+    this.#cancelWake();
+    const rest = this.#rest();
+    if (!rest) return;
+    const now = this.clock.now().getTime();
+    const reading = readRest(rest, now);
+    if (!reading.over) {
+      this.#wake = this.clock.setTimeout(() => this.#follow(), rest.endsAt - now);
+      return;
+    }
+    this.#wake = this.clock.setTimeout(() => this.#end(rest), END_DELAY_MS);
+    if (reading.alertDue) void this.#tell(rest);
+  }
+
+  async #tell(rest: RestTimer): Promise<void> {
+    try {
+      if (await this.repo.markAlerted(rest)) await this.alerts.restOver(rest.set, rest.endsAt);
+    } catch {
+      // An end that cannot be marked or told leaves the workout as it is.
+    }
+  }
+
+  #end(rest: RestTimer): void {
+    if (this.value !== rest) return;
+    this.#wake = null;
+    this.publish(AsyncValue.value(null));
+    void this.repo.clear(rest.sessionId).catch(ignore);
+  }
+
+  /** Every return of the page looks at the rest again; leaving the view puts it in a notification. */
+  #watch(): void {
+    if (this.#watching) return;
+    this.#watching = true;
+    void this.alerts
+      .onViewChange(() => {
+        this.#follow();
+        const rest = this.#rest();
+        if (rest && !readRest(rest, this.clock.now().getTime()).over)
+          void this.alerts.restRunning(rest.set, rest.endsAt).catch(ignore);
+      })
+      .catch(ignore);
+  }
+}
+
+export const sessionTimerProvider = asyncController((scope) => new SessionTimerNotifier(scope));
