@@ -5,6 +5,7 @@
  */
 import { type RootValue, rootValue } from '../registry/root-scope.ts';
 import type { Alerts } from './alerts.ts';
+import type { LockScreenRest } from './lock-screen.ts';
 import type { ScreenWakeLock } from './wake-lock.ts';
 
 export const alertsProvider: RootValue<Promise<Alerts>> = rootValue(() =>
@@ -13,4 +14,8 @@ export const alertsProvider: RootValue<Promise<Alerts>> = rootValue(() =>
 
 export const wakeLockProvider: RootValue<Promise<ScreenWakeLock>> = rootValue(() =>
   import('./wake-lock.web.ts').then((m) => m.webWakeLock()),
+);
+
+export const lockScreenProvider: RootValue<Promise<LockScreenRest>> = rootValue(() =>
+  import('./lock-screen.web.ts').then((m) => m.webLockScreen()),
 );

@@ -4,9 +4,11 @@ import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
 import { PlansRepo } from '../../data/repos/plans-repo.ts';
 import { SessionRepo } from '../../data/repos/session-repo.ts';
 import type { TimerSet } from '../../data/repos/session-timers-repo.ts';
+import { trainingSettingsProvider } from '../../data/repos/training-settings.ts';
 import { nodeAlerts } from '../../platform/alerts.node.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import { alertsProvider } from '../../platform/player-facilities.ts';
+import { nodeLockScreen } from '../../platform/lock-screen.node.ts';
+import { alertsProvider, lockScreenProvider } from '../../platform/player-facilities.ts';
 import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';
 import { createRootScope, provide } from '../../registry/root-scope.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
@@ -42,16 +44,18 @@ afterEach(async () => {
 async function app(inView = true) {
   const alerts = nodeAlerts({ permission: 'granted' });
   alerts.setInView(inView);
+  const lockScreen = nodeLockScreen();
   const scope = createRootScope([
     provide(databaseProvider, db),
     provide(clockProvider, clock),
     provide(preferencesProvider, memoryPreferences()),
     provide(alertsProvider, Promise.resolve(alerts)),
+    provide(lockScreenProvider, Promise.resolve(lockScreen)),
   ]);
   const timers = scope.read(sessionTimerProvider.notifier);
   await timers.open(sessionId);
   const told = () => alerts.calls.filter((c) => /vibrate|notify rest: /.test(c));
-  return { alerts, timers, told };
+  return { alerts, timers, told, lockScreen, scope };
 }
 
 /** Lets the database's answers and the alerts they lead to arrive. */
@@ -127,5 +131,29 @@ describe('the session timer', () => {
     expect(reloaded.timers.stopHold()).toBe(32);
     await settle();
     expect((await app()).timers.value).toBeNull();
+  });
+
+  it('puts a rest on the lock screen, whose buttons add time and skip it, unless that is switched off', async () => {
+    const { timers, lockScreen, scope } = await app();
+    timers.startRest(sessionId, set3, 90);
+    await settle();
+    clock.advance(10_000);
+    lockScreen.press('addTime');
+    expect(timers.value).toMatchObject({ endsAt: clock.now().getTime() + 110_000 });
+    await settle();
+    lockScreen.press('skip');
+    await settle();
+    expect(timers.value).toBeNull();
+    expect(lockScreen.calls).toEqual([
+      'begin',
+      expect.stringMatching(/^show Rest until \d\d:\d\d \| Deadlift, set 3 \| 0\/90$/),
+      expect.stringMatching(/^show Rest until \d\d:\d\d \| Deadlift, set 3 \| 10\/120$/),
+      'end',
+    ]);
+    await scope.read(trainingSettingsProvider.notifier).setAlertWithScreenOff(false);
+    timers.startRest(sessionId, set3, 90);
+    clock.advance(90_500);
+    await settle();
+    expect(lockScreen.calls).toHaveLength(4);
   });
 });

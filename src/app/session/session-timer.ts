@@ -15,15 +15,21 @@ import {
   sessionTimersRepoProvider,
   type TimerSet,
 } from '../../data/repos/session-timers-repo.ts';
+import { trainingSettingsProvider } from '../../data/repos/training-settings.ts';
 import { heldSeconds, readRest } from '../../domain/session-timers.ts';
 import { type Clock, clockProvider, type TimerHandle } from '../../platform/clock.ts';
+import type { LockScreenRest } from '../../platform/lock-screen.ts';
+import { lockScreenProvider } from '../../platform/player-facilities.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
 import { AsyncValue } from '../../registry/async-value.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
+import { clockTime } from '../util/time-format.ts';
 import { type RestAlerts, restAlertsProvider } from './rest-alerts.ts';
 
 /** How long a finished rest shows 0:00 before it goes. */
 const END_DELAY_MS = 500;
+/** What the lock screen's forward button adds to a rest. */
+export const LOCK_SCREEN_ADD_SECONDS = 30;
 
 const ignore = () => {};
 
@@ -31,6 +37,8 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
   #sessionId: string | null = null;
   #wake: TimerHandle | null = null;
   #watching = false;
+  /** The lock screen's card is up (its silent track playing) for the rest running. */
+  #onLockScreen = false;
 
   constructor(scope: RootScope) {
     super(scope);
@@ -61,11 +69,21 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
     this.#follow();
   }
 
-  /** Starts a rest of `seconds` before `set`, shown at once; it replaces any timer of the session. */
+  /**
+   * Starts a rest of `seconds` before `set`, shown at once; it replaces any timer of the session.
+   * Called within the tap that logged the set, which lets the lock screen's silent track start.
+   */
   startRest(sessionId: string, set: TimerSet, seconds: number): void {
     const { timer, written } = this.repo.startRest(sessionId, set, seconds);
     written.catch(ignore);
     this.#show(timer);
+    if (this.scope.read(trainingSettingsProvider.notifier).value?.alertWithScreenOff ?? true) {
+      this.#onLockScreen = true;
+      void this.#lockScreen((screen) => {
+        screen.begin();
+        this.#showOnLockScreen(screen);
+      });
+    }
   }
 
   /** Moves the running rest's end by `deltaSeconds`. */
@@ -75,6 +93,7 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
     const { timer, written } = this.repo.adjustRest(rest, deltaSeconds);
     written.catch(ignore);
     this.#show(timer);
+    if (this.#onLockScreen) void this.#lockScreen((screen) => this.#showOnLockScreen(screen));
     // From the lock screen: the notification tells the new end.
     if (!readRest(timer, this.clock.now().getTime()).over)
       void this.alerts.restRunning(timer.set, timer.endsAt).catch(ignore);
@@ -101,6 +120,7 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
   clear(): void {
     const timer = this.value;
     this.#cancelWake();
+    this.#leaveLockScreen();
     if (!timer) return;
     this.publish(AsyncValue.value(null));
     void this.repo.clear(timer.sessionId).catch(ignore);
@@ -108,8 +128,37 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
   }
 
   #show(timer: SessionTimer): void {
+    if (timer.kind !== 'rest') this.#leaveLockScreen();
     this.publish(AsyncValue.value(timer));
     this.#follow();
+  }
+
+  async #lockScreen(use: (screen: LockScreenRest) => void): Promise<void> {
+    try {
+      use(await this.scope.read(lockScreenProvider));
+    } catch {
+      // No lock screen card: the rest runs and alerts all the same.
+    }
+  }
+
+  #showOnLockScreen(screen: LockScreenRest): void {
+    const rest = this.#rest();
+    if (!rest || !this.#onLockScreen) return;
+    screen.show(
+      {
+        title: `Rest until ${clockTime(new Date(rest.endsAt))}`,
+        subtitle: `${rest.set.exerciseName}, set ${rest.set.number}`,
+        totalSeconds: Math.round((rest.endsAt - rest.startedAt) / 1000),
+        elapsedSeconds: Math.round((this.clock.now().getTime() - rest.startedAt) / 1000),
+      },
+      { skip: () => this.clear(), addTime: () => this.adjustRest(LOCK_SCREEN_ADD_SECONDS) },
+    );
+  }
+
+  #leaveLockScreen(): void {
+    if (!this.#onLockScreen) return;
+    this.#onLockScreen = false;
+    void this.#lockScreen((screen) => screen.end());
   }
 
   #rest(): RestTimer | null {
@@ -148,6 +197,7 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
   #end(rest: RestTimer): void {
     if (this.value !== rest) return;
     this.#wake = null;
+    this.#leaveLockScreen();
     this.publish(AsyncValue.value(null));
     void this.repo.clear(rest.sessionId).catch(ignore);
   }

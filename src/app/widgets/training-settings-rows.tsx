@@ -1,6 +1,7 @@
 /**
  * `TrainingSettingsRows`: Settings' in-session helpers — "Bar and plates" for the current weight
- * unit, and the "Rest alerts" and "Sound" switches. Every change is kept at once.
+ * unit, and the "Rest alerts", "Sound" and "Alert with the screen off" switches. Every change is
+ * kept at once.
  */
 import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
@@ -67,6 +68,12 @@ export function TrainingSettingsRows() {
         subtitle="A short tone with the rest alert."
         on={settings.sound}
         onFlip={() => void notifier.setSound(!settings.sound)}
+      />
+      <SwitchCard
+        title="Alert with the screen off"
+        subtitle="Shows the rest on the lock screen with a silent track: a little more battery while resting, and music from other apps pauses."
+        on={settings.alertWithScreenOff}
+        onFlip={() => void notifier.setAlertWithScreenOff(!settings.alertWithScreenOff)}
       />
     </>
   );

@@ -21,14 +21,15 @@ export interface TimerSet {
   readonly number: number;
 }
 
+interface TimerOfSet {
+  readonly sessionId: string;
+  readonly set: TimerSet;
+  /** When the rest or hold started, in milliseconds since the epoch. */
+  readonly startedAt: number;
+}
+
 export type SessionTimer =
-  | ({ readonly kind: 'rest'; readonly sessionId: string; readonly set: TimerSet } & RestCountdown)
-  | {
-      readonly kind: 'hold';
-      readonly sessionId: string;
-      readonly set: TimerSet;
-      readonly startedAt: number;
-    };
+  (TimerOfSet & { readonly kind: 'rest' } & RestCountdown) | (TimerOfSet & { readonly kind: 'hold' });
 
 export type RestTimer = Extract<SessionTimer, { kind: 'rest' }>;
 
@@ -47,11 +48,11 @@ const TIMER_SQL = `
   WHERE t."session_id" = ? AND s."status" = 'in_progress' AND s."deleted_at" IS NULL`;
 
 function timerOf(row: SessionTimerRow, set: TimerSet): SessionTimer {
-  if (row.kind === 'hold') return { kind: 'hold', sessionId: row.sessionId, set, startedAt: row.startedAtMs };
+  const started = { sessionId: row.sessionId, set, startedAt: row.startedAtMs };
+  if (row.kind === 'hold') return { kind: 'hold', ...started };
   return {
     kind: 'rest',
-    sessionId: row.sessionId,
-    set,
+    ...started,
     endsAt: row.endsAtMs ?? row.startedAtMs,
     alertedAt: row.alertedAtMs,
   };
@@ -78,15 +79,15 @@ export class SessionTimersRepo {
   /** Starts a rest of `seconds` now, before `set`; it replaces the session's timer. */
   startRest(sessionId: string, set: TimerSet, seconds: number): { timer: RestTimer; written: Promise<void> } {
     const now = this.clock.now().getTime();
-    const timer: RestTimer = { kind: 'rest', sessionId, set, ...startRest(seconds, now) };
-    return { timer, written: this.#put(timer, now) };
+    const timer: RestTimer = { kind: 'rest', sessionId, set, startedAt: now, ...startRest(seconds, now) };
+    return { timer, written: this.#put(timer) };
   }
 
   /** Starts holding `set` now; it replaces the session's timer. */
   startHold(sessionId: string, set: TimerSet): { timer: SessionTimer; written: Promise<void> } {
     const now = this.clock.now().getTime();
     const timer: SessionTimer = { kind: 'hold', sessionId, set, startedAt: now };
-    return { timer, written: this.#put(timer, now) };
+    return { timer, written: this.#put(timer) };
   }
 
   /** The rest with its end moved by `deltaSeconds`, as stored. */
@@ -123,7 +124,7 @@ export class SessionTimersRepo {
     await this.db.delete(sessionTimers, { sessionId });
   }
 
-  async #put(timer: SessionTimer, now: number): Promise<void> {
+  async #put(timer: SessionTimer): Promise<void> {
     const rest = timer.kind === 'rest';
     await this.db.batch(
       insertStatements(
@@ -133,7 +134,7 @@ export class SessionTimersRepo {
             sessionId: timer.sessionId,
             kind: timer.kind,
             setId: timer.set.id,
-            startedAtMs: rest ? now : timer.startedAt,
+            startedAtMs: timer.startedAt,
             endsAtMs: rest ? timer.endsAt : null,
             alertedAtMs: rest ? timer.alertedAt : null,
           },

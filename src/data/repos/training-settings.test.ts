@@ -27,6 +27,7 @@ describe('training settings', () => {
     await notifier.setBarAndPlates('kg', { barWeight: 15, plates: [1.25, 20, 20, 10] });
     await notifier.setRestAlerts(false);
     await notifier.setSound(false);
+    await notifier.setAlertWithScreenOff(false);
     const expected = {
       barAndPlates: {
         kg: { barWeight: 15, plates: [20, 10, 1.25] },
@@ -34,6 +35,7 @@ describe('training settings', () => {
       },
       restAlerts: false,
       sound: false,
+      alertWithScreenOff: false,
     };
     expect(notifier.value).toEqual(expected);
     expect((await settingsOn(preferences)).notifier.value).toEqual(expected);

@@ -1,7 +1,7 @@
 /**
  * `TrainingSettingsNotifier`: the lifter's in-session helpers, kept on this device (platform
- * preferences, not synced): the bar and plates for each weight unit, and whether the end of a
- * rest alerts, with or without a sound.
+ * preferences, not synced): the bar and plates for each weight unit, whether the end of a rest
+ * alerts, with or without a sound, and whether a rest keeps its card on the lock screen.
  */
 import { type Preferences, preferencesProvider } from '../../platform/preferences.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
@@ -19,6 +19,8 @@ export interface TrainingSettings {
   readonly barAndPlates: Readonly<Record<WeightUnit, BarAndPlates>>;
   readonly restAlerts: boolean;
   readonly sound: boolean;
+  /** A rest shows on the lock screen, kept there by a silent track, so its end is told on time. */
+  readonly alertWithScreenOff: boolean;
 }
 
 /** The plate sizes offered for each unit, heaviest first. */
@@ -34,12 +36,14 @@ export const DEFAULT_TRAINING_SETTINGS: TrainingSettings = {
   },
   restAlerts: true,
   sound: true,
+  alertWithScreenOff: true,
 };
 
 const KEYS = {
   barAndPlates: (unit: WeightUnit) => `training.bar-and-plates.${unit}`,
   restAlerts: 'training.rest-alerts',
   sound: 'training.rest-sound',
+  alertWithScreenOff: 'training.alert-with-screen-off',
 } as const;
 
 /** A stored bar and plates, or null when the text is not one (a damaged value falls back to the defaults). */
@@ -69,11 +73,12 @@ export class TrainingSettingsNotifier extends AsyncNotifier<TrainingSettings> {
   protected async build(): Promise<TrainingSettings> {
     const p = this.preferences;
     const defaults = DEFAULT_TRAINING_SETTINGS;
-    const [kg, lb, restAlerts, sound] = await Promise.all([
+    const [kg, lb, restAlerts, sound, alertWithScreenOff] = await Promise.all([
       p.getString(KEYS.barAndPlates('kg')),
       p.getString(KEYS.barAndPlates('lb')),
       p.getBool(KEYS.restAlerts),
       p.getBool(KEYS.sound),
+      p.getBool(KEYS.alertWithScreenOff),
     ]);
     return {
       barAndPlates: {
@@ -82,6 +87,7 @@ export class TrainingSettingsNotifier extends AsyncNotifier<TrainingSettings> {
       },
       restAlerts: restAlerts ?? defaults.restAlerts,
       sound: sound ?? defaults.sound,
+      alertWithScreenOff: alertWithScreenOff ?? defaults.alertWithScreenOff,
     };
   }
 
@@ -103,6 +109,11 @@ export class TrainingSettingsNotifier extends AsyncNotifier<TrainingSettings> {
   async setSound(on: boolean): Promise<void> {
     await this.preferences.setBool(KEYS.sound, on);
     await this.#change((s) => ({ ...s, sound: on }));
+  }
+
+  async setAlertWithScreenOff(on: boolean): Promise<void> {
+    await this.preferences.setBool(KEYS.alertWithScreenOff, on);
+    await this.#change((s) => ({ ...s, alertWithScreenOff: on }));
   }
 
   async #change(apply: (settings: TrainingSettings) => TrainingSettings): Promise<void> {
