@@ -3,15 +3,19 @@
  * holds, how each exercise name is matched (the lifter may change any match) and, when the file
  * does not say, the unit of its weights — then the import with its progress.
  */
-import { useEffect, useMemo, useState } from 'react';
-import { ExerciseMatcher, type MatchCandidate } from '../../data/import/exercise-matching.ts';
-import { historyImportProvider, NOTHING_NEW_MESSAGE } from '../../data/import/history-import.ts';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import type { MatchCandidate } from '../../data/import/exercise-matching.ts';
+import {
+  historyImportProvider,
+  type ImportPreview,
+  NOTHING_NEW_MESSAGE,
+  type PreviewName,
+  type SetCounts,
+} from '../../data/import/history-import.ts';
 import {
   FORMAT_LABELS,
-  type ImportedWorkout,
   type LeftOut,
-  readWorkoutFile,
-  type WorkoutFile,
+  type UnreadableRow,
   WorkoutFileError,
 } from '../../data/import/workout-files.ts';
 import type { WeightUnit } from '../../data/local/converters.ts';
@@ -29,31 +33,35 @@ import '../widgets/settings.css';
 const NEW_EXERCISE = '';
 const dayFormat = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** Unreadable rows listed by line; the rest are counted. */
+const UNREADABLE_SHOWN = 20;
 
 type Stage =
   | { kind: 'reading' }
   | { kind: 'refused'; message: string }
-  | {
-      kind: 'ready';
-      file: WorkoutFile;
-      fresh: readonly ImportedWorkout[];
-      candidates: readonly MatchCandidate[];
-      matches: ReadonlyMap<string, string | null>;
-    }
+  | { kind: 'ready'; preview: ImportPreview; matches: ReadonlyMap<string, string | null> }
   | { kind: 'running'; done: number; total: number }
   | { kind: 'finished'; text: string };
 
-/** The lines that say which rows the import leaves out, and why. */
-export function leftOutLines(leftOut: LeftOut): string[] {
+/** The lines that say what the file holds besides working sets, and which rows are left out. */
+export function contentLines(counts: SetCounts, leftOut: LeftOut): string[] {
   const lines: string[] = [];
-  if (leftOut.warmUps) lines.push(`${plural(leftOut.warmUps, 'warm-up set', 'warm-up sets')} not imported`);
-  if (leftOut.timedOrDistance)
-    lines.push(
-      `${plural(leftOut.timedOrDistance, 'timed or distance row', 'timed or distance rows')} not imported`,
-    );
-  if (leftOut.restTimers) lines.push(`${plural(leftOut.restTimers, 'rest timer', 'rest timers')} left out`);
-  if (leftOut.notes) lines.push(`${plural(leftOut.notes, 'note', 'notes')} left out`);
+  if (counts.warmUps) lines.push(plural(counts.warmUps, 'warm-up set', 'warm-up sets'));
+  if (counts.holds) lines.push(plural(counts.holds, 'hold', 'holds'));
+  if (counts.failedAttempts) lines.push(plural(counts.failedAttempts, 'failed attempt', 'failed attempts'));
+  if (leftOut.cardio)
+    lines.push(`${plural(leftOut.cardio, 'cardio or distance row', 'cardio or distance rows')} not imported`);
+  if (leftOut.marks)
+    lines.push(`${plural(leftOut.marks, 'rest timer or note row', 'rest timer and note rows')} left out`);
+  if (leftOut.empty) lines.push(`${plural(leftOut.empty, 'empty row', 'empty rows')} left out`);
   return lines;
+}
+
+/** The label of the action that imports a file, skipping its unreadable rows when it has any. */
+export function importLabel(sessions: number, unreadable: number): string {
+  return unreadable === 0
+    ? `Import ${plural(sessions, 'session', 'sessions')}`
+    : `Skip ${plural(unreadable, 'row', 'rows')} and import the rest`;
 }
 
 export function ImportScreen() {
@@ -81,14 +89,9 @@ export function ImportScreen() {
     setStage({ kind: 'reading' });
     (async () => {
       try {
-        const file = readWorkoutFile(await pending.text());
-        const importer = scope.read(historyImportProvider);
-        const candidates = await importer.candidates();
-        const matcher = new ExerciseMatcher(candidates);
-        const names = new Set(file.workouts.flatMap((w) => w.sets.map((s) => s.exerciseName)));
-        const matches = new Map([...names].map((n) => [n, matcher.match(n)]));
-        const fresh = await importer.newWorkouts(userId, file);
-        if (current) setStage({ kind: 'ready', file, fresh, candidates, matches });
+        const preview = await scope.read(historyImportProvider).preview(userId, await pending.text());
+        const matches = new Map(preview.names.map((n) => [n.name, n.match.exerciseId]));
+        if (current) setStage({ kind: 'ready', preview, matches });
       } catch (error) {
         if (!current) return;
         setStage({
@@ -103,17 +106,21 @@ export function ImportScreen() {
     };
   }, [scope, pending, userId]);
 
-  const setMatch = (name: string, id: string | null) =>
-    setStage((s) => (s.kind === 'ready' ? { ...s, matches: new Map(s.matches).set(name, id) } : s));
+  const setMatch = useCallback(
+    (name: string, id: string | null) =>
+      setStage((s) => (s.kind === 'ready' ? { ...s, matches: new Map(s.matches).set(name, id) } : s)),
+    [],
+  );
 
   const run = async (ready: Extract<Stage, { kind: 'ready' }>, unit: WeightUnit) => {
     if (userId === null) return;
-    const total = ready.fresh.length;
+    const { file, fresh } = ready.preview;
+    const total = fresh.length;
     setStage({ kind: 'running', done: 0, total });
     try {
       const result = await scope
         .read(historyImportProvider)
-        .run(userId, ready.file, { unit, matches: ready.matches }, (done) => {
+        .run(userId, file, { unit, matches: ready.matches, skipUnreadable: true }, (done) => {
           if (stillShown()) setStage({ kind: 'running', done, total });
         });
       if (!stillShown()) return;
@@ -165,9 +172,9 @@ export function ImportScreen() {
     );
   } else {
     body = (
-      <ImportPreview
+      <PreviewPanel
         stage={stage}
-        unit={chosenUnit ?? stage.file.unit ?? displayUnit}
+        unit={chosenUnit ?? stage.preview.file.unit ?? displayUnit}
         onUnit={setChosenUnit}
         onMatch={setMatch}
         onRun={(u) => void run(stage, u)}
@@ -181,7 +188,7 @@ export function ImportScreen() {
   );
 }
 
-function ImportPreview({
+function PreviewPanel({
   stage,
   unit,
   onUnit,
@@ -194,15 +201,19 @@ function ImportPreview({
   onMatch: (name: string, id: string | null) => void;
   onRun: (unit: WeightUnit) => void;
 }) {
-  const { file, fresh, candidates, matches } = stage;
-  const setCount = file.workouts.reduce((n, w) => n + w.sets.length, 0);
+  const { preview, matches } = stage;
+  const { file, fresh, counts } = preview;
   const starts = file.workouts.map((w) => w.startedAt.getTime());
-  const names = useMemo(() => [...matches.keys()].sort((a, b) => a.localeCompare(b)), [matches]);
+  const holdCandidates = useMemo(
+    () => preview.candidates.filter((c) => c.loadType === 'isometric'),
+    [preview.candidates],
+  );
+  const doubtful = preview.names.filter((n) => n.match.doubtful).length;
   return (
     <>
       <p className="type-title">Format: {FORMAT_LABELS[file.format]}</p>
       <p className="type-body">
-        {plural(file.workouts.length, 'session', 'sessions')} · {plural(setCount, 'set', 'sets')}
+        {plural(file.workouts.length, 'session', 'sessions')} · {plural(counts.working, 'set', 'sets')}
       </p>
       {starts.length > 0 && (
         <p className="type-secondary">
@@ -210,11 +221,12 @@ function ImportPreview({
           {dayFormat.format(new Date(Math.max(...starts)))}
         </p>
       )}
-      {leftOutLines(file.leftOut).map((line) => (
+      {contentLines(counts, file.leftOut).map((line) => (
         <p key={line} className="type-secondary">
           {line}
         </p>
       ))}
+      {file.unreadable.length > 0 && <UnreadableRows rows={file.unreadable} />}
       {file.unit === null && (
         <div className="settings-card">
           <span className="type-body" style={{ flex: 1 }}>
@@ -235,29 +247,21 @@ function ImportPreview({
         </div>
       )}
       <h2 className="settings-section-header">Exercises</h2>
+      <p className="type-secondary">
+        {doubtful > 0
+          ? `${plural(doubtful, 'match', 'matches')} to check first, then the new exercises and the rest`
+          : 'New exercises first, then the matched ones'}
+      </p>
       <ul className="import-matches">
-        {names.map((name) => {
-          const match = matches.get(name) ?? null;
-          return (
-            <li key={name} className="settings-card settings-card--column">
-              <span className="type-body">{name}</span>
-              <select
-                aria-label={`Match for ${name}`}
-                value={match ?? NEW_EXERCISE}
-                onChange={(event) =>
-                  onMatch(name, event.target.value === NEW_EXERCISE ? null : event.target.value)
-                }
-              >
-                <option value={NEW_EXERCISE}>New exercise</option>
-                {candidates.map((c) => (
-                  <option key={c.id} value={c.id}>
-                    {c.name}
-                  </option>
-                ))}
-              </select>
-            </li>
-          );
-        })}
+        {preview.names.map((n) => (
+          <MatchRow
+            key={n.name}
+            name={n}
+            exerciseId={matches.get(n.name) ?? null}
+            candidates={n.holds ? holdCandidates : preview.candidates}
+            onMatch={onMatch}
+          />
+        ))}
       </ul>
       {fresh.length === 0 ? (
         <p className="type-body" role="status">
@@ -265,7 +269,7 @@ function ImportPreview({
         </p>
       ) : (
         <PrimaryCta
-          label={`Import ${plural(fresh.length, 'session', 'sessions')}`}
+          label={importLabel(fresh.length, file.unreadable.length)}
           fullWidth
           onPress={() => onRun(unit)}
         />
@@ -273,3 +277,69 @@ function ImportPreview({
     </>
   );
 }
+
+/** The rows the file could not read, by line; nothing is written unless the lifter skips them. */
+function UnreadableRows({ rows }: { rows: readonly UnreadableRow[] }) {
+  return (
+    <div className="settings-card settings-card--column" role="alert">
+      <p className="type-body">{plural(rows.length, 'row', 'rows')} of this file cannot be read:</p>
+      {rows.slice(0, UNREADABLE_SHOWN).map((row) => (
+        <p key={row.line} className="type-secondary">
+          Line {row.line}: {row.message}
+        </p>
+      ))}
+      {rows.length > UNREADABLE_SHOWN && (
+        <p className="type-secondary">…and {rows.length - UNREADABLE_SHOWN} more</p>
+      )}
+      <p className="type-secondary">Nothing is imported until you choose.</p>
+    </div>
+  );
+}
+
+/**
+ * One name of the file and the exercise it is logged under. The list of every exercise is drawn
+ * only once the lifter opens the choice: a file of 250 names would otherwise draw tens of
+ * thousands of options before the preview shows.
+ */
+const MatchRow = memo(function MatchRow({
+  name,
+  exerciseId,
+  candidates,
+  onMatch,
+}: {
+  name: PreviewName;
+  exerciseId: string | null;
+  candidates: readonly MatchCandidate[];
+  onMatch: (name: string, id: string | null) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = candidates.find((c) => c.id === exerciseId);
+  const shown = open ? candidates : current ? [current] : [];
+  return (
+    <li className="settings-card settings-card--column">
+      <span className="type-body">
+        {name.name}
+        {name.match.doubtful && <span className="import-matches__doubtful"> · check</span>}
+      </span>
+      <span className="type-caption">
+        {plural(name.sets, name.holds ? 'hold' : 'set', name.holds ? 'holds' : 'sets')}
+      </span>
+      <select
+        aria-label={`Match for ${name.name}`}
+        value={exerciseId ?? NEW_EXERCISE}
+        onFocus={() => setOpen(true)}
+        onPointerDown={() => setOpen(true)}
+        onChange={(event) =>
+          onMatch(name.name, event.target.value === NEW_EXERCISE ? null : event.target.value)
+        }
+      >
+        <option value={NEW_EXERCISE}>New exercise</option>
+        {shown.map((c) => (
+          <option key={c.id} value={c.id}>
+            {c.name}
+          </option>
+        ))}
+      </select>
+    </li>
+  );
+});

@@ -1,10 +1,15 @@
 /**
  * Matches the exercise names of an imported file to the exercises the device knows. Case,
- * punctuation and word order are ignored ("Bench Press (Barbell)" is "Barbell Bench Press"); then a
- * table of the names other logbooks commonly use; then the name without its equipment words, when
- * that leaves exactly one candidate (preferring the one whose load type the equipment names).
+ * punctuation, plurals and where the equipment is written are ignored ("Bench Press (Barbell)" is
+ * "Barbell Bench Press", "Lat Pulldown (Close Grip)" is "Close-Grip Lat Pulldown"); the order of the
+ * other words is kept ("High to Low Cable Fly" is not "Low-to-High Cable Fly"). Equipment a name
+ * names is never contradicted: "Overhead Press (Dumbbell)" matches no barbell exercise, and with no
+ * exercise of that equipment it becomes a new one. Then a table of the names other logbooks
+ * commonly use; then, marked doubtful, a name that only adds how the lift was done ("Paused").
  */
 import type { LoadType } from '../local/converters.ts';
+import { foldText } from './date-forms.ts';
+import { contradicts, type Equipment, exerciseEquipment, loadTypeOf, splitEquipment } from './equipment.ts';
 
 export interface MatchCandidate {
   readonly id: string;
@@ -12,51 +17,47 @@ export interface MatchCandidate {
   readonly loadType: LoadType;
 }
 
-const EQUIPMENT_LOAD: Readonly<Record<string, LoadType>> = {
-  barbell: 'barbell',
-  dumbbell: 'dumbbell',
-  dumbbells: 'dumbbell',
-  machine: 'machine',
-  smith: 'machine',
-  cable: 'cable',
-  cables: 'cable',
-  bodyweight: 'bodyweight',
-  weighted: 'bodyweightLoaded',
-  assisted: 'machine',
-  band: 'cable',
-  kettlebell: 'dumbbell',
-};
+/** How a name of the file is matched: an exercise (or null: a new one), and whether to check it. */
+export interface NameMatch {
+  readonly exerciseId: string | null;
+  /** A guess the lifter should look at: a near name, or several exercises the name could be. */
+  readonly doubtful: boolean;
+}
 
-/** Lower-case words without punctuation; "Pull-Up" and "pull up" give the same words. */
-function wordsOf(name: string): string[] {
-  return name
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]+/g, ' ')
+/**
+ * Folded words without punctuation, singular, the words in parentheses first (the formats write
+ * "Leg Curl (Lying)" for "Lying Leg Curl"); "Pull-Ups" and "pull up" give the same words.
+ */
+function nameWords(name: string): string[] {
+  const folded = foldText(name);
+  const inParentheses = [...folded.matchAll(/\(([^)]*)\)/g)].map((m) => m[1]!);
+  const outside = folded.replace(/\([^)]*\)/g, ' ');
+  return [...inParentheses, outside]
+    .join(' ')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim()
     .split(' ')
     .filter((w) => w !== '')
     .map((w) => (w.length >= 3 && w.endsWith('s') && !w.endsWith('ss') ? w.slice(0, -1) : w));
 }
 
-const keyOf = (words: readonly string[]) => [...words].sort().join(' ');
-
-/** The words of a name in a comparable key: "Bench Press (Barbell)" → "barbell bench press". */
-export function nameKey(name: string): string {
-  return keyOf(wordsOf(name));
+interface NameKey {
+  /** The name's own words in order, without spaces ("pullup" for "Pull-Up" and "Pullups"). */
+  readonly base: string;
+  readonly words: readonly string[];
+  readonly equipment: ReadonlySet<Equipment>;
 }
 
-const withoutEquipment = (words: readonly string[]) =>
-  words.filter((w) => !(w in EQUIPMENT_LOAD) && w !== 'ez' && w !== 'bar' && w !== 'straight');
+function keyOf(name: string): NameKey {
+  const parts = splitEquipment(nameWords(name));
+  return { base: parts.words.join(''), words: parts.words, equipment: parts.equipment };
+}
 
-/** The load type a name's equipment word says, if any ("Curl (Dumbbell)" → dumbbell). */
-export function loadTypeNamed(name: string): LoadType | null {
-  for (const w of wordsOf(name)) {
-    const load = EQUIPMENT_LOAD[w];
-    if (load) return load;
-  }
-  return null;
+/** The load type a new exercise of this name takes: by its equipment, or a barbell's. */
+export function newExerciseLoadType(name: string, holds: boolean): LoadType {
+  const named = loadTypeOf(keyOf(name).equipment);
+  if (named === 'assisted') return named;
+  return holds ? 'isometric' : (named ?? 'barbell');
 }
 
 /** Names other logbooks use for catalogue exercises, where the words alone do not find them. */
@@ -65,18 +66,13 @@ const COMMON_NAMES: Readonly<Record<string, string>> = {
   'Back Squat': 'barbell_back_squat',
   'Full Squat': 'barbell_back_squat',
   'Squat (Smith Machine)': 'smith_machine_squat',
-  'Squat (Bodyweight)': 'bodyweight_squat',
   'Air Squat': 'bodyweight_squat',
-  'Deadlift (Barbell)': 'conventional_deadlift',
-  Deadlift: 'conventional_deadlift',
-  'Deadlift (Trap Bar)': 'trap_bar_deadlift',
   'Bent Over Row (Barbell)': 'barbell_row',
   'Bent Over Row': 'barbell_row',
   'Bent Over One Arm Row (Dumbbell)': 'one_arm_dumbbell_row',
   'Dumbbell Row': 'one_arm_dumbbell_row',
   'Seated Row (Cable)': 'seated_cable_row',
   'Seated Row (Machine)': 'machine_row',
-  'Overhead Press (Barbell)': 'overhead_press',
   'Strict Military Press (Barbell)': 'overhead_press',
   'Military Press': 'overhead_press',
   'Shoulder Press (Dumbbell)': 'seated_dumbbell_shoulder_press',
@@ -88,93 +84,113 @@ const COMMON_NAMES: Readonly<Record<string, string>> = {
   'Chest Fly (Dumbbell)': 'dumbbell_fly',
   'Chest Fly (Machine)': 'pec_deck_fly',
   'Butterfly (Pec Deck)': 'pec_deck_fly',
+  'Pec Deck (Machine)': 'pec_deck_fly',
   'Cable Fly Crossovers': 'cable_crossover',
   'Bicep Curl (Barbell)': 'barbell_curl',
   'Bicep Curl (Dumbbell)': 'dumbbell_curl',
   'Bicep Curl (Cable)': 'cable_curl',
-  'Preacher Curl (Machine)': 'machine_preacher_curl',
-  'Preacher Curl (EZ Bar)': 'ez_bar_preacher_curl',
-  'Skullcrusher (Barbell)': 'ez_bar_skull_crusher',
   'Skullcrusher (EZ Bar)': 'ez_bar_skull_crusher',
   'Lying Triceps Extension (EZ Bar)': 'ez_bar_skull_crusher',
-  'Triceps Pushdown (Cable - Straight Bar)': 'triceps_pushdown',
   'Triceps Rope Pushdown': 'triceps_pushdown',
   'Triceps Extension (Cable)': 'overhead_cable_triceps_extension',
   'Triceps Extension (Dumbbell)': 'overhead_dumbbell_triceps_extension',
   'Triceps Dip': 'dip',
   'Chest Dip': 'dip',
-  'Lateral Raise (Dumbbell)': 'dumbbell_lateral_raise',
-  'Lateral Raise (Cable)': 'cable_lateral_raise',
-  'Lateral Raise (Machine)': 'machine_lateral_raise',
-  'Front Raise (Dumbbell)': 'dumbbell_front_raise',
   'Reverse Fly (Dumbbell)': 'reverse_dumbbell_fly',
   'Reverse Fly (Machine)': 'reverse_pec_deck',
   'Rear Delt Reverse Fly (Machine)': 'reverse_pec_deck',
-  'Upright Row (Cable)': 'cable_upright_row',
-  'Leg Curl (Lying)': 'lying_leg_curl',
-  'Lying Leg Curl (Machine)': 'lying_leg_curl',
-  'Seated Leg Curl (Machine)': 'seated_leg_curl',
-  'Leg Extension (Machine)': 'leg_extension',
-  'Calf Raise (Standing)': 'standing_calf_raise',
-  'Standing Calf Raise (Machine)': 'standing_calf_raise',
-  'Seated Calf Raise (Machine)': 'seated_calf_raise',
   'Lunge (Dumbbell)': 'dumbbell_walking_lunge',
-  'Walking Lunge (Dumbbell)': 'dumbbell_walking_lunge',
-  'Step-up (Dumbbell)': 'dumbbell_step_up',
-  'Hip Thrust (Barbell)': 'barbell_hip_thrust',
   'Hip Adductor (Machine)': 'hip_adduction_machine',
   'Hip Abductor (Machine)': 'hip_abduction_machine',
-  'Shrug (Barbell)': 'barbell_shrug',
-  'Shrug (Dumbbell)': 'dumbbell_shrug',
-  'Pullover (Dumbbell)': 'dumbbell_pullover',
   'Back Extension (Hyperextension)': 'back_extension',
+  'Back Extension': 'back_extension',
   Hyperextension: 'back_extension',
   'Lat Pulldown (Close Grip)': 'neutral_grip_lat_pulldown',
-  'Pull Up (Weighted)': 'weighted_pull_up',
-  'Chin Up (Weighted)': 'weighted_chin_up',
   'Crunch (Machine)': 'ab_crunch_machine',
-  'Cable Crunch': 'cable_crunch',
-  'Knee Raise (Hanging)': 'hanging_knee_raise',
-  'Leg Raise (Hanging)': 'hanging_leg_raise',
   'Ab Wheel': 'ab_wheel_rollout',
 };
 
+const fullKey = (key: NameKey) => `${key.base}\u0000${[...key.equipment].sort().join(' ')}`;
+
 const COMMON_BY_KEY: ReadonlyMap<string, string> = new Map(
-  Object.entries(COMMON_NAMES).map(([name, id]) => [nameKey(name), id]),
+  Object.entries(COMMON_NAMES).map(([name, id]) => [fullKey(keyOf(name)), id]),
 );
 
 /** The catalogue ids the common-name table points at, for a check against the shipped catalogue. */
 export const COMMON_NAME_TARGETS: readonly string[] = [...new Set(Object.values(COMMON_NAMES))];
 
+interface Indexed {
+  readonly candidate: MatchCandidate;
+  readonly key: NameKey;
+  /** What its name says and its load type stands for. */
+  readonly equipment: ReadonlySet<Equipment>;
+}
+
+const isSubset = (a: ReadonlySet<Equipment>, b: ReadonlySet<Equipment>) => [...a].every((e) => b.has(e));
+
+/** Words that tell how a lift was done, not which lift: "Paused Bench Press" is a bench press. */
+const MANNER_WORDS = new Set([
+  'paused',
+  'pause',
+  'tempo',
+  'strict',
+  'slow',
+  'flat',
+  'standard',
+  'classic',
+  'full',
+  'heavy',
+  'light',
+]);
+
+/** Whether `longer` is `shorter` with one word of manner added somewhere. */
+function mannerMore(longer: readonly string[], shorter: readonly string[]): boolean {
+  if (longer.length !== shorter.length + 1 || shorter.length === 0) return false;
+  for (let skip = 0; skip < longer.length; skip++) {
+    if (MANNER_WORDS.has(longer[skip]!) && shorter.every((w, i) => w === longer[i < skip ? i : i + 1]))
+      return true;
+  }
+  return false;
+}
+
 /** An index of the candidates, built once per import. */
 export class ExerciseMatcher {
-  readonly #byKey = new Map<string, string>();
-  readonly #byBase = new Map<string, MatchCandidate[]>();
-  readonly #ids: ReadonlySet<string>;
+  readonly #byBase = new Map<string, Indexed[]>();
+  readonly #all: Indexed[] = [];
+  readonly #byId = new Map<string, Indexed>();
 
   constructor(candidates: readonly MatchCandidate[]) {
-    this.#ids = new Set(candidates.map((c) => c.id));
-    for (const c of candidates) {
-      const words = wordsOf(c.name);
-      if (!this.#byKey.has(keyOf(words))) this.#byKey.set(keyOf(words), c.id);
-      const base = keyOf(withoutEquipment(words));
-      const list = this.#byBase.get(base);
-      if (list) list.push(c);
-      else this.#byBase.set(base, [c]);
+    for (const candidate of candidates) {
+      const key = keyOf(candidate.name);
+      const indexed = { candidate, key, equipment: exerciseEquipment(key.equipment, candidate.loadType) };
+      this.#all.push(indexed);
+      this.#byId.set(candidate.id, indexed);
+      const list = this.#byBase.get(key.base);
+      if (list) list.push(indexed);
+      else this.#byBase.set(key.base, [indexed]);
     }
   }
 
-  /** The id `name` is matched to, or null: then it becomes a new exercise. */
-  match(name: string): string | null {
-    const words = wordsOf(name);
-    const exact = this.#byKey.get(keyOf(words));
-    if (exact) return exact;
-    const common = COMMON_BY_KEY.get(keyOf(words));
-    if (common && this.#ids.has(common)) return common;
-    const candidates = this.#byBase.get(keyOf(withoutEquipment(words))) ?? [];
-    if (candidates.length === 1) return candidates[0]!.id;
-    const load = loadTypeNamed(name);
-    const same = candidates.filter((c) => c.loadType === load);
-    return same.length === 1 ? same[0]!.id : null;
+  /**
+   * How `name` is matched. A name whose rows are holds matches only exercises held for time; one
+   * whose equipment no exercise of its words has becomes a new exercise.
+   */
+  match(name: string, holds = false): NameMatch {
+    const key = keyOf(name);
+    const fits = (c: Indexed) =>
+      !contradicts(key.equipment, c.equipment) && (!holds || c.candidate.loadType === 'isometric');
+    const same = (this.#byBase.get(key.base) ?? []).filter(fits);
+    if (same.length === 1) return { exerciseId: same[0]!.candidate.id, doubtful: false };
+    if (same.length > 1) {
+      // Of several, the one whose name asks for no equipment the file's name leaves out.
+      const plain = same.filter((c) => isSubset(c.key.equipment, key.equipment));
+      if (plain.length === 1) return { exerciseId: plain[0]!.candidate.id, doubtful: false };
+      return { exerciseId: null, doubtful: true };
+    }
+    const common = this.#byId.get(COMMON_BY_KEY.get(fullKey(key)) ?? '');
+    if (common && fits(common)) return { exerciseId: common.candidate.id, doubtful: false };
+    const near = this.#all.filter((c) => fits(c) && mannerMore(key.words, c.key.words));
+    if (near.length === 1) return { exerciseId: near[0]!.candidate.id, doubtful: true };
+    return { exerciseId: null, doubtful: near.length > 1 };
   }
 }

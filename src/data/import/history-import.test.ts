@@ -8,7 +8,7 @@ import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { exercises, sessions, setLogs } from '../local/tables/index.ts';
 import { SeedExercise } from '../seed/seed-data.ts';
-import { COMMON_NAME_TARGETS, ExerciseMatcher, nameKey } from './exercise-matching.ts';
+import { COMMON_NAME_TARGETS, ExerciseMatcher, newExerciseLoadType } from './exercise-matching.ts';
 import { HistoryImport, isLoggedAlready } from './history-import.ts';
 import { readWorkoutFile } from './workout-files.ts';
 
@@ -22,6 +22,15 @@ describe('matching exercise names to the catalogue', () => {
   const matcher = new ExerciseMatcher(
     catalogue.map((e) => ({ id: e.id, name: e.name, loadType: e.loadType })),
   );
+  const CUSTOM_ASSISTED = {
+    id: 'my_assisted_pull_up',
+    name: 'Assisted Pull-Up',
+    loadType: 'assisted' as const,
+  };
+  const withAssisted = new ExerciseMatcher([
+    ...catalogue.map((e) => ({ id: e.id, name: e.name, loadType: e.loadType })),
+    CUSTOM_ASSISTED,
+  ]);
 
   it.each([
     ['Bench Press (Barbell)', 'barbell_bench_press'],
@@ -29,28 +38,83 @@ describe('matching exercise names to the catalogue', () => {
     ['Bench Press (Dumbbell)', 'dumbbell_bench_press'],
     ['Squat (Barbell)', 'barbell_back_squat'],
     ['Deadlift (Barbell)', 'conventional_deadlift'],
+    ['Deadlift (Trap Bar)', 'trap_bar_deadlift'],
     ['Overhead Press (Barbell)', 'overhead_press'],
     ['Pull Up', 'pull_up'],
     ['Pull-ups', 'pull_up'],
+    ['Pullups', 'pull_up'],
+    ['Pull Up (Weighted)', 'weighted_pull_up'],
+    ['Dip', 'dip'],
     ['Lat Pulldown (Cable)', 'lat_pulldown'],
     ['Bicep Curl (Dumbbell)', 'dumbbell_curl'],
     ['Hammer Curl (Dumbbell)', 'hammer_curl'],
     ['Shrug (Dumbbell)', 'dumbbell_shrug'],
     ['Romanian Deadlift (Dumbbell)', 'dumbbell_romanian_deadlift'],
     ['Triceps Pushdown (Cable - Straight Bar)', 'triceps_pushdown'],
+    ['Leg Curl (Lying)', 'lying_leg_curl'],
+    ['Knee Raise (Hanging)', 'hanging_knee_raise'],
+    ['Skullcrusher (Barbell)', 'ez_bar_skull_crusher'],
+    ['Low to High Cable Fly', 'low_to_high_cable_fly'],
+    ['Plank', 'plank'],
     ['Zercher Carry', null],
     ['Curl', null],
+    // Equipment the name says is never contradicted, and the word order is kept.
+    ['Overhead Press (Dumbbell)', null],
+    ['Dumbbell Deadlift', null],
+    ['Kettlebell Deadlift', null],
+    ['Barbell Shoulder Press', null],
+    ['Hip Thrust (Bodyweight)', null],
+    ['Reverse Curl (Dumbbell)', null],
+    ['Reverse Curl (Cable)', null],
+    ['High to Low Cable Fly', null],
+    ['Pull Up (Assisted)', null],
+    ['Chest Dip (Assisted)', null],
+    ['Lat Pulldown (Machine)', null],
   ])('%s → %s', (name, id) => {
-    expect(matcher.match(name)).toBe(id);
+    expect(matcher.match(name).exerciseId).toBe(id);
+  });
+
+  it.each([
+    ['Pull Up (Assisted)', 'my_assisted_pull_up'],
+    ['Assisted Pull Up', 'my_assisted_pull_up'],
+    ['Pull Up', 'pull_up'],
+  ])('with an assisted exercise of the lifter’s: %s → %s', (name, id) => {
+    expect(withAssisted.match(name).exerciseId).toBe(id);
+  });
+
+  it.each([
+    ['Paused Bench Press (Barbell)', { exerciseId: 'barbell_bench_press', doubtful: true }],
+    ['Back Extension', { exerciseId: 'back_extension', doubtful: false }],
+    ['Bench Press (Barbell)', { exerciseId: 'barbell_bench_press', doubtful: false }],
+    ['Curl', { exerciseId: null, doubtful: true }],
+    ['Zercher Carry', { exerciseId: null, doubtful: false }],
+  ])('tells a doubtful match from a sure one: %s', (name, match) => {
+    expect(matcher.match(name)).toEqual(match);
+  });
+
+  it('matches a name whose rows are holds only to an exercise held for time', () => {
+    expect(matcher.match('Side Plank', true).exerciseId).toBe('side_plank');
+    expect(matcher.match('Hanging Leg Raise', true).exerciseId).toBeNull();
   });
 
   it('points its table of common names at exercises the catalogue has', () => {
     const ids = new Set(catalogue.map((e) => e.id));
     expect(COMMON_NAME_TARGETS.filter((id) => !ids.has(id))).toEqual([]);
   });
+});
 
-  it('reads names alike whatever their case, punctuation and word order', () => {
-    expect(nameKey('Push-Up (Weighted)')).toBe(nameKey('weighted push up'));
+describe('new exercises take the equipment their name says', () => {
+  it.each([
+    ['Overhead Press (Dumbbell)', false, 'dumbbell'],
+    ['Kettlebell Deadlift', false, 'dumbbell'],
+    ['Hip Thrust (Bodyweight)', false, 'bodyweight'],
+    ['Pull Up (Assisted)', false, 'assisted'],
+    ['Chest Dip (Weighted)', false, 'bodyweightLoaded'],
+    ['Squat (Smith Machine)', false, 'machine'],
+    ['Zercher Carry', false, 'barbell'],
+    ['Low Plank', true, 'isometric'],
+  ] as const)('%s (holds: %s) → %s', (name, holds, loadType) => {
+    expect(newExerciseLoadType(name, holds)).toBe(loadType);
   });
 });
 
@@ -95,11 +159,13 @@ afterEach(async () => {
 });
 
 async function matchesFor(text: string) {
-  const file = readWorkoutFile(text);
-  const matcher = new ExerciseMatcher(await importer.candidates());
-  const names = new Set(file.workouts.flatMap((w) => w.sets.map((s) => s.exerciseName)));
-  return { file, matches: new Map([...names].map((n) => [n, matcher.match(n)])) };
+  const preview = await importer.preview(USER, text);
+  return {
+    file: preview.file,
+    matches: new Map(preview.names.map((n) => [n.name, n.match.exerciseId])),
+  };
 }
+const freshOf = async (text: string) => (await importer.preview(USER, text)).fresh;
 
 const liveSessions = () =>
   db.select(sessions, { where: { deletedAt: null }, orderBy: [['startedAt', 'asc']] });
@@ -143,7 +209,7 @@ describe('importing a file', () => {
     const again = await matchesFor(STRONG);
     // The custom exercise made by the first import is matched by name the second time.
     expect(again.matches.get('Zercher Carry')).not.toBeNull();
-    expect(await importer.newWorkouts(USER, again.file)).toEqual([]);
+    expect(await freshOf(STRONG)).toEqual([]);
     expect(await importer.run(USER, again.file, { unit: 'kg', matches: again.matches })).toEqual({
       batchId: null,
       sessions: 0,
@@ -202,7 +268,7 @@ describe('importing a file', () => {
     expect(undone.every((s) => s.deletedAt?.getTime() === clock.now().getTime())).toBe(true);
     expect(undone.every((s) => s.updatedAt.getTime() === clock.now().getTime())).toBe(true);
     // Undone, the same workouts can be imported again.
-    expect(await importer.newWorkouts(USER, first.file)).toHaveLength(2);
+    expect(await freshOf(STRONG)).toHaveLength(2);
   });
 });
 
@@ -227,7 +293,7 @@ describe('the CSV export', () => {
       ]),
     );
     // Into the same log it brings nothing twice; into an empty one, the same sets.
-    expect(await importer.newWorkouts(USER, exported)).toEqual([]);
+    expect(await freshOf(csv)).toEqual([]);
     const other = new HistoryImport(db, clock);
     const again = await matchesFor(csv);
     await other.run('user-2', exported, { unit: 'lb', matches: again.matches });

@@ -7,7 +7,7 @@
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
-import { type ImportFormat, kilogramsOf, type WeightUnit } from '../local/converters.ts';
+import { type ImportFormat, kilogramsOf, type LoadType, type WeightUnit } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import { insertStatements } from '../local/query.ts';
@@ -17,8 +17,13 @@ import { customExerciseRow } from '../repos/exercise-repo.ts';
 import { StateError } from '../repos/rows.ts';
 import { sessionTitle } from '../repos/session-title.ts';
 import { newRowId } from '../sync/identity.ts';
-import { loadTypeNamed, type MatchCandidate } from './exercise-matching.ts';
-import type { ImportedWorkout, WorkoutFile } from './workout-files.ts';
+import {
+  ExerciseMatcher,
+  type MatchCandidate,
+  type NameMatch,
+  newExerciseLoadType,
+} from './exercise-matching.ts';
+import { type ImportedWorkout, readWorkoutFile, type WorkoutFile } from './workout-files.ts';
 
 export const NOTHING_NEW_MESSAGE = 'Nothing new to import';
 
@@ -50,10 +55,73 @@ export function isLoggedAlready(
 const keyOf = (seconds: number, title: string) => `${seconds}\u0000${title}`;
 
 export interface ImportChoices {
-  /** The unit of the file's weights. */
+  /** The unit of the file's weights, where its rows name none. */
   readonly unit: WeightUnit;
   /** Per exercise name of the file: the exercise id it is logged under, or null for a new exercise. */
   readonly matches: ReadonlyMap<string, string | null>;
+  /** The lifter chose to import the file without its unreadable rows. */
+  readonly skipUnreadable?: boolean;
+}
+
+/** One exercise name of a file, as the preview shows it. */
+export interface PreviewName {
+  readonly name: string;
+  readonly match: NameMatch;
+  /** Its rows are holds: it can be logged only under an exercise held for time. */
+  readonly holds: boolean;
+  /** How many sets the file has of it. */
+  readonly sets: number;
+}
+
+/** What an import would bring, before anything is written. */
+export interface ImportPreview {
+  readonly file: WorkoutFile;
+  /** The file's workouts not in the log yet. */
+  readonly fresh: readonly ImportedWorkout[];
+  /** What names can be matched to. */
+  readonly candidates: readonly MatchCandidate[];
+  /** Every exercise name of the file: the doubtful matches first, then new exercises, then the rest. */
+  readonly names: readonly PreviewName[];
+  readonly counts: SetCounts;
+}
+
+export interface SetCounts {
+  /** Working sets lifted. */
+  readonly working: number;
+  readonly warmUps: number;
+  readonly holds: number;
+  readonly failedAttempts: number;
+}
+
+/** The sets of the workouts by kind. */
+export function setCounts(workouts: readonly ImportedWorkout[]): SetCounts {
+  let working = 0;
+  let warmUps = 0;
+  let holds = 0;
+  let failedAttempts = 0;
+  for (const w of workouts)
+    for (const set of w.sets) {
+      if (set.seconds !== null) holds += 1;
+      else if (set.isWarmup) warmUps += 1;
+      else if (set.reps === 0) failedAttempts += 1;
+      else working += 1;
+    }
+  return { working, warmUps, holds, failedAttempts };
+}
+
+const rank = (n: PreviewName) => (n.match.doubtful ? 0 : n.match.exerciseId === null ? 1 : 2);
+
+/** The file's exercise names, each matched, in the order a lifter checks them. */
+function previewNames(file: WorkoutFile, matcher: ExerciseMatcher): PreviewName[] {
+  const byName = new Map<string, { holds: boolean; sets: number }>();
+  for (const w of file.workouts)
+    for (const set of w.sets) {
+      const seen = byName.get(set.exerciseName) ?? { holds: false, sets: 0 };
+      byName.set(set.exerciseName, { holds: seen.holds || set.seconds !== null, sets: seen.sets + 1 });
+    }
+  return [...byName]
+    .map(([name, { holds, sets }]) => ({ name, holds, sets, match: matcher.match(name, holds) }))
+    .sort((a, b) => rank(a) - rank(b) || a.name.localeCompare(b.name));
 }
 
 export interface ImportResult {
@@ -96,9 +164,17 @@ export class HistoryImport {
     return rows.map((r) => ({ id: r.id, name: r.name, loadType: r.loadType }));
   }
 
-  /** The file's workouts that are not in the log yet. */
-  async newWorkouts(userId: string, file: WorkoutFile): Promise<ImportedWorkout[]> {
-    return this.#newWorkouts(this.db, userId, file);
+  /**
+   * Reads a file's text and says what importing it would bring: its workouts not in the log yet
+   * and how each exercise name is matched. Fails with a `WorkoutFileError` for a file that is no
+   * workout export; rows that cannot be read are in the file's `unreadable`.
+   */
+  async preview(userId: string, text: string): Promise<ImportPreview> {
+    const file = readWorkoutFile(text);
+    const candidates = await this.candidates();
+    const matcher = new ExerciseMatcher(candidates);
+    const fresh = await this.#newWorkouts(this.db, userId, file);
+    return { file, fresh, candidates, names: previewNames(file, matcher), counts: setCounts(file.workouts) };
   }
 
   async #newWorkouts(tx: DatabaseExecutor, userId: string, file: WorkoutFile): Promise<ImportedWorkout[]> {
@@ -139,11 +215,13 @@ export class HistoryImport {
     choices: ImportChoices,
     onProgress: (done: number) => void = () => {},
   ): Promise<ImportResult> {
+    if (file.unreadable.length > 0 && !choices.skipUnreadable)
+      throw new StateError('The file has rows that cannot be read: skip them to import the rest.');
     const result = await this.db.transaction(async (tx): Promise<ImportResult> => {
       const workouts = await this.#newWorkouts(tx, userId, file);
       if (workouts.length === 0) return { batchId: null, sessions: 0, sets: 0 };
       const now = this.clock.now();
-      const exerciseIds = await this.#exerciseIds(tx, userId, workouts, choices, now);
+      const targets = await this.#targets(tx, userId, workouts, choices, now);
       const batchId = newRowId();
       const sessionRows = [];
       const setRows = [];
@@ -163,17 +241,24 @@ export class HistoryImport {
         });
         const perExercise = new Map<string, number>();
         for (const set of workout.sets) {
-          const exerciseId = exerciseIds.get(set.exerciseName)!;
+          const { exerciseId, loadType } = targets.get(set.exerciseName)!;
           const setIndex = perExercise.get(exerciseId) ?? 0;
           perExercise.set(exerciseId, setIndex + 1);
+          const kg = set.weight === null ? null : kilogramsOf(set.unit ?? choices.unit, set.weight);
+          // An assisted exercise's weight is the help taken off the body, never load.
+          const assisted = loadType === 'assisted';
           setRows.push({
             id: newRowId(),
             sessionId,
             exerciseId,
             setIndex,
-            weightKg: set.weight === null ? null : kilogramsOf(choices.unit, set.weight),
-            reps: set.reps,
+            weightKg: assisted ? null : kg,
+            assistanceWeightKg: assisted ? kg : null,
+            // An exercise held for time keeps its seconds in the reps field.
+            reps: set.seconds ?? set.reps,
             rpe: set.rpe,
+            isWarmup: set.isWarmup,
+            setType: set.setType,
             state: 'logged' as const,
             loggedAt: workout.startedAt,
             createdAt: now,
@@ -192,42 +277,49 @@ export class HistoryImport {
     return result;
   }
 
-  /** The exercise id of every name the workouts use; names matched to none become new exercises. */
-  async #exerciseIds(
+  /**
+   * The exercise each name the workouts use is logged under, with its load type; names matched to
+   * none become new exercises, of the equipment their name says (held for time when their rows are
+   * holds). A hold matched to an exercise not held for time is refused: its seconds are no reps.
+   */
+  async #targets(
     tx: DatabaseExecutor,
     userId: string,
     workouts: readonly ImportedWorkout[],
     choices: ImportChoices,
     now: Date,
-  ): Promise<Map<string, string>> {
-    const names = new Set(workouts.flatMap((w) => w.sets.map((s) => s.exerciseName)));
-    const ids = new Map<string, string>();
-    const chosen = [...names].map((n) => choices.matches.get(n)).filter((id): id is string => !!id);
-    const known = new Set(
+  ): Promise<Map<string, { exerciseId: string; loadType: LoadType }>> {
+    const holds = new Map<string, boolean>();
+    for (const w of workouts)
+      for (const set of w.sets)
+        holds.set(set.exerciseName, (holds.get(set.exerciseName) ?? false) || set.seconds !== null);
+    const chosen = [...holds.keys()].map((n) => choices.matches.get(n)).filter((id): id is string => !!id);
+    const known = new Map(
       (await tx.select(exercises, { where: { id: { in: [...new Set(chosen)] }, deletedAt: null } })).map(
-        (e) => e.id,
+        (e) => [e.id, e.loadType],
       ),
     );
+    const targets = new Map<string, { exerciseId: string; loadType: LoadType }>();
     const created = [];
-    for (const name of names) {
+    for (const [name, held] of holds) {
       const match = choices.matches.get(name) ?? null;
       if (match !== null) {
-        if (!known.has(match))
+        const loadType = known.get(match);
+        if (loadType === undefined)
           throw new StateError(`"${name}" is matched to an exercise that no longer exists.`);
-        ids.set(name, match);
+        if (held && loadType !== 'isometric')
+          throw new StateError(`"${name}" is held for time: it can only be matched to a hold.`);
+        targets.set(name, { exerciseId: match, loadType });
         continue;
       }
       // The file names no muscles: the new exercise is listed under "Other" until the lifter tags it.
-      const row = customExerciseRow(
-        userId,
-        { name, region: null, loadType: loadTypeNamed(name) ?? 'barbell' },
-        now,
-      );
+      const loadType = newExerciseLoadType(name, held);
+      const row = customExerciseRow(userId, { name, region: null, loadType }, now);
       created.push(row);
-      ids.set(name, row.id);
+      targets.set(name, { exerciseId: row.id, loadType });
     }
     if (created.length) await tx.batch(insertStatements(exercises, created));
-    return ids;
+    return targets;
   }
 
   /** Soft-deletes the batch's sessions and their sets, stamped now so that the deletion syncs. */

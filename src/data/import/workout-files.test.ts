@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseCsv } from './csv.ts';
 import {
-  parseDurationText,
-  parseLocalDateTime,
+  type ImportedSet,
   readWorkoutFile,
   UNKNOWN_FORMAT_MESSAGE,
   WorkoutFileError,
@@ -22,37 +21,6 @@ describe('CSV records', () => {
 
   it('refuses a quote left open, naming the line it opens on', () => {
     expect(() => parseCsv('a,b\n1,"open\n2,3\n', ',')).toThrow('Line 2: a quoted field is not closed.');
-  });
-});
-
-describe('dates, times and durations', () => {
-  it.each([
-    ['2024-01-15 08:30:00', local(2024, 1, 15, 8, 30)],
-    ['2024-01-15 08:30', local(2024, 1, 15, 8, 30)],
-    ['2024-01-15T18:05:09', local(2024, 1, 15, 18, 5, 9)],
-    ['2024-01-15', local(2024, 1, 15)],
-    ['15 Jan 2024, 08:30', local(2024, 1, 15, 8, 30)],
-    ['5 September 2023, 19:02', local(2023, 9, 5, 19, 2)],
-    ['Jan 15, 2024, 8:30 PM', local(2024, 1, 15, 20, 30)],
-    ['Jan 15, 2024, 12:10 AM', local(2024, 1, 15, 0, 10)],
-    ['2024-02-30 08:00:00', null],
-    ['15/01/2024', null],
-    ['', null],
-  ])('%j is %s', (text, expected) => {
-    expect(parseLocalDateTime(text)).toEqual(expected);
-  });
-
-  it.each([
-    ['1h 5m', 3900],
-    ['45m', 2700],
-    ['1h', 3600],
-    ['50s', 50],
-    ['1:05:00', 3900],
-    ['52:30', 3150],
-    ['', null],
-    ['long', null],
-  ])('duration %j is %s seconds', (text, expected) => {
-    expect(parseDurationText(text)).toBe(expected);
   });
 });
 
@@ -91,6 +59,20 @@ const FITNOTES = `Date,Exercise,Category,Weight (kgs),Reps,Distance,Distance Uni
 2024-01-17,Barbell Squat,Legs,140.0,3,,,,
 `;
 
+/** A set as read, with the fields a plain working set has unless given. */
+const set = (exerciseName: string, over: Partial<ImportedSet>): Omit<ImportedSet, 'line'> => ({
+  exerciseName,
+  weight: null,
+  unit: null,
+  reps: null,
+  seconds: null,
+  rpe: null,
+  isWarmup: false,
+  setType: null,
+  ...over,
+});
+const withoutLines = (sets: readonly ImportedSet[]) => sets.map(({ line: _line, ...rest }) => rest);
+
 describe('reading a workout file', () => {
   it.each([
     ['Strong, 12 columns', STRONG_12, 'strong', null],
@@ -106,103 +88,175 @@ describe('reading a workout file', () => {
     expect(file.unit).toBe(unit);
   });
 
-  it('Strong: workouts by date and name, warm-ups, rest timers, notes and timed rows left out', () => {
+  it('Strong: workouts by date and name; warm-ups, drop sets and holds kept; rest timers and notes left out', () => {
     const file = readWorkoutFile(STRONG_12);
-    expect(file.workouts).toEqual([
+    expect(file.workouts.map((w) => ({ ...w, sets: withoutLines(w.sets) }))).toEqual([
       {
         name: 'Push Day',
         startedAt: local(2024, 1, 15, 8, 30),
         endedAt: local(2024, 1, 15, 9, 35),
         sets: [
-          { exerciseName: 'Bench Press (Barbell)', weight: 100, reps: 5, rpe: 8 },
-          { exerciseName: 'Bench Press (Barbell)', weight: 100, reps: 5, rpe: 8.5 },
-          { exerciseName: 'Push Up', weight: 0, reps: 20, rpe: null },
+          set('Bench Press (Barbell)', { weight: 40, reps: 10, isWarmup: true }),
+          set('Bench Press (Barbell)', { weight: 100, reps: 5, rpe: 8 }),
+          set('Bench Press (Barbell)', { weight: 100, reps: 5, rpe: 8.5 }),
+          set('Push Up', { weight: 0, reps: 20, setType: 'drop' }),
+          set('Plank', { weight: 0, seconds: 60 }),
         ],
       },
       {
         name: 'Legs',
         startedAt: local(2024, 1, 17, 18),
         endedAt: local(2024, 1, 17, 18, 45),
-        sets: [{ exerciseName: 'Squat (Barbell)', weight: 140, reps: 3, rpe: null }],
+        sets: [set('Squat (Barbell)', { weight: 140, reps: 3 })],
       },
     ]);
-    expect(file.leftOut).toEqual({ warmUps: 1, restTimers: 1, notes: 1, timedOrDistance: 1 });
+    expect(file.workouts[0]!.sets.map((s) => s.line)).toEqual([2, 3, 4, 6, 7]);
+    expect(file.leftOut).toEqual({ marks: 2, cardio: 0, empty: 0 });
+    expect(file.unreadable).toEqual([]);
+  });
+
+  it('Strong: a weight with 0 reps is a failed attempt, an F set one taken to failure', () => {
+    const text = `${STRONG_10}2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),F,150,0,0,0,\n2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),F,90,6,0,0,\n`;
+    expect(withoutLines(readWorkoutFile(text).workouts[0]!.sets).slice(1)).toEqual([
+      set('Bench Press (Barbell)', { weight: 150, reps: 0, setType: 'failure' }),
+      set('Bench Press (Barbell)', { weight: 90, reps: 6, setType: 'failure' }),
+    ]);
+  });
+
+  it('Strong with French headers', () => {
+    const text = `Date,Nom de l'entraînement,Durée,Nom de l'exercice,Ordre de la série,Poids,Réps,Distance,Secondes,RPE
+2026-04-08 12:57:57,"Entraînement du midi",9min,"Pec Deck (Machine)",1,32.0,10.0,0,0.0,
+2026-04-08 12:57:57,"Entraînement du midi",9min,"Planche",1,0,0,0,45.0,
+`;
+    const file = readWorkoutFile(text);
+    expect(file.format).toBe('strong');
+    expect(file.workouts.map((w) => ({ ...w, sets: withoutLines(w.sets) }))).toEqual([
+      {
+        name: 'Entraînement du midi',
+        startedAt: local(2026, 4, 8, 12, 57, 57),
+        endedAt: local(2026, 4, 8, 13, 6, 57),
+        sets: [set('Pec Deck (Machine)', { weight: 32, reps: 10 })],
+      },
+    ]);
+    // "Planche" is no hold's name in the reader's words: a timed row of it is cardio, counted.
+    expect(file.leftOut.cardio).toBe(1);
   });
 
   it('Strong semicolon export: duration in seconds, decimal commas', () => {
     const [workout] = readWorkoutFile(STRONG_SEMICOLON).workouts;
-    expect(workout).toEqual({
-      name: 'Push Day',
-      startedAt: local(2024, 1, 15, 8, 30),
-      endedAt: local(2024, 1, 15, 9, 35),
-      sets: [{ exerciseName: 'Bench Press (Barbell)', weight: 100.5, reps: 5, rpe: null }],
-    });
+    expect(workout!.endedAt).toEqual(local(2024, 1, 15, 9, 35));
+    expect(withoutLines(workout!.sets)).toEqual([set('Bench Press (Barbell)', { weight: 100.5, reps: 5 })]);
   });
 
-  it('Hevy: end time kept, warm-ups and distance rows left out, a bodyweight set without weight', () => {
+  it('Hevy: end time kept, set types kept, distance rows counted as cardio, a bodyweight set without weight', () => {
     const file = readWorkoutFile(HEVY_KG);
-    expect(file.workouts).toEqual([
+    expect(file.workouts.map((w) => ({ ...w, sets: withoutLines(w.sets) }))).toEqual([
       {
         name: 'Upper',
         startedAt: local(2024, 1, 15, 8, 30),
         endedAt: local(2024, 1, 15, 9, 35),
         sets: [
-          { exerciseName: 'Bench Press (Barbell)', weight: 100, reps: 5, rpe: 8 },
-          { exerciseName: 'Pull Up', weight: null, reps: 12, rpe: null },
+          set('Bench Press (Barbell)', { weight: 40, reps: 10, isWarmup: true }),
+          set('Bench Press (Barbell)', { weight: 100, reps: 5, rpe: 8 }),
+          set('Pull Up', { reps: 12, setType: 'failure' }),
         ],
       },
     ]);
-    expect(file.leftOut).toEqual({ warmUps: 1, restTimers: 0, notes: 0, timedOrDistance: 1 });
+    expect(file.leftOut).toEqual({ marks: 0, cardio: 1, empty: 0 });
   });
 
-  it('FitNotes: one workout per day at midnight; a cardio-only day is no workout', () => {
-    const file = readWorkoutFile(FITNOTES);
+  it('Hevy: holds in seconds, dates with other languages’ month names and "at"', () => {
+    const text = `${HEVY_KG.split('\n')[0]}
+"Core","5 Mai 2026, 07:34","5 Mai 2026, 08:44","","Dead Hang","","","0","dropset","","","","45",""
+"Core","Aug 28, 2026 at 4:19 PM","Aug 28, 2026 at 5:08 PM","","Plank","","","0","normal","10","","","60",""
+`;
+    const file = readWorkoutFile(text);
+    expect(file.workouts.map((w) => [w.startedAt, w.endedAt, withoutLines(w.sets)])).toEqual([
+      [
+        local(2026, 5, 5, 7, 34),
+        local(2026, 5, 5, 8, 44),
+        [set('Dead Hang', { seconds: 45, setType: 'drop' })],
+      ],
+      [local(2026, 8, 28, 16, 19), local(2026, 8, 28, 17, 8), [set('Plank', { weight: 10, seconds: 60 })]],
+    ]);
+  });
+
+  it('FitNotes: one workout per day at midnight; a cardio-only day is no workout; "0:00:45" holds', () => {
+    const file = readWorkoutFile(
+      `${FITNOTES}2024-01-17,Side Plank,Abs,,,,,0:00:45,\n2024-01-17,Side Plank,Abs,,,,,0:00:00,\n`,
+    );
     expect(file.workouts.map((w) => [w.name, w.startedAt, w.sets.length])).toEqual([
       ['Workout', local(2024, 1, 15), 2],
-      ['Workout', local(2024, 1, 17), 1],
+      ['Workout', local(2024, 1, 17), 2],
     ]);
-    expect(file.leftOut.timedOrDistance).toBe(1);
+    expect(withoutLines(file.workouts[1]!.sets)[1]).toEqual(set('Side Plank', { seconds: 45 }));
+    expect(file.leftOut).toEqual({ marks: 0, cardio: 1, empty: 1 });
+  });
+
+  it('FitNotes, newer layout: a unit on each row, unquoted commas kept in the exercise name', () => {
+    const text = `Date,Exercise,Category,Weight,Weight Unit,Reps,Distance,Distance Unit,Time
+2025-04-29,Overhead Press (Each Side, Dumbbells),Shoulders,12.5,kgs,10,,,
+2025-04-29,Curl (Cable, Rope, Low),Biceps,40.0,lbs,12,,,
+`;
+    const file = readWorkoutFile(text);
+    expect(file.unreadable).toEqual([]);
+    expect(withoutLines(file.workouts[0]!.sets)).toEqual([
+      set('Overhead Press (Each Side, Dumbbells)', { weight: 12.5, unit: 'kg', reps: 10 }),
+      set('Curl (Cable, Rope, Low)', { weight: 40, unit: 'lb', reps: 12 }),
+    ]);
   });
 
   it.each([
     ['a file of another kind', 'name,email\nAda,ada@example.com\n', UNKNOWN_FORMAT_MESSAGE],
     ['an empty file', '', UNKNOWN_FORMAT_MESSAGE],
+    ['a quote left open', `${STRONG_10}"2024-01-16,x\n`, 'Line 3: a quoted field is not closed.'],
+  ])('refuses %s', (_label, text, message) => {
+    expect(() => readWorkoutFile(text)).toThrow(new WorkoutFileError(message));
+  });
+
+  it.each([
     [
       'a weight that is not a number',
       STRONG_10.replace(',100,5,', ',heavy,5,'),
-      'Line 2: the weight "heavy" is not a number of kilograms or pounds.',
+      2,
+      'the weight "heavy" is not a number of kilograms or pounds.',
     ],
     [
       'fractional reps',
       STRONG_10.replace(',100,5,', ',100,5.5,'),
-      'Line 2: the reps "5.5" are not a whole number.',
+      2,
+      'the reps "5.5" are not a whole number.',
     ],
     [
       'a date that is not one',
       `${STRONG_10}yesterday,Push Day,1h,Bench Press (Barbell),1,100,5,0,0,\n`,
-      'Line 3: the date "yesterday" is not a date and time.',
+      3,
+      'the date "yesterday" is not a date and time.',
     ],
-    [
-      'a short row',
-      `${STRONG_10}2024-01-16 08:00:00,Push Day\n`,
-      'Line 3: 2 fields where the header has 10.',
-    ],
+    ['a short row', `${STRONG_10}2024-01-16 08:00:00,Push Day\n`, 3, '2 fields where the header has 10.'],
     [
       'an unknown set order',
       STRONG_10.replace(',1,100,', ',X,100,'),
-      'Line 2: the set order "X" is not a set number, W, D or F.',
+      2,
+      'the set order "X" is not a set number, W, D or F.',
     ],
     [
       'an unknown Hevy set type',
       HEVY_KG.replace('"normal","100"', '"superset","100"'),
-      'Line 3: the set type "superset" is not normal, warmup, dropset or failure.',
+      3,
+      'the set type "superset" is not normal, warmup, dropset or failure.',
     ],
     [
       'an RPE above 10',
       HEVY_KG.replace('"5","","","8"', '"5","","","11"'),
-      'Line 3: the RPE "11" is not a number from 0 to 10.',
+      3,
+      'the RPE "11" is not a number from 0 to 10.',
     ],
-  ])('refuses %s with a message naming the line', (_label, text, message) => {
-    expect(() => readWorkoutFile(text)).toThrow(new WorkoutFileError(message));
+  ])('answers %s as an unreadable row, with its line, and reads the rest', (_label, text, line, message) => {
+    const file = readWorkoutFile(text);
+    expect(file.unreadable).toEqual([{ line, message }]);
+    const rows = text.trim().split('\n').length - 1;
+    const kept = file.workouts.reduce((n, w) => n + w.sets.length, 0);
+    expect(kept + file.leftOut.marks + file.leftOut.cardio + file.leftOut.empty).toBe(rows - 1);
   });
 });

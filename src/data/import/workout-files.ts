@@ -1,19 +1,33 @@
 /**
  * Reads the workout histories that other logbooks export as CSV (Strong, Hevy, FitNotes) into
  * workouts with their sets. The format is told by the header row; the columns are found by their
- * header names, so the variants of one format (extra or missing columns, another order) read alike.
- * Times without a zone are the lifter's local times and are read in this device's time zone.
- * Weights stay in the file's unit here; the unit is known from the header or chosen by the lifter.
+ * header names in the languages the apps write them, so the variants of one format (extra or
+ * missing columns, another order, another language) read alike. Weights stay in the file's unit
+ * here: the unit is known from the header or the row, or chosen by the lifter.
+ *
+ * A row that cannot be read does not refuse the file: it is answered with its line, and nothing of
+ * it is kept, so that the lifter can see it and choose to import the rest.
  */
-import type { ImportFormat, WeightUnit } from '../local/converters.ts';
+import type { ImportFormat, SetType, WeightUnit } from '../local/converters.ts';
 import { type CsvRecord, CsvSyntaxError, detectDelimiter, parseCsv } from './csv.ts';
+import { foldText, parseDurationText, parseLocalDateTime } from './date-forms.ts';
+import { hevySetMark, readRow, type SetMark, strongSetMark } from './row-rules.ts';
 
 export interface ImportedSet {
+  /** The file's line the set was read from. */
+  readonly line: number;
   readonly exerciseName: string;
-  /** In the file's unit; null when the row gives none (a bodyweight set). */
+  /** In `unit`; null when the row gives none (the body alone). */
   readonly weight: number | null;
+  /** The unit the row itself names; null when the file's unit applies. */
+  readonly unit: WeightUnit | null;
+  /** Reps lifted; 0 for a failed attempt; null for a hold. */
   readonly reps: number | null;
+  /** Seconds held, for a hold; null for any other set. */
+  readonly seconds: number | null;
   readonly rpe: number | null;
+  readonly isWarmup: boolean;
+  readonly setType: SetType | null;
 }
 
 export interface ImportedWorkout {
@@ -23,13 +37,20 @@ export interface ImportedWorkout {
   readonly sets: readonly ImportedSet[];
 }
 
-/** Rows that are not work sets, counted by kind and left out. */
+/** Rows that are not sets, counted by kind and left out. */
 export interface LeftOut {
-  readonly warmUps: number;
-  readonly restTimers: number;
-  readonly notes: number;
-  /** Rows with only a time or a distance (cardio, holds): nothing to store as a set here. */
-  readonly timedOrDistance: number;
+  /** Rest timers and note rows (Strong writes both as rows of their own). */
+  readonly marks: number;
+  /** Rows with only a time or a distance of cardio, carries or stretching. */
+  readonly cardio: number;
+  /** Rows with no reps, time or distance at all. */
+  readonly empty: number;
+}
+
+/** A row that could not be read, with the line it starts on and what is wrong with it. */
+export interface UnreadableRow {
+  readonly line: number;
+  readonly message: string;
 }
 
 export interface WorkoutFile {
@@ -38,6 +59,8 @@ export interface WorkoutFile {
   readonly unit: WeightUnit | null;
   readonly workouts: readonly ImportedWorkout[];
   readonly leftOut: LeftOut;
+  /** Rows left out because they could not be read; the lifter decides whether to import the rest. */
+  readonly unreadable: readonly UnreadableRow[];
 }
 
 export const FORMAT_LABELS: Readonly<Record<ImportFormat, string>> = {
@@ -49,287 +72,310 @@ export const FORMAT_LABELS: Readonly<Record<ImportFormat, string>> = {
 export const UNKNOWN_FORMAT_MESSAGE =
   'This file is not a workout export from Strong, Hevy or FitNotes: its first line is not one of their headers.';
 
-/** A file that cannot be read as a whole; `line` names where (1-based), when one line is at fault. */
+/** A file that cannot be read as a whole. */
 export class WorkoutFileError extends Error {
   override readonly name = 'WorkoutFileError';
 }
 
-const lineError = (line: number, what: string) => new WorkoutFileError(`Line ${line}: ${what}`);
+/** What is wrong with one row; caught per row and answered as an unreadable row. */
+class RowError extends Error {}
 
 // ---- values ----------------------------------------------------------------------------------
 
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-
-/**
- * A local date-time in the forms these exports use: "2024-01-15 08:30:00", "2024-01-15T08:30",
- * "2024-01-15" (midnight), "15 Jan 2024, 08:30" and "Jan 15, 2024, 8:30 AM". Null when none fits.
- */
-export function parseLocalDateTime(text: string): Date | null {
-  const t = text.trim();
-  let m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(t);
-  if (m) return localDate(+m[1]!, +m[2]!, +m[3]!, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
-  m = /^(\d{1,2}) ([A-Za-z]{3})[a-z]* (\d{4}),? (\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(t);
-  if (m) return localDate(+m[3]!, monthOf(m[2]!), +m[1]!, +m[4]!, +m[5]!, +(m[6] ?? 0));
-  m = /^([A-Za-z]{3})[a-z]* (\d{1,2}),? (\d{4}),? (\d{1,2}):(\d{2})(?::(\d{2}))? ?([AaPp][Mm])?$/.exec(t);
-  if (m) {
-    let hour = +m[4]!;
-    const half = m[7]?.toLowerCase();
-    if (half === 'pm' && hour < 12) hour += 12;
-    if (half === 'am' && hour === 12) hour = 0;
-    return localDate(+m[3]!, monthOf(m[1]!), +m[2]!, hour, +m[5]!, +(m[6] ?? 0));
-  }
-  return null;
-}
-
-function monthOf(name: string): number {
-  return MONTHS.indexOf(name.slice(0, 3).toLowerCase()) + 1;
-}
-
-function localDate(y: number, mo: number, d: number, h: number, mi: number, s: number): Date | null {
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  return date.getDate() === d ? date : null;
-}
-
-/** "1h 5m", "45m", "1h", "50s", "1:05:00"; seconds, or null when the text is none of these. */
-export function parseDurationText(text: string): number | null {
-  const t = text.trim().toLowerCase();
-  if (t === '') return null;
-  const clock = /^(\d+):(\d{2})(?::(\d{2}))?$/.exec(t);
-  if (clock)
-    return clock[3] === undefined
-      ? +clock[1]! * 60 + +clock[2]!
-      : +clock[1]! * 3600 + +clock[2]! * 60 + +clock[3]!;
-  const parts = /^(?:(\d+)\s*h)?\s*(?:(\d+)\s*m(?:in)?)?\s*(?:(\d+)\s*s)?$/.exec(t);
-  if (!parts || (parts[1] ?? parts[2] ?? parts[3]) === undefined) return null;
-  return +(parts[1] ?? 0) * 3600 + +(parts[2] ?? 0) * 60 + +(parts[3] ?? 0);
-}
-
 /** A number as spreadsheets write it (a comma decimal point too); empty is null, junk is NaN. */
-function numberOf(text: string | undefined): number | null {
-  const t = (text ?? '').trim();
+function numberOf(text: string): number | null {
+  const t = text.trim();
   if (t === '') return null;
   return /^-?\d+(?:[.,]\d+)?$/.test(t) ? Number(t.replace(',', '.')) : Number.NaN;
 }
 
-// ---- formats ---------------------------------------------------------------------------------
-
-interface Columns {
-  readonly index: ReadonlyMap<string, number>;
+function weightOf(text: string): number | null {
+  const n = numberOf(text);
+  if (Number.isNaN(n) || (n !== null && n < 0))
+    throw new RowError(`the weight "${text}" is not a number of kilograms or pounds.`);
+  return n;
 }
 
-function columnsOf(header: readonly string[]): Columns {
-  return { index: new Map(header.map((name, i) => [name.trim().toLowerCase(), i])) };
+function repsOf(text: string): number | null {
+  const n = numberOf(text);
+  if (Number.isNaN(n) || (n !== null && (!Number.isInteger(n) || n < 0)))
+    throw new RowError(`the reps "${text}" are not a whole number.`);
+  return n;
 }
 
-const has = (cols: Columns, ...names: string[]) => names.every((n) => cols.index.has(n));
-const first = (cols: Columns, ...names: string[]) => names.find((n) => cols.index.has(n)) ?? null;
-
-/** A reader of one record: the field under a header name ("" when the column is absent). */
-function fieldReader(cols: Columns, record: CsvRecord) {
-  return (name: string | null) => {
-    if (name === null) return '';
-    const i = cols.index.get(name);
-    return i === undefined ? '' : (record.fields[i] ?? '').trim();
-  };
+function rpeOf(text: string): number | null {
+  const n = numberOf(text);
+  if (Number.isNaN(n) || (n !== null && (n < 0 || n > 10)))
+    throw new RowError(`the RPE "${text}" is not a number from 0 to 10.`);
+  return n === 0 ? null : n;
 }
 
-type RowKind = 'work' | 'warmUp' | 'restTimer' | 'note';
-
-interface FormatReader {
-  readonly format: ImportFormat;
-  /** Whether the header row is this format's. */
-  accepts(cols: Columns): boolean;
-  unit(cols: Columns): WeightUnit | null;
-  read(cols: Columns, records: readonly CsvRecord[]): { workouts: ImportedWorkout[]; leftOut: LeftOut };
+function amountOf(text: string, what: string): number | null {
+  const n = numberOf(text);
+  if (Number.isNaN(n) || (n !== null && n < 0)) throw new RowError(`the ${what} "${text}" is not a number.`);
+  return n;
 }
 
+function timeOf(text: string): Date {
+  const date = parseLocalDateTime(text);
+  if (!date) throw new RowError(`the date "${text}" is not a date and time.`);
+  return date;
+}
+
+/** "kg", "kgs", "lb", "lbs" (a header's "(kgs)" too); null for anything else. */
+function unitNamed(text: string): WeightUnit | null {
+  const t = foldText(text);
+  if (/\bkgs?\b/.test(t)) return 'kg';
+  if (/\blbs?\b/.test(t)) return 'lb';
+  return null;
+}
+
+// ---- columns ---------------------------------------------------------------------------------
+
+/** Each column a reader uses, by the header names it goes by (folded: lower case, no accents). */
+type ColumnNames<C extends string> = Readonly<Record<C, readonly string[]>>;
+
+interface Header<C extends string> {
+  /** The index of each column found. */
+  readonly index: ReadonlyMap<C, number>;
+  /** The header text each found column was named by. */
+  readonly named: ReadonlyMap<C, string>;
+}
+
+function headerOf<C extends string>(fields: readonly string[], names: ColumnNames<C>): Header<C> {
+  const folded = fields.map(foldText);
+  const index = new Map<C, number>();
+  const named = new Map<C, string>();
+  for (const column of Object.keys(names) as C[]) {
+    for (const alias of names[column]) {
+      const i = folded.indexOf(alias);
+      if (i >= 0) {
+        index.set(column, i);
+        named.set(column, folded[i]!);
+        break;
+      }
+    }
+  }
+  return { index, named };
+}
+
+/** A row's field under a column ("" when the column is absent). */
+type Field<C extends string> = (column: C) => string;
+
+/** One workout's key and facts, and the set a row holds (null when it holds none). */
 interface RowFacts {
-  readonly line: number;
   readonly workoutKey: string;
   readonly name: string;
   readonly startedAt: Date;
   readonly endedAt: Date | null;
-  readonly kind: RowKind;
+  /** The row's mark; null for a rest timer or note row. */
+  readonly mark: SetMark | null;
   readonly exerciseName: string;
-  readonly weightText: string;
-  readonly repsText: string;
-  readonly rpeText: string;
-  readonly hasTimeOrDistance: boolean;
+  readonly weight: number | null;
+  readonly unit: WeightUnit | null;
+  readonly reps: number | null;
+  readonly seconds: number | null;
+  readonly distance: number | null;
+  readonly rpe: number | null;
 }
 
-/** Groups rows into workouts in file order and turns work rows into sets, checking their values. */
-function collect(rows: readonly RowFacts[]): { workouts: ImportedWorkout[]; leftOut: LeftOut } {
-  const workouts = new Map<
-    string,
-    { name: string; startedAt: Date; endedAt: Date | null; sets: ImportedSet[] }
-  >();
-  const leftOut = { warmUps: 0, restTimers: 0, notes: 0, timedOrDistance: 0 };
-  for (const row of rows) {
-    let workout = workouts.get(row.workoutKey);
-    if (!workout) {
-      workout = { name: row.name, startedAt: row.startedAt, endedAt: row.endedAt, sets: [] };
-      workouts.set(row.workoutKey, workout);
-    }
-    if (row.kind === 'restTimer') {
-      leftOut.restTimers += 1;
-      continue;
-    }
-    const weight = numberOf(row.weightText);
-    const reps = numberOf(row.repsText);
-    const rpe = numberOf(row.rpeText);
-    if (Number.isNaN(weight) || (weight !== null && weight < 0))
-      throw lineError(row.line, `the weight "${row.weightText}" is not a number of kilograms or pounds.`);
-    if (Number.isNaN(reps) || (reps !== null && (!Number.isInteger(reps) || reps < 0)))
-      throw lineError(row.line, `the reps "${row.repsText}" are not a whole number.`);
-    if (Number.isNaN(rpe) || (rpe !== null && (rpe < 0 || rpe > 10)))
-      throw lineError(row.line, `the RPE "${row.rpeText}" is not a number from 0 to 10.`);
-    if (row.exerciseName === '' || row.kind === 'note' || ((weight ?? 0) === 0 && (reps ?? 0) === 0)) {
-      if (row.kind === 'warmUp') leftOut.warmUps += 1;
-      else if (row.hasTimeOrDistance) leftOut.timedOrDistance += 1;
-      else leftOut.notes += 1;
-      continue;
-    }
-    if (row.kind === 'warmUp') {
-      leftOut.warmUps += 1;
-      continue;
-    }
-    workout.sets.push({
-      exerciseName: row.exerciseName,
-      weight,
-      reps,
-      rpe: rpe === null || rpe === 0 ? null : rpe,
-    });
-  }
-  // A workout of left-out rows only (a cardio day) has nothing to keep.
-  return { workouts: [...workouts.values()].filter((w) => w.sets.length > 0), leftOut };
+interface FormatReader<C extends string> {
+  readonly format: ImportFormat;
+  readonly columns: ColumnNames<C>;
+  /** The columns without which a header is not this format's. */
+  readonly required: readonly C[];
+  /** The one free-text column, whose unquoted commas make a row longer than its header. */
+  readonly freeText: C | null;
+  unit(header: Header<C>): WeightUnit | null;
+  row(field: Field<C>): RowFacts;
 }
 
-function requireTime(line: number, text: string): Date {
-  const date = parseLocalDateTime(text);
-  if (!date) throw lineError(line, `the date "${text}" is not a date and time.`);
-  return date;
-}
+const WEIGHT_UNIT_HEADERS = (words: readonly string[]) =>
+  words.flatMap((w) => [w, `${w} (kg)`, `${w} (kgs)`, `${w} (lb)`, `${w} (lbs)`]);
 
-const isPresent = (text: string) => {
-  const n = numberOf(text);
-  return n !== null && !Number.isNaN(n) && n > 0;
-};
+type StrongColumn =
+  | 'date'
+  | 'workout'
+  | 'duration'
+  | 'durationSeconds'
+  | 'exercise'
+  | 'order'
+  | 'weight'
+  | 'reps'
+  | 'distance'
+  | 'seconds'
+  | 'notes'
+  | 'workoutNotes'
+  | 'rpe';
 
-const strong: FormatReader = {
+const strong: FormatReader<StrongColumn> = {
   format: 'strong',
-  accepts: (cols) =>
-    has(cols, 'date', 'workout name', 'exercise name', 'set order', 'reps') &&
-    first(cols, 'weight', 'weight (kg)', 'weight (lbs)', 'weight (lb)') !== null,
-  unit: (cols) =>
-    cols.index.has('weight (kg)') ? 'kg' : first(cols, 'weight (lbs)', 'weight (lb)') ? 'lb' : null,
-  read(cols, records) {
-    const weightColumn = first(cols, 'weight', 'weight (kg)', 'weight (lbs)', 'weight (lb)');
-    const rows = records.map((record): RowFacts => {
-      const f = fieldReader(cols, record);
-      const startedAt = requireTime(record.line, f('date'));
-      const seconds = cols.index.has('duration (sec)')
-        ? numberOf(f('duration (sec)'))
-        : parseDurationText(f(first(cols, 'duration', 'workout duration')));
-      const order = f('set order').toLowerCase();
-      const kind: RowKind =
-        order === 'w' ? 'warmUp' : order === 'rest timer' ? 'restTimer' : order === 'note' ? 'note' : 'work';
-      if (kind === 'work' && !/^(\d+|d|f)$/.test(order))
-        throw lineError(record.line, `the set order "${f('set order')}" is not a set number, W, D or F.`);
-      return {
-        line: record.line,
-        workoutKey: `${f('date')}\u0000${f('workout name')}`,
-        name: f('workout name') || 'Workout',
-        startedAt,
-        endedAt:
-          seconds !== null && !Number.isNaN(seconds) && seconds > 0
-            ? new Date(startedAt.getTime() + seconds * 1000)
-            : null,
-        kind,
-        exerciseName: f('exercise name'),
-        weightText: f(weightColumn),
-        repsText: f('reps'),
-        rpeText: f('rpe'),
-        hasTimeOrDistance:
-          isPresent(f('seconds')) || isPresent(f(first(cols, 'distance', 'distance (meters)'))),
-      };
-    });
-    return collect(rows);
+  columns: {
+    date: ['date'],
+    workout: ['workout name', 'nom de lentrainement'],
+    duration: ['duration', 'workout duration', 'duree'],
+    durationSeconds: ['duration (sec)'],
+    exercise: ['exercise name', 'nom de lexercice'],
+    order: ['set order', 'ordre de la serie'],
+    weight: WEIGHT_UNIT_HEADERS(['weight', 'poids']),
+    reps: ['reps'],
+    distance: ['distance', 'distance (meters)', 'distance (m)', 'distance (km)', 'distance (mi)'],
+    seconds: ['seconds', 'secondes'],
+    notes: ['notes'],
+    workoutNotes: ['workout notes'],
+    rpe: ['rpe'],
+  },
+  required: ['date', 'workout', 'exercise', 'order', 'weight', 'reps'],
+  freeText: null,
+  unit: (header) => unitNamed(header.named.get('weight') ?? ''),
+  row(f) {
+    const startedAt = timeOf(f('date'));
+    const seconds =
+      f('durationSeconds') !== '' ? numberOf(f('durationSeconds')) : parseDurationText(f('duration'));
+    const mark = strongSetMark(f('order'));
+    const facts: RowFacts = {
+      workoutKey: `${f('date')}\u0000${f('workout')}`,
+      name: f('workout') || 'Workout',
+      startedAt,
+      endedAt:
+        seconds !== null && !Number.isNaN(seconds) && seconds > 0
+          ? new Date(startedAt.getTime() + seconds * 1000)
+          : null,
+      mark,
+      exerciseName: f('exercise'),
+      weight: weightOf(f('weight')),
+      unit: null,
+      reps: repsOf(f('reps')),
+      seconds: amountOf(f('seconds'), 'seconds'),
+      distance: amountOf(f('distance'), 'distance'),
+      rpe: rpeOf(f('rpe')),
+    };
+    // A rest timer or a note is a row of its own with no set's figures; any other mark is a fault.
+    if (mark === null && ((facts.weight ?? 0) > 0 || (facts.reps ?? 0) > 0))
+      throw new RowError(`the set order "${f('order')}" is not a set number, W, D or F.`);
+    return facts;
   },
 };
 
-const hevy: FormatReader = {
+type HevyColumn =
+  | 'title'
+  | 'start'
+  | 'end'
+  | 'description'
+  | 'exercise'
+  | 'exerciseNotes'
+  | 'type'
+  | 'weight'
+  | 'reps'
+  | 'distance'
+  | 'seconds'
+  | 'rpe';
+
+const hevy: FormatReader<HevyColumn> = {
   format: 'hevy',
-  accepts: (cols) =>
-    has(cols, 'title', 'start_time', 'exercise_title', 'set_type', 'reps') &&
-    first(cols, 'weight_kg', 'weight_lbs') !== null,
-  unit: (cols) => (cols.index.has('weight_kg') ? 'kg' : 'lb'),
-  read(cols, records) {
-    const weightColumn = first(cols, 'weight_kg', 'weight_lbs');
-    const rows = records.map((record): RowFacts => {
-      const f = fieldReader(cols, record);
-      const startedAt = requireTime(record.line, f('start_time'));
-      const end = f('end_time') === '' ? null : requireTime(record.line, f('end_time'));
-      const type = f('set_type').toLowerCase();
-      if (!['normal', 'warmup', 'dropset', 'failure', ''].includes(type))
-        throw lineError(
-          record.line,
-          `the set type "${f('set_type')}" is not normal, warmup, dropset or failure.`,
-        );
-      return {
-        line: record.line,
-        workoutKey: `${f('start_time')}\u0000${f('title')}`,
-        name: f('title') || 'Workout',
-        startedAt,
-        endedAt: end,
-        kind: type === 'warmup' ? 'warmUp' : 'work',
-        exerciseName: f('exercise_title'),
-        weightText: f(weightColumn),
-        repsText: f('reps'),
-        rpeText: f('rpe'),
-        hasTimeOrDistance:
-          isPresent(f('duration_seconds')) || isPresent(f(first(cols, 'distance_km', 'distance_miles'))),
-      };
-    });
-    return collect(rows);
+  columns: {
+    title: ['title'],
+    start: ['start_time'],
+    end: ['end_time'],
+    description: ['description'],
+    exercise: ['exercise_title'],
+    exerciseNotes: ['exercise_notes'],
+    type: ['set_type'],
+    weight: ['weight_kg', 'weight_lbs'],
+    reps: ['reps'],
+    distance: ['distance_km', 'distance_miles'],
+    seconds: ['duration_seconds'],
+    rpe: ['rpe'],
+  },
+  required: ['title', 'start', 'exercise', 'type', 'weight', 'reps'],
+  freeText: null,
+  unit: (header) => (header.named.get('weight') === 'weight_kg' ? 'kg' : 'lb'),
+  row(f) {
+    const mark = hevySetMark(f('type'));
+    if (!mark) throw new RowError(`the set type "${f('type')}" is not normal, warmup, dropset or failure.`);
+    return {
+      workoutKey: `${f('start')}\u0000${f('title')}`,
+      name: f('title') || 'Workout',
+      startedAt: timeOf(f('start')),
+      endedAt: f('end') === '' ? null : timeOf(f('end')),
+      mark,
+      exerciseName: f('exercise'),
+      weight: weightOf(f('weight')),
+      unit: null,
+      reps: repsOf(f('reps')),
+      seconds: amountOf(f('seconds'), 'duration'),
+      distance: amountOf(f('distance'), 'distance'),
+      rpe: rpeOf(f('rpe')),
+    };
   },
 };
+
+type FitNotesColumn =
+  'date' | 'exercise' | 'category' | 'weight' | 'weightUnit' | 'reps' | 'distance' | 'time';
 
 /** FitNotes logs a day, not a workout: each date is one session, at midnight, named "Workout". */
-const fitNotes: FormatReader = {
+const fitNotes: FormatReader<FitNotesColumn> = {
   format: 'fitnotes',
-  accepts: (cols) =>
-    has(cols, 'date', 'exercise', 'category', 'reps') &&
-    first(cols, 'weight (kgs)', 'weight (kg)', 'weight (lbs)', 'weight (lb)') !== null,
-  unit: (cols) => (first(cols, 'weight (kgs)', 'weight (kg)') ? 'kg' : 'lb'),
-  read(cols, records) {
-    const weightColumn = first(cols, 'weight (kgs)', 'weight (kg)', 'weight (lbs)', 'weight (lb)');
-    const rows = records.map((record): RowFacts => {
-      const f = fieldReader(cols, record);
-      const day = f('date');
-      if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(day))
-        throw lineError(record.line, `the date "${day}" is not a date.`);
-      return {
-        line: record.line,
-        workoutKey: day,
-        name: 'Workout',
-        startedAt: requireTime(record.line, day),
-        endedAt: null,
-        kind: 'work',
-        exerciseName: f('exercise'),
-        weightText: f(weightColumn),
-        repsText: f('reps'),
-        rpeText: '',
-        hasTimeOrDistance: isPresent(f('distance')) || parseDurationText(f('time')) !== null,
-      };
-    });
-    return collect(rows);
+  columns: {
+    date: ['date'],
+    exercise: ['exercise'],
+    category: ['category'],
+    weight: WEIGHT_UNIT_HEADERS(['weight']),
+    weightUnit: ['weight unit'],
+    reps: ['reps'],
+    distance: ['distance'],
+    time: ['time'],
+  },
+  required: ['date', 'exercise', 'category', 'weight', 'reps'],
+  freeText: 'exercise',
+  // The newer layout names the unit on each row; its header's own applies to rows that name none.
+  unit: (header) =>
+    unitNamed(header.named.get('weight') ?? '') ?? (header.index.has('weightUnit') ? 'kg' : null),
+  row(f) {
+    const day = f('date');
+    if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(day)) throw new RowError(`the date "${day}" is not a date.`);
+    const time = f('time');
+    const seconds = time === '' ? null : parseDurationText(time);
+    if (seconds === null && time !== '') throw new RowError(`the time "${time}" is not a length of time.`);
+    return {
+      workoutKey: day,
+      name: 'Workout',
+      startedAt: timeOf(day),
+      endedAt: null,
+      mark: { isWarmup: false, setType: null },
+      exerciseName: f('exercise'),
+      weight: weightOf(f('weight')),
+      unit: unitNamed(f('weightUnit')),
+      reps: repsOf(f('reps')),
+      seconds,
+      distance: amountOf(f('distance'), 'distance'),
+      rpe: null,
+    };
   },
 };
 
-const READERS: readonly FormatReader[] = [strong, hevy, fitNotes];
+// The readers' column types differ; each is used only with its own header.
+const READERS: readonly FormatReader<string>[] = [strong, hevy, fitNotes] as FormatReader<string>[];
 
-/** Reads a whole file, or fails with a message that names the line at fault; nothing partial. */
+/**
+ * The fields of a record laid out as the header: a record longer than the header by the commas of
+ * the free-text column has them joined back into it; any other length is a fault.
+ */
+function fieldsOf(record: CsvRecord, width: number, freeText: number | null): readonly string[] {
+  const n = record.fields.length;
+  if (n === width) return record.fields;
+  if (n > width && freeText !== null) {
+    const extra = n - width;
+    return [
+      ...record.fields.slice(0, freeText),
+      record.fields.slice(freeText, freeText + extra + 1).join(','),
+      ...record.fields.slice(freeText + extra + 1),
+    ];
+  }
+  throw new RowError(`${n} fields where the header has ${width}.`);
+}
+
+/** Reads a whole file; a file that is none of the formats, or not CSV at all, is refused. */
 export function readWorkoutFile(text: string): WorkoutFile {
   const firstLine = text.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
   let records: CsvRecord[];
@@ -339,18 +385,75 @@ export function readWorkoutFile(text: string): WorkoutFile {
     if (error instanceof CsvSyntaxError) throw new WorkoutFileError(error.message);
     throw error;
   }
-  const [header, ...body] = records;
-  if (!header) throw new WorkoutFileError(UNKNOWN_FORMAT_MESSAGE);
-  const cols = columnsOf(header.fields);
-  const reader = READERS.find((r) => r.accepts(cols));
-  if (!reader) throw new WorkoutFileError(UNKNOWN_FORMAT_MESSAGE);
-  for (const record of body) {
-    if (record.fields.length !== header.fields.length)
-      throw lineError(
-        record.line,
-        `${record.fields.length} fields where the header has ${header.fields.length}.`,
-      );
+  const [headerRecord, ...body] = records;
+  if (!headerRecord) throw new WorkoutFileError(UNKNOWN_FORMAT_MESSAGE);
+  for (const reader of READERS) {
+    const header = headerOf(headerRecord.fields, reader.columns);
+    if (reader.required.every((c) => header.index.has(c)))
+      return readBody(reader, header, headerRecord, body);
   }
-  const { workouts, leftOut } = reader.read(cols, body);
-  return { format: reader.format, unit: reader.unit(cols), workouts, leftOut };
+  throw new WorkoutFileError(UNKNOWN_FORMAT_MESSAGE);
+}
+
+function readBody(
+  reader: FormatReader<string>,
+  header: Header<string>,
+  headerRecord: CsvRecord,
+  body: readonly CsvRecord[],
+): WorkoutFile {
+  const width = headerRecord.fields.length;
+  const freeText = reader.freeText === null ? null : (header.index.get(reader.freeText) ?? null);
+  const workouts = new Map<
+    string,
+    { name: string; startedAt: Date; endedAt: Date | null; sets: ImportedSet[] }
+  >();
+  const leftOut = { marks: 0, cardio: 0, empty: 0 };
+  const unreadable: UnreadableRow[] = [];
+  for (const record of body) {
+    let row: RowFacts;
+    try {
+      const fields = fieldsOf(record, width, freeText);
+      row = reader.row((column) => {
+        const i = header.index.get(column);
+        return i === undefined ? '' : (fields[i] ?? '').trim();
+      });
+    } catch (error) {
+      if (!(error instanceof RowError)) throw error;
+      unreadable.push({ line: record.line, message: error.message });
+      continue;
+    }
+    let workout = workouts.get(row.workoutKey);
+    if (!workout) {
+      workout = { name: row.name, startedAt: row.startedAt, endedAt: row.endedAt, sets: [] };
+      workouts.set(row.workoutKey, workout);
+    }
+    if (row.mark === null) {
+      leftOut.marks += 1;
+      continue;
+    }
+    const reading = row.exerciseName === '' ? ({ kind: 'empty' } as const) : readRow(row);
+    if (reading.kind === 'cardio' || reading.kind === 'empty') {
+      leftOut[reading.kind] += 1;
+      continue;
+    }
+    workout.sets.push({
+      line: record.line,
+      exerciseName: row.exerciseName,
+      weight: row.weight,
+      unit: row.unit,
+      reps: reading.kind === 'set' ? reading.reps : null,
+      seconds: reading.kind === 'hold' ? reading.seconds : null,
+      rpe: row.rpe,
+      isWarmup: row.mark.isWarmup,
+      setType: row.mark.setType,
+    });
+  }
+  // A workout of left-out rows only (a cardio day) has nothing to keep.
+  return {
+    format: reader.format,
+    unit: reader.unit(header),
+    workouts: [...workouts.values()].filter((w) => w.sets.length > 0),
+    leftOut,
+    unreadable,
+  };
 }
