@@ -324,3 +324,66 @@ describe('the CSV export', () => {
     expect(await workoutsCsv(db, USER, 'lb')).toBe(csv);
   });
 });
+
+describe('what each kind of row is stored as', () => {
+  const KINDS = `Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE
+2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),W,60,5,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),1,140,3,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),F,150,0,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),D,100,8,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Pull Up (Assisted),1,25,8,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Plank,1,0,0,0,45,,,
+2024-02-01 07:00:00,Mixed,1h,Rowing (Machine),1,0,0,2000,480,,,
+`;
+
+  it('keeps warm-ups, failed attempts, set types, assistance and holds as what they are', async () => {
+    const { file, matches } = await matchesFor(KINDS);
+    expect(file.leftOut.cardio).toBe(1);
+    await importer.run(USER, file, { unit: 'kg', matches });
+    const rows = await db.query(
+      `SELECT e."name", e."load_type", l."weight_kg", l."assistance_weight_kg", l."reps", l."is_warmup", l."set_type"
+       FROM "set_logs" l JOIN "exercises" e ON e."id" = l."exercise_id" ORDER BY l."rowid"`,
+    );
+    expect(rows.map((r) => Object.values(r))).toEqual([
+      ['Deadlift', 'barbell', 60, null, 5, 1, null],
+      ['Deadlift', 'barbell', 140, null, 3, 0, null],
+      ['Deadlift', 'barbell', 150, null, 0, 0, 'failure'],
+      ['Deadlift', 'barbell', 100, null, 8, 0, 'drop'],
+      ['Pull Up (Assisted)', 'assisted', null, 25, 8, 0, null],
+      ['Plank', 'isometric', 0, null, 45, 0, null],
+    ]);
+  });
+
+  it('refuses to log a hold under an exercise not held for time, and writes nothing', async () => {
+    const { file, matches } = await matchesFor(KINDS);
+    const wrong = new Map(matches).set('Plank', 'barbell_back_squat');
+    await expect(importer.run(USER, file, { unit: 'kg', matches: wrong })).rejects.toThrow(/held for time/);
+    expect(await liveSets()).toEqual([]);
+  });
+
+  it('writes nothing from a file with unreadable rows until the lifter skips them', async () => {
+    const text = `${KINDS}2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),2,140,three,0,0,,,\n`;
+    const { file, matches } = await matchesFor(text);
+    expect(file.unreadable).toEqual([{ line: 9, message: 'the reps "three" are not a whole number.' }]);
+    await expect(importer.run(USER, file, { unit: 'kg', matches })).rejects.toThrow(/cannot be read/);
+    expect(await liveSets()).toEqual([]);
+    expect(await importer.run(USER, file, { unit: 'kg', matches, skipUnreadable: true })).toMatchObject({
+      sessions: 1,
+      sets: 6,
+    });
+  });
+
+  it('lists the names the lifter should check first, then the new ones, then the sure matches', async () => {
+    const preview = await importer.preview(
+      USER,
+      `${KINDS}2024-02-01 07:00:00,Mixed,1h,Paused Bench Press (Barbell),1,80,5,0,0,,,\n`,
+    );
+    expect(preview.names.map((n) => [n.name, n.match.doubtful, n.match.exerciseId !== null])).toEqual([
+      ['Paused Bench Press (Barbell)', true, true],
+      ['Pull Up (Assisted)', false, false],
+      ['Deadlift (Barbell)', false, true],
+      ['Plank', false, true],
+    ]);
+    expect(preview.counts).toEqual({ working: 4, warmUps: 1, holds: 1, failedAttempts: 1 });
+  });
+});

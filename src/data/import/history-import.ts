@@ -101,8 +101,8 @@ export function setCounts(workouts: readonly ImportedWorkout[]): SetCounts {
   let failedAttempts = 0;
   for (const w of workouts)
     for (const set of w.sets) {
-      if (set.seconds !== null) holds += 1;
-      else if (set.isWarmup) warmUps += 1;
+      if (set.isWarmup) warmUps += 1;
+      else if (set.seconds !== null) holds += 1;
       else if (set.reps === 0) failedAttempts += 1;
       else working += 1;
     }
