@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { readRealExport } from '../src/test/real-exports.ts';
 import { createDevice, type Device } from '../src/test/sync-device.ts';
 import { appUrl, phonesPerTest } from './browser.ts';
 import { acceptBeta, keep, onScreen, passOnboarding, pathOf, throughTheGates } from './gates.ts';
@@ -95,7 +96,7 @@ describe('importing workout history', () => {
     await page.getByText('Format: Strong').waitFor();
     await page.getByText('2 sessions · 3 sets').waitFor();
     await page.getByText(/^From .+ to .+$/).waitFor();
-    await page.getByText('1 warm-up set not imported').waitFor();
+    await page.getByText('1 warm-up set', { exact: true }).waitFor();
     expect(await page.getByLabel('Match for Bench Press (Barbell)').inputValue()).toBe('barbell_bench_press');
     expect(await page.getByLabel('Match for Squat (Barbell)').inputValue()).toBe('barbell_back_squat');
     await page.getByText('Weights in this file are in:').waitFor();
@@ -115,6 +116,7 @@ describe('importing workout history', () => {
     await chooseFile(page, csv('fitnotes.csv', FITNOTES));
     await page.getByText('Format: FitNotes').waitFor();
     // The lifter may change a match: this press is logged as a push press.
+    await page.getByLabel('Match for Overhead Press').focus();
     await page.getByLabel('Match for Overhead Press').selectOption('push_press');
     await importAll(page, 1);
 
@@ -150,7 +152,7 @@ describe('importing workout history', () => {
     await page.getByText('Nothing new to import').waitFor();
   });
 
-  it('refuses a file of another kind and a row it cannot read, naming the line, and writes nothing', async () => {
+  it('refuses a file of another kind; shows a row it cannot read by its line, writing nothing until the lifter skips it', async () => {
     const { page } = await phone();
     await throughTheGates(page, appUrl());
     await chooseFile(page, csv('contacts.csv', 'name,email\nAda,ada@example.test\n'));
@@ -165,8 +167,29 @@ describe('importing workout history', () => {
       .getByRole('alert')
       .filter({ hasText: 'Line 4: the reps "five" are not a whole number.' })
       .waitFor();
+    await page.getByRole('button', { name: 'Skip 1 row and import the rest' }).waitFor();
     await history(page);
     await page.getByText('No sessions yet').waitFor();
+
+    await chooseFile(page, csv('broken.csv', STRONG.replace('2,100,5', '2,100,five')));
+    await page.getByRole('button', { name: 'Skip 1 row and import the rest' }).click();
+    await page.getByText('Imported 2 sessions').waitFor();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await history(page);
+    await expect.poll(() => cardLines(page)).toEqual(['1 set · 450 kg total', '1 set · 500 kg total']);
+  });
+
+  it('imports a real Hevy export in Portuguese from the file chooser, holds and warm-ups kept', async () => {
+    const { page } = await phone();
+    await throughTheGates(page, appUrl());
+    await chooseFile(page, csv('workout_data.csv', readRealExport('hevy-biaazv.csv')));
+    await page.getByText('Format: Hevy').waitFor();
+    await page.getByText('243 sessions · 2955 sets').waitFor();
+    await page.getByText('1513 warm-up sets').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await importAll(page, 243);
+    await history(page);
+    await page.locator('.history__card').first().waitFor();
   });
 
   it('exports the history as a Strong spreadsheet that imports back the same sessions', async () => {
@@ -279,7 +302,7 @@ describe('across devices', () => {
           `SELECT s.name, count(l.id) AS sets FROM sessions s JOIN set_logs l ON l.session_id = s.id
            WHERE s.import_batch_id IS NOT NULL AND s.deleted_at IS NULL AND l.deleted_at IS NULL GROUP BY s.id`,
         );
-      await syncUntil(device, liveImported, [{ name: 'Hevy Pull', sets: 2 }]);
+      await syncUntil(device, liveImported, [{ name: 'Hevy Pull', sets: 3 }]);
 
       await page.getByText('Hevy · 1 session').waitFor();
       await page.getByRole('button', { name: 'Undo', exact: true }).click();

@@ -27,6 +27,10 @@ export const LOAD_TYPE_LABELS: Readonly<Record<LoadType, string>> = {
   isometric: 'Isometric hold',
   assisted: 'Assisted',
 };
+/**
+ * Assisted exercises come from imports, whose sets carry the help; the player logs no help yet, so
+ * the choice is offered only to an exercise that is assisted already.
+ */
 const LOAD_TYPES = Object.keys(LOAD_TYPE_LABELS) as LoadType[];
 
 export interface CustomExerciseDraft extends CustomExerciseInput {
@@ -100,7 +104,7 @@ export function CustomExerciseForm({
       </fieldset>
       <fieldset className="custom-exercise-form__choices" aria-label="Load type">
         <legend className="type-caption">Load type</legend>
-        {LOAD_TYPES.map((t) => (
+        {LOAD_TYPES.filter((t) => t !== 'assisted' || loadType === 'assisted').map((t) => (
           <button
             key={t}
             type="button"

@@ -1,12 +1,19 @@
 /**
  * The lifter's finished sessions as a spreadsheet in Strong's 12-column comma layout, weights in
- * the display unit: the file other logbooks import, and this app imports back unchanged. Times are
+ * the display unit: the file other logbooks import, and this app imports back without a set lost
+ * (warm-ups, drop sets, sets to failure, failed attempts, holds and assistance included). Times are
  * local, as that layout writes them.
  */
 import type { AppFiles } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { entry } from '../../registry/entry.ts';
-import { POUNDS_PER_KILOGRAM, type WeightUnit } from '../local/converters.ts';
+import {
+  LoadTypeConverter,
+  POUNDS_PER_KILOGRAM,
+  type SetType,
+  SetTypeConverter,
+  type WeightUnit,
+} from '../local/converters.ts';
 import type { DatabaseExecutor } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import { sessionTitle } from '../repos/session-title.ts';
@@ -57,18 +64,35 @@ export function csvField(value: string): string {
 
 const ROWS_SQL = `
   SELECT s."id" AS "session_id", s."started_at", s."ended_at", s."name" AS "session_name",
-         d."name" AS "day_name", e."name" AS "exercise_name", l."exercise_id", l."weight_kg", l."reps", l."rpe"
+         d."name" AS "day_name", e."name" AS "exercise_name", e."load_type", l."exercise_id",
+         l."weight_kg", l."assistance_weight_kg", l."reps", l."rpe", l."is_warmup", l."set_type"
   FROM "sessions" s
   LEFT JOIN "days" d ON d."id" = s."day_id"
   JOIN "set_logs" l ON l."session_id" = s."id"
   JOIN "exercises" e ON e."id" = l."exercise_id"
   WHERE s."user_id" = ? AND s."status" = 'finished' AND s."deleted_at" IS NULL
-    AND l."deleted_at" IS NULL AND l."state" IN ${LIFTED_STATES_SQL} AND l."is_warmup" = 0
+    AND l."deleted_at" IS NULL AND l."state" IN ${LIFTED_STATES_SQL}
   ORDER BY s."started_at", s."id", l."rowid"`;
 
 /**
- * The CSV text of the user's finished sessions, one row per lifted working set: warm-ups are left
- * out, so an app reading the file does not count them as work.
+ * The Set Order the layout gives a set: "W" for a warm-up, "D" for a drop set, "F" for a set to
+ * failure, else the number of the exercise's plain sets so far (the letters are not counted).
+ */
+export function setOrderText(
+  set: { readonly isWarmup: boolean; readonly setType: SetType | null },
+  plainSetsBefore: number,
+): string {
+  if (set.isWarmup) return 'W';
+  if (set.setType === 'drop') return 'D';
+  if (set.setType === 'failure') return 'F';
+  return String(plainSetsBefore + 1);
+}
+
+/**
+ * The CSV text of the user's finished sessions, one row per lifted set, warm-ups as "W" rows (an
+ * app reading the file keeps them apart from work). A hold is written as the layout writes one:
+ * no reps, its time in Seconds; an assisted set's help stands in Weight, as the layout has no
+ * column of its own for it and the exercise's name tells it apart.
  */
 export async function workoutsCsv(db: DatabaseExecutor, userId: string, unit: WeightUnit): Promise<string> {
   const rows = await db.query(ROWS_SQL, [userId]);
@@ -81,8 +105,17 @@ export async function workoutsCsv(db: DatabaseExecutor, userId: string, unit: We
       order = new Map();
     }
     const exerciseId = String(r.exercise_id);
-    const setOrder = (order.get(exerciseId) ?? 0) + 1;
-    order.set(exerciseId, setOrder);
+    const plainBefore = order.get(exerciseId) ?? 0;
+    const set = {
+      isWarmup: r.is_warmup === 1,
+      setType: r.set_type === null ? null : SetTypeConverter.fromStored(String(r.set_type)),
+    };
+    const setOrder = setOrderText(set, plainBefore);
+    if (/^\d+$/.test(setOrder)) order.set(exerciseId, plainBefore + 1);
+    const loadType = LoadTypeConverter.fromStored(String(r.load_type));
+    const kg = (loadType === 'assisted' ? r.assistance_weight_kg : r.weight_kg) as number | null;
+    const reps = r.reps === null ? '' : String(r.reps);
+    const held = loadType === 'isometric';
     const started = Number(r.started_at);
     const ended = r.ended_at === null ? started : Number(r.ended_at);
     lines.push(
@@ -91,11 +124,11 @@ export async function workoutsCsv(db: DatabaseExecutor, userId: string, unit: We
         sessionTitle(r.session_name as string | null, r.day_name as string | null),
         durationText(ended - started),
         String(r.exercise_name),
-        String(setOrder),
-        r.weight_kg === null ? '' : weightText(unit, Number(r.weight_kg)),
-        r.reps === null ? '' : String(r.reps),
+        setOrder,
+        kg === null ? '' : weightText(unit, kg),
+        held ? '0' : reps,
         '0',
-        '0',
+        held && reps !== '' ? reps : '0',
         '',
         '',
         r.rpe === null ? '' : String(r.rpe),

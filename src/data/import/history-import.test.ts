@@ -139,6 +139,16 @@ const STRONG = `Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,D
 `;
 const LATER = `${STRONG}2024-01-19 07:00:00,Pull Day,50m,Pull Up,1,0,10,0,0,,,\n`;
 
+const KINDS = `Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE
+2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),W,60,5,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),1,140,3,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),F,150,0,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),D,100,8,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Pull Up (Assisted),1,25,8,0,0,,,
+2024-02-01 07:00:00,Mixed,1h,Plank,1,0,0,0,45,,,
+2024-02-01 07:00:00,Mixed,1h,Rowing (Machine),1,0,0,2000,480,,,
+`;
+
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
 let clock: FakeClock;
@@ -306,36 +316,35 @@ describe('the CSV export', () => {
     );
   });
 
-  it('leaves warm-up sets out, so a reader does not count them as work', async () => {
-    const { file, matches } = await matchesFor(LATER);
-    await importer.run(USER, file, { unit: 'lb', matches });
-    const csv = await workoutsCsv(db, USER, 'lb');
-    const [session] = await db.select(sessions, { where: { userId: USER } });
-    await db.insert(setLogs, {
-      id: 'warmup-1',
-      sessionId: session!.id,
-      exerciseId: 'barbell_bench_press',
-      setIndex: 0,
-      weightKg: 40,
-      reps: 5,
-      state: 'logged',
-      isWarmup: true,
+  it('writes warm-ups as W, set types as D and F, holds in Seconds, help in Weight; and reads them back as they were', async () => {
+    const { file, matches } = await matchesFor(KINDS);
+    await importer.run(USER, file, { unit: 'kg', matches });
+    const csv = await workoutsCsv(db, USER, 'kg');
+    expect(csv.split('\n').slice(1, -1)).toEqual([
+      '2024-02-01 07:00:00,Mixed,1h 0m,Deadlift,W,60,5,0,0,,,',
+      '2024-02-01 07:00:00,Mixed,1h 0m,Deadlift,1,140,3,0,0,,,',
+      '2024-02-01 07:00:00,Mixed,1h 0m,Deadlift,F,150,0,0,0,,,',
+      '2024-02-01 07:00:00,Mixed,1h 0m,Deadlift,D,100,8,0,0,,,',
+      '2024-02-01 07:00:00,Mixed,1h 0m,Pull Up (Assisted),1,25,8,0,0,,,',
+      '2024-02-01 07:00:00,Mixed,1h 0m,Plank,1,0,0,0,45,,,',
+    ]);
+    const stored = (user: string) =>
+      db.query(
+        `SELECT l."exercise_id", l."weight_kg", l."assistance_weight_kg", l."reps", l."is_warmup", l."set_type"
+         FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id" WHERE s."user_id" = ? ORDER BY l."rowid"`,
+        [user],
+      );
+    const other = new HistoryImport(db, clock);
+    const back = await other.preview('user-2', csv);
+    await other.run('user-2', back.file, {
+      unit: 'kg',
+      matches: new Map(back.names.map((n) => [n.name, n.match.exerciseId])),
     });
-    expect(await workoutsCsv(db, USER, 'lb')).toBe(csv);
+    expect(await stored('user-2')).toEqual(await stored(USER));
   });
 });
 
 describe('what each kind of row is stored as', () => {
-  const KINDS = `Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE
-2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),W,60,5,0,0,,,
-2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),1,140,3,0,0,,,
-2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),F,150,0,0,0,,,
-2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),D,100,8,0,0,,,
-2024-02-01 07:00:00,Mixed,1h,Pull Up (Assisted),1,25,8,0,0,,,
-2024-02-01 07:00:00,Mixed,1h,Plank,1,0,0,0,45,,,
-2024-02-01 07:00:00,Mixed,1h,Rowing (Machine),1,0,0,2000,480,,,
-`;
-
   it('keeps warm-ups, failed attempts, set types, assistance and holds as what they are', async () => {
     const { file, matches } = await matchesFor(KINDS);
     expect(file.leftOut.cardio).toBe(1);

@@ -23,6 +23,7 @@ import {
   type NameMatch,
   newExerciseLoadType,
 } from './exercise-matching.ts';
+import { isHoldName } from './row-rules.ts';
 import { type ImportedWorkout, readWorkoutFile, type WorkoutFile } from './workout-files.ts';
 
 export const NOTHING_NEW_MESSAGE = 'Nothing new to import';
@@ -170,9 +171,19 @@ export class HistoryImport {
    * workout export; rows that cannot be read are in the file's `unreadable`.
    */
   async preview(userId: string, text: string): Promise<ImportPreview> {
-    const file = readWorkoutFile(text);
     const candidates = await this.candidates();
     const matcher = new ExerciseMatcher(candidates);
+    // A time of an exercise the log holds as one held for time is a hold, whatever its name.
+    const held = new Map<string, boolean>();
+    const file = readWorkoutFile(text, (name) => {
+      let hold = held.get(name);
+      if (hold === undefined) {
+        const match = matcher.match(name, true);
+        hold = isHoldName(name) || (match.exerciseId !== null && !match.doubtful);
+        held.set(name, hold);
+      }
+      return hold;
+    });
     const fresh = await this.#newWorkouts(this.db, userId, file);
     return { file, fresh, candidates, names: previewNames(file, matcher), counts: setCounts(file.workouts) };
   }

@@ -78,13 +78,13 @@ export type RowReading =
 const positive = (n: number | null): n is number => n !== null && n > 0;
 
 /**
- * Reps make a set, whatever time or distance the row also has. Without reps, a time of a hold's
- * name is a hold; a time or a distance of anything else is cardio; a weight with reps written as 0
+ * Reps make a set, whatever time or distance the row also has. Without reps, a time of an exercise
+ * held for time (by its name, or as `isHold` knows it) is a hold; a time or a distance of anything else is cardio; a weight with reps written as 0
  * is an attempt that failed; anything else holds nothing.
  */
-export function readRow(row: RowFigures): RowReading {
+export function readRow(row: RowFigures, isHold: (name: string) => boolean = isHoldName): RowReading {
   if (positive(row.reps)) return { kind: 'set', reps: row.reps };
-  if (positive(row.seconds) && isHoldName(row.exerciseName)) return { kind: 'hold', seconds: row.seconds };
+  if (positive(row.seconds) && isHold(row.exerciseName)) return { kind: 'hold', seconds: row.seconds };
   if (positive(row.seconds) || positive(row.distance)) return { kind: 'cardio' };
   if (row.reps === 0 && positive(row.weight)) return { kind: 'set', reps: 0 };
   return { kind: 'empty' };

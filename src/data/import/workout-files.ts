@@ -11,7 +11,7 @@
 import type { ImportFormat, SetType, WeightUnit } from '../local/converters.ts';
 import { type CsvRecord, CsvSyntaxError, detectDelimiter, parseCsv } from './csv.ts';
 import { foldText, parseDurationText, parseLocalDateTime } from './date-forms.ts';
-import { hevySetMark, readRow, type SetMark, strongSetMark } from './row-rules.ts';
+import { hevySetMark, isHoldName, readRow, type SetMark, strongSetMark } from './row-rules.ts';
 
 export interface ImportedSet {
   /** The file's line the set was read from. */
@@ -375,8 +375,11 @@ function fieldsOf(record: CsvRecord, width: number, freeText: number | null): re
   throw new RowError(`${n} fields where the header has ${width}.`);
 }
 
-/** Reads a whole file; a file that is none of the formats, or not CSV at all, is refused. */
-export function readWorkoutFile(text: string): WorkoutFile {
+/**
+ * Reads a whole file; a file that is none of the formats, or not CSV at all, is refused. A row of
+ * time without reps is a hold when `isHold` says its exercise is held for time.
+ */
+export function readWorkoutFile(text: string, isHold: (name: string) => boolean = isHoldName): WorkoutFile {
   const firstLine = text.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
   let records: CsvRecord[];
   try {
@@ -390,7 +393,7 @@ export function readWorkoutFile(text: string): WorkoutFile {
   for (const reader of READERS) {
     const header = headerOf(headerRecord.fields, reader.columns);
     if (reader.required.every((c) => header.index.has(c)))
-      return readBody(reader, header, headerRecord, body);
+      return readBody(reader, header, headerRecord, body, isHold);
   }
   throw new WorkoutFileError(UNKNOWN_FORMAT_MESSAGE);
 }
@@ -400,6 +403,7 @@ function readBody(
   header: Header<string>,
   headerRecord: CsvRecord,
   body: readonly CsvRecord[],
+  isHold: (name: string) => boolean,
 ): WorkoutFile {
   const width = headerRecord.fields.length;
   const freeText = reader.freeText === null ? null : (header.index.get(reader.freeText) ?? null);
@@ -431,7 +435,7 @@ function readBody(
       leftOut.marks += 1;
       continue;
     }
-    const reading = row.exerciseName === '' ? ({ kind: 'empty' } as const) : readRow(row);
+    const reading = row.exerciseName === '' ? ({ kind: 'empty' } as const) : readRow(row, isHold);
     if (reading.kind === 'cardio' || reading.kind === 'empty') {
       leftOut[reading.kind] += 1;
       continue;
