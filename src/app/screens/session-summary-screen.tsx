@@ -13,10 +13,6 @@ import {
   type SummaryData,
   type SummarySet,
 } from '../../data/repos/session-records.ts';
-import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
-import { trainingToday } from '../../data/repos/training-day.ts';
-import { clockProvider } from '../../platform/clock.ts';
-import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
@@ -30,8 +26,6 @@ import { RecordBadge } from '../widgets/record-badge.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/training.css';
 import { databaseProvider } from '../../data/local/database.ts';
-
-const factsView = asyncValueOf(trainingFactsProvider);
 
 export function SessionSummaryScreen() {
   const { id = '' } = useParams();
@@ -79,7 +73,7 @@ export function SessionSummaryScreen() {
       footer={
         loaded && (
           <div className="summary__footer">
-            <NextDayHint />
+            {data?.next && <p className="type-secondary summary__next">Next: {data.next}</p>}
             <PrimaryCta label="Done" fullWidth onPress={() => router.go('/')} />
           </div>
         )
@@ -129,12 +123,4 @@ function chipText(set: SummarySet, block: ExerciseBlock, unit: WeightUnit): stri
   const weight = set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg);
   const text = repUnit(block.loadType).short === 's' ? `${reps} s` : `${weight}×${reps}`;
   return set.warmup ? `W ${text}` : text;
-}
-
-function NextDayHint() {
-  const facts = valueOrNull(useEntry(factsView));
-  const clock = useEntry(clockProvider);
-  const next = facts && trainingToday(facts, clock.now())?.next;
-  if (!next) return null;
-  return <p className="type-secondary summary__next">Next: {next.day.name}</p>;
 }

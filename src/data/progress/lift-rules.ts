@@ -3,6 +3,7 @@
  * exercise pages: which sets count, the estimated one-rep max, what a set is measured by, and when
  * a set is a personal record. Pure functions; the reads that feed them live in progress-reads.ts.
  */
+import { isListed, LISTED_STATUSES } from '../../domain/session-history.ts';
 import {
   type LoadType,
   type SessionStatus,
@@ -43,9 +44,6 @@ export function recordBasis(loadType: LoadType): RecordBasis {
   return 'load';
 }
 
-/** Abandoned sessions never count; a paused session is still in progress. */
-const COUNTED_STATUSES: readonly SessionStatus[] = ['inProgress', 'paused', 'finished'];
-
 export interface CountedSetFacts {
   readonly state: SetState;
   readonly deletedAt: Date | null;
@@ -53,25 +51,19 @@ export interface CountedSetFacts {
 }
 
 /**
- * Whether a set counts for volume charts and records: lifted (logged or edited), not soft-deleted, in a
- * session that is not soft-deleted and was finished or is in progress. Warm-up sets never count.
+ * Whether a set counts for volume charts, records and suggestions: lifted (logged or edited), not
+ * soft-deleted, in a session the history lists (session-history.ts). Warm-up sets never count.
  */
 export function setCounts(
   set: CountedSetFacts,
   session: { readonly status: SessionStatus; readonly deletedAt: Date | null },
 ): boolean {
-  return (
-    isLifted(set) &&
-    !set.isWarmup &&
-    set.deletedAt === null &&
-    session.deletedAt === null &&
-    COUNTED_STATUSES.includes(session.status)
-  );
+  return isLifted(set) && !set.isWarmup && set.deletedAt === null && isListed(session);
 }
 
 /** `setCounts` as an SQL condition over a `set_logs` alias and a `sessions` alias. */
 export function countedSetSql(setAlias: string, sessionAlias: string): string {
-  const statuses = COUNTED_STATUSES.map((s) => `'${SessionStatusConverter.toStored(s)}'`).join(', ');
+  const statuses = LISTED_STATUSES.map((s) => `'${SessionStatusConverter.toStored(s)}'`).join(', ');
   return `${setAlias}."state" IN ${LIFTED_STATES_SQL} AND ${setAlias}."deleted_at" IS NULL
     AND ${setAlias}."is_warmup" = 0 AND ${sessionAlias}."deleted_at" IS NULL AND ${sessionAlias}."status" IN (${statuses})`;
 }

@@ -68,15 +68,16 @@ async function exampleSession(id = 'a', dayId: string | null = 'd1') {
 }
 
 describe('loadSummary', () => {
-  it('counts lifted working sets (soft-deleted ones too), sums their volume in kilograms and groups by first appearance', async () => {
+  it('counts lifted working sets (not deleted ones, as History), sums their volume in kilograms and groups by first appearance', async () => {
     await exampleSession();
     const summary = await loadSummary(db, 'a');
     expect(summary).toEqual({
       title: 'Full Body A',
       durationMinutes: 47,
-      setCount: 4,
-      volumeKg: 1400,
+      setCount: 3,
+      volumeKg: 1000,
       recordCount: 0,
+      next: null,
       blocks: [
         {
           name: 'Back squat',
@@ -90,10 +91,7 @@ describe('loadSummary', () => {
         {
           name: 'Bench press',
           loadType: 'barbell',
-          sets: [
-            { weightKg: null, reps: 12, warmup: false, isRecord: false },
-            { weightKg: 40, reps: 10, warmup: false, isRecord: false },
-          ],
+          sets: [{ weightKg: null, reps: 12, warmup: false, isRecord: false }],
         },
       ],
     });
@@ -130,7 +128,7 @@ describe('loadSummary', () => {
 });
 
 describe('watchHistory', () => {
-  it('lists finished sessions newest first with totals that skip soft-deleted sets, again after each session write', async () => {
+  it('lists finished and unfinished sessions newest first with totals that skip soft-deleted sets, again after each session write', async () => {
     await exampleSession('a');
     await finishedSession('later', 'gone', minutes(60 * 24), minutes(60 * 24 + 30));
     await db.insert(sessions, { id: 'open', userId: 'u1', planId: 'p', dayId: 'd1', startedAt: minutes(5) });
@@ -149,16 +147,18 @@ describe('watchHistory', () => {
       });
     const done = firstOf();
     await db.settled();
-    expect(last.map((e) => [e.title, e.count, e.volumeKg, e.durationMinutes])).toEqual([
-      ['Session', 0, 0, 30],
-      ['Full Body A', 3, 1000, 47],
+    expect(last.map((e) => [e.title, e.count, e.volumeKg, e.durationMinutes, e.unfinished])).toEqual([
+      ['Session', 0, 0, 30, false],
+      ['Full Body A', 0, 0, null, true],
+      ['Full Body A', 3, 1000, 47, false],
     ]);
     await db.update(sessions, { status: 'finished', endedAt: minutes(6) }, { id: 'open' });
     await done;
     expect(emissions).toEqual([
-      ['later', 'a'],
+      ['later', 'open', 'a'],
       ['later', 'open', 'a'],
     ]);
+    expect(last.map((e) => e.unfinished)).toEqual([false, false, false]);
   });
 });
 
@@ -173,7 +173,7 @@ describe('loadHistoryFirstPage', () => {
 
   /**
    * `count` finished sessions, three to a second (so that a page can end inside a second), each
-   * with its index in sets; besides them an open, a deleted and another user's finished session.
+   * with its index in sets; besides them an abandoned, a deleted and another user's finished session.
    */
   async function sessionsOf(count: number) {
     await db.insert(users, { id: 'u2' });
@@ -193,7 +193,7 @@ describe('loadHistoryFirstPage', () => {
     for (let i = 0; i < count; i++)
       for (let k = 0; k < i % 4; k++) await set(`s${i}`, 'squat', 'logged', 10 * i, 5);
     await db.insert(sessions, [
-      { id: 'open', userId: 'u1', planId: 'p', dayId: 'd1', startedAt: minutes(60) },
+      { id: 'dropped', userId: 'u1', planId: 'p', dayId: 'd1', status: 'abandoned', startedAt: minutes(60) },
       { id: 'gone', userId: 'u1', planId: 'p', status: 'finished', startedAt: minutes(60), deletedAt: start },
       { id: 'theirs', userId: 'u2', planId: 'p', status: 'finished', startedAt: minutes(60) },
     ]);

@@ -1,9 +1,11 @@
 /**
- * The two read-only views of finished workouts: one session's summary and the history list. They
- * read the tables directly (not through the session repository) and write nothing.
+ * The two views of past workouts: one session's summary and the history list. They read the
+ * tables directly (not through the session repository) and write nothing.
  */
 
-import { type LoadType, LoadTypeConverter } from '../local/converters.ts';
+import { dayAfter } from '../../domain/rotation.ts';
+import { LISTED_STATUSES } from '../../domain/session-history.ts';
+import { type LoadType, LoadTypeConverter, SessionStatusConverter } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { decodeRow, fromEpochSeconds } from '../local/schema.ts';
 import { days, type SessionRow, sessions, setLogs } from '../local/tables/index.ts';
@@ -34,11 +36,15 @@ export interface SummaryData {
   readonly volumeKg: number;
   readonly recordCount: number;
   readonly blocks: readonly ExerciseBlock[];
+  /** The plan's day that follows this session's day, to train next; none outside a plan. */
+  readonly next: string | null;
 }
 
 export interface HistoryEntry {
   readonly sessionId: string;
   readonly title: string;
+  /** Left in progress or paused: listed as "Not finished", to finish or delete. */
+  readonly unfinished: boolean;
   readonly startedAt: Date;
   readonly durationMinutes: number | null;
   readonly count: number;
@@ -51,10 +57,10 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
   return Math.floor((session.endedAt.getTime() - session.startedAt.getTime()) / 60_000);
 }
 
-// The session's lifted sets in table order; soft-deleted ones count in the summary.
+// The session's lifted sets in table order; deleted ones are gone from the summary as from History.
 const SUMMARY_SETS_SQL = `
   SELECT "id", "exercise_id", "weight_kg", "reps", "is_warmup" FROM "set_logs"
-  WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL}
+  WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL
   ORDER BY rowid`;
 
 const SUMMARY_EXERCISES_SQL = `
@@ -78,12 +84,15 @@ export async function loadSummary(db: KettroDatabase, sessionId: string): Promis
   if (!raw) throw new StateError(`Session ${sessionId} does not exist`);
   const session = decodeRow(sessions, raw);
   let dayName: string | null = null;
+  let dayPosition: number | null = null;
   if (session.dayId !== null) {
     const day = await db.selectOne(days, { where: { id: session.dayId } });
     if (!day) throw new StateError(`Day ${session.dayId} does not exist`);
     dayName = day.name;
+    dayPosition = day.position;
   }
   const title = sessionTitle(session.name, dayName);
+  const next = await nextDayName(db, session, dayPosition);
   const exercises = new Map(
     exerciseResult!.rows.map((r) => [
       r.id as string,
@@ -128,10 +137,39 @@ export async function loadSummary(db: KettroDatabase, sessionId: string): Promis
     volumeKg,
     recordCount: records.size,
     blocks,
+    next,
   };
 }
 
-const FINISHED_OF_USER = `"user_id" = ? AND "status" = 'finished' AND "deleted_at" IS NULL`;
+const PLAN_DAYS_SQL = `
+  SELECT d."id", d."name", d."position" FROM "days" AS d JOIN "plans" AS p ON p."id" = d."plan_id"
+  WHERE d."plan_id" = ? AND d."deleted_at" IS NULL AND p."deleted_at" IS NULL
+  ORDER BY d."position" ASC, d."id" ASC`;
+
+/**
+ * The name of the day of the session's plan that comes after the session's day, as the rotation
+ * goes on from it (rotation.ts); none outside a plan, for a plan removed since, or one of one day.
+ */
+async function nextDayName(
+  db: DatabaseExecutor,
+  session: SessionRow,
+  dayPosition: number | null,
+): Promise<string | null> {
+  if (session.planId === null) return null;
+  const rows = await db.query(PLAN_DAYS_SQL, [session.planId]);
+  if (rows.length < 2) return null;
+  const planDays = rows.map((r) => ({
+    id: r.id as string,
+    name: r.name as string,
+    position: r.position as number,
+  }));
+  const index = dayAfter(planDays, { dayId: session.dayId, dayPosition });
+  return index === null ? null : planDays[index]!.name;
+}
+
+// The sessions the history lists (session-history.ts): finished ones and those left unfinished.
+const LISTED_OF_USER = `"user_id" = ? AND "deleted_at" IS NULL
+  AND "status" IN (${LISTED_STATUSES.map((s) => `'${SessionStatusConverter.toStored(s)}'`).join(', ')})`;
 
 /**
  * The history's sessions, newest first; of two started in the same second the one stored later
@@ -140,9 +178,9 @@ const FINISHED_OF_USER = `"user_id" = ? AND "status" = 'finished' AND "deleted_a
  */
 const HISTORY_ORDER = `ORDER BY "started_at" DESC, rowid DESC LIMIT ?`;
 const HISTORY_SESSIONS = `
-  SELECT "id", "name", "day_id", "started_at", "ended_at" FROM "sessions"
-  WHERE ${FINISHED_OF_USER} ${HISTORY_ORDER}`;
-const HISTORY_IDS = `SELECT "id" FROM "sessions" WHERE ${FINISHED_OF_USER} ${HISTORY_ORDER}`;
+  SELECT "id", "name", "day_id", "status", "started_at", "ended_at" FROM "sessions"
+  WHERE ${LISTED_OF_USER} ${HISTORY_ORDER}`;
+const HISTORY_IDS = `SELECT "id" FROM "sessions" WHERE ${LISTED_OF_USER} ${HISTORY_ORDER}`;
 const HISTORY_DAYS_SQL = `
   SELECT "id", "name" FROM "days"
   WHERE "id" IN (SELECT "day_id" FROM "sessions" WHERE "id" IN (${HISTORY_IDS}) AND "day_id" IS NOT NULL)`;
@@ -152,7 +190,7 @@ const HISTORY_TOTALS_SQL = `
   WHERE "session_id" IN (${HISTORY_IDS})
     AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL AND "is_warmup" = 0
   GROUP BY "session_id"`;
-const HISTORY_COUNT_SQL = `SELECT COUNT(*) AS "count" FROM "sessions" WHERE ${FINISHED_OF_USER}`;
+const HISTORY_COUNT_SQL = `SELECT COUNT(*) AS "count" FROM "sessions" WHERE ${LISTED_OF_USER}`;
 
 /** The newest entries of the history, and how many the whole history has. */
 export interface HistoryPage {
@@ -194,6 +232,7 @@ async function readHistory(
     return {
       sessionId,
       title: sessionTitle(raw.name as string | null, dayId === null ? null : dayNames.get(dayId)),
+      unfinished: raw.status !== SessionStatusConverter.toStored('finished'),
       startedAt,
       durationMinutes: durationMinutes({ startedAt, endedAt }),
       count: total?.count ?? 0,
@@ -211,7 +250,7 @@ export async function loadHistoryFirstPage(db: KettroDatabase, userId: string): 
   return readHistory(db, userId, FIRST_PAGE);
 }
 
-/** The user's finished sessions, newest first, again after every write to `sessions`. */
+/** The user's listed sessions (finished or not), newest first, again after every write to them. */
 export function watchHistory(db: KettroDatabase, userId: string): Observable<HistoryEntry[]> {
   // The set logs too: a pull writes a session and its sets in separate steps.
   return db.watch([sessions.name, setLogs.name, days.name], (executor) =>

@@ -62,7 +62,7 @@ async function pastSet(options: {
   state?: SetState;
   userId?: string;
   planId?: string | null;
-  sessionStatus?: 'inProgress' | 'finished';
+  sessionStatus?: 'inProgress' | 'finished' | 'abandoned';
   sessionDeleted?: boolean;
   setDeleted?: boolean;
   isWarmup?: boolean;
@@ -151,18 +151,15 @@ describe('startSession', () => {
 });
 
 describe('mostRecentLog and hasAnyLoggedSet', () => {
-  it('skips soft-deleted sets for the suggestion but counts them as ever logged', async () => {
-    const inDeletedSession = await pastSet({
-      exerciseId: 'squat',
-      at: 10,
-      weightKg: 40,
-      sessionDeleted: true,
-    });
+  it('skips deleted sets and the sets of deleted or abandoned sessions for the suggestion but counts them as ever logged', async () => {
+    const kept = await pastSet({ exerciseId: 'squat', at: 5, weightKg: 40 });
+    await pastSet({ exerciseId: 'squat', at: 10, weightKg: 606, sessionDeleted: true });
+    await pastSet({ exerciseId: 'squat', at: 15, weightKg: 70, sessionStatus: 'abandoned' });
     await pastSet({ exerciseId: 'squat', at: 20, weightKg: 90, setDeleted: true });
     expect((await repo.mostRecentLog('squat', 'u1'))?.weightKg).toBe(40);
     expect(await repo.hasAnyLoggedSet('u1')).toBe(true);
 
-    await db.update(setLogs, { deletedAt: new Date() }, { id: inDeletedSession });
+    await db.update(setLogs, { deletedAt: new Date() }, { id: kept });
     expect(await repo.mostRecentLog('squat', 'u1')).toBeNull();
     expect(await repo.hasAnyLoggedSet('u1')).toBe(true);
   });

@@ -29,6 +29,7 @@ import {
   sessionTimers,
   setLogs,
 } from '../local/tables/index.ts';
+import { countedSetSql } from '../progress/lift-rules.ts';
 import { newRowId } from '../sync/identity.ts';
 import { type DayWithSlots, type PlanIdSql, planFrom, planStatements } from './plans-repo.ts';
 import { aliasedColumns, decodeAliased, StateError } from './rows.ts';
@@ -68,7 +69,8 @@ export interface SetChange {
  * The latest lifted set of each exercise, in one scan of the set logs (there is no index to seek
  * by exercise). Grouping keeps only a rowid per exercise, taken from the row holding the greatest
  * `logged_at` (SQLite's rule for a lone max() aggregate), so nothing wide is sorted; the winners are
- * then read by rowid. Warm-up sets suggest nothing. Rows without `logged_at` are chosen only when an exercise has nothing else;
+ * then read by rowid. Only counted sets suggest (lift-rules.ts): no warm-up, and nothing of a
+ * session the history does not list (deleted or abandoned). Rows without `logged_at` are chosen only when an exercise has nothing else;
  * among rows sharing one `logged_at` the database picks one.
  */
 function mostRecentLogsSql(exerciseCount: number): string {
@@ -78,8 +80,7 @@ function mostRecentLogsSql(exerciseCount: number): string {
         SELECT sl.rowid AS latest, MAX(sl."logged_at")
         FROM "set_logs" AS sl JOIN "sessions" AS s ON s."id" = sl."session_id"
         WHERE sl."exercise_id" IN (${Array(exerciseCount).fill('?').join(', ')})
-          AND s."user_id" = ? AND s."id" IS NOT ? AND sl."deleted_at" IS NULL
-          AND sl."state" IN ${LIFTED_STATES_SQL} AND sl."is_warmup" = 0
+          AND s."user_id" = ? AND s."id" IS NOT ? AND ${countedSetSql('sl', 's')}
         GROUP BY sl."exercise_id"
       )
     )`;
@@ -333,8 +334,8 @@ export class SessionRepo {
   }
 
   /**
-   * The user's most recent lifted set of the exercise, from any plan or session (finished or not,
-   * soft-deleted sessions included); soft-deleted sets do not count.
+   * The user's most recent counted set of the exercise, from any plan or session the history lists
+   * (finished or not); deleted sets and sets of deleted sessions do not count.
    */
   async mostRecentLog(exerciseId: string, userId: string): Promise<SetLogRow | null> {
     return (await this.mostRecentLogs([exerciseId], userId)).get(exerciseId) ?? null;

@@ -4,6 +4,7 @@
  * resumes and at which exercise. Pure functions of stored rows and the current time; "today" is
  * the calendar day of the device's time zone.
  */
+import { dayAfter, type RotationDay, type TrainedDay } from '../../domain/rotation.ts';
 import type { SessionRow, SetLogRow } from '../local/tables/index.ts';
 import type { DayWithSlots, PlanWithDays } from './plans-repo.ts';
 
@@ -17,15 +18,8 @@ export function nextLocalMidnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 }
 
-export interface RotationDay {
-  readonly id: string;
-  readonly position: number;
-}
-
 /** The plan's last finished session: its day, that day's position (kept when the day is removed). */
-export interface FinishedDay {
-  readonly dayId: string | null;
-  readonly dayPosition: number | null;
+export interface FinishedDay extends TrainedDay {
   readonly endedAt: Date;
 }
 
@@ -39,11 +33,8 @@ export interface Rotation {
 }
 
 /**
- * Today's day of the rotation: the day after the last one finished in this plan, or the first day
- * for a plan never trained; the finished day itself while it was finished today. Days are taken in
- * their current order, so a reorder moves the rotation with the days, and skipped calendar days do
- * not move it at all. A finished day removed since counts by its old position: the rotation goes
- * on with the first live day placed after it.
+ * Today's day of the rotation: the day after the last one finished in this plan (rotation.ts), or
+ * the first day for a plan never trained; the finished day itself while it was finished today.
  */
 export function rotationOf(
   days: readonly RotationDay[],
@@ -56,13 +47,8 @@ export function rotationOf(
   let doneToday = false;
   if (last !== null) {
     const finished = days.findIndex((d) => d.id === last.dayId);
-    if (finished >= 0) {
-      doneToday = sameLocalDay(last.endedAt, now);
-      today = doneToday ? finished : (finished + 1) % n;
-    } else if (last.dayPosition !== null) {
-      const after = days.findIndex((d) => d.position > last.dayPosition!);
-      today = Math.max(after, 0);
-    }
+    doneToday = finished >= 0 && sameLocalDay(last.endedAt, now);
+    today = doneToday ? finished : dayAfter(days, last)!;
   }
   return { today, doneToday, next: n >= 2 ? (today + 1) % n : null };
 }
