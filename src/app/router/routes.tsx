@@ -156,6 +156,11 @@ export const routes: readonly AppRoute[] = [
     screen: screen(() => import('../screens/session-player-screen.tsx'), 'SessionPlayerScreen'),
   },
   {
+    path: '/session/:id/edit',
+    place: FULL,
+    screen: screen(() => import('../screens/session-editor-screen.tsx'), 'SessionEditorScreen'),
+  },
+  {
     path: '/session/summary/:id',
     place: FULL,
     screen: screen(() => import('../screens/session-summary-screen.tsx'), 'SessionSummaryScreen'),
@@ -190,6 +195,12 @@ export const routes: readonly AppRoute[] = [
     path: '/history',
     place: PROGRESS_TAB,
     screen: screen(() => import('../screens/session-history-screen.tsx'), 'SessionHistoryScreen'),
+  },
+  {
+    path: '/history/log',
+    place: PROGRESS_TAB,
+    parent: '/history',
+    screen: screen(() => import('../screens/session-editor-screen.tsx'), 'PastWorkoutScreen'),
   },
   {
     path: '/progress/exercise/:exerciseId',

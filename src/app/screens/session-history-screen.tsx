@@ -1,28 +1,34 @@
 /**
- * `SessionHistoryScreen`, the Progress tab's root: the segment "History" lists the user's finished
- * sessions, newest first (a card opens its summary); the segment "Exercises" lists the exercises
- * trained (progress-exercises.tsx).
+ * `SessionHistoryScreen`, the Progress tab's root: the segment "History" lists the user's sessions,
+ * newest first (a card opens its summary; one left unfinished offers "Finish" and "Delete"), and
+ * "Log past workout"; the segment "Exercises" lists the exercises trained (progress-exercises.tsx).
  */
 import { memo, useEffect, useRef, useState } from 'react';
 import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { sessionEditsProvider } from '../../data/repos/session-edits.ts';
 import {
   type HistoryEntry,
   type HistoryPage,
   loadHistoryFirstPage,
   watchHistory,
 } from '../../data/repos/session-records.ts';
-import { useEntry } from '../../registry/react-scope.tsx';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
 import { relativeDate } from '../util/relative-date.ts';
 import { sessionTotalsText } from '../util/session-totals.ts';
 import { useStableHandler } from '../util/stable-handler.ts';
 import { useAfterPaint } from '../widgets/after-paint.ts';
+import { OutlineCta } from '../widgets/outline-cta.tsx';
+import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import { deleteSessionWithUndo } from '../widgets/session-delete.ts';
 import { useItemWindow } from '../widgets/windowed-list.ts';
 import { ExercisesList, type ProgressSegment, ProgressSegments } from './progress-exercises.tsx';
 import '../widgets/training.css';
+import '../widgets/plans.css';
 import { databaseProvider } from '../../data/local/database.ts';
 import { clockProvider } from '../../platform/clock.ts';
 
@@ -41,7 +47,12 @@ export function SessionHistoryScreen() {
     <ScreenFrame title={segment}>
       <ProgressSegments selected={segment} onSelect={setSegment} />
       {segment === 'History' ? (
-        <HistoryList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
+        <>
+          <div className="history__log">
+            <OutlineCta label="Log past workout" onPress={() => router.push('/history/log')} />
+          </div>
+          <HistoryList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
+        </>
       ) : (
         <ExercisesList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
       )}
@@ -52,8 +63,18 @@ export function SessionHistoryScreen() {
 function HistoryList({ userId, unit }: { userId: string; unit: WeightUnit }) {
   const db = useEntry(databaseProvider);
   const router = useKettroRouter();
+  const scope = useScope();
+  const overlays = useOverlays();
   const [history, setHistory] = useState<HistoryPage | null>(null);
   const openSummary = useStableHandler((sessionId: string) => router.push(`/session/summary/${sessionId}`));
+  const act = useStableHandler(async (sessionId: string, action: UnfinishedAction) => {
+    const edits = scope.read(sessionEditsProvider);
+    if (action === 'delete') await deleteSessionWithUndo(edits, overlays, sessionId);
+    else
+      await edits.finish(sessionId).catch((error) => {
+        overlays.showMessage(failureSentence('finish this session', error));
+      });
+  });
   // The first page and the length of the list are read first, so the first cards need not wait
   // for every session's totals; the whole list is read once they are on the screen, and replaces
   // them.
@@ -84,8 +105,11 @@ function HistoryList({ userId, unit }: { userId: string; unit: WeightUnit }) {
 
   if (history === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
   if (history.total === 0) return <EmptyState />;
-  return <Cards history={history} unit={unit} onOpen={openSummary} />;
+  return <Cards history={history} unit={unit} onOpen={openSummary} onAct={act} />;
 }
+
+/** What a "Not finished" card offers. */
+type UnfinishedAction = 'finish' | 'delete';
 
 /** A card is about this tall with the gap after it, until the drawn ones are measured. */
 const CARD_PITCH_PX = 96;
@@ -98,10 +122,12 @@ function Cards({
   history,
   unit,
   onOpen,
+  onAct,
 }: {
   history: HistoryPage;
   unit: WeightUnit;
   onOpen: (sessionId: string) => void;
+  onAct: (sessionId: string, action: UnfinishedAction) => void;
 }) {
   const list = useRef<HTMLUListElement>(null);
   const { entries, total } = history;
@@ -112,7 +138,7 @@ function Cards({
     <ul className="history" ref={list}>
       {before > 0 && <li className="history__spacer" aria-hidden style={{ height: before }} />}
       {entries.slice(start, drawnEnd).map((entry) => (
-        <HistoryCard key={entry.sessionId} entry={entry} unit={unit} onOpen={onOpen} />
+        <HistoryCard key={entry.sessionId} entry={entry} unit={unit} onOpen={onOpen} onAct={onAct} />
       ))}
       {after + unread > 0 && (
         <li className="history__spacer" aria-hidden style={{ height: after + unread }} />
@@ -125,21 +151,34 @@ const HistoryCard = memo(function HistoryCard({
   entry,
   unit,
   onOpen,
+  onAct,
 }: {
   entry: HistoryEntry;
   unit: WeightUnit;
   onOpen: (sessionId: string) => void;
+  onAct: (sessionId: string, action: UnfinishedAction) => void;
 }) {
   const now = useEntry(clockProvider).now();
+  const date = relativeDate(entry.startedAt, now).toUpperCase();
   return (
-    <li className="history__item" data-item>
+    <li className="history__item" data-item aria-label={entry.title}>
       <button type="button" className="history__card" onClick={() => onOpen(entry.sessionId)}>
         <span className="type-eyebrow">
-          {relativeDate(entry.startedAt, now).toUpperCase()} · {entry.durationMinutes ?? '—'} MIN
+          {entry.unfinished ? `${date} · NOT FINISHED` : `${date} · ${entry.durationMinutes ?? '—'} MIN`}
         </span>
         <span className="type-title">{entry.title}</span>
         <span className="type-secondary">{sessionTotalsText(entry.count, entry.volumeKg, unit)}</span>
       </button>
+      {entry.unfinished && (
+        <div className="history__actions">
+          <button type="button" className="bar-text-button" onClick={() => onAct(entry.sessionId, 'finish')}>
+            Finish
+          </button>
+          <button type="button" className="bar-text-button" onClick={() => onAct(entry.sessionId, 'delete')}>
+            Delete
+          </button>
+        </div>
+      )}
     </li>
   );
 });
@@ -149,7 +188,7 @@ function EmptyState() {
     <div className="centred">
       <div className="today__empty">
         <h2 className="type-title">No sessions yet</h2>
-        <p className="type-secondary">Finish a session and it will appear here.</p>
+        <p className="type-secondary">Finish a session, or log a past one, and it will appear here.</p>
       </div>
     </div>
   );

@@ -7,13 +7,14 @@ import { useParams } from 'react-router';
 import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { StateError } from '../../data/repos/rows.ts';
+import { sessionEditsProvider } from '../../data/repos/session-edits.ts';
 import {
   type ExerciseBlock,
-  loadSummary,
   type SummaryData,
   type SummarySet,
+  watchSummary,
 } from '../../data/repos/session-records.ts';
-import { useEntry } from '../../registry/react-scope.tsx';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
@@ -22,14 +23,20 @@ import { repsText } from '../util/reps-format.ts';
 import { sessionTotalsText } from '../util/session-totals.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
+import { useOverlays } from '../widgets/overlays.tsx';
+import { TrashIcon } from '../widgets/plan-icons.tsx';
 import { RecordBadge } from '../widgets/record-badge.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import { deleteSessionWithUndo } from '../widgets/session-delete.ts';
 import '../widgets/training.css';
+import '../widgets/plans.css';
 import { databaseProvider } from '../../data/local/database.ts';
 
 export function SessionSummaryScreen() {
   const { id = '' } = useParams();
   const router = useKettroRouter();
+  const scope = useScope();
+  const overlays = useOverlays();
   const db = useEntry(databaseProvider);
   const appState = useEntry(appStateProvider);
   const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
@@ -42,14 +49,16 @@ export function SessionSummaryScreen() {
     router.go('/');
     return true;
   });
+  const leave = () => {
+    if (!router.pop()) router.go('/');
+  };
 
   useEffect(() => {
-    let current = true;
     // A session or day that does not exist, or cannot be read, says so instead of an empty page.
-    loadSummary(db, id).then(
-      (data) => current && setSummary({ id, data }),
+    // Live: an edit saved in the editor above, a delete and its undo show here as they happen.
+    const subscription = watchSummary(db, id).subscribe(
+      (data) => setSummary({ id, data }),
       (error) =>
-        current &&
         setSummary({
           id,
           data: {
@@ -60,16 +69,42 @@ export function SessionSummaryScreen() {
           },
         }),
     );
-    return () => {
-      current = false;
-    };
+    return () => subscription.unsubscribe();
   }, [db, id]);
+
+  const remove = async () => {
+    if (await deleteSessionWithUndo(scope.read(sessionEditsProvider), overlays, id)) leave();
+  };
 
   const loaded = summary?.id === id ? summary.data : null;
   const data = loaded && !('failure' in loaded) ? loaded : null;
   return (
     <ScreenFrame
       title="Session"
+      actions={
+        data?.standing && (
+          <>
+            {data.standing === 'finished' && (
+              <button
+                type="button"
+                className="bar-text-button"
+                onClick={() => router.push(`/session/${id}/edit`)}
+              >
+                Edit
+              </button>
+            )}
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Delete session"
+              title="Delete session"
+              onClick={() => void remove()}
+            >
+              <TrashIcon />
+            </button>
+          </>
+        )
+      }
       footer={
         loaded && (
           <div className="summary__footer">

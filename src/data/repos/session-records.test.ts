@@ -73,6 +73,7 @@ describe('loadSummary', () => {
     const summary = await loadSummary(db, 'a');
     expect(summary).toEqual({
       title: 'Full Body A',
+      standing: 'finished',
       durationMinutes: 47,
       setCount: 3,
       volumeKg: 1000,

@@ -4,11 +4,11 @@
  */
 
 import { dayAfter } from '../../domain/rotation.ts';
-import { LISTED_STATUSES } from '../../domain/session-history.ts';
+import { historyStanding, LISTED_STATUSES } from '../../domain/session-history.ts';
 import { type LoadType, LoadTypeConverter, SessionStatusConverter } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { decodeRow, fromEpochSeconds } from '../local/schema.ts';
-import { days, type SessionRow, sessions, setLogs } from '../local/tables/index.ts';
+import { days, exercises, type SessionRow, sessions, setLogs } from '../local/tables/index.ts';
 import { loadSessionRecordIds } from '../progress/progress-reads.ts';
 import { StateError } from './rows.ts';
 import { sessionTitle } from './session-title.ts';
@@ -31,6 +31,8 @@ export interface ExerciseBlock {
 
 export interface SummaryData {
   readonly title: string;
+  /** Finished, or left unfinished (listed in History as "Not finished"); null once deleted. */
+  readonly standing: 'finished' | 'notFinished' | null;
   readonly durationMinutes: number | null;
   readonly setCount: number;
   readonly volumeKg: number;
@@ -71,15 +73,13 @@ const SUMMARY_EXERCISES_SQL = `
  * What the summary shows. Fails when the session, or the day it names, does not exist. Only the
  * session's own lifted sets and their exercises are read, in one round trip.
  */
-export async function loadSummary(db: KettroDatabase, sessionId: string): Promise<SummaryData> {
-  const [[sessionResult, setResult, exerciseResult], records] = await Promise.all([
-    db.batch([
-      { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
-      { sql: SUMMARY_SETS_SQL, params: [sessionId] },
-      { sql: SUMMARY_EXERCISES_SQL, params: [sessionId] },
-    ]),
-    loadSessionRecordIds(db, sessionId),
+export async function loadSummary(db: DatabaseExecutor, sessionId: string): Promise<SummaryData> {
+  const [sessionResult, setResult, exerciseResult] = await db.batch([
+    { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
+    { sql: SUMMARY_SETS_SQL, params: [sessionId] },
+    { sql: SUMMARY_EXERCISES_SQL, params: [sessionId] },
   ]);
+  const records = await loadSessionRecordIds(db, sessionId);
   const raw = sessionResult!.rows[0];
   if (!raw) throw new StateError(`Session ${sessionId} does not exist`);
   const session = decodeRow(sessions, raw);
@@ -132,6 +132,7 @@ export async function loadSummary(db: KettroDatabase, sessionId: string): Promis
   }
   return {
     title,
+    standing: historyStanding(session),
     durationMinutes: durationMinutes(session),
     setCount,
     volumeKg,
@@ -248,6 +249,13 @@ async function readHistory(
  */
 export async function loadHistoryFirstPage(db: KettroDatabase, userId: string): Promise<HistoryPage> {
   return readHistory(db, userId, FIRST_PAGE);
+}
+
+/** The summary again after every write to what it shows (an edit, a delete, its undo). */
+export function watchSummary(db: KettroDatabase, sessionId: string): Observable<SummaryData> {
+  return db.watch([sessions.name, setLogs.name, days.name, exercises.name], (executor) =>
+    loadSummary(executor, sessionId),
+  );
 }
 
 /** The user's listed sessions (finished or not), newest first, again after every write to them. */

@@ -1,0 +1,547 @@
+/**
+ * The session editor: a past session's date, start and end, name, and each lifted set (weight in
+ * the display unit, reps or seconds, RPE, warm-up), with sets and exercises to add or remove.
+ * `SessionEditorScreen` corrects a finished session; `PastWorkoutScreen` asks for a date, a time
+ * and a day of the active plan (or none), then logs a workout done without the app in the same
+ * editor. Saving is one write; what it may hold is the rule of `sessionEditProblems`.
+ */
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router';
+import type { WeightUnit } from '../../data/local/converters.ts';
+import { databaseProvider } from '../../data/local/database.ts';
+import type { ExerciseRow } from '../../data/local/tables/index.ts';
+import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
+import { StateError } from '../../data/repos/rows.ts';
+import { type DraftSet, type SessionDraft, sessionEditsProvider } from '../../data/repos/session-edits.ts';
+import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
+import { sessionEditProblems } from '../../domain/session-edit.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
+import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { useKettroRouter } from '../router/navigation.tsx';
+import { useStillShown } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
+import { repUnit } from '../util/rep-unit.ts';
+import { parseRpe } from '../util/rpe.ts';
+import { WeightFormat } from '../util/weight-format.ts';
+import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
+import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
+import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
+import { OutlineCta } from '../widgets/outline-cta.tsx';
+import { useOverlays } from '../widgets/overlays.tsx';
+import { TrashIcon } from '../widgets/plan-icons.tsx';
+import { ScreenFrame } from '../widgets/screen-frame.tsx';
+import './screens.css';
+import '../widgets/plans.css';
+import '../widgets/training.css';
+
+const factsView = asyncValueOf(trainingFactsProvider);
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** "2026-03-09", a date field's value, in the device's time zone. */
+const dateField = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+/** "17:05", a time field's value. */
+const timeField = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
+/** The local instant of a date field and a time field; an invalid date when either is not one. */
+function instantOf(date: string, time: string): Date {
+  const d = /^(\d{4})-(\d\d)-(\d\d)$/.exec(date);
+  const t = /^(\d\d):(\d\d)$/.exec(time);
+  if (!d || !t) return new Date(Number.NaN);
+  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]));
+}
+
+/** One set as typed: the texts of its fields, and the kilograms it was loaded with. */
+interface SetFields {
+  readonly id: string | null;
+  readonly storedKg: number | null;
+  readonly weight: string;
+  readonly reps: string;
+  readonly rpe: string;
+  readonly warmup: boolean;
+}
+
+interface ExerciseFields extends Omit<SessionDraft['exercises'][number], 'sets'> {
+  readonly sets: readonly SetFields[];
+}
+
+interface Form {
+  readonly date: string;
+  readonly start: string;
+  readonly end: string;
+  readonly name: string;
+  readonly exercises: readonly ExerciseFields[];
+}
+
+const setFields = (set: DraftSet, unit: WeightUnit): SetFields => ({
+  id: set.id,
+  storedKg: set.weightKg,
+  weight: set.weightKg === null ? '' : WeightFormat.format(unit, set.weightKg),
+  reps: set.reps === null ? '' : String(set.reps),
+  rpe: set.rpe === null ? '' : String(set.rpe),
+  warmup: set.warmup,
+});
+
+function formOf(draft: SessionDraft, unit: WeightUnit): Form {
+  return {
+    date: dateField(draft.startedAt),
+    start: timeField(draft.startedAt),
+    end: timeField(draft.endedAt),
+    name: draft.name ?? draft.dayName ?? '',
+    exercises: draft.exercises.map((e) => ({ ...e, sets: e.sets.map((s) => setFields(s, unit)) })),
+  };
+}
+
+/** A field that does not read as a number stands as NaN, which the rules refuse with their reason. */
+function draftOf(base: SessionDraft, form: Form, unit: WeightUnit): SessionDraft {
+  const unchangedTimes =
+    form.date === dateField(base.startedAt) &&
+    form.start === timeField(base.startedAt) &&
+    form.end === timeField(base.endedAt);
+  let startedAt = base.startedAt;
+  let endedAt = base.endedAt;
+  if (!unchangedTimes) {
+    startedAt = instantOf(form.date, form.start);
+    endedAt = instantOf(form.date, form.end);
+    // An end earlier in the day than the start is past midnight.
+    if (endedAt < startedAt)
+      endedAt = new Date(
+        endedAt.getFullYear(),
+        endedAt.getMonth(),
+        endedAt.getDate() + 1,
+        endedAt.getHours(),
+        endedAt.getMinutes(),
+      );
+  }
+  return {
+    ...base,
+    name: form.name.trim() === '' ? null : form.name.trim(),
+    startedAt,
+    endedAt,
+    exercises: form.exercises.map((e) => ({
+      ...e,
+      sets: e.sets.map((s) => ({
+        id: s.id,
+        weightKg:
+          s.weight.trim() === ''
+            ? null
+            : (WeightFormat.readTyped(unit, s.storedKg, s.weight.trim()) ?? Number.NaN),
+        reps: s.reps.trim() === '' ? null : /^\d+$/.test(s.reps.trim()) ? Number(s.reps.trim()) : Number.NaN,
+        rpe: parseRpe(s.rpe) ?? (s.rpe.trim() === '' ? null : Number.NaN),
+        warmup: s.warmup,
+      })),
+    })),
+  };
+}
+
+/** Corrects a finished session: route "/session/:id/edit". */
+export function SessionEditorScreen() {
+  const { id = '' } = useParams();
+  const scope = useScope();
+  const [draft, setDraft] = useState<SessionDraft | { failure: string } | null>(null);
+  useEffect(() => {
+    let current = true;
+    scope
+      .read(sessionEditsProvider)
+      .loadDraft(id)
+      .then(
+        (loaded) => current && setDraft(loaded),
+        (error) =>
+          current &&
+          setDraft({
+            failure:
+              error instanceof StateError ? error.message : failureSentence('load this session', error),
+          }),
+      );
+    return () => {
+      current = false;
+    };
+  }, [scope, id]);
+  if (draft === null)
+    return (
+      <ScreenFrame title="Edit session">
+        <CenteredSpinner />
+      </ScreenFrame>
+    );
+  if ('failure' in draft)
+    return (
+      <ScreenFrame title="Edit session">
+        <CenteredText>{draft.failure}</CenteredText>
+      </ScreenFrame>
+    );
+  return <SessionEditor title="Edit session" base={draft} />;
+}
+
+/** Logs a workout done without the app: route "/history/log". */
+export function PastWorkoutScreen() {
+  const scope = useScope();
+  const router = useKettroRouter();
+  const overlays = useOverlays();
+  const stillShown = useStillShown();
+  const now = useEntry(clockProvider).now();
+  const plan = valueOrNull(useEntry(factsView))?.plan ?? null;
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 18, 0);
+  const [date, setDate] = useState(dateField(yesterday));
+  const [time, setTime] = useState(timeField(yesterday));
+  const [dayId, setDayId] = useState<string>('');
+  const [draft, setDraft] = useState<SessionDraft | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+
+  if (draft) return <SessionEditor title="Log past workout" base={draft} />;
+
+  const next = async () => {
+    const startedAt = instantOf(date, time);
+    if (Number.isNaN(startedAt.getTime())) {
+      setProblem('Enter a date and a time.');
+      return;
+    }
+    if (startedAt > now) {
+      setProblem('A past workout cannot start in the future.');
+      return;
+    }
+    const appState = scope.read(appStateProvider);
+    if (appState.status !== 'value') return;
+    const day = plan?.days.find((d) => d.day.id === dayId) ?? null;
+    try {
+      const made = await scope
+        .read(sessionEditsProvider)
+        .pastWorkoutDraft(appState.value.userId, startedAt, day);
+      if (stillShown()) setDraft(made);
+    } catch (error) {
+      if (stillShown()) overlays.showMessage(failureSentence('start this workout', error));
+    }
+  };
+
+  return (
+    <ScreenFrame
+      title="Log past workout"
+      leading={
+        <button
+          type="button"
+          className="bar-text-button"
+          onClick={() => {
+            if (!router.pop()) router.go('/history');
+          }}
+        >
+          Cancel
+        </button>
+      }
+    >
+      <div className="plans-body session-editor">
+        <label className="editor-field">
+          <span className="type-caption">Date</span>
+          <input
+            className="editor-field__input"
+            type="date"
+            value={date}
+            max={dateField(now)}
+            onChange={(e) => setDate(e.target.value)}
+          />
+        </label>
+        <label className="editor-field">
+          <span className="type-caption">Start</span>
+          <input
+            className="editor-field__input"
+            type="time"
+            value={time}
+            onChange={(e) => setTime(e.target.value)}
+          />
+        </label>
+        <label className="editor-field">
+          <span className="type-caption">Day</span>
+          <select
+            className="editor-field__input"
+            aria-label="Day"
+            value={dayId}
+            onChange={(e) => setDayId(e.target.value)}
+          >
+            <option value="">No plan day</option>
+            {plan?.days.map((d) => (
+              <option key={d.day.id} value={d.day.id}>
+                {d.day.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        {problem && (
+          <p className="type-secondary session-editor__problem" role="alert">
+            {problem}
+          </p>
+        )}
+        <OutlineCta label="Continue" onPress={() => void next()} />
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
+  const scope = useScope();
+  const router = useKettroRouter();
+  const overlays = useOverlays();
+  const stillShown = useStillShown();
+  const appState = useEntry(appStateProvider);
+  const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
+  const now = useEntry(clockProvider).now();
+  const [form, setForm] = useState<Form>(() => formOf(base, unit));
+  const [dirty, setDirty] = useState(base.sessionId === null);
+  const [saving, setSaving] = useState(false);
+  const [tried, setTried] = useState(false);
+  const [catalogue, setCatalogue] = useState<readonly ExerciseRow[]>([]);
+  useEffect(() => {
+    let current = true;
+    scope
+      .read(exerciseRepoProvider)
+      .pickable()
+      .then(
+        (list) => current && setCatalogue(list),
+        () => {},
+      );
+    return () => {
+      current = false;
+    };
+  }, [scope]);
+
+  const exit = () => {
+    if (!router.pop()) router.go('/history');
+  };
+  const leave = useDiscardGuard(dirty, "Your changes to this session won't be saved.", exit);
+  const draft = draftOf(base, form, unit);
+  const problems = sessionEditProblems(draft, now);
+
+  const edit = (change: (form: Form) => Form) => {
+    setForm(change);
+    setDirty(true);
+  };
+  const editExercise = (index: number, change: (e: ExerciseFields) => ExerciseFields | null) =>
+    edit((f) => ({
+      ...f,
+      exercises: f.exercises.flatMap((e, i) => {
+        if (i !== index) return [e];
+        const next = change(e);
+        return next ? [next] : [];
+      }),
+    }));
+  const editSet = (exercise: number, set: number, change: Partial<SetFields> | null) =>
+    editExercise(exercise, (e) => ({
+      ...e,
+      sets: e.sets.flatMap((s, j) => (j !== set ? [s] : change === null ? [] : [{ ...s, ...change }])),
+    }));
+  const addSet = (exercise: number) =>
+    editExercise(exercise, (e) => {
+      const last = e.sets.at(-1);
+      const copy: SetFields = last
+        ? { ...last, id: null, storedKg: null, weight: last.weight, warmup: false }
+        : { id: null, storedKg: null, weight: '', reps: '', rpe: '', warmup: false };
+      return { ...e, sets: [...e.sets, copy] };
+    });
+  const addExercise = async () => {
+    const chosen = await showExercisePicker(overlays, catalogue);
+    if (!chosen || !stillShown()) return;
+    edit((f) => ({
+      ...f,
+      exercises: [
+        ...f.exercises,
+        {
+          exerciseId: chosen.id,
+          name: chosen.name,
+          loadType: chosen.loadType,
+          slotId: null,
+          sets: [{ id: null, storedKg: null, weight: '', reps: '', rpe: '', warmup: false }],
+        },
+      ],
+    }));
+  };
+
+  const save = async () => {
+    setTried(true);
+    if (problems.length > 0 || saving || appState.status !== 'value') return;
+    setSaving(true);
+    try {
+      const sessionId = await scope.read(sessionEditsProvider).save(appState.value.userId, draft);
+      await scope.read(databaseProvider).settled();
+      if (!stillShown()) return;
+      if (base.sessionId === null) {
+        router.pop();
+        router.push(`/session/summary/${sessionId}`);
+      } else exit();
+    } catch (error) {
+      if (stillShown()) overlays.showMessage(failureSentence('save this session', error));
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  return (
+    <ScreenFrame
+      title={title}
+      leading={
+        <button type="button" className="bar-text-button" onClick={() => void leave()}>
+          Cancel
+        </button>
+      }
+      actions={
+        <button
+          type="button"
+          className="bar-text-button bar-text-button--save"
+          disabled={saving}
+          onClick={() => void save()}
+        >
+          Save
+        </button>
+      }
+    >
+      <div className="plans-body session-editor">
+        <EditorNameField label="Name" value={form.name} onChange={(name) => edit((f) => ({ ...f, name }))} />
+        <div className="session-editor__times">
+          <label className="editor-field">
+            <span className="type-caption">Date</span>
+            <input
+              className="editor-field__input"
+              type="date"
+              value={form.date}
+              onChange={(e) => edit((f) => ({ ...f, date: e.target.value }))}
+            />
+          </label>
+          <label className="editor-field">
+            <span className="type-caption">Start</span>
+            <input
+              className="editor-field__input"
+              type="time"
+              value={form.start}
+              onChange={(e) => edit((f) => ({ ...f, start: e.target.value }))}
+            />
+          </label>
+          <label className="editor-field">
+            <span className="type-caption">End</span>
+            <input
+              className="editor-field__input"
+              type="time"
+              value={form.end}
+              onChange={(e) => edit((f) => ({ ...f, end: e.target.value }))}
+            />
+          </label>
+        </div>
+        {form.exercises.map((exercise, i) => (
+          <section
+            // biome-ignore lint/suspicious/noArrayIndexKey: exercises are only appended or removed while editing.
+            key={i}
+            className="slot-editor"
+            aria-label={exercise.name}
+          >
+            <div className="slot-editor__head">
+              <h3 className="type-body slot-editor__title">{exercise.name}</h3>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label={`Remove ${exercise.name}`}
+                onClick={() => editExercise(i, () => null)}
+              >
+                <TrashIcon />
+              </button>
+            </div>
+            <ol className="session-editor__sets">
+              {exercise.sets.map((set, j) => (
+                <SetEditor
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a set's place is its identity while editing.
+                  key={j}
+                  number={j + 1}
+                  set={set}
+                  unit={unit}
+                  exercise={exercise}
+                  onChange={(change) => editSet(i, j, change)}
+                />
+              ))}
+            </ol>
+            <button type="button" className="bar-text-button" onClick={() => addSet(i)}>
+              + Add set
+            </button>
+          </section>
+        ))}
+        <OutlineCta label="+ Add exercise" onPress={() => void addExercise()} />
+        {tried && problems.length > 0 && (
+          <ul className="session-editor__problems" role="alert">
+            {problems.map((p) => (
+              <li key={p} className="type-secondary session-editor__problem">
+                {p}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </ScreenFrame>
+  );
+}
+
+/** One set's fields: weight (none for the body alone), reps or seconds, RPE, warm-up, delete. */
+function SetEditor({
+  number,
+  set,
+  unit,
+  exercise,
+  onChange,
+}: {
+  number: number;
+  set: SetFields;
+  unit: WeightUnit;
+  exercise: ExerciseFields;
+  onChange: (change: Partial<SetFields> | null) => void;
+}) {
+  const reps = repUnit(exercise.loadType);
+  return (
+    <li className="session-editor__set" data-testid="edit-set">
+      <span className="set-row__number">{number}</span>
+      {exercise.loadType === 'bodyweight' ? (
+        <span />
+      ) : (
+        <label className="session-editor__cell">
+          <input
+            className="editor-field__input"
+            inputMode="decimal"
+            aria-label={`Set ${number} weight`}
+            value={set.weight}
+            onChange={(e) => onChange({ weight: e.target.value })}
+          />
+          <span className="type-caption">{WeightFormat.label(unit)}</span>
+        </label>
+      )}
+      <label className="session-editor__cell">
+        <input
+          className="editor-field__input"
+          inputMode="numeric"
+          aria-label={`Set ${number} ${reps.noun}`}
+          value={set.reps}
+          onChange={(e) => onChange({ reps: e.target.value })}
+        />
+        <span className="type-caption">{reps.short}</span>
+      </label>
+      <label className="session-editor__cell">
+        <input
+          className="editor-field__input"
+          inputMode="decimal"
+          aria-label={`Set ${number} RPE`}
+          placeholder="RPE"
+          value={set.rpe}
+          onChange={(e) => onChange({ rpe: e.target.value })}
+        />
+      </label>
+      <label className="session-editor__warmup">
+        <input
+          type="checkbox"
+          aria-label={`Set ${number} warm-up`}
+          checked={set.warmup}
+          onChange={(e) => onChange({ warmup: e.target.checked })}
+        />
+        <span className="type-caption">W</span>
+      </label>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={`Delete set ${number}`}
+        onClick={() => onChange(null)}
+      >
+        <TrashIcon />
+      </button>
+    </li>
+  );
+}

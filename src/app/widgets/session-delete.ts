@@ -1,0 +1,32 @@
+/**
+ * Deleting a session from its summary or from History: the session goes at once, and "Undo" beside
+ * the message brings it back for a few seconds. The delete is a soft delete, so it syncs, and so
+ * does the undo.
+ */
+import type { SessionEdits } from '../../data/repos/session-edits.ts';
+import { failureSentence } from '../util/error-text.ts';
+import type { Overlays } from './overlays.tsx';
+
+/** How long "Undo" stays offered. */
+export const UNDO_DELETE_MS = 6000;
+
+export async function deleteSessionWithUndo(
+  edits: SessionEdits,
+  overlays: Overlays,
+  sessionId: string,
+): Promise<boolean> {
+  try {
+    await edits.delete(sessionId);
+  } catch (error) {
+    overlays.showMessage(failureSentence('delete this session', error));
+    return false;
+  }
+  overlays.showMessage('Session deleted', UNDO_DELETE_MS, {
+    label: 'Undo',
+    onPress: () =>
+      void edits.restore(sessionId).catch((error) => {
+        overlays.showMessage(failureSentence('bring this session back', error));
+      }),
+  });
+  return true;
+}
