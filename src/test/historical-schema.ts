@@ -3,7 +3,8 @@
  * lacks the warm-up switch, the cursors, the indexes, the identity row, the consent log and the
  * custom-exercise and import columns and the warm-up mark of set logs, and its `users` table
  * predates the current definition; version 7 also lacks the sync memory, the seed marker and the
- * read indexes; version 8 lacks the set type of set logs and the session timers.
+ * read indexes; version 8 lacks the set type of set logs, the session timers and the onboarding
+ * answers of each lifter.
  */
 import Database from 'better-sqlite3';
 import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../data/local/schema.ts';

@@ -11,6 +11,7 @@
  * the frame after the tap.
  */
 
+import { currentUserIdProvider } from '../../data/identity/current-user.ts';
 import type { SessionRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import {
@@ -89,7 +90,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     this.#request = null;
     const repo = this.repo;
     const userId = (await this.#appState()).userId;
-    const facts = await repo.loadTrainingFacts();
+    const facts = await repo.loadTrainingFacts(userId);
     const now = this.scope.read(clockProvider).now();
     const resumeId =
       request === null
@@ -140,10 +141,15 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     });
   }
 
-  /** Whether the session held is the one to go on with: unfinished, and the one asked for if any. */
+  /**
+   * Whether the session held is the one to go on with: unfinished, the current user's (another
+   * account may have been bound since it was opened), and the one asked for if any.
+   */
   #continues(): boolean {
-    const held = this.#current()?.view.session.id ?? null;
+    const session = this.#current()?.view.session ?? null;
+    const held = session?.id ?? null;
     if (held === null || held === this.#finishedSessionId) return false;
+    if (session!.userId !== this.scope.read(currentUserIdProvider)) return false;
     const request = this.#request;
     return request === null || (request.kind === 'resume' && request.sessionId === held);
   }

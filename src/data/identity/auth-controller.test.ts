@@ -12,7 +12,7 @@ import {
 } from '../../test/identity-harness.ts';
 import { backendConfigFromEnv, isBackendConfigured } from '../backend/backend-config.ts';
 import { ONBOARDING_BINS } from '../local/converters.ts';
-import { appIdentity, plans, sessions, users } from '../local/tables/index.ts';
+import { appIdentity, onboardingAnswers, plans, sessions, users } from '../local/tables/index.ts';
 import {
   type AuthState,
   authControllerProvider,
@@ -89,8 +89,9 @@ describe('first start', () => {
     ];
     for (const [stored, bin, current, decoded] of cases) {
       const d = device();
-      await stateOf(d.start());
-      await d.db.update(appIdentity, { betaAckVersion: stored, onboardingBin: bin }, { singletonKey: 'app' });
+      const { deviceId } = await stateOf(d.start());
+      await d.db.update(appIdentity, { betaAckVersion: stored }, { singletonKey: 'app' });
+      if (bin !== null) await d.db.insert(onboardingAnswers, { ownerId: deviceId, onboardingBin: bin });
       const state = await stateOf(d.start());
       expect([state.betaAckCurrent, state.onboardingBin], `${stored} / ${bin}`).toEqual([current, decoded]);
     }
@@ -115,13 +116,14 @@ describe('gate answers', () => {
       disclaimerVersion: 1,
       analyticsUsageConsent: false,
       analyticsCrashConsent: true,
-      onboardingBin: 'between14dAnd8wk',
     });
+    const answers = await d.db.select(onboardingAnswers);
+    expect(answers).toMatchObject([{ ownerId: auth.value!.deviceId, onboardingBin: 'between14dAnd8wk' }]);
     for (const at of [
       row.betaAckAcceptedAt,
       row.disclaimerAcceptedAt,
       row.analyticsConsentCapturedAt,
-      row.binAnsweredAt,
+      answers[0]!.answeredAt,
       row.updatedAt,
     ])
       expect(seconds(at!)).toBe(now);

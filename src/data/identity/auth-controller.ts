@@ -24,7 +24,12 @@ import { type OnboardingBin, onboardingBinFromStored } from '../local/converters
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Patch } from '../local/schema.ts';
-import { APP_IDENTITY_KEY, type AppIdentityRow, appIdentity } from '../local/tables/index.ts';
+import {
+  APP_IDENTITY_KEY,
+  type AppIdentityRow,
+  appIdentity,
+  onboardingAnswers,
+} from '../local/tables/index.ts';
 import { newRowId } from '../sync/identity.ts';
 import { IdentityReconciler } from './identity-reconciler.ts';
 
@@ -104,10 +109,12 @@ export class AuthState implements AuthStateFields {
     Object.freeze(this);
   }
 
+  /** `onboardingBin` is the current user's answer (see `onboardingAnswers`). */
   static fromRow(
     row: AppIdentityRow,
     authUserId: string | null,
     session: { readonly email: string | null } | null = null,
+    onboardingBin: OnboardingBin | null = null,
   ): AuthState {
     return new AuthState({
       deviceId: row.deviceId,
@@ -119,7 +126,7 @@ export class AuthState implements AuthStateFields {
       analyticsConsentCaptured: row.analyticsConsentCapturedAt !== null,
       analyticsUsageConsent: row.analyticsUsageConsent,
       analyticsCrashConsent: row.analyticsCrashConsent,
-      onboardingBin: onboardingBinFromStored(row.onboardingBin),
+      onboardingBin,
       authError: null,
     });
   }
@@ -221,7 +228,8 @@ export class AuthController extends AsyncNotifier<AuthState> {
         void client.auth.initialize().then(() => this.#subscribe(client));
       });
     }
-    return AuthState.fromRow(row, authUserId, session).copyWith(authError ? { authError } : {});
+    const bin = await this.#answerOf(authUserId ?? row.deviceId);
+    return AuthState.fromRow(row, authUserId, session, bin).copyWith(authError ? { authError } : {});
   }
 
   /**
@@ -369,9 +377,19 @@ export class AuthController extends AsyncNotifier<AuthState> {
     );
   }
 
+  /** The current user's answer: another account bound on this phone later is asked again. */
   async setOnboardingBin(bin: OnboardingBin): Promise<void> {
-    await this.#updateIdentity({ onboardingBin: bin, binAnsweredAt: this.#now() });
-    this.#replace((state) => state.copyWith({ onboardingBin: bin }));
+    const state = this.value;
+    if (!state) return;
+    const ownerId = state.currentUserId;
+    await this.#db.insert(
+      onboardingAnswers,
+      { ownerId, onboardingBin: bin, answeredAt: this.#now() },
+      { onConflict: 'replace' },
+    );
+    this.#replace((latest) =>
+      latest.currentUserId === ownerId ? latest.copyWith({ onboardingBin: bin }) : latest,
+    );
   }
 
   /** Stops listening to the backend's auth events. */
@@ -418,15 +436,23 @@ export class AuthController extends AsyncNotifier<AuthState> {
     if (!state?.authUserId) return;
     await this.#reconciler.releaseToDevice(state.authUserId, state.deviceId);
     await this.#updateIdentity({ authUserId: null });
+    const onboardingBin = await this.#answerOf(state.deviceId);
     this.#replace((latest) =>
       latest.copyWith({
         clearAuthUserId: true,
+        onboardingBin,
         signedIn: false,
         email: null,
         authError: ACCOUNT_GONE_MESSAGE,
       }),
     );
     await client.auth.signOut({ scope: 'local' });
+  }
+
+  /** The onboarding answer the user gave on this phone, none before they answered. */
+  async #answerOf(ownerId: string): Promise<OnboardingBin | null> {
+    const answer = await this.#db.selectOne(onboardingAnswers, { where: { ownerId } });
+    return onboardingBinFromStored(answer?.onboardingBin ?? null);
   }
 
   async #updateIdentity(patch: Patch<typeof appIdentity>): Promise<void> {
@@ -444,8 +470,9 @@ export class AuthController extends AsyncNotifier<AuthState> {
     const row = await this.#db.selectOne(appIdentity, { where: { singletonKey: APP_IDENTITY_KEY } });
     if (!row) return;
     await this.#bindAccount(userId, row);
+    const onboardingBin = await this.#answerOf(userId);
     this.#replace((latest) =>
-      latest.copyWith({ authUserId: userId, signedIn: true, email, clearAuthError: true }),
+      latest.copyWith({ authUserId: userId, signedIn: true, email, onboardingBin, clearAuthError: true }),
     );
   }
 

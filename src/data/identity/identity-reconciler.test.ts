@@ -3,7 +3,7 @@ import { FakeClock } from '../../test/fake-clock.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { exercises, plans, sessions, users } from '../local/tables/index.ts';
+import { exercises, onboardingAnswers, plans, sessions, users } from '../local/tables/index.ts';
 import { IdentityReconciler } from './identity-reconciler.ts';
 
 const tempDir = tempDirsPerTest();
@@ -114,6 +114,10 @@ describe('attributeToAuthUser', () => {
       (db: KettroDatabase) => db.insert(sessions, { id: 's2', userId: 'device', startedAt: OLD }),
     ],
     [
+      'a device onboarding answer is left',
+      (db: KettroDatabase) => db.insert(onboardingAnswers, { ownerId: 'device', onboardingBin: 'notSure' }),
+    ],
+    [
       'a device custom exercise is left',
       (db: KettroDatabase) =>
         db.insert(exercises, {
@@ -129,18 +133,47 @@ describe('attributeToAuthUser', () => {
     await reconciler.attributeToAuthUser('account', 'device');
     await leave(db);
     let writes = 0;
-    db.onTablesChanged(['users', 'plans', 'sessions', 'exercises'], () => writes++);
+    db.onTablesChanged(['users', 'plans', 'sessions', 'exercises', 'onboarding_answers'], () => writes++);
     await reconciler.attributeToAuthUser('account', 'device');
     expect(writes).toBe(1);
     // Everything is the account's now: the device owns nothing, the account has its row.
     const [left] = await db.query(
       `SELECT (SELECT count(*) FROM users WHERE id = 'device') + (SELECT count(*) FROM plans WHERE user_id = 'device')
         + (SELECT count(*) FROM sessions WHERE user_id = 'device')
-        + (SELECT count(*) FROM exercises WHERE user_id = 'device') AS device,
+        + (SELECT count(*) FROM exercises WHERE user_id = 'device')
+        + (SELECT count(*) FROM onboarding_answers WHERE owner_id = 'device') AS device,
         (SELECT count(*) FROM users WHERE id = 'account') AS account`,
     );
     expect(left).toEqual({ device: 0, account: 1 });
     await reconciler.attributeToAuthUser('account', 'device');
     expect(writes).toBe(1);
   });
+});
+
+describe('the onboarding answer', () => {
+  const answers = async (db: KettroDatabase) =>
+    (await db.select(onboardingAnswers, { orderBy: [['ownerId', 'asc']] })).map((a) => [
+      a.ownerId,
+      a.onboardingBin,
+    ]);
+
+  it.each([
+    ['goes to an account that never answered', null, [['account', 'notSure']]],
+    ['leaves the answer of an account that answered', 'lessThan14d', [['account', 'lessThan14d']]],
+  ])(
+    '%s when the device is bound, and back to the device when the account is erased',
+    async (_, accountBin, bound) => {
+      const { db, reconciler } = await setUp();
+      await db.insert(onboardingAnswers, { ownerId: 'device', onboardingBin: 'notSure' });
+      await db.insert(onboardingAnswers, { ownerId: 'other', onboardingBin: 'moreThan8wk' });
+      if (accountBin) await db.insert(onboardingAnswers, { ownerId: 'account', onboardingBin: accountBin });
+      await reconciler.attributeToAuthUser('account', 'device');
+      expect(await answers(db)).toEqual([...bound, ['other', 'moreThan8wk']]);
+      await reconciler.releaseToDevice('account', 'device');
+      expect(await answers(db)).toEqual([
+        ['device', bound[0]![1]],
+        ['other', 'moreThan8wk'],
+      ]);
+    },
+  );
 });

@@ -4,26 +4,31 @@
  * to the device from an account that was erased elsewhere. Only `users`, `plans`, `sessions` and
  * custom `exercises` carry an owner; days, slots, set logs and health samples follow their plan or
  * session and are not rewritten. (Custom exercises are younger than the device identity, so no
- * legacy row owns one.)
+ * legacy row owns one.) The onboarding answer (`onboarding_answers`, local) moves with the rows.
  */
 
 import type { Clock } from '../../platform/clock.ts';
 import type { DatabaseExecutor, KettroDatabase } from '../local/database.ts';
 import { toEpochSeconds } from '../local/schema.ts';
-import { UNCHOSEN_USER_STAMP, users } from '../local/tables/index.ts';
+import { onboardingAnswers, UNCHOSEN_USER_STAMP, users } from '../local/tables/index.ts';
 
 /** The owner id of rows written by installations older than the device identity. */
 export const LEGACY_LOCAL_USER_ID = 'local_user';
 
 /**
  * 1 while attributing to an account (the first parameter) has something to write: the account has
- * no row, or the device (the other four) still owns a row.
+ * no row, or the device (the other five) still owns a row.
  */
 const PENDING_ATTRIBUTION_SQL = `SELECT NOT EXISTS (SELECT 1 FROM users WHERE id = ?)
   OR EXISTS (SELECT 1 FROM users WHERE id = ?)
   OR EXISTS (SELECT 1 FROM plans WHERE user_id = ?)
   OR EXISTS (SELECT 1 FROM sessions WHERE user_id = ?)
-  OR EXISTS (SELECT 1 FROM exercises WHERE user_id = ?) AS pending`;
+  OR EXISTS (SELECT 1 FROM exercises WHERE user_id = ?)
+  OR EXISTS (SELECT 1 FROM onboarding_answers WHERE owner_id = ?) AS pending`;
+
+/** Gives the answer of the second owner to the first, unless the first answered already. */
+const MOVE_ANSWER_SQL = `INSERT OR IGNORE INTO onboarding_answers (owner_id, onboarding_bin, answered_at)
+  SELECT ?, onboarding_bin, answered_at FROM onboarding_answers WHERE owner_id = ?`;
 
 export class IdentityReconciler {
   constructor(
@@ -61,7 +66,7 @@ export class IdentityReconciler {
    */
   async attributeToAuthUser(authUserId: string, deviceId: string): Promise<void> {
     if (authUserId === deviceId) return;
-    const [pending] = await this.db.query(PENDING_ATTRIBUTION_SQL, [authUserId, ...Array(4).fill(deviceId)]);
+    const [pending] = await this.db.query(PENDING_ATTRIBUTION_SQL, [authUserId, ...Array(5).fill(deviceId)]);
     if (pending?.pending === 0) return;
     await this.db.transaction(async (tx) => {
       const deviceUser = await tx.selectOne(users, { where: { id: deviceId } });
@@ -95,6 +100,8 @@ export class IdentityReconciler {
         deviceId,
       ]);
       if (deviceUser) await tx.delete(users, { id: deviceId });
+      await tx.execute(MOVE_ANSWER_SQL, [authUserId, deviceId]);
+      await tx.delete(onboardingAnswers, { ownerId: deviceId });
     });
   }
 
@@ -114,6 +121,9 @@ export class IdentityReconciler {
       await tx.execute('UPDATE plans SET user_id = ? WHERE user_id = ?', [deviceId, accountId]);
       await tx.execute('UPDATE sessions SET user_id = ? WHERE user_id = ?', [deviceId, accountId]);
       await tx.execute('UPDATE exercises SET user_id = ? WHERE user_id = ?', [deviceId, accountId]);
+      await tx.delete(onboardingAnswers, { ownerId: deviceId });
+      await tx.execute(MOVE_ANSWER_SQL, [deviceId, accountId]);
+      await tx.delete(onboardingAnswers, { ownerId: accountId });
     });
   }
 }

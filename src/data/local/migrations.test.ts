@@ -163,6 +163,7 @@ describe('opening a file', () => {
         'sync_account',
         'seed_installs',
         'session_timers',
+        'onboarding_answers',
       ],
     ],
     [
@@ -175,9 +176,10 @@ describe('opening a file', () => {
         'sync_account',
         'seed_installs',
         'session_timers',
+        'onboarding_answers',
       ],
     ],
-    [8, ['set_logs', 'session_timers']],
+    [8, ['set_logs', 'session_timers', 'onboarding_answers']],
   ];
   it.each(CHANGED_SINCE)('a version-%i file changes only %j', async (version, changed) => {
     const dir = tempDir();
@@ -195,6 +197,31 @@ describe('opening a file', () => {
       rows(path, `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${list})`),
     ).toHaveLength(changed.length);
   });
+
+  it.each([
+    ['an account bound', "'acct'", "'notSure'", [{ owner_id: 'acct', onboarding_bin: 'notSure' }]],
+    [
+      'no account bound',
+      'NULL',
+      "'lessThan14d'",
+      [{ owner_id: 'device-old', onboarding_bin: 'lessThan14d' }],
+    ],
+    ['nothing answered', "'acct'", 'NULL', []],
+  ])(
+    'a version-8 file with %s gives the phone’s onboarding answer to its owner',
+    async (_, account, bin, expected) => {
+      const dir = tempDir();
+      const path = join(dir, DATABASE_FILE_NAME);
+      writeHistoricalFile(path, 8);
+      const file = new Database(path);
+      file.exec(
+        `UPDATE app_identity SET auth_user_id = ${account}, onboarding_bin = ${bin}, bin_answered_at = 1600000000`,
+      );
+      file.close();
+      await openIn(dir).schemaVersion();
+      expect(rows(path, 'SELECT owner_id, onboarding_bin FROM onboarding_answers')).toEqual(expected);
+    },
+  );
 
   it('a version-7 file gains the custom-exercise and import columns, the warm-up mark and the read indexes, keeping every row', async () => {
     const dir = tempDir();

@@ -11,6 +11,7 @@ import {
   consentHistory,
   exerciseSlots,
   exercises,
+  onboardingAnswers,
   READ_INDEXES,
   seedInstalls,
   sessions,
@@ -153,6 +154,11 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await addMissingColumns(db, setLogs, ['set_type']);
     // The running rest or hold of a session in progress, kept on this device only.
     await db.execute(createTableSql(sessionTimers));
+    // The onboarding answer, per lifter: the phone's one answer goes to whoever was bound then.
+    await db.execute(createTableSql(onboardingAnswers));
+    await db.execute(`INSERT OR IGNORE INTO onboarding_answers (owner_id, onboarding_bin, answered_at)
+      SELECT COALESCE(auth_user_id, device_id), onboarding_bin, COALESCE(bin_answered_at, updated_at)
+      FROM app_identity WHERE onboarding_bin IS NOT NULL`);
   }
 }
 

@@ -417,7 +417,7 @@ export class PlansRepo {
 export const plansRepoProvider = entry((get) => new PlansRepo(get(databaseProvider), get(clockProvider)));
 
 /** No value while the current user is not known: no user is not a user without plans. */
-const untilUserKnown: Observable<never> = { subscribe: () => ({ unsubscribe() {} }) };
+export const untilUserKnown: Observable<never> = { subscribe: () => ({ unsubscribe() {} }) };
 
 export const allPlansProvider: StreamEntry<PlanRow[]> = streamEntry((get) => {
   const userId = get(currentUserIdProvider);
@@ -433,7 +433,24 @@ export const activePlanProvider: StreamEntry<PlanRow | null> = streamEntry(
   { equals: sameRow },
 );
 
+/**
+ * The plan as the current user sees it: their own or an installed template, else none (another
+ * account's plan kept on this phone is not theirs to open or edit).
+ */
 export const planWithDaysProvider = entryFamily(
   (planId: string): StreamEntry<PlanWithDays | null> =>
-    streamEntry((get) => get(plansRepoProvider).watchPlan(planId)),
+    streamEntry((get) => {
+      const userId = get(currentUserIdProvider);
+      if (userId === null) return untilUserKnown;
+      const plan = get(plansRepoProvider).watchPlan(planId);
+      return {
+        subscribe: (next, error) =>
+          plan.subscribe((value) => next(value && isVisibleTo(value.plan, userId) ? value : null), error),
+      };
+    }),
 );
+
+/** Whether the user may see and edit the plan: their own, or an installed template. */
+export function isVisibleTo(plan: PlanRow, userId: string): boolean {
+  return plan.userId === userId || plan.source === 'bundled';
+}

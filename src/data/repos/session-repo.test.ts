@@ -7,7 +7,7 @@ import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import type { SetState } from '../local/converters.ts';
 import { databaseProvider, KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { sessions, setLogs } from '../local/tables/index.ts';
+import { appIdentity, plans, sessions, setLogs } from '../local/tables/index.ts';
 import { PlansRepo } from './plans-repo.ts';
 import { SessionHelpersRepo } from './session-helpers-repo.ts';
 import { SessionRepo, trainingFactsProvider } from './session-repo.ts';
@@ -231,7 +231,9 @@ describe('updateSet and finishSession', () => {
 });
 
 describe('what the workout of today is decided from', () => {
-  function rootScope() {
+  /** A scope of this phone with account u1 bound (the plans' owner). */
+  async function rootScope() {
+    await db.insert(appIdentity, { deviceId: 'this-phone', authUserId: 'u1' }, { onConflict: 'ignore' });
     const scope = createRootScope([provide(databaseProvider, db), provide(clockProvider, clock)]);
     scopes.push(scope);
     return scope;
@@ -240,7 +242,7 @@ describe('what the workout of today is decided from', () => {
 
   it('follows every edit of the active plan, its finished sessions and the switch of plans', async () => {
     await insertPlan(db, { id: 'two', days: [{ name: 'Push' }, { name: 'Pull' }] });
-    const scope = rootScope();
+    const scope = await rootScope();
     const today = async () => trainingToday(await scope.read(trainingFactsProvider), clock.now());
     expect((await today())?.day.slots.map((s) => s.exercise.id)).toEqual(['squat', 'bench']);
 
@@ -268,7 +270,7 @@ describe('what the workout of today is decided from', () => {
 
   it('names the latest session in progress that has sets, of any plan', async () => {
     await insertPlan(db, { id: 'empty', days: [{ slots: [{ exerciseId: 'squat', targetSets: 0 }] }] });
-    const scope = rootScope();
+    const scope = await rootScope();
     expect((await scope.read(trainingFactsProvider)).open).toBeNull();
     const { day, plan } = await dayOf();
     const view = await repo.startSession(day, plan, 'u1');
@@ -284,6 +286,26 @@ describe('what the workout of today is decided from', () => {
     await repo.finishSession(view.session.id);
     await settle();
     expect((await scope.read(trainingFactsProvider)).open).toBeNull();
+  });
+
+  it("leaves out another account's active plan and sessions kept on the phone", async () => {
+    const scope = await rootScope();
+    await insertPlan(db, {
+      id: 'theirs',
+      userId: 'u2',
+      isActive: true,
+      days: [{ name: 'Theirs', slots: [{ exerciseId: 'squat', targetSets: 1 }] }],
+    });
+    const theirs = await dayOf('theirs', 0);
+    const started = await repo.startSession(theirs.day, theirs.plan, 'u2');
+    await settle();
+    const facts = await scope.read(trainingFactsProvider);
+    expect([facts.plan?.plan.id, facts.open]).toEqual(['p', null]);
+    expect(await repo.resumeSession(started.session.id, 'u1')).toBeNull();
+    expect(await repo.resumeSession(started.session.id, 'u2')).not.toBeNull();
+    await db.update(plans, { isActive: false }, { id: 'p' });
+    await settle();
+    expect(await scope.read(trainingFactsProvider)).toEqual({ plan: null, lastFinished: null, open: null });
   });
 });
 

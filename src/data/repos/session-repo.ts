@@ -9,6 +9,7 @@ import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
 import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
+import { currentUserIdProvider } from '../identity/current-user.ts';
 import type { SetState } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
@@ -31,7 +32,7 @@ import {
 } from '../local/tables/index.ts';
 import { countedSetSql } from '../progress/lift-rules.ts';
 import { newRowId } from '../sync/identity.ts';
-import { type DayWithSlots, type PlanIdSql, planFrom, planStatements } from './plans-repo.ts';
+import { type DayWithSlots, type PlanIdSql, planFrom, planStatements, untilUserKnown } from './plans-repo.ts';
 import { aliasedColumns, decodeAliased, StateError } from './rows.ts';
 import { LIFTED_STATES_SQL } from './set-states.ts';
 import type { OpenSession, TrainingFacts } from './training-day.ts';
@@ -103,7 +104,7 @@ const LATEST_OPEN_SQL = `
   FROM "sessions" AS s
   JOIN "plans" AS p ON p."id" = s."plan_id"
   JOIN "days" AS d ON d."id" = s."day_id"
-  WHERE s."status" = 'in_progress' AND s."deleted_at" IS NULL
+  WHERE s."user_id" = ? AND s."status" = 'in_progress' AND s."deleted_at" IS NULL
     AND EXISTS (SELECT 1 FROM "set_logs" AS sl WHERE sl."session_id" = s."id" AND sl."deleted_at" IS NULL)
   ORDER BY s."started_at" DESC LIMIT 1`;
 
@@ -226,11 +227,11 @@ export class SessionRepo {
   /**
    * The session as it was left, to go on with it: its live sets grouped by the slots they were
    * made from, in slot order (warm-ups apart from the working sets), with each exercise's last lifted set from another session. None when
-   * the session is not in progress or has no sets left.
+   * the session is not the user's, not in progress or has no sets left.
    */
   async resumeSession(sessionId: string, userId: string): Promise<SessionView | null> {
     const [sessionResult, setResult, slotResult] = await this.db.batch([
-      selectStatement(sessions, { where: { id: sessionId, status: 'inProgress', deletedAt: null } }),
+      selectStatement(sessions, { where: { id: sessionId, userId, status: 'inProgress', deletedAt: null } }),
       selectStatement(setLogs, { where: { sessionId, deletedAt: null }, orderBy: [['setIndex', 'asc']] }),
       { sql: SLOTS_OF_SESSION_SQL, params: [sessionId] },
     ]);
@@ -373,14 +374,18 @@ export class SessionRepo {
     return (await this.db.query(HAS_ANY_LOGGED_SET_SQL, [userId, exceptSessionId])).length > 0;
   }
 
-  /** What today's workout is decided from (`trainingToday`, `sessionToResume`). */
-  loadTrainingFacts(): Promise<TrainingFacts> {
-    return loadTrainingFactsFrom(this.db);
+  /**
+   * What today's workout is decided from (`trainingToday`, `sessionToResume`): the user's active
+   * plan and sessions only. A phone keeps the rows of every account bound on it, and whatever
+   * Today offers (the day, "Edit plan", a session to start or resume) is built on these.
+   */
+  loadTrainingFacts(userId: string): Promise<TrainingFacts> {
+    return loadTrainingFactsFrom(this.db, userId);
   }
 
   /** `loadTrainingFacts` again after every write to plans, days, slots, exercises or sessions. */
-  watchTrainingFacts(): Observable<TrainingFacts> {
-    return this.db.watch(TRAINING_TABLES, loadTrainingFactsFrom);
+  watchTrainingFacts(userId: string): Observable<TrainingFacts> {
+    return this.db.watch(TRAINING_TABLES, (db) => loadTrainingFactsFrom(db, userId));
   }
 }
 
@@ -388,11 +393,11 @@ export class SessionRepo {
  * One request: the active plan's id is a subquery of the statements that read the plan and its last
  * finished session, so the first screen waits for one round trip, not three.
  */
-async function loadTrainingFactsFrom(db: DatabaseExecutor): Promise<TrainingFacts> {
-  const active = selectStatement(plans, { where: { isActive: true, deletedAt: null }, limit: 1 });
+async function loadTrainingFactsFrom(db: DatabaseExecutor, userId: string): Promise<TrainingFacts> {
+  const active = selectStatement(plans, { where: { userId, isActive: true, deletedAt: null }, limit: 1 });
   const activeId: PlanIdSql = { sql: `(SELECT "id" FROM (${active.sql}))`, params: active.params ?? [] };
   const [openResult, finishedResult, ...planResults] = await db.batch([
-    { sql: LATEST_OPEN_SQL, params: [] },
+    { sql: LATEST_OPEN_SQL, params: [userId] },
     { sql: lastFinishedSql(activeId.sql), params: activeId.params },
     ...planStatements(activeId),
   ]);
@@ -420,7 +425,11 @@ async function loadTrainingFactsFrom(db: DatabaseExecutor): Promise<TrainingFact
 
 export const sessionRepoProvider = entry((get) => new SessionRepo(get(databaseProvider), get(clockProvider)));
 
-/** What today's workout is decided from, kept current by every write that can change it. */
-export const trainingFactsProvider: StreamEntry<TrainingFacts> = streamEntry((get) =>
-  get(sessionRepoProvider).watchTrainingFacts(),
-);
+/**
+ * What today's workout is decided from, for the current user, kept current by every write that can
+ * change it. No value while the current user is not known.
+ */
+export const trainingFactsProvider: StreamEntry<TrainingFacts> = streamEntry((get) => {
+  const userId = get(currentUserIdProvider);
+  return userId === null ? untilUserKnown : get(sessionRepoProvider).watchTrainingFacts(userId);
+});

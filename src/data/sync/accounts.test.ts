@@ -25,7 +25,8 @@ import {
   plansRepoProvider,
   type SlotInput,
 } from '../repos/plans-repo.ts';
-import { sessionRepoProvider } from '../repos/session-repo.ts';
+import { sessionRepoProvider, trainingFactsProvider } from '../repos/session-repo.ts';
+import type { TrainingFacts } from '../repos/training-day.ts';
 import { syncEngineProvider, syncNow, syncSchedulerProvider } from './sync-entries.ts';
 
 const backend = sharedTestBackend();
@@ -133,6 +134,7 @@ describe('two accounts on one phone', () => {
     await signUp(shared, first);
     const firstId = shared.auth().authUserId!;
     const { planId: firstPlan } = await planWithDay(shared, 2);
+    await shared.scope.read(authControllerProvider.notifier).setOnboardingBin('notSure');
     await shared.sync();
     await shared.scope.read(authControllerProvider.notifier).signOut();
     // Made after signing out: still the first lifter's, waiting for them. A second later than the
@@ -147,6 +149,13 @@ describe('two accounts on one phone', () => {
     expect(await live(shared.scope, activePlanProvider)).toBeNull();
     const listed = await live<{ id: string; source: string }[]>(shared.scope, allPlansProvider);
     expect(listed.filter((p) => p.source !== 'bundled')).toEqual([]);
+    // A new lifter here: asked the onboarding question, with no day to train and nothing to resume.
+    expect(shared.auth().binAnswered).toBe(false);
+    expect(await live(shared.scope, trainingFactsProvider)).toEqual({
+      plan: null,
+      lastFinished: null,
+      open: null,
+    });
 
     const { planId: secondPlan, dayId } = await planWithDay(shared, 3);
     const day = (await shared.scope.read(plansRepoProvider).loadPlan(secondPlan))!;
@@ -169,6 +178,8 @@ describe('two accounts on one phone', () => {
     await shared.scope.read(authControllerProvider.notifier).signOut();
     await signIn(shared, first);
     expect((await live<{ id: string } | null>(shared.scope, activePlanProvider))?.id).toBe(firstPlan);
+    expect((await live<TrainingFacts>(shared.scope, trainingFactsProvider)).plan?.plan.id).toBe(firstPlan);
+    expect(shared.auth().onboardingBin).toBe('notSure');
     await shared.sync();
     const { data } = await (await shared.app.client()).from('plans').select('id, name').eq('id', firstPlan);
     expect(data).toEqual([{ id: firstPlan, name: 'Made while signed out' }]);

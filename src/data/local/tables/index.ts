@@ -5,6 +5,7 @@ import { days } from './days.ts';
 import { exerciseSlots } from './exercise-slots.ts';
 import { exercises } from './exercises.ts';
 import { healthSamples } from './health-samples.ts';
+import { onboardingAnswers } from './onboarding-answers.ts';
 import { pendingCrashEvents, pendingTelemetryEvents } from './pending-events.ts';
 import { plans } from './plans.ts';
 import { seedInstalls } from './seed-installs.ts';
@@ -21,6 +22,7 @@ export * from './days.ts';
 export * from './exercise-slots.ts';
 export * from './exercises.ts';
 export * from './health-samples.ts';
+export * from './onboarding-answers.ts';
 export * from './pending-events.ts';
 export * from './plans.ts';
 export * from './seed-installs.ts';
@@ -49,6 +51,7 @@ export const ALL_TABLES = [
   syncAccount,
   seedInstalls,
   sessionTimers,
+  onboardingAnswers,
 ] as const;
 
 /** The tables whose `updated_at` the change queries scan, each with its index. */
