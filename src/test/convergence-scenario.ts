@@ -1,6 +1,6 @@
 /**
  * Randomised convergence scenarios: three devices of one account (and a second account some of
- * them switch to) edit all seven tables, edit one plan day on two or three of them at once through
+ * them switch to, and new accounts made on a device after a sign-out) edit all seven tables, edit one plan day on two or three of them at once through
  * the app's plans repository, sign out and in, restart mid-pass, sync while requests fail at
  * random, with clocks apart by up to the tolerated skew. Afterwards every device must hold what
  * the backend holds, no edit may have vanished except under a later edit of the same row, no day
@@ -778,6 +778,8 @@ export async function runScenario(
     [main.userId, 'X'],
     [other.userId, 'Y'],
   ]);
+  /** The accounts made on a device after a sign-out, in the order they were made. */
+  const freshAccounts: string[] = [];
   try {
     for (const name of ['A', 'B', 'C']) {
       const clock = new DeviceClock(time, Math.round((rng.next() * 2 - 1) * MAX_SKEW_MS));
@@ -899,6 +901,15 @@ export async function runScenario(
         await scenario.bulk(device);
       } else if (roll < 0.93) {
         await scenario.deleteRacingEdit(device, rng.pick(devices.filter((d) => d !== entry)).device);
+      } else if (roll < 0.945) {
+        // Signed out, then a new account made on the same phone: the main account's rows stay here.
+        await device.signOut();
+        const fresh = await device.signUp(`lifter-${rng.uuid()}@example.test`, `pw-${rng.uuid()}`);
+        freshAccounts.push(fresh.userId);
+        names.set(fresh.userId, `N${freshAccounts.length}`);
+        await ensureUserRow(device);
+        scenario.editors.delete(device);
+        scenario.log(`${device.name} signs out and creates account ${names.get(fresh.userId)}`);
       } else {
         time.advance(200 + rng.int(1300));
         for (const d of devices) if (d.clock.takeDue()) startPass(d, 'retry');
@@ -929,12 +940,13 @@ export async function runScenario(
           return fail(`${entry.device.name} failed a quiet pass: ${entry.device.engine.lastFailure}`);
       }
     }
-    const failure = await check(
-      backend,
-      scenario,
-      devices.map((d) => d.device),
-      main.userId,
-    );
+    const failure =
+      (await check(
+        backend,
+        scenario,
+        devices.map((d) => d.device),
+        main.userId,
+      )) ?? (await strayRows(backend, scenario, freshAccounts));
     return { seed, steps, failure, trace: scenario.trace };
   } catch (error) {
     return fail(`the scenario threw: ${(error as Error).stack ?? error}`);
@@ -1001,6 +1013,28 @@ async function check(
   return (
     (await unmadeSlots(backend, scenario, account)) ?? (await differentPlans(scenario, devices, account))
   );
+}
+
+/**
+ * A row the backend holds for an account made after a sign-out that the scenario made for another
+ * account (or never made): the new account must start empty and hold only its own edits.
+ */
+async function strayRows(
+  backend: TestBackend,
+  scenario: Scenario,
+  accounts: readonly string[],
+): Promise<string | null> {
+  if (accounts.length === 0) return null;
+  for (const table of ['plans', 'sessions', 'exercises']) {
+    const { rows } = await backend.db.query<{ id: string; user_id: string }>(
+      `select id, user_id from public.${table} where user_id = any($1) order by id`,
+      [accounts],
+    );
+    const stray = rows.filter((r) => scenario.owners.get(`${table}/${r.id}`) !== r.user_id);
+    if (stray.length)
+      return `${table} of a new account that it never made: ${JSON.stringify(stray.slice(0, 5))}`;
+  }
+  return null;
 }
 
 /** A slot of the account's days that no edit made: a kept slot re-created, or one day's slots doubled. */

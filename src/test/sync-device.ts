@@ -79,6 +79,8 @@ export interface Device {
   /** Signs in, to the account given or else the last one. */
   signIn(account?: DeviceAccount): Promise<void>;
   signOut(): Promise<void>;
+  /** Creates an account on this device and is signed in to it at once, as "Create account" does. */
+  signUp(email: string, password: string): Promise<DeviceAccount>;
   /**
    * The app killed and started again: the engine is dropped wherever it was (its memory with it),
    * the database file is opened anew, the stored session stays.
@@ -182,6 +184,13 @@ export async function createDevice(
     async signOut() {
       await client.auth.signOut({ scope: 'local' });
       result.signedIn = false;
+    },
+    async signUp(email: string, password: string) {
+      const { data, error } = await client.auth.signUp({ email, password });
+      if (error || !data.user || !data.session) throw error ?? new Error('sign-up returned no session');
+      current = { email, password, userId: data.user.id };
+      result.signedIn = true;
+      return current;
     },
     async restart() {
       app.engine.dispose();
