@@ -256,7 +256,7 @@ describe('a session left unfinished', () => {
       ['left', 'finished', at('2026-03-08T17:20:00Z')],
     ]);
     // Today's rotation goes on from the day the session trained.
-    const facts = await repo.loadTrainingFacts();
+    const facts = await repo.loadTrainingFacts('u1');
     expect(trainingToday(facts, clock.now())?.day.day.name).toBe('Full Body B');
   });
 });
@@ -295,7 +295,7 @@ describe('logging a past workout', () => {
     ]);
     const summary = await loadSummary(db, id);
     expect([summary.title, summary.setCount, summary.next]).toEqual(['Full Body B', 1, 'Full Body C']);
-    expect(trainingToday(await repo.loadTrainingFacts(), clock.now())?.day.day.name).toBe('Full Body C');
+    expect(trainingToday(await repo.loadTrainingFacts('u1'), clock.now())?.day.day.name).toBe('Full Body C');
   });
 
   it('without a day starts empty and saves a session outside the plan', async () => {
