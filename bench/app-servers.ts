@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildAndServe, freePort } from '../e2e/serve.ts';
+import { defaultMaxWriteRows } from '../server/config.ts';
 import { startBackend } from '../server/index.ts';
 
 export async function startAppServers(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -19,6 +20,7 @@ export async function startAppServers(outDir: string): Promise<{ url: string; cl
     jwtSecret: randomBytes(32).toString('base64url'),
     pgliteDir: join(dataDir, 'postgres'),
     maxRows: 1000,
+    maxWriteRows: defaultMaxWriteRows,
     redirectUrls: [`http://127.0.0.1:${appPort}`],
     accessTokenSeconds: 3600,
     maxBodyBytes: 16 * 1024 * 1024,

@@ -14,6 +14,7 @@ const backend = await startBackend({
   publishableKey: 'sb_publishable_bench',
   jwtSecret: randomBytes(32).toString('base64url'),
   maxRows: pageSize,
+  maxWriteRows: pageSize,
   redirectUrls: ['http://localhost:5173'],
   accessTokenSeconds: 3600,
   maxBodyBytes: 16 * 1024 * 1024,

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { defaultMaxWriteRows } from '../server/config.ts';
 import { startBackend } from '../server/index.ts';
 import { buildAndServe, freePort } from './serve.ts';
 
@@ -22,6 +23,7 @@ export default async function setup(project: TestProject) {
     jwtSecret: randomBytes(32).toString('base64url'),
     pgliteDir: join(dataDir, 'postgres'),
     maxRows: 1000,
+    maxWriteRows: defaultMaxWriteRows,
     redirectUrls: [appOrigin],
     accessTokenSeconds: 3600,
     maxBodyBytes: 16 * 1024 * 1024,

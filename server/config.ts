@@ -16,6 +16,8 @@ export interface BackendConfig {
   databaseUrl?: string;
   /** Most rows one REST response carries, as a hosted project's max-rows setting. */
   maxRows: number;
+  /** Most rows one REST write may carry; more are answered 413. */
+  maxWriteRows: number;
   /** Where the OAuth flow may send the browser back to. */
   redirectUrls: string[];
   /** JSON file served by the app-version function. */
@@ -43,6 +45,15 @@ export const defaultMaxRows = 10_000;
  * behind one address signs up a few people; a script creating accounts is stopped after this many.
  */
 export const defaultSignUpsPerAddressPerHour = 30;
+/**
+ * The most rows one write may carry and the largest body, unless `KETTRO_MAX_WRITE_ROWS` and
+ * `KETTRO_MAX_BODY_BYTES` say otherwise. A device pushes at most 1,000 rows and 1 MB per request
+ * (`SYNC_PAGE_SIZE`, `SYNC_UPSERT_MAX_BYTES`); the embedded database runs one statement at a time
+ * and every other request waits for it, and a write of these bounds leaves the others answered
+ * within a second (bench/backend-load.bench.ts).
+ */
+export const defaultMaxWriteRows = 250;
+export const defaultMaxBodyBytes = 1024 * 1024;
 export const defaultRedirectUrls = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
@@ -84,9 +95,14 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     publishableKey: env.KETTRO_PUBLISHABLE_KEY || devPublishableKey,
     jwtSecret: env.KETTRO_JWT_SECRET || (await loadOrCreateSecret(dataDir)),
     maxRows: positiveInteger('KETTRO_MAX_ROWS', env.KETTRO_MAX_ROWS, defaultMaxRows) || defaultMaxRows,
+    maxWriteRows:
+      positiveInteger('KETTRO_MAX_WRITE_ROWS', env.KETTRO_MAX_WRITE_ROWS, defaultMaxWriteRows) ||
+      defaultMaxWriteRows,
     redirectUrls: redirectUrls.length > 0 ? redirectUrls : defaultRedirectUrls,
     accessTokenSeconds: positiveInteger('KETTRO_JWT_EXPIRY', env.KETTRO_JWT_EXPIRY, 3600) || 3600,
-    maxBodyBytes: positiveInteger('KETTRO_MAX_BODY_BYTES', env.KETTRO_MAX_BODY_BYTES, 16 * 1024 * 1024),
+    maxBodyBytes:
+      positiveInteger('KETTRO_MAX_BODY_BYTES', env.KETTRO_MAX_BODY_BYTES, defaultMaxBodyBytes) ||
+      defaultMaxBodyBytes,
     signUpsPerAddressPerHour:
       positiveInteger(
         'KETTRO_SIGNUPS_PER_HOUR',

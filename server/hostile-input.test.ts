@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defaultSignUpsPerAddressPerHour } from './config.ts';
+import { defaultMaxWriteRows, defaultSignUpsPerAddressPerHour } from './config.ts';
 import { startTestBackend, type TestBackend, wire } from './testing/test-backend.ts';
 
 let backend: TestBackend;
@@ -92,6 +92,20 @@ const probes: Record<string, Probe> = {
     request: (attacker) => upsert('set_logs', attacker.accessToken, nested(8 * 1024 * 1024 - 8, '')),
     status: 400,
     code: 'PGRST102',
+  },
+  'a write of more rows than one request may carry': {
+    request: (attacker) =>
+      upsert(
+        'set_logs',
+        attacker.accessToken,
+        JSON.stringify(
+          Array.from({ length: defaultMaxWriteRows + 1 }, (_, i) =>
+            wire.setLog(randomUUID(), { set_index: i }),
+          ),
+        ),
+      ),
+    status: 413,
+    code: 'PGRST413',
   },
   'an or= filter nested 2,000 deep': {
     request: (attacker) =>

@@ -31,7 +31,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   let server: ReturnType<typeof createServer> | undefined;
   try {
     await bootstrap(db);
-    const rest = new RestService(db, config.maxRows);
+    const rest = new RestService(db, config.maxRows, config.maxWriteRows);
     await rest.loadSchema();
 
     let baseUrl = `http://${config.host}:${config.port}`;

@@ -170,10 +170,10 @@ describe('push and pull', () => {
     await client.from('sessions').upsert([session], { onConflict: 'id' });
     const total = 1205;
     const rows = Array.from({ length: total }, (_, index) => wire.setLog(session.id, { set_index: index }));
-    for (let start = 0; start < total; start += 400) {
+    for (let start = 0; start < total; start += 250) {
       const { error } = await client
         .from('set_logs')
-        .upsert(rows.slice(start, start + 400), { onConflict: 'id' });
+        .upsert(rows.slice(start, start + 250), { onConflict: 'id' });
       expect(error).toBeNull();
     }
 

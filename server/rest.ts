@@ -97,6 +97,7 @@ export class RestService {
   constructor(
     private readonly db: Database,
     private readonly maxRows: number,
+    private readonly maxWriteRows: number,
   ) {}
 
   /** Reads the exposed tables' columns from the catalogue once the migrations have run. */
@@ -278,6 +279,16 @@ export class RestService {
     const rows = Array.isArray(payload) ? payload : [payload];
     if (!rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))) {
       throw new QueryError(400, 'PGRST102', 'Empty or invalid json', 'Every row must be a JSON object');
+    }
+    if (rows.length > this.maxWriteRows) {
+      // Reads are capped as a hosted project caps them; a write is bounded the same way, so that
+      // one request cannot hold the database for long while every other request waits.
+      throw new QueryError(
+        413,
+        'PGRST413',
+        'Payload Too Large',
+        `A write may carry at most ${this.maxWriteRows} rows; this one carries ${rows.length}`,
+      );
     }
     const records = rows as Record<string, unknown>[];
     let columns: string[];

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import type { BackendConfig } from '../config.ts';
+import { type BackendConfig, defaultMaxWriteRows } from '../config.ts';
 import { type RunningBackend, startBackend } from '../index.ts';
 import type { exposedTables } from '../rest.ts';
 
@@ -107,6 +107,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     publishableKey: 'sb_publishable_test_key',
     jwtSecret,
     maxRows: 1000,
+    maxWriteRows: defaultMaxWriteRows,
     redirectUrls: ['http://localhost:5173', 'kettro://login-callback'],
     accessTokenSeconds: 3600,
     maxBodyBytes: 256 * 1024,

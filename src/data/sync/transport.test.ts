@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
+import { defaultMaxBodyBytes } from '../../../server/config.ts';
+import { startTestBackend, type TestBackend, wire } from '../../../server/testing/test-backend.ts';
 import { SupabaseSyncTransport } from './transport.ts';
 
 // A backend that answers far fewer rows than a device asks for, as a hosted project's max rows.
@@ -47,5 +48,27 @@ describe('a pull', () => {
     // From a cursor between the instants: only the rows after it.
     const later = await pull(new Date(Date.parse(instants[0]!) + 30_000).toISOString());
     expect(later.flat()).toEqual(expected.rows.slice(12).map((r) => r.id));
+  });
+});
+
+describe('a push', () => {
+  it("stays inside the local backend's own bounds on rows and bytes per write", async () => {
+    // The defaults a backend runs with (the backend above has a smaller body limit of its own).
+    const bounded = await startTestBackend({ maxBodyBytes: defaultMaxBodyBytes });
+    try {
+      const user = await bounded.newUser();
+      const session = wire.session(user.userId);
+      const transport = new SupabaseSyncTransport(user.client);
+      await transport.upsert('sessions', [session]);
+      // 2,000 sets of three-byte characters: a count of characters would take these for a third of
+      // their bytes.
+      const sets = Array.from({ length: 2000 }, (_, i) =>
+        wire.setLog(session.id, { set_index: i, exercise_id: `変形スクワット${'重'.repeat(400)}` }),
+      );
+      const stored = await transport.upsert('set_logs', sets);
+      expect(stored).toHaveLength(sets.length);
+    } finally {
+      await bounded.close();
+    }
   });
 });

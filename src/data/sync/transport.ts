@@ -22,13 +22,15 @@ export interface SyncTransport {
   pullSince(tableName: string, since: string | null): AsyncIterable<WireRow[]>;
 }
 
-/**
- * Rows at most per upsert request; also the most rows a hosted project answers one select with
- * unless its max-rows setting is raised.
- */
+/** The most rows a hosted project answers one select with unless its max-rows setting is raised. */
 export const SYNC_PAGE_SIZE = 1000;
-/** An upsert body stays below this many bytes of JSON. */
-export const SYNC_UPSERT_MAX_BYTES = 1024 * 1024;
+/**
+ * Rows at most per upsert request, and the UTF-8 bytes of JSON its body stays below (a single row
+ * larger than that goes alone). The local backend takes at most 250 rows and 1 MiB per write, so
+ * that one write never holds its single connection for long; these leave room below both.
+ */
+export const SYNC_PUSH_ROWS = 200;
+export const SYNC_UPSERT_MAX_BYTES = 512 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
 const PULL_PAGE_ROWS = new Map(SYNCED_TABLES.map((t) => [t.tableName, t.pullPageRows]));
 
@@ -48,12 +50,14 @@ function toError(error: PostgrestFailure, status: number): Error {
   return new SyncRestError(code, status, error.message);
 }
 
-/** Consecutive runs of rows, each at most `maxRows` long and about `maxBytes` of JSON. */
+const utf8 = new TextEncoder();
+
+/** Consecutive runs of rows, each at most `maxRows` long and below `maxBytes` of UTF-8 JSON. */
 function* chunks(rows: readonly WireRow[], maxRows: number, maxBytes: number): Iterable<WireRow[]> {
   let chunk: WireRow[] = [];
   let bytes = 2;
   for (const row of rows) {
-    const size = JSON.stringify(row).length + 1;
+    const size = utf8.encode(JSON.stringify(row)).length + 1;
     if (chunk.length > 0 && (chunk.length >= maxRows || bytes + size > maxBytes)) {
       yield chunk;
       chunk = [];
@@ -81,7 +85,7 @@ export class SupabaseSyncTransport implements SyncTransport {
     const client = await this.#client();
     // Several requests for a large table: one body of 50,000 rows would exceed what a backend
     // accepts in one request, and the table would then never sync again.
-    for (const chunk of chunks(rows, this.pageSize, SYNC_UPSERT_MAX_BYTES)) {
+    for (const chunk of chunks(rows, SYNC_PUSH_ROWS, SYNC_UPSERT_MAX_BYTES)) {
       const { data, error, status } = await client
         .from(tableName)
         .upsert(chunk as WireRow[], { onConflict: 'id' })

@@ -1,0 +1,184 @@
+// Small requests beside the largest write the local backend takes: 50 clients, each reading one
+// row or upserting one set twice a second, first alone, then while one more client upserts the
+// most rows one request may carry (padded to the body limit) over and over, back to back. Records
+// the small requests' p50/p99 both ways and the large write's own time.
+// `npx tsx bench/backend-load.bench.ts`; DATABASE_URL runs it on that server instead of embedded PGlite.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { defaultMaxBodyBytes, defaultMaxWriteRows } from '../server/config.ts';
+import { startBackend } from '../server/index.ts';
+import { recordResults } from './results.ts';
+
+const smallClients = 50;
+/** Each small client's pause after an answer: 50 phones asking twice a second each. */
+const pauseMs = 500;
+const phaseMs = 15_000;
+
+const backend = await startBackend({
+  host: '127.0.0.1',
+  port: 0,
+  publishableKey: 'sb_publishable_bench',
+  jwtSecret: randomBytes(32).toString('base64url'),
+  maxRows: 1000,
+  redirectUrls: ['http://localhost:5173'],
+  accessTokenSeconds: 3600,
+  maxBodyBytes: defaultMaxBodyBytes,
+  maxWriteRows: defaultMaxWriteRows,
+  // The bench signs up every account from this one address.
+  signUpsPerAddressPerHour: 1_000_000,
+  ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
+});
+
+const headers = (token: string) => ({
+  apikey: backend.publishableKey,
+  authorization: `Bearer ${token}`,
+  'content-type': 'application/json',
+});
+
+async function ok(response: Response, what: string): Promise<Response> {
+  if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+interface Lifter {
+  token: string;
+  sessionId: string;
+}
+
+async function lifter(): Promise<Lifter> {
+  const signUp = await ok(
+    await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: headers(backend.publishableKey),
+      body: JSON.stringify({ email: `bench-${randomUUID()}@example.test`, password: 'bench-password' }),
+    }),
+    'sign-up',
+  );
+  const { access_token: token, user } = (await signUp.json()) as {
+    access_token: string;
+    user: { id: string };
+  };
+  const sessionId = randomUUID();
+  await upsert(token, 'sessions', [
+    { id: sessionId, user_id: user.id, status: 'finished', started_at: '2024-05-01T09:30:00.000Z' },
+  ]);
+  return { token, sessionId };
+}
+
+function upsert(token: string, table: string, rows: unknown[], representation = false) {
+  return fetch(`${backend.url}/rest/v1/${table}?on_conflict=id`, {
+    method: 'POST',
+    headers: {
+      ...headers(token),
+      prefer: `resolution=merge-duplicates${representation ? ',return=representation' : ''}`,
+    },
+    body: JSON.stringify(rows),
+  }).then((response) => ok(response, `upsert ${table}`).then((answer) => answer.arrayBuffer()));
+}
+
+const setLog = (sessionId: string, index: number, exerciseId = 'barbell-bench-press') => ({
+  id: randomUUID(),
+  session_id: sessionId,
+  exercise_id: exerciseId,
+  slot_id: null,
+  set_index: index,
+  weight_kg: 60 + (index % 40) * 2.5,
+  assistance_weight_kg: null,
+  reps: 5,
+  rpe: null,
+  state: 'logged',
+  logged_at: '2024-05-01T09:41:07.000Z',
+  created_at: '2024-05-01T09:30:00.000Z',
+  updated_at: new Date().toISOString(),
+  deleted_at: null,
+});
+
+/** The most rows one write may carry, each padded so that together they come just under the body limit. */
+function maximalWrite(sessionId: string, rows: ReturnType<typeof setLog>[] | null) {
+  const plain = JSON.stringify([setLog(sessionId, 0)]).length;
+  const pad = Math.max(0, Math.floor(defaultMaxBodyBytes / defaultMaxWriteRows) - plain - 8);
+  const stamp = new Date().toISOString();
+  return Array.from({ length: defaultMaxWriteRows }, (_, i) => ({
+    ...(rows?.[i] ?? setLog(sessionId, i, `x${'y'.repeat(pad)}`)),
+    // A new edit of every row each time: the update path, the costlier one.
+    reps: 1 + (Math.floor(Date.now() / 1000) % 500),
+    updated_at: stamp,
+  }));
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+const round = (n: number) => Math.round(n);
+
+async function smallLoad(clients: Lifter[], until: number): Promise<number[]> {
+  const samples: number[] = [];
+  await Promise.all(
+    clients.map(async (client, c) => {
+      for (let i = 0; performance.now() < until; i++) {
+        const start = performance.now();
+        if (i % 2 === 0) {
+          await ok(
+            await fetch(`${backend.url}/rest/v1/sessions?select=id&id=eq.${client.sessionId}`, {
+              headers: headers(client.token),
+            }),
+            'read',
+          ).then((answer) => answer.arrayBuffer());
+        } else {
+          await upsert(client.token, 'set_logs', [setLog(client.sessionId, c * 100_000 + i)], true);
+        }
+        samples.push(performance.now() - start);
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
+    }),
+  );
+  return samples.sort((a, b) => a - b);
+}
+
+try {
+  const clients: Lifter[] = [];
+  for (let i = 0; i < smallClients; i++) clients.push(await lifter());
+  const writer = await lifter();
+
+  const alone = await smallLoad(clients, performance.now() + phaseMs);
+
+  let writing = true;
+  const writes: number[] = [];
+  let bytes = 0;
+  const writerLoop = (async () => {
+    let rows: ReturnType<typeof setLog>[] | null = null;
+    while (writing) {
+      rows = maximalWrite(writer.sessionId, rows);
+      bytes = JSON.stringify(rows).length;
+      const start = performance.now();
+      await upsert(writer.token, 'set_logs', rows, true);
+      writes.push(performance.now() - start);
+    }
+  })();
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
+  const beside = await smallLoad(clients, performance.now() + phaseMs);
+  lag.disable();
+  writing = false;
+  await writerLoop;
+  writes.sort((a, b) => a - b);
+
+  const figures = {
+    database: backend.db.kind,
+    smallClients,
+    maximalWrite: `${defaultMaxWriteRows} set logs, ${(bytes / 1e6).toFixed(1)} MB`,
+    'small requests alone': alone.length,
+    'alone p50 ms': round(quantile(alone, 0.5)),
+    'alone p99 ms': round(quantile(alone, 0.99)),
+    'small requests beside the writes': beside.length,
+    'beside p50 ms': round(quantile(beside, 0.5)),
+    'beside p99 ms': round(quantile(beside, 0.99)),
+    'beside max ms': round(quantile(beside, 1)),
+    'event loop delay beside p99 ms': round(lag.percentile(99) / 1e6),
+    'maximal writes': writes.length,
+    'maximal write p50 ms': round(quantile(writes, 0.5)),
+    'maximal write max ms': round(quantile(writes, 1)),
+  };
+  recordResults(`backend-load-${backend.db.kind}`, figures);
+} finally {
+  await backend.close();
+}
