@@ -2,8 +2,11 @@
 // through the real screens at phone size with the CPU slowed 4×: from the file given to the chooser
 // to the preview ("Format: Strong"), and from the tap on "Import 1000 sessions" to
 // "Imported 1000 sessions" (the whole transaction in the worker, with its progress). Each run
-// imports a file of other years, so none of it is a duplicate of the runs before.
+// imports a file of other years, so none of it is a duplicate of the runs before. Then the largest
+// of the real exports (FitNotes, 11,493 rows, 201 names) from the chooser to its preview, into a
+// log that already holds the 60,000 sets of those runs.
 
+import { readRealExport } from '../src/test/real-exports.ts';
 import { CPU_SLOWDOWN, heading, openBenchPhone, tap, toPlanPicker } from './phone.ts';
 import { recordResults } from './results.ts';
 import { summarise } from './stats.ts';
@@ -12,6 +15,8 @@ const WORKOUTS = 1000;
 const SETS_PER_WORKOUT = 20;
 const RUNS = 3;
 const IMPORT_BUDGET_MS = 3000;
+const REAL_PREVIEW_BUDGET_MS = 1000;
+const LARGEST_REAL_EXPORT = 'fitnotes-wmgriffi3.csv';
 const EXERCISES = [
   'Bench Press (Barbell)',
   'Squat (Barbell)',
@@ -44,23 +49,63 @@ function strongFile(run: number): string {
 }
 
 const { url, page, throttle, close } = await openBenchPhone('dist-bench-import');
+
+interface PreviewTimes {
+  /** From Playwright's `setFiles` to the preview's text found: the harness's delivery of the file included. */
+  readonly givenMs: number;
+  /** In the page, from the file input's change event to the first frame painted with the preview. */
+  readonly chosenMs: number;
+}
+
+/**
+ * Settings → "Import workout history" with the CPU slowed, the file given to the chooser, until
+ * the preview shows `text`. Playwright hands a file to a page's chooser over its protocol, which
+ * at 4× took about 500 ms of a 700 KB file before the page heard of it; the page's own figure
+ * starts at the input's change event, as a phone's does when the lifter picks the file.
+ */
+async function preview(file: { name: string; buffer: Buffer }, text: string): Promise<PreviewTimes> {
+  await page.goto(`${url}/settings`);
+  await heading(page, 'Settings');
+  await page.evaluate((shown) => {
+    const w = window as unknown as { __preview?: Promise<number> };
+    w.__preview = new Promise<number>((resolve) => {
+      let chosenAt: number | undefined;
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type === 'file')
+          this.addEventListener('change', () => (chosenAt = performance.now()), { once: true });
+        click.call(this);
+      };
+      const observer = new MutationObserver(() => {
+        if (chosenAt === undefined || !document.body.textContent?.includes(shown)) return;
+        observer.disconnect();
+        const start = chosenAt;
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, text);
+  await throttle(CPU_SLOWDOWN);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    tap(page, /^Import workout history/),
+  ]);
+  const given = performance.now();
+  await chooser.setFiles({ name: file.name, mimeType: 'text/csv', buffer: file.buffer });
+  await page.getByText(text).waitFor({ timeout: 60_000 });
+  const givenMs = performance.now() - given;
+  const chosenMs = await page.evaluate(() => (window as unknown as { __preview: Promise<number> }).__preview);
+  return { givenMs, chosenMs };
+}
+
 try {
   await toPlanPicker(page, url, { online: false });
-  const previews: number[] = [];
+  const previews: PreviewTimes[] = [];
   const imports: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const buffer = Buffer.from(strongFile(run));
-    await page.goto(`${url}/settings`);
-    await heading(page, 'Settings');
-    await throttle(CPU_SLOWDOWN);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      tap(page, /^Import workout history/),
-    ]);
-    const chosen = performance.now();
-    await chooser.setFiles({ name: `strong-${run}.csv`, mimeType: 'text/csv', buffer });
-    await page.getByText('Format: Strong').waitFor({ timeout: 60_000 });
-    previews.push(performance.now() - chosen);
+    previews.push(
+      await preview({ name: `strong-${run}.csv`, buffer: Buffer.from(strongFile(run)) }, 'Format: Strong'),
+    );
     await tap(page, 'kg');
     const tapped = performance.now();
     await tap(page, `Import ${WORKOUTS} sessions`);
@@ -68,14 +113,27 @@ try {
     imports.push(performance.now() - tapped);
     await throttle(1);
   }
+  const realPreviews: PreviewTimes[] = [];
+  const largest = Buffer.from(readRealExport(LARGEST_REAL_EXPORT));
+  for (let run = 0; run < RUNS; run++) {
+    realPreviews.push(await preview({ name: 'FitNotes_Export.csv', buffer: largest }, 'Format: FitNotes'));
+    await throttle(1);
+  }
   const importMs = summarise(imports);
+  const realPreviewMs = summarise(realPreviews.map((p) => p.chosenMs));
   recordResults('import-browser', {
     sets: WORKOUTS * SETS_PER_WORKOUT,
     cpuSlowdown: CPU_SLOWDOWN,
-    fileToPreviewMs: summarise(previews),
+    chosenToPreviewMs: summarise(previews.map((p) => p.chosenMs)),
+    givenToPreviewMs: summarise(previews.map((p) => p.givenMs)),
     tapToImportedMs: importMs,
     budgetMs: IMPORT_BUDGET_MS,
     withinBudget: importMs.median <= IMPORT_BUDGET_MS,
+    largestRealExport: { file: LARGEST_REAL_EXPORT, rows: 11_493 },
+    largestRealExportChosenToPreviewMs: realPreviewMs,
+    largestRealExportGivenToPreviewMs: summarise(realPreviews.map((p) => p.givenMs)),
+    realPreviewBudgetMs: REAL_PREVIEW_BUDGET_MS,
+    realPreviewWithinBudget: realPreviewMs.max <= REAL_PREVIEW_BUDGET_MS,
   });
 } finally {
   await close();

@@ -12,7 +12,7 @@ import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
-import { IMPORT_ACCEPT, pendingImportFileProvider } from '../util/pending-import.ts';
+import { IMPORT_ACCEPT, pendingImportProvider } from '../util/pending-import.ts';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 
@@ -47,9 +47,15 @@ export function HistoryTransferRows({
   const exportRunning = useRef(false);
 
   const chooseFile = async () => {
+    // The import screen's code loads while the lifter looks for the file.
+    router.preload('/settings/import');
     const file = await scope.read(platformProvider).filePicker.pick(IMPORT_ACCEPT);
     if (!file || !stillShown()) return;
-    scope.set(pendingImportFileProvider, file);
+    const importer = scope.read(historyImportProvider);
+    const preview = file.text().then((text) => importer.preview(userId, text));
+    // The import screen shows a failure; none is left unheard meanwhile.
+    preview.catch(() => {});
+    scope.set(pendingImportProvider, { preview });
     router.push('/settings/import');
   };
 

@@ -24,7 +24,7 @@ import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
-import { pendingImportFileProvider } from '../util/pending-import.ts';
+import { pendingImportProvider } from '../util/pending-import.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -69,7 +69,7 @@ export function ImportScreen() {
   const router = useKettroRouter();
   const stillShown = useStillShown();
   const appState = useEntry(appStateProvider);
-  const pending = useEntry(pendingImportFileProvider);
+  const pending = useEntry(pendingImportProvider);
   const [stage, setStage] = useState<Stage>({ kind: 'reading' });
   const [chosenUnit, setChosenUnit] = useState<WeightUnit | null>(null);
   const userId = appState.status === 'value' ? appState.value.userId : null;
@@ -84,12 +84,12 @@ export function ImportScreen() {
   });
 
   useEffect(() => {
-    if (!pending || userId === null) return;
+    if (!pending) return;
     let current = true;
     setStage({ kind: 'reading' });
     (async () => {
       try {
-        const preview = await scope.read(historyImportProvider).preview(userId, await pending.text());
+        const preview = await pending.preview;
         const matches = new Map(preview.names.map((n) => [n.name, n.match.exerciseId]));
         if (current) setStage({ kind: 'ready', preview, matches });
       } catch (error) {
@@ -104,7 +104,7 @@ export function ImportScreen() {
     return () => {
       current = false;
     };
-  }, [scope, pending, userId]);
+  }, [pending]);
 
   const setMatch = useCallback(
     (name: string, id: string | null) =>
@@ -124,7 +124,7 @@ export function ImportScreen() {
           if (stillShown()) setStage({ kind: 'running', done, total });
         });
       if (!stillShown()) return;
-      scope.set(pendingImportFileProvider, null);
+      scope.set(pendingImportProvider, null);
       setStage({
         kind: 'finished',
         text:

@@ -116,14 +116,25 @@ function amountOf(text: string, what: string): number | null {
   return n;
 }
 
-function timeOf(text: string): Date {
-  const date = parseLocalDateTime(text);
-  if (!date) throw new RowError(`the date "${text}" is not a date and time.`);
-  return date;
+/** Reads a row's dates; a file writes the same few thousand times on every row of their workout. */
+type TimeReader = (text: string) => Date;
+
+function timeReader(): TimeReader {
+  const read = new Map<string, Date | null>();
+  return (text) => {
+    let date = read.get(text);
+    if (date === undefined) {
+      date = parseLocalDateTime(text);
+      read.set(text, date);
+    }
+    if (!date) throw new RowError(`the date "${text}" is not a date and time.`);
+    return date;
+  };
 }
 
 /** "kg", "kgs", "lb", "lbs" (a header's "(kgs)" too); null for anything else. */
 function unitNamed(text: string): WeightUnit | null {
+  if (text === '') return null;
   const t = foldText(text);
   if (/\bkgs?\b/.test(t)) return 'kg';
   if (/\blbs?\b/.test(t)) return 'lb';
@@ -187,7 +198,7 @@ interface FormatReader<C extends string> {
   /** The one free-text column, whose unquoted commas make a row longer than its header. */
   readonly freeText: C | null;
   unit(header: Header<C>): WeightUnit | null;
-  row(field: Field<C>): RowFacts;
+  row(field: Field<C>, timeOf: TimeReader): RowFacts;
 }
 
 const WEIGHT_UNIT_HEADERS = (words: readonly string[]) =>
@@ -228,7 +239,7 @@ const strong: FormatReader<StrongColumn> = {
   required: ['date', 'workout', 'exercise', 'order', 'weight', 'reps'],
   freeText: null,
   unit: (header) => unitNamed(header.named.get('weight') ?? ''),
-  row(f) {
+  row(f, timeOf) {
     const startedAt = timeOf(f('date'));
     const seconds =
       f('durationSeconds') !== '' ? numberOf(f('durationSeconds')) : parseDurationText(f('duration'));
@@ -290,7 +301,7 @@ const hevy: FormatReader<HevyColumn> = {
   required: ['title', 'start', 'exercise', 'type', 'weight', 'reps'],
   freeText: null,
   unit: (header) => (header.named.get('weight') === 'weight_kg' ? 'kg' : 'lb'),
-  row(f) {
+  row(f, timeOf) {
     const mark = hevySetMark(f('type'));
     if (!mark) throw new RowError(`the set type "${f('type')}" is not normal, warmup, dropset or failure.`);
     return {
@@ -331,7 +342,7 @@ const fitNotes: FormatReader<FitNotesColumn> = {
   // The newer layout names the unit on each row; its header's own applies to rows that name none.
   unit: (header) =>
     unitNamed(header.named.get('weight') ?? '') ?? (header.index.has('weightUnit') ? 'kg' : null),
-  row(f) {
+  row(f, timeOf) {
     const day = f('date');
     if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(day)) throw new RowError(`the date "${day}" is not a date.`);
     const time = f('time');
@@ -413,6 +424,7 @@ function readBody(
   >();
   const leftOut = { marks: 0, cardio: 0, empty: 0 };
   const unreadable: UnreadableRow[] = [];
+  const timeOf = timeReader();
   for (const record of body) {
     let row: RowFacts;
     try {
@@ -420,7 +432,7 @@ function readBody(
       row = reader.row((column) => {
         const i = header.index.get(column);
         return i === undefined ? '' : (fields[i] ?? '').trim();
-      });
+      }, timeOf);
     } catch (error) {
       if (!(error instanceof RowError)) throw error;
       unreadable.push({ line: record.line, message: error.message });
