@@ -485,6 +485,62 @@ describe('the player, walked as a lifter would', () => {
     expect(await page.getByTestId('summary-headline').textContent()).toBe('2 sets · 300 kg total');
   });
 
+  it('deletes a set and brings it back, adds one like the last, and takes a log back from the rest strip', async () => {
+    const { page, context } = await phone();
+    await offlineThroughTheGates(page, context);
+    await withDatabase(page, [ADOPT_FULL_BODY]);
+    await startFullBodyA(page);
+    await setValues(page, 1, '60', '5');
+    await button(page, 'Log set').click();
+    await page.getByRole('region', { name: 'Rest' }).waitFor();
+
+    // Undo on the rest strip: set 1 is the one being entered again, and the rest is gone.
+    await page.getByRole('region', { name: 'Rest' }).getByRole('button', { name: 'Undo' }).click();
+    await page.getByRole('region', { name: 'Rest' }).waitFor({ state: 'detached' });
+    await expect.poll(() => rowState(page, 1)).toBe('active');
+    expect(await rowState(page, 2)).toBe('prefilled');
+    expect(await rowText(page, 1)).toContain('60kg5reps');
+    await button(page, 'Log set').click();
+    await expect.poll(() => rowState(page, 1)).toBe('logged');
+
+    // Delete set 2 (being entered): set 3 takes over; "Undo" brings it back.
+    await button(page, 'Set 2 options').click();
+    await page.getByRole('dialog', { name: 'Set 2' }).getByText('60 kg × 5 reps').waitFor();
+    await button(page, 'Delete set').click();
+    await text(page, 'Set 2 deleted').waitFor();
+    await expect.poll(() => rows(page).count()).toBe(2);
+    expect(await rowState(page, 2)).toBe('active');
+    await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => rows(page).count()).toBe(3);
+    expect(await rowState(page, 2)).toBe('active');
+    expect(await rowState(page, 3)).not.toBe('active');
+
+    // Deleted for good this time, then a set added: it copies the last set's values.
+    await button(page, 'Set 3 options').click();
+    await button(page, 'Delete set').click();
+    await expect.poll(() => rows(page).count()).toBe(2);
+    await setValues(page, 2, '65', '4');
+    await button(page, '+ Add set').click();
+    await expect.poll(() => rows(page).count()).toBe(3);
+    expect(await rowText(page, 3)).toContain('65kg4reps');
+    for (const set of [2, 3]) {
+      await button(page, 'Log set').click();
+      await expect.poll(() => rowState(page, set)).toBe('logged');
+    }
+
+    // The sets as they are now, in the summary: the deleted one is not there.
+    for (const name of ['Barbell Bench Press', 'One-Arm Dumbbell Row', 'Dumbbell Lateral Raise', 'Plank']) {
+      await button(page, /^(Next: |Skip to next exercise)/).click();
+      await onScreen(page, '/session', name);
+    }
+    await button(page, 'Finish session').click();
+    await page.getByRole('button', { name: 'Finish anyway' }).click();
+    await page.getByTestId('summary-headline').waitFor();
+    expect(await page.getByTestId('summary-headline').textContent()).toBe('3 sets · 820 kg total');
+    const squat = page.getByRole('region', { name: 'Barbell Back Squat' });
+    expect(await squat.locator('li').allTextContents()).toEqual(['60×5', '65×4', '65×4']);
+  });
+
   it('fits a carried set on a 360-wide phone, and the keypad and an open rest strip in landscape', async () => {
     const { page, context } = await phone();
     await page.setViewportSize({ width: 360, height: 640 });

@@ -57,6 +57,8 @@ const LOG_GATE_TEXT: Readonly<Record<GatedVerdict, string>> = {
   needsWeightAndReps: 'Enter weight and reps',
 };
 const LOG_GATE_MESSAGE_MS = 1800;
+/** How long a deleted set or exercise can be brought back. */
+const UNDO_MS = 5000;
 /** Long enough to reach for "Failed" after a missed rep. */
 const FAILED_OFFER_MS = 5000;
 const RPE_MESSAGE = 'RPE is 6 to 10, in steps of 0.5.';
@@ -313,10 +315,34 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     await helpers.setRpe(set.id, rpe);
   };
 
+  const setOptions = async (set: SetLogRow) => {
+    const number = exercise.sets.findIndex((s) => s.id === set.id) + 1;
+    if (number === 0) return;
+    const remove = await ConfirmSheet.show(overlays, {
+      title: `Set ${number}`,
+      body: setSummary(set, loadType, unit),
+      confirmLabel: 'Delete set',
+      cancelLabel: 'Keep it',
+    });
+    if (!remove || !stillShown()) return;
+    const deleted = await notifier.deleteSet(set.id);
+    if (!deleted || !stillShown()) return;
+    overlays.showMessage(`Set ${number} deleted`, UNDO_MS, {
+      label: 'Undo',
+      onPress: () => void notifier.restoreSet(deleted),
+    });
+  };
+
+  const undoLog = () => {
+    clearRest();
+    void notifier.undoLastLog();
+  };
+
   // One function each for the rows' whole life: a row is drawn again only when its own set changes.
   const onTapWeight = useStableHandler((set: SetLogRow) => void editWeight(set));
   const onTapReps = useStableHandler((set: SetLogRow) => void editReps(set));
   const onLongPressReps = useStableHandler((set: SetLogRow) => void editRpe(set));
+  const onTapNumber = useStableHandler((set: SetLogRow) => void setOptions(set));
 
   const warmups =
     exercise.slot.warmupRampEnabled && loadType !== 'bodyweight' && loadType !== 'isometric'
@@ -426,12 +452,21 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
               onTapWeight={onTapWeight}
               onTapReps={onTapReps}
               onLongPressReps={onLongPressReps}
+              onTapNumber={onTapNumber}
             />
           ))}
         </ol>
+        <button type="button" className="player__add-set type-button" onClick={() => void notifier.addSet()}>
+          + Add set
+        </button>
       </div>
       {rest && (
-        <RestStrip endsAt={rest.endsAt} onSkip={clearRest} onAdjust={(delta) => timers.adjustRest(delta)} />
+        <RestStrip
+          endsAt={rest.endsAt}
+          onSkip={clearRest}
+          onAdjust={(delta) => timers.adjustRest(delta)}
+          onUndo={undoLog}
+        />
       )}
       {state.isFirstSession && <p className="player__first-note type-caption">{FIRST_SESSION_NOTE}</p>}
       <div className="player__bar">
@@ -510,6 +545,13 @@ function isCarried(set: SetLogRow, lastLogged: SetLogRow | null): boolean {
     set.reps === lastLogged.reps &&
     set.weightKg === lastLogged.weightKg
   );
+}
+
+/** A set in a few words, for its sheet: "60 kg × 5", "12 reps", "30 s". */
+function setSummary(set: SetLogRow, loadType: LoadType, unit: WeightUnit): string {
+  const reps = `${repsText(set.reps)} ${repUnit(loadType).short}`;
+  if (loadType === 'bodyweight' || loadType === 'isometric' || set.weightKg === null) return reps;
+  return `${WeightFormat.format(unit, set.weightKg)} ${WeightFormat.label(unit)} × ${reps}`;
 }
 
 function formatInSessionEyebrow(set: SetLogRow, loadType: LoadType, unit: WeightUnit): string {

@@ -327,6 +327,93 @@ describe('SessionPlayerNotifier', () => {
     expect((await db.select(setLogs)).map(brief).sort()).toEqual(sets.map(brief).sort());
   });
 
+  it('deletes a set (soft, synced) and brings it back, handing the activity over and back', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 3 }]);
+    const player = await openPlayer();
+    const sets = [...stateOf(player).view.exercises[0]!.sets];
+    await player.editSet(sets[0]!.id, 80, 5);
+    clock.advance(10_000);
+    const deleted = (await player.deleteSet(sets[0]!.id))!;
+    const shown = () => stateOf(player).view.exercises[0]!.sets;
+    expect(shown().map((s) => s.id)).toEqual([sets[1]!.id, sets[2]!.id]);
+    expect(shown()[0]!.state).toBe('active');
+    expect(await storedSet(sets[0]!.id)).toMatchObject({ deletedAt: clock.now(), updatedAt: clock.now() });
+    expect(await player.unloggedCount()).toBe(2);
+
+    await player.restoreSet(deleted);
+    expect(shown().map(brief)).toEqual([
+      ['active', 80, 5],
+      ['prefilled', null, null],
+      ['pending', null, null],
+    ]);
+    expect(await storedSet(sets[0]!.id)).toMatchObject({ deletedAt: null, state: 'active' });
+    expect((await storedSet(sets[1]!.id)).state).toBe('prefilled');
+  });
+
+  it('adds a set with the last set’s values, and it outlives a restart after its neighbour was deleted', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
+    const player = await openPlayer();
+    const sets = stateOf(player).view.exercises[0]!.sets;
+    await player.editSet(sets[0]!.id, 100, 3);
+    await player.logActiveSet();
+    await player.editSet(sets[1]!.id, 105, 2);
+    await player.addSet();
+    expect(sets.map(brief)).toEqual([
+      ['logged', 100, 3],
+      ['active', 105, 2],
+      ['prefilled', 105, 2],
+    ]);
+    await player.logActiveSet();
+    await player.logActiveSet();
+    // Every set logged: the one added is active at once.
+    await player.deleteSet(sets[1]!.id);
+    await player.addSet();
+    expect(sets.map(brief)).toEqual([
+      ['logged', 100, 3],
+      ['logged', 105, 2],
+      ['active', 105, 2],
+    ]);
+    expect(sets.map((s) => s.setIndex)).toEqual([0, 2, 3]);
+
+    scope.end();
+    scope = appScope();
+    const again = await openPlayer();
+    expect(stateOf(again).view.exercises[0]!.sets.map(brief)).toEqual(sets.map(brief));
+  });
+
+  it('takes the last log back, also after a restart, wherever the player is', async () => {
+    await activeDay([
+      { exerciseId: 'squat', targetSets: 2 },
+      { exerciseId: 'curl', targetSets: 2 },
+    ]);
+    const player = await openPlayer();
+    const squat = stateOf(player).view.exercises[0]!.sets;
+    await player.editSet(squat[0]!.id, 100, 5);
+    await player.logActiveSet();
+    clock.advance(90_000);
+    await player.logActiveSet();
+    await player.nextExercise();
+
+    scope.end();
+    scope = appScope();
+    const again = await openPlayer();
+    expect(await again.undoLastLog()).toBe(true);
+    const state = stateOf(again);
+    expect(state.activeExerciseIndex).toBe(0);
+    expect(state.view.exercises[0]!.sets.map(brief)).toEqual([
+      ['logged', 100, 5],
+      ['active', 100, 5],
+    ]);
+    expect(await storedSet(squat[1]!.id)).toMatchObject({ state: 'active', loggedAt: null });
+    // The log before it next; the set it had handed over to waits again.
+    expect(await again.undoLastLog()).toBe(true);
+    expect(stateOf(again).view.exercises[0]!.sets.map(brief)).toEqual([
+      ['active', 100, 5],
+      ['prefilled', 100, 5],
+    ]);
+    expect(await again.undoLastLog()).toBe(false);
+  });
+
   it('continues an unfinished session when reopened, and starts a new one after finishing', async () => {
     await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
     const player = await openPlayer();

@@ -12,7 +12,7 @@
  */
 
 import { currentUserIdProvider } from '../../data/identity/current-user.ts';
-import type { SessionRow } from '../../data/local/tables/index.ts';
+import type { SessionRow, SetLogRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import {
   type SessionExerciseView,
@@ -28,6 +28,29 @@ import { AsyncNotifier, asyncController } from '../../registry/async-controller.
 import { AsyncValue } from '../../registry/async-value.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
 import { serialQueue } from '../../utils/serial-queue.ts';
+
+/** A set `deleteSet` took away, with what `restoreSet` needs to put it back. */
+export interface DeletedSet {
+  readonly set: SetLogRow;
+  readonly exerciseIndex: number;
+  /** The set that took the activity over, if one did. */
+  readonly activated: string | null;
+}
+
+/** The working set logged last in the session, and the index of its exercise. */
+function lastLog(
+  exercises: readonly SessionExerciseView[],
+): { readonly set: SetLogRow; readonly exerciseIndex: number } | null {
+  let last: { set: SetLogRow; exerciseIndex: number } | null = null;
+  exercises.forEach((exercise, exerciseIndex) => {
+    for (const set of exercise.sets) {
+      if (!isLifted(set) || set.loggedAt === null) continue;
+      if (last === null || set.loggedAt.getTime() >= last.set.loggedAt!.getTime())
+        last = { set, exerciseIndex };
+    }
+  });
+  return last;
+}
 
 export class SessionState {
   constructor(
@@ -247,6 +270,93 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       await change(state.view.exercises[state.activeExerciseIndex]!, state.view.session);
       this.#publishCopy({});
     });
+  }
+
+  /**
+   * Deletes a set of the exercise on screen (a soft delete, which syncs). When it was the set being
+   * entered, the next set not logged yet takes over. Resolves with what `restoreSet` needs to bring
+   * it back; null when the set is not there.
+   */
+  deleteSet(setId: string): Promise<DeletedSet | null> {
+    let deleted: DeletedSet | null = null;
+    return this.#withState(async (state) => {
+      const sets = state.view.exercises[state.activeExerciseIndex]!.sets;
+      const index = sets.findIndex((s) => s.id === setId);
+      if (index < 0) return;
+      const set = sets[index]!;
+      const successor =
+        set.state === 'active' && !sets.some((s, i) => i !== index && s.state === 'active')
+          ? (sets.slice(index + 1).find((s) => !isLifted(s)) ??
+            sets.find((s, i) => i !== index && !isLifted(s)))
+          : undefined;
+      const stored = await this.repo.deleteSet(setId, successor?.id ?? null);
+      sets.splice(index, 1);
+      if (stored.activated) {
+        const at = sets.findIndex((s) => s.id === stored.activated!.id);
+        if (at >= 0) sets[at] = stored.activated;
+      }
+      deleted = { set, exerciseIndex: state.activeExerciseIndex, activated: stored.activated?.id ?? null };
+      this.#publishCopy(this.#current()?.justLoggedSetId === setId ? { justLoggedSetId: null } : {});
+    }).then(() => deleted);
+  }
+
+  /** Brings a deleted set back where it was, as it was; the set that took over waits again. */
+  restoreSet(deleted: DeletedSet): Promise<void> {
+    return this.#withState(async (state) => {
+      const exercise = state.view.exercises[deleted.exerciseIndex];
+      if (!exercise) return;
+      const restored = await this.repo.restoreSet(deleted.set, deleted.activated);
+      const sets = exercise.sets;
+      if (deleted.activated) {
+        const at = sets.findIndex((s) => s.id === deleted.activated);
+        if (at >= 0 && sets[at]!.state === 'active') sets[at] = { ...sets[at]!, state: 'prefilled' };
+      }
+      const at = sets.findIndex((s) => s.setIndex > restored.setIndex);
+      sets.splice(at < 0 ? sets.length : at, 0, restored);
+      this.#publishCopy({ activeExerciseIndex: deleted.exerciseIndex });
+    });
+  }
+
+  /**
+   * Adds a set to the exercise on screen with the values of its last set; it is the set being
+   * entered when none is.
+   */
+  addSet(): Promise<void> {
+    return this.#withState(async (state) => {
+      const exercise = state.view.exercises[state.activeExerciseIndex]!;
+      const last = exercise.sets.at(-1) ?? null;
+      const added = await this.repo.addSet(
+        state.view.session.id,
+        { exerciseId: exercise.exercise.id, slotId: exercise.slot.id },
+        last && { weightKg: last.weightKg, reps: last.reps },
+        !exercise.sets.some((s) => s.state === 'active'),
+      );
+      exercise.sets.push(added);
+      this.#publishCopy({});
+    });
+  }
+
+  /**
+   * Takes the session's last log back: that set is active again, with its values and no log time,
+   * and the set the log handed over to waits again; the player shows its exercise. Read from the
+   * sets themselves, so it holds after a reload. False when nothing was logged.
+   */
+  undoLastLog(): Promise<boolean> {
+    let undone = false;
+    return this.#withState(async (state) => {
+      const last = lastLog(state.view.exercises);
+      if (!last) return;
+      const sets = state.view.exercises[last.exerciseIndex]!.sets;
+      const demote = sets.find((s) => s.state === 'active' && s.id !== last.set.id) ?? null;
+      const stored = await this.repo.unlogSet(last.set.id, demote?.id ?? null);
+      sets[sets.findIndex((s) => s.id === stored.id)] = stored;
+      if (demote) {
+        const at = sets.findIndex((s) => s.id === demote.id);
+        sets[at] = { ...demote, state: 'prefilled' };
+      }
+      undone = true;
+      this.#publishCopy({ activeExerciseIndex: last.exerciseIndex, justLoggedSetId: null });
+    }).then(() => undone);
   }
 
   nextExercise(): Promise<void> {

@@ -20,9 +20,11 @@ export interface RestStripProps {
   readonly endsAt: number;
   readonly onSkip: () => void;
   readonly onAdjust: (deltaSeconds: number) => void;
+  /** Takes the log that started the rest back; the strip offers it while it runs. */
+  readonly onUndo?: () => void;
 }
 
-export function RestStrip({ endsAt, onSkip, onAdjust }: RestStripProps) {
+export function RestStrip({ endsAt, onSkip, onAdjust, onUndo }: RestStripProps) {
   const clock = useEntry(clockProvider);
   const [expanded, setExpanded] = useState(false);
   const [, redraw] = useState(0);
@@ -51,6 +53,11 @@ export function RestStrip({ endsAt, onSkip, onAdjust }: RestStripProps) {
             REST {restClock(remaining)}
           </span>
         </button>
+        {onUndo && (
+          <button type="button" className="rest-strip__skip type-button" onClick={onUndo}>
+            Undo
+          </button>
+        )}
         <button type="button" className="rest-strip__skip type-button" onClick={onSkip}>
           Skip
         </button>

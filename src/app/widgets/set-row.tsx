@@ -28,6 +28,8 @@ export interface SetRowProps {
   readonly onTapWeight: (set: SetLogRow) => void;
   readonly onTapReps: (set: SetLogRow) => void;
   readonly onLongPressReps?: (set: SetLogRow) => void;
+  /** The set's own actions (delete it), from its number. */
+  readonly onTapNumber?: (set: SetLogRow) => void;
 }
 
 function frameOf(set: SetLogRow, isActive: boolean, isJustLogged: boolean): string {
@@ -50,6 +52,7 @@ export const SetRow = memo(function SetRow({
   onTapWeight,
   onTapReps,
   onLongPressReps,
+  onTapNumber,
 }: SetRowProps) {
   const repsPress = useLongPress(() => onTapReps(set), onLongPressReps && (() => onLongPressReps(set)));
   const frame = frameOf(set, isActive, isJustLogged);
@@ -58,7 +61,18 @@ export const SetRow = memo(function SetRow({
   return (
     <li className={`set-row set-row--${frame}`} data-testid="set-row" data-state={set.state}>
       {isJustLogged && <span className="set-row__bar" aria-hidden="true" />}
-      <span className={`set-row__number${isActive ? ' set-row__number--active' : ''}`}>{number}</span>
+      {onTapNumber ? (
+        <button
+          type="button"
+          className={`set-row__number set-row__number--button${isActive ? ' set-row__number--active' : ''}`}
+          aria-label={`Set ${number} options`}
+          onClick={() => onTapNumber(set)}
+        >
+          {number}
+        </button>
+      ) : (
+        <span className={`set-row__number${isActive ? ' set-row__number--active' : ''}`}>{number}</span>
+      )}
       <span className={`set-row__values${faded ? ' set-row__values--faded' : ''}`}>
         {loadType === 'bodyweight' ? (
           <span className="set-row__cell" />

@@ -5,7 +5,14 @@ import type { SetState } from '../local/converters.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { sessions, setLogs, users } from '../local/tables/index.ts';
-import { type HistoryEntry, loadHistoryFirstPage, loadSummary, watchHistory } from './session-records.ts';
+import {
+  type HistoryEntry,
+  loadHistoryFirstPage,
+  loadSummary,
+  type SummaryData,
+  watchHistory,
+  watchSummary,
+} from './session-records.ts';
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
@@ -125,6 +132,25 @@ describe('loadSummary', () => {
       ['40×13 PR'],
     ]);
     expect((await loadSummary(db, 'a')).recordCount).toBe(0);
+  });
+});
+
+describe('watchSummary', () => {
+  it('follows a set deleted, brought back or added after the session, at once', async () => {
+    await exampleSession();
+    const seen: SummaryData[] = [];
+    const subscription = watchSummary(db, 'a').subscribe((summary) => seen.push(summary));
+    const headline = () => {
+      const last = seen.at(-1);
+      return last && [last.setCount, last.volumeKg];
+    };
+    await expect.poll(headline).toEqual([3, 1000]);
+    await db.update(setLogs, { deletedAt: start }, { id: 's0' });
+    await expect.poll(headline).toEqual([2, 500]);
+    await db.update(setLogs, { deletedAt: null }, { id: 's0' });
+    await set('a', 'squat', 'logged', 110, 5);
+    await expect.poll(headline).toEqual([4, 1550]);
+    subscription.unsubscribe();
   });
 });
 

@@ -10,7 +10,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
 import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import { currentUserIdProvider } from '../identity/current-user.ts';
-import type { SetState } from '../local/converters.ts';
+import { type SetState, SetStateConverter } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { SqlValue, Statement } from '../local/drivers/driver.ts';
@@ -323,6 +323,104 @@ export class SessionRepo {
     const set = stored.get(log.id);
     if (!set) throw new StateError(`Set log ${log.id} does not exist`);
     return { logged: results[0]!.changes === 1, set, next: next ? (stored.get(next.id) ?? null) : null };
+  }
+
+  /**
+   * Soft-deletes a set (it syncs as deleted) and, when it was the one being entered, hands the
+   * activity to `activate` (the next set not logged yet). Returns the stored rows of both.
+   */
+  async deleteSet(
+    id: string,
+    activate: string | null,
+  ): Promise<{ deleted: SetLogRow; activated: SetLogRow | null }> {
+    const now = this.clock.now();
+    const ids = activate ? [id, activate] : [id];
+    const results = await this.db.batch([
+      updateStatement(setLogs, { deletedAt: now, updatedAt: now }, { id }),
+      ...(activate ? [setUpdate({ id: activate, state: 'active' }, now)] : []),
+      selectStatement(setLogs, { where: { id: { in: ids } } }),
+    ]);
+    const stored = storedById(results.at(-1)!.rows);
+    const deleted = stored.get(id);
+    if (!deleted) throw new StateError(`Set log ${id} does not exist`);
+    return { deleted, activated: activate ? (stored.get(activate) ?? null) : null };
+  }
+
+  /**
+   * Brings a deleted set back as it was (its state and values), and puts `demote` (the set that
+   * took the activity over when it went) back to waiting. Returns the stored row.
+   */
+  async restoreSet(set: SetLogRow, demote: string | null): Promise<SetLogRow> {
+    const now = this.clock.now();
+    const results = await this.db.batch([
+      updateStatement(setLogs, { deletedAt: null, state: set.state, updatedAt: now }, { id: set.id }),
+      ...(demote
+        ? [updateStatement(setLogs, { state: 'prefilled', updatedAt: now }, { id: demote, state: 'active' })]
+        : []),
+      selectStatement(setLogs, { where: { id: set.id } }),
+    ]);
+    return decodeRow(setLogs, results.at(-1)!.rows[0]!);
+  }
+
+  /**
+   * Adds a set after the last one of an exercise in the session, with the values of `like` (the
+   * last set shown), waiting, or active when the exercise has no set being entered. Its index is
+   * one past every set of the exercise in the session, deleted ones included, so a set brought back
+   * never shares an index with it.
+   */
+  async addSet(
+    sessionId: string,
+    place: { readonly exerciseId: string; readonly slotId: string | null },
+    like: Pick<SetLogRow, 'weightKg' | 'reps'> | null,
+    active: boolean,
+  ): Promise<SetLogRow> {
+    const id = newRowId();
+    const hasValues = like !== null && (like.weightKg !== null || like.reps !== null);
+    const state: SetState = active ? 'active' : hasValues ? 'prefilled' : 'pending';
+    const results = await this.db.batch([
+      {
+        sql: `INSERT INTO "set_logs" ("id", "session_id", "exercise_id", "slot_id", "set_index", "weight_kg", "reps", "state")
+          SELECT ?, ?, ?, ?, COALESCE(MAX("set_index") + 1, 0), ?, ?, ? FROM "set_logs"
+          WHERE "session_id" = ? AND "exercise_id" = ? AND "slot_id" IS ? AND "is_warmup" = 0`,
+        params: [
+          id,
+          sessionId,
+          place.exerciseId,
+          place.slotId,
+          like?.weightKg ?? null,
+          like?.reps ?? null,
+          SetStateConverter.toStored(state),
+          sessionId,
+          place.exerciseId,
+          place.slotId,
+        ],
+      },
+      selectStatement(setLogs, { where: { id } }),
+    ]);
+    return decodeRow(setLogs, results.at(-1)!.rows[0]!);
+  }
+
+  /**
+   * Takes a log back: the set is active again with its values and no log time, and `demote` (the
+   * set the log had handed the activity to) waits again. Only a lifted set is taken back. Returns
+   * the stored row.
+   */
+  async unlogSet(id: string, demote: string | null): Promise<SetLogRow> {
+    const now = this.clock.now();
+    const results = await this.db.batch([
+      updateStatement(
+        setLogs,
+        { state: 'active', loggedAt: null, updatedAt: now },
+        { id, state: { in: ['logged', 'edited'] } },
+      ),
+      ...(demote
+        ? [updateStatement(setLogs, { state: 'prefilled', updatedAt: now }, { id: demote, state: 'active' })]
+        : []),
+      selectStatement(setLogs, { where: { id } }),
+    ]);
+    const row = results.at(-1)!.rows[0];
+    if (!row) throw new StateError(`Set log ${id} does not exist`);
+    return decodeRow(setLogs, row);
   }
 
   /** Marks the session finished now; its sets are left as they are, its rest or hold ends. */
