@@ -485,7 +485,7 @@ describe('the player, walked as a lifter would', () => {
     expect(await page.getByTestId('summary-headline').textContent()).toBe('2 sets · 300 kg total');
   });
 
-  it('deletes a set and brings it back, adds one like the last, and takes a log back from the rest strip', async () => {
+  it('takes a log back from the rest strip after a reload, deletes a set and brings it back, and adds one like the last', async () => {
     const { page, context } = await phone();
     await offlineThroughTheGates(page, context);
     await withDatabase(page, [ADOPT_FULL_BODY]);
@@ -493,8 +493,13 @@ describe('the player, walked as a lifter would', () => {
     await setValues(page, 1, '60', '5');
     await button(page, 'Log set').click();
     await page.getByRole('region', { name: 'Rest' }).waitFor();
+    await expect.poll(() => rowState(page, 1)).toBe('logged');
 
-    // Undo on the rest strip: set 1 is the one being entered again, and the rest is gone.
+    // After a reload the rest runs on, and Undo on its strip takes the log back: set 1 is the one
+    // being entered again, and the rest is gone.
+    await page.reload();
+    await onScreen(page, '/session', 'Barbell Back Squat');
+    await page.getByRole('region', { name: 'Rest' }).waitFor();
     await page.getByRole('region', { name: 'Rest' }).getByRole('button', { name: 'Undo' }).click();
     await page.getByRole('region', { name: 'Rest' }).waitFor({ state: 'detached' });
     await expect.poll(() => rowState(page, 1)).toBe('active');
