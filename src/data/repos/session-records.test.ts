@@ -145,9 +145,12 @@ describe('watchSummary', () => {
       return last && [last.setCount, last.volumeKg];
     };
     await expect.poll(headline).toEqual([3, 1000]);
-    await db.update(setLogs, { deletedAt: start }, { id: 's0' });
+    const { id } = (await db.selectOne(setLogs, {
+      where: { sessionId: 'a', weightKg: 100, state: 'logged' },
+    }))!;
+    await db.update(setLogs, { deletedAt: start }, { id });
     await expect.poll(headline).toEqual([2, 500]);
-    await db.update(setLogs, { deletedAt: null }, { id: 's0' });
+    await db.update(setLogs, { deletedAt: null }, { id });
     await set('a', 'squat', 'logged', 110, 5);
     await expect.poll(headline).toEqual([4, 1550]);
     subscription.unsubscribe();
