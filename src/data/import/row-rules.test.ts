@@ -37,6 +37,8 @@ describe('what a row holds', () => {
     ['Wall Sit', true],
     ['L-Sit', true],
     ['Hollow Body Hold', true],
+    ['Planche latérale', true],
+    ['Prancha', true],
     ['Hanging Leg Raise', false],
     ['Farmers Walk', false],
     ['Rowing (Machine)', false],

@@ -43,8 +43,23 @@ export function hevySetMark(type: string): SetMark | null {
   }
 }
 
-/** Words that name a hold held for time: planks, hangs, wall sits, L-sits, holds. */
-const HOLD_WORDS = new Set(['plank', 'planks', 'hang', 'hold', 'holds', 'isometric', 'iso']);
+/**
+ * Words that name a hold held for time: planks, hangs, wall sits, L-sits, holds; the plank also in
+ * the other languages the apps' exercise names come in (French, Spanish, Portuguese).
+ */
+const HOLD_WORDS = new Set([
+  'plank',
+  'planks',
+  'hang',
+  'hold',
+  'holds',
+  'isometric',
+  'iso',
+  'planche',
+  'gainage',
+  'plancha',
+  'prancha',
+]);
 const HOLD_PAIRS = ['wall sit', 'l sit'];
 
 /** Whether an exercise's name says it is held for time ("Side Plank", "Dead Hang", "Wall Sit"). */

@@ -135,11 +135,13 @@ describe('reading a workout file', () => {
         name: 'Entraînement du midi',
         startedAt: local(2026, 4, 8, 12, 57, 57),
         endedAt: local(2026, 4, 8, 13, 6, 57),
-        sets: [set('Pec Deck (Machine)', { weight: 32, reps: 10 })],
+        sets: [
+          set('Pec Deck (Machine)', { weight: 32, reps: 10 }),
+          set('Planche', { weight: 0, seconds: 45 }),
+        ],
       },
     ]);
-    // "Planche" is no hold's name in the reader's words: a timed row of it is cardio, counted.
-    expect(file.leftOut.cardio).toBe(1);
+    expect(file.leftOut.cardio).toBe(0);
   });
 
   it('Strong semicolon export: duration in seconds, decimal commas', () => {
