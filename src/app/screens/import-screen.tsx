@@ -10,7 +10,7 @@ import {
   type ImportPreview,
   NOTHING_NEW_MESSAGE,
   type PreviewName,
-  type SetCounts,
+  type SetTally,
 } from '../../data/import/history-import.ts';
 import {
   FORMAT_LABELS,
@@ -44,7 +44,7 @@ type Stage =
   | { kind: 'finished'; text: string };
 
 /** The lines that say what the file holds besides working sets, and which rows are left out. */
-export function contentLines(counts: SetCounts, leftOut: LeftOut): string[] {
+function contentLines(counts: SetTally, leftOut: LeftOut): string[] {
   const lines: string[] = [];
   if (counts.warmUps) lines.push(plural(counts.warmUps, 'warm-up set', 'warm-up sets'));
   if (counts.holds) lines.push(plural(counts.holds, 'hold', 'holds'));
@@ -58,7 +58,7 @@ export function contentLines(counts: SetCounts, leftOut: LeftOut): string[] {
 }
 
 /** The label of the action that imports a file, skipping its unreadable rows when it has any. */
-export function importLabel(sessions: number, unreadable: number): string {
+function importLabel(sessions: number, unreadable: number): string {
   return unreadable === 0
     ? `Import ${plural(sessions, 'session', 'sessions')}`
     : `Skip ${plural(unreadable, 'row', 'rows')} and import the rest`;

@@ -83,10 +83,10 @@ export interface ImportPreview {
   readonly candidates: readonly MatchCandidate[];
   /** Every exercise name of the file: the doubtful matches first, then new exercises, then the rest. */
   readonly names: readonly PreviewName[];
-  readonly counts: SetCounts;
+  readonly counts: SetTally;
 }
 
-export interface SetCounts {
+export interface SetTally {
   /** Working sets lifted. */
   readonly working: number;
   readonly warmUps: number;
@@ -95,7 +95,7 @@ export interface SetCounts {
 }
 
 /** The sets of the workouts by kind. */
-export function setCounts(workouts: readonly ImportedWorkout[]): SetCounts {
+function tallySets(workouts: readonly ImportedWorkout[]): SetTally {
   let working = 0;
   let warmUps = 0;
   let holds = 0;
@@ -185,7 +185,7 @@ export class HistoryImport {
       return hold;
     });
     const fresh = await this.#newWorkouts(this.db, userId, file);
-    return { file, fresh, candidates, names: previewNames(file, matcher), counts: setCounts(file.workouts) };
+    return { file, fresh, candidates, names: previewNames(file, matcher), counts: tallySets(file.workouts) };
   }
 
   async #newWorkouts(tx: DatabaseExecutor, userId: string, file: WorkoutFile): Promise<ImportedWorkout[]> {
