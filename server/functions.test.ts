@@ -103,9 +103,11 @@ describe('app-version', () => {
     expect(await next.json()).toMatchObject({ latest_version: '1.5.0' });
   });
 
-  it('answers 404 without a manifest and 500 for one that is not JSON', async () => {
+  it('answers an empty 204 without a manifest and 500 for one that is not JSON', async () => {
     const unconfigured = appVersionHandler({ load: async () => null });
-    expect((await unconfigured(new Request('http://functions.test/app-version'))).status).toBe(404);
+    const none = await unconfigured(new Request('http://functions.test/app-version'));
+    expect(none.status).toBe(204);
+    expect(await none.text()).toBe('');
     expect((await fetch(`${backend.url}/functions/v1/no-such-function`)).status).toBe(404);
     await writeFile(backend.manifestPath, '{"latest_version": ');
     expect((await fetch(`${backend.url}/functions/v1/app-version`)).status).toBe(500);

@@ -14,7 +14,8 @@ import { appVersionEndpoint, updateEndpointConfigFromEnv } from './update-endpoi
 import { isRemoteNewer, UpdateManifest } from './update-manifest.ts';
 
 /**
- * `nothingPublished`: the backend answered and has no manifest (404), which says nothing of the
+ * `nothingPublished`: the backend answered and has no manifest (204, or 404 from an older backend),
+ * which says nothing of the
  * network; `upToDateOrUnavailable` covers an installed latest version and every failure to learn one.
  */
 export type UpdateCheckOutcome = 'updateAvailable' | 'upToDateOrUnavailable' | 'nothingPublished';
@@ -79,7 +80,9 @@ export class SelfUpdateService {
       });
       if (response.status !== 200) {
         void response.body?.cancel().catch(() => {});
-        return response.status === 404 ? UpdateCheckResult.nothingPublished : UpdateCheckResult.unavailable;
+        return response.status === 204 || response.status === 404
+          ? UpdateCheckResult.nothingPublished
+          : UpdateCheckResult.unavailable;
       }
       const manifest = UpdateManifest.tryParse(safeJson(await response.text()));
       if (!manifest) return UpdateCheckResult.unavailable;

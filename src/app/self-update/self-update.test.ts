@@ -131,13 +131,15 @@ describe('check against the local backend', () => {
     else expect(result.manifest).toMatchObject({ latestVersion: '1.4.0', apkUrl: https, mandatory });
   });
 
-  it('tells 404 (nothing published) apart; an HTML page, no server and no endpoint alike: unavailable, version unknown', async () => {
+  it('tells nothing published (204, or 404 from an older backend) apart; an HTML page, no server and no endpoint alike: unavailable, version unknown', async () => {
     const other = await startTestBackend({ updateManifestPath: undefined });
+    const older = createHttpServer((_req, res) => res.writeHead(404).end());
+    await new Promise<void>((resolve) => older.listen(0, '127.0.0.1', resolve));
     try {
-      expect((await fetch(`${other.url}/functions/v1/app-version`)).status).toBe(404);
-      expect(await service(`${other.url}/functions/v1/app-version`).check()).toEqual(
-        UpdateCheckResult.nothingPublished,
-      );
+      expect((await fetch(`${other.url}/functions/v1/app-version`)).status).toBe(204);
+      const olderAddress = older.address() as AddressInfo;
+      for (const url of [`${other.url}/functions/v1/app-version`, `http://127.0.0.1:${olderAddress.port}/`])
+        expect(await service(url).check()).toEqual(UpdateCheckResult.nothingPublished);
       const answers = [
         await service(htmlUrl).check(),
         await service('http://127.0.0.1:9/functions/v1/app-version').check(),
@@ -152,6 +154,7 @@ describe('check against the local backend', () => {
       for (const result of answers) expect(result).toEqual(UpdateCheckResult.unavailable);
     } finally {
       await other.close();
+      older.close();
     }
   });
 

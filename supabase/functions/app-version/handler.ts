@@ -1,4 +1,4 @@
-import { jsonResponse, preflight } from '../_shared/http.ts';
+import { corsHeaders, jsonResponse, preflight } from '../_shared/http.ts';
 
 /** Where the update manifest comes from: a file on the local server, a secret on a hosted project. */
 export interface ManifestSource {
@@ -22,8 +22,10 @@ export function appVersionHandler(source: ManifestSource): (request: Request) =>
       console.error('app-version: unreadable manifest', error);
       return jsonResponse(500, { error: 'manifest_unreadable' });
     }
+    // Nothing configured is the normal state of a build without updates: an empty success, which a
+    // browser does not report as a failed load the way it does a 404 on every start.
     if (manifest === null || manifest === undefined)
-      return jsonResponse(404, { error: 'no_manifest_configured' });
+      return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store', ...corsHeaders } });
     return jsonResponse(200, manifest, { 'Cache-Control': 'no-store' });
   };
 }
