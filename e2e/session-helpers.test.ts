@@ -227,7 +227,7 @@ describe('the in-session helpers', () => {
       await button(page, 'Skip to next exercise').click();
       await onScreen(page, '/session', name);
     }
-    await text(page, 'TARGET 30–45 S').waitFor();
+    await text(page, 'TARGET 30–45 SEC').waitFor();
     await button(page, 'Set 1 reps').click();
     await press(page, 'Seconds', '45');
     await done(page, 'Seconds');

@@ -15,6 +15,7 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { clampCount, stepRepTarget } from '../util/rep-target.ts';
+import { type RepUnit, repUnit } from '../util/rep-unit.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
@@ -29,6 +30,8 @@ import '../widgets/switch-card.css';
 const DEFAULT_SETS = 3;
 const DEFAULT_REPS_LOW = 8;
 const DEFAULT_REPS_HIGH = 12;
+const DEFAULT_HOLD_LOW = 30;
+const DEFAULT_HOLD_HIGH = 45;
 
 /** One slot as it is being edited; every edit makes a new one. `slotId` is null for an added one. */
 class DraftSlot {
@@ -36,6 +39,8 @@ class DraftSlot {
     readonly slotId: string | null,
     readonly exerciseId: string,
     readonly exerciseName: string,
+    /** Whether the counts are reps or seconds held. */
+    readonly counted: RepUnit,
     readonly targetSets: number,
     readonly repsLow: number,
     readonly repsHigh: number,
@@ -53,6 +58,7 @@ class DraftSlot {
       slot.id,
       exercise.id,
       exercise.name,
+      repUnit(exercise.loadType),
       slot.targetSets,
       reps.low,
       reps.high,
@@ -62,13 +68,16 @@ class DraftSlot {
   }
 
   static forExercise(exercise: ExerciseRow): DraftSlot {
+    const counted = repUnit(exercise.loadType);
+    const hold = counted.short === 's';
     return new DraftSlot(
       null,
       exercise.id,
       exercise.name,
+      counted,
       DEFAULT_SETS,
-      DEFAULT_REPS_LOW,
-      DEFAULT_REPS_HIGH,
+      hold ? DEFAULT_HOLD_LOW : DEFAULT_REPS_LOW,
+      hold ? DEFAULT_HOLD_HIGH : DEFAULT_REPS_HIGH,
       null,
       false,
     );
@@ -81,6 +90,7 @@ class DraftSlot {
       this.slotId,
       this.exerciseId,
       this.exerciseName,
+      this.counted,
       changes.targetSets ?? this.targetSets,
       changes.repsLow ?? this.repsLow,
       changes.repsHigh ?? this.repsHigh,
@@ -302,9 +312,13 @@ function SlotEditor({
           value={slot.targetSets}
           onChange={(v) => onChange(slot.copyWith({ targetSets: v }))}
         />
-        <NumField label="Reps low" value={slot.repsLow} onChange={(v) => onChange(slot.withReps('low', v))} />
         <NumField
-          label="Reps high"
+          label={`${slot.counted.title} low`}
+          value={slot.repsLow}
+          onChange={(v) => onChange(slot.withReps('low', v))}
+        />
+        <NumField
+          label={`${slot.counted.title} high`}
           value={slot.repsHigh}
           onChange={(v) => onChange(slot.withReps('high', v))}
         />

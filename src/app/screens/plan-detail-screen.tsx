@@ -13,6 +13,7 @@ import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
+import { repUnit } from '../util/rep-unit.ts';
 import { countLabel, setsTimesReps } from '../util/reps-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody, CenteredText } from '../widgets/async-body.tsx';
@@ -145,7 +146,7 @@ function DayCard({ day, onPress }: { day: DayWithSlots; onPress: (() => void) | 
       {day.slots.map(({ slot, exercise }) => (
         <span key={slot.id} className="day-card__slot type-secondary">
           <span className="day-card__exercise">{exercise.name}</span>
-          <span className="day-card__reps">{setsTimesReps(slot)}</span>
+          <span className="day-card__reps">{setsTimesReps(slot, repUnit(exercise.loadType))}</span>
         </span>
       ))}
     </>

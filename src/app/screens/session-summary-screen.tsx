@@ -20,6 +20,7 @@ import { useBackHandler } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import { repsText } from '../util/reps-format.ts';
+import { rpeLabel } from '../util/rpe.ts';
 import { sessionTotalsText } from '../util/session-totals.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { useOverlays } from '../widgets/overlays.tsx';
@@ -152,10 +153,11 @@ export function SessionSummaryScreen() {
   );
 }
 
-/** "100×5", "45 s" for a hold, "W 40×5" for a warm-up. */
+/** "100×5", "100×5 @8" with its RPE, "45 s" for a hold, "W 40×5" for a warm-up. */
 function chipText(set: SummarySet, block: ExerciseBlock, unit: WeightUnit): string {
   const reps = repsText(set.reps);
   const weight = set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg);
-  const text = repUnit(block.loadType).short === 's' ? `${reps} s` : `${weight}×${reps}`;
+  const lifted = repUnit(block.loadType).short === 's' ? `${reps} s` : `${weight}×${reps}`;
+  const text = set.rpe === null ? lifted : `${lifted} ${rpeLabel(set.rpe)}`;
   return set.warmup ? `W ${text}` : text;
 }

@@ -22,6 +22,7 @@ import { useBackHandler } from '../router/page-context.tsx';
 import { UpdateBanner } from '../self-update/update-banner.tsx';
 import { type PlayerRequest, sessionPlayerProvider } from '../session/session-player.ts';
 import { errorText } from '../util/error-text.ts';
+import { repUnit } from '../util/rep-unit.ts';
 import { setsTimesReps } from '../util/reps-format.ts';
 import { clockTime } from '../util/time-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
@@ -180,7 +181,7 @@ export function TodayScreen() {
             {today.day.slots.map(({ slot, exercise }) => (
               <li key={slot.id} className="today__slot">
                 <span className="type-body">{exercise.name}</span>
-                <span className="type-mono-small">{setsTimesReps(slot)}</span>
+                <span className="type-mono-small">{setsTimesReps(slot, repUnit(exercise.loadType))}</span>
               </li>
             ))}
           </ul>

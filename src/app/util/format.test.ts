@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, failureSentence } from './error-text.ts';
+import { repUnit } from './rep-unit.ts';
 import { countLabel, repRange, repsText, setsTimesReps } from './reps-format.ts';
 import { clockTime, restClock, restRangeLabel } from './time-format.ts';
 
@@ -12,7 +13,9 @@ describe('screen formatters', () => {
     [null, null, '—'],
   ])('rep range %s–%s reads %s', (low, high, text) => {
     expect(repRange(low, high)).toBe(text);
-    expect(setsTimesReps({ targetSets: 3, targetRepsLow: low, targetRepsHigh: high })).toBe(`3 × ${text}`);
+    const slot = { targetSets: 3, targetRepsLow: low, targetRepsHigh: high };
+    expect(setsTimesReps(slot, repUnit('barbell'))).toBe(`3 × ${text}`);
+    expect(setsTimesReps(slot, repUnit('isometric'))).toBe(`3 × ${text} s`);
   });
 
   it.each<[number, string, string]>([

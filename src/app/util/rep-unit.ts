@@ -2,8 +2,8 @@
 import type { LoadType } from '../../data/local/converters.ts';
 
 export interface RepUnit {
-  /** In the target header: "TARGET 5–8 REPS", "TARGET 30–45 S". */
-  readonly header: 'REPS' | 'S';
+  /** In the target header: "TARGET 5–8 REPS", "TARGET 30–45 SEC". */
+  readonly header: 'REPS' | 'SEC';
   /** Beside a count: "5 reps", "45 s". */
   readonly short: 'reps' | 's';
   /** The keypad's title. */
@@ -13,7 +13,7 @@ export interface RepUnit {
 }
 
 const REPS: RepUnit = { header: 'REPS', short: 'reps', title: 'Reps', noun: 'reps' };
-const SECONDS: RepUnit = { header: 'S', short: 's', title: 'Seconds', noun: 'seconds' };
+const SECONDS: RepUnit = { header: 'SEC', short: 's', title: 'Seconds', noun: 'seconds' };
 
 export function repUnit(loadType: LoadType): RepUnit {
   return loadType === 'isometric' ? SECONDS : REPS;

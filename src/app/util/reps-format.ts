@@ -1,4 +1,5 @@
 /** How reps and rep targets are written. */
+import type { RepUnit } from './rep-unit.ts';
 
 /** A logged or typed rep count; "—" when there is none. */
 export function repsText(reps: number | null): string {
@@ -12,13 +13,17 @@ export function repRange(low: number | null, high: number | null): string {
   return `${low}–${high}`;
 }
 
-/** "3 × 8–12": the target sets times the rep range. */
-export function setsTimesReps(slot: {
-  readonly targetSets: number;
-  readonly targetRepsLow: number | null;
-  readonly targetRepsHigh: number | null;
-}): string {
-  return `${slot.targetSets} × ${repRange(slot.targetRepsLow, slot.targetRepsHigh)}`;
+/** "3 × 8–12": the target sets times the rep range; "3 × 30–45 s" when the counts are seconds held. */
+export function setsTimesReps(
+  slot: {
+    readonly targetSets: number;
+    readonly targetRepsLow: number | null;
+    readonly targetRepsHigh: number | null;
+  },
+  unit: RepUnit,
+): string {
+  const range = repRange(slot.targetRepsLow, slot.targetRepsHigh);
+  return `${slot.targetSets} × ${range}${unit.short === 's' ? ' s' : ''}`;
 }
 
 /** "1 day", "3 days": a count with its noun. */

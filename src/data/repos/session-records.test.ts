@@ -40,6 +40,7 @@ async function set(
   reps: number | null,
   deleted = false,
   isWarmup = false,
+  rpe: number | null = null,
 ) {
   await db.insert(setLogs, {
     id: `s${n++}`,
@@ -51,6 +52,7 @@ async function set(
     reps,
     deletedAt: deleted ? start : null,
     isWarmup,
+    rpe,
   });
 }
 
@@ -60,15 +62,15 @@ async function finishedSession(id: string, dayId: string | null, startedAt: Date
 }
 
 /**
- * The example session: 100×5 twice with a warm-up of 40×5 logged after the first, one set with reps only, two left
- * pending, one soft-deleted.
+ * The example session: 100×5 twice (the second at RPE 8) with a warm-up of 40×5 logged after the first, one set
+ * with reps only, two left pending, one soft-deleted.
  */
 async function exampleSession(id = 'a', dayId: string | null = 'd1') {
   await finishedSession(id, dayId, start, minutes(47, 59));
   await set(id, 'squat', 'logged', 100, 5);
   await set(id, 'squat', 'logged', 40, 5, false, true);
   await set(id, 'bench', 'edited', null, 12);
-  await set(id, 'squat', 'logged', 100, 5);
+  await set(id, 'squat', 'logged', 100, 5, false, false, 8);
   await set(id, 'squat', 'pending', 100, 5);
   await set(id, 'bench', 'prefilled', 40, 8);
   await set(id, 'bench', 'logged', 40, 10, true);
@@ -91,15 +93,15 @@ describe('loadSummary', () => {
           name: 'Back squat',
           loadType: 'barbell',
           sets: [
-            { weightKg: 40, reps: 5, warmup: true, isRecord: false },
-            { weightKg: 100, reps: 5, warmup: false, isRecord: false },
-            { weightKg: 100, reps: 5, warmup: false, isRecord: false },
+            { weightKg: 40, reps: 5, rpe: null, warmup: true, isRecord: false },
+            { weightKg: 100, reps: 5, rpe: null, warmup: false, isRecord: false },
+            { weightKg: 100, reps: 5, rpe: 8, warmup: false, isRecord: false },
           ],
         },
         {
           name: 'Bench press',
           loadType: 'barbell',
-          sets: [{ weightKg: null, reps: 12, warmup: false, isRecord: false }],
+          sets: [{ weightKg: null, reps: 12, rpe: null, warmup: false, isRecord: false }],
         },
       ],
     });
@@ -111,7 +113,9 @@ describe('loadSummary', () => {
     const summary = await loadSummary(db, 'b');
     expect(summary.title).toBe('Session');
     expect(summary.durationMinutes).toBeNull();
-    expect(summary.blocks[0]!.sets).toEqual([{ weightKg: 100, reps: 5, warmup: false, isRecord: false }]);
+    expect(summary.blocks[0]!.sets).toEqual([
+      { weightKg: 100, reps: 5, rpe: null, warmup: false, isRecord: false },
+    ]);
     expect(summary.volumeKg).toBe(500);
     await expect(loadSummary(db, 'missing')).rejects.toThrow();
   });

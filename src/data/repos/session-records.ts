@@ -17,6 +17,7 @@ import { LIFTED_STATES_SQL } from './set-states.ts';
 export interface SummarySet {
   readonly weightKg: number | null;
   readonly reps: number | null;
+  readonly rpe: number | null;
   /** Shown among the sets, but not counted in the session's sets or volume. */
   readonly warmup: boolean;
   /** Beat every earlier set of its exercise (see lift-rules.ts). */
@@ -61,7 +62,7 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
 
 // The session's lifted sets in table order; deleted ones are gone from the summary as from History.
 const SUMMARY_SETS_SQL = `
-  SELECT "id", "exercise_id", "weight_kg", "reps", "is_warmup" FROM "set_logs"
+  SELECT "id", "exercise_id", "weight_kg", "reps", "rpe", "is_warmup" FROM "set_logs"
   WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL
   ORDER BY rowid`;
 
@@ -119,6 +120,7 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
     group.push({
       weightKg,
       reps,
+      rpe: row.rpe as number | null,
       warmup,
       isRecord: records.has(row.id as string),
     });
