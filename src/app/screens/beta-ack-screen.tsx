@@ -74,7 +74,12 @@ export function BetaAckScreen() {
   return (
     <ScreenFrame
       footer={
-        <PrimaryCta label="I accept — continue" fullWidth onPress={accepted && !busy ? accept : undefined} />
+        <PrimaryCta
+          label="I accept — continue"
+          fullWidth
+          onPress={accepted && !busy ? accept : undefined}
+          blockedReason={accepted ? null : 'Tick the box to accept the points above first.'}
+        />
       }
     >
       <div className="gate">

@@ -9,6 +9,7 @@ import { errorText } from '../util/error-text.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { type Overlays, useOverlays } from '../widgets/overlays.tsx';
+import { BackArrowIcon } from '../widgets/plan-icons.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { SwitchCard } from '../widgets/switch-card.tsx';
 import '../widgets/settings.css';
@@ -40,9 +41,7 @@ export function ConsentHistoryScreen() {
       title="Consent history"
       leading={
         <IconButton label="Back" onPress={() => router.pop()}>
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
+          <BackArrowIcon />
         </IconButton>
       }
     >

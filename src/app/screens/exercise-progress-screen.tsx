@@ -18,6 +18,8 @@ import { formatFigure, formatRecord, formatSet, recordLabel } from '../util/prog
 import { calendarDate, relativeDate } from '../util/relative-date.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { useAfterPaint } from '../widgets/after-paint.ts';
+import { IconButton } from '../widgets/app-bar.tsx';
+import { BackArrowIcon } from '../widgets/plan-icons.tsx';
 import { type ChartPoint, ProgressChart } from '../widgets/progress-chart.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './progress.css';
@@ -62,6 +64,7 @@ export function ExerciseProgressScreen() {
   const appState = useEntry(appStateProvider);
   const db = useEntry(databaseProvider);
   const active = usePageActive();
+  const router = useKettroRouter();
   const userId = appState.status === 'value' ? appState.value.userId : null;
   const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
   const [progress, setProgress] = useState<{ key: string; value: ExerciseProgress | null } | null>(null);
@@ -81,7 +84,14 @@ export function ExerciseProgressScreen() {
 
   const current = progress?.key === key ? progress : null;
   return (
-    <ScreenFrame title={current?.value?.name ?? ''}>
+    <ScreenFrame
+      title={current?.value?.name ?? ''}
+      leading={
+        <IconButton label="Back" onPress={() => router.pop()}>
+          <BackArrowIcon />
+        </IconButton>
+      }
+    >
       {current === null ? (
         <div className="centred" role="progressbar" aria-label="Loading" />
       ) : current.value === null ? (

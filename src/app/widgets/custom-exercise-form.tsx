@@ -131,6 +131,7 @@ export function CustomExerciseForm({
         label="Save"
         fullWidth
         onPress={saving || name.trim() === '' ? undefined : () => void save()}
+        blockedReason={name.trim() === '' ? 'Enter a name first.' : null}
       />
       <OutlineCta label="Cancel" onPress={onCancel} />
     </div>
