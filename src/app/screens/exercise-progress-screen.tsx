@@ -7,7 +7,7 @@ import { useParams } from 'react-router';
 import { POUNDS_PER_KILOGRAM, type WeightUnit } from '../../data/local/converters.ts';
 import { databaseProvider } from '../../data/local/database.ts';
 import { sessions, setLogs } from '../../data/local/tables/index.ts';
-import type { Bests, RecordBasis } from '../../data/progress/lift-rules.ts';
+import { type Bests, E1RM_MAX_REPS, type RecordBasis } from '../../data/progress/lift-rules.ts';
 import { type ExerciseProgress, loadExerciseProgress } from '../../data/progress/progress-reads.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -45,6 +45,10 @@ const SESSION_CHART_TITLE: Readonly<Record<RecordBasis, string>> = {
   reps: 'Most reps',
   time: 'Longest hold',
 };
+
+/** e1RM reads only sets of a few reps; said where it is shown, with the heaviest longer set under Records. */
+const E1RM_NOTE = `e1RM from sets of ${E1RM_MAX_REPS} reps or fewer`;
+const HIGH_REP_LABEL = `Heaviest over ${E1RM_MAX_REPS} reps`;
 
 const wholeNumber = (value: number) => String(Math.round(value));
 
@@ -146,6 +150,7 @@ function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; 
           </div>
         ))}
       </dl>
+      {basis === 'load' && <p className="type-caption progress__note">{E1RM_NOTE}</p>}
 
       <section className="progress__section" aria-label={SESSION_CHART_TITLE[basis]}>
         <h2 className="type-title">{SESSION_CHART_TITLE[basis]}</h2>
@@ -197,6 +202,17 @@ function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; 
               </span>
             </li>
           ))}
+          {progress.heaviestHighRep && (
+            <li className="progress__row">
+              <span>
+                <span className="type-eyebrow">{HIGH_REP_LABEL.toUpperCase()}</span>
+                <span className="type-body">{formatSet(progress.heaviestHighRep.set, basis, unit)}</span>
+              </span>
+              <span className="progress__record-set">
+                <span className="type-secondary">{calendarDate(progress.heaviestHighRep.at)}</span>
+              </span>
+            </li>
+          )}
         </ul>
       </section>
 

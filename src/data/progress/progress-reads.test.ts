@@ -128,6 +128,68 @@ describe('loadExerciseProgress', () => {
     expect(await loadExerciseProgress(db, 'u1', 'missing')).toBeNull();
     expect((await loadExerciseProgress(db, 'u1', 'bench'))!.sessions).toEqual([]);
   });
+  it.each<[string, Lift[], { status?: SessionStatus }, [number, number] | null, number]>([
+    // name, the one session's squat sets, its status, the heaviest high-rep set, the best e1RM
+    [
+      'a set over 12 reps, left out of e1RM',
+      [
+        ['squat', 47.5, 13],
+        ['squat', 50, 10],
+      ],
+      {},
+      [47.5, 13],
+      66.67,
+    ],
+    [
+      'equal weights: the most reps',
+      [
+        ['squat', 60, 15],
+        ['squat', 60, 20],
+        ['squat', 40, 30],
+      ],
+      {},
+      [60, 20],
+      0,
+    ],
+    [
+      'none over 12 reps',
+      [
+        ['squat', 100, 5],
+        ['squat', 80, 12],
+      ],
+      {},
+      null,
+      116.67,
+    ],
+    [
+      'a set that does not count',
+      [
+        ['squat', 60, 15, 'pending'],
+        ['squat', 70, 15, 'logged', true],
+      ],
+      {},
+      null,
+      0,
+    ],
+    ['an abandoned session', [['squat', 60, 15]], { status: 'abandoned' }, null, 0],
+  ])('names the heaviest high-rep set beside the e1RM: %s', async (_name, lifts, options, highRep, e1rm) => {
+    await session('x', 3, lifts, options);
+    const squat = (await loadExerciseProgress(db, 'u1', 'squat'))!;
+    expect(
+      squat.heaviestHighRep && [squat.heaviestHighRep.set.weightKg, squat.heaviestHighRep.set.reps],
+    ).toEqual(highRep);
+    if (highRep) expect(squat.heaviestHighRep).toMatchObject({ sessionId: 'x', at: new Date(2026, 2, 3, 9) });
+    expect(Number(squat.bests.e1rmKg.toFixed(2))).toBe(e1rm);
+  });
+
+  it('gives no heaviest high-rep set for an unloaded exercise', async () => {
+    await session('x', 3, [
+      ['pushup', null, 30],
+      ['plank', null, 60],
+    ]);
+    expect((await loadExerciseProgress(db, 'u1', 'pushup'))!.heaviestHighRep).toBeNull();
+    expect((await loadExerciseProgress(db, 'u1', 'plank'))!.heaviestHighRep).toBeNull();
+  });
 });
 
 describe('loadSessionRecordIds', () => {

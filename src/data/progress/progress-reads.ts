@@ -10,6 +10,7 @@ import {
   bestsFromRow,
   bestsSql,
   countedSetSql,
+  E1RM_MAX_REPS,
   type LiftFigures,
   mergeBests,
   NO_BESTS,
@@ -64,6 +65,12 @@ export interface ExerciseRecord {
   readonly at: Date;
 }
 
+export interface HighRepSet {
+  readonly set: LiftFigures;
+  readonly sessionId: string;
+  readonly at: Date;
+}
+
 export interface SessionPoint {
   readonly sessionId: string;
   readonly startedAt: Date;
@@ -86,6 +93,11 @@ export interface ExerciseProgress {
   readonly bests: Bests;
   /** Each record kind the exercise has, with the first set that reached it. */
   readonly records: readonly ExerciseRecord[];
+  /**
+   * The heaviest set of more reps than e1RM reads (the heaviest of those with the most reps, the
+   * first of equals), which the e1RM leaves out; null without one or for an unloaded exercise.
+   */
+  readonly heaviestHighRep: HighRepSet | null;
   /** Sessions with the exercise, oldest first. */
   readonly sessions: readonly SessionPoint[];
   readonly weeks: readonly WeekPoint[];
@@ -99,6 +111,14 @@ const EXERCISE_SESSIONS_SQL = `
   GROUP BY s."id"
   ORDER BY s."started_at", s."id"`;
 
+const HEAVIEST_HIGH_REP_SQL = `
+  SELECT l."weight_kg" AS "weight", l."reps" AS "reps", s."id" AS "session_id", s."started_at" AS "started_at"
+  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
+  WHERE l."exercise_id" = ? AND s."user_id" = ? AND ${COUNTED}
+    AND l."reps" > ${E1RM_MAX_REPS} AND l."weight_kg" > 0
+  ORDER BY l."weight_kg" DESC, l."reps" DESC, s."started_at", l."logged_at", l.rowid
+  LIMIT 1`;
+
 const RECORD_KINDS: Readonly<Record<RecordBasis, readonly (keyof Bests)[]>> = {
   load: ['e1rmKg', 'heaviestKg', 'setVolumeKg', 'reps'],
   reps: ['reps'],
@@ -111,9 +131,10 @@ export async function loadExerciseProgress(
   userId: string,
   exerciseId: string,
 ): Promise<ExerciseProgress | null> {
-  const [exerciseResult, sessionResult] = await db.batch([
+  const [exerciseResult, sessionResult, highRepResult] = await db.batch([
     { sql: `SELECT "id", "name", "load_type" FROM "exercises" WHERE "id" = ?`, params: [exerciseId] },
     { sql: EXERCISE_SESSIONS_SQL, params: [exerciseId, userId] },
+    { sql: HEAVIEST_HIGH_REP_SQL, params: [exerciseId, userId] },
   ]);
   const exercise = exerciseResult!.rows[0];
   if (!exercise) return null;
@@ -145,8 +166,18 @@ export async function loadExerciseProgress(
     basis,
     bests,
     records: await recordSets(db, exerciseId, kinds, recordSessions),
+    heaviestHighRep: basis === 'load' ? highRepSet(highRepResult!.rows[0]) : null,
     sessions,
     weeks: [...weeks].map(([week, volume]) => ({ weekStart: new Date(week), volume })),
+  };
+}
+
+function highRepSet(row: Readonly<Record<string, unknown>> | undefined): HighRepSet | null {
+  if (row === undefined) return null;
+  return {
+    set: { weightKg: row.weight as number, reps: row.reps as number },
+    sessionId: row.session_id as string,
+    at: fromSeconds(row.started_at as number),
   };
 }
 
