@@ -1,21 +1,13 @@
 /**
- * What a lifter reads at a glance, at phone size and in landscape: a set's RPE on the summary, holds
+ * What a lifter reads at a glance, at phone size: a set's RPE on the summary, holds
  * in seconds wherever a target is shown, the exercise page's way back and what its e1RM leaves out,
- * set rows whose columns line up, the sets beside an open rest strip, and primary buttons that say
- * why they do nothing.
+ * set rows whose columns line up, and primary buttons that say why they do nothing. The sets beside an
+ * open rest strip in landscape are walked with the player's other screen sizes.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import {
-  acceptBeta,
-  cachedForOffline,
-  keep,
-  offlineThroughTheGates,
-  onScreen,
-  passOnboarding,
-  setValues,
-} from './gates.ts';
+import { acceptBeta, cachedForOffline, keep, onScreen, passOnboarding, setValues } from './gates.ts';
 
 const newPhone = phonesPerTest();
 const DAY_MS = 86_400_000;
@@ -133,35 +125,5 @@ describe('what the screens show', () => {
       expect(await left(page, `Set 3 ${column}`)).toBe(carried);
     }
     await keep(page, 'polish-carried');
-  });
-
-  it('keeps the active set and the next in view beside an open rest strip in landscape', async () => {
-    const { page, context } = await phone();
-    await page.setViewportSize({ width: 640, height: 360 });
-    await offlineThroughTheGates(page, context);
-    await withDatabase(page, [`UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`]);
-    await startFullBodyA(page);
-    await setValues(page, 1, '60', '5');
-    await button(page, 'Log set').click();
-    const rest = page.getByRole('region', { name: 'Rest' });
-    await rest.waitFor();
-    await expect.poll(() => rows(page).nth(1).getAttribute('data-state')).toBe('active');
-    await keep(page, 'polish-landscape-rest');
-    // Each row wholly within the scrolled list and clear of the rest strip and the bar.
-    const scroller = (await page.locator('.player__scroll').boundingBox())!;
-    const covering = [(await rest.boundingBox())!, (await page.locator('.player__bar').boundingBox())!];
-    for (const index of [1, 2]) {
-      const row = (await rows(page).nth(index).boundingBox())!;
-      expect(row.y).toBeGreaterThanOrEqual(scroller.y);
-      expect(row.y + row.height).toBeLessThanOrEqual(scroller.y + scroller.height);
-      for (const box of covering) {
-        const apart =
-          row.x + row.width <= box.x ||
-          box.x + box.width <= row.x ||
-          row.y + row.height <= box.y ||
-          box.y + box.height <= row.y;
-        expect(apart).toBe(true);
-      }
-    }
   });
 });

@@ -242,7 +242,7 @@ describe('the in-session helpers', () => {
     // The warm-up is shown, but counts neither as a set nor in the volume.
     expect(await page.getByTestId('summary-headline').textContent()).toBe('2 sets · 500 kg total');
     const squat = page.getByRole('region', { name: 'Barbell Back Squat' });
-    expect(await squat.locator('li').allTextContents()).toEqual(['W 40×5', 'W 60×3', '100×5']);
+    expect(await squat.locator('li').allTextContents()).toEqual(['W 40×5', 'W 60×3', '100×5 @8']);
     expect(await page.getByRole('region', { name: 'Plank' }).locator('li').allTextContents()).toEqual([
       '45 s',
     ]);

@@ -588,21 +588,36 @@ describe('the player, walked as a lifter would', () => {
       await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
       await sheet.waitFor({ state: 'detached' });
 
-      // The rest strip opened to its full size still leaves the active set in view.
+      // The rest strip opened to its full size still leaves the active set and the next in view,
+      // clear of the strip and the bar.
       const strip = page.getByRole('region', { name: 'Rest' });
       if ((await strip.locator('.rest-strip__expanded').count()) === 0) {
         await strip.locator('.rest-strip__toggle').click();
       }
       await strip.locator('.rest-strip__expanded').waitFor();
-      const active = page.locator('.set-row--active');
-      await active.scrollIntoViewIfNeeded();
-      const row = (await active.boundingBox())!;
-      const rest = (await strip.boundingBox())!;
-      // (within a pixel: the row's border may sit under the strip's)
-      expect(row.y + row.height, `the active set above the strip on ${screen}`).toBeLessThanOrEqual(
-        rest.y + 1,
-      );
-      expect(row.y, screen).toBeGreaterThanOrEqual(0);
+      await page.locator('.set-row--active').scrollIntoViewIfNeeded();
+      const covering = [(await strip.boundingBox())!, (await page.locator('.player__bar').boundingBox())!];
+      const list = (await page.locator('.player__scroll').boundingBox())!;
+      for (const [name, row] of [
+        ['the active set', (await page.locator('.set-row--active').boundingBox())!],
+        ['the next set', (await page.locator('.set-row--active + .set-row').boundingBox())!],
+      ] as const) {
+        expect(row.y, `${name} on ${screen}`).toBeGreaterThanOrEqual(list.y);
+        expect(row.y + row.height, `${name} on ${screen}`).toBeLessThanOrEqual(list.y + list.height);
+        // (within a pixel: the row's border may sit under the strip's)
+        for (const box of covering) {
+          const apart =
+            row.x + row.width <= box.x + 1 ||
+            box.x + box.width <= row.x + 1 ||
+            row.y + row.height <= box.y + 1 ||
+            box.y + box.height <= row.y + 1;
+          expect(apart, `${name} clear of the strip and the bar on ${screen}`).toBe(true);
+        }
+      }
+      const cutHere = await page
+        .locator('.set-row--active .set-row__figure')
+        .evaluateAll((figures) => figures.filter((f) => f.scrollWidth > f.clientWidth).length);
+      expect(cutHere, `figures whole on ${screen}`).toBe(0);
       await keep(page, `rest-open-${size.width}x${size.height}`);
     }
   });
