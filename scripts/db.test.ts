@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../src/data/local/migrations.ts';
 import { writeHistoricalFile } from '../src/test/historical-schema.ts';
 import { tempDirsPerTest } from '../src/test/temp-dir.ts';
 
@@ -16,7 +17,7 @@ describe('npm run db', () => {
     const dir = tempDir();
     writeHistoricalFile(join(dir, 'zembro_gym.sqlite'), 3);
     const { stdout } = await dbTool(dir);
-    expect(stdout).toContain('schema version 8');
+    expect(stdout).toContain(`schema version ${SCHEMA_VERSION}`);
     expect(stdout).toMatch(/^users\s+1$/m);
     expect(stdout).toMatch(/^set_logs\s+1$/m);
     expect(stdout).toMatch(/^consent_history\s+0$/m);
