@@ -9,7 +9,8 @@ describe('the equipment a name says', () => {
     [['curl', 'ez', 'bar'], ['curl'], ['ezBar']],
     [['deadlift', 'trap', 'bar'], ['deadlift'], ['trapBar']],
     [['triceps', 'pushdown', 'cable', 'straight', 'bar'], ['triceps', 'pushdown'], ['cable']],
-    [['squat', 'smith', 'machine'], ['squat'], ['smith', 'machine']],
+    [['squat', 'smith', 'machine'], ['squat'], ['smith']],
+    [['chest', 'press', 'machine'], ['chest', 'press'], ['machine']],
     [['pull', 'up', 'assisted'], ['pull', 'up'], ['assisted']],
     [['trap', 'raise'], ['trap', 'raise'], []],
     [['constructor'], ['constructor'], []],
@@ -52,6 +53,13 @@ describe('the equipment a name says', () => {
       false,
     ],
     ['cable against a cable exercise', set('cable'), exerciseEquipment(set(), 'cable'), false],
+    ['a Smith machine against a plain machine', set('smith'), exerciseEquipment(set(), 'machine'), true],
+    [
+      'a Smith machine against a Smith machine exercise',
+      set('smith'),
+      exerciseEquipment(set('smith'), 'machine'),
+      false,
+    ],
     ['a name that says none', set(), exerciseEquipment(set(), 'barbell'), false],
     [
       'any name against a hold, which says none',

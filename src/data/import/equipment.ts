@@ -48,6 +48,8 @@ const PAIRS: ReadonlyMap<string, Equipment | null> = new Map(
     'trap bar': 'trapBar',
     'hex bar': 'trapBar',
     'straight bar': null,
+    // A Smith machine is a bar on rails, not the machine a plain "Machine" exercise is.
+    'smith machine': 'smith',
     'body weight': 'bodyweight',
   }) as [string, Equipment | null][],
 );

@@ -180,13 +180,12 @@ export class ExerciseMatcher {
     const fits = (c: Indexed) =>
       !contradicts(key.equipment, c.equipment) && (!holds || c.candidate.loadType === 'isometric');
     const same = (this.#byBase.get(key.base) ?? []).filter(fits);
-    if (same.length === 1) return { exerciseId: same[0]!.candidate.id, doubtful: false };
-    if (same.length > 1) {
-      // Of several, the one whose name asks for no equipment the file's name leaves out.
-      const plain = same.filter((c) => isSubset(c.key.equipment, key.equipment));
-      if (plain.length === 1) return { exerciseId: plain[0]!.candidate.id, doubtful: false };
-      return { exerciseId: null, doubtful: true };
-    }
+    // The ones whose name asks for no equipment the file's name leaves out: "Upright Row" is surely
+    // no other upright row, and only doubtfully the cable one.
+    const plain = same.filter((c) => isSubset(c.key.equipment, key.equipment));
+    if (plain.length === 1) return { exerciseId: plain[0]!.candidate.id, doubtful: false };
+    if (same.length === 1) return { exerciseId: same[0]!.candidate.id, doubtful: true };
+    if (same.length > 1) return { exerciseId: null, doubtful: true };
     const common = this.#byId.get(COMMON_BY_KEY.get(fullKey(key)) ?? '');
     if (common && fits(common)) return { exerciseId: common.candidate.id, doubtful: false };
     const near = this.#all.filter((c) => fits(c) && mannerMore(key.words, c.key.words));

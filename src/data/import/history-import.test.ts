@@ -70,6 +70,8 @@ describe('matching exercise names to the catalogue', () => {
     ['Pull Up (Assisted)', null],
     ['Chest Dip (Assisted)', null],
     ['Lat Pulldown (Machine)', null],
+    ['Smith Machine Shoulder Press', null],
+    ['Standing Calf Raise (Smith Machine)', null],
   ])('%s → %s', (name, id) => {
     expect(matcher.match(name).exerciseId).toBe(id);
   });
@@ -87,6 +89,10 @@ describe('matching exercise names to the catalogue', () => {
     ['Back Extension', { exerciseId: 'back_extension', doubtful: false }],
     ['Bench Press (Barbell)', { exerciseId: 'barbell_bench_press', doubtful: false }],
     ['Curl', { exerciseId: null, doubtful: true }],
+    ['Upright Row', { exerciseId: 'cable_upright_row', doubtful: true }],
+    ['Squat (Machine)', { exerciseId: 'smith_machine_squat', doubtful: true }],
+    ['Preacher Curl (Barbell)', { exerciseId: 'ez_bar_preacher_curl', doubtful: true }],
+    ['Squat (Smith Machine)', { exerciseId: 'smith_machine_squat', doubtful: false }],
     ['Zercher Carry', { exerciseId: null, doubtful: false }],
   ])('tells a doubtful match from a sure one: %s', (name, match) => {
     expect(matcher.match(name)).toEqual(match);
