@@ -324,6 +324,29 @@ describe('bad input is refused and writes nothing', () => {
     expect(await countAsOwner('plans', 'user_id = $1', [user.userId])).toBe(0);
   });
 
+  it('takes an assisted exercise and a drop set from a device, as it reads them back', async () => {
+    const exercise = wire.exercise(user.userId, { load_type: 'assisted' });
+    const session = wire.session(user.userId);
+    const set = wire.setLog(session.id, {
+      exercise_id: exercise.id,
+      set_type: 'drop',
+      assistance_weight_kg: 25,
+    });
+    for (const [table, row] of [
+      ['exercises', exercise],
+      ['sessions', session],
+      ['set_logs', set],
+    ] as const) {
+      const { error } = await user.client.from(table).upsert([row], { onConflict: 'id' });
+      expect(error, table).toBeNull();
+    }
+    const { data } = await user.client
+      .from('set_logs')
+      .select('set_type, assistance_weight_kg')
+      .eq('id', set.id);
+    expect(data).toEqual([{ set_type: 'drop', assistance_weight_kg: 25 }]);
+  });
+
   it('takes an updated_at a few minutes ahead of the server clock', async () => {
     const plan = wire.plan(user.userId, { updated_at: ahead(5) });
     const { error } = await user.client.from('plans').upsert([plan], { onConflict: 'id' });
