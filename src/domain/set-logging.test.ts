@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type LoadType,
-  type LogVerdict,
-  logsSomething,
-  logVerdict,
-  mayTakeLog,
-  type SetState,
-} from './set-logging.ts';
+import type { LoadType } from './load-types.ts';
+import { type LogVerdict, logsSomething, logVerdict, mayTakeLog } from './set-logging.ts';
+import type { SetState } from './set-states.ts';
 
 describe('logVerdict', () => {
   it.each<[LoadType, number | null, number | null, boolean, LogVerdict]>([

@@ -5,15 +5,8 @@
  * nothing whichever of the two sees it first.
  */
 
-/** How an exercise is loaded, as far as logging a set asks. */
-export type LoadType =
-  'barbell' | 'dumbbell' | 'machine' | 'cable' | 'bodyweight' | 'bodyweightLoaded' | 'isometric' | 'assisted';
-
-/** A set's place in its life: planned, being entered, or lifted (logged, and perhaps edited since). */
-export type SetState = 'pending' | 'prefilled' | 'active' | 'logged' | 'edited';
-
-/** The states of a set not logged yet: the only ones a log may take. */
-export const UNLOGGED_STATES: readonly SetState[] = ['pending', 'prefilled', 'active'];
+import type { LoadType } from './load-types.ts';
+import { isLifted, type SetState } from './set-states.ts';
 
 /** The lightest weight a set may be logged with, by load type; 0 where none is needed. */
 const MINIMUM_WEIGHT_KG: Readonly<Record<LoadType, number>> = {
@@ -65,5 +58,5 @@ export function logsSomething(verdict: LogVerdict): verdict is 'ok' | 'failedAtt
  * first tap whose write landed, or on another phone) takes no second log.
  */
 export function mayTakeLog(set: { readonly state: SetState; readonly deletedAt: Date | null }): boolean {
-  return set.deletedAt === null && UNLOGGED_STATES.includes(set.state);
+  return set.deletedAt === null && !isLifted(set);
 }

@@ -1,8 +1,8 @@
 /** Small plans written straight into a database, for tests of what reads and edits them. */
 
-import type { LoadType } from '../data/local/converters.ts';
 import type { KettroDatabase } from '../data/local/database.ts';
 import { days, exerciseSlots, exercises, plans, users } from '../data/local/tables/index.ts';
+import type { LoadType } from '../domain/load-types.ts';
 
 export interface FixtureSlot {
   readonly id?: string;

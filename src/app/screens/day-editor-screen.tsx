@@ -10,11 +10,11 @@ import {
   type SlotInput,
   type SlotWithExercise,
 } from '../../data/repos/plans-repo.ts';
+import { clampCount, stepRepTarget } from '../../domain/rep-target.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
-import { clampCount, stepRepTarget } from '../util/rep-target.ts';
 import { type RepUnit, repUnit } from '../util/rep-unit.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';

@@ -4,12 +4,12 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
-import { POUNDS_PER_KILOGRAM, type WeightUnit } from '../../data/local/converters.ts';
 import { databaseProvider } from '../../data/local/database.ts';
 import { sessions, setLogs } from '../../data/local/tables/index.ts';
-import { type Bests, E1RM_MAX_REPS, type RecordBasis } from '../../data/progress/lift-rules.ts';
 import { type ExerciseProgress, loadExerciseProgress } from '../../data/progress/progress-reads.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { type Bests, E1RM_MAX_REPS, type RecordBasis } from '../../domain/lift-rules.ts';
+import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -54,7 +54,7 @@ const wholeNumber = (value: number) => String(Math.round(value));
 
 /** A weight in kilograms as the number the chart draws in the user's unit; reps and seconds as they are. */
 function shown(value: number, basis: RecordBasis, unit: WeightUnit): number {
-  return basis === 'load' && unit === 'lb' ? value * POUNDS_PER_KILOGRAM : value;
+  return basis === 'load' ? weightInUnit(unit, value) : value;
 }
 
 function weekVolumeText(volume: number, basis: RecordBasis, unit: WeightUnit): string {

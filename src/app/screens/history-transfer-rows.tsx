@@ -6,7 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { WORKOUTS_CSV_MIME_TYPE, workoutsCsvExportProvider } from '../../data/export/workouts-csv.ts';
 import { historyImportProvider, type ImportBatch } from '../../data/import/history-import.ts';
 import { FORMAT_LABELS } from '../../data/import/workout-files.ts';
-import type { WeightUnit } from '../../data/local/converters.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';

@@ -18,8 +18,8 @@ import {
   type UnreadableRow,
   WorkoutFileError,
 } from '../../data/import/workout-files.ts';
-import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';

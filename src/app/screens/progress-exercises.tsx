@@ -4,11 +4,11 @@
  * exercise's page.
  */
 import { useEffect, useState } from 'react';
-import type { WeightUnit } from '../../data/local/converters.ts';
 import { databaseProvider } from '../../data/local/database.ts';
 import { sessions, setLogs } from '../../data/local/tables/index.ts';
-import { recordBasis, sessionFigure } from '../../data/progress/lift-rules.ts';
 import { loadTrainedExercises, type TrainedExercise } from '../../data/progress/progress-reads.ts';
+import { recordBasis, sessionFigure } from '../../domain/lift-rules.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';

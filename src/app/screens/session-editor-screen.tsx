@@ -7,7 +7,6 @@
  */
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
-import type { WeightUnit } from '../../data/local/converters.ts';
 import { databaseProvider } from '../../data/local/database.ts';
 import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
@@ -16,6 +15,7 @@ import { StateError } from '../../data/repos/rows.ts';
 import { type DraftSet, type SessionDraft, sessionEditsProvider } from '../../data/repos/session-edits.ts';
 import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
 import { sessionEditProblems } from '../../domain/session-edit.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';

@@ -4,7 +4,6 @@
  * "Log past workout"; the segment "Exercises" lists the exercises trained (progress-exercises.tsx).
  */
 import { memo, useEffect, useRef, useState } from 'react';
-import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { sessionEditsProvider } from '../../data/repos/session-edits.ts';
 import {
@@ -13,6 +12,7 @@ import {
   loadHistoryFirstPage,
   watchHistory,
 } from '../../data/repos/session-records.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive } from '../router/page-context.tsx';

@@ -5,13 +5,15 @@
  */
 
 import { useEffect, useMemo } from 'react';
-import { kilogramsOf, type LoadType, type WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import type { SessionExerciseView } from '../../data/repos/session-repo.ts';
 import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from '../../data/repos/training-settings.ts';
 import { keypadStart, weightCheck } from '../../domain/entry-check.ts';
+import type { LoadType } from '../../domain/load-types.ts';
+import { plateCaption } from '../../domain/plate-math.ts';
 import { type LogVerdict, logsSomething, logVerdict } from '../../domain/set-logging.ts';
+import { kilogramsOf, type WeightUnit } from '../../domain/units.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -26,7 +28,6 @@ import { useSessionRecords } from '../session/use-session-records.ts';
 import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
 import { errorText } from '../util/error-text.ts';
 import { whenIdle } from '../util/frame-timing.ts';
-import { plateCaption } from '../util/plate-math.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import { countLabel, repRange, repsText } from '../util/reps-format.ts';
 import { parseRpe } from '../util/rpe.ts';

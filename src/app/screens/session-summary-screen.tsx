@@ -4,7 +4,6 @@
  */
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
-import type { WeightUnit } from '../../data/local/converters.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { StateError } from '../../data/repos/rows.ts';
 import { sessionEditsProvider } from '../../data/repos/session-edits.ts';
@@ -14,6 +13,7 @@ import {
   type SummarySet,
   watchSummary,
 } from '../../data/repos/session-records.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';

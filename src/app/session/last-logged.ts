@@ -1,6 +1,6 @@
 /** Which set the player's cue and the carried badge speak of: the one lifted last. */
 import type { SetLogRow } from '../../data/local/tables/index.ts';
-import { isLifted } from '../../data/repos/set-states.ts';
+import { isLifted } from '../../domain/set-states.ts';
 
 /**
  * The lifted set with the latest log time; of sets logged within the same second (log times are

@@ -20,9 +20,9 @@ import {
   type SessionView,
   sessionRepoProvider,
 } from '../../data/repos/session-repo.ts';
-import { isLifted, unloggedSetCount } from '../../data/repos/set-states.ts';
 import { resumeExerciseIndex, sessionToResume, trainingToday } from '../../data/repos/training-day.ts';
 import { logsSomething, logVerdict, mayTakeLog } from '../../domain/set-logging.ts';
+import { isLifted, unloggedSetCount } from '../../domain/set-states.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
 import { AsyncValue } from '../../registry/async-value.ts';

@@ -1,6 +1,8 @@
 /** The record sets of the session on screen, as the player marks them while the lifter trains. */
 import { useEffect, useMemo, useState } from 'react';
 import { databaseProvider } from '../../data/local/database.ts';
+import { loadEarlierBests } from '../../data/progress/progress-reads.ts';
+import type { SessionView } from '../../data/repos/session-repo.ts';
 import {
   type Bests,
   NO_BESTS,
@@ -9,9 +11,7 @@ import {
   sessionRecordIds,
   setCounts,
   withSet,
-} from '../../data/progress/lift-rules.ts';
-import { loadEarlierBests } from '../../data/progress/progress-reads.ts';
-import type { SessionView } from '../../data/repos/session-repo.ts';
+} from '../../domain/lift-rules.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 
 export interface SessionRecords {

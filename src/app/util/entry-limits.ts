@@ -2,7 +2,7 @@
  * What a lifter may type for a set, and how the keypad says so. Weights are kept to one decimal of
  * the display unit up to a bound no lift comes near (1000 kg, 2200 lb); reps to three digits.
  */
-import type { WeightUnit } from '../../data/local/converters.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import type { KeypadLimits } from './keypad-input.ts';
 
 const WEIGHT_LIMITS: Readonly<Record<WeightUnit, KeypadLimits>> = {

@@ -1,6 +1,7 @@
 /** How progress figures read: weights in the user's unit, reps, or seconds held. */
-import type { WeightUnit } from '../../data/local/converters.ts';
-import type { Bests, LiftFigures, RecordBasis } from '../../data/progress/lift-rules.ts';
+
+import type { Bests, LiftFigures, RecordBasis } from '../../domain/lift-rules.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { WeightFormat } from './weight-format.ts';
 
 const weight = (unit: WeightUnit, kg: number) =>

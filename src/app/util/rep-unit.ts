@@ -1,5 +1,5 @@
 /** What a set's count means: repetitions, or seconds held for isometric exercises. */
-import type { LoadType } from '../../data/local/converters.ts';
+import type { LoadType } from '../../domain/load-types.ts';
 
 export interface RepUnit {
   /** In the target header: "TARGET 5–8 REPS", "TARGET 30–45 SEC". */

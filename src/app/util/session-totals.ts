@@ -1,5 +1,5 @@
 /** The totals line of a finished session, the same on its summary and its history card. */
-import type { WeightUnit } from '../../data/local/converters.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { countLabel } from './reps-format.ts';
 import { WeightFormat } from './weight-format.ts';
 

@@ -2,7 +2,7 @@
  * `WeightFormat`: how every weight is shown in the user's unit. Weights are kept in kilograms; the
  * unit changes only what is shown and how a typed number is read back.
  */
-import { POUNDS_PER_KILOGRAM, type WeightUnit } from '../../data/local/converters.ts';
+import { kilogramsOf, type WeightUnit, weightInUnit } from '../../domain/units.ts';
 
 /** Rounds to the nearest whole number, halves away from zero (Math.round sends −2.5 to −2). */
 function roundHalfAway(x: number): number {
@@ -10,23 +10,13 @@ function roundHalfAway(x: number): number {
 }
 
 export const WeightFormat = {
-  /** A weight in kilograms, in the unit, at full precision. */
-  inUnit(unit: WeightUnit, kg: number): number {
-    return unit === 'lb' ? kg * POUNDS_PER_KILOGRAM : kg;
-  },
-
-  /** A weight in the unit, in kilograms, at full precision. */
-  toKg(unit: WeightUnit, value: number): number {
-    return unit === 'lb' ? value / POUNDS_PER_KILOGRAM : value;
-  },
-
   /**
    * The number only, without the unit label: rounded to the tenth (an exact tie away from zero),
    * shown bare when that tenth is whole and with its one decimal otherwise — so 155 lb read back
    * from kilograms shows "155" whether the conversion lands a hair above or below it.
    */
   format(unit: WeightUnit, kg: number): string {
-    const x = WeightFormat.inUnit(unit, kg);
+    const x = weightInUnit(unit, kg);
     // Twelve significant digits drop the conversion's binary noise before the tie is judged.
     const tenths = roundHalfAway(Number((x * 10).toPrecision(12))) + 0;
     return tenths % 10 === 0 ? String(tenths / 10) : (tenths / 10).toFixed(1);
@@ -36,7 +26,7 @@ export const WeightFormat = {
   parse(unit: WeightUnit, text: string): number | null {
     const trimmed = text.trim();
     if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-    return WeightFormat.toKg(unit, Number(trimmed));
+    return kilogramsOf(unit, Number(trimmed));
   },
 
   /**

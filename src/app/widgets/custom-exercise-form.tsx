@@ -3,7 +3,6 @@
  * type; when editing, whether the picker hides it. The caller saves; a refusal shows under the form.
  */
 import { useState } from 'react';
-import type { LoadType } from '../../data/local/converters.ts';
 import type { CustomExerciseInput } from '../../data/repos/exercise-repo.ts';
 import {
   type MuscleRegion,
@@ -11,6 +10,7 @@ import {
   muscleRegionLabels,
   muscleRegions,
 } from '../../data/seed/muscle-regions.ts';
+import type { LoadType } from '../../domain/load-types.ts';
 import { failureSentence } from '../util/error-text.ts';
 import { OutlineCta } from './outline-cta.tsx';
 import { PrimaryCta } from './primary-cta.tsx';

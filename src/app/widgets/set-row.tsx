@@ -4,9 +4,10 @@
  * props change, so its handlers are the same functions on every render and are told which set.
  */
 import { memo } from 'react';
-import type { LoadType, WeightUnit } from '../../data/local/converters.ts';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
-import { isLifted } from '../../data/repos/set-states.ts';
+import type { LoadType } from '../../domain/load-types.ts';
+import { isLifted } from '../../domain/set-states.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import { rpeLabel } from '../util/rpe.ts';
 import { WeightFormat } from '../util/weight-format.ts';

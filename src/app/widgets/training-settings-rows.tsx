@@ -3,18 +3,18 @@
  * unit, and the "Rest alerts", "Sound" and "Alert with the screen off" switches. Every change is
  * kept at once.
  */
-import type { WeightUnit } from '../../data/local/converters.ts';
+
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import {
-  type BarAndPlates,
   DEFAULT_TRAINING_SETTINGS,
   PLATE_SIZES,
   trainingSettingsProvider,
 } from '../../data/repos/training-settings.ts';
+import { type BarAndPlates, formatAmount } from '../../domain/plate-math.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { weightLimits } from '../util/entry-limits.ts';
-import { formatAmount } from '../util/plate-math.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { NumericKeypad } from './numeric-keypad.tsx';
 import { useOverlays } from './overlays.tsx';

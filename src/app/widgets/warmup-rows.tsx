@@ -2,10 +2,11 @@
  * `WarmupRows`: the warm-up sets before a slot's working sets, each marked "W". A warm-up is logged
  * with a tap on its box; once logged it shows what was lifted.
  */
-import type { WeightUnit } from '../../data/local/converters.ts';
+
 import type { SetLogRow } from '../../data/local/tables/index.ts';
-import type { BarAndPlates } from '../../data/repos/training-settings.ts';
-import { warmupRamp, warmupRounding } from '../util/warmup-ramp.ts';
+import type { BarAndPlates } from '../../domain/plate-math.ts';
+import { kilogramsOf, type WeightUnit, weightInUnit } from '../../domain/units.ts';
+import { warmupRamp, warmupRounding } from '../../domain/warmup-ramp.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import './training.css';
 import './session-helpers.css';
@@ -28,11 +29,11 @@ export function warmupRowsOf(
   const byStep = new Map<number, WarmupRowView>();
   if (workingWeightKg !== null && workingWeightKg > 0) {
     const { barbell, unit, setup } = options;
-    const working = WeightFormat.inUnit(unit, workingWeightKg);
+    const working = weightInUnit(unit, workingWeightKg);
     for (const set of warmupRamp(working, warmupRounding(barbell, unit, setup))) {
       byStep.set(set.step, {
         step: set.step,
-        weightKg: WeightFormat.toKg(unit, set.weight),
+        weightKg: kilogramsOf(unit, set.weight),
         reps: set.reps,
         logged: false,
       });

@@ -4,20 +4,17 @@
  * (warm-ups, drop sets, sets to failure, failed attempts, holds and assistance included). Times are
  * local, as that layout writes them.
  */
+
+import type { SetType } from '../../domain/set-states.ts';
+import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import type { AppFiles } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { entry } from '../../registry/entry.ts';
-import {
-  LoadTypeConverter,
-  POUNDS_PER_KILOGRAM,
-  type SetType,
-  SetTypeConverter,
-  type WeightUnit,
-} from '../local/converters.ts';
+import { LoadTypeConverter, SetTypeConverter } from '../local/converters.ts';
 import type { DatabaseExecutor } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
+import { LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
 import { sessionTitle } from '../repos/session-title.ts';
-import { LIFTED_STATES_SQL } from '../repos/set-states.ts';
 
 export const WORKOUTS_CSV_FILE_NAME = 'kettro-workouts.csv';
 export const WORKOUTS_CSV_MIME_TYPE = 'text/csv';
@@ -53,7 +50,7 @@ export function durationText(seconds: number): string {
 
 /** A weight in `unit`, to at most two decimals without trailing zeros. */
 export function weightText(unit: WeightUnit, kg: number): string {
-  const value = unit === 'lb' ? kg * POUNDS_PER_KILOGRAM : kg;
+  const value = weightInUnit(unit, kg);
   return String(Math.round(value * 100) / 100);
 }
 

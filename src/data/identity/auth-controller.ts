@@ -6,6 +6,7 @@
  * The app works fully without an account: until one is bound every local row belongs to the device.
  */
 
+import { newRowId } from '../../domain/row-id.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
@@ -30,7 +31,6 @@ import {
   appIdentity,
   onboardingAnswers,
 } from '../local/tables/index.ts';
-import { newRowId } from '../sync/identity.ts';
 import { IdentityReconciler } from './identity-reconciler.ts';
 
 /** The beta terms the app asks for; a different stored version reopens the gate. */

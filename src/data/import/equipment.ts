@@ -3,7 +3,7 @@
  * Press (Dumbbell)" is never the barbell overhead press, "Pull Up (Assisted)" never the plain
  * pull-up. Pure rules over folded words.
  */
-import type { LoadType } from '../local/converters.ts';
+import type { LoadType } from '../../domain/load-types.ts';
 
 export type Equipment =
   | 'barbell'

@@ -7,7 +7,7 @@
  * exercise of that equipment it becomes a new one. Then a table of the names other logbooks
  * commonly use; then, marked doubtful, a name that only adds how the lift was done ("Paused").
  */
-import type { LoadType } from '../local/converters.ts';
+import type { LoadType } from '../../domain/load-types.ts';
 import { foldText } from './date-forms.ts';
 import { contradicts, type Equipment, exerciseEquipment, loadTypeOf, splitEquipment } from './equipment.ts';
 

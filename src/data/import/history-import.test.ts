@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { POUNDS_PER_KILOGRAM } from '../../domain/units.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { workoutsCsv } from '../export/workouts-csv.ts';
-import { POUNDS_PER_KILOGRAM } from '../local/converters.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { exercises, sessions, setLogs } from '../local/tables/index.ts';

@@ -4,10 +4,14 @@
  * is one transaction and one batch: all of it lands or none, and Undo soft-deletes exactly that
  * batch (the deletion syncs like any other edit). A workout already in the log is skipped.
  */
+
+import type { LoadType } from '../../domain/load-types.ts';
+import { newRowId } from '../../domain/row-id.ts';
+import { kilogramsOf, type WeightUnit } from '../../domain/units.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
-import { type ImportFormat, kilogramsOf, type LoadType, type WeightUnit } from '../local/converters.ts';
+import type { ImportFormat } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import { insertStatements } from '../local/query.ts';
@@ -16,7 +20,6 @@ import { exercises, sessions, setLogs } from '../local/tables/index.ts';
 import { customExerciseRow } from '../repos/exercise-repo.ts';
 import { StateError } from '../repos/rows.ts';
 import { sessionTitle } from '../repos/session-title.ts';
-import { newRowId } from '../sync/identity.ts';
 import {
   ExerciseMatcher,
   type MatchCandidate,

@@ -2,7 +2,7 @@
  * What one row of a workout export is, from its figures alone: a set lifted, a failed attempt, a
  * hold, cardio, or nothing to keep; and the set kind the formats' own marks stand for.
  */
-import type { SetType } from '../local/converters.ts';
+import type { SetType } from '../../domain/set-states.ts';
 import { foldText } from './date-forms.ts';
 
 /** The kind a row's mark gives a set: a warm-up, a drop set, a set to failure, or a plain set. */

@@ -8,7 +8,10 @@
  * A row that cannot be read does not refuse the file: it is answered with its line, and nothing of
  * it is kept, so that the lifter can see it and choose to import the rest.
  */
-import type { ImportFormat, SetType, WeightUnit } from '../local/converters.ts';
+
+import type { SetType } from '../../domain/set-states.ts';
+import type { WeightUnit } from '../../domain/units.ts';
+import type { ImportFormat } from '../local/converters.ts';
 import { type CsvRecord, CsvSyntaxError, detectDelimiter, parseCsv } from './csv.ts';
 import { foldText, parseDurationText, parseLocalDateTime } from './date-forms.ts';
 import { hevySetMark, isHoldName, readRow, type SetMark, strongSetMark } from './row-rules.ts';

@@ -1,18 +1,17 @@
-/** The enumerations stored as text, each with its fixed member-to-string table. */
+/**
+ * The enumerations stored as text, each with its fixed member-to-string table. The lifting ones
+ * name the members of src/domain's types, so a member added there must be given its stored text
+ * here.
+ */
+import type { LoadType } from '../../domain/load-types.ts';
+import type { SessionStatus } from '../../domain/session-status.ts';
+import type { SetState, SetType } from '../../domain/set-states.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { enumConverter } from './schema.ts';
 
-export const WeightUnitConverter = enumConverter('WeightUnit', { kg: 'kg', lb: 'lb' });
-export type WeightUnit = (typeof WeightUnitConverter.members)[number];
+export const WeightUnitConverter = enumConverter<WeightUnit>('WeightUnit', { kg: 'kg', lb: 'lb' });
 
-/** 1 kg in pounds: for showing and reading typed weights, and for files that carry pounds. */
-export const POUNDS_PER_KILOGRAM = 2.20462;
-
-/** A weight given in `unit`, in kilograms. */
-export function kilogramsOf(unit: WeightUnit, value: number): number {
-  return unit === 'lb' ? value / POUNDS_PER_KILOGRAM : value;
-}
-
-export const LoadTypeConverter = enumConverter('LoadType', {
+export const LoadTypeConverter = enumConverter<LoadType>('LoadType', {
   barbell: 'barbell',
   dumbbell: 'dumbbell',
   machine: 'machine',
@@ -20,31 +19,25 @@ export const LoadTypeConverter = enumConverter('LoadType', {
   bodyweight: 'bodyweight',
   bodyweightLoaded: 'bodyweight_loaded',
   isometric: 'isometric',
-  /** Assisted pull-ups and dips: the weight is help taken off the body, never load lifted. */
   assisted: 'assisted',
 });
-export type LoadType = (typeof LoadTypeConverter.members)[number];
 
-export const SessionStatusConverter = enumConverter('SessionStatus', {
+export const SessionStatusConverter = enumConverter<SessionStatus>('SessionStatus', {
   inProgress: 'in_progress',
   paused: 'paused',
   finished: 'finished',
   abandoned: 'abandoned',
 });
-export type SessionStatus = (typeof SessionStatusConverter.members)[number];
 
-export const SetStateConverter = enumConverter('SetState', {
+export const SetStateConverter = enumConverter<SetState>('SetState', {
   pending: 'pending',
   prefilled: 'prefilled',
   active: 'active',
   logged: 'logged',
   edited: 'edited',
 });
-export type SetState = (typeof SetStateConverter.members)[number];
 
-/** A set's kind beyond a plain working set (warm-ups have their own mark, `is_warmup`). */
-export const SetTypeConverter = enumConverter('SetType', { drop: 'drop', failure: 'failure' });
-export type SetType = (typeof SetTypeConverter.members)[number];
+export const SetTypeConverter = enumConverter<SetType>('SetType', { drop: 'drop', failure: 'failure' });
 
 export const ImportFormatConverter = enumConverter('ImportFormat', {
   strong: 'strong',

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { SessionStatus } from '../../domain/session-status.ts';
+import type { SetState } from '../../domain/set-states.ts';
 import { insertExercises } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
-import type { SessionStatus, SetState } from '../local/converters.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { sessions, setLogs } from '../local/tables/index.ts';

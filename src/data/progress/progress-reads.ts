@@ -3,13 +3,9 @@
  * record sets of one session. SQL aggregates the counted sets with the rules' own expressions
  * (lift-rules.ts), so a long history travels as one row per exercise or per session.
  */
-import { type LoadType, LoadTypeConverter } from '../local/converters.ts';
-import type { DatabaseExecutor } from '../local/database.ts';
+
 import {
   type Bests,
-  bestsFromRow,
-  bestsSql,
-  countedSetSql,
   E1RM_MAX_REPS,
   type LiftFigures,
   mergeBests,
@@ -18,11 +14,13 @@ import {
   recordBasis,
   sessionFigure,
   sessionRecordIds,
-  volumeFromRow,
-  volumeSql,
   weekStart,
   withSet,
-} from './lift-rules.ts';
+} from '../../domain/lift-rules.ts';
+import type { LoadType } from '../../domain/load-types.ts';
+import { LoadTypeConverter } from '../local/converters.ts';
+import type { DatabaseExecutor } from '../local/database.ts';
+import { bestsFromRow, bestsSql, countedSetSql, volumeFromRow, volumeSql } from '../local/lift-rules-sql.ts';
 
 const COUNTED = countedSetSql('l', 's');
 

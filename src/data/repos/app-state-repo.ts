@@ -5,12 +5,12 @@
  * state's alone.
  */
 
+import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
 import { AsyncValue } from '../../registry/async-value.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
 import { type AuthState, authControllerProvider } from '../identity/auth-controller.ts';
-import type { WeightUnit } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import { UNCHOSEN_USER_STAMP, users } from '../local/tables/index.ts';

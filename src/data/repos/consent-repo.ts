@@ -3,6 +3,8 @@
  * in the identity row together with a row of the local, append-only consent history, in one
  * transaction; withdrawing a consent also empties that kind's local event queue.
  */
+
+import { newRowId } from '../../domain/row-id.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
@@ -21,7 +23,6 @@ import {
   pendingCrashEvents,
   pendingTelemetryEvents,
 } from '../local/tables/index.ts';
-import { newRowId } from '../sync/identity.ts';
 import { StateError } from './rows.ts';
 
 export class ConsentState {

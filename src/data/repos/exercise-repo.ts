@@ -3,16 +3,17 @@
  * never deleted (sets and slots keep pointing at them). They live beside the catalogue in
  * `exercises`, with UUID ids the catalogue's ids can never take, and they sync.
  */
+
+import type { LoadType } from '../../domain/load-types.ts';
+import { newRowId } from '../../domain/row-id.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
-import type { LoadType } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Insert } from '../local/schema.ts';
 import { CUSTOM_EXERCISE_SOURCE, type ExerciseRow, exercises } from '../local/tables/index.ts';
 import { type MuscleRegion, regionTags } from '../seed/muscle-regions.ts';
-import { newRowId } from '../sync/identity.ts';
 import { StateError } from './rows.ts';
 
 export interface CustomExerciseInput {

@@ -4,6 +4,8 @@
  * all from the repository's clock; deletions are soft. Multi-row
  * writes go to the database as one atomic batch, so observers see all of an edit or none of it.
  */
+
+import { newRowId } from '../../domain/row-id.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
@@ -25,7 +27,6 @@ import {
   type PlanRow,
   plans,
 } from '../local/tables/index.ts';
-import { newRowId } from '../sync/identity.ts';
 import { aliasedColumns, decodeAliased, StateError, sameRow } from './rows.ts';
 
 export interface SlotWithExercise {

@@ -5,24 +5,25 @@
  * charts, suggestions and Today's rotation are read from the rows and follow by themselves.
  */
 
+import type { LoadType } from '../../domain/load-types.ts';
+import { newRowId } from '../../domain/row-id.ts';
 import { sessionEditProblems } from '../../domain/session-edit.ts';
 import { endOfUnfinished } from '../../domain/session-history.ts';
+import { isLifted } from '../../domain/set-states.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
-import type { LoadType } from '../local/converters.ts';
 import { LoadTypeConverter } from '../local/converters.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
+import { LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
 import { insertStatements, updateStatement } from '../local/query.ts';
 import type { Patch } from '../local/schema.ts';
 import { decodeRow, fromEpochSeconds } from '../local/schema.ts';
 import { days, type SessionRow, type SetLogRow, sessions, setLogs } from '../local/tables/index.ts';
-import { newRowId } from '../sync/identity.ts';
 import type { DayWithSlots } from './plans-repo.ts';
 import { StateError } from './rows.ts';
 import { type SessionRepo, sessionRepoProvider } from './session-repo.ts';
-import { isLifted, LIFTED_STATES_SQL } from './set-states.ts';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 

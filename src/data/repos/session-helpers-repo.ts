@@ -4,6 +4,8 @@
  * loaded with Today, the first screen of every later start; the rules of what counts as a lifted set
  * stay with `SessionRepo`.
  */
+
+import { newRowId } from '../../domain/row-id.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
@@ -12,7 +14,6 @@ import { databaseProvider } from '../local/database.ts';
 import { insertStatements, selectStatement, updateStatement } from '../local/query.ts';
 import { decodeRow } from '../local/schema.ts';
 import { type SetLogRow, setLogs } from '../local/tables/index.ts';
-import { newRowId } from '../sync/identity.ts';
 import { StateError } from './rows.ts';
 
 export class SessionHelpersRepo {

@@ -3,16 +3,17 @@
  * tables directly (not through the session repository) and write nothing.
  */
 
+import type { LoadType } from '../../domain/load-types.ts';
 import { dayAfter } from '../../domain/rotation.ts';
 import { historyStanding, LISTED_STATUSES } from '../../domain/session-history.ts';
-import { type LoadType, LoadTypeConverter, SessionStatusConverter } from '../local/converters.ts';
+import { LoadTypeConverter, SessionStatusConverter } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
+import { LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
 import { decodeRow, fromEpochSeconds } from '../local/schema.ts';
 import { days, exercises, type SessionRow, sessions, setLogs } from '../local/tables/index.ts';
 import { loadSessionRecordIds } from '../progress/progress-reads.ts';
 import { StateError } from './rows.ts';
 import { sessionTitle } from './session-title.ts';
-import { LIFTED_STATES_SQL } from './set-states.ts';
 
 export interface SummarySet {
   readonly weightKg: number | null;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SetState } from '../../domain/set-states.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { createRootScope, provide, type RootScope } from '../../registry/root-scope.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
-import type { SetState } from '../local/converters.ts';
 import { databaseProvider, KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { appIdentity, plans, sessions, setLogs } from '../local/tables/index.ts';

@@ -4,16 +4,18 @@
  * exercise). Every write leaves `updated_at` current so sync finds it.
  */
 
-import { UNLOGGED_STATES } from '../../domain/set-logging.ts';
+import { newRowId } from '../../domain/row-id.ts';
+import { type SetState, UNLOGGED_STATES } from '../../domain/set-states.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
 import { type StreamEntry, streamEntry } from '../../registry/stream-entry.ts';
 import { currentUserIdProvider } from '../identity/current-user.ts';
-import { type SetState, SetStateConverter } from '../local/converters.ts';
+import { SetStateConverter } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { SqlValue, Statement } from '../local/drivers/driver.ts';
+import { countedSetSql, LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
 import { deleteStatement, insertStatements, selectStatement, updateStatement } from '../local/query.ts';
 import { decodeRow } from '../local/schema.ts';
 import {
@@ -30,11 +32,8 @@ import {
   sessionTimers,
   setLogs,
 } from '../local/tables/index.ts';
-import { countedSetSql } from '../progress/lift-rules.ts';
-import { newRowId } from '../sync/identity.ts';
 import { type DayWithSlots, type PlanIdSql, planFrom, planStatements, untilUserKnown } from './plans-repo.ts';
 import { aliasedColumns, decodeAliased, StateError } from './rows.ts';
-import { LIFTED_STATES_SQL } from './set-states.ts';
 import type { OpenSession, TrainingFacts } from './training-day.ts';
 
 export interface SessionExerciseView {

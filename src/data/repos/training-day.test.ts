@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { SetState } from '../local/converters.ts';
+import type { SetState } from '../../domain/set-states.ts';
 import {
   type FinishedDay,
   isResumable,

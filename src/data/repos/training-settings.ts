@@ -3,17 +3,13 @@
  * preferences, not synced): the bar and plates for each weight unit, whether the end of a rest
  * alerts, with or without a sound, and whether a rest keeps its card on the lock screen.
  */
+
+import type { BarAndPlates } from '../../domain/plate-math.ts';
+import type { WeightUnit } from '../../domain/units.ts';
 import { type Preferences, preferencesProvider } from '../../platform/preferences.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
 import { AsyncValue } from '../../registry/async-value.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
-import type { WeightUnit } from '../local/converters.ts';
-
-/** A bar and the plate sizes the lifter has (any number of pairs of each), in one unit. */
-export interface BarAndPlates {
-  readonly barWeight: number;
-  readonly plates: readonly number[];
-}
 
 export interface TrainingSettings {
   readonly barAndPlates: Readonly<Record<WeightUnit, BarAndPlates>>;

@@ -3,7 +3,11 @@
  * lifter has any number of pairs of each plate size; a weight that cannot be made exactly is
  * answered with the nearest loadable weight below it.
  */
-import type { BarAndPlates } from '../../data/repos/training-settings.ts';
+/** A bar and the plate sizes the lifter has (any number of pairs of each), in one unit. */
+export interface BarAndPlates {
+  readonly barWeight: number;
+  readonly plates: readonly number[];
+}
 
 export type PlateLoad =
   /** `perSide` is largest first; empty means the bar alone. */

@@ -1,17 +1,6 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import {
-  LoadTypeConverter,
-  type SessionStatus,
-  SessionStatusConverter,
-  type SetState,
-} from '../local/converters.ts';
-import {
   type Bests,
-  bestsFromRow,
-  bestsSql,
-  countedSetSql,
-  e1rmSql,
   estimatedOneRepMax,
   isRecord,
   type LiftFigures,
@@ -21,11 +10,12 @@ import {
   type SessionSet,
   sessionRecordIds,
   setCounts,
-  volumeFromRow,
-  volumeSql,
   weekStart,
   withSet,
 } from './lift-rules.ts';
+import { LOAD_TYPES } from './load-types.ts';
+import type { SessionStatus } from './session-status.ts';
+import type { SetState } from './set-states.ts';
 
 const E1RM_CASES: [number | null, number | null, number | null][] = [
   [100, 1, 100],
@@ -41,19 +31,6 @@ const E1RM_CASES: [number | null, number | null, number | null][] = [
   [0, 8, 0],
 ];
 
-/** Runs `select` over a table `l` of (weight_kg, reps) rows in SQLite. */
-function overSets(sets: readonly LiftFigures[], select: string) {
-  const db = new Database(':memory:');
-  try {
-    db.exec('CREATE TABLE l (i INTEGER, weight_kg REAL, reps INTEGER)');
-    const insert = db.prepare('INSERT INTO l VALUES (?, ?, ?)');
-    for (const [i, s] of sets.entries()) insert.run(i, s.weightKg, s.reps);
-    return db.prepare(select).all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
-
 const fold = (sets: readonly LiftFigures[]) => sets.reduce(withSet, NO_BESTS);
 
 describe('estimatedOneRepMax', () => {
@@ -62,17 +39,11 @@ describe('estimatedOneRepMax', () => {
     if (expected === null) expect(e1rm).toBeNull();
     else expect(e1rm).toBeCloseTo(expected, 3);
   });
-
-  it('reads the same in SQL, to the last bit', () => {
-    const sets = E1RM_CASES.map(([weightKg, reps]) => ({ weightKg, reps }));
-    const rows = overSets(sets, `SELECT ${e1rmSql('weight_kg', 'reps')} AS e FROM l ORDER BY i`);
-    expect(rows.map((r) => r.e)).toEqual(sets.map((s) => estimatedOneRepMax(s.weightKg, s.reps)));
-  });
 });
 
 describe('recordBasis', () => {
   it('measures bodyweight exercises by reps, isometric ones by time, every other by load', () => {
-    expect(Object.fromEntries(LoadTypeConverter.members.map((t) => [t, recordBasis(t)]))).toEqual({
+    expect(Object.fromEntries(LOAD_TYPES.map((t) => [t, recordBasis(t)]))).toEqual({
       barbell: 'load',
       dumbbell: 'load',
       machine: 'load',
@@ -113,26 +84,6 @@ describe('which sets count', () => {
       ).toBe(counts);
     },
   );
-
-  it('the SQL condition keeps exactly the rows the predicate keeps', () => {
-    const db = new Database(':memory:');
-    db.exec(`CREATE TABLE l (id INTEGER, state TEXT, is_warmup INTEGER, deleted_at INTEGER);
-      CREATE TABLE s (id INTEGER, status TEXT, deleted_at INTEGER);`);
-    COUNTING.forEach(([state, isWarmup, setGone, status, sessionGone], i) => {
-      db.prepare('INSERT INTO l VALUES (?, ?, ?, ?)').run(i, state, isWarmup ? 1 : 0, setGone ? 1 : null);
-      db.prepare('INSERT INTO s VALUES (?, ?, ?)').run(
-        i,
-        SessionStatusConverter.toStored(status),
-        sessionGone ? 1 : null,
-      );
-    });
-    const kept = db
-      .prepare(`SELECT l.id FROM l JOIN s ON s.id = l.id WHERE ${countedSetSql('l', 's')} ORDER BY l.id`)
-      .all()
-      .map((r) => (r as { id: number }).id);
-    expect(kept).toEqual(COUNTING.flatMap((row, i) => (row[5] ? [i] : [])));
-    db.close();
-  });
 });
 
 describe('bests and records', () => {
@@ -144,26 +95,23 @@ describe('bests and records', () => {
       { weightKg: null, reps: 20 },
     ];
     expect(fold(sets)).toEqual({ e1rmKg: (100 * 35) / 30, heaviestKg: 110, setVolumeKg: 1200, reps: 20 });
-    expect(bestsFromRow(overSets(sets, `SELECT ${bestsSql('l')} FROM l`)[0]!)).toEqual(fold(sets));
     expect(mergeBests(fold(sets.slice(0, 2)), fold(sets.slice(2)))).toEqual(fold(sets));
   });
 
-  it('gives no bests in SQL for sets without weight or reps, as the fold does', () => {
+  it('gives no bests for sets without weight or reps', () => {
     const sets = [
       { weightKg: null, reps: null },
       { weightKg: 50, reps: null },
     ];
-    expect(bestsFromRow(overSets(sets, `SELECT ${bestsSql('l')} FROM l`)[0]!)).toEqual({ ...fold(sets) });
     expect(fold(sets)).toEqual({ ...NO_BESTS, heaviestKg: 50 });
   });
 
-  it('leaves failed attempts (0 reps) out of every best, in SQL as in the fold', () => {
+  it('leaves failed attempts (0 reps) out of every best', () => {
     const sets = [
       { weightKg: 100, reps: 3 },
       { weightKg: 150, reps: 0 },
     ];
     expect(fold(sets)).toEqual(fold(sets.slice(0, 1)));
-    expect(bestsFromRow(overSets(sets, `SELECT ${bestsSql('l')} FROM l`)[0]!)).toEqual(fold(sets));
   });
 
   const earlier: Bests = { e1rmKg: (100 * 35) / 30, heaviestKg: 100, setVolumeKg: 500, reps: 12 };
@@ -207,22 +155,7 @@ describe('bests and records', () => {
   });
 });
 
-describe('volume and weeks', () => {
-  it.each([
-    ['load', 1000 + 405, 'kilograms of the sets with weight and reps'],
-    ['reps', 5 + 5 + 5 + 12, 'reps alone'],
-    ['time', 27, 'seconds alone'],
-  ] as const)('a %s session adds %s (%s)', (basis, expected, _what) => {
-    const sets = [
-      { weightKg: 100, reps: 5 },
-      { weightKg: 100, reps: 5 },
-      { weightKg: 81, reps: 5 },
-      { weightKg: null, reps: 12 },
-      { weightKg: 40, reps: null },
-    ];
-    expect(volumeFromRow(overSets(sets, `SELECT ${volumeSql('l')} FROM l`)[0]!, basis)).toBe(expected);
-  });
-
+describe('weeks', () => {
   it.each([
     ['2026-03-09T10:00', '2026-03-09T00:00'], // a Monday
     ['2026-03-15T23:30', '2026-03-09T00:00'], // the Sunday after it

@@ -3,8 +3,8 @@
  * working weight, each rounded down to a weight the lifter can load. All weights in the lifter's
  * unit.
  */
-import type { BarAndPlates } from '../../data/repos/training-settings.ts';
-import { loadableAtMost } from './plate-math.ts';
+import { type BarAndPlates, loadableAtMost } from './plate-math.ts';
+import type { WeightUnit } from './units.ts';
 
 export const WARMUP_STEPS: readonly { readonly fraction: number; readonly reps: number }[] = [
   { fraction: 0.4, reps: 5 },
@@ -25,7 +25,7 @@ export interface WarmupSet {
 }
 
 /** Rounding for barbells by their plates, for everything else to 2.5 kg or 5 lb. */
-export function warmupRounding(barbell: boolean, unit: 'kg' | 'lb', setup: BarAndPlates): WarmupRounding {
+export function warmupRounding(barbell: boolean, unit: WeightUnit, setup: BarAndPlates): WarmupRounding {
   return barbell ? { kind: 'plates', setup } : { kind: 'step', step: unit === 'lb' ? 5 : 2.5 };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newRowId } from './identity.ts';
+import { newRowId } from './row-id.ts';
 
 describe('newRowId', () => {
   it.each([

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BarAndPlates } from '../../data/repos/training-settings.ts';
-import { loadableAtMost, loadPlates, plateCaption, plateText } from './plate-math.ts';
+import { type BarAndPlates, loadableAtMost, loadPlates, plateCaption, plateText } from './plate-math.ts';
 
 const KG: BarAndPlates = { barWeight: 20, plates: [25, 20, 15, 10, 5, 2.5, 1.25] };
 const LB: BarAndPlates = { barWeight: 45, plates: [45, 35, 25, 10, 5, 2.5] };

@@ -1,16 +1,13 @@
 /**
  * The rules of a lifter's records, in one place for the session summary, the player and the
  * exercise pages: which sets count, the estimated one-rep max, what a set is measured by, and when
- * a set is a personal record. Pure functions; the reads that feed them live in progress-reads.ts.
+ * a set is a personal record. The reads that feed them carry the same rules in SQL
+ * (data/local/lift-rules-sql.ts).
  */
-import { isListed, LISTED_STATUSES } from '../../domain/session-history.ts';
-import {
-  type LoadType,
-  type SessionStatus,
-  SessionStatusConverter,
-  type SetState,
-} from '../local/converters.ts';
-import { isLifted, LIFTED_STATES_SQL } from '../repos/set-states.ts';
+import type { LoadType } from './load-types.ts';
+import { isListed } from './session-history.ts';
+import type { SessionStatus } from './session-status.ts';
+import { isLifted, type SetState } from './set-states.ts';
 
 /** Sets of more reps than this say too little about a single rep: they count for every record but e1RM. */
 export const E1RM_MAX_REPS = 12;
@@ -23,12 +20,6 @@ export function estimatedOneRepMax(weightKg: number | null, reps: number | null)
   if (weightKg === null || reps === null || reps < 1 || reps > E1RM_MAX_REPS) return null;
   // Multiplied before dividing, so equal estimates from different sets compare equal.
   return reps === 1 ? weightKg : (weightKg * (30 + reps)) / 30;
-}
-
-/** `estimatedOneRepMax` as an SQL expression over a weight column and a reps column. */
-export function e1rmSql(weight: string, reps: string): string {
-  return `(CASE WHEN ${reps} BETWEEN 2 AND ${E1RM_MAX_REPS} THEN (${weight} * (30 + ${reps})) / 30.0
-    WHEN ${reps} = 1 THEN ${weight} END)`;
 }
 
 /**
@@ -59,13 +50,6 @@ export function setCounts(
   session: { readonly status: SessionStatus; readonly deletedAt: Date | null },
 ): boolean {
   return isLifted(set) && !set.isWarmup && set.deletedAt === null && isListed(session);
-}
-
-/** `setCounts` as an SQL condition over a `set_logs` alias and a `sessions` alias. */
-export function countedSetSql(setAlias: string, sessionAlias: string): string {
-  const statuses = LISTED_STATUSES.map((s) => `'${SessionStatusConverter.toStored(s)}'`).join(', ');
-  return `${setAlias}."state" IN ${LIFTED_STATES_SQL} AND ${setAlias}."deleted_at" IS NULL
-    AND ${setAlias}."is_warmup" = 0 AND ${sessionAlias}."deleted_at" IS NULL AND ${sessionAlias}."status" IN (${statuses})`;
 }
 
 /** One counted set's figures: weight in kilograms (none for the body alone) and reps (or seconds held). */
@@ -104,27 +88,6 @@ export function withSet(bests: Bests, set: LiftFigures): Bests {
     heaviestKg: Math.max(bests.heaviestKg, weight),
     setVolumeKg: Math.max(bests.setVolumeKg, weight * reps),
     reps: Math.max(bests.reps, reps),
-  };
-}
-
-/**
- * `withSet` folded over a group, as SQL aggregates over a `set_logs` alias, named e1rm, heaviest, set_volume and
- * most_reps (NULL where the fold gives 0); read back with `bestsFromRow`.
- */
-export function bestsSql(alias: string): string {
-  const weight = `${alias}."weight_kg"`;
-  const reps = `${alias}."reps"`;
-  return `MAX(${e1rmSql(weight, reps)}) AS "e1rm", MAX(CASE WHEN ${reps} = 0 THEN NULL ELSE ${weight} END) AS "heaviest",
-    MAX(${weight} * ${reps}) AS "set_volume", MAX(${reps}) AS "most_reps"`;
-}
-
-export function bestsFromRow(row: Readonly<Record<string, unknown>>): Bests {
-  const figure = (name: string) => Math.max(0, (row[name] as number | null) ?? 0);
-  return {
-    e1rmKg: figure('e1rm'),
-    heaviestKg: figure('heaviest'),
-    setVolumeKg: figure('set_volume'),
-    reps: figure('most_reps'),
   };
 }
 
@@ -179,18 +142,6 @@ export function sessionRecordIds(
 /** The figure a session is charted by: best e1RM, most reps, or longest hold. */
 export function sessionFigure(bests: Bests, basis: RecordBasis): number {
   return basis === 'load' ? bests.e1rmKg : bests.reps;
-}
-
-/**
- * A session's volume as SQL aggregates over a `set_logs` alias: kilograms lifted (weight × reps of
- * the sets that have both), and the reps (or seconds held) alone; `volumeFromRow` picks by basis.
- */
-export function volumeSql(alias: string): string {
-  return `TOTAL(${alias}."weight_kg" * ${alias}."reps") AS "load_volume", TOTAL(${alias}."reps") AS "reps_volume"`;
-}
-
-export function volumeFromRow(row: Readonly<Record<string, unknown>>, basis: RecordBasis): number {
-  return (basis === 'load' ? row.load_volume : row.reps_volume) as number;
 }
 
 /** Midnight of the Monday that starts the local week of `time`. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SetState } from '../local/converters.ts';
-import { isLifted, LIFTED_STATES_SQL, unloggedSetCount } from './set-states.ts';
+import { isLifted, type SetState, unloggedSetCount } from './set-states.ts';
 
 describe('set states', () => {
   it.each<[SetState, boolean]>([
@@ -11,10 +10,6 @@ describe('set states', () => {
     ['edited', true],
   ])('%s is lifted: %s', (state, lifted) => {
     expect(isLifted({ state })).toBe(lifted);
-  });
-
-  it('lists the lifted states by their stored texts for SQL', () => {
-    expect(LIFTED_STATES_SQL).toBe("('logged', 'edited')");
   });
 
   it('counts every set not lifted, across exercises', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BarAndPlates } from '../../data/repos/training-settings.ts';
+import type { BarAndPlates } from './plate-math.ts';
 import { warmupRamp, warmupRounding } from './warmup-ramp.ts';
 
 const KG: BarAndPlates = { barWeight: 20, plates: [25, 20, 15, 10, 5, 2.5, 1.25] };
