@@ -20,6 +20,7 @@ export function webAlerts(doc: Document = document, nav: Navigator = navigator):
     try {
       const context = audio ?? new AudioContext();
       audio = context;
+      // Resuming may be refused without a tap the browser counts; the next alert's call tries again.
       if (context.state === 'suspended') void context.resume().catch(() => {});
     } catch {
       audio = null;

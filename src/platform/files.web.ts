@@ -38,6 +38,7 @@ export function webAppFiles(storage: StorageManager = navigator.storage): AppFil
         await writable.write(data as FileSystemWriteChunkType);
         await writable.close();
       } catch (error) {
+        // The write's own error is the one thrown; an abort that fails too leaves nothing more to undo.
         await writable.abort().catch(() => {});
         throw error;
       }

@@ -15,6 +15,7 @@ export function webWakeLock(doc: Document = document, nav: Navigator = navigator
   const release = () => {
     const held = sentinel;
     sentinel = null;
+    // A lock the browser has let go of by itself has nothing left to release.
     if (held && !held.released) void held.release().catch(() => {});
   };
 

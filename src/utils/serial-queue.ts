@@ -27,6 +27,7 @@ export function serialQueue(options: { readonly startAtOnceWhenIdle?: boolean } 
     const atOnce = options.startAtOnceWhenIdle === true && unsettled === 0;
     unsettled++;
     const result = atOnce ? run() : tail.then(run);
+    // The tail only orders the runs: each caller awaits its own result and meets its failure.
     tail = result.catch(() => {});
     return result;
   };

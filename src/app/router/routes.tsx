@@ -82,6 +82,7 @@ export function preloadScreens(): void {
   void (async () => {
     for (const load of loaders.values()) {
       await new Promise<void>((resolve) => whenQuiet(resolve));
+      // A screen whose code fails to load now loads again, and shows its failure, when it is opened.
       await load().catch(() => {});
     }
   })();
@@ -94,6 +95,7 @@ export function preloadScreens(): void {
  */
 export function preloadScreen(route: RouteSpec): void {
   const load = loaders.get(screenOf(route));
+  // A screen whose code fails to load now loads again, and shows its failure, when it is opened.
   if (load) whenQuiet(() => void load().catch(() => {}));
 }
 
@@ -103,6 +105,7 @@ export function preloadScreen(route: RouteSpec): void {
  * drawn without waiting for its code behind a fallback.
  */
 export function loadScreen(route: RouteSpec | undefined): void {
+  // Only an early start: the screen's own load, when it is drawn, meets and shows any failure.
   loaders
     .get(screenOf(route))?.()
     .catch(() => {});

@@ -183,6 +183,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
 
   // The stored rest or hold of the session comes back with the player (a reload, a relaunch).
   useEffect(() => {
+    // A failed read is published as the timer's error state; the promise has nothing more to tell.
     void timers.open(sessionId).catch(() => {});
   }, [timers, sessionId]);
 
@@ -202,6 +203,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     );
     // Readying the sound (an audio context the first time) and the one question about notifications
     // wait until the frame that shows the log is out; the tap's user activation still holds then.
+    // Without sound or notifications the strip still counts the rest on screen: readying them is best effort.
     whenIdle(() => void restAlerts.restStarted().catch(() => {}), REST_ALERTS_WITHIN_MS);
   };
   const clearRest = () => timers.clear();

@@ -79,6 +79,7 @@ export class SelfUpdateService {
         signal: abort.signal,
       });
       if (response.status !== 200) {
+        // The body is cancelled only to release the connection; the status is the answer.
         void response.body?.cancel().catch(() => {});
         return response.status === 204 || response.status === 404
           ? UpdateCheckResult.nothingPublished
@@ -126,6 +127,7 @@ export class SelfUpdateService {
     // A redirect must not lead the package off TLS either.
     const finalUrl = response.url ? new URL(response.url) : url;
     if (response.status !== 200 || finalUrl.protocol !== 'https:' || !response.body) {
+      // The body is cancelled only to release the connection; the status is the answer.
       void response.body?.cancel().catch(() => {});
       return 'downloadFailed';
     }
@@ -147,6 +149,7 @@ export class SelfUpdateService {
       await files.write('temporary', UPDATE_FILE_NAME, new Blob(chunks, { type: UPDATE_MIME_TYPE }));
       const file = await files.file('temporary', UPDATE_FILE_NAME, UPDATE_MIME_TYPE);
       if (!file || file.size === 0) {
+        // A temporary file that cannot be removed is overwritten by the next download.
         await files.remove('temporary', UPDATE_FILE_NAME).catch(() => {});
         return 'downloadFailed';
       }
@@ -154,6 +157,7 @@ export class SelfUpdateService {
       const opened = await opener.open(file);
       return opened === 'failed' ? 'openFailed' : 'launchedInstaller';
     } catch {
+      // A temporary file that cannot be removed is overwritten by the next download.
       await files.remove('temporary', UPDATE_FILE_NAME).catch(() => {});
       return 'downloadFailed';
     }

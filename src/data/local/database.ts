@@ -191,6 +191,7 @@ export class KettroDatabase extends Executor {
     try {
       await migrate({ query: exec, execute: exec });
     } catch (error) {
+      // The upgrade's error is the one reported; a connection that will not close is dropped all the same.
       await driver.close().catch(() => {});
       throw explainOpenFailure(error);
     }
@@ -232,6 +233,7 @@ export class KettroDatabase extends Executor {
       return result;
     } catch (error) {
       tx.finished = true;
+      // The work's own error is the one thrown; a rollback that fails leaves no transaction open.
       await driver.run({ statements: [{ sql: 'ROLLBACK' }], atomic: false }).catch(() => {});
       throw error;
     }
@@ -261,6 +263,7 @@ export class KettroDatabase extends Executor {
    * and then awaits this shows its next page with the write in it, not the rows from before.
    */
   async settled(): Promise<void> {
+    // A read that failed has given its failure to its subscriber; this only waits for it to end.
     await Promise.all([...this.reading].map((reading) => reading.catch(() => {})));
   }
 
@@ -332,6 +335,7 @@ export class KettroDatabase extends Executor {
     if (!this.opening) return;
     const driver = await this.opening.catch(() => null);
     this.opening = Promise.reject(new Error('The database is closed'));
+    // Nobody awaits the closed marker itself; each later request meets its rejection.
     this.opening.catch(() => {});
     await this.lock(async () => driver?.close());
   }

@@ -83,6 +83,7 @@ async function createSchema(db: MigrationExecutor): Promise<void> {
     await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await db.execute('COMMIT');
   } catch (error) {
+    // The upgrade's own error is the one thrown; a rollback that fails leaves no transaction open.
     await db.execute('ROLLBACK').catch(() => {});
     throw error;
   }
@@ -203,6 +204,7 @@ export async function rebuildTable(db: MigrationExecutor, tableDef: TableDef): P
     for (const sql of kept) await db.execute(sql);
     await db.execute('COMMIT');
   } catch (error) {
+    // The upgrade's own error is the one thrown; a rollback that fails leaves no transaction open.
     await db.execute('ROLLBACK').catch(() => {});
     throw error;
   } finally {

@@ -43,6 +43,7 @@ function serialised<T>(db: KettroDatabase, run: () => Promise<T>): Promise<T> {
   const result = previous.then(run);
   runsByDatabase.set(
     db,
+    // The chain only orders the runs: each caller awaits its own result and meets its failure.
     result.catch(() => {}),
   );
   return result;

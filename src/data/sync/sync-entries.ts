@@ -34,6 +34,7 @@ export const syncEngineProvider = entry((get) => {
       // A refusal of the session's token: the session may have ended, or the account be gone.
       onFailure: (reason) => {
         if (reason === 'auth') {
+          // A check that cannot reach the backend changes nothing: the next refused pass asks again.
           void scope
             .read(authControllerProvider.notifier)
             .verifySession()
@@ -87,6 +88,7 @@ export async function syncNow(scope: RootScope, limitMs: number): Promise<void> 
   });
   const pass = engine.run().then(() => engine.idle());
   try {
+    // Only the wait is bounded here; a failed pass is kept in the engine's status.
     await Promise.race([pass.catch(() => {}), limit]);
   } finally {
     if (timer !== null) clock.clearTimeout(timer);

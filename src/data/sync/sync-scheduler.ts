@@ -118,6 +118,7 @@ export class SyncScheduler {
    */
   #runNow(): void {
     if (this.#launch !== null) return;
+    // A failed pass is kept in the engine's status and retried by its backoff; the promise tells nothing more.
     void this.engine.run().catch(() => {});
   }
 }
