@@ -106,7 +106,10 @@ export async function bootstrap(db: Database): Promise<void> {
     for (const file of files) {
       const [version = file, ...rest] = file.replace(/\.sql$/, '').split('_');
       if (applied.has(version)) continue;
-      await tx.exec(await readFile(`${migrationsDir}${file}`, 'utf8'));
+      // A migration reports what its operator should know (rows it found and kept) as notices.
+      await tx.exec(await readFile(`${migrationsDir}${file}`, 'utf8'), (message) =>
+        console.warn(`migration ${file}: ${message}`),
+      );
       await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
         version,
         rest.join('_'),

@@ -4,8 +4,8 @@ import pg from 'pg';
 /** One connection's worth of SQL: statements with bound parameters, or a script of statements. */
 export interface Sql {
   query<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: Row[] }>;
-  /** Runs a script of several statements without parameters (migrations). */
-  exec(script: string): Promise<void>;
+  /** Runs a script of several statements without parameters (migrations); tells its notices. */
+  exec(script: string, onNotice?: (message: string) => void): Promise<void>;
 }
 
 export interface Database extends Sql {
@@ -130,14 +130,14 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
       const result = await target.query<Row>(text, params);
       return { rows: result.rows };
     },
-    async exec(script: string) {
-      await target.exec(script);
+    async exec(script: string, onNotice?: (message: string) => void) {
+      await target.exec(script, onNotice ? { onNotice: (notice) => onNotice(notice.message ?? '') } : {});
     },
   });
   return {
     kind: 'pglite',
     query: (text, params) => exclusive((db) => wrap(db).query(text, params)),
-    exec: (script) => exclusive((db) => wrap(db).exec(script)),
+    exec: (script, onNotice) => exclusive((db) => wrap(db).exec(script, onNotice)),
     transaction: (work) => exclusive((db) => db.transaction((tx) => work(wrap(tx)))),
     close: () => exclusive((db) => db.close()),
   };
@@ -151,8 +151,17 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       const result = await target.query(text, params);
       return { rows: result.rows as Row[] };
     },
-    async exec(script: string) {
-      await target.query(script);
+    async exec(script: string, onNotice?: (message: string) => void) {
+      const told = (notice: { message?: string }) => onNotice?.(notice.message ?? '');
+      // Notices arrive on a connection; a script run on the pool runs on one of its own.
+      const client = target instanceof pg.Pool ? await target.connect() : target;
+      client.on('notice', told);
+      try {
+        await client.query(script);
+      } finally {
+        client.off('notice', told);
+        if (client !== target) (client as pg.PoolClient).release();
+      }
     },
   });
   const plain = wrap(pool);

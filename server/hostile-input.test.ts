@@ -3,8 +3,11 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { unshowableColumn } from '../src/domain/showable-values.ts';
+import { SHOWABLE_CASES } from '../src/test/showable-cases.ts';
+import { bootstrap } from './bootstrap.ts';
 import { defaultMaxWriteRows, defaultSignUpsPerAddressPerHour } from './config.ts';
-import { startTestBackend, type TestBackend, wire } from './testing/test-backend.ts';
+import { type Family, pushFamily, startTestBackend, type TestBackend, wire } from './testing/test-backend.ts';
 
 let backend: TestBackend;
 let bystander: Awaited<ReturnType<TestBackend['newUser']>>;
@@ -293,5 +296,84 @@ describe('limits, under bursts', () => {
       expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(await answer.json()).toMatchObject({ error_code: 'over_request_rate_limit' });
     }
+  });
+});
+
+describe('values no screen can show', () => {
+  let owner: Awaited<ReturnType<TestBackend['newUser']>>;
+  let family: Family;
+  beforeAll(async () => {
+    owner = await backend.newUser();
+    family = await pushFamily(owner.client, owner.userId);
+  });
+
+  it.each(SHOWABLE_CASES)(
+    "%s, case %#: the backend refuses what the device's rule refuses (%s)",
+    async (table, values, breaks) => {
+      const known = family[table as keyof Family];
+      // The account's own users row is the only one it may have; the others get a row of their own.
+      const row = { ...known, ...(table === 'users' ? {} : { id: randomUUID() }), ...values };
+      expect(unshowableColumn(table, row)).toBe(breaks);
+      const response = await upsert(table, owner.accessToken, JSON.stringify([row]));
+      if (breaks === null) {
+        expect(response.status, await response.text()).toBe(201);
+        return;
+      }
+      expect(response.status).toBe(400);
+      const body = (await response.json()) as Record<string, unknown>;
+      expect(body.code).toBe('23514');
+      expect(String(body.details)).toContain(`constraint ${table}_${breaks}_showable`);
+    },
+  );
+
+  it('are reported by the migration when rows already hold them, and kept', async () => {
+    const constraints = [
+      ['set_logs', 'set_logs_reps_showable'],
+      ['exercises', 'exercises_name_showable'],
+    ] as const;
+    const pending = await backend.db.query<{ table_name: string; conname: string }>(
+      `select c.conrelid::regclass::text as table_name, c.conname::text as conname from pg_constraint c
+       where c.conname like '%\\_showable' and c.connamespace = 'public'::regnamespace`,
+    );
+    // The migration's checks all go, as on a project that never had them, and bad rows are stored.
+    for (const { table_name, conname } of pending.rows) {
+      await backend.db.query(`alter table ${table_name} drop constraint ${conname}`);
+    }
+    const badSet = wire.setLog(String(family.sessions.id), { reps: -5 });
+    const badExercise = wire.exercise(owner.userId, { name: '' });
+    await backend.db.query(
+      `insert into public.set_logs select * from json_populate_record(null::public.set_logs, $1::json)`,
+      [JSON.stringify(badSet)],
+    );
+    await backend.db.query(
+      `insert into public.exercises select * from json_populate_record(null::public.exercises, $1::json)`,
+      [JSON.stringify(badExercise)],
+    );
+    await backend.db.query(
+      `delete from supabase_migrations.schema_migrations where name = 'showable_values'`,
+    );
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await bootstrap(backend.db);
+      const notices = warned.mock.calls.map((call) => String(call[0]));
+      for (const [table, constraint] of constraints) {
+        expect(notices).toContainEqual(
+          expect.stringMatching(new RegExp(`1 rows of public.${table} break the new check ${constraint}`)),
+        );
+      }
+    } finally {
+      warned.mockRestore();
+    }
+    // Kept as they were, and every check back in force for new writes.
+    const kept = await backend.db.query('select 1 from public.set_logs where id = $1 and reps = -5', [
+      badSet.id,
+    ]);
+    expect(kept.rows).toHaveLength(1);
+    const again = await backend.db.query<{ n: number }>(
+      `select count(*)::int as n from pg_constraint where conname like '%\\_showable'`,
+    );
+    expect(again.rows[0]!.n).toBe(pending.rows.length);
+    await backend.db.query('delete from public.set_logs where id = $1', [badSet.id]);
+    await backend.db.query('delete from public.exercises where id = $1', [badExercise.id]);
   });
 });

@@ -2,15 +2,18 @@
  * What a lifter may type for a set, and how the keypad says so. Weights are kept to one decimal of
  * the display unit up to a bound no lift comes near (1000 kg, 2200 lb); reps to three digits.
  */
+
+import { MAX_REPS, MAX_WEIGHT_KG } from '../../domain/showable-values.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import type { KeypadLimits } from './keypad-input.ts';
 
+// 2200 lb is 997.9 kg: a weight typed in pounds stays inside what a screen can show.
 const WEIGHT_LIMITS: Readonly<Record<WeightUnit, KeypadLimits>> = {
-  kg: { max: 1000, decimals: 1 },
+  kg: { max: MAX_WEIGHT_KG, decimals: 1 },
   lb: { max: 2200, decimals: 1 },
 };
 
-export const REPS_LIMITS: KeypadLimits = { max: 999, decimals: 0 };
+export const REPS_LIMITS: KeypadLimits = { max: MAX_REPS, decimals: 0 };
 
 export function weightLimits(unit: WeightUnit): KeypadLimits {
   return WEIGHT_LIMITS[unit];

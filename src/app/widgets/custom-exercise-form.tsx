@@ -11,6 +11,7 @@ import {
   muscleRegions,
 } from '../../data/seed/muscle-regions.ts';
 import type { LoadType } from '../../domain/load-types.ts';
+import { isShowableName } from '../../domain/showable-values.ts';
 import { failureSentence } from '../util/error-text.ts';
 import { OutlineCta } from './outline-cta.tsx';
 import { PrimaryCta } from './primary-cta.tsx';
@@ -130,8 +131,8 @@ export function CustomExerciseForm({
       <PrimaryCta
         label="Save"
         fullWidth
-        onPress={saving || name.trim() === '' ? undefined : () => void save()}
-        blockedReason={name.trim() === '' ? 'Enter a name first.' : null}
+        onPress={saving || !isShowableName(name) ? undefined : () => void save()}
+        blockedReason={isShowableName(name) ? null : 'Enter a name first.'}
       />
       <OutlineCta label="Cancel" onPress={onCancel} />
     </div>

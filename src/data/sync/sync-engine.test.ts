@@ -288,6 +288,109 @@ describe('a sync pass', () => {
   });
 });
 
+describe('rows no screen can show', () => {
+  /** Stores rows on the backend as a project that held them before its checks existed. */
+  async function storeUncheckedRows(userId: string) {
+    const sessionId = randomUUID();
+    const good = { set: randomUUID(), exercise: randomUUID() };
+    const bad = { set: randomUUID(), exercise: randomUUID(), session: randomUUID() };
+    const now = new Date(Date.now() - 30_000).toISOString();
+    const checks = [
+      ['set_logs', 'set_logs_reps_showable', 'reps is null or reps between 0 and 999'],
+      ['exercises', 'exercises_name_showable', 'char_length(btrim(name)) between 1 and 200'],
+      ['sessions', 'sessions_ended_at_showable', 'ended_at is null or ended_at >= started_at'],
+    ];
+    for (const [table, name] of checks)
+      await backend.db.query(`alter table public.${table} drop constraint ${name}`);
+    try {
+      await backend.db.query(
+        `insert into public.sessions (id, user_id, status, started_at, ended_at, updated_at) values
+           ($1, $3, 'finished', $4::timestamptz - interval '1 hour', $4, $4),
+           ($2, $3, 'finished', $4, $4::timestamptz - interval '1 hour', $4)`,
+        [sessionId, bad.session, userId, now],
+      );
+      await backend.db.query(
+        `insert into public.set_logs (id, session_id, exercise_id, set_index, reps, state, updated_at) values
+           ($1, $3, 'barbell_bench_press', 0, 5, 'logged', $4), ($2, $3, 'barbell_bench_press', 1, -5, 'logged', $4)`,
+        [good.set, bad.set, sessionId, now],
+      );
+      await backend.db.query(
+        `insert into public.exercises (id, name, load_type, user_id, updated_at) values
+           ($1, 'Landmine Press', 'barbell', $3, $4), ($2, '', 'barbell', $3, $4)`,
+        [good.exercise, bad.exercise, userId, now],
+      );
+    } finally {
+      for (const [table, name, check] of checks) {
+        await backend.db.query(
+          `alter table public.${table} add constraint ${name} check (${check}) not valid`,
+        );
+      }
+    }
+    return { good, bad, sessionId };
+  }
+
+  it('are skipped and counted by a pull, which takes every other row and goes on', async () => {
+    const user = await account();
+    const { good, bad, sessionId } = await storeUncheckedRows(user.userId);
+    const d = await device(user);
+    await d.engine.run();
+    expect(d.engine.lastFailure).toBeNull();
+    expect(d.engine.refusedRows).toBe(3);
+    const ids = async (table: string) =>
+      (await d.db.query(`SELECT id FROM ${table}`)).map((row) => String(row.id)).sort();
+    expect(await ids('set_logs')).toEqual([good.set]);
+    expect(await ids('sessions')).toEqual([sessionId]);
+    expect((await ids('exercises')).filter((id) => id === good.exercise || id === bad.exercise)).toEqual([
+      good.exercise,
+    ]);
+    // A pass that sees them again (they are within the cursor margin) skips them again.
+    await d.engine.run();
+    expect(d.engine.lastFailure).toBeNull();
+    expect(await ids('set_logs')).toEqual([good.set]);
+  });
+
+  it('are never pushed from the device, and the rest of the push goes through', async () => {
+    const user = await account();
+    const d = await device(user);
+    const at = new Date((d.nowSeconds() - 60) * 1000);
+    const sessionId = randomUUID();
+    await d.db.insert(sessions, {
+      id: sessionId,
+      userId: user.userId,
+      startedAt: at,
+      createdAt: at,
+      updatedAt: at,
+    });
+    const fine = randomUUID();
+    const negative = randomUUID();
+    await d.db.insert(setLogs, [
+      {
+        id: fine,
+        sessionId,
+        exerciseId: 'barbell_bench_press',
+        setIndex: 0,
+        reps: 5,
+        createdAt: at,
+        updatedAt: at,
+      },
+      {
+        id: negative,
+        sessionId,
+        exerciseId: 'barbell_bench_press',
+        setIndex: 1,
+        reps: -5,
+        createdAt: at,
+        updatedAt: at,
+      },
+    ]);
+    await d.engine.run();
+    expect(d.engine.lastFailure).toBeNull();
+    expect(d.engine.refusedRows).toBe(1);
+    const { data } = await user.client.from('set_logs').select('id');
+    expect(data?.map((row) => row.id)).toEqual([fine]);
+  });
+});
+
 describe('a first sync into an empty device', () => {
   /**
    * A session of the account on the backend with `count` set logs, stamped at one instant (ahead

@@ -5,6 +5,7 @@
  * versions is kept on the device (`version-memory.ts`).
  */
 
+import { unshowableColumn } from '../../domain/showable-values.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import type { SqlValue, Statement } from '../local/drivers/driver.ts';
@@ -116,6 +117,12 @@ export class SyncEngine {
   readonly #onFailure: ((reason: SyncFailureReason) => void) | null;
   running = false;
   lastFailure: SyncFailureReason | null = null;
+  /**
+   * Rows left out because a value of theirs is one no screen can show (`unshowableColumn`): pulled
+   * or answered by the backend, and never written here; or stored here, and never pushed. Counted
+   * since the engine started; the pass goes on without them.
+   */
+  refusedRows = 0;
   consecutiveFailures = 0;
   disabled = false;
   #disposed = false;
@@ -274,7 +281,8 @@ export class SyncEngine {
         if (row.updated_at === null || row.updated_at === undefined) {
           throw new Error(`${table.tableName}: a pulled row has no updated_at`);
         }
-        if (typeof id === 'string') received.push(row as WireRow & { id: string });
+        if (typeof id === 'string' && this.#showable(table, row))
+          received.push(row as WireRow & { id: string });
         else mark = Math.max(mark, epochSecondsOf(row.updated_at)!);
       }
       if (received.length === 0) continue;
@@ -282,6 +290,13 @@ export class SyncEngine {
       first = false;
     }
     return mark;
+  }
+
+  /** Whether a screen can show every value of the row; counts the row as refused when not. */
+  #showable(table: SyncedTable, row: Readonly<Record<string, unknown>>): boolean {
+    if (unshowableColumn(table.tableName, row) === null) return true;
+    this.refusedRows += 1;
+    return false;
   }
 
   /** Whether the table holds nothing but versions this pass pulled (see `PassWrites`). */
@@ -396,7 +411,7 @@ export class SyncEngine {
     pass: PassWrites,
   ): Promise<void> {
     const mine = new Map(sent.map((r) => [String(r.id), r]));
-    const answered = stored.filter((r) => mine.has(String(r.id)));
+    const answered = stored.filter((r) => mine.has(String(r.id)) && this.#showable(table, r));
     if (answered.length === 0) return;
     await this.db.transaction(async (tx) => {
       await pass.alone(tx);
@@ -456,7 +471,7 @@ export class SyncEngine {
       if (id !== null && id !== undefined && typeof id !== 'string') {
         throw new Error(`${table.tableName}: a local row has an id of type ${typeof id}`);
       }
-      if (typeof id === 'string' && isUuid(id)) candidates.push(row);
+      if (typeof id === 'string' && isUuid(id) && this.#showable(table, row)) candidates.push(row);
     }
     const held = await readHeld(
       this.db,

@@ -1,0 +1,108 @@
+/**
+ * Which stored values a screen can show: the app's own entry limits, held by what a lifter types,
+ * by every row a device pulls or pushes, and by the backend's checks (the showable-values
+ * migration, which the backend suite runs against the same table of cases). A row outside them
+ * never reaches a screen, from this device or any other.
+ */
+
+/** The heaviest weight, and the most assistance, a set may carry: a bound no lift comes near. */
+export const MAX_WEIGHT_KG = 1000;
+/** Reps of a set (seconds, for a hold): three digits. */
+export const MAX_REPS = 999;
+/** RPE, when a set has one. */
+export const MIN_RPE = 1;
+export const MAX_RPE = 10;
+/** A rest, an exercise's default or a slot's own: four digits of seconds. */
+export const MAX_REST_SECONDS = 9999;
+/** A name, once the spaces at either end are trimmed. */
+export const MAX_NAME_CHARS = 200;
+
+/** The spaces trimmed off a name: the ASCII ones, as the backend trims them. */
+const EDGE_SPACES = /^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$/g;
+
+/** Characters (code points) of a text, counting no further than a bound it is measured against. */
+function charsUpTo(text: string, bound: number): number {
+  if (text.length <= bound) return text.length;
+  if (text.length > 2 * bound) return bound + 1;
+  return [...text].length;
+}
+
+/** A name a list can show: 1 to 200 characters once trimmed. */
+export function isShowableName(text: string): boolean {
+  const trimmed = text.replace(EDGE_SPACES, '');
+  return trimmed !== '' && charsUpTo(trimmed, MAX_NAME_CHARS) <= MAX_NAME_CHARS;
+}
+
+type Value = unknown;
+type Check = (value: Value, row: Readonly<Record<string, Value>>) => boolean;
+
+const absent = (value: Value) => value === null || value === undefined;
+const numberIn = (min: number, max: number, whole = false): Check => {
+  return (value) =>
+    typeof value === 'number' && value >= min && value <= max && (!whole || Number.isInteger(value));
+};
+const optional =
+  (check: Check): Check =>
+  (value, row) =>
+    absent(value) || check(value, row);
+const name: Check = (value) => typeof value === 'string' && isShowableName(value);
+const textUpTo =
+  (bound: number): Check =>
+  (value) =>
+    typeof value === 'string' && charsUpTo(value, bound) <= bound;
+
+/** A time as a device or the backend writes it: epoch seconds or ISO-8601 text; NaN when neither. */
+function epochMs(value: Value): number {
+  if (typeof value === 'number') return value * 1000;
+  if (typeof value === 'string') return Date.parse(value);
+  return Number.NaN;
+}
+
+/** Ends no earlier than it starts (times that cannot be read are left to the reader of times). */
+const endsAfterStart: Check = (value, row) => {
+  if (absent(value)) return true;
+  const ended = epochMs(value);
+  const started = epochMs(row.started_at);
+  return Number.isNaN(ended) || Number.isNaN(started) || ended >= started;
+};
+
+const json: Check = (value) => {
+  if (typeof value !== 'string') return false;
+  try {
+    JSON.parse(value);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The checks of each synced table, by its SQL name and its columns' SQL names. */
+const CHECKS: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
+  users: { display_name: optional(textUpTo(MAX_NAME_CHARS)) },
+  plans: { name },
+  days: { name: textUpTo(MAX_NAME_CHARS) },
+  exercises: { name, default_rest_seconds: numberIn(0, MAX_REST_SECONDS, true) },
+  exercise_slots: { rest_seconds_override: optional(numberIn(0, MAX_REST_SECONDS, true)) },
+  sessions: { name: optional(textUpTo(MAX_NAME_CHARS)), ended_at: endsAfterStart },
+  set_logs: {
+    set_index: numberIn(0, Number.MAX_SAFE_INTEGER, true),
+    weight_kg: optional(numberIn(0, MAX_WEIGHT_KG)),
+    assistance_weight_kg: optional(numberIn(0, MAX_WEIGHT_KG)),
+    reps: optional(numberIn(0, MAX_REPS, true)),
+    rpe: optional(numberIn(MIN_RPE, MAX_RPE)),
+  },
+  health_samples: { ended_at: endsAfterStart, payload_json: json },
+};
+
+/**
+ * The first column of a row of `table` (SQL names, times as epoch seconds or ISO text) whose value
+ * no screen can show, or null when every one can. Columns a table does not check pass.
+ */
+export function unshowableColumn(table: string, row: Readonly<Record<string, Value>>): string | null {
+  const checks = CHECKS[table];
+  if (!checks) return null;
+  for (const [column, check] of Object.entries(checks)) {
+    if (column in row && !check(row[column], row)) return column;
+  }
+  return null;
+}
