@@ -5,6 +5,8 @@
  * never reaches a screen, from this device or any other.
  */
 
+import { MAX_REST_SECONDS } from './session-timers.ts';
+
 /** The heaviest weight, and the most assistance, a set may carry: a bound no lift comes near. */
 export const MAX_WEIGHT_KG = 1000;
 /** Reps of a set (seconds, for a hold): three digits. */
@@ -12,8 +14,6 @@ export const MAX_REPS = 999;
 /** RPE, when a set has one. */
 export const MIN_RPE = 1;
 export const MAX_RPE = 10;
-/** A rest, an exercise's default or a slot's own: four digits of seconds. */
-export const MAX_REST_SECONDS = 9999;
 /** A name, once the spaces at either end are trimmed. */
 export const MAX_NAME_CHARS = 200;
 
