@@ -316,13 +316,14 @@ const MatchRow = memo(function MatchRow({
   const current = candidates.find((c) => c.id === exerciseId);
   const shown = open ? candidates : current ? [current] : [];
   return (
-    <li className="settings-card settings-card--column">
+    <li className="settings-card settings-card--column import-matches__row">
       <span className="type-body">
         {name.name}
+        <span className="type-caption">
+          {' · '}
+          {plural(name.sets, name.holds ? 'hold' : 'set', name.holds ? 'holds' : 'sets')}
+        </span>
         {name.match.doubtful && <span className="import-matches__doubtful"> · check</span>}
-      </span>
-      <span className="type-caption">
-        {plural(name.sets, name.holds ? 'hold' : 'set', name.holds ? 'holds' : 'sets')}
       </span>
       <select
         aria-label={`Match for ${name.name}`}

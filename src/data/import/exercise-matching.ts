@@ -25,14 +25,15 @@ export interface NameMatch {
 }
 
 /**
- * Folded words without punctuation, singular, the words in parentheses first (the formats write
- * "Leg Curl (Lying)" for "Lying Leg Curl"); "Pull-Ups" and "pull up" give the same words.
+ * Folded words without punctuation, singular, the qualifiers first: the words in parentheses and
+ * after a spaced dash (the formats write "Leg Curl (Lying)" for "Lying Leg Curl", and "Bench Press -
+ * Close Grip" for "Close-Grip Bench Press"); "Pull-Ups" and "pull up" give the same words.
  */
 function nameWords(name: string): string[] {
   const folded = foldText(name);
   const inParentheses = [...folded.matchAll(/\(([^)]*)\)/g)].map((m) => m[1]!);
-  const outside = folded.replace(/\([^)]*\)/g, ' ');
-  return [...inParentheses, outside]
+  const [outside, ...afterDash] = folded.replace(/\([^)]*\)/g, ' ').split(/\s+-\s+/);
+  return [...inParentheses, ...afterDash, outside!]
     .join(' ')
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim()

@@ -35,6 +35,7 @@ describe('matching exercise names to the catalogue', () => {
   it.each([
     ['Bench Press (Barbell)', 'barbell_bench_press'],
     ['bench press - barbell', 'barbell_bench_press'],
+    ['Bench Press - Close Grip (Barbell)', 'close_grip_bench_press'],
     ['Bench Press (Dumbbell)', 'dumbbell_bench_press'],
     ['Squat (Barbell)', 'barbell_back_squat'],
     ['Deadlift (Barbell)', 'conventional_deadlift'],
