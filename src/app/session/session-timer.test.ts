@@ -52,6 +52,8 @@ async function app(inView = true) {
     provide(alertsProvider, Promise.resolve(alerts)),
     provide(lockScreenProvider, Promise.resolve(lockScreen)),
   ]);
+  // As the player does: its state is read (which starts a first build) before it opens the session.
+  scope.read(sessionTimerProvider);
   const timers = scope.read(sessionTimerProvider.notifier);
   await timers.open(sessionId);
   const told = () => alerts.calls.filter((c) => /vibrate|notify rest: /.test(c));

@@ -37,6 +37,10 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
   #sessionId: string | null = null;
   #wake: TimerHandle | null = null;
   #watching = false;
+  /** The session the latest build read. */
+  #builtFor: string | null = null;
+  /** Counts the changes made here, so a build overtaken by one does not undo it. */
+  #changes = 0;
   /** The lock screen's card is up (its silent track playing) for the rest running. */
   #onLockScreen = false;
 
@@ -56,17 +60,27 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
     return this.scope.read(restAlertsProvider);
   }
 
+  /** Every state published, from a build or a change, gets the wake-up it needs. */
+  protected override publish(state: AsyncValue<SessionTimer | null>): void {
+    super.publish(state);
+    this.#follow();
+  }
+
   protected async build(): Promise<SessionTimer | null> {
-    return this.#sessionId === null ? null : this.repo.timer(this.#sessionId);
+    const sessionId = this.#sessionId;
+    const changes = this.#changes;
+    this.#builtFor = sessionId;
+    const stored = sessionId === null ? null : await this.repo.timer(sessionId);
+    // A rest started or ended while the read was under way is newer than what the read found.
+    return this.#changes === changes ? stored : this.value;
   }
 
   /** The player shows `sessionId`: its stored rest or hold comes back, and its end is looked for. */
   async open(sessionId: string): Promise<void> {
     this.#watch();
-    if (this.#sessionId === sessionId && this.started) return this.start();
     this.#sessionId = sessionId;
-    await (this.started ? this.rebuild() : this.start());
-    this.#follow();
+    await this.start();
+    if (this.#builtFor !== sessionId) await this.rebuild();
   }
 
   /**
@@ -122,6 +136,7 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
     this.#cancelWake();
     this.#leaveLockScreen();
     if (!timer) return;
+    this.#changes += 1;
     this.publish(AsyncValue.value(null));
     void this.repo.clear(timer.sessionId).catch(ignore);
     if (timer.kind === 'rest') void this.alerts.restGone().catch(ignore);
@@ -129,8 +144,8 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
 
   #show(timer: SessionTimer): void {
     if (timer.kind !== 'rest') this.#leaveLockScreen();
+    this.#changes += 1;
     this.publish(AsyncValue.value(timer));
-    this.#follow();
   }
 
   async #lockScreen(use: (screen: LockScreenRest) => void): Promise<void> {
@@ -198,6 +213,7 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
     if (this.value !== rest) return;
     this.#wake = null;
     this.#leaveLockScreen();
+    this.#changes += 1;
     this.publish(AsyncValue.value(null));
     void this.repo.clear(rest.sessionId).catch(ignore);
   }
