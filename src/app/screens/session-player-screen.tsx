@@ -36,6 +36,7 @@ import { restRangeLabel } from '../util/time-format.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
+import { HoldStrip } from '../widgets/hold-timer.tsx';
 import { NumericKeypad } from '../widgets/numeric-keypad.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
@@ -180,6 +181,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const limits = weightLimits(unit);
   const sessionId = view.session.id;
   const rest = timer?.kind === 'rest' && timer.sessionId === sessionId ? timer : null;
+  const hold = timer?.kind === 'hold' && timer.set.id === activeSet?.id ? timer : null;
 
   // The stored rest or hold of the session comes back with the player (a reload, a relaunch).
   useEffect(() => {
@@ -207,6 +209,16 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     whenIdle(() => void restAlerts.restStarted().catch(() => {}), REST_ALERTS_WITHIN_MS);
   };
   const clearRest = () => timers.clear();
+
+  const startHold = (set: SetLogRow) => {
+    const number = exercise.sets.indexOf(set) + 1;
+    timers.startHold(sessionId, { id: set.id, exerciseName: exercise.exercise.name, number });
+  };
+  // The seconds held become the set's, ready to log.
+  const stopHold = () => {
+    const held = timers.stopHold();
+    if (held !== null && hold && held > 0) void notifier.editSet(hold.set.id, null, held);
+  };
 
   // The set shows as logged in the frame after the tap (the player publishes it before its write,
   // in this task when nothing else is under way) and the rest starts with it. A failed write has
@@ -469,6 +481,14 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
           onSkip={clearRest}
           onAdjust={(delta) => timers.adjustRest(delta)}
           onUndo={undoLog}
+        />
+      )}
+      {loadType === 'isometric' && activeSet && (
+        <HoldStrip
+          startedAt={hold?.startedAt ?? null}
+          target={range}
+          onStart={() => startHold(activeSet)}
+          onStop={stopHold}
         />
       )}
       {state.isFirstSession && <p className="player__first-note type-caption">{FIRST_SESSION_NOTE}</p>}
