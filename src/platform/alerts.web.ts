@@ -16,17 +16,19 @@ export function webAlerts(doc: Document = document, nav: Navigator = navigator):
   const permission = (): NotificationPermission =>
     typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
 
-  const readyAudio = (): AudioContext | null => {
+  const context = (): AudioContext | null => {
     try {
-      const context = audio ?? new AudioContext();
-      audio = context;
-      // Resuming may be refused without a tap the browser counts; the next alert's call tries again.
-      if (context.state === 'suspended') void context.resume().catch(() => {});
+      audio ??= new AudioContext();
     } catch {
       audio = null;
     }
     return audio;
   };
+  // Resuming may be refused without a tap the browser counts, and a closed context cannot be
+  // suspended; either way the next alert's call tries again.
+  const ignore = () => {};
+  // A running context has the audio service play silence without end; it runs only for a tone.
+  const rest = (running: AudioContext) => void running.suspend().catch(ignore);
 
   return {
     inView: () => doc.visibilityState === 'visible',
@@ -46,20 +48,27 @@ export function webAlerts(doc: Document = document, nav: Navigator = navigator):
       nav.vibrate?.(milliseconds);
     },
     prepareSound() {
-      readyAudio();
+      // Started once within the tap, the page may start it again later without one.
+      const ready = context();
+      if (!ready) return;
+      if (ready.state === 'running') rest(ready);
+      else void ready.resume().then(() => rest(ready), ignore);
     },
     playSound() {
-      const context = readyAudio();
-      if (!context) return;
-      const oscillator = context.createOscillator();
-      const gain = context.createGain();
-      oscillator.frequency.value = TONE_HZ;
-      const start = context.currentTime;
-      gain.gain.setValueAtTime(0.25, start);
-      gain.gain.exponentialRampToValueAtTime(0.001, start + TONE_SECONDS);
-      oscillator.connect(gain).connect(context.destination);
-      oscillator.start(start);
-      oscillator.stop(start + TONE_SECONDS);
+      const ready = context();
+      if (!ready) return;
+      void ready.resume().then(() => {
+        const oscillator = ready.createOscillator();
+        const gain = ready.createGain();
+        oscillator.frequency.value = TONE_HZ;
+        const start = ready.currentTime;
+        gain.gain.setValueAtTime(0.25, start);
+        gain.gain.exponentialRampToValueAtTime(0.001, start + TONE_SECONDS);
+        oscillator.connect(gain).connect(ready.destination);
+        oscillator.onended = () => rest(ready);
+        oscillator.start(start);
+        oscillator.stop(start + TONE_SECONDS);
+      }, ignore);
     },
     notificationPermission: permission,
     async requestNotificationPermission() {
