@@ -1,82 +1,17 @@
 /**
  * The in-session helpers at phone size: plates under the weight keypad and the bar and plates in
  * Settings, the warm-up ramp, RPE, holds in seconds, rest alerts and the screen kept awake. The
- * browser's vibration, notifications, tone and wake lock are recorded by an init script, so the
- * calls the app makes are observed through the page.
+ * browser's vibration, notifications, tone and wake lock are recorded by an init script
+ * (e2e/device.ts), so the calls the app makes are observed through the page.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
+import { deviceCalls, recordDeviceCalls, setHidden } from './device.ts';
 import { keep, offlineThroughTheGates, onScreen } from './gates.ts';
 
 const newPhone = phonesPerTest();
 const DAY_MS = 86_400_000;
-
-/** Records what the app asks of the device; `__setHidden` moves the page out of view and back. */
-function recordDeviceCalls() {
-  const calls: string[] = [];
-  const w = window as unknown as Record<string, unknown>;
-  w.__deviceCalls = calls;
-  Object.defineProperty(Navigator.prototype, 'vibrate', {
-    configurable: true,
-    value: (pattern: number) => {
-      calls.push(`vibrate ${pattern}`);
-      return true;
-    },
-  });
-  let permission: NotificationPermission = 'default';
-  class RecordedNotification {
-    static get permission() {
-      return permission;
-    }
-    static async requestPermission() {
-      calls.push('ask notification permission');
-      permission = 'granted';
-      return permission;
-    }
-    constructor(title: string) {
-      calls.push(`page notification ${title}`);
-    }
-  }
-  w.Notification = RecordedNotification;
-  if ('ServiceWorkerRegistration' in window) {
-    ServiceWorkerRegistration.prototype.showNotification = async (title: string) => {
-      calls.push(`notification ${title}`);
-    };
-  }
-  const start = OscillatorNode.prototype.start;
-  OscillatorNode.prototype.start = function (...args: [number?]) {
-    calls.push('sound');
-    return start.apply(this, args);
-  };
-  const wakeLock = {
-    async request(type: string) {
-      calls.push(`wake lock ${type}`);
-      const sentinel = Object.assign(new EventTarget(), {
-        type,
-        released: false,
-        async release() {
-          if (sentinel.released) return;
-          sentinel.released = true;
-          calls.push('wake lock released');
-          sentinel.dispatchEvent(new Event('release'));
-        },
-      });
-      return sentinel;
-    },
-  };
-  Object.defineProperty(Navigator.prototype, 'wakeLock', { configurable: true, get: () => wakeLock });
-  let hidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', {
-    configurable: true,
-    get: () => (hidden ? 'hidden' : 'visible'),
-  });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
-  w.__setHidden = (value: boolean) => {
-    hidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-}
 
 async function phone() {
   const opened = await newPhone();
@@ -85,11 +20,6 @@ async function phone() {
   await opened.context.addInitScript(recordDeviceCalls);
   return opened;
 }
-
-const deviceCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __deviceCalls: string[] }).__deviceCalls.slice());
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(h), hidden);
 
 /** Runs SQL on the app's own database through the harness page; answers the rows each changed. */
 async function withDatabase(page: Page, statements: string[], path = '/') {
