@@ -31,6 +31,8 @@ const END_DELAY_MS = 500;
 /** What the lock screen's forward button adds to a rest. */
 export const LOCK_SCREEN_ADD_SECONDS = 30;
 
+// A timer write or a notice that fails changes nothing shown: the countdown runs from memory, and
+// the next opening reads what was stored.
 const ignore = () => {};
 
 export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
