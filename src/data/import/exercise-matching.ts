@@ -54,11 +54,24 @@ function keyOf(name: string): NameKey {
   return { base: parts.words.join(''), words: parts.words, equipment: parts.equipment };
 }
 
-/** The load type a new exercise of this name takes: by its equipment, or a barbell's. */
-export function newExerciseLoadType(name: string, holds: boolean): LoadType {
+/** What the file's sets of a name show, for the exercise it becomes. */
+export interface NameSets {
+  /** Some are holds. */
+  readonly holds: boolean;
+  /** Some carry a weight. */
+  readonly weighted: boolean;
+}
+
+/**
+ * The load type a new exercise of this name takes: held for time when its sets are holds, else
+ * by its equipment; a name that says none is a barbell lift when its sets carry weight, and the
+ * body's alone when none does ("Bicycle Crunch").
+ */
+export function newExerciseLoadType(name: string, sets: NameSets): LoadType {
   const named = loadTypeOf(keyOf(name).equipment);
   if (named === 'assisted') return named;
-  return holds ? 'isometric' : (named ?? 'barbell');
+  if (sets.holds) return 'isometric';
+  return named ?? (sets.weighted ? 'barbell' : 'bodyweight');
 }
 
 /** Names other logbooks use for catalogue exercises, where the words alone do not find them. */

@@ -110,18 +110,21 @@ describe('matching exercise names to the catalogue', () => {
   });
 });
 
-describe('new exercises take the equipment their name says', () => {
+describe('new exercises take the load type their name and sets show', () => {
+  const lifts = { holds: false, weighted: true };
   it.each([
-    ['Overhead Press (Dumbbell)', false, 'dumbbell'],
-    ['Kettlebell Deadlift', false, 'dumbbell'],
-    ['Hip Thrust (Bodyweight)', false, 'bodyweight'],
-    ['Pull Up (Assisted)', false, 'assisted'],
-    ['Chest Dip (Weighted)', false, 'bodyweightLoaded'],
-    ['Squat (Smith Machine)', false, 'machine'],
-    ['Zercher Carry', false, 'barbell'],
-    ['Low Plank', true, 'isometric'],
-  ] as const)('%s (holds: %s) → %s', (name, holds, loadType) => {
-    expect(newExerciseLoadType(name, holds)).toBe(loadType);
+    ['Overhead Press (Dumbbell)', lifts, 'dumbbell'],
+    ['Kettlebell Deadlift', lifts, 'dumbbell'],
+    ['Hip Thrust (Bodyweight)', lifts, 'bodyweight'],
+    ['Pull Up (Assisted)', lifts, 'assisted'],
+    ['Chest Dip (Weighted)', lifts, 'bodyweightLoaded'],
+    ['Squat (Smith Machine)', lifts, 'machine'],
+    ['Zercher Carry', lifts, 'barbell'],
+    ['Bicycle Crunch', { holds: false, weighted: false }, 'bodyweight'],
+    ['Curl (Dumbbell)', { holds: false, weighted: false }, 'dumbbell'],
+    ['Low Plank', { holds: true, weighted: false }, 'isometric'],
+  ] as const)('%s (%j) → %s', (name, sets, loadType) => {
+    expect(newExerciseLoadType(name, sets)).toBe(loadType);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   ExerciseMatcher,
   type MatchCandidate,
   type NameMatch,
+  type NameSets,
   newExerciseLoadType,
 } from './exercise-matching.ts';
 import { isHoldName } from './row-rules.ts';
@@ -293,8 +294,7 @@ export class HistoryImport {
 
   /**
    * The exercise each name the workouts use is logged under, with its load type; names matched to
-   * none become new exercises, of the equipment their name says (held for time when their rows are
-   * holds). A hold matched to an exercise not held for time is refused: its seconds are no reps.
+   * none become new exercises, of the load type their name and sets show (`newExerciseLoadType`). A hold matched to an exercise not held for time is refused: its seconds are no reps.
    */
   async #targets(
     tx: DatabaseExecutor,
@@ -303,11 +303,16 @@ export class HistoryImport {
     choices: ImportChoices,
     now: Date,
   ): Promise<Map<string, { exerciseId: string; loadType: LoadType }>> {
-    const holds = new Map<string, boolean>();
+    const byName = new Map<string, NameSets>();
     for (const w of workouts)
-      for (const set of w.sets)
-        holds.set(set.exerciseName, (holds.get(set.exerciseName) ?? false) || set.seconds !== null);
-    const chosen = [...holds.keys()].map((n) => choices.matches.get(n)).filter((id): id is string => !!id);
+      for (const set of w.sets) {
+        const seen = byName.get(set.exerciseName);
+        byName.set(set.exerciseName, {
+          holds: (seen?.holds ?? false) || set.seconds !== null,
+          weighted: (seen?.weighted ?? false) || (set.weight ?? 0) > 0,
+        });
+      }
+    const chosen = [...byName.keys()].map((n) => choices.matches.get(n)).filter((id): id is string => !!id);
     const known = new Map(
       (await tx.select(exercises, { where: { id: { in: [...new Set(chosen)] }, deletedAt: null } })).map(
         (e) => [e.id, e.loadType],
@@ -315,19 +320,19 @@ export class HistoryImport {
     );
     const targets = new Map<string, { exerciseId: string; loadType: LoadType }>();
     const created = [];
-    for (const [name, held] of holds) {
+    for (const [name, sets] of byName) {
       const match = choices.matches.get(name) ?? null;
       if (match !== null) {
         const loadType = known.get(match);
         if (loadType === undefined)
           throw new StateError(`"${name}" is matched to an exercise that no longer exists.`);
-        if (held && loadType !== 'isometric')
+        if (sets.holds && loadType !== 'isometric')
           throw new StateError(`"${name}" is held for time: it can only be matched to a hold.`);
         targets.set(name, { exerciseId: match, loadType });
         continue;
       }
       // The file names no muscles: the new exercise is listed under "Other" until the lifter tags it.
-      const loadType = newExerciseLoadType(name, held);
+      const loadType = newExerciseLoadType(name, sets);
       const row = customExerciseRow(userId, { name, region: null, loadType }, now);
       created.push(row);
       targets.set(name, { exerciseId: row.id, loadType });
