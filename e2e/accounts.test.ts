@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { acceptBeta, keep, onScreen, pathOf, setValues } from './gates.ts';
+import { acceptBeta, cachedForOffline, keep, onScreen, pathOf, setValues } from './gates.ts';
 
 const phone = phonesPerTest();
 const PASSWORD = 'correct horse battery';
@@ -85,6 +85,8 @@ async function backendOf(email: string) {
     plans: () => rows('plans', 'id,name,is_active'),
     days: () => rows('days', 'plan_id,name'),
     sessions: () => rows('sessions', 'plan_id,status'),
+    openSessions: () => rows('sessions', 'id,started_at&status=eq.in_progress'),
+    loggedSets: () => rows('set_logs', 'session_id,weight_kg&state=eq.logged'),
   };
 }
 
@@ -248,4 +250,97 @@ describe('two accounts on one phone', () => {
     expect(await cardText(page)).toContain('UPPER / LOWER');
     await keep(page, 'second-account-back');
   }, 240_000);
+});
+
+/** Today's day started and its first set logged with the values given, then paused. */
+async function logOneSetAndPause(page: Page, weight: string, reps: string) {
+  await button(page, 'Start session').click();
+  await onScreen(page, '/session', 'Barbell Back Squat');
+  await setValues(page, 1, weight, reps);
+  await button(page, 'Log set').click();
+  await page.getByText(`Set 1: ${weight} kg × ${reps}`).first().waitFor();
+  await button(page, 'Close').click();
+  await page.getByRole('dialog', { name: 'Pause session?' }).getByRole('button', { name: 'Pause' }).click();
+  await onScreen(page, '/', 'Today');
+}
+
+const hoursAndMinutes = (iso: string) => {
+  const at = new Date(iso);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+};
+
+describe('one account on two phones', () => {
+  it("each phone resumes the session it started; the other phone's is offered by name and taken up only when asked", async () => {
+    const email = `lifter-${randomUUID()}@example.test`;
+    const first = await phone();
+    await toAccount(first.page, email, 'create');
+    await answerGates(first.page);
+    await button(first.page, /^Full Body/).click();
+    await button(first.page, 'Use this plan').click();
+    await expect.poll(() => pathOf(first.page)).toMatch(/^\/plan\/[0-9a-f-]{36}$/);
+    const account = await backendOf(email);
+    await expect.poll(async () => (await account.plans()).length, { timeout: 20_000 }).toBe(1);
+    const second = await phone();
+    await toAccount(second.page, email, 'signIn');
+    await answerGates(second.page);
+    for (const { page } of [first, second]) {
+      await page.goto(appUrl());
+      await onScreen(page, '/', 'Today');
+      await cachedForOffline(page);
+    }
+
+    // Each phone logs a set of its own session offline, then both sync.
+    await first.context.setOffline(true);
+    await second.context.setOffline(true);
+    await logOneSetAndPause(first.page, '40', '8');
+    await logOneSetAndPause(second.page, '72', '3');
+    await first.context.setOffline(false);
+    await second.context.setOffline(false);
+    await expect.poll(async () => (await account.openSessions()).length, { timeout: 20_000 }).toBe(2);
+    // Each phone's session, known by the set it logged.
+    const started = new Map((await account.openSessions()).map((r) => [r.id, String(r.started_at)]));
+    const startedWith = async (weightKg: number) =>
+      hoursAndMinutes(
+        started.get((await account.loggedSets()).find((l) => l.weight_kg === weightKg)!.session_id)!,
+      );
+    const firstStarted = await startedWith(40);
+    const secondStarted = await startedWith(72);
+
+    // A relaunch pulls the other phone's session: offered by name, while the card resumes this one's.
+    await first.page.reload();
+    await onScreen(first.page, '/', 'Today');
+    const offer = button(first.page, `Resume Full Body A from your other phone, started ${secondStarted}`);
+    await offer.waitFor({ timeout: 20_000 });
+    await keep(first.page, 'today-other-phone-session');
+    await button(first.page, 'Resume session').click();
+    await onScreen(first.page, '/session', 'Barbell Back Squat');
+    await first.page.getByText('Set 1: 40 kg × 8').first().waitFor();
+    expect(await first.page.getByText('Set 1: 72 kg × 3').count()).toBe(0);
+    // A reload of the player (no request) also goes on with this phone's own session.
+    await first.page.reload();
+    await onScreen(first.page, '/session', 'Barbell Back Squat');
+    await first.page.getByText('Set 1: 40 kg × 8').first().waitFor();
+    await button(first.page, 'Close').click();
+    await first.page
+      .getByRole('dialog', { name: 'Pause session?' })
+      .getByRole('button', { name: 'Pause' })
+      .click();
+    await onScreen(first.page, '/', 'Today');
+
+    // Asked for by name, the other phone's session opens here.
+    await offer.click();
+    await onScreen(first.page, '/session', 'Barbell Back Squat');
+    await first.page.getByText('Set 1: 72 kg × 3').first().waitFor();
+    expect(await first.page.getByText('Set 1: 40 kg × 8').count()).toBe(0);
+
+    // The second phone, relaunched, still goes on with its own session.
+    await second.page.reload();
+    await onScreen(second.page, '/', 'Today');
+    await button(second.page, `Resume Full Body A from your other phone, started ${firstStarted}`).waitFor({
+      timeout: 20_000,
+    });
+    await button(second.page, 'Resume session').click();
+    await second.page.getByText('Set 1: 72 kg × 3').first().waitFor();
+    expect(await second.page.getByText('Set 1: 40 kg × 8').count()).toBe(0);
+  }, 180_000);
 });

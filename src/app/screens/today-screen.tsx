@@ -1,7 +1,8 @@
 /**
  * `TodayScreen`: the app's home. It proposes today's day of the active plan, or says it is done
- * and names the next one, and offers the session left in progress. Back never pops it: a second
- * back within two seconds closes the app.
+ * and names the next one, and offers the session left in progress on this phone, and one in progress
+ * on another phone of the account by name. Back never pops it: a second back within two seconds
+ * closes the app.
  */
 
 import { useEffect, useRef, useState } from 'react';
@@ -10,6 +11,7 @@ import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
 import {
   nextTurnover,
   type OpenSession,
+  otherPhoneSession,
   sessionToResume,
   type TrainingToday,
   trainingToday,
@@ -50,6 +52,8 @@ export function TodayScreen() {
   const known = valueOrNull(facts);
   const today = known && trainingToday(known, now);
   const resume = known && sessionToResume(known, now);
+  // Another phone's workout is never run in this phone's place; it is offered by name.
+  const elsewhere = known && otherPhoneSession(known, now);
   if (facts.status !== 'loading') lastChoice.current = today;
 
   // The day turns over at local midnight, and a session stops being offered, without any write.
@@ -174,6 +178,16 @@ export function TodayScreen() {
               onClick={() => openPlayer({ kind: 'resume', sessionId: resume.session.id })}
             >
               Resume {resume.dayName} from {resume.planName}
+            </button>
+          )}
+          {elsewhere !== null && (
+            <button
+              type="button"
+              className="today__link type-body"
+              onClick={() => openPlayer({ kind: 'resume', sessionId: elsewhere.session.id })}
+            >
+              Resume {elsewhere.dayName} from your other phone, started{' '}
+              {clockTime(elsewhere.session.startedAt)}
             </button>
           )}
           <p className="type-caption today__caption">This week's exercises</p>

@@ -16,8 +16,10 @@ import {
   appIdentity,
   consentHistory,
   days,
+  deviceSessions,
   exerciseSlots,
   healthSamples,
+  onboardingAnswers,
   pendingCrashEvents,
   pendingTelemetryEvents,
   plans,
@@ -51,6 +53,7 @@ export const UNREACHABLE_MESSAGE =
  */
 export const WIPED_TABLES = [
   sessionTimers,
+  deviceSessions,
   setLogs,
   healthSamples,
   sessions,
@@ -65,6 +68,7 @@ export const WIPED_TABLES = [
   syncVersions,
   syncAccount,
   seedInstalls,
+  onboardingAnswers,
   appIdentity,
 ] as const;
 

@@ -164,6 +164,7 @@ describe('opening a file', () => {
         'seed_installs',
         'session_timers',
         'onboarding_answers',
+        'device_sessions',
       ],
     ],
     [
@@ -177,9 +178,10 @@ describe('opening a file', () => {
         'seed_installs',
         'session_timers',
         'onboarding_answers',
+        'device_sessions',
       ],
     ],
-    [8, ['set_logs', 'session_timers', 'onboarding_answers']],
+    [8, ['set_logs', 'session_timers', 'onboarding_answers', 'device_sessions']],
   ];
   it.each(CHANGED_SINCE)('a version-%i file changes only %j', async (version, changed) => {
     const dir = tempDir();
@@ -222,6 +224,20 @@ describe('opening a file', () => {
       expect(rows(path, 'SELECT owner_id, onboarding_bin FROM onboarding_answers')).toEqual(expected);
     },
   );
+
+  it('a version-8 file keeps resuming the sessions it holds in progress, as this phone’s', async () => {
+    const dir = tempDir();
+    const path = join(dir, DATABASE_FILE_NAME);
+    writeHistoricalFile(path, 8);
+    const file = new Database(path);
+    file.exec(`INSERT INTO sessions (id, user_id, plan_id, day_id, status, started_at) VALUES
+      ('open1', 'local_user', 'plan1', 'day1', 'in_progress', 1600005000),
+      ('gone1', 'local_user', 'plan1', 'day1', 'in_progress', 1600005000)`);
+    file.exec(`UPDATE sessions SET deleted_at = 1600006000 WHERE id = 'gone1'`);
+    file.close();
+    await openIn(dir).schemaVersion();
+    expect(rows(path, 'SELECT session_id FROM device_sessions')).toEqual([{ session_id: 'open1' }]);
+  });
 
   it('a version-7 file gains the custom-exercise and import columns, the warm-up mark and the read indexes, keeping every row', async () => {
     const dir = tempDir();

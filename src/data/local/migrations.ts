@@ -9,6 +9,7 @@ import {
   ALL_TABLES,
   appIdentity,
   consentHistory,
+  deviceSessions,
   exerciseSlots,
   exercises,
   onboardingAnswers,
@@ -160,6 +161,11 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await db.execute(`INSERT OR IGNORE INTO onboarding_answers (owner_id, onboarding_bin, answered_at)
       SELECT COALESCE(auth_user_id, device_id), onboarding_bin, COALESCE(bin_answered_at, updated_at)
       FROM app_identity WHERE onboarding_bin IS NOT NULL`);
+    // The sessions this phone runs. Which phone started the ones in progress was never recorded:
+    // they all stay this phone's, so one interrupted by the update resumes as it did before.
+    await db.execute(createTableSql(deviceSessions));
+    await db.execute(`INSERT OR IGNORE INTO device_sessions (session_id)
+      SELECT id FROM sessions WHERE status = 'in_progress' AND deleted_at IS NULL`);
   }
 }
 

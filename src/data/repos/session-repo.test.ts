@@ -288,6 +288,38 @@ describe('what the workout of today is decided from', () => {
     expect((await scope.read(trainingFactsProvider)).open).toBeNull();
   });
 
+  it("offers another phone's session apart from this phone's, and takes it up here once resumed", async () => {
+    const scope = await rootScope();
+    const { day, plan } = await dayOf();
+    const mine = await repo.startSession(day, plan, 'u1');
+    // Another phone's session, as a pull writes it: the session and its sets, and nothing else.
+    clock.advance(60_000);
+    await db.insert(sessions, {
+      id: 'theirs',
+      userId: 'u1',
+      planId: 'p',
+      dayId: 'p_d0',
+      startedAt: clock.now(),
+    });
+    await db.insert(setLogs, {
+      id: 'theirs-1',
+      sessionId: 'theirs',
+      exerciseId: 'squat',
+      slotId: 'p_d0_s0',
+      setIndex: 0,
+    });
+    await settle();
+    const ids = async () => {
+      const facts = await scope.read(trainingFactsProvider);
+      return [facts.open?.session.id, facts.elsewhere?.session.id];
+    };
+    expect(await ids()).toEqual([mine.session.id, 'theirs']);
+    expect((await repo.resumeSession('theirs', 'u1'))?.session.id).toBe('theirs');
+    await settle();
+    // The later of the two this phone runs now; nothing is left on another phone alone.
+    expect(await ids()).toEqual(['theirs', undefined]);
+  });
+
   it("leaves out another account's active plan and sessions kept on the phone", async () => {
     const scope = await rootScope();
     await insertPlan(db, {
@@ -305,7 +337,12 @@ describe('what the workout of today is decided from', () => {
     expect(await repo.resumeSession(started.session.id, 'u2')).not.toBeNull();
     await db.update(plans, { isActive: false }, { id: 'p' });
     await settle();
-    expect(await scope.read(trainingFactsProvider)).toEqual({ plan: null, lastFinished: null, open: null });
+    expect(await scope.read(trainingFactsProvider)).toEqual({
+      plan: null,
+      lastFinished: null,
+      open: null,
+      elsewhere: null,
+    });
   });
 });
 

@@ -14,12 +14,13 @@ import { currentUserIdProvider } from '../identity/current-user.ts';
 import { SetStateConverter } from '../local/converters.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
-import type { SqlValue, Statement } from '../local/drivers/driver.ts';
+import type { SqlValue, Statement, StatementResult } from '../local/drivers/driver.ts';
 import { countedSetSql, LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
 import { deleteStatement, insertStatements, selectStatement, updateStatement } from '../local/query.ts';
-import { decodeRow } from '../local/schema.ts';
+import { decodeRow, toEpochSeconds } from '../local/schema.ts';
 import {
   days,
+  deviceSessions,
   type ExerciseRow,
   type ExerciseSlotRow,
   exerciseSlots,
@@ -97,15 +98,24 @@ const lastFinishedSql = (planId: string) => `
   WHERE s."plan_id" = ${planId} AND s."status" = 'finished' AND s."deleted_at" IS NULL
   ORDER BY COALESCE(s."ended_at", s."started_at") DESC LIMIT 1`;
 
-// Sessions are written with all their sets at once; one without sets has nothing to resume.
-const LATEST_OPEN_SQL = `
+/**
+ * The user's latest session in progress that this phone runs (`here`), or that it does not (another
+ * phone's). Sessions are written with all their sets at once; one without sets has nothing to resume.
+ */
+const latestOpenSql = (here: boolean) => `
   SELECT s.*, p."name" AS "plan_name", d."name" AS "day_name"
   FROM "sessions" AS s
   JOIN "plans" AS p ON p."id" = s."plan_id"
   JOIN "days" AS d ON d."id" = s."day_id"
   WHERE s."user_id" = ? AND s."status" = 'in_progress' AND s."deleted_at" IS NULL
+    AND s."id" ${here ? 'IN' : 'NOT IN'} (SELECT "session_id" FROM "device_sessions")
     AND EXISTS (SELECT 1 FROM "set_logs" AS sl WHERE sl."session_id" = s."id" AND sl."deleted_at" IS NULL)
   ORDER BY s."started_at" DESC LIMIT 1`;
+
+/** Takes the user's session in progress up on this phone. */
+const TAKE_UP_SQL = `
+  INSERT OR IGNORE INTO "device_sessions" ("session_id", "taken_up_at")
+  SELECT "id", ? FROM "sessions" WHERE "id" = ? AND "user_id" = ? AND "status" = 'in_progress'`;
 
 // The slots a session's sets were made from, removed ones included (the day may have been edited since).
 const SLOTS_OF_SESSION_SQL = `
@@ -156,8 +166,19 @@ function storedById(rows: readonly Record<string, SqlValue>[]): Map<string, SetL
   );
 }
 
-/** Every write that can change today's workout. */
-const TRAINING_TABLES = [plans.name, days.name, exerciseSlots.name, exercises.name, sessions.name];
+/**
+ * Every write that can change today's workout. Set logs too: a session is offered only with its
+ * sets, and a pull merges a session's sets after the session itself.
+ */
+const TRAINING_TABLES = [
+  plans.name,
+  days.name,
+  exerciseSlots.name,
+  exercises.name,
+  sessions.name,
+  setLogs.name,
+  deviceSessions.name,
+];
 
 export class SessionRepo {
   constructor(
@@ -186,6 +207,7 @@ export class SessionRepo {
       ...insertStatements(sessions, [
         { id: sessionId, userId, planId: plan.id, dayId: day.day.id, startedAt },
       ]),
+      ...insertStatements(deviceSessions, [{ sessionId, takenUpAt: startedAt }]),
       ...insertStatements(
         setLogs,
         planned.flatMap(({ slot, exercise, prior, ids }) =>
@@ -226,10 +248,13 @@ export class SessionRepo {
   /**
    * The session as it was left, to go on with it: its live sets grouped by the slots they were
    * made from, in slot order (warm-ups apart from the working sets), with each exercise's last lifted set from another session. None when
-   * the session is not the user's, not in progress or has no sets left.
+   * the session is not the user's, not in progress or has no sets left. A session another phone
+   * started is taken up here: from now on this phone resumes it without being asked.
    */
   async resumeSession(sessionId: string, userId: string): Promise<SessionView | null> {
-    const [sessionResult, setResult, slotResult] = await this.db.batch([
+    const now = toEpochSeconds(this.clock.now());
+    const [, sessionResult, setResult, slotResult] = await this.db.batch([
+      { sql: TAKE_UP_SQL, params: [now, sessionId, userId] },
       selectStatement(sessions, { where: { id: sessionId, userId, status: 'inProgress', deletedAt: null } }),
       selectStatement(setLogs, { where: { sessionId, deletedAt: null }, orderBy: [['setIndex', 'asc']] }),
       { sql: SLOTS_OF_SESSION_SQL, params: [sessionId] },
@@ -480,7 +505,7 @@ export class SessionRepo {
     return loadTrainingFactsFrom(this.db, userId);
   }
 
-  /** `loadTrainingFacts` again after every write to plans, days, slots, exercises or sessions. */
+  /** `loadTrainingFacts` again after every write to the tables it reads (`TRAINING_TABLES`). */
   watchTrainingFacts(userId: string): Observable<TrainingFacts> {
     return this.db.watch(TRAINING_TABLES, (db) => loadTrainingFactsFrom(db, userId));
   }
@@ -493,21 +518,16 @@ export class SessionRepo {
 async function loadTrainingFactsFrom(db: DatabaseExecutor, userId: string): Promise<TrainingFacts> {
   const active = selectStatement(plans, { where: { userId, isActive: true, deletedAt: null }, limit: 1 });
   const activeId: PlanIdSql = { sql: `(SELECT "id" FROM (${active.sql}))`, params: active.params ?? [] };
-  const [openResult, finishedResult, ...planResults] = await db.batch([
-    { sql: LATEST_OPEN_SQL, params: [userId] },
+  const [openResult, elsewhereResult, finishedResult, ...planResults] = await db.batch([
+    { sql: latestOpenSql(true), params: [userId] },
+    { sql: latestOpenSql(false), params: [userId] },
     { sql: lastFinishedSql(activeId.sql), params: activeId.params },
     ...planStatements(activeId),
   ]);
-  const openRaw = openResult!.rows[0];
-  const open: OpenSession | null = openRaw
-    ? {
-        session: decodeRow(sessions, openRaw),
-        planName: String(openRaw.plan_name),
-        dayName: String(openRaw.day_name),
-      }
-    : null;
+  const open = openSessionFrom(openResult!);
+  const elsewhere = openSessionFrom(elsewhereResult!);
   const plan = planFrom(planResults);
-  if (!plan) return { plan: null, lastFinished: null, open };
+  if (!plan) return { plan: null, lastFinished: null, open, elsewhere };
   const finishedRaw = finishedResult!.rows[0];
   const lastFinished = finishedRaw
     ? {
@@ -515,7 +535,14 @@ async function loadTrainingFactsFrom(db: DatabaseExecutor, userId: string): Prom
         dayPosition: finishedRaw.day_position === null ? null : Number(finishedRaw.day_position),
       }
     : null;
-  return { plan, lastFinished, open };
+  return { plan, lastFinished, open, elsewhere };
+}
+
+function openSessionFrom(result: StatementResult): OpenSession | null {
+  const raw = result.rows[0];
+  return raw
+    ? { session: decodeRow(sessions, raw), planName: String(raw.plan_name), dayName: String(raw.day_name) }
+    : null;
 }
 
 // ---- registry entries ---------------------------------------------------------------------------

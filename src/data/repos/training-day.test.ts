@@ -1,13 +1,18 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SetState } from '../../domain/set-states.ts';
+import type { SessionRow } from '../local/tables/index.ts';
 import {
   type FinishedDay,
   isResumable,
   nextLocalMidnight,
+  nextTurnover,
+  type OpenSession,
+  otherPhoneSession,
   RESUME_WINDOW_MS,
   resumeExerciseIndex,
   rotationOf,
   sameLocalDay,
+  sessionToResume,
 } from './training-day.ts';
 
 // West of UTC, where the UTC date turns in the afternoon; set before the cases below are made.
@@ -116,5 +121,42 @@ describe('resuming a session', () => {
     ['nothing touched', [[set('prefilled', 10)], [set('pending', 10)]], 0],
   ] as const)('opens at the exercise last written: %s', (_, exercises, index) => {
     expect(resumeExerciseIndex(exercises.map((sets) => ({ sets })))).toBe(index);
+  });
+});
+
+describe('the phone a session runs on', () => {
+  const open = (id: string, startedAt: Date): OpenSession => ({
+    session: { id, startedAt } as SessionRow,
+    planName: 'Full Body',
+    dayName: 'Day A',
+  });
+  // A morning, so the end of the offer comes before midnight.
+  const now = at(10, 8);
+  const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
+  it.each([
+    ['none in progress', null, null, null, null, at(11, 0)],
+    ['this phone’s', open('mine', hoursAgo(1)), null, 'mine', null, hoursAgo(1 - 12)],
+    [
+      'only another phone’s: offered, not resumed',
+      null,
+      open('theirs', hoursAgo(2)),
+      null,
+      'theirs',
+      hoursAgo(2 - 12),
+    ],
+    [
+      'both: each its own way',
+      open('mine', hoursAgo(3)),
+      open('theirs', hoursAgo(1)),
+      'mine',
+      'theirs',
+      hoursAgo(3 - 12),
+    ],
+    ['another phone’s too old to offer', null, open('theirs', hoursAgo(12)), null, null, at(11, 0)],
+  ] as const)('%s', (_, mine, theirs, resumed, offered, turnover) => {
+    const facts = { plan: null, lastFinished: null, open: mine, elsewhere: theirs };
+    expect(sessionToResume(facts, now)?.session.id ?? null).toBe(resumed);
+    expect(otherPhoneSession(facts, now)?.session.id ?? null).toBe(offered);
+    expect(nextTurnover(facts, now)).toEqual(turnover);
   });
 });

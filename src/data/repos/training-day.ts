@@ -98,8 +98,10 @@ export interface TrainingFacts {
   readonly plan: PlanWithDays | null;
   /** The active plan's last finished session, and its day's position. */
   readonly lastFinished: { readonly session: SessionRow; readonly dayPosition: number | null } | null;
-  /** The latest session in progress with at least one set, of any plan. */
+  /** The latest session in progress with at least one set, of any plan, that this phone runs. */
   readonly open: OpenSession | null;
+  /** The latest such session that another phone of the account runs: offered, never resumed unasked. */
+  readonly elsewhere: OpenSession | null;
 }
 
 export interface TrainingToday {
@@ -133,17 +135,26 @@ export function trainingToday(facts: TrainingFacts, now: Date): TrainingToday | 
   };
 }
 
-/** The session a workout resumes now, if any. */
+const resumable = (open: OpenSession | null, now: Date) =>
+  open !== null && isResumable(open.session.startedAt, now) ? open : null;
+
+/** The session a workout resumes now, if any: only one this phone runs. */
 export function sessionToResume(facts: TrainingFacts, now: Date): OpenSession | null {
-  const { open } = facts;
-  return open !== null && isResumable(open.session.startedAt, now) ? open : null;
+  return resumable(facts.open, now);
 }
 
-/** The next instant at which `trainingToday` or `sessionToResume` can change without a write. */
+/** Another phone's session in progress that may be taken up here now, if any. */
+export function otherPhoneSession(facts: TrainingFacts, now: Date): OpenSession | null {
+  return resumable(facts.elsewhere, now);
+}
+
+/**
+ * The next instant at which `trainingToday`, `sessionToResume` or `otherPhoneSession` can change
+ * without a write.
+ */
 export function nextTurnover(facts: TrainingFacts, now: Date): Date {
-  const midnight = nextLocalMidnight(now);
-  const resume = sessionToResume(facts, now);
-  if (resume === null) return midnight;
-  const expiry = new Date(resume.session.startedAt.getTime() + RESUME_WINDOW_MS);
-  return expiry < midnight ? expiry : midnight;
+  const ends = [sessionToResume(facts, now), otherPhoneSession(facts, now)].flatMap((open) =>
+    open === null ? [] : [open.session.startedAt.getTime() + RESUME_WINDOW_MS],
+  );
+  return new Date(Math.min(nextLocalMidnight(now).getTime(), ...ends));
 }

@@ -155,6 +155,7 @@ describe('two accounts on one phone', () => {
       plan: null,
       lastFinished: null,
       open: null,
+      elsewhere: null,
     });
 
     const { planId: secondPlan, dayId } = await planWithDay(shared, 3);

@@ -2,6 +2,7 @@
 import { appIdentity } from './app-identity.ts';
 import { consentHistory } from './consent-history.ts';
 import { days } from './days.ts';
+import { deviceSessions } from './device-sessions.ts';
 import { exerciseSlots } from './exercise-slots.ts';
 import { exercises } from './exercises.ts';
 import { healthSamples } from './health-samples.ts';
@@ -19,6 +20,7 @@ import { users } from './users.ts';
 export * from './app-identity.ts';
 export * from './consent-history.ts';
 export * from './days.ts';
+export * from './device-sessions.ts';
 export * from './exercise-slots.ts';
 export * from './exercises.ts';
 export * from './health-samples.ts';
@@ -52,6 +54,7 @@ export const ALL_TABLES = [
   seedInstalls,
   sessionTimers,
   onboardingAnswers,
+  deviceSessions,
 ] as const;
 
 /** The tables whose `updated_at` the change queries scan, each with its index. */
