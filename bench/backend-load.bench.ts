@@ -3,31 +3,50 @@
 // most rows one request may carry (padded to the body limit) over and over, back to back. Records
 // the small requests' p50/p99 both ways and the large write's own time.
 // `npx tsx bench/backend-load.bench.ts`; DATABASE_URL runs it on that server instead of embedded PGlite.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defaultMaxBodyBytes, defaultMaxWriteRows } from '../server/config.ts';
-import { startBackend } from '../server/index.ts';
 import { recordResults } from './results.ts';
 
 const smallClients = 50;
 /** Each small client's pause after an answer: 50 phones asking twice a second each. */
 const pauseMs = 500;
 const phaseMs = 15_000;
+const database = process.env.DATABASE_URL ? 'postgres' : 'pglite';
+// KETTRO_MAX_WRITE_ROWS and KETTRO_MAX_BODY_BYTES reach the server too: other bounds can be tried.
+const maxWriteRows = Number(process.env.KETTRO_MAX_WRITE_ROWS || defaultMaxWriteRows);
+const maxBodyBytes = Number(process.env.KETTRO_MAX_BODY_BYTES || defaultMaxBodyBytes);
+const defaults = maxWriteRows === defaultMaxWriteRows && maxBodyBytes === defaultMaxBodyBytes;
 
-const backend = await startBackend({
-  host: '127.0.0.1',
-  port: 0,
-  publishableKey: 'sb_publishable_bench',
-  jwtSecret: randomBytes(32).toString('base64url'),
-  maxRows: 1000,
-  redirectUrls: ['http://localhost:5173'],
-  accessTokenSeconds: 3600,
-  maxBodyBytes: defaultMaxBodyBytes,
-  maxWriteRows: defaultMaxWriteRows,
-  // The bench signs up every account from this one address.
-  signUpsPerAddressPerHour: 1_000_000,
-  ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
+// The server runs as `npm run backend` does, in a process of its own with its defaults, so the
+// clients' own work (building and reading megabytes of JSON) is not counted as the server's.
+const dataDir = await mkdtemp(join(tmpdir(), 'kettro-load-bench-'));
+const publishableKey = 'sb_publishable_load_bench';
+const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  env: {
+    ...process.env,
+    KETTRO_BACKEND_PORT: '0',
+    KETTRO_BACKEND_DATA_DIR: dataDir,
+    KETTRO_PUBLISHABLE_KEY: publishableKey,
+    KETTRO_JWT_SECRET: randomBytes(32).toString('base64url'),
+    // The bench signs up every account from this one address.
+    KETTRO_SIGNUPS_PER_HOUR: '1000000',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
 });
+const url = await new Promise<string>((resolve, reject) => {
+  let out = '';
+  server.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    const found = out.match(/URL:\s+(\S+)/);
+    if (found) resolve(found[1]!);
+  });
+  server.once('exit', (code) => reject(new Error(`backend exited with ${code} before listening`)));
+});
+const backend = { url, publishableKey };
 
 const headers = (token: string) => ({
   apikey: backend.publishableKey,
@@ -96,9 +115,9 @@ const setLog = (sessionId: string, index: number, exerciseId = 'barbell-bench-pr
 /** The most rows one write may carry, each padded so that together they come just under the body limit. */
 function maximalWrite(sessionId: string, rows: ReturnType<typeof setLog>[] | null) {
   const plain = JSON.stringify([setLog(sessionId, 0)]).length;
-  const pad = Math.max(0, Math.floor(defaultMaxBodyBytes / defaultMaxWriteRows) - plain - 8);
+  const pad = Math.max(0, Math.floor(maxBodyBytes / maxWriteRows) - plain - 8);
   const stamp = new Date().toISOString();
-  return Array.from({ length: defaultMaxWriteRows }, (_, i) => ({
+  return Array.from({ length: maxWriteRows }, (_, i) => ({
     ...(rows?.[i] ?? setLog(sessionId, i, `x${'y'.repeat(pad)}`)),
     // A new edit of every row each time: the update path, the costlier one.
     reps: 1 + (Math.floor(Date.now() / 1000) % 500),
@@ -154,18 +173,15 @@ try {
       writes.push(performance.now() - start);
     }
   })();
-  const lag = monitorEventLoopDelay({ resolution: 10 });
-  lag.enable();
   const beside = await smallLoad(clients, performance.now() + phaseMs);
-  lag.disable();
   writing = false;
   await writerLoop;
   writes.sort((a, b) => a - b);
 
   const figures = {
-    database: backend.db.kind,
+    database,
     smallClients,
-    maximalWrite: `${defaultMaxWriteRows} set logs, ${(bytes / 1e6).toFixed(1)} MB`,
+    maximalWrite: `${maxWriteRows} set logs, ${(bytes / 1e6).toFixed(1)} MB`,
     'small requests alone': alone.length,
     'alone p50 ms': round(quantile(alone, 0.5)),
     'alone p99 ms': round(quantile(alone, 0.99)),
@@ -173,12 +189,13 @@ try {
     'beside p50 ms': round(quantile(beside, 0.5)),
     'beside p99 ms': round(quantile(beside, 0.99)),
     'beside max ms': round(quantile(beside, 1)),
-    'event loop delay beside p99 ms': round(lag.percentile(99) / 1e6),
     'maximal writes': writes.length,
     'maximal write p50 ms': round(quantile(writes, 0.5)),
     'maximal write max ms': round(quantile(writes, 1)),
   };
-  recordResults(`backend-load-${backend.db.kind}`, figures);
+  recordResults(`backend-load-${database}${defaults ? '' : `-${maxWriteRows}-rows`}`, figures);
 } finally {
-  await backend.close();
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  await rm(dataDir, { recursive: true, force: true });
 }
