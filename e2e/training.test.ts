@@ -546,6 +546,94 @@ describe('the player, walked as a lifter would', () => {
     expect(await squat.locator('li').allTextContents()).toEqual(['60×5', '65×4', '65×4']);
   });
 
+  it('swaps an exercise just today or also in the plan, reorders, adds from the picker and removes with Undo, kept through a reload', async () => {
+    const { page, context } = await phone();
+    await offlineThroughTheGates(page, context);
+    await withDatabase(page, [ADOPT_FULL_BODY]);
+    await startFullBodyA(page);
+    const options = async (choice: string) => {
+      await button(page, 'Exercise options').click();
+      await page
+        .getByRole('dialog', { name: 'Exercise options' })
+        .getByRole('button', { name: choice })
+        .click();
+    };
+    const pick = async (sheetName: string, name: string) => {
+      const sheet = page.getByRole('dialog', { name: sheetName });
+      await sheet.getByRole('searchbox', { name: 'Search exercises' }).fill(name);
+      await sheet.locator('.exercise-row__name').getByText(name, { exact: true }).click();
+    };
+
+    // The bench swapped for today: the slot's targets stay, the plan keeps the bench.
+    await button(page, 'Skip to next exercise').click();
+    await onScreen(page, '/session', 'Barbell Bench Press');
+    await text(page, 'TARGET 5–8 REPS').waitFor();
+    await options('Swap exercise');
+    await pick('Swap exercise', 'Overhead Press');
+    await button(page, 'Just today').click();
+    await onScreen(page, '/session', 'Overhead Press');
+    await text(page, 'TARGET 5–8 REPS').waitFor();
+    expect(await rows(page).count()).toBe(3);
+    expect(await rowState(page, 1)).toBe('active');
+
+    // Moved up, before the squat.
+    await options('Move up');
+    await text(page, '1 / 5').waitFor();
+    await onScreen(page, '/session', 'Overhead Press');
+
+    // The squat swapped in the plan too.
+    await button(page, 'Next: Barbell Back Squat').or(button(page, 'Skip to next exercise')).click();
+    await onScreen(page, '/session', 'Barbell Back Squat');
+    await options('Swap exercise');
+    await pick('Swap exercise', 'Front Squat');
+    await button(page, 'Also in the plan').click();
+    await onScreen(page, '/session', 'Front Squat');
+
+    // Added from the picker, after the others, with targets of its own; removed, and brought back.
+    await options('Add exercise');
+    await pick('Add exercise', 'Barbell Curl');
+    await onScreen(page, '/session', 'Barbell Curl');
+    await text(page, '6 / 6').waitFor();
+    await text(page, 'TARGET 8–12 REPS').waitFor();
+    expect(await rows(page).count()).toBe(3);
+    await options('Remove exercise');
+    await text(page, 'Barbell Curl removed').waitFor();
+    await text(page, '5 / 5').waitFor();
+    await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+    await onScreen(page, '/session', 'Barbell Curl');
+    await text(page, '6 / 6').waitFor();
+
+    // Through a reload: the plan's slots hold the bench and the front squat; the session, its order.
+    const [bench, frontSquat, backSquat] = await withDatabase(
+      page,
+      ['Barbell Bench Press', 'Front Squat', 'Barbell Back Squat'].map(
+        (name) => `UPDATE exercise_slots SET position = position WHERE day_id IN
+          (SELECT id FROM days WHERE plan_id = 'plan_full_body_3x' AND position = 0)
+          AND exercise_id = (SELECT id FROM exercises WHERE name = '${name}')`,
+      ),
+      '/session',
+    );
+    expect([bench, frontSquat, backSquat]).toEqual([1, 1, 0]);
+    const order: string[] = [];
+    await page.locator('.player__title').waitFor();
+    while ((await button(page, 'Previous exercise').getAttribute('aria-disabled')) !== 'true') {
+      await button(page, 'Previous exercise').click();
+    }
+    for (let i = 1; i <= 6; i++) {
+      await text(page, `${i} / 6`).waitFor();
+      order.push((await page.locator('.player__title').textContent()) ?? '');
+      if (i < 6) await button(page, /^(Next: |Skip to next exercise)/).click();
+    }
+    expect(order).toEqual([
+      'Overhead Press',
+      'Front Squat',
+      'One-Arm Dumbbell Row',
+      'Dumbbell Lateral Raise',
+      'Plank',
+      'Barbell Curl',
+    ]);
+  });
+
   it('fits a carried set on a 360-wide phone, and the keypad and an open rest strip in landscape', async () => {
     const { page, context } = await phone();
     await page.setViewportSize({ width: 360, height: 640 });

@@ -264,6 +264,7 @@ export const wire = {
     deleted_at: null,
     is_warmup: 0,
     set_type: null,
+    session_order: null,
     ...over,
   }),
   healthSample: (sessionId: string, over: Record<string, unknown> = {}) => ({

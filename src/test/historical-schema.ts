@@ -3,7 +3,7 @@
  * lacks the warm-up switch, the cursors, the indexes, the identity row, the consent log and the
  * custom-exercise and import columns and the warm-up mark of set logs, and its `users` table
  * predates the current definition; version 7 also lacks the sync memory, the seed marker and the
- * read indexes; version 8 lacks the set type of set logs, the session timers and the onboarding
+ * read indexes; version 8 lacks the set type and session order of set logs, the session timers and the onboarding
  * answers of each lifter.
  */
 import Database from 'better-sqlite3';
@@ -65,9 +65,9 @@ export function historicalSchema(version: number): string[] {
     createTableSql(version < 8 ? without(sessions, 'name', 'import_format', 'import_batch_id') : sessions),
     createTableSql(
       version < 8
-        ? without(setLogs, 'is_warmup', 'set_type')
+        ? without(setLogs, 'is_warmup', 'set_type', 'session_order')
         : version < 9
-          ? without(setLogs, 'set_type')
+          ? without(setLogs, 'set_type', 'session_order')
           : setLogs,
     ),
     createTableSql(healthSamples),

@@ -7,7 +7,8 @@
 import { useEffect, useMemo } from 'react';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
-import type { SessionExerciseView } from '../../data/repos/session-repo.ts';
+import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
+import { exerciseTargets, type SessionExerciseView } from '../../data/repos/session-repo.ts';
 import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from '../../data/repos/training-settings.ts';
 import { keypadStart, weightCheck } from '../../domain/entry-check.ts';
 import type { LoadType } from '../../domain/load-types.ts';
@@ -36,9 +37,11 @@ import { restRangeLabel } from '../util/time-format.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
+import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
 import { HoldStrip } from '../widgets/hold-timer.tsx';
 import { NumericKeypad } from '../widgets/numeric-keypad.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
+import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { RestStrip } from '../widgets/rest-timer.tsx';
@@ -163,6 +166,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const timers = useEntry(sessionTimerProvider.notifier);
   const timer = valueOrNull(useEntry(sessionTimerProvider));
   const helpers = useEntry(sessionHelpersProvider);
+  const exerciseRepo = useEntry(exerciseRepoProvider);
   const training = valueOrNull(useEntry(trainingSettingsProvider)) ?? DEFAULT_TRAINING_SETTINGS;
 
   const { view, activeExerciseIndex, justLoggedSetId } = state;
@@ -348,6 +352,68 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     });
   };
 
+  const exerciseCatalogue = () => exerciseRepo.pickable();
+
+  const addExercise = async () => {
+    const chosen = await showExercisePicker(overlays, await exerciseCatalogue());
+    if (chosen && stillShown()) await notifier.addExercise(chosen);
+  };
+
+  const swapExercise = async () => {
+    const chosen = await showExercisePicker(overlays, await exerciseCatalogue(), undefined, 'Swap exercise');
+    if (!chosen || !stillShown()) return;
+    // An exercise added for today alone has no slot in the plan to change.
+    const inPlan =
+      exercise.slot === null
+        ? false
+        : await overlays.showSheet<boolean>(`Swap for ${chosen.name}`, (close) => (
+            <ChoiceSheet
+              title={`Swap ${exercise.exercise.name} for ${chosen.name}`}
+              body="The sets keep this exercise's targets; the weights come from your own history of the new one."
+              choices={[
+                { label: 'Just today', onPress: () => close(false) },
+                { label: 'Also in the plan', onPress: () => close(true) },
+              ]}
+            />
+          ));
+    if (inPlan === undefined || !stillShown()) return;
+    clearRest();
+    await notifier.swapExercise(chosen, inPlan);
+  };
+
+  const removeExercise = async () => {
+    const name = exercise.exercise.name;
+    clearRest();
+    const removed = await notifier.removeExercise();
+    if (!removed || !stillShown()) return;
+    overlays.showMessage(`${name} removed`, UNDO_MS, {
+      label: 'Undo',
+      onPress: () => void notifier.restoreExercise(removed),
+    });
+  };
+
+  const exerciseOptions = async () => {
+    const choice = await overlays.showSheet<ExerciseChoice>('Exercise options', (close) => (
+      <ChoiceSheet
+        title={exercise.exercise.name}
+        choices={[
+          { label: 'Add exercise', onPress: () => close('add') },
+          { label: 'Swap exercise', onPress: () => close('swap') },
+          ...(activeExerciseIndex > 0 ? [{ label: 'Move up', onPress: () => close('up') }] : []),
+          ...(!isLast ? [{ label: 'Move down', onPress: () => close('down') }] : []),
+          ...(view.exercises.length > 1
+            ? [{ label: 'Remove exercise', onPress: () => close('remove') }]
+            : []),
+        ]}
+      />
+    ));
+    if (choice === undefined || !stillShown()) return;
+    if (choice === 'add') await addExercise();
+    else if (choice === 'swap') await swapExercise();
+    else if (choice === 'remove') await removeExercise();
+    else await notifier.moveExercise(choice === 'up' ? -1 : 1);
+  };
+
   const undoLog = () => {
     clearRest();
     void notifier.undoLastLog();
@@ -360,7 +426,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const onTapNumber = useStableHandler((set: SetLogRow) => void setOptions(set));
 
   const warmups =
-    exercise.slot.warmupRampEnabled && loadType !== 'bodyweight' && loadType !== 'isometric'
+    exerciseTargets(exercise).warmupRamp && loadType !== 'bodyweight' && loadType !== 'isometric'
       ? warmupRowsOf(exercise.sets[0]?.weightKg ?? null, {
           barbell: loadType === 'barbell',
           unit,
@@ -436,15 +502,24 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   return (
     <div className="player">
       <div className="player__scroll">
-        <p className="player__header type-mono-small">
-          <span>
-            TARGET {range} {counted.header}
-          </span>
-          <span>{restRangeLabel(restSeconds)}</span>
-          <span>
-            {activeExerciseIndex + 1} / {view.exercises.length}
-          </span>
-        </p>
+        <div className="player__heading">
+          <IconButton label="Exercise options" onPress={() => void exerciseOptions()}>
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="5" cy="12" r="2" fill="currentColor" />
+              <circle cx="12" cy="12" r="2" fill="currentColor" />
+              <circle cx="19" cy="12" r="2" fill="currentColor" />
+            </svg>
+          </IconButton>
+          <p className="player__header type-mono-small">
+            <span>
+              TARGET {range} {counted.header}
+            </span>
+            <span>{restRangeLabel(restSeconds)}</span>
+            <span>
+              {activeExerciseIndex + 1} / {view.exercises.length}
+            </span>
+          </p>
+        </div>
         {cue !== null && <p className="player__cue type-secondary">{cue}</p>}
         {loadType === 'isometric' && <p className="player__note type-caption">{ISOMETRIC_NOTE}</p>}
         <WarmupRows
@@ -512,6 +587,31 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   );
 }
 
+type ExerciseChoice = 'add' | 'swap' | 'up' | 'down' | 'remove';
+
+/** A sheet of a few labelled actions, one per line. */
+function ChoiceSheet({
+  title,
+  body,
+  choices,
+}: {
+  title: string;
+  body?: string;
+  choices: readonly { readonly label: string; readonly onPress: () => void }[];
+}) {
+  return (
+    <>
+      <h2 className="type-title confirm-sheet__title">{title}</h2>
+      {body && <p className="type-body confirm-sheet__body player__choice-body">{body}</p>}
+      <div className="confirm-sheet__actions">
+        {choices.map((choice) => (
+          <OutlineCta key={choice.label} label={choice.label} onPress={choice.onPress} />
+        ))}
+      </div>
+    </>
+  );
+}
+
 const NAV_ICONS = {
   back: 'M15 5l-7 7 7 7M8 12h12',
   forward: 'M9 5l7 7-7 7M16 12H4',
@@ -551,11 +651,12 @@ function keypadOpening(shown: string): { initialValue: string; replaceOnNext: bo
 }
 
 function slotRepRange(exercise: SessionExerciseView): string {
-  return repRange(exercise.slot.targetRepsLow, exercise.slot.targetRepsHigh);
+  const targets = exerciseTargets(exercise);
+  return repRange(targets.repsLow, targets.repsHigh);
 }
 
 function slotRestSeconds(exercise: SessionExerciseView): number {
-  return exercise.slot.restSecondsOverride ?? exercise.exercise.defaultRestSeconds;
+  return exerciseTargets(exercise).restSeconds;
 }
 
 /** The set shows the values just lifted, carried over and not yet logged itself. */

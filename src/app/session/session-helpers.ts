@@ -35,7 +35,7 @@ export class SessionHelpers {
         await this.repo.logWarmup({
           sessionId: session.id,
           exerciseId: exercise.exercise.id,
-          slotId: exercise.slot.id,
+          slotId: exercise.slot?.id ?? null,
           step,
           weightKg,
           reps,

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseProvider, KettroDatabase } from '../../data/local/database.ts';
 import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
-import { exercises, type SetLogRow, sessions, setLogs } from '../../data/local/tables/index.ts';
+import {
+  exerciseSlots,
+  exercises,
+  type SetLogRow,
+  sessions,
+  setLogs,
+} from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { PlansRepo } from '../../data/repos/plans-repo.ts';
 import { sessionRepoProvider } from '../../data/repos/session-repo.ts';
@@ -412,6 +418,87 @@ describe('SessionPlayerNotifier', () => {
       ['prefilled', 100, 5],
     ]);
     expect(await again.undoLastLog()).toBe(false);
+  });
+
+  it('adds, swaps, removes and reorders exercises, all of which outlive a restart; the plan changes only when asked', async () => {
+    await activeDay([
+      { exerciseId: 'squat', targetSets: 2 },
+      { exerciseId: 'curl', targetSets: 2 },
+    ]);
+    await insertExercises(db, [
+      { id: 'press', loadType: 'barbell' },
+      { id: 'row', loadType: 'cable' },
+    ]);
+    // The press's own history: its last lifted set suggests its sets once it is swapped in.
+    const userId = await appUserId();
+    await db.insert(sessions, { id: 'before', userId, startedAt: new Date('2026-03-01T09:00:00Z') });
+    await db.insert(setLogs, {
+      id: 'press-before',
+      sessionId: 'before',
+      exerciseId: 'press',
+      setIndex: 0,
+      weightKg: 50,
+      reps: 6,
+      state: 'logged',
+      loggedAt: new Date('2026-03-01T09:10:00Z'),
+    });
+    const row = (await db.selectOne(exercises, { where: { id: 'row' } }))!;
+    const press = (await db.selectOne(exercises, { where: { id: 'press' } }))!;
+    const player = await openPlayer();
+    const names = () => stateOf(player).view.exercises.map((e) => e.exercise.id);
+
+    // Added for today: after the others, shown, its first set being entered, three sets to go.
+    await player.addExercise(row);
+    expect([names(), stateOf(player).activeExerciseIndex]).toEqual([['squat', 'curl', 'row'], 2]);
+    expect(stateOf(player).view.exercises[2]!.sets.map((s) => s.state)).toEqual([
+      'active',
+      'pending',
+      'pending',
+    ]);
+
+    // Swapped just for today on the curl's slot: the slot's targets, the press's own last set.
+    await player.previousExercise();
+    await player.swapExercise(press, false);
+    const swapped = stateOf(player).view.exercises[1]!;
+    expect([swapped.exercise.id, swapped.slot?.exerciseId, swapped.priorLog?.id]).toEqual([
+      'press',
+      'curl',
+      'press-before',
+    ]);
+    expect(swapped.sets.map(brief)).toEqual([
+      ['active', 50, 6],
+      ['prefilled', 50, 6],
+    ]);
+
+    // Reordered: the press first.
+    await player.moveExercise(-1);
+    expect([names(), stateOf(player).activeExerciseIndex]).toEqual([['press', 'squat', 'row'], 0]);
+
+    // Removed with its sets, and brought back where it was.
+    await player.nextExercise();
+    const removed = (await player.removeExercise())!;
+    expect(names()).toEqual(['press', 'row']);
+    expect((await storedSet(removed.view.sets[0]!.id)).deletedAt).not.toBeNull();
+    await player.restoreExercise(removed);
+    expect([names(), stateOf(player).activeExerciseIndex]).toEqual([['press', 'squat', 'row'], 1]);
+    await player.removeExercise();
+
+    scope.end();
+    scope = appScope();
+    const again = await openPlayer();
+    expect(stateOf(again).view.exercises.map((e) => [e.exercise.id, e.sets.length])).toEqual([
+      ['press', 2],
+      ['row', 3],
+    ]);
+    // Just today: the plan's slot still holds the curl. Also in the plan: it takes the row's place.
+    const slots = await db.select(exerciseSlots, { orderBy: [['position', 'asc']] });
+    expect(slots.map((s) => s.exerciseId)).toEqual(['squat', 'curl']);
+    await again.previousExercise();
+    expect(stateOf(again).activeExerciseIndex).toBe(0);
+    await again.swapExercise((await db.selectOne(exercises, { where: { id: 'squat' } }))!, true);
+    expect(
+      (await db.select(exerciseSlots, { orderBy: [['position', 'asc']] })).map((s) => s.exerciseId),
+    ).toEqual(['squat', 'squat']);
   });
 
   it('continues an unfinished session when reopened, and starts a new one after finishing', async () => {

@@ -12,9 +12,10 @@
  */
 
 import { currentUserIdProvider } from '../../data/identity/current-user.ts';
-import type { SessionRow, SetLogRow } from '../../data/local/tables/index.ts';
+import type { ExerciseRow, SessionRow, SetLogRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import {
+  type BlockPlace,
   type SessionExerciseView,
   type SessionRepo,
   type SessionView,
@@ -36,6 +37,19 @@ export interface DeletedSet {
   /** The set that took the activity over, if one did. */
   readonly activated: string | null;
 }
+
+/** An exercise `removeExercise` took out of the session, with what `restoreExercise` needs. */
+export interface RemovedExercise {
+  readonly view: SessionExerciseView;
+  readonly index: number;
+  /** Its sets and warm-ups, deleted with it. */
+  readonly ids: readonly string[];
+}
+
+const placeOf = (exercise: SessionExerciseView): BlockPlace => ({
+  slotId: exercise.slot?.id ?? null,
+  exerciseId: exercise.exercise.id,
+});
 
 /** The working set logged last in the session, and the index of its exercise. */
 function lastLog(
@@ -327,7 +341,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       const last = exercise.sets.at(-1) ?? null;
       const added = await this.repo.addSet(
         state.view.session.id,
-        { exerciseId: exercise.exercise.id, slotId: exercise.slot.id },
+        { exerciseId: exercise.exercise.id, slotId: exercise.slot?.id ?? null },
         last && { weightKg: last.weightKg, reps: last.reps },
         !exercise.sets.some((s) => s.state === 'active'),
       );
@@ -357,6 +371,107 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       undone = true;
       this.#publishCopy({ activeExerciseIndex: last.exerciseIndex, justLoggedSetId: null });
     }).then(() => undone);
+  }
+
+  /** Adds an exercise to this session alone, after the others, and shows it. */
+  addExercise(exercise: ExerciseRow): Promise<void> {
+    return this.#withState(async (state) => {
+      const exercises = state.view.exercises;
+      const added = await this.repo.addExercise(state.view.session, exercise, exercises.map(placeOf));
+      const merged = exercises.findIndex((e) => e.slot === null && e.exercise.id === exercise.id);
+      // The same exercise added twice is one exercise with more sets.
+      if (merged >= 0) exercises[merged]!.sets.push(...added.sets);
+      else exercises.push(added);
+      await this.#enter(state, merged >= 0 ? merged : exercises.length - 1);
+    });
+  }
+
+  /**
+   * Removes the exercise on screen from the session with its sets (soft deletes, which sync), and
+   * shows the one after it. Resolves with what `restoreExercise` needs; null when it is the only one.
+   */
+  removeExercise(): Promise<RemovedExercise | null> {
+    let removed: RemovedExercise | null = null;
+    return this.#withState(async (state) => {
+      const exercises = state.view.exercises;
+      if (exercises.length < 2) return;
+      const index = state.activeExerciseIndex;
+      const view = exercises[index]!;
+      const rest = exercises.filter((_, i) => i !== index);
+      const ids = await this.repo.removeExercise(state.view.session.id, view, rest.map(placeOf));
+      exercises.splice(index, 1);
+      removed = { view, index, ids };
+      this.#publishCopy({
+        activeExerciseIndex: Math.min(index, exercises.length - 1),
+        justLoggedSetId: null,
+      });
+    }).then(() => removed);
+  }
+
+  /** Puts a removed exercise back where it was, with its sets, and shows it. */
+  restoreExercise(removed: RemovedExercise): Promise<void> {
+    return this.#withState(async (state) => {
+      const exercises = state.view.exercises;
+      const index = Math.min(removed.index, exercises.length);
+      const order = [...exercises.slice(0, index), removed.view, ...exercises.slice(index)];
+      await this.repo.restoreExercise(state.view.session.id, removed.ids, order.map(placeOf));
+      exercises.splice(index, 0, removed.view);
+      this.#publishCopy({ activeExerciseIndex: index, justLoggedSetId: null });
+    });
+  }
+
+  /**
+   * Swaps the exercise on screen for `replacement`, keeping its slot's targets; its sets not lifted
+   * yet suggest from the replacement's own history. `inPlan` changes the plan's slot as well.
+   * Sets already lifted stay with the exercise they were lifted as, shown before the replacement.
+   */
+  swapExercise(replacement: ExerciseRow, inPlan: boolean): Promise<void> {
+    return this.#withState(async (state) => {
+      const exercises = state.view.exercises;
+      const index = state.activeExerciseIndex;
+      const swapped = exercises[index]!;
+      if (swapped.exercise.id === replacement.id) return;
+      const stored = await this.repo.swapExercise(state.view.session, swapped, replacement, inPlan);
+      const slot = swapped.slot && inPlan ? { ...swapped.slot, exerciseId: replacement.id } : swapped.slot;
+      const lifted = swapped.sets.filter(isLifted);
+      const replacementView: SessionExerciseView = {
+        slot,
+        exercise: replacement,
+        sets: stored.sets,
+        priorLog: stored.priorLog,
+        warmups: [],
+      };
+      const kept = lifted.length > 0 ? [{ ...swapped, slot, sets: lifted }] : [];
+      exercises.splice(index, 1, ...kept, replacementView);
+      // The lifted sets and the replacement share a slot: their order is kept on their sets.
+      if (kept.length > 0) await this.repo.reorderExercises(state.view.session.id, exercises.map(placeOf));
+      await this.#enter(state, index + kept.length);
+    });
+  }
+
+  /** Moves the exercise on screen by `delta` places (−1 up, +1 down) in the session's order. */
+  moveExercise(delta: -1 | 1): Promise<void> {
+    return this.#withState(async (state) => {
+      const exercises = state.view.exercises;
+      const from = state.activeExerciseIndex;
+      const to = from + delta;
+      if (to < 0 || to >= exercises.length) return;
+      const order = [...exercises];
+      const [moved] = order.splice(from, 1);
+      order.splice(to, 0, moved!);
+      await this.repo.reorderExercises(state.view.session.id, order.map(placeOf));
+      exercises.splice(0, exercises.length, ...order);
+      this.#publishCopy({ activeExerciseIndex: to });
+    });
+  }
+
+  /** Shows exercise `index`, its first set being entered unless it is lifted or one already is. */
+  async #enter(state: SessionState, index: number): Promise<void> {
+    const sets = state.view.exercises[index]!.sets;
+    const first = sets.find((s) => !isLifted(s));
+    if (first && first.state !== 'active' && !sets.some((s) => s.state === 'active'))
+      sets[sets.indexOf(first)] = await this.repo.updateSet(first.id, 'active');
+    this.#publishCopy({ activeExerciseIndex: index, justLoggedSetId: null });
   }
 
   nextExercise(): Promise<void> {

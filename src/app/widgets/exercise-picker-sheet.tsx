@@ -108,14 +108,15 @@ export type CreateExercise = (draft: CustomExerciseDraft) => Promise<ExerciseRow
 /**
  * Opens the picker over `catalogue` (live exercises by name); resolves with the chosen exercise, or
  * undefined when it is cancelled or dismissed. With `create`, the lifter can make a new exercise
- * there, which is then the chosen one.
+ * there, which is then the chosen one. `label` names the sheet by what the pick is for.
  */
 export function showExercisePicker(
   overlays: Overlays,
   catalogue: readonly ExerciseRow[],
   create?: CreateExercise,
+  label = 'Add exercise',
 ): Promise<ExerciseRow | undefined> {
-  return overlays.showSheet<ExerciseRow>('Add exercise', (close) => (
+  return overlays.showSheet<ExerciseRow>(label, (close) => (
     <ExercisePickerSheet catalogue={catalogue} onClose={close} create={create} />
   ));
 }

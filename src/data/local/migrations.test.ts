@@ -259,7 +259,12 @@ describe('opening a file', () => {
       rows(path, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sync_%' ORDER BY name"),
     ).toEqual([{ name: 'sync_account' }, { name: 'sync_cursors' }, { name: 'sync_versions' }]);
     expect(rows(path, 'SELECT * FROM seed_installs')).toEqual([]);
-    expect(rows(path, columns)).toEqual([...beforeColumns, { name: 'is_warmup' }, { name: 'set_type' }]);
+    expect(rows(path, columns)).toEqual([
+      ...beforeColumns,
+      { name: 'is_warmup' },
+      { name: 'set_type' },
+      { name: 'session_order' },
+    ]);
     const added = (rows(path, indexes) as { name: string }[])
       .map((i) => i.name)
       .filter((n) => !before.includes(n));
@@ -314,6 +319,7 @@ describe('an upgrade interrupted by a failure', () => {
     ['step 7, the warm-up mark', 7, /ADD COLUMN "is_warmup"/],
     ['step 7, the read indexes', 7, /set_logs_exercise_idx/],
     ['step 8, the set type', 8, /ADD COLUMN "set_type"/],
+    ['step 8, the session order', 8, /ADD COLUMN "session_order"/],
     ['step 8, the session timers', 8, /CREATE TABLE IF NOT EXISTS "session_timers"/],
   ];
 

@@ -152,8 +152,9 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     for (const index of READ_INDEXES) await db.execute(readIndexSql(index, true));
   }
   if (from < 9) {
-    // Drop sets and sets taken to failure, as logged or imported.
-    await addMissingColumns(db, setLogs, ['set_type']);
+    // Drop sets and sets taken to failure, as logged or imported; the order of a session's
+    // exercises once the lifter changed them in it.
+    await addMissingColumns(db, setLogs, ['set_type', 'session_order']);
     // The running rest or hold of a session in progress, kept on this device only.
     await db.execute(createTableSql(sessionTimers));
     // The onboarding answer, per lifter: the phone's one answer goes to whoever was bound then.

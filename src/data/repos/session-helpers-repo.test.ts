@@ -44,7 +44,7 @@ describe('warm-ups and RPE', () => {
     const warmup = await helpers.logWarmup({
       sessionId: view.session.id,
       exerciseId: 'squat',
-      slotId: squat.slot.id,
+      slotId: squat.slot!.id,
       step: 1,
       weightKg: 60,
       reps: 3,

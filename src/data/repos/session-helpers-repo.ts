@@ -29,7 +29,7 @@ export class SessionHelpersRepo {
   async logWarmup(warmup: {
     readonly sessionId: string;
     readonly exerciseId: string;
-    readonly slotId: string;
+    readonly slotId: string | null;
     readonly step: number;
     readonly weightKg: number;
     readonly reps: number;

@@ -361,7 +361,7 @@ describe('resumeSession', () => {
     const resumed = await repo.resumeSession(started.session.id, 'u1');
     expect(resumed?.session.id).toBe(started.session.id);
     expect(
-      resumed?.exercises.map((e) => [e.slot.id, e.sets.map((s) => [s.setIndex, s.state, s.weightKg])]),
+      resumed?.exercises.map((e) => [e.slot!.id, e.sets.map((s) => [s.setIndex, s.state, s.weightKg])]),
     ).toEqual([
       [
         'p_d0_s0',
@@ -388,7 +388,7 @@ describe('resumeSession', () => {
     await new SessionHelpersRepo(db, clock).logWarmup({
       sessionId: started.session.id,
       exerciseId: 'squat',
-      slotId: squat.slot.id,
+      slotId: squat.slot!.id,
       step: 2,
       weightKg: 80,
       reps: 2,

@@ -5,7 +5,7 @@
  */
 
 import { newRowId } from '../../domain/row-id.ts';
-import { type SetState, UNLOGGED_STATES } from '../../domain/set-states.ts';
+import { isLifted, LIFTED_STATES, type SetState, UNLOGGED_STATES } from '../../domain/set-states.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
@@ -34,11 +34,15 @@ import {
   setLogs,
 } from '../local/tables/index.ts';
 import { type DayWithSlots, type PlanIdSql, planFrom, planStatements, untilUserKnown } from './plans-repo.ts';
-import { aliasedColumns, decodeAliased, StateError } from './rows.ts';
+import { StateError } from './rows.ts';
 import type { OpenSession, TrainingFacts } from './training-day.ts';
 
 export interface SessionExerciseView {
-  readonly slot: ExerciseSlotRow;
+  /**
+   * The plan's slot whose targets the exercise follows (also when it was swapped in for the slot's
+   * own exercise); null for an exercise added to this session only.
+   */
+  readonly slot: ExerciseSlotRow | null;
   readonly exercise: ExerciseRow;
   /** In `set_index` order. The session controller replaces elements in place as it rewrites sets. */
   readonly sets: SetLogRow[];
@@ -50,8 +54,35 @@ export interface SessionExerciseView {
 
 export interface SessionView {
   readonly session: SessionRow;
-  /** One per slot of the day, in slot order. */
+  /**
+   * One per slot of the day, in slot order, until the lifter adds, swaps, removes or reorders an
+   * exercise in the session; then in the order kept on its sets (`session_order`).
+   */
   readonly exercises: SessionExerciseView[];
+}
+
+/** What an exercise in a session aims at: its slot's targets, or these for one added to it alone. */
+export interface ExerciseTargets {
+  readonly sets: number;
+  readonly repsLow: number | null;
+  readonly repsHigh: number | null;
+  readonly restSeconds: number;
+  readonly warmupRamp: boolean;
+}
+
+/** The targets of an exercise added for one session: three sets of 8 to 12, at its usual rest. */
+const SESSION_ONLY_TARGETS = { sets: 3, repsLow: 8, repsHigh: 12, warmupRamp: false } as const;
+
+export function exerciseTargets(view: Pick<SessionExerciseView, 'slot' | 'exercise'>): ExerciseTargets {
+  const { slot, exercise } = view;
+  if (slot === null) return { ...SESSION_ONLY_TARGETS, restSeconds: exercise.defaultRestSeconds };
+  return {
+    sets: slot.targetSets,
+    repsLow: slot.targetRepsLow,
+    repsHigh: slot.targetRepsHigh,
+    restSeconds: slot.restSecondsOverride ?? exercise.defaultRestSeconds,
+    warmupRamp: slot.warmupRampEnabled,
+  };
 }
 
 export interface SetValues {
@@ -119,10 +150,13 @@ const TAKE_UP_SQL = `
 
 // The slots a session's sets were made from, removed ones included (the day may have been edited since).
 const SLOTS_OF_SESSION_SQL = `
-  SELECT es.*, ${aliasedColumns(exercises, 'e')}
-  FROM "exercise_slots" AS es JOIN "exercises" AS e ON e."id" = es."exercise_id"
-  WHERE es."id" IN (SELECT "slot_id" FROM "set_logs" WHERE "session_id" = ? AND "deleted_at" IS NULL)
-  ORDER BY es."position" ASC, es."id" ASC`;
+  SELECT * FROM "exercise_slots"
+  WHERE "id" IN (SELECT "slot_id" FROM "set_logs" WHERE "session_id" = ? AND "deleted_at" IS NULL)`;
+
+// The exercises a session's live sets are of: its slots' own, and any swapped in or added.
+const EXERCISES_OF_SESSION_SQL = `
+  SELECT * FROM "exercises"
+  WHERE "id" IN (SELECT "exercise_id" FROM "set_logs" WHERE "session_id" = ? AND "deleted_at" IS NULL)`;
 
 /** A set to log: its log time, and reps when the log sets them (a failed attempt's 0). */
 export interface SetLog {
@@ -136,6 +170,48 @@ export interface LoggedSet {
   readonly logged: boolean;
   readonly set: SetLogRow;
   readonly next: SetLogRow | null;
+}
+
+/** An exercise's place in a session: its slot (none for one added there alone) and the exercise. */
+export interface BlockPlace {
+  readonly slotId: string | null;
+  readonly exerciseId: string;
+}
+
+/** The places of a session's exercises, as written on their live sets: 0, 1, 2, … in the order given. */
+function orderStatements(sessionId: string, order: readonly BlockPlace[], now: Date): Statement[] {
+  return order.map(({ slotId, exerciseId }, place) => ({
+    sql: `UPDATE "set_logs" SET "session_order" = ?, "updated_at" = ?
+      WHERE "session_id" = ? AND "slot_id" IS ? AND "exercise_id" = ? AND "deleted_at" IS NULL
+        AND "session_order" IS NOT ?`,
+    params: [place, toEpochSeconds(now), sessionId, slotId, exerciseId, place],
+  }));
+}
+
+/** Which exercise of its session a set belongs to: its slot and its exercise. */
+function blockKey(set: Pick<SetLogRow, 'slotId' | 'exerciseId'>): string {
+  return `${set.slotId ?? ''} ${set.exerciseId}`;
+}
+
+/**
+ * The order of a session's exercises: the place kept on their sets once the lifter changed them
+ * in the session, else their slot's place in the day; an exercise added for the session alone
+ * (no slot) after the slots.
+ */
+function compareBlocks(
+  a: Pick<SetLogRow, 'sessionOrder' | 'exerciseId'>,
+  aSlot: ExerciseSlotRow | null,
+  b: Pick<SetLogRow, 'sessionOrder' | 'exerciseId'>,
+  bSlot: ExerciseSlotRow | null,
+): number {
+  const place = (set: typeof a, slot: ExerciseSlotRow | null) =>
+    set.sessionOrder ?? slot?.position ?? Number.MAX_SAFE_INTEGER;
+  return (
+    place(a, aSlot) - place(b, bSlot) ||
+    (aSlot?.position ?? 0) - (bSlot?.position ?? 0) ||
+    (aSlot?.id ?? '').localeCompare(bSlot?.id ?? '') ||
+    a.exerciseId.localeCompare(b.exerciseId)
+  );
 }
 
 /** `updateSet`'s statement: the state always, each value only when given and not null. */
@@ -253,33 +329,45 @@ export class SessionRepo {
    */
   async resumeSession(sessionId: string, userId: string): Promise<SessionView | null> {
     const now = toEpochSeconds(this.clock.now());
-    const [, sessionResult, setResult, slotResult] = await this.db.batch([
+    const [, sessionResult, setResult, slotResult, exerciseResult] = await this.db.batch([
       { sql: TAKE_UP_SQL, params: [now, sessionId, userId] },
       selectStatement(sessions, { where: { id: sessionId, userId, status: 'inProgress', deletedAt: null } }),
       selectStatement(setLogs, { where: { sessionId, deletedAt: null }, orderBy: [['setIndex', 'asc']] }),
       { sql: SLOTS_OF_SESSION_SQL, params: [sessionId] },
+      { sql: EXERCISES_OF_SESSION_SQL, params: [sessionId] },
     ]);
     const sessionRaw = sessionResult!.rows[0];
     if (!sessionRaw) return null;
-    const setsBySlot = new Map<string, SetLogRow[]>();
+    const slots = new Map(slotResult!.rows.map((raw) => [String(raw.id), decodeRow(exerciseSlots, raw)]));
+    const exerciseRows = new Map(
+      exerciseResult!.rows.map((raw) => [String(raw.id), decodeRow(exercises, raw)]),
+    );
+    // One exercise of the session per slot and exercise its sets share.
+    const blocks = new Map<
+      string,
+      { slot: ExerciseSlotRow | null; exercise: ExerciseRow; own: SetLogRow[] }
+    >();
     for (const raw of setResult!.rows) {
       const set = decodeRow(setLogs, raw);
-      if (set.slotId === null) continue;
-      const list = setsBySlot.get(set.slotId);
-      if (list) list.push(set);
-      else setsBySlot.set(set.slotId, [set]);
+      const exercise = exerciseRows.get(set.exerciseId);
+      if (!exercise) continue;
+      const key = blockKey(set);
+      const block = blocks.get(key);
+      if (block) block.own.push(set);
+      else
+        blocks.set(key, {
+          slot: set.slotId === null ? null : (slots.get(set.slotId) ?? null),
+          exercise,
+          own: [set],
+        });
     }
-    const slots = slotResult!.rows.map((raw) => ({
-      slot: decodeRow(exerciseSlots, raw),
-      exercise: decodeAliased(exercises, raw, 'e'),
-    }));
+    const ordered = [...blocks.values()].sort((a, b) => compareBlocks(a.own[0]!, a.slot, b.own[0]!, b.slot));
     const priors = await this.mostRecentLogs(
-      slots.map((s) => s.exercise.id),
+      ordered.map((b) => b.exercise.id),
       userId,
       sessionId,
     );
-    const exerciseViews = slots.flatMap(({ slot, exercise }) => {
-      const own = setsBySlot.get(slot.id)?.filter((set) => set.exerciseId === exercise.id) ?? [];
+    const exerciseViews = ordered.flatMap(({ slot, exercise, own }) => {
       const sets = own.filter((set) => !set.isWarmup);
       const warmups = own.filter((set) => set.isWarmup);
       return sets.length === 0
@@ -435,7 +523,7 @@ export class SessionRepo {
       updateStatement(
         setLogs,
         { state: 'active', loggedAt: null, updatedAt: now },
-        { id, state: { in: ['logged', 'edited'] } },
+        { id, state: { in: LIFTED_STATES } },
       ),
       ...(demote
         ? [updateStatement(setLogs, { state: 'prefilled', updatedAt: now }, { id: demote, state: 'active' })]
@@ -445,6 +533,127 @@ export class SessionRepo {
     const row = results.at(-1)!.rows[0];
     if (!row) throw new StateError(`Set log ${id} does not exist`);
     return decodeRow(setLogs, row);
+  }
+
+  /**
+   * Adds an exercise to the session alone (no slot, so the plan is left as it was), after the
+   * others: `SESSION_ONLY_TARGETS`'s sets, each suggesting the lifter's last lifted set of it.
+   * `order` is the session's exercises as shown; every one keeps its place on its sets.
+   */
+  async addExercise(
+    session: Pick<SessionRow, 'id' | 'userId'>,
+    exercise: ExerciseRow,
+    order: readonly BlockPlace[],
+  ): Promise<SessionExerciseView> {
+    const prior = await this.mostRecentLog(exercise.id, session.userId);
+    const now = this.clock.now();
+    const [base] = await this.db.query(
+      `SELECT COALESCE(MAX("set_index") + 1, 0) AS "next" FROM "set_logs"
+       WHERE "session_id" = ? AND "slot_id" IS NULL AND "exercise_id" = ? AND "is_warmup" = 0`,
+      [session.id, exercise.id],
+    );
+    const ids = Array.from({ length: SESSION_ONLY_TARGETS.sets }, () => newRowId());
+    const results = await this.db.batch([
+      ...orderStatements(session.id, order, now),
+      ...insertStatements(
+        setLogs,
+        ids.map((id, i) => ({
+          id,
+          sessionId: session.id,
+          exerciseId: exercise.id,
+          slotId: null,
+          setIndex: Number(base?.next ?? 0) + i,
+          weightKg: prior?.weightKg ?? null,
+          reps: prior?.reps ?? null,
+          state: (prior ? 'prefilled' : 'pending') as SetState,
+          sessionOrder: order.length,
+        })),
+      ),
+      selectStatement(setLogs, { where: { id: { in: ids } }, orderBy: [['setIndex', 'asc']] }),
+    ]);
+    const sets = results.at(-1)!.rows.map((raw) => decodeRow(setLogs, raw));
+    return { slot: null, exercise, sets, priorLog: prior, warmups: [] };
+  }
+
+  /**
+   * Removes an exercise from the session with its sets, warm-ups included (soft deletes, which
+   * sync); `order` is what is left, in order. Returns the ids deleted, for `restoreExercise`.
+   */
+  async removeExercise(
+    sessionId: string,
+    removed: SessionExerciseView,
+    order: readonly BlockPlace[],
+  ): Promise<string[]> {
+    const now = this.clock.now();
+    const ids = [...removed.sets, ...removed.warmups].map((set) => set.id);
+    await this.db.batch([
+      updateStatement(setLogs, { deletedAt: now, updatedAt: now }, { id: { in: ids }, deletedAt: null }),
+      ...orderStatements(sessionId, order, now),
+    ]);
+    return ids;
+  }
+
+  /** Brings removed sets back; `order` is the session's exercises with theirs in place again. */
+  async restoreExercise(
+    sessionId: string,
+    ids: readonly string[],
+    order: readonly BlockPlace[],
+  ): Promise<void> {
+    const now = this.clock.now();
+    await this.db.batch([
+      updateStatement(setLogs, { deletedAt: null, updatedAt: now }, { id: { in: [...ids] } }),
+      ...orderStatements(sessionId, order, now),
+    ]);
+  }
+
+  /**
+   * Puts `replacement` in place of an exercise of the session, keeping its slot's targets: its sets
+   * not lifted yet become sets of the replacement, each suggesting the lifter's last lifted set of
+   * the replacement (its own history), and keep their states. Lifted sets stay what they were
+   * lifted as. With `inPlan`, the slot itself takes the replacement, so the plan's later sessions
+   * do too. Returns the sets as stored and the replacement's prior log.
+   */
+  async swapExercise(
+    session: Pick<SessionRow, 'id' | 'userId'>,
+    swapped: SessionExerciseView,
+    replacement: ExerciseRow,
+    inPlan: boolean,
+  ): Promise<{ sets: SetLogRow[]; priorLog: SetLogRow | null }> {
+    const prior = await this.mostRecentLog(replacement.id, session.userId);
+    const now = this.clock.now();
+    const ids = swapped.sets.filter((set) => !isLifted(set)).map((set) => set.id);
+    const results = await this.db.batch([
+      ...ids.map((id) => {
+        const set = swapped.sets.find((s) => s.id === id)!;
+        return updateStatement(
+          setLogs,
+          {
+            exerciseId: replacement.id,
+            weightKg: prior?.weightKg ?? null,
+            reps: prior?.reps ?? null,
+            state: set.state === 'active' ? 'active' : prior ? 'prefilled' : 'pending',
+            updatedAt: now,
+          },
+          { id },
+        );
+      }),
+      ...(inPlan && swapped.slot
+        ? [
+            updateStatement(
+              exerciseSlots,
+              { exerciseId: replacement.id, updatedAt: now },
+              { id: swapped.slot.id },
+            ),
+          ]
+        : []),
+      selectStatement(setLogs, { where: { id: { in: ids } }, orderBy: [['setIndex', 'asc']] }),
+    ]);
+    return { sets: results.at(-1)!.rows.map((raw) => decodeRow(setLogs, raw)), priorLog: prior };
+  }
+
+  /** Keeps the session's exercises in the order given, on their sets. */
+  async reorderExercises(sessionId: string, order: readonly BlockPlace[]): Promise<void> {
+    await this.db.batch(orderStatements(sessionId, order, this.clock.now()));
   }
 
   /** Marks the session finished now; its sets are left as they are, its rest or hold ends. */

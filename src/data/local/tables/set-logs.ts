@@ -18,6 +18,12 @@ export const setLogs = table('set_logs', {
   isWarmup: boolean('is_warmup').notNull().default(false),
   /** A drop set or a set taken to failure; null for a plain set. */
   setType: enumeration('set_type', SetTypeConverter),
+  /**
+   * The place of the set's exercise in its session, once the lifter added, swapped, removed or
+   * reordered one there; null: the place of its slot in the day. Every live set of one exercise in
+   * a session carries the same value.
+   */
+  sessionOrder: integer('session_order'),
   ...stampColumns(),
 });
 export type SetLogRow = Row<typeof setLogs>;
