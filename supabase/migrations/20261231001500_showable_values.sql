@@ -36,6 +36,9 @@ exception when others then
 end;
 $$;
 
+-- Checked on every write of a health sample, by whichever role writes it.
+grant execute on function sync_private.is_json(text) to anon, authenticated, service_role;
+
 do $$
 declare
   space constant text := '^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$';
