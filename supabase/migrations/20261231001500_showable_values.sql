@@ -79,12 +79,39 @@ begin
 end;
 $$;
 
--- The stamping trigger once more, with two changes:
+-- Whether a stored row holds to the table's showable checks. A NOT VALID check leaves rows stored
+-- before it alone, so a row may break it; the checks are read from the catalogue, so this never
+-- drifts from them.
+create or replace function sync_private.holds_showable(table_name text, stored anyelement)
+returns boolean
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  checks text;
+  holds boolean;
+begin
+  select string_agg(format('(%s)', pg_get_expr(c.conbin, c.conrelid)), ' and ') into checks
+    from pg_catalog.pg_constraint c
+    where c.conrelid = format('public.%I', table_name)::regclass
+      and c.contype = 'c' and c.conname like '%\_showable';
+  if checks is null then
+    return true;
+  end if;
+  execute format('select %s from (select ($1).*) stored', checks) into holds using stored;
+  return holds is not false;
+end;
+$$;
+
+-- The stamping trigger once more, with three changes:
 --
 -- * A row whose updated_at is null is left to the table's own NOT NULL check, so the error names
 --   the table the device wrote to, not the edit-stamp table behind it.
 -- * Its errors no longer quote the row's id and stamp: errors say which table and column, never
 --   the values of the rows.
+-- * A stored version that breaks a showable check is no version to keep against an older edit:
+--   kept, it would fail the check itself and refuse the whole write. Any edit of it is taken.
 --
 -- And the check for a row already stored is a static query per table, planned once per session,
 -- where a dynamic one was planned again for every row of a write.
@@ -145,7 +172,9 @@ begin
       where s.table_name = tg_table_name and s.id = old.id;
     -- A stale copy (made before the stored version) is not taken. Whole seconds, as devices stamp.
     if date_trunc('second', new.updated_at) < date_trunc('second', coalesce(edited, old.updated_at)) then
-      return old;
+      if sync_private.holds_showable(tg_table_name, old) then
+        return old;
+      end if;
     end if;
   end if;
   insert into sync_private.edit_stamps (table_name, id, edited_at)

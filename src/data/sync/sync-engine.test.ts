@@ -349,6 +349,37 @@ describe('rows no screen can show', () => {
     expect(await ids('set_logs')).toEqual([good.set]);
   });
 
+  it('are mended by an edit from a device, even one older than the stored row', async () => {
+    const user = await account();
+    const { bad, sessionId } = await storeUncheckedRows(user.userId);
+    const d = await device(user);
+    // An older edit of the stored row: it would lose to a version a screen can show, not to this one.
+    const at = new Date((d.nowSeconds() - 60) * 1000);
+    await d.db.insert(sessions, {
+      id: sessionId,
+      userId: user.userId,
+      startedAt: at,
+      createdAt: at,
+      updatedAt: at,
+    });
+    await d.db.insert(setLogs, {
+      id: bad.set,
+      sessionId,
+      exerciseId: 'barbell_bench_press',
+      setIndex: 1,
+      reps: 7,
+      createdAt: at,
+      updatedAt: at,
+    });
+    await d.engine.run();
+    expect(d.engine.lastFailure).toBeNull();
+    expect(d.engine.refusedRows).toBe(3);
+    const [local] = await d.db.query('SELECT reps FROM set_logs WHERE id = ?', [bad.set]);
+    expect(local?.reps).toBe(7);
+    const { data } = await user.client.from('set_logs').select('reps').eq('id', bad.set);
+    expect(data).toEqual([{ reps: 7 }]);
+  });
+
   it('are never pushed from the device, and the rest of the push goes through', async () => {
     const user = await account();
     const d = await device(user);
