@@ -449,6 +449,8 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       if (!finish || !stillShown()) return;
     }
     await notifier.finish();
+    // The finished session's rest ends with it: no alert, no notice, no lock-screen card after.
+    clearRest();
     if (stillShown()) router.go(`/session/summary/${sessionId}`);
   };
 

@@ -135,7 +135,7 @@ describe('the session timer', () => {
     expect((await app()).timers.value).toBeNull();
   });
 
-  it('puts a rest on the lock screen, whose buttons add time and skip it, unless that is switched off', async () => {
+  it('puts a rest on the lock screen, whose buttons add time and skip it, unless that or rest alerts are off', async () => {
     const { timers, lockScreen, scope } = await app();
     timers.startRest(sessionId, set3, 90);
     await settle();
@@ -152,10 +152,18 @@ describe('the session timer', () => {
       expect.stringMatching(/^show Rest until \d\d:\d\d \| Deadlift, set 3 \| 10\/120$/),
       'end',
     ]);
-    await scope.read(trainingSettingsProvider.notifier).setAlertWithScreenOff(false);
-    timers.startRest(sessionId, set3, 90);
-    clock.advance(90_500);
-    await settle();
-    expect(lockScreen.calls).toHaveLength(4);
+    const settings = scope.read(trainingSettingsProvider.notifier);
+    for (const switchOff of [
+      () => settings.setAlertWithScreenOff(false),
+      () => settings.setRestAlerts(false),
+    ]) {
+      await settings.setAlertWithScreenOff(true);
+      await settings.setRestAlerts(true);
+      await switchOff();
+      timers.startRest(sessionId, set3, 90);
+      clock.advance(90_500);
+      await settle();
+      expect(lockScreen.calls).toHaveLength(4);
+    }
   });
 });

@@ -93,7 +93,9 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
     const { timer, written } = this.repo.startRest(sessionId, set, seconds);
     written.catch(ignore);
     this.#show(timer);
-    if (this.scope.read(trainingSettingsProvider.notifier).value?.alertWithScreenOff ?? true) {
+    // Part of the rest alerts: with them off, nothing shows on the lock screen either.
+    const settings = this.scope.read(trainingSettingsProvider.notifier).value;
+    if ((settings?.restAlerts ?? true) && (settings?.alertWithScreenOff ?? true)) {
       this.#onLockScreen = true;
       void this.#lockScreen((screen) => {
         screen.begin();
