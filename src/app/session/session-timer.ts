@@ -203,6 +203,8 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
     }
     this.#wake = this.clock.setTimeout(() => this.#end(rest), END_DELAY_MS);
     if (reading.alertDue) void this.#tell(rest);
+    // Too late to tell (the app was closed): a notice left from before would say a stale time.
+    else if (rest.alertedAt === null) void this.alerts.restGone().catch(ignore);
   }
 
   async #tell(rest: RestTimer): Promise<void> {
