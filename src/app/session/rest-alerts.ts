@@ -24,15 +24,14 @@ const NOTIFICATION_TAG = 'rest';
 const PLAYER_PATH = '/session';
 const PERMISSION_ASKED_KEY = 'training.notification-permission-asked';
 
-const setText = (set: TimerSet) => `${set.exerciseName}, set ${set.number}`;
+/** "Deadlift, set 3": the set a rest comes before, as the notices and the lock screen name it. */
+export const restSetText = (set: TimerSet) => `${set.exerciseName}, set ${set.number}`;
 
-export function restUntilTitle(set: TimerSet, endsAt: number): string {
-  return `Rest until ${clockTime(new Date(endsAt))} — ${setText(set)}`;
-}
+/** "Rest until 14:05". */
+export const restUntilText = (endsAt: number) => `Rest until ${clockTime(new Date(endsAt))}`;
 
-export function restOverTitle(set: TimerSet): string {
-  return `Rest over — ${setText(set)}`;
-}
+const restUntilTitle = (set: TimerSet, endsAt: number) => `${restUntilText(endsAt)} — ${restSetText(set)}`;
+const restOverTitle = (set: TimerSet) => `Rest over — ${restSetText(set)}`;
 
 export class RestAlerts {
   constructor(

@@ -23,13 +23,12 @@ import { lockScreenProvider } from '../../platform/player-facilities.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
 import { AsyncValue } from '../../registry/async-value.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
-import { clockTime } from '../util/time-format.ts';
-import { type RestAlerts, restAlertsProvider } from './rest-alerts.ts';
+import { type RestAlerts, restAlertsProvider, restSetText, restUntilText } from './rest-alerts.ts';
 
 /** How long a finished rest shows 0:00 before it goes. */
 const END_DELAY_MS = 500;
 /** What the lock screen's forward button adds to a rest. */
-export const LOCK_SCREEN_ADD_SECONDS = 30;
+const LOCK_SCREEN_ADD_SECONDS = 30;
 
 // A timer write or a notice that fails changes nothing shown: the countdown runs from memory, and
 // the next opening reads what was stored.
@@ -165,8 +164,8 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
     if (!rest || !this.#onLockScreen) return;
     screen.show(
       {
-        title: `Rest until ${clockTime(new Date(rest.endsAt))}`,
-        subtitle: `${rest.set.exerciseName}, set ${rest.set.number}`,
+        title: restUntilText(rest.endsAt),
+        subtitle: restSetText(rest.set),
         totalSeconds: Math.round((rest.endsAt - rest.startedAt) / 1000),
         elapsedSeconds: Math.round((this.clock.now().getTime() - rest.startedAt) / 1000),
       },

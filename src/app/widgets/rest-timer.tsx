@@ -13,7 +13,7 @@ import { restClock } from '../util/time-format.ts';
 import './training.css';
 
 /** What the chips add or take away, in seconds. */
-export const REST_ADJUST_SECONDS = 15;
+const REST_ADJUST_SECONDS = 15;
 
 export interface RestStripProps {
   /** When the rest ends, in milliseconds since the epoch. */
