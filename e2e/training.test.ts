@@ -469,7 +469,7 @@ describe('the player, walked as a lifter would', () => {
     expect(await rowState(page, 2)).toBe('active');
     await button(page, 'Failed').click();
     await expect.poll(() => rowState(page, 2)).toBe('logged');
-    expect(await rowText(page, 2)).toContain('125kg0reps');
+    expect(await rowText(page, 2)).toContain('125kg0repsFAILED');
     // The next set carries the weight, not the 0 reps.
     expect(await rowText(page, 3)).toContain('125kg');
     expect(await rowText(page, 3)).not.toContain('0reps');

@@ -14,7 +14,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { readFileSync } from 'node:fs';
 import type { TestBackend } from '../../server/testing/test-backend.ts';
+import { setLogs } from '../data/local/tables/index.ts';
 import { type DayWithSlots, PlansRepo, type SlotInput } from '../data/repos/plans-repo.ts';
+import { SessionRepo } from '../data/repos/session-repo.ts';
 import { SyncBackoff } from '../data/sync/backoff.ts';
 import { SyncCodec } from '../data/sync/codec.ts';
 import { CURSOR_MARGIN_SECONDS } from '../data/sync/sync-engine.ts';
@@ -350,6 +352,60 @@ class Scenario {
   }
 
   // ---- day edits through the app's plans repository ------------------------------------------
+
+  /**
+   * A workout changed mid-session, through the session repository as the player does it: a set
+   * added to one of the session's exercises (copying its last set), a set deleted, or a deleted one
+   * brought back. Every phone picks the account's newest session, so two phones change the same
+   * session's sets between their syncs.
+   */
+  async workoutChange(device: Device) {
+    const [session] = await device.db.query(
+      `SELECT id FROM sessions WHERE user_id = ? AND deleted_at IS NULL ORDER BY started_at DESC, id LIMIT 1`,
+      [device.account.userId],
+    );
+    if (!session) return;
+    const sessionId = String(session.id);
+    const sets = await device.db.query(
+      `SELECT id, exercise_id, slot_id, weight_kg, reps, deleted_at FROM set_logs
+       WHERE session_id = ? AND is_warmup = 0 ORDER BY set_index, id`,
+      [sessionId],
+    );
+    const repo = new SessionRepo(device.db, device.clock);
+    const live = sets.filter((set) => set.deleted_at === null);
+    const deleted = sets.filter((set) => set.deleted_at !== null);
+    const roll = this.rng.next();
+    let id: string;
+    if (live.length > 0 && roll < 0.45) {
+      id = String(this.rng.pick(live).id);
+      await repo.deleteSet(id, null);
+      this.log(
+        `${device.name} deletes set ${id.slice(0, 8)} of session ${sessionId.slice(0, 8)} at ${device.nowSeconds()}`,
+      );
+    } else if (deleted.length > 0 && roll < 0.6) {
+      const row = this.rng.pick(deleted);
+      id = String(row.id);
+      const [stored] = await device.db.select(setLogs, { where: { id } });
+      await repo.restoreSet(stored!, null);
+      this.log(`${device.name} brings set ${id.slice(0, 8)} back at ${device.nowSeconds()}`);
+    } else {
+      const like = live.length > 0 ? this.rng.pick(live) : null;
+      const added = await repo.addSet(
+        sessionId,
+        {
+          exerciseId: like ? String(like.exercise_id) : CATALOGUE[0]!,
+          slotId: like?.slot_id == null ? null : String(like.slot_id),
+        },
+        like && { weightKg: like.weight_kg as number | null, reps: like.reps as number | null },
+        false,
+      );
+      id = added.id;
+      this.log(
+        `${device.name} adds set ${id.slice(0, 8)} #${added.setIndex} to session ${sessionId.slice(0, 8)} at ${device.nowSeconds()}`,
+      );
+    }
+    await this.record(device, SyncedTable.setLogs, id);
+  }
 
   #plans(device: Device): PlansRepo {
     return new PlansRepo(device.db, device.clock, () => this.rng.uuid());
@@ -899,9 +955,13 @@ export async function runScenario(
         scenario.log(`${device.name} restarts`);
       } else if (roll < 0.9) {
         await scenario.bulk(device);
-      } else if (roll < 0.93) {
+      } else if (roll < 0.925) {
         await scenario.deleteRacingEdit(device, rng.pick(devices.filter((d) => d !== entry)).device);
       } else if (roll < 0.945) {
+        // The same session changed on two phones before either syncs.
+        await scenario.workoutChange(device);
+        await scenario.workoutChange(rng.pick(devices.filter((d) => d !== entry)).device);
+      } else if (roll < 0.96) {
         // Signed out, then a new account made on the same phone: the main account's rows stay here.
         await device.signOut();
         const fresh = await device.signUp(`lifter-${rng.uuid()}@example.test`, `pw-${rng.uuid()}`);

@@ -5,6 +5,7 @@
  */
 import { memo } from 'react';
 import type { SetLogRow } from '../../data/local/tables/index.ts';
+import { isFailedAttempt } from '../../domain/lift-rules.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { isLifted } from '../../domain/set-states.ts';
 import type { WeightUnit } from '../../domain/units.ts';
@@ -102,6 +103,9 @@ export const SetRow = memo(function SetRow({
         </button>
       </span>
       {isRecord && <RecordBadge />}
+      {isLifted(set) && isFailedAttempt(set) && (
+        <span className="set-row__failed type-mono-small">FAILED</span>
+      )}
       <Trailing logged={isLifted(set)} carried={isActive && carried} />
     </li>
   );
