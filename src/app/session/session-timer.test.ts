@@ -165,5 +165,18 @@ describe('the session timer', () => {
       await settle();
       expect(lockScreen.calls).toHaveLength(4);
     }
+    // Another session opened on the player (a new workout) takes the card of this one's rest away.
+    await settings.setAlertWithScreenOff(true);
+    await settings.setRestAlerts(true);
+    timers.startRest(sessionId, set3, 90);
+    await settle();
+    await timers.open('another-session');
+    await settle();
+    expect([timers.value, ...lockScreen.calls.slice(-3)]).toEqual([
+      null,
+      'begin',
+      expect.stringMatching(/^show /),
+      'end',
+    ]);
   });
 });

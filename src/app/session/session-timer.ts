@@ -146,7 +146,6 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
   }
 
   #show(timer: SessionTimer): void {
-    if (timer.kind !== 'rest') this.#leaveLockScreen();
     this.#changes += 1;
     this.publish(AsyncValue.value(timer));
   }
@@ -193,7 +192,11 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
   #follow(): void {
     this.#cancelWake();
     const rest = this.#rest();
-    if (!rest) return;
+    // No rest running (ended, replaced by a hold, another session opened): the card goes.
+    if (!rest) {
+      this.#leaveLockScreen();
+      return;
+    }
     const now = this.clock.now().getTime();
     const reading = readRest(rest, now);
     if (!reading.over) {
@@ -217,7 +220,6 @@ export class SessionTimerNotifier extends AsyncNotifier<SessionTimer | null> {
   #end(rest: RestTimer): void {
     if (this.value !== rest) return;
     this.#wake = null;
-    this.#leaveLockScreen();
     this.#changes += 1;
     this.publish(AsyncValue.value(null));
     void this.repo.clear(rest.sessionId).catch(ignore);
