@@ -5,13 +5,13 @@
  * is listed as "Not finished" rather than hidden, and its sets count as History shows them.
  */
 
-export type HistorySessionStatus = 'inProgress' | 'paused' | 'finished' | 'abandoned';
+import type { SessionStatus } from './session-status.ts';
 
 /** The statuses of sessions the history lists; abandoned sessions arrive only through sync. */
-export const LISTED_STATUSES: readonly HistorySessionStatus[] = ['inProgress', 'paused', 'finished'];
+export const LISTED_STATUSES: readonly SessionStatus[] = ['inProgress', 'paused', 'finished'];
 
 export interface HistorySessionFacts {
-  readonly status: HistorySessionStatus;
+  readonly status: SessionStatus;
   readonly deletedAt: Date | null;
 }
 
