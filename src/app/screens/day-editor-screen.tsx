@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
-import { databaseProvider } from '../../data/local/database.ts';
 import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
@@ -189,15 +188,13 @@ export function DayEditorScreen() {
     if (!slots || !loaded || saving) return;
     setSaving(true);
     try {
-      const repo = scope.read(plansRepoProvider);
-      await repo.updateDay(
+      // Resolved once the page below holds the saved day, not its read from before the save.
+      await scope.read(plansRepoProvider).saveDay(
         loaded,
         nameDraft ?? 'Day',
         slots.map((s) => s.toInput()),
+        newPlan && slots.length > 0,
       );
-      if (newPlan && slots.length > 0) await repo.setActive(planId);
-      // The page below shows the saved day, not its read from before the save.
-      await scope.read(databaseProvider).settled();
       if (stillShown()) exit();
     } catch (error) {
       if (stillShown()) overlays.showMessage(failureSentence('save this day', error));
@@ -210,13 +207,11 @@ export function DayEditorScreen() {
     try {
       if (newPlan) {
         await scope.read(plansRepoProvider).discardBlankPlan(planId);
-        await scope.read(databaseProvider).settled();
         if (stillShown()) router.go('/picker');
         return;
       }
       if (newDay) {
         await scope.read(plansRepoProvider).removeDay(dayId);
-        await scope.read(databaseProvider).settled();
       }
     } catch (error) {
       if (stillShown())

@@ -4,9 +4,7 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
-import { databaseProvider } from '../../data/local/database.ts';
-import { sessions, setLogs } from '../../data/local/tables/index.ts';
-import { type ExerciseProgress, loadExerciseProgress } from '../../data/progress/progress-reads.ts';
+import { type ExerciseProgress, progressReadsProvider } from '../../data/progress/progress-reads.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { type Bests, E1RM_MAX_REPS, type RecordBasis } from '../../domain/lift-rules.ts';
 import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
@@ -66,7 +64,7 @@ function weekVolumeText(volume: number, basis: RecordBasis, unit: WeightUnit): s
 export function ExerciseProgressScreen() {
   const { exerciseId = '' } = useParams();
   const appState = useEntry(appStateProvider);
-  const db = useEntry(databaseProvider);
+  const reads = useEntry(progressReadsProvider);
   const active = usePageActive();
   const router = useKettroRouter();
   const userId = appState.status === 'value' ? appState.value.userId : null;
@@ -77,14 +75,12 @@ export function ExerciseProgressScreen() {
   // Read again after each write to sessions or sets while the page is shown.
   useEffect(() => {
     if (!active || userId === null) return;
-    const subscription = db
-      .watch([sessions.name, setLogs.name], (executor) => loadExerciseProgress(executor, userId, exerciseId))
-      .subscribe(
-        (value) => setProgress({ key: `${userId}:${exerciseId}`, value }),
-        () => {},
-      );
+    const subscription = reads.watchExerciseProgress(userId, exerciseId).subscribe(
+      (value) => setProgress({ key: `${userId}:${exerciseId}`, value }),
+      () => {},
+    );
     return () => subscription.unsubscribe();
-  }, [db, userId, exerciseId, active]);
+  }, [reads, userId, exerciseId, active]);
 
   const current = progress?.key === key ? progress : null;
   return (

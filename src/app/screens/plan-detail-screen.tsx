@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import { requireCurrentUserId } from '../../data/identity/current-user.ts';
-import { databaseProvider } from '../../data/local/database.ts';
 import {
   type DayWithSlots,
   type PlanWithDays,
@@ -111,18 +110,14 @@ function BottomBar({ plan, preview }: { plan: PlanWithDays | null; preview: bool
 
   const adoptPlan = () =>
     run('copy this plan', async () => {
-      const repo = scope.read(plansRepoProvider);
-      const newId = await repo.clonePlan(requireCurrentUserId(scope), id);
-      await repo.setActive(newId);
-      await scope.read(databaseProvider).settled();
+      const newId = await scope.read(plansRepoProvider).adoptPlan(requireCurrentUserId(scope), id);
       if (stillShown()) router.go(`/plan/${newId}`);
     });
 
   const makeActive = () =>
     run('make this plan active', async () => {
+      // Resolved once Today's read holds the plan just made active, not the one it held before.
       if (!isActive) await scope.read(plansRepoProvider).setActive(id);
-      // Today shows the plan just made active, not the one its read held before.
-      await scope.read(databaseProvider).settled();
       if (stillShown()) router.go('/');
     });
 

@@ -1,6 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
-import { databaseProvider } from '../../data/local/database.ts';
 import { type DayWithSlots, type PlanWithDays, plansRepoProvider } from '../../data/repos/plans-repo.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -123,13 +122,13 @@ export function PlanEditorScreen() {
       overlays.showMessage('Plan name cannot be empty', 4000);
       return;
     }
-    const repo = scope.read(plansRepoProvider);
     try {
-      if (draft.order !== null) await repo.reorderDays(shownDays.map((d) => d.day.id));
-      for (const dayId of draft.removed) await repo.removeDay(dayId);
-      if (name !== loadedName.current) await repo.renamePlan(name, planId);
-      // The plan's page under the editor shows the saved days, not its read from before the save.
-      await scope.read(databaseProvider).settled();
+      // Resolved once the plan's page under the editor holds the saved days.
+      await scope.read(plansRepoProvider).savePlanEdits(planId, {
+        order: draft.order !== null ? shownDays.map((d) => d.day.id) : null,
+        removed: draft.removed,
+        name: name !== loadedName.current ? name : null,
+      });
       if (stillShown()) router.go(`/plan/${planId}`);
     } catch (error) {
       report('save the plan', error);
@@ -138,14 +137,11 @@ export function PlanEditorScreen() {
 
   const discardAddedDays = async () => {
     try {
-      for (const dayId of plan ? addedStillThere(plan.days, draft) : []) {
-        await scope.read(plansRepoProvider).removeDay(dayId);
-      }
+      await scope.read(plansRepoProvider).removeDays(plan ? addedStillThere(plan.days, draft) : []);
     } catch (error) {
       report('discard the added days', error);
       return;
     }
-    await scope.read(databaseProvider).settled();
     if (stillShown()) router.go(`/plan/${planId}`);
   };
 

@@ -4,9 +4,7 @@
  * exercise's page.
  */
 import { useEffect, useState } from 'react';
-import { databaseProvider } from '../../data/local/database.ts';
-import { sessions, setLogs } from '../../data/local/tables/index.ts';
-import { loadTrainedExercises, type TrainedExercise } from '../../data/progress/progress-reads.ts';
+import { progressReadsProvider, type TrainedExercise } from '../../data/progress/progress-reads.ts';
 import { recordBasis, sessionFigure } from '../../domain/lift-rules.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -47,18 +45,16 @@ export function ProgressSegments({
 
 /** The trained exercises, read again after each write to sessions or sets while the list is shown. */
 export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUnit }) {
-  const db = useEntry(databaseProvider);
+  const reads = useEntry(progressReadsProvider);
   const router = useKettroRouter();
   const now = useEntry(clockProvider).now();
   const active = usePageActive();
   const [list, setList] = useState<readonly TrainedExercise[] | null>(null);
   useEffect(() => {
     if (!active) return;
-    const subscription = db
-      .watch([sessions.name, setLogs.name], (executor) => loadTrainedExercises(executor, userId))
-      .subscribe(setList, () => {});
+    const subscription = reads.watchTrainedExercises(userId).subscribe(setList, () => {});
     return () => subscription.unsubscribe();
-  }, [db, userId, active]);
+  }, [reads, userId, active]);
 
   if (list === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
   if (list.length === 0) {

@@ -7,7 +7,6 @@
  */
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
-import { databaseProvider } from '../../data/local/database.ts';
 import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
@@ -359,7 +358,6 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
     setSaving(true);
     try {
       const sessionId = await scope.read(sessionEditsProvider).save(appState.value.userId, draft);
-      await scope.read(databaseProvider).settled();
       if (!stillShown()) return;
       if (base.sessionId === null) {
         router.pop();

@@ -9,8 +9,7 @@ import { sessionEditsProvider } from '../../data/repos/session-edits.ts';
 import {
   type HistoryEntry,
   type HistoryPage,
-  loadHistoryFirstPage,
-  watchHistory,
+  sessionReadsProvider,
 } from '../../data/repos/session-records.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
@@ -29,7 +28,6 @@ import { useItemWindow } from '../widgets/windowed-list.ts';
 import { ExercisesList, type ProgressSegment, ProgressSegments } from './progress-exercises.tsx';
 import '../widgets/training.css';
 import '../widgets/plans.css';
-import { databaseProvider } from '../../data/local/database.ts';
 import { clockProvider } from '../../platform/clock.ts';
 
 export function SessionHistoryScreen() {
@@ -61,7 +59,7 @@ export function SessionHistoryScreen() {
 }
 
 function HistoryList({ userId, unit }: { userId: string; unit: WeightUnit }) {
-  const db = useEntry(databaseProvider);
+  const reads = useEntry(sessionReadsProvider);
   const router = useKettroRouter();
   const scope = useScope();
   const overlays = useOverlays();
@@ -81,14 +79,14 @@ function HistoryList({ userId, unit }: { userId: string; unit: WeightUnit }) {
   const [firstPageFailed, setFirstPageFailed] = useState(false);
   useEffect(() => {
     let wanted = true;
-    loadHistoryFirstPage(db, userId).then(
+    reads.historyFirstPage(userId).then(
       (page) => wanted && setHistory(page),
       () => wanted && setFirstPageFailed(true),
     );
     return () => {
       wanted = false;
     };
-  }, [db, userId]);
+  }, [reads, userId]);
   const firstPageDrawn = useAfterPaint(history !== null) || firstPageFailed;
   // The tab keeps this page alive while another one shows; a live query behind it would re-read
   // every finished session after each logged set. It listens only while shown, and the list it
@@ -96,12 +94,12 @@ function HistoryList({ userId, unit }: { userId: string; unit: WeightUnit }) {
   const active = usePageActive();
   useEffect(() => {
     if (!active || !firstPageDrawn) return;
-    const subscription = watchHistory(db, userId).subscribe(
+    const subscription = reads.watchHistory(userId).subscribe(
       (entries) => setHistory({ entries, total: entries.length }),
       () => {},
     );
     return () => subscription.unsubscribe();
-  }, [db, userId, active, firstPageDrawn]);
+  }, [reads, userId, active, firstPageDrawn]);
 
   if (history === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
   if (history.total === 0) return <EmptyState />;

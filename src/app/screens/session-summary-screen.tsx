@@ -11,7 +11,7 @@ import {
   type ExerciseBlock,
   type SummaryData,
   type SummarySet,
-  watchSummary,
+  sessionReadsProvider,
 } from '../../data/repos/session-records.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
@@ -31,14 +31,13 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { deleteSessionWithUndo } from '../widgets/session-delete.ts';
 import '../widgets/training.css';
 import '../widgets/plans.css';
-import { databaseProvider } from '../../data/local/database.ts';
 
 export function SessionSummaryScreen() {
   const { id = '' } = useParams();
   const router = useKettroRouter();
   const scope = useScope();
   const overlays = useOverlays();
-  const db = useEntry(databaseProvider);
+  const reads = useEntry(sessionReadsProvider);
   const appState = useEntry(appStateProvider);
   const unit: WeightUnit = appState.status === 'value' ? appState.value.weightUnit : 'kg';
   const [summary, setSummary] = useState<{ id: string; data: SummaryData | { failure: string } } | null>(
@@ -57,7 +56,7 @@ export function SessionSummaryScreen() {
   useEffect(() => {
     // A session or day that does not exist, or cannot be read, says so instead of an empty page.
     // Live: an edit saved in the editor above, a delete and its undo show here as they happen.
-    const subscription = watchSummary(db, id).subscribe(
+    const subscription = reads.watchSummary(id).subscribe(
       (data) => setSummary({ id, data }),
       (error) =>
         setSummary({
@@ -71,7 +70,7 @@ export function SessionSummaryScreen() {
         }),
     );
     return () => subscription.unsubscribe();
-  }, [db, id]);
+  }, [reads, id]);
 
   const remove = async () => {
     if (await deleteSessionWithUndo(scope.read(sessionEditsProvider), overlays, id)) leave();

@@ -1,7 +1,6 @@
 /** The record sets of the session on screen, as the player marks them while the lifter trains. */
 import { useEffect, useMemo, useState } from 'react';
-import { databaseProvider } from '../../data/local/database.ts';
-import { loadEarlierBests } from '../../data/progress/progress-reads.ts';
+import { progressReadsProvider } from '../../data/progress/progress-reads.ts';
 import type { SessionView } from '../../data/repos/session-repo.ts';
 import {
   type Bests,
@@ -28,19 +27,19 @@ const NO_RECORDS: SessionRecords = { ids: new Set(), heaviestKg: new Map() };
  * sets against them on every new state (`revision`), in the order they were logged.
  */
 export function useSessionRecords(view: SessionView, revision: unknown): SessionRecords {
-  const db = useEntry(databaseProvider);
+  const reads = useEntry(progressReadsProvider);
   const sessionId = view.session.id;
   const [earlier, setEarlier] = useState<{ sessionId: string; bests: Map<string, Bests> } | null>(null);
   useEffect(() => {
     let current = true;
-    loadEarlierBests(db, sessionId).then(
+    reads.earlierBests(sessionId).then(
       (bests) => current && setEarlier({ sessionId, bests }),
       () => {},
     );
     return () => {
       current = false;
     };
-  }, [db, sessionId]);
+  }, [reads, sessionId]);
 
   const bests = earlier?.sessionId === sessionId ? earlier.bests : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view's lists change in place; `revision` marks each change

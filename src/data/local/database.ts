@@ -259,8 +259,8 @@ export class KettroDatabase extends Executor {
 
   /**
    * Resolves once every live query reading at this moment has delivered what it read. A write marks
-   * the live queries it touches as reading before its own promise resolves, so a screen that writes
-   * and then awaits this shows its next page with the write in it, not the rows from before.
+   * the live queries it touches as reading before its own promise resolves, so a repository that writes
+   * and then awaits this lets the next page show with the write in it, not the rows from before.
    */
   async settled(): Promise<void> {
     // A read that failed has given its failure to its subscriber; this only waits for it to end.

@@ -18,9 +18,16 @@ import {
   withSet,
 } from '../../domain/lift-rules.ts';
 import type { LoadType } from '../../domain/load-types.ts';
+import { entry } from '../../registry/entry.ts';
 import { LoadTypeConverter } from '../local/converters.ts';
-import type { DatabaseExecutor } from '../local/database.ts';
+import {
+  type DatabaseExecutor,
+  databaseProvider,
+  type KettroDatabase,
+  type Observable,
+} from '../local/database.ts';
 import { bestsFromRow, bestsSql, countedSetSql, volumeFromRow, volumeSql } from '../local/lift-rules-sql.ts';
+import { sessions, setLogs } from '../local/tables/index.ts';
 
 const COUNTED = countedSetSql('l', 's');
 
@@ -259,3 +266,25 @@ export async function loadSessionRecordIds(db: DatabaseExecutor, sessionId: stri
   });
   return sessionRecordIds(lifted, earlierBests(earlier!.rows), (id) => basis.get(id)!);
 }
+
+/** The progress reads screens ask for, over the app's database; live ones read again after every write to sessions or sets. */
+export class ProgressReads {
+  constructor(private readonly db: KettroDatabase) {}
+
+  watchTrainedExercises(userId: string): Observable<TrainedExercise[]> {
+    return this.db.watch([sessions.name, setLogs.name], (executor) => loadTrainedExercises(executor, userId));
+  }
+
+  watchExerciseProgress(userId: string, exerciseId: string): Observable<ExerciseProgress | null> {
+    return this.db.watch([sessions.name, setLogs.name], (executor) =>
+      loadExerciseProgress(executor, userId, exerciseId),
+    );
+  }
+
+  /** `loadEarlierBests`: the bests of each exercise before the session, read once. */
+  earlierBests(sessionId: string): Promise<Map<string, Bests>> {
+    return loadEarlierBests(this.db, sessionId);
+  }
+}
+
+export const progressReadsProvider = entry((get) => new ProgressReads(get(databaseProvider)));

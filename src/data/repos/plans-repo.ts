@@ -207,6 +207,10 @@ export async function loadPlanFrom(db: DatabaseExecutor, planId: string): Promis
   return planFrom(await db.batch(planStatements(planIdOf(planId))));
 }
 
+/**
+ * Reads and writes of plans, days and slots. Each write resolves once the live reads it touched
+ * have delivered it, so the page a screen goes back to after a save shows what was saved.
+ */
 export class PlansRepo {
   /** `newId` makes the ids of new plans, days and slots; a replayed run gives seeded ones. */
   constructor(
@@ -253,6 +257,7 @@ export class PlansRepo {
       { sql: CLEAR_ACTIVE_OF_OWNER_SQL, params: [toEpochSeconds(clearedAt), planId] },
       updateStatement(plans, { isActive: true, updatedAt: activatedAt }, { id: planId }),
     ]);
+    await this.db.settled();
   }
 
   // Day edits write the day and slot rows only. The plan row is left alone: sync copies whole rows,
@@ -271,6 +276,12 @@ export class PlansRepo {
   async removeDay(dayId: string): Promise<void> {
     const now = this.clock.now();
     await this.db.update(days, { deletedAt: now, updatedAt: now }, { id: dayId });
+    await this.db.settled();
+  }
+
+  /** `removeDay` of each listed day. */
+  async removeDays(dayIds: readonly string[]): Promise<void> {
+    for (const dayId of dayIds) await this.removeDay(dayId);
   }
 
   /** Gives the listed days positions 0, 1, … in list order; days already in place are not written. */
@@ -281,6 +292,7 @@ export class PlansRepo {
         updateStatement(days, { position, updatedAt: now }, { id, position: { op: '!=', value: position } }),
       ),
     );
+    await this.db.settled();
   }
 
   /**
@@ -326,11 +338,48 @@ export class PlansRepo {
       ),
     ];
     if (statements.length > 0) await this.db.batch(statements);
+    await this.db.settled();
+  }
+
+  /** `updateDay`, then, when `activate` is true, `setActive` of the day's plan. */
+  async saveDay(
+    loaded: DayWithSlots,
+    name: string,
+    slots: readonly SlotInput[],
+    activate: boolean,
+  ): Promise<void> {
+    await this.updateDay(loaded, name, slots);
+    if (activate) await this.setActive(loaded.day.planId);
   }
 
   /** Sets the name exactly as given; callers trim and refuse empty names. */
   async renamePlan(name: string, planId: string): Promise<void> {
     await this.db.update(plans, { name, updatedAt: this.clock.now() }, { id: planId });
+    await this.db.settled();
+  }
+
+  /**
+   * Saves the plan editor's changes: the days in `order` (when the lifter reordered them), the
+   * `removed` days taken away, and `name` when it differs from the stored one.
+   */
+  async savePlanEdits(
+    planId: string,
+    edits: {
+      readonly order: readonly string[] | null;
+      readonly removed: readonly string[];
+      readonly name: string | null;
+    },
+  ): Promise<void> {
+    if (edits.order !== null) await this.reorderDays(edits.order);
+    await this.removeDays(edits.removed);
+    if (edits.name !== null) await this.renamePlan(edits.name, planId);
+  }
+
+  /** Copies the plan for the user (`clonePlan`) and makes the copy active; returns its id. */
+  async adoptPlan(userId: string, sourcePlanId: string): Promise<string> {
+    const planId = await this.clonePlan(userId, sourcePlanId);
+    await this.setActive(planId);
+    return planId;
   }
 
   /**
@@ -410,6 +459,7 @@ export class PlansRepo {
       { sql: DISCARD_UNTOUCHED_PLAN_SQL, params: [now, now, planId, planId] },
       { sql: DISCARD_DAYS_OF_DISCARDED_SQL, params: [now, now, planId, planId, now] },
     ]);
+    await this.db.settled();
   }
 }
 

@@ -170,7 +170,7 @@ export class SessionEdits {
    * set becomes edited), the sets removed (soft-deleted), the sets added (logged). The sets' log
    * times move with the session's start, so what was lifted last stays last. A past workout is
    * written as a finished session. Returns the session's id; fails with the first problem when the
-   * draft cannot be saved.
+   * draft cannot be saved. Resolves once the live reads of what it wrote have delivered it.
    */
   async save(userId: string, draft: SessionDraft): Promise<string> {
     const now = this.clock.now();
@@ -196,6 +196,7 @@ export class SessionEdits {
         ]),
         ...insertStatements(setLogs, newSetRows(sessionId, draft, new Map(), now, true)),
       ]);
+      await this.db.settled();
       return sessionId;
     }
     const sessionId = draft.sessionId;
@@ -205,6 +206,7 @@ export class SessionEdits {
       const stored = (await tx.select(setLogs, { where: { sessionId, deletedAt: null } })).filter(isLifted);
       await tx.batch(editStatements(session, stored, { ...draft, name }, now));
     });
+    await this.db.settled();
     return sessionId;
   }
 

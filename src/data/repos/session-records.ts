@@ -6,8 +6,14 @@
 import type { LoadType } from '../../domain/load-types.ts';
 import { dayAfter } from '../../domain/rotation.ts';
 import { historyStanding, LISTED_STATUSES } from '../../domain/session-history.ts';
+import { entry } from '../../registry/entry.ts';
 import { LoadTypeConverter, SessionStatusConverter } from '../local/converters.ts';
-import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
+import {
+  type DatabaseExecutor,
+  databaseProvider,
+  type KettroDatabase,
+  type Observable,
+} from '../local/database.ts';
 import { LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
 import { decodeRow, fromEpochSeconds } from '../local/schema.ts';
 import { days, exercises, type SessionRow, sessions, setLogs } from '../local/tables/index.ts';
@@ -268,3 +274,22 @@ export function watchHistory(db: KettroDatabase, userId: string): Observable<His
     readHistory(executor, userId, ALL).then((history) => history.entries),
   );
 }
+
+/** The history's and the summary's reads, over the app's database, as screens ask for them. */
+export class SessionReads {
+  constructor(private readonly db: KettroDatabase) {}
+
+  historyFirstPage(userId: string): Promise<HistoryPage> {
+    return loadHistoryFirstPage(this.db, userId);
+  }
+
+  watchSummary(sessionId: string): Observable<SummaryData> {
+    return watchSummary(this.db, sessionId);
+  }
+
+  watchHistory(userId: string): Observable<HistoryEntry[]> {
+    return watchHistory(this.db, userId);
+  }
+}
+
+export const sessionReadsProvider = entry((get) => new SessionReads(get(databaseProvider)));
