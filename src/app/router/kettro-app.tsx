@@ -5,9 +5,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
-import { databaseProvider } from '../../data/local/database.ts';
-import { isStoreUnavailable } from '../../data/local/store-failure.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { isStoreUnavailable, storeIdle } from '../../data/store.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { SelfUpdateGate } from '../self-update/self-update-gate.tsx';
@@ -61,7 +60,7 @@ export function KettroApp() {
   const firstScreenShown = !loading || storeFailure !== undefined;
   useEffect(() => {
     if (!firstScreenShown) return;
-    void firstScreenDrawn(scope.read(databaseProvider), FIRST_SCREEN_LIMIT_MS).then(firstScreen.shown);
+    void firstScreenDrawn(() => storeIdle(scope), FIRST_SCREEN_LIMIT_MS).then(firstScreen.shown);
   }, [firstScreenShown, firstScreen, scope]);
   return (
     <OverlaysProvider overlays={overlays}>

@@ -4,9 +4,7 @@
  * lifter may choose to start over with an empty one — never the app on its own.
  */
 import { useState } from 'react';
-import { databaseProvider } from '../../data/local/database.ts';
-import { DatabaseError, STORE_CODES } from '../../data/local/drivers/driver.ts';
-import { storeFailureMessage } from '../../data/local/store-failure.ts';
+import { forgetMissingLogbook, isLogbookMissing, storeFailureMessage } from '../../data/store.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
@@ -16,10 +14,10 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 export function StoreUnavailableView({ error }: { error: unknown }) {
   const scope = useScope();
   const [confirming, setConfirming] = useState(false);
-  const missing = error instanceof DatabaseError && error.code === STORE_CODES.missing;
+  const missing = isLogbookMissing(error);
   const restart = () => scope.read(platformProvider).appExit.restart();
   const startOver = async () => {
-    await scope.read(databaseProvider).forgetMissingFile();
+    await forgetMissingLogbook(scope);
     restart();
   };
   return (

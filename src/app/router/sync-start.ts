@@ -1,4 +1,3 @@
-import type { KettroDatabase } from '../../data/local/database.ts';
 import { syncSchedulerProvider } from '../../data/sync/sync-entries.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
 import { afterNextPaint, whenIdle } from '../util/frame-timing.ts';
@@ -13,13 +12,13 @@ export function startSyncScheduler(scope: RootScope, launched: Promise<unknown>)
 
 /**
  * Resolves once the first screen has been drawn: its first frame painted, its reads done (the
- * database idle) and painted too, and the main thread idle; after `limitMs` at the latest (a page
+ * store idle, `storeIdle`) and painted too, and the main thread idle; after `limitMs` at the latest (a page
  * in the background paints no frame).
  */
-export function firstScreenDrawn(database: KettroDatabase, limitMs: number): Promise<void> {
+export function firstScreenDrawn(storeIdle: () => Promise<void>, limitMs: number): Promise<void> {
   const drawn = (async () => {
     await paintedAndIdle();
-    await database.idle();
+    await storeIdle();
     await paintedAndIdle();
   })();
   return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);

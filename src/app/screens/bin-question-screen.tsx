@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
-import type { OnboardingBin } from '../../data/local/converters.ts';
 import { activePlanProvider } from '../../data/repos/plans-repo.ts';
+import type { OnboardingBin } from '../../data/store.ts';
 import { syncNow } from '../../data/sync/sync-entries.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';

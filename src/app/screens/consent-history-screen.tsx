@@ -1,7 +1,6 @@
 import { useRef } from 'react';
-import type { ConsentKind } from '../../data/local/converters.ts';
-import type { ConsentHistoryRow } from '../../data/local/tables/index.ts';
 import { consentHistoryProvider, consentRepoProvider } from '../../data/repos/consent-repo.ts';
+import type { ConsentHistoryRow, ConsentKind } from '../../data/store.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';

@@ -1,8 +1,8 @@
 /** `CustomExercisesScreen`: the exercises the lifter made; each opens the form to rename, re-tag or hide it. */
 import { useEffect, useState } from 'react';
-import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import { muscleRegionFor, muscleTagsOf } from '../../data/seed/muscle-regions.ts';
+import type { ExerciseRow } from '../../data/store.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
-import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import {
@@ -9,6 +8,7 @@ import {
   type SlotInput,
   type SlotWithExercise,
 } from '../../data/repos/plans-repo.ts';
+import type { ExerciseRow } from '../../data/store.ts';
 import { clampCount, stepRepTarget } from '../../domain/rep-target.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { requireCurrentUserId } from '../../data/identity/current-user.ts';
-import type { PlanRow } from '../../data/local/tables/index.ts';
 import { allPlansProvider, plansRepoProvider } from '../../data/repos/plans-repo.ts';
+import type { PlanRow } from '../../data/store.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import type { PlanRow } from '../../data/local/tables/index.ts';
 import { activePlanProvider, allPlansProvider } from '../../data/repos/plans-repo.ts';
+import type { PlanRow } from '../../data/store.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';

@@ -7,12 +7,12 @@
  */
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
-import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import { StateError } from '../../data/repos/rows.ts';
 import { type DraftSet, type SessionDraft, sessionEditsProvider } from '../../data/repos/session-edits.ts';
 import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
+import type { ExerciseRow } from '../../data/store.ts';
 import { sessionEditProblems } from '../../domain/session-edit.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';

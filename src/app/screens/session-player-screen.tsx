@@ -5,11 +5,11 @@
  */
 
 import { useEffect, useMemo } from 'react';
-import type { SetLogRow } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import { exerciseTargets, type SessionExerciseView } from '../../data/repos/session-repo.ts';
 import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from '../../data/repos/training-settings.ts';
+import type { SetLogRow } from '../../data/store.ts';
 import { keypadStart, weightCheck } from '../../domain/entry-check.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { plateCaption } from '../../domain/plate-math.ts';

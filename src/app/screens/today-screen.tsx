@@ -6,7 +6,6 @@
  */
 
 import { useEffect, useRef, useState } from 'react';
-import type { SessionRow } from '../../data/local/tables/index.ts';
 import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
 import {
   nextTurnover,
@@ -16,6 +15,7 @@ import {
   type TrainingToday,
   trainingToday,
 } from '../../data/repos/training-day.ts';
+import type { SessionRow } from '../../data/store.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';

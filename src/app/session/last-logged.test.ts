@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SetLogRow } from '../../data/local/tables/index.ts';
+import type { SetLogRow } from '../../data/store.ts';
 import { lastLoggedSet } from './last-logged.ts';
 
 const T = Date.UTC(2026, 2, 10, 7, 0, 0);

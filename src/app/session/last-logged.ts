@@ -1,5 +1,5 @@
 /** Which set the player's cue and the carried badge speak of: the one lifted last. */
-import type { SetLogRow } from '../../data/local/tables/index.ts';
+import type { SetLogRow } from '../../data/store.ts';
 import { isLifted } from '../../domain/set-states.ts';
 
 /**

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseProvider, KettroDatabase } from '../../data/local/database.ts';
 import { nodeConnection } from '../../data/local/drivers/node-driver.ts';
-import {
-  exerciseSlots,
-  exercises,
-  type SetLogRow,
-  sessions,
-  setLogs,
-} from '../../data/local/tables/index.ts';
+import { exerciseSlots, exercises, sessions, setLogs } from '../../data/local/tables/index.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { PlansRepo } from '../../data/repos/plans-repo.ts';
 import { sessionRepoProvider } from '../../data/repos/session-repo.ts';
+import type { SetLogRow } from '../../data/store.ts';
 import { assetReaderProvider } from '../../platform/assets.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';

@@ -12,7 +12,6 @@
  */
 
 import { currentUserIdProvider } from '../../data/identity/current-user.ts';
-import type { ExerciseRow, SessionRow, SetLogRow } from '../../data/local/tables/index.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
 import {
   type BlockPlace,
@@ -22,6 +21,7 @@ import {
   sessionRepoProvider,
 } from '../../data/repos/session-repo.ts';
 import { resumeExerciseIndex, sessionToResume, trainingToday } from '../../data/repos/training-day.ts';
+import type { ExerciseRow, SessionRow, SetLogRow } from '../../data/store.ts';
 import { logsSomething, logVerdict, mayTakeLog } from '../../domain/set-logging.ts';
 import { isLifted, unloggedSetCount } from '../../domain/set-states.ts';
 import { clockProvider } from '../../platform/clock.ts';

@@ -2,7 +2,7 @@
  * How a failure reads on screen. The screen that made the failed call stays as it was, so the user
  * can simply try again. A failure of the phone's storage always reads as its own plain sentence.
  */
-import { storeFailureMessage } from '../../data/local/store-failure.ts';
+import { storeFailureMessage } from '../../data/store.ts';
 
 /** The failure's own message (an error's, else the value as text). */
 export function errorMessage(error: unknown): string {

@@ -3,7 +3,6 @@
  * the six region filters, grouped by each exercise's primary muscle.
  */
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import type { ExerciseRow } from '../../data/local/tables/index.ts';
 import {
   humanizeMuscleTag,
   type MuscleRegion,
@@ -12,6 +11,7 @@ import {
   muscleRegionLabels,
   muscleRegions,
 } from '../../data/seed/muscle-regions.ts';
+import type { ExerciseRow } from '../../data/store.ts';
 import { type CustomExerciseDraft, CustomExerciseForm } from './custom-exercise-form.tsx';
 import { MuscleGroupTags } from './muscle-group-tags.tsx';
 import { OutlineCta } from './outline-cta.tsx';

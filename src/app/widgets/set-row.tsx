@@ -4,7 +4,7 @@
  * props change, so its handlers are the same functions on every render and are told which set.
  */
 import { memo } from 'react';
-import type { SetLogRow } from '../../data/local/tables/index.ts';
+import type { SetLogRow } from '../../data/store.ts';
 import { isFailedAttempt } from '../../domain/lift-rules.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { isLifted } from '../../domain/set-states.ts';

@@ -3,7 +3,7 @@
  * with a tap on its box; once logged it shows what was lifted.
  */
 
-import type { SetLogRow } from '../../data/local/tables/index.ts';
+import type { SetLogRow } from '../../data/store.ts';
 import type { BarAndPlates } from '../../domain/plate-math.ts';
 import { kilogramsOf, type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import { warmupRamp, warmupRounding } from '../../domain/warmup-ramp.ts';

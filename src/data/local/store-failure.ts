@@ -35,3 +35,8 @@ export function isStoreUnavailable(error: unknown): boolean {
       error.code === STORE_CODES.missing)
   );
 }
+
+/** Whether the store no longer finds a logbook it created before (the lifter may start over). */
+export function isLogbookMissing(error: unknown): boolean {
+  return error instanceof DatabaseError && error.code === STORE_CODES.missing;
+}
