@@ -14,6 +14,7 @@ import { keypadStart, weightCheck } from '../../domain/entry-check.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { plateCaption } from '../../domain/plate-math.ts';
 import { type LogVerdict, logsSomething, logVerdict } from '../../domain/set-logging.ts';
+import type { SetType } from '../../domain/set-states.ts';
 import { kilogramsOf, type WeightUnit } from '../../domain/units.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
@@ -337,13 +338,27 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const setOptions = async (set: SetLogRow) => {
     const number = exercise.sets.findIndex((s) => s.id === set.id) + 1;
     if (number === 0) return;
-    const remove = await ConfirmSheet.show(overlays, {
-      title: `Set ${number}`,
-      body: setSummary(set, loadType, unit),
-      confirmLabel: 'Delete set',
-      cancelLabel: 'Keep it',
-    });
-    if (!remove || !stillShown()) return;
+    const choice = await overlays.showSheet<SetType | 'normal' | 'delete'>(
+      `Set ${number} options`,
+      (close) => (
+        <ChoiceSheet
+          title={`Set ${number}`}
+          body={setSummary(set, loadType, unit)}
+          choices={[
+            ...SET_TYPE_CHOICES.filter((c) => c.type !== (set.setType ?? 'normal')).map((c) => ({
+              label: c.label,
+              onPress: () => close(c.type),
+            })),
+            { label: 'Delete set', onPress: () => close('delete') },
+          ]}
+        />
+      ),
+    );
+    if (choice === undefined || !stillShown()) return;
+    if (choice !== 'delete') {
+      await helpers.setType(set.id, choice === 'normal' ? null : choice);
+      return;
+    }
     const deleted = await notifier.deleteSet(set.id);
     if (!deleted || !stillShown()) return;
     overlays.showMessage(`Set ${number} deleted`, UNDO_MS, {
@@ -588,6 +603,13 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     </div>
   );
 }
+
+/** A working set's types, as the set's sheet offers them; warm-ups are logged from their own rows. */
+const SET_TYPE_CHOICES: readonly { readonly type: SetType | 'normal'; readonly label: string }[] = [
+  { type: 'normal', label: 'Normal set' },
+  { type: 'drop', label: 'Drop set (D)' },
+  { type: 'failure', label: 'To failure (F)' },
+];
 
 type ExerciseChoice = 'add' | 'swap' | 'up' | 'down' | 'remove';
 

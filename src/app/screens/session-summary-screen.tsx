@@ -1,6 +1,7 @@
 /**
  * `SessionSummaryScreen`: one session's day, duration, totals and every lifted set; warm-ups are
- * shown marked "W" and left out of the totals, holds read in seconds.
+ * shown marked "W" and left out of the totals, drop sets "D" and sets to failure "F", holds read in
+ * seconds.
  */
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
@@ -13,6 +14,7 @@ import {
   type SummarySet,
   sessionReadsProvider,
 } from '../../data/repos/session-records.ts';
+import { setMark } from '../../domain/set-types.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -152,11 +154,12 @@ export function SessionSummaryScreen() {
   );
 }
 
-/** "100×5", "100×5 @8" with its RPE, "45 s" for a hold, "W 40×5" for a warm-up. */
+/** "100×5", "100×5 @8" with its RPE, "45 s" for a hold, "W 40×5" for a warm-up, "D 70×8" for a drop set. */
 function chipText(set: SummarySet, block: ExerciseBlock, unit: WeightUnit): string {
   const reps = repsText(set.reps);
   const weight = set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg);
   const lifted = repUnit(block.loadType).short === 's' ? `${reps} s` : `${weight}×${reps}`;
   const text = set.rpe === null ? lifted : `${lifted} ${rpeLabel(set.rpe)}`;
-  return set.warmup ? `W ${text}` : text;
+  const mark = setMark({ isWarmup: set.warmup, setType: set.setType });
+  return mark === null ? text : `${mark} ${text}`;
 }

@@ -1,12 +1,14 @@
 /**
- * `SessionHelpers`: the in-session helpers' changes to the workout on screen — logging a warm-up
- * and rating a set (RPE). They run in turn with the player's own operations (`changeExercise`) and
- * write through `SessionHelpersRepo`; kept out of the player controller, which Today loads too.
+ * `SessionHelpers`: the in-session helpers' changes to the workout on screen — logging a warm-up,
+ * rating a set (RPE) and marking its type. They run in turn with the player's own operations
+ * (`changeExercise`) and write through `SessionHelpersRepo`; kept out of the player controller,
+ * which Today loads too.
  */
 import {
   type SessionHelpersRepo,
   sessionHelpersRepoProvider,
 } from '../../data/repos/session-helpers-repo.ts';
+import type { SetType } from '../../domain/set-states.ts';
 import { entry } from '../../registry/entry.ts';
 import { type SessionPlayerNotifier, sessionPlayerProvider } from './session-player.ts';
 
@@ -21,6 +23,14 @@ export class SessionHelpers {
     return this.player.changeExercise(async (exercise) => {
       const index = exercise.sets.findIndex((s) => s.id === setId);
       if (index >= 0) exercise.sets[index] = await this.repo.setRpe(setId, rpe);
+    });
+  }
+
+  /** Marks a set of the exercise on screen as a drop set or a set to failure, or as a plain set with null. */
+  setType(setId: string, setType: SetType | null): Promise<void> {
+    return this.player.changeExercise(async (exercise) => {
+      const index = exercise.sets.findIndex((s) => s.id === setId);
+      if (index >= 0) exercise.sets[index] = await this.repo.setType(setId, setType);
     });
   }
 

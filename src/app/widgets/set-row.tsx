@@ -8,6 +8,7 @@ import type { SetLogRow } from '../../data/store.ts';
 import { isFailedAttempt } from '../../domain/lift-rules.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { isLifted } from '../../domain/set-states.ts';
+import { setMark } from '../../domain/set-types.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import { rpeLabel } from '../util/rpe.ts';
@@ -60,20 +61,25 @@ export const SetRow = memo(function SetRow({
   const frame = frameOf(set, isActive, isJustLogged);
   const faded = !isActive && (set.state === 'pending' || set.state === 'prefilled');
   const number = index + 1;
+  const mark = setMark(set);
   return (
     <li className={`set-row set-row--${frame}`} data-testid="set-row" data-state={set.state}>
       {isJustLogged && <span className="set-row__bar" aria-hidden="true" />}
       {onTapNumber ? (
         <button
           type="button"
-          className={`set-row__number set-row__number--button${isActive ? ' set-row__number--active' : ''}`}
+          className={`set-row__number set-row__number--button${isActive ? ' set-row__number--active' : ''}${mark ? ' set-row__number--marked' : ''}`}
           aria-label={`Set ${number} options`}
           onClick={() => onTapNumber(set)}
         >
-          {number}
+          {mark ?? number}
         </button>
       ) : (
-        <span className={`set-row__number${isActive ? ' set-row__number--active' : ''}`}>{number}</span>
+        <span
+          className={`set-row__number${isActive ? ' set-row__number--active' : ''}${mark ? ' set-row__number--marked' : ''}`}
+        >
+          {mark ?? number}
+        </span>
       )}
       <span className={`set-row__values${faded ? ' set-row__values--faded' : ''}`}>
         {loadType === 'bodyweight' ? (

@@ -120,6 +120,7 @@ describe('buildExport', () => {
         assistanceWeightKg: 4,
         reps: 5,
         rpe: 8,
+        setType: 'failure',
         state: 'logged',
         loggedAt: t1,
         createdAt: t0,
@@ -274,9 +275,11 @@ describe('buildExport', () => {
       'slot_id',
       'set_index',
       'weight_kg',
+      'assistance_weight_kg',
       'reps',
       'rpe',
       'is_warmup',
+      'set_type',
       'state',
       'logged_at',
       'created_at',
@@ -287,12 +290,15 @@ describe('buildExport', () => {
     expect(logged).toMatchObject({
       state: 'logged',
       logged_at: '2024-03-05T18:30:00.000Z',
+      assistance_weight_kg: 4,
       reps: 5,
       rpe: 8,
       is_warmup: false,
+      set_type: 'failure',
     });
     expect(logs.find((l: { id: string }) => l.id === 'l-warmup')).toMatchObject({
       is_warmup: true,
+      set_type: null,
       rpe: null,
     });
     expect(logs.find((l: { id: string }) => l.id === 'l-pending')).toMatchObject({

@@ -5,7 +5,7 @@
  * local, as that layout writes them.
  */
 
-import type { SetType } from '../../domain/set-states.ts';
+import { setMark, type TypedSet } from '../../domain/set-types.ts';
 import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import type { AppFiles } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';
@@ -75,14 +75,8 @@ const ROWS_SQL = `
  * The Set Order the layout gives a set: "W" for a warm-up, "D" for a drop set, "F" for a set to
  * failure, else the number of the exercise's plain sets so far (the letters are not counted).
  */
-export function setOrderText(
-  set: { readonly isWarmup: boolean; readonly setType: SetType | null },
-  plainSetsBefore: number,
-): string {
-  if (set.isWarmup) return 'W';
-  if (set.setType === 'drop') return 'D';
-  if (set.setType === 'failure') return 'F';
-  return String(plainSetsBefore + 1);
+export function setOrderText(set: TypedSet, plainSetsBefore: number): string {
+  return setMark(set) ?? String(plainSetsBefore + 1);
 }
 
 /**

@@ -71,5 +71,14 @@ describe('warm-ups and RPE', () => {
     });
     expect((await helpers.setRpe(set.id, null)).rpe).toBeNull();
     await expect(helpers.setRpe('missing', 7)).rejects.toThrow(/does not exist/);
+
+    clock.advance(1_000);
+    expect(await helpers.setType(set.id, 'drop')).toMatchObject({
+      setType: 'drop',
+      rpe: null,
+      isWarmup: false,
+      updatedAt: clock.now(),
+    });
+    expect((await helpers.setType(set.id, null)).setType).toBeNull();
   });
 });

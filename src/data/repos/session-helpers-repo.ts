@@ -1,11 +1,12 @@
 /**
- * `SessionHelpersRepo`: the set-log writes of the in-session helpers — warm-up sets and RPE. They
+ * `SessionHelpersRepo`: the set-log writes of the in-session helpers — warm-up sets, RPE and set types. They
  * sit apart from `SessionRepo` because only the player makes them, while the session repository is
  * loaded with Today, the first screen of every later start; the rules of what counts as a lifted set
  * stay with `SessionRepo`.
  */
 
 import { newRowId } from '../../domain/row-id.ts';
+import type { SetType } from '../../domain/set-states.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
@@ -59,9 +60,21 @@ export class SessionHelpersRepo {
   }
 
   /** Records how hard the set felt (RPE), or clears it with null; returns the row as stored. */
-  async setRpe(id: string, rpe: number | null): Promise<SetLogRow> {
+  setRpe(id: string, rpe: number | null): Promise<SetLogRow> {
+    return this.#change(id, { rpe });
+  }
+
+  /** Marks a set as a drop set or a set to failure, or as a plain set with null; returns the row as stored. */
+  setType(id: string, setType: SetType | null): Promise<SetLogRow> {
+    return this.#change(id, { setType });
+  }
+
+  async #change(
+    id: string,
+    change: { rpe: number | null } | { setType: SetType | null },
+  ): Promise<SetLogRow> {
     const [, stored] = await this.db.batch([
-      updateStatement(setLogs, { rpe, updatedAt: this.clock.now() }, { id }),
+      updateStatement(setLogs, { ...change, updatedAt: this.clock.now() }, { id }),
       selectStatement(setLogs, { where: { id } }),
     ]);
     const row = stored!.rows[0];

@@ -93,15 +93,15 @@ describe('loadSummary', () => {
           name: 'Back squat',
           loadType: 'barbell',
           sets: [
-            { weightKg: 40, reps: 5, rpe: null, warmup: true, isRecord: false },
-            { weightKg: 100, reps: 5, rpe: null, warmup: false, isRecord: false },
-            { weightKg: 100, reps: 5, rpe: 8, warmup: false, isRecord: false },
+            { weightKg: 40, reps: 5, rpe: null, warmup: true, setType: null, isRecord: false },
+            { weightKg: 100, reps: 5, rpe: null, warmup: false, setType: null, isRecord: false },
+            { weightKg: 100, reps: 5, rpe: 8, warmup: false, setType: null, isRecord: false },
           ],
         },
         {
           name: 'Bench press',
           loadType: 'barbell',
-          sets: [{ weightKg: null, reps: 12, rpe: null, warmup: false, isRecord: false }],
+          sets: [{ weightKg: null, reps: 12, rpe: null, warmup: false, setType: null, isRecord: false }],
         },
       ],
     });
@@ -110,13 +110,21 @@ describe('loadSummary', () => {
   it('reads an untitled and unfinished session, and fails for a missing session', async () => {
     await db.insert(sessions, { id: 'b', userId: 'u1', planId: 'p', dayId: null, startedAt: start });
     await set('b', 'squat', 'logged', 100, 5);
+    await set('b', 'squat', 'logged', 70, 8);
+    await set('b', 'squat', 'logged', 140, 0);
+    await db.update(setLogs, { setType: 'drop' }, { sessionId: 'b', weightKg: 70 });
+    await db.update(setLogs, { setType: 'failure' }, { sessionId: 'b', weightKg: 140 });
     const summary = await loadSummary(db, 'b');
     expect(summary.title).toBe('Session');
     expect(summary.durationMinutes).toBeNull();
     expect(summary.blocks[0]!.sets).toEqual([
-      { weightKg: 100, reps: 5, rpe: null, warmup: false, isRecord: false },
+      { weightKg: 100, reps: 5, rpe: null, warmup: false, setType: null, isRecord: false },
+      { weightKg: 70, reps: 8, rpe: null, warmup: false, setType: 'drop', isRecord: false },
+      { weightKg: 140, reps: 0, rpe: null, warmup: false, setType: 'failure', isRecord: false },
     ]);
-    expect(summary.volumeKg).toBe(500);
+    // A drop set is work; a failed attempt counts as a set but lifted nothing.
+    expect(summary.setCount).toBe(3);
+    expect(summary.volumeKg).toBe(500 + 560);
     await expect(loadSummary(db, 'missing')).rejects.toThrow();
   });
 

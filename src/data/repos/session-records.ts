@@ -6,8 +6,10 @@
 import type { LoadType } from '../../domain/load-types.ts';
 import { dayAfter } from '../../domain/rotation.ts';
 import { historyStanding, LISTED_STATUSES } from '../../domain/session-history.ts';
+import type { SetType } from '../../domain/set-states.ts';
+import { isWorkSet, workVolumeKg } from '../../domain/set-types.ts';
 import { entry } from '../../registry/entry.ts';
-import { LoadTypeConverter, SessionStatusConverter } from '../local/converters.ts';
+import { LoadTypeConverter, SessionStatusConverter, SetTypeConverter } from '../local/converters.ts';
 import {
   type DatabaseExecutor,
   databaseProvider,
@@ -27,6 +29,8 @@ export interface SummarySet {
   readonly rpe: number | null;
   /** Shown among the sets, but not counted in the session's sets or volume. */
   readonly warmup: boolean;
+  /** A drop set or a set to failure: work like any other set. */
+  readonly setType: SetType | null;
   /** Beat every earlier set of its exercise (see lift-rules.ts). */
   readonly isRecord: boolean;
 }
@@ -69,7 +73,7 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
 
 // The session's lifted sets in table order; deleted ones are gone from the summary as from History.
 const SUMMARY_SETS_SQL = `
-  SELECT "id", "exercise_id", "weight_kg", "reps", "rpe", "is_warmup" FROM "set_logs"
+  SELECT "id", "exercise_id", "weight_kg", "reps", "rpe", "is_warmup", "set_type" FROM "set_logs"
   WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL
   ORDER BY rowid`;
 
@@ -115,10 +119,10 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
     const weightKg = row.weight_kg as number | null;
     const reps = row.reps as number | null;
     const warmup = row.is_warmup === 1;
-    if (!warmup) {
-      setCount += 1;
-      if (weightKg !== null && reps !== null) volumeKg += weightKg * reps;
-    }
+    const setType = row.set_type === null ? null : SetTypeConverter.fromStored(String(row.set_type));
+    const typed = { isWarmup: warmup, setType, weightKg, reps };
+    if (isWorkSet(typed)) setCount += 1;
+    volumeKg += workVolumeKg(typed);
     let group = groups.get(exerciseId);
     if (!group) {
       group = [];
@@ -129,6 +133,7 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
       reps,
       rpe: row.rpe as number | null,
       warmup,
+      setType,
       isRecord: records.has(row.id as string),
     });
   }
