@@ -10,7 +10,7 @@ import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { appIdentity, plans, sessions, setLogs } from '../local/tables/index.ts';
 import { PlansRepo } from './plans-repo.ts';
 import { SessionHelpersRepo } from './session-helpers-repo.ts';
-import { SessionRepo, trainingFactsProvider } from './session-repo.ts';
+import { SessionRepo, sameFacts, trainingFactsProvider } from './session-repo.ts';
 import { trainingToday } from './training-day.ts';
 
 const tempDir = tempDirsPerTest();
@@ -286,6 +286,40 @@ describe('what the workout of today is decided from', () => {
     await repo.finishSession(view.session.id);
     await settle();
     expect((await scope.read(trainingFactsProvider)).open).toBeNull();
+  });
+
+  it('tells a reading that changed nothing from one that changed what Today shows', async () => {
+    const facts = () => repo.loadTrainingFacts('u1');
+    const { day, plan } = await dayOf();
+    const view = await repo.startSession(day, plan, 'u1');
+    const before = await facts();
+    const slotsOf = (loaded: typeof day) =>
+      loaded.slots.map(({ slot }) => ({
+        slotId: slot.id,
+        exerciseId: slot.exerciseId,
+        targetSets: slot.targetSets,
+        repsLow: slot.targetRepsLow ?? 5,
+        repsHigh: slot.targetRepsHigh ?? 5,
+        warmupRampEnabled: slot.warmupRampEnabled,
+      }));
+    const cases: [string, () => Promise<unknown>, boolean][] = [
+      [
+        'a set logged',
+        () => repo.updateSet(view.exercises[0]!.sets[0]!.id, 'logged', { weightKg: 80, reps: 5 }),
+        true,
+      ],
+      ['the day renamed', () => plansRepo.updateDay(day, 'Legs', slotsOf(day)), false],
+      ['the session finished', () => repo.finishSession(view.session.id), false],
+    ];
+    let last = before;
+    for (const [label, change, same] of cases) {
+      clock.advance(1_000);
+      await change();
+      const now = await facts();
+      expect(sameFacts(last, now), label).toBe(same);
+      expect(sameFacts(now, await facts()), `${label}, read again`).toBe(true);
+      last = now;
+    }
   });
 
   it("offers another phone's session apart from this phone's, and takes it up here once resumed", async () => {

@@ -33,8 +33,15 @@ import {
   sessionTimers,
   setLogs,
 } from '../local/tables/index.ts';
-import { type DayWithSlots, type PlanIdSql, planFrom, planStatements, untilUserKnown } from './plans-repo.ts';
-import { StateError } from './rows.ts';
+import {
+  type DayWithSlots,
+  type PlanIdSql,
+  type PlanWithDays,
+  planFrom,
+  planStatements,
+  untilUserKnown,
+} from './plans-repo.ts';
+import { StateError, sameRow } from './rows.ts';
 import type { OpenSession, TrainingFacts } from './training-day.ts';
 
 export interface SessionExerciseView {
@@ -762,7 +769,41 @@ export const sessionRepoProvider = entry((get) => new SessionRepo(get(databasePr
  * What today's workout is decided from, for the current user, kept current by every write that can
  * change it. No value while the current user is not known.
  */
-export const trainingFactsProvider: StreamEntry<TrainingFacts> = streamEntry((get) => {
-  const userId = get(currentUserIdProvider);
-  return userId === null ? untilUserKnown : get(sessionRepoProvider).watchTrainingFacts(userId);
-});
+export const trainingFactsProvider: StreamEntry<TrainingFacts> = streamEntry(
+  (get) => {
+    const userId = get(currentUserIdProvider);
+    return userId === null ? untilUserKnown : get(sessionRepoProvider).watchTrainingFacts(userId);
+  },
+  // A logged set re-reads the facts and changes none of them: what shows them is not drawn again.
+  { equals: sameFacts },
+);
+
+/** Whether two readings of the facts hold the same rows. */
+export function sameFacts(a: TrainingFacts, b: TrainingFacts): boolean {
+  const sameOpen = (x: OpenSession | null, y: OpenSession | null) =>
+    x === null || y === null
+      ? x === y
+      : sameRow(x.session, y.session) && x.planName === y.planName && x.dayName === y.dayName;
+  const samePlan = (x: PlanWithDays | null, y: PlanWithDays | null) =>
+    x === null || y === null
+      ? x === y
+      : sameRow(x.plan, y.plan) &&
+        x.days.length === y.days.length &&
+        x.days.every((day, i) => {
+          const other = y.days[i]!;
+          return (
+            sameRow(day.day, other.day) &&
+            day.slots.length === other.slots.length &&
+            day.slots.every(
+              (slot, j) =>
+                sameRow(slot.slot, other.slots[j]!.slot) && sameRow(slot.exercise, other.slots[j]!.exercise),
+            )
+          );
+        });
+  const [x, y] = [a.lastFinished, b.lastFinished];
+  const sameFinished =
+    x === null || y === null ? x === y : sameRow(x.session, y.session) && x.dayPosition === y.dayPosition;
+  return (
+    samePlan(a.plan, b.plan) && sameFinished && sameOpen(a.open, b.open) && sameOpen(a.elsewhere, b.elsewhere)
+  );
+}
