@@ -1,6 +1,6 @@
 /**
- * Workout hot paths on a database with five years of history: starting an 8-slot day and logging
- * the active set. Runtime-neutral (no Node imports), so the same body runs on the Node driver
+ * Workout hot paths on a database with five years of history: starting an 8-slot day, logging
+ * the active set, and reading today's facts again, as every logged set makes Today do. Runtime-neutral (no Node imports), so the same body runs on the Node driver
  * (domain.bench.ts) and in Chromium through the worker driver.
  */
 
@@ -29,6 +29,7 @@ import { createRootScope, provide, type RootScope } from '../src/registry/root-s
 export interface DomainBenchOptions {
   readonly startSessionRuns?: number;
   readonly logActiveSetRuns?: number;
+  readonly trainingFactsRuns?: number;
   readonly historySessions?: number;
   readonly setsPerHistorySession?: number;
 }
@@ -184,12 +185,21 @@ export async function runDomainBench(
       logSamples.push(performance.now() - started);
     }
 
+    // Today's facts, read again after each set log (a session is offered only with its sets).
+    const factsSamples: number[] = [];
+    for (let run = 0; run < (options.trainingFactsRuns ?? 30); run++) {
+      const started = performance.now();
+      await repo.loadTrainingFacts(user);
+      factsSamples.push(performance.now() - started);
+    }
+
     return {
       'history.sessions': historySessions,
       'history.set_logs': historySessions * setsPerSession,
       'history.setup_ms': Math.round(setupMs),
       ...summarise('startSession', startSamples),
       ...summarise('logActiveSet', logSamples),
+      ...summarise('loadTrainingFacts', factsSamples),
     };
   } finally {
     scope.end();
