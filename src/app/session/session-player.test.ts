@@ -496,6 +496,40 @@ describe('SessionPlayerNotifier', () => {
     ).toEqual(['squat', 'squat']);
   });
 
+  it('keeps the sets lifted before a swap with their exercise, before the replacement, and one exercise added twice', async () => {
+    await activeDay([
+      { exerciseId: 'squat', targetSets: 3 },
+      { exerciseId: 'curl', targetSets: 1 },
+    ]);
+    await insertExercises(db, [{ id: 'press', loadType: 'barbell' }]);
+    const press = (await db.selectOne(exercises, { where: { id: 'press' } }))!;
+    const plank = (await db.selectOne(exercises, { where: { id: 'plank' } }))!;
+    const player = await openPlayer();
+    const squat = stateOf(player).view.exercises[0]!.sets;
+    await player.editSet(squat[0]!.id, 100, 5);
+    await player.logActiveSet();
+    await player.swapExercise(press, false);
+    await player.addExercise(plank);
+    await player.addExercise(plank);
+    const shape = (p: SessionPlayerNotifier) =>
+      stateOf(p).view.exercises.map((e) => [
+        e.exercise.id,
+        e.slot?.exerciseId ?? null,
+        e.sets.map((s) => s.state),
+      ]);
+    const expected = [
+      ['squat', 'squat', ['logged']],
+      ['press', 'squat', ['active', 'pending']],
+      ['curl', 'curl', ['pending']],
+      ['plank', null, ['active', 'pending', 'pending', 'pending', 'pending', 'pending']],
+    ];
+    expect(shape(player)).toEqual(expected);
+
+    scope.end();
+    scope = appScope();
+    expect(shape(await openPlayer())).toEqual(expected);
+  });
+
   it('continues an unfinished session when reopened, and starts a new one after finishing', async () => {
     await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
     const player = await openPlayer();

@@ -431,9 +431,17 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       const index = state.activeExerciseIndex;
       const swapped = exercises[index]!;
       if (swapped.exercise.id === replacement.id) return;
-      const stored = await this.repo.swapExercise(state.view.session, swapped, replacement, inPlan);
       const slot = swapped.slot && inPlan ? { ...swapped.slot, exerciseId: replacement.id } : swapped.slot;
       const lifted = swapped.sets.filter(isLifted);
+      const kept = lifted.length > 0 ? [{ ...swapped, slot, sets: lifted }] : [];
+      // The lifted sets and the replacement share a slot: their order is kept on their sets.
+      const order = [
+        ...exercises.slice(0, index).map(placeOf),
+        ...kept.map(placeOf),
+        { slotId: slot?.id ?? null, exerciseId: replacement.id },
+        ...exercises.slice(index + 1).map(placeOf),
+      ];
+      const stored = await this.repo.swapExercise(state.view.session, swapped, replacement, inPlan, order);
       const replacementView: SessionExerciseView = {
         slot,
         exercise: replacement,
@@ -441,10 +449,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
         priorLog: stored.priorLog,
         warmups: [],
       };
-      const kept = lifted.length > 0 ? [{ ...swapped, slot, sets: lifted }] : [];
       exercises.splice(index, 1, ...kept, replacementView);
-      // The lifted sets and the replacement share a slot: their order is kept on their sets.
-      if (kept.length > 0) await this.repo.reorderExercises(state.view.session.id, exercises.map(placeOf));
       await this.#enter(state, index + kept.length);
     });
   }

@@ -560,6 +560,9 @@ export class SessionRepo {
       [session.id, exercise.id],
     );
     const ids = Array.from({ length: SESSION_ONLY_TARGETS.sets }, () => newRowId());
+    // Added again, the exercise is the one already there, with more sets.
+    const already = order.findIndex((p) => p.slotId === null && p.exerciseId === exercise.id);
+    const place = already >= 0 ? already : order.length;
     const results = await this.db.batch([
       ...orderStatements(session.id, order, now),
       ...insertStatements(
@@ -573,7 +576,7 @@ export class SessionRepo {
           weightKg: prior?.weightKg ?? null,
           reps: prior?.reps ?? null,
           state: (prior ? 'prefilled' : 'pending') as SetState,
-          sessionOrder: order.length,
+          sessionOrder: place,
         })),
       ),
       selectStatement(setLogs, { where: { id: { in: ids } }, orderBy: [['setIndex', 'asc']] }),
@@ -618,13 +621,15 @@ export class SessionRepo {
    * not lifted yet become sets of the replacement, each suggesting the lifter's last lifted set of
    * the replacement (its own history), and keep their states. Lifted sets stay what they were
    * lifted as. With `inPlan`, the slot itself takes the replacement, so the plan's later sessions
-   * do too. Returns the sets as stored and the replacement's prior log.
+   * do too. `order` is the session's exercises afterwards, in order. Returns the sets as stored and
+   * the replacement's prior log.
    */
   async swapExercise(
     session: Pick<SessionRow, 'id' | 'userId'>,
     swapped: SessionExerciseView,
     replacement: ExerciseRow,
     inPlan: boolean,
+    order: readonly BlockPlace[],
   ): Promise<{ sets: SetLogRow[]; priorLog: SetLogRow | null }> {
     const prior = await this.mostRecentLog(replacement.id, session.userId);
     const now = this.clock.now();
@@ -653,6 +658,7 @@ export class SessionRepo {
             ),
           ]
         : []),
+      ...orderStatements(session.id, order, now),
       selectStatement(setLogs, { where: { id: { in: ids } }, orderBy: [['setIndex', 'asc']] }),
     ]);
     return { sets: results.at(-1)!.rows.map((raw) => decodeRow(setLogs, raw)), priorLog: prior };
