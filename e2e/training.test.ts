@@ -528,10 +528,15 @@ describe('the player, walked as a lifter would', () => {
     await button(page, '+ Add set').click();
     await expect.poll(() => rows(page).count()).toBe(3);
     expect(await rowText(page, 3)).toContain('65kg4reps');
-    for (const set of [2, 3]) {
-      await button(page, 'Log set').click();
-      await expect.poll(() => rowState(page, set)).toBe('logged');
-    }
+    // Two taps in one task (one frame): one set logged.
+    await button(page, 'Log set').evaluate((logSet: HTMLElement) => {
+      logSet.click();
+      logSet.click();
+    });
+    await expect.poll(() => rowState(page, 2)).toBe('logged');
+    expect(await rowState(page, 3)).toBe('active');
+    await button(page, 'Log set').click();
+    await expect.poll(() => rowState(page, 3)).toBe('logged');
 
     // The sets as they are now, in the summary: the deleted one is not there.
     for (const name of ['Barbell Bench Press', 'One-Arm Dumbbell Row', 'Dumbbell Lateral Raise', 'Plank']) {
