@@ -592,6 +592,40 @@ describe('SessionPlayerNotifier', () => {
     expect(stateOf(await openPlayer()).view.session.id).not.toBe(before.view.session.id);
   });
 
+  it("goes on with this phone's own session, not a newer one another phone started, which opens only when named", async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
+    const user = await appUserId();
+    const own = stateOf(await openPlayer()).view.session.id;
+    // Another phone's session of the same lifter, pulled: newer, with a set of its own.
+    clock.advance(60_000);
+    await db.insert(sessions, {
+      id: 'theirs',
+      userId: user,
+      planId: 'p',
+      dayId: 'p_d0',
+      startedAt: clock.now(),
+    });
+    await db.insert(setLogs, {
+      id: 'theirs-1',
+      sessionId: 'theirs',
+      exerciseId: 'squat',
+      slotId: 'p_d0_s0',
+      setIndex: 0,
+      weightKg: 72,
+      reps: 3,
+      state: 'logged',
+      loggedAt: clock.now(),
+    });
+
+    scope.end();
+    scope = appScope();
+    expect(stateOf(await openPlayer()).view.session.id).toBe(own);
+    const player = scope.read(sessionPlayerProvider.notifier);
+    player.request({ kind: 'resume', sessionId: 'theirs' });
+    await player.open();
+    expect(stateOf(player).view.exercises[0]!.sets.map(brief)).toEqual([['logged', 72, 3]]);
+  });
+
   it("does what Today asks: a fresh start of the active plan's day as saved now, or the session named", async () => {
     await activeDay([{ exerciseId: 'squat', targetSets: 2 }]);
     await insertPlan(db, {
