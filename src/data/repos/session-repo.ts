@@ -387,30 +387,17 @@ export class SessionRepo {
 
   /**
    * Sets the state, and each value that is given (null counts as not given: this never clears a
-   * weight, reps or log time); returns the row as stored. Fails when no row has the id.
+   * weight, reps or log time); returns the row as stored. Fails when no row has the id (an update
+   * that matches nothing writes nothing).
    */
   async updateSet(id: string, state: SetState, values: SetValues = {}): Promise<SetLogRow> {
-    return (await this.updateSets([{ id, state, values }]))[0]!;
-  }
-
-  /**
-   * Several `updateSet`s as one atomic request (logging a set and activating the next is one
-   * write); returns the rows as stored, in the order given. Fails when an id matches no row (an
-   * update that matches nothing writes nothing).
-   */
-  async updateSets(changes: readonly SetChange[]): Promise<SetLogRow[]> {
-    if (changes.length === 0) return [];
-    const now = this.clock.now();
     const results = await this.db.batch([
-      ...changes.map((change) => setUpdate(change, now)),
-      selectStatement(setLogs, { where: { id: { in: changes.map((c) => c.id) } } }),
+      setUpdate({ id, state, values }, this.clock.now()),
+      selectStatement(setLogs, { where: { id } }),
     ]);
-    const stored = storedById(results.at(-1)!.rows);
-    return changes.map(({ id }) => {
-      const row = stored.get(id);
-      if (!row) throw new StateError(`Set log ${id} does not exist`);
-      return row;
-    });
+    const row = results.at(-1)!.rows[0];
+    if (!row) throw new StateError(`Set log ${id} does not exist`);
+    return decodeRow(setLogs, row);
   }
 
   /**
