@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
@@ -10,6 +10,16 @@ import {
 } from '../../data/repos/plans-repo.ts';
 import type { ExerciseRow } from '../../data/store.ts';
 import { clampCount, stepRepTarget } from '../../domain/rep-target.ts';
+import { newRowId } from '../../domain/row-id.ts';
+import {
+  type GroupKind,
+  groupSpans,
+  linkWithNext,
+  moveItem,
+  normalGroups,
+  type Regrouped,
+  ungroup,
+} from '../../domain/supersets.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
@@ -45,6 +55,8 @@ class DraftSlot {
     readonly repsHigh: number,
     readonly restOverride: number | null,
     readonly warmupRampEnabled: boolean,
+    /** The superset or circuit it is trained in with its neighbours; null alone. */
+    readonly supersetGroupId: string | null,
   ) {
     Object.freeze(this);
   }
@@ -63,6 +75,7 @@ class DraftSlot {
       reps.high,
       slot.restSecondsOverride,
       slot.warmupRampEnabled,
+      slot.supersetGroupId,
     );
   }
 
@@ -79,11 +92,14 @@ class DraftSlot {
       hold ? DEFAULT_HOLD_HIGH : DEFAULT_REPS_HIGH,
       null,
       false,
+      null,
     );
   }
 
   copyWith(
-    changes: Partial<Pick<DraftSlot, 'targetSets' | 'repsLow' | 'repsHigh' | 'warmupRampEnabled'>>,
+    changes: Partial<
+      Pick<DraftSlot, 'targetSets' | 'repsLow' | 'repsHigh' | 'warmupRampEnabled' | 'supersetGroupId'>
+    >,
   ): DraftSlot {
     return new DraftSlot(
       this.slotId,
@@ -95,6 +111,7 @@ class DraftSlot {
       changes.repsHigh ?? this.repsHigh,
       this.restOverride,
       changes.warmupRampEnabled ?? this.warmupRampEnabled,
+      'supersetGroupId' in changes ? (changes.supersetGroupId ?? null) : this.supersetGroupId,
     );
   }
 
@@ -113,9 +130,25 @@ class DraftSlot {
       restOverride: this.restOverride,
       targetSets: this.targetSets,
       warmupRampEnabled: this.warmupRampEnabled,
+      supersetGroupId: this.supersetGroupId,
     };
   }
 }
+
+/** The slots in a regrouped order, each with its group. */
+function regrouped(list: readonly DraftSlot[], change: Regrouped): DraftSlot[] {
+  return change.order.map((from, i) => list[from]!.copyWith({ supersetGroupId: change.groupIds[i] ?? null }));
+}
+
+const groupIdsOf = (list: readonly DraftSlot[]) => list.map((s) => s.supersetGroupId);
+
+/** The slots with only the groups that still hold two or more neighbours. */
+function withNormalGroups(list: readonly DraftSlot[]): DraftSlot[] {
+  const groupIds = normalGroups(groupIdsOf(list));
+  return list.map((s, i) => s.copyWith({ supersetGroupId: groupIds[i] ?? null }));
+}
+
+const GROUP_LABEL: Readonly<Record<GroupKind, string>> = { superset: 'SUPERSET', circuit: 'CIRCUIT' };
 
 type LoadState = { readonly kind: 'loading' } | { readonly kind: 'missing'; readonly text: string };
 
@@ -224,6 +257,7 @@ export function DayEditorScreen() {
   const leave = useDiscardGuard(dirty, "Your edits to this day won't be saved.", () => void leaveUnsaved());
 
   let body: React.ReactNode;
+  const spans = groupSpans(slots === null ? [] : groupIdsOf(slots));
   if (slots && nameDraft !== null) {
     body = (
       <div className="plans-body">
@@ -235,16 +269,54 @@ export function DayEditorScreen() {
             setDirty(true);
           }}
         />
-        {slots.map((slot, index) => (
-          <SlotEditor
-            // Slots are only appended or removed, and the same exercise may appear twice.
-            // biome-ignore lint/suspicious/noArrayIndexKey: position is the slot's identity while editing.
-            key={index}
-            slot={slot}
-            onChange={(next) => editSlots((list) => list.map((s, i) => (i === index ? next : s)))}
-            onRemove={() => editSlots((list) => list.filter((_, i) => i !== index))}
-          />
-        ))}
+        {slots.map((slot, index) => {
+          const span = spans[index] ?? null;
+          const member = span === null ? null : index - span.start;
+          return (
+            <Fragment
+              // Slots move and the same exercise may appear twice: its place is its identity while editing.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+              key={index}
+            >
+              {span !== null && member === 0 && (
+                <div className="slot-group__head">
+                  <span className="type-eyebrow">{GROUP_LABEL[span.kind]}</span>
+                  <button
+                    type="button"
+                    className="bar-text-button"
+                    onClick={() => editSlots((list) => regrouped(list, ungroup(groupIdsOf(list), index)))}
+                  >
+                    Ungroup
+                  </button>
+                </div>
+              )}
+              <SlotEditor
+                slot={slot}
+                label={member === null ? null : `${'ABCDEFGHIJ'[member] ?? ''}`}
+                grouped={span !== null}
+                first={index === 0}
+                last={index === slots.length - 1}
+                onChange={(next) => editSlots((list) => list.map((s, i) => (i === index ? next : s)))}
+                onRemove={() => editSlots((list) => withNormalGroups(list.filter((_, i) => i !== index)))}
+                onMove={(direction) =>
+                  editSlots((list) => regrouped(list, moveItem(groupIdsOf(list), index, direction)))
+                }
+              />
+              {index < slots.length - 1 && (span === null || index === span.end - 1) && (
+                <button
+                  type="button"
+                  className="slot-link type-caption"
+                  aria-label={`Group ${slot.exerciseName} with ${slots[index + 1]!.exerciseName}`}
+                  onClick={() =>
+                    editSlots((list) => regrouped(list, linkWithNext(groupIdsOf(list), index, newRowId())))
+                  }
+                >
+                  {span === null && spans[index + 1] === null ? '+ Superset with next' : '+ Join group'}
+                </button>
+              )}
+            </Fragment>
+          );
+        })}
         <OutlineCta label="+ Add exercise" onPress={() => void addExercise()} />
       </div>
     );
@@ -280,17 +352,52 @@ export function DayEditorScreen() {
 
 function SlotEditor({
   slot,
+  label,
+  grouped,
+  first,
+  last,
   onChange,
   onRemove,
+  onMove,
 }: {
   slot: DraftSlot;
+  /** Its letter in its group (A, B, …); null alone. */
+  label: string | null;
+  grouped: boolean;
+  first: boolean;
+  last: boolean;
   onChange: (slot: DraftSlot) => void;
   onRemove: () => void;
+  onMove: (direction: -1 | 1) => void;
 }) {
   return (
-    <section className="slot-editor" aria-label={slot.exerciseName}>
+    <section
+      className={`slot-editor${grouped ? ' slot-editor--grouped' : ''}`}
+      aria-label={slot.exerciseName}
+    >
       <div className="slot-editor__head">
+        {label !== null && <span className="type-mono-small slot-editor__letter">{label}</span>}
         <h3 className="type-body slot-editor__title">{slot.exerciseName}</h3>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={`Move ${slot.exerciseName} up`}
+          title="Move up"
+          aria-disabled={first && !grouped}
+          onClick={() => onMove(-1)}
+        >
+          <ArrowIcon up />
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={`Move ${slot.exerciseName} down`}
+          title="Move down"
+          aria-disabled={last && !grouped}
+          onClick={() => onMove(1)}
+        >
+          <ArrowIcon up={false} />
+        </button>
         <button
           type="button"
           className="icon-button"
@@ -330,6 +437,19 @@ function SlotEditor({
         />
       </div>
     </section>
+  );
+}
+
+function ArrowIcon({ up }: { up: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        d={up ? 'M12 19V5M5 12l7-7 7 7' : 'M12 5v14M5 12l7 7 7-7'}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+      />
+    </svg>
   );
 }
 

@@ -189,8 +189,8 @@ describe('day edits', () => {
     });
     later();
     await repo.updateDay(loaded, dayBefore.name, [
-      { ...input(row), targetSets: 5, warmupRampEnabled: true },
       input(squat),
+      { ...input(row), targetSets: 5, warmupRampEnabled: true },
       { exerciseId: 'bench', targetSets: 2, repsLow: 6, repsHigh: 6, warmupRampEnabled: false },
     ]);
     const all = await db.select(exerciseSlots, { where: { dayId: 'p_d0' }, orderBy: [['position', 'asc']] });
@@ -232,6 +232,73 @@ describe('day edits', () => {
     );
     expect(await db.select(exerciseSlots)).toEqual(slotsBefore);
     expect(await db.selectOne(days, { where: { id: 'p_d0' } })).toEqual(renamed.day);
+  });
+
+  it('updateDay writes a new order and groups: positions only when the order changed, places within each group', async () => {
+    await insertPlan(db, {
+      id: 'p',
+      days: [{ slots: [{ exerciseId: 'squat' }, { exerciseId: 'bench' }, { exerciseId: 'row' }] }],
+    });
+    const loaded = (await repo.loadPlan('p'))!.days[0]!;
+    const [squat, bench, row] = loaded.slots.map((s) => s.slot);
+    const input = (slot: typeof squat, supersetGroupId: string | null = null) => ({
+      slotId: slot!.id,
+      exerciseId: slot!.exerciseId,
+      targetSets: slot!.targetSets,
+      repsLow: slot!.targetRepsLow ?? 8,
+      repsHigh: slot!.targetRepsHigh ?? 12,
+      restOverride: slot!.restSecondsOverride,
+      warmupRampEnabled: slot!.warmupRampEnabled,
+      supersetGroupId,
+    });
+    const stored = async () =>
+      (
+        await db.select(exerciseSlots, {
+          where: { dayId: 'p_d0', deletedAt: null },
+          orderBy: [['position', 'asc']],
+        })
+      )
+        .map(
+          (s) =>
+            `${s.exerciseId}@${s.position}${s.supersetGroupId ? ` ${s.supersetGroupId}#${s.supersetPosition}` : ''}`,
+        )
+        .join(', ');
+
+    // Grouping alone leaves every position as it was.
+    later();
+    await repo.updateDay(loaded, loaded.day.name, [input(squat), input(bench, 'g'), input(row, 'g')]);
+    expect(await stored()).toBe('squat@0, bench@1 g#0, row@2 g#1');
+    expect((await db.selectOne(exerciseSlots, { where: { id: squat!.id } }))!.updatedAt).toEqual(
+      squat!.updatedAt,
+    );
+
+    // A new order numbers the day afresh; an added exercise may be put anywhere.
+    const grouped = (await repo.loadPlan('p'))!.days[0]!;
+    later();
+    await repo.updateDay(grouped, grouped.day.name, [
+      input(grouped.slots[2]!.slot, 'g'),
+      {
+        exerciseId: 'squat',
+        targetSets: 3,
+        repsLow: 5,
+        repsHigh: 5,
+        warmupRampEnabled: false,
+        supersetGroupId: 'g',
+      },
+      input(grouped.slots[1]!.slot, 'g'),
+      input(grouped.slots[0]!.slot),
+    ]);
+    expect(await stored()).toBe('row@0 g#0, squat@1 g#1, bench@2 g#2, squat@3');
+
+    // Ungrouped, the slots keep their places and lose their group.
+    const circuit = (await repo.loadPlan('p'))!.days[0]!;
+    later();
+    await repo.updateDay(
+      circuit,
+      circuit.day.name,
+      circuit.slots.map(({ slot }) => input(slot)),
+    );
+    expect(await stored()).toBe('row@0, squat@1, bench@2, squat@3');
   });
 });
 

@@ -55,6 +55,8 @@ export interface SlotInput {
   readonly restOverride?: number | null;
   readonly targetSets: number;
   readonly warmupRampEnabled: boolean;
+  /** The superset or circuit the slot is trained in with its neighbours (supersets.ts); none alone. */
+  readonly supersetGroupId?: string | null;
 }
 
 export const NEW_DAY_NAME = 'New day';
@@ -65,7 +67,14 @@ export const BLANK_PLAN_FIRST_DAY_NAME = 'Day 1';
 export type SlotPatch = Partial<
   Pick<
     ExerciseSlotRow,
-    'targetSets' | 'targetRepsLow' | 'targetRepsHigh' | 'restSecondsOverride' | 'warmupRampEnabled'
+    | 'targetSets'
+    | 'targetRepsLow'
+    | 'targetRepsHigh'
+    | 'restSecondsOverride'
+    | 'warmupRampEnabled'
+    | 'position'
+    | 'supersetGroupId'
+    | 'supersetPosition'
   >
 >;
 
@@ -77,40 +86,64 @@ export interface DayChanges {
   readonly updates: readonly { readonly id: string; readonly patch: SlotPatch }[];
   /** Slots the lifter removed. */
   readonly removals: readonly string[];
-  /** Slots of added exercises, with their positions after every slot loaded. */
-  readonly additions: readonly { readonly input: SlotInput; readonly position: number }[];
+  /** Slots of added exercises, with their positions (after every slot loaded, unless reordered). */
+  readonly additions: readonly {
+    readonly input: SlotInput;
+    readonly position: number;
+    readonly supersetPosition: number | null;
+  }[];
 }
 
 /**
- * The changes of a day edit. A kept slot is matched by its id and keeps its row and position, so
- * two phones editing one day change the same rows instead of each replacing them; only added
- * exercises get new rows, appended after the loaded slots.
+ * The changes of a day edit. A kept slot is matched by its id and keeps its row, so two phones
+ * editing one day change the same rows instead of each replacing them; only added exercises get new
+ * rows. Positions are written only when the lifter changed the order: otherwise kept slots keep
+ * theirs and added ones follow every slot loaded. A slot's place in its group is its place among the
+ * group's neighbours in the list.
  */
 export function dayChanges(loaded: DayWithSlots, name: string, slots: readonly SlotInput[]): DayChanges {
   const byId = new Map(loaded.slots.map(({ slot }) => [slot.id, slot]));
   const kept = new Set<string>();
-  const updates: { id: string; patch: SlotPatch }[] = [];
-  const additions: { input: SlotInput; position: number }[] = [];
-  let next = loaded.slots.reduce((max, { slot }) => Math.max(max, slot.position), -1) + 1;
-  for (const input of slots) {
+  const matched = slots.map((input) => {
     const before = input.slotId ? byId.get(input.slotId) : undefined;
-    if (!before || kept.has(before.id)) {
-      additions.push({ input, position: next++ });
-      continue;
-    }
+    if (!before || kept.has(before.id)) return undefined;
     kept.add(before.id);
+    return before;
+  });
+  let next = loaded.slots.reduce((max, { slot }) => Math.max(max, slot.position), -1) + 1;
+  const appended = matched.map((before) => before?.position ?? next++);
+  const inOrder = appended.every((position, i) => i === 0 || position > appended[i - 1]!);
+  const positions = inOrder ? appended : slots.map((_, i) => i);
+  const groupPlaces = slots.map((input, i) => {
+    const group = input.supersetGroupId ?? null;
+    if (group === null) return null;
+    let place = 0;
+    while (i - place - 1 >= 0 && (slots[i - place - 1]!.supersetGroupId ?? null) === group) place++;
+    return place;
+  });
+  const updates: { id: string; patch: SlotPatch }[] = [];
+  const additions: { input: SlotInput; position: number; supersetPosition: number | null }[] = [];
+  slots.forEach((input, i) => {
+    const before = matched[i];
+    if (!before) {
+      additions.push({ input, position: positions[i]!, supersetPosition: groupPlaces[i]! });
+      return;
+    }
     const wanted: SlotPatch = {
       targetSets: input.targetSets,
       targetRepsLow: input.repsLow,
       targetRepsHigh: input.repsHigh,
       restSecondsOverride: input.restOverride ?? null,
       warmupRampEnabled: input.warmupRampEnabled,
+      position: positions[i]!,
+      supersetGroupId: input.supersetGroupId ?? null,
+      supersetPosition: groupPlaces[i]!,
     };
     const patch = Object.fromEntries(
       Object.entries(wanted).filter(([key, value]) => before[key as keyof SlotPatch] !== value),
     ) as SlotPatch;
     if (Object.keys(patch).length > 0) updates.push({ id: before.id, patch });
-  }
+  });
   return {
     name: name === loaded.day.name ? null : name,
     updates,
@@ -322,11 +355,13 @@ export class PlansRepo {
         : []),
       ...insertStatements(
         exerciseSlots,
-        changes.additions.map(({ input, position }) => ({
+        changes.additions.map(({ input, position, supersetPosition }) => ({
           id: this.newId(),
           dayId,
           exerciseId: input.exerciseId,
           position,
+          supersetGroupId: input.supersetGroupId ?? null,
+          supersetPosition,
           createdAt: now,
           updatedAt: now,
           targetSets: input.targetSets,

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing/test-backend.ts';
+import { groupSpans } from '../../domain/supersets.ts';
 import { withVirtualClock } from '../../test/convergence-scenario.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises } from '../../test/plan-fixtures.ts';
@@ -213,6 +214,59 @@ describe('faults found by the convergence soak', () => {
     expect((await repoB.loadPlan(planId))!.days.map((d) => d.day.id)).toEqual(
       (await repoA.loadPlan(planId))!.days.map((d) => d.day.id),
     );
+  });
+
+  it('shows one group edited on two phones at once the same on both, every group of two or more neighbours', async () => {
+    await advance(0);
+    const user = await backend.newUser();
+    const [a, b] = [await device(user), await device(user)];
+    const repoA = new PlansRepo(a.db, a.clock, randomUUID);
+    const repoB = new PlansRepo(b.db, b.clock, randomUUID);
+    for (const d of [a, b]) await insertExercises(d.db, [{ id: 'squat' }, { id: 'bench' }, { id: 'row' }]);
+    const { planId } = await repoA.createBlankPlan(user.userId);
+    const blank = (await repoA.loadPlan(planId))!.days[0]!;
+    const slot = (exerciseId: string) => ({
+      exerciseId,
+      targetSets: 3,
+      repsLow: 8,
+      repsHigh: 12,
+      warmupRampEnabled: false,
+    });
+    await repoA.updateDay(blank, blank.day.name, [slot('squat'), slot('bench'), slot('row')]);
+    await advance(1000);
+    await a.engine.run();
+    await b.engine.run();
+
+    // A pairs bench with row; a moment later B pairs squat with bench and gives bench 4 sets.
+    const edit = async (repo: PlansRepo, groups: readonly (string | null)[], benchSets: number) => {
+      const loaded = (await repo.loadPlan(planId))!.days[0]!;
+      await repo.updateDay(
+        loaded,
+        loaded.day.name,
+        loaded.slots.map(({ slot: s }, i) => ({
+          ...slot(s.exerciseId),
+          slotId: s.id,
+          targetSets: s.exerciseId === 'bench' ? benchSets : 3,
+          supersetGroupId: groups[i] ?? null,
+        })),
+      );
+    };
+    await edit(repoA, [null, 'ga', 'ga'], 3);
+    await advance(500);
+    await edit(repoB, ['gb', 'gb', null], 4);
+    await advance(1000);
+    for (const d of [a, b, a]) await d.engine.run();
+
+    const grouping = async (repo: PlansRepo) => {
+      const slots = (await repo.loadPlan(planId))!.days[0]!.slots;
+      const spans = groupSpans(slots.map(({ slot: s }) => s.supersetGroupId));
+      return slots.map(
+        ({ slot: s, exercise }, i) => `${exercise.id}×${s.targetSets}${spans[i] ? ` ${spans[i]!.kind}` : ''}`,
+      );
+    };
+    // Bench's row is B's, the later edit: squat and bench are a superset; row's lone group is none.
+    expect(await grouping(repoA)).toEqual(['squat×3 superset', 'bench×4 superset', 'row×3']);
+    expect(await grouping(repoB)).toEqual(await grouping(repoA));
   });
 
   it('keeps the sync state of one account at a time: another account pulls its own rows in full and pushes none of the first', async () => {
