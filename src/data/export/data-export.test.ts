@@ -121,6 +121,7 @@ describe('buildExport', () => {
         reps: 5,
         rpe: 8,
         setType: 'failure',
+        sessionOrder: 2,
         state: 'logged',
         loggedAt: t1,
         createdAt: t0,
@@ -280,6 +281,7 @@ describe('buildExport', () => {
       'rpe',
       'is_warmup',
       'set_type',
+      'session_order',
       'state',
       'logged_at',
       'created_at',
@@ -295,10 +297,12 @@ describe('buildExport', () => {
       rpe: 8,
       is_warmup: false,
       set_type: 'failure',
+      session_order: 2,
     });
     expect(logs.find((l: { id: string }) => l.id === 'l-warmup')).toMatchObject({
       is_warmup: true,
       set_type: null,
+      session_order: null,
       rpe: null,
     });
     expect(logs.find((l: { id: string }) => l.id === 'l-pending')).toMatchObject({

@@ -138,6 +138,7 @@ const setLogJson = (row: SetLogRow): Json => ({
   rpe: row.rpe,
   is_warmup: row.isWarmup,
   set_type: row.setType,
+  session_order: row.sessionOrder,
   state: row.state,
   logged_at: time(row.loggedAt),
   created_at: time(row.createdAt),
