@@ -188,5 +188,15 @@ describe('the rest and hold timers', () => {
       .toBeGreaterThanOrEqual(shown);
     await button(page, 'Log set').click();
     await strip(page).waitFor();
+
+    // "Log set" during a hold ends it (the rest before it too) and logs the seconds held.
+    await button(page, 'Start').click();
+    await strip(page).waitFor({ state: 'detached' });
+    await page.clock.fastForward(41_000);
+    await expect.poll(() => held.textContent()).toMatch(/^0:4\d \/ 30–45 s$/);
+    await button(page, 'Log set').click();
+    const second = page.getByTestId('set-row').nth(1);
+    await expect.poll(() => second.getAttribute('data-state')).toBe('logged');
+    expect(Number(/(\d+)s/.exec((await second.textContent()) ?? '')?.[1])).toBeGreaterThanOrEqual(41);
   });
 });

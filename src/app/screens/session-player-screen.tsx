@@ -4,7 +4,7 @@
  * finishes.
  */
 
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import { exerciseTargets, type SessionExerciseView } from '../../data/repos/session-repo.ts';
@@ -220,17 +220,34 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     timers.startHold(sessionId, { id: set.id, exerciseName: exercise.exercise.name, number });
   };
   // The seconds held become the set's, ready to log.
-  const stopHold = () => {
+  const stopHold = (): Promise<void> | null => {
     const held = timers.stopHold();
-    if (held !== null && hold && held > 0) void notifier.editSet(hold.set.id, null, held);
+    return held !== null && hold && held > 0 ? notifier.editSet(hold.set.id, null, held) : null;
   };
+  /** A hold's seconds on their way into its set, before the set is logged. */
+  const fillingHold = useRef(false);
 
   // The set shows as logged in the frame after the tap (the player publishes it before its write,
   // in this task when nothing else is under way) and the rest starts with it. A failed write has
   // put the set back, so the rest goes and a message says why.
   const logSet = (failed = false) => {
     // One tap, one set: a tap while a log is under way changes nothing, the rest included.
-    if (notifier.logging) return;
+    if (notifier.logging || fillingHold.current) return;
+    // "Log set" during a hold ends it: the seconds held are what is logged.
+    const filled = stopHold();
+    if (filled) {
+      fillingHold.current = true;
+      filled.then(
+        () => {
+          fillingHold.current = false;
+          if (stillShown()) logSet(failed);
+        },
+        () => {
+          fillingHold.current = false;
+        },
+      );
+      return;
+    }
     notifier.logActiveSet({ failed }).catch(() => {
       if (!stillShown()) return;
       clearRest();
@@ -245,6 +262,11 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   };
 
   const showLogGateMessage = () => {
+    // A hold running has the seconds the set lacks.
+    if (hold) {
+      logSet();
+      return;
+    }
     if (verdict === null || logsSomething(verdict)) return;
     overlays.hideMessage();
     // A hold lacks its seconds, not reps. With the weight there, a missed lift is logged as failed.
@@ -580,7 +602,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
           startedAt={hold?.startedAt ?? null}
           target={range}
           onStart={() => startHold(activeSet)}
-          onStop={stopHold}
+          onStop={() => void stopHold()}
         />
       )}
       {state.isFirstSession && <p className="player__first-note type-caption">{FIRST_SESSION_NOTE}</p>}
