@@ -171,12 +171,12 @@ function splitMembers(body: string): string[] {
 const LOGIC_MEMBER = /^(not\.)?(and|or)(\(.*\))$/s;
 
 /** Logical filters nest at most this deep; the app's own pulls nest one level. */
-export const maximumLogicDepth = 16;
+const maximumLogicDepth = 16;
 /**
  * Entries a `select` may list. A table has a few dozen columns; Postgres refuses a row of more
  * than 1,664, and listing a column that often is no request anyone means.
  */
-export const maximumSelectEntries = 256;
+const maximumSelectEntries = 256;
 
 /**
  * A logical filter as PostgREST reads it: `key` is `or`, `and`, `not.or` or `not.and`, `raw` the
