@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
+import { requireCurrentUserId } from '../../data/identity/current-user.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import {
@@ -176,7 +177,7 @@ export function DayEditorScreen() {
     let current = true;
     (async () => {
       try {
-        const plan = await scope.read(plansRepoProvider).loadPlan(planId);
+        const plan = await scope.read(plansRepoProvider).loadPlanFor(requireCurrentUserId(scope), planId);
         const day = plan?.days.find((d) => d.day.id === dayId);
         if (!day) {
           if (current) setLoadState({ kind: 'missing', text: plan ? 'Day not found.' : 'Plan not found.' });

@@ -1,5 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
+import { requireCurrentUserId } from '../../data/identity/current-user.ts';
 import { type DayWithSlots, type PlanWithDays, plansRepoProvider } from '../../data/repos/plans-repo.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -58,7 +59,7 @@ export function PlanEditorScreen() {
 
   const load = useCallback(async () => {
     try {
-      const found = await scope.read(plansRepoProvider).loadPlan(planId);
+      const found = await scope.read(plansRepoProvider).loadPlanFor(requireCurrentUserId(scope), planId);
       if (!stillShown()) return;
       if (!found) {
         setLoadState({ kind: 'missing' });

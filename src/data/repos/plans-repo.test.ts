@@ -112,6 +112,18 @@ describe('loadPlan', () => {
   });
 });
 
+describe("another account's plan kept on the phone", () => {
+  it.each([
+    ['their own plan', 'u1', 'custom', true],
+    ['an installed template', 'seed', 'bundled', true],
+    ["another account's plan", 'u2', 'custom', false],
+  ] as const)('the editors load and the plan page shows %s: %s', async (_, owner, source, shown) => {
+    await insertPlan(db, { id: 'p', userId: owner, source, days: [{ name: 'Day' }] });
+    expect((await repo.loadPlanFor('u1', 'p'))?.plan.id ?? null).toBe(shown ? 'p' : null);
+    expect((await rootScope().read(planWithDaysProvider('p')))?.plan.id ?? null).toBe(shown ? 'p' : null);
+  });
+});
+
 describe('day edits', () => {
   it.each([
     ['no live days', [], 0],

@@ -258,6 +258,15 @@ export class PlansRepo {
   }
 
   /**
+   * `loadPlan` as the user may see and edit it: none when it is another account's plan kept on this
+   * phone (`isVisibleTo`). What the editors load.
+   */
+  async loadPlanFor(userId: string, planId: string): Promise<PlanWithDays | null> {
+    const plan = await this.loadPlan(planId);
+    return plan && isVisibleTo(plan.plan, userId) ? plan : null;
+  }
+
+  /**
    * Re-reads the plan after every write to its tables, the slots included: a sync pull writes slots
    * without touching their day.
    */
