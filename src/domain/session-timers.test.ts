@@ -3,12 +3,12 @@ import {
   adjustRest,
   heldSeconds,
   LATE_ALERT_LIMIT_MS,
-  MAX_REST_SECONDS,
   nextHoldChangeInMs,
   type RestCountdown,
   readRest,
   startRest,
 } from './session-timers.ts';
+import { MAX_REPS, MAX_REST_SECONDS } from './showable-values.ts';
 
 const T0 = Date.UTC(2026, 0, 5, 14, 0, 0);
 const s = (seconds: number) => T0 + seconds * 1000;
@@ -69,6 +69,8 @@ describe('a hold', () => {
     ['counts whole seconds held', s(32.7), 32, 300],
     ['after a reload, from the stored start', s(600), 600, 1000],
     ['never below zero', s(-3), 0, 1000],
+    // Logged as the set's reps: a hold never counts past what a set can show.
+    ['no further than reps go', s(1500), MAX_REPS, 1000],
   ])('%s', (_label, now, held, next) => {
     expect([heldSeconds(T0, now), nextHoldChangeInMs(T0, now)]).toEqual([held, next]);
   });

@@ -5,10 +5,8 @@
  * from the stored moments and the clock. Times are milliseconds since the epoch.
  */
 
-/** The longest rest a countdown holds, however often time is added: 2 h 46 min 39 s. */
-export const MAX_REST_SECONDS = 9999;
-/** The longest hold counted. */
-export const MAX_HOLD_SECONDS = 9999;
+import { MAX_REPS, MAX_REST_SECONDS } from './showable-values.ts';
+
 /**
  * An end noticed later than this (the phone was off, the app closed) is let go without an alert:
  * by then "rest over" tells the lifter nothing they do not know.
@@ -69,7 +67,8 @@ export function adjustRest(rest: RestCountdown, deltaSeconds: number, now: numbe
 
 /** Whole seconds held since `startedAt`, as the hold shows and logs them. */
 export function heldSeconds(startedAt: number, now: number): number {
-  return clamp(Math.floor((now - startedAt) / 1000), 0, MAX_HOLD_SECONDS);
+  // The seconds held are logged as the set's reps, so a hold counts no further than reps go.
+  return clamp(Math.floor((now - startedAt) / 1000), 0, MAX_REPS);
 }
 
 /** Milliseconds until the hold's shown second changes. */

@@ -5,12 +5,15 @@
  * never reaches a screen, from this device or any other.
  */
 
-import { MAX_REST_SECONDS } from './session-timers.ts';
-
 /** The heaviest weight, and the most assistance, a set may carry: a bound no lift comes near. */
 export const MAX_WEIGHT_KG = 1000;
 /** Reps of a set (seconds, for a hold): three digits. */
 export const MAX_REPS = 999;
+/**
+ * A rest: the longest a countdown holds however often time is added (2 h 46 min 39 s), an
+ * exercise's default, a slot's own.
+ */
+export const MAX_REST_SECONDS = 9999;
 /** RPE, when a set has one. */
 export const MIN_RPE = 1;
 export const MAX_RPE = 10;
