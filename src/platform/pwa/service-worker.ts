@@ -90,7 +90,8 @@ worker.addEventListener('notificationclick', (event) => {
         return;
       }
       const focused = await open.focus();
-      if (new URL(focused.url).pathname !== path) await focused.navigate(path);
+      // A window the worker does not control cannot be moved; brought to the front, it shows the app.
+      if (new URL(focused.url).pathname !== path) await focused.navigate(path).catch(() => null);
     })(),
   );
 });
