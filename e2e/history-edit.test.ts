@@ -48,8 +48,8 @@ function history(now: number, unit: 'kg' | 'lb') {
 }
 
 const CASES = [
-  { unit: 'kg', shown: '606', typed: '60.6', chip: '60.6×5', added: '40', addedChip: 'W 40×5' },
-  { unit: 'lb', shown: '1336', typed: '133.6', chip: '133.6×5', added: '95', addedChip: 'W 95×5' },
+  { unit: 'kg', shown: '606', typed: '60.6', chip: '60.6×5 @8.5', added: '40', addedChip: 'W 40×5' },
+  { unit: 'lb', shown: '1336', typed: '133.6', chip: '133.6×5 @8.5', added: '95', addedChip: 'W 95×5' },
 ] as const;
 
 describe('a history the lifter can correct', () => {
