@@ -11,12 +11,18 @@ import {
   muscleRegions,
 } from '../../data/seed/muscle-regions.ts';
 import type { LoadType } from '../../domain/load-types.ts';
-import { isShowableName } from '../../domain/showable-values.ts';
+import { isShowableName, MAX_NAME_CHARS } from '../../domain/showable-values.ts';
 import { failureSentence } from '../util/error-text.ts';
 import { OutlineCta } from './outline-cta.tsx';
 import { PrimaryCta } from './primary-cta.tsx';
 import { RegionChip } from './region-chip.tsx';
 import './plans.css';
+
+/** Why a name cannot be saved, or null when it can. */
+function nameProblem(name: string): string | null {
+  if (isShowableName(name)) return null;
+  return name.trim() === '' ? 'Enter a name first.' : `Keep the name to ${MAX_NAME_CHARS} characters.`;
+}
 
 export const LOAD_TYPE_LABELS: Readonly<Record<LoadType, string>> = {
   barbell: 'Barbell',
@@ -132,7 +138,7 @@ export function CustomExerciseForm({
         label="Save"
         fullWidth
         onPress={saving || !isShowableName(name) ? undefined : () => void save()}
-        blockedReason={isShowableName(name) ? null : 'Enter a name first.'}
+        blockedReason={nameProblem(name)}
       />
       <OutlineCta label="Cancel" onPress={onCancel} />
     </div>
