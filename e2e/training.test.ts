@@ -473,16 +473,21 @@ describe('the player, walked as a lifter would', () => {
     // The next set carries the weight, not the 0 reps.
     expect(await rowText(page, 3)).toContain('125kg');
     expect(await rowText(page, 3)).not.toContain('0reps');
+    // Or from the set's own options, while it is the one being entered.
+    await button(page, 'Set 3 options').click();
+    await button(page, 'Failed: not lifted').click();
+    await expect.poll(() => rowState(page, 3)).toBe('logged');
+    expect(await rowText(page, 3)).toContain('125kg0repsFAILED');
 
     // Not lifted: no volume, though heavier than anything before.
     for (const name of ['Barbell Bench Press', 'One-Arm Dumbbell Row', 'Dumbbell Lateral Raise', 'Plank']) {
-      await button(page, 'Skip to next exercise').click();
+      await button(page, /^(Next: |Skip to next exercise)/).click();
       await onScreen(page, '/session', name);
     }
     await button(page, 'Finish session').click();
     await page.getByRole('button', { name: 'Finish anyway' }).click();
     await page.getByTestId('summary-headline').waitFor();
-    expect(await page.getByTestId('summary-headline').textContent()).toBe('2 sets · 300 kg total');
+    expect(await page.getByTestId('summary-headline').textContent()).toBe('3 sets · 300 kg total');
   });
 
   it('takes a log back from the rest strip after a reload, deletes a set and brings it back, and adds one like the last', async () => {

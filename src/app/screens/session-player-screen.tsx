@@ -360,13 +360,16 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const setOptions = async (set: SetLogRow) => {
     const number = exercise.sets.findIndex((s) => s.id === set.id) + 1;
     if (number === 0) return;
-    const choice = await overlays.showSheet<SetType | 'normal' | 'delete'>(
+    // The set "Log set" would log, with a weight to keep, can be logged as a failed attempt here.
+    const mayFail = set.id === activeSet?.id && logVerdict(set, loadType, true) === 'failedAttempt';
+    const choice = await overlays.showSheet<SetType | 'normal' | 'delete' | 'failed'>(
       `Set ${number} options`,
       (close) => (
         <ChoiceSheet
           title={`Set ${number}`}
           body={setSummary(set, loadType, unit)}
           choices={[
+            ...(mayFail ? [{ label: 'Failed: not lifted', onPress: () => close('failed') }] : []),
             ...SET_TYPE_CHOICES.filter((c) => c.type !== (set.setType ?? 'normal')).map((c) => ({
               label: c.label,
               onPress: () => close(c.type),
@@ -377,6 +380,10 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       ),
     );
     if (choice === undefined || !stillShown()) return;
+    if (choice === 'failed') {
+      logSet(true);
+      return;
+    }
     if (choice !== 'delete') {
       await helpers.setType(set.id, choice === 'normal' ? null : choice);
       return;
