@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appUrl, PHONE } from './browser.ts';
-import { deviceCalls, mediaSession, recordDeviceCalls, setHidden, tray } from './device.ts';
+import { deviceCalls, mediaSession, pressMediaAction, recordDeviceCalls, setHidden, tray } from './device.ts';
 import { executeInAppDatabase, offlineThroughTheGates, onScreen, setValues } from './gates.ts';
 
 const DAY_MS = 86_400_000;
@@ -85,10 +85,14 @@ describe('the rest and hold timers', () => {
         actions: ['nexttrack', 'seekforward'],
         trackPlaying: true,
       });
+    // The lock screen's +30 s moves the stored end, and the card with it.
+    await pressMediaAction(page, 'seekforward');
+    await expect.poll(() => restSeconds(page)).toBeGreaterThanOrEqual(REST_SECONDS + 28);
+    await expect.poll(async () => (await mediaSession(page)).duration).toBe(REST_SECONDS + 30);
     await page.clock.fastForward(60_000);
-    await expect.poll(() => restSeconds(page)).toBeLessThanOrEqual(REST_SECONDS - 60);
-    expect(await restSeconds(page)).toBeGreaterThanOrEqual(REST_SECONDS - 62);
-    await page.clock.fastForward(65_000);
+    await expect.poll(() => restSeconds(page)).toBeLessThanOrEqual(REST_SECONDS + 30 - 60);
+    expect(await restSeconds(page)).toBeGreaterThanOrEqual(REST_SECONDS + 30 - 62);
+    await page.clock.fastForward(95_000);
     await strip(page).waitFor({ state: 'detached' });
     expect(await toldInView(page)).toBe(1);
     expect(await mediaSession(page)).toMatchObject({ title: null, trackPlaying: false, actions: [] });
