@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Database, Sql } from './database.ts';
+import { asPostgresError, type Database, type Sql } from './database.ts';
 import { InvalidUtf8, json, requestText } from './http.ts';
-import { holdsNul, jsonNestingDepth, maximumJsonDepth } from './json-depth.ts';
+import { holdsUnstorableText, jsonNestingDepth, maximumJsonDepth } from './json-depth.ts';
 import { deadCallerMessage, type LiveSessions } from './liveness.ts';
 import { AttemptWindow, claimAll } from './rate-limit.ts';
 import { isAllowedRedirect } from './redirects.ts';
@@ -93,7 +93,7 @@ const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 /** An address as accounts store it (trimmed, lower case), or null when it cannot be one. */
 function normalEmail(raw: unknown): string | null {
-  if (typeof raw !== 'string') return null;
+  if (typeof raw !== 'string' || holdsUnstorableText(raw)) return null;
   const email = raw.trim().toLowerCase();
   return email.length <= maximumEmailLength && emailPattern.test(email) ? email : null;
 }
@@ -141,6 +141,18 @@ export class AuthService {
   }
 
   async handle(request: Request, route: string, clientAddress: string): Promise<Response> {
+    try {
+      return await this.dispatch(request, route, clientAddress);
+    } catch (error) {
+      // A value the checks let through that Postgres still cannot take is the request's fault too.
+      if (asPostgresError(error)?.code.startsWith('22')) {
+        return authError(400, 'validation_failed', 'The request holds a value that cannot be stored');
+      }
+      throw error;
+    }
+  }
+
+  private async dispatch(request: Request, route: string, clientAddress: string): Promise<Response> {
     const url = new URL(request.url);
     const method = request.method;
     if (route === 'authorize' && method === 'GET') return this.authorizePage(url.searchParams);
@@ -229,8 +241,12 @@ export class AuthService {
     if (typeof metadata !== 'object' || Array.isArray(metadata)) {
       return authError(400, 'validation_failed', 'User metadata must be a JSON object');
     }
-    if (holdsNul(metadata)) {
-      return authError(400, 'validation_failed', 'User metadata cannot contain the character U+0000');
+    if (holdsUnstorableText(metadata)) {
+      return authError(
+        400,
+        'validation_failed',
+        'User metadata cannot contain U+0000 or half of a surrogate pair',
+      );
     }
     if (Buffer.byteLength(JSON.stringify(metadata)) > maximumMetadataBytes) {
       return authError(

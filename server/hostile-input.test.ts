@@ -132,6 +132,24 @@ const probes: Record<string, Probe> = {
     status: 400,
     code: 'validation_failed',
   },
+  'a sign-up address holding half a surrogate pair': {
+    request: () =>
+      backend.request('/auth/v1/signup', {
+        method: 'POST',
+        body: `{"email":"ada\\ud800${randomUUID()}@example.test","password":"hunter22"}`,
+      }),
+    status: 400,
+    code: 'validation_failed',
+  },
+  'sign-up metadata holding half a surrogate pair': {
+    request: () =>
+      backend.request('/auth/v1/signup', {
+        method: 'POST',
+        body: `{"email":"${randomUUID()}@example.test","password":"hunter22","data":{"name":"\\udc00"}}`,
+      }),
+    status: 400,
+    code: 'validation_failed',
+  },
   'sign-up metadata containing U+0000': {
     request: () =>
       signUp({ email: `${randomUUID()}@example.test`, password: 'hunter22', data: { name: 'a\u0000b' } }),

@@ -49,16 +49,19 @@ export function holdsDeepJsonText(value: unknown): boolean {
   return false;
 }
 
-/** Whether a parsed value holds U+0000 in a string or a key, which Postgres text cannot store. */
-export function holdsNul(value: unknown): boolean {
+/** U+0000, or half of a surrogate pair: text Postgres cannot store (nor parse as JSON). */
+const unstorable = (text: string) => text.includes('\u0000') || /\p{Surrogate}/u.test(text);
+
+/** Whether a text, or any string or key in a parsed value, holds what Postgres text cannot store. */
+export function holdsUnstorableText(value: unknown): boolean {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const item = pending.pop();
     if (typeof item === 'string') {
-      if (item.includes('\u0000')) return true;
+      if (unstorable(item)) return true;
     } else if (typeof item === 'object' && item !== null) {
       for (const [key, member] of Object.entries(item)) {
-        if (key.includes('\u0000')) return true;
+        if (unstorable(key)) return true;
         pending.push(member);
       }
     }
