@@ -152,3 +152,8 @@ export function nextRoundStep(
   const step = after ?? open[0]!;
   return { ...step, afterRound: step.round !== from.round };
 }
+
+/** A member's letter in its group, as lifters write them: A, B, C, … */
+export function memberLetter(member: number): string {
+  return String.fromCharCode(65 + member);
+}

@@ -16,6 +16,7 @@ import {
   type GroupKind,
   groupSpans,
   linkWithNext,
+  memberLetter,
   moveItem,
   normalGroups,
   type Regrouped,
@@ -293,7 +294,7 @@ export function DayEditorScreen() {
               )}
               <SlotEditor
                 slot={slot}
-                label={member === null ? null : `${'ABCDEFGHIJ'[member] ?? ''}`}
+                label={member === null ? null : memberLetter(member)}
                 grouped={span !== null}
                 first={index === 0}
                 last={index === slots.length - 1}

@@ -15,6 +15,7 @@ import type { LoadType } from '../../domain/load-types.ts';
 import { plateCaption } from '../../domain/plate-math.ts';
 import { type LogVerdict, logsSomething, logVerdict } from '../../domain/set-logging.ts';
 import type { SetType } from '../../domain/set-states.ts';
+import { memberLetter } from '../../domain/supersets.ts';
 import { kilogramsOf, type WeightUnit } from '../../domain/units.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
@@ -22,6 +23,7 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
 import { lastLoggedSet } from '../session/last-logged.ts';
 import { restAlertsProvider } from '../session/rest-alerts.ts';
+import { groupAt, whereNext } from '../session/rounds.ts';
 import { sessionHelpersProvider } from '../session/session-helpers.ts';
 import { type SessionState, sessionPlayerProvider } from '../session/session-player.ts';
 import { sessionTimerProvider } from '../session/session-timer.ts';
@@ -180,7 +182,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const loggable = verdict !== null && logsSomething(verdict);
   const lastLogged = lastLoggedSet(exercise.sets);
   const range = slotRepRange(exercise);
-  const restSeconds = slotRestSeconds(exercise);
+  const restSeconds = restAfter(view.exercises, activeExerciseIndex);
   const isLast = activeExerciseIndex === view.exercises.length - 1;
   const records = useSessionRecords(view, state);
   const limits = weightLimits(unit);
@@ -201,8 +203,11 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     return () => clock.clearTimeout(timer);
   }, [justLoggedSetId, clock, notifier]);
 
-  const startRest = (seconds: number, before: SessionExerciseView) => {
-    const next = before.sets.findIndex(isWaiting);
+  const startRest = (
+    seconds: number,
+    before: SessionExerciseView,
+    next = before.sets.findIndex(isWaiting),
+  ) => {
     timers.startRest(
       sessionId,
       { id: before.sets[next]!.id, exerciseName: before.exercise.name, number: next + 1 },
@@ -256,9 +261,14 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     });
     const current = notifier.value;
     if (!current) return;
-    const now = current.view.exercises[current.activeExerciseIndex]!;
-    if (now.sets.some(isWaiting)) startRest(slotRestSeconds(now), now);
-    else clearRest();
+    const exercises = current.view.exercises;
+    const now = exercises[current.activeExerciseIndex]!;
+    const after = whereNext(exercises, current.activeExerciseIndex);
+    // In a superset or circuit the rest comes after the round, and it is the group's.
+    if (after === null ? now.sets.some(isWaiting) : after.step?.afterRound === true) {
+      const before = after?.step ? exercises[after.step.exerciseIndex]! : now;
+      startRest(restAfter(exercises, current.activeExerciseIndex), before, after?.step?.setIndex);
+    } else clearRest();
   };
 
   const showLogGateMessage = () => {
@@ -520,16 +530,26 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
           unit,
         );
 
+  const rounds = whereNext(view.exercises, activeExerciseIndex);
+  const group = groupAt(view.exercises, activeExerciseIndex);
+  // Where "Next" goes when nothing is to be logged here: the round's next member, or on past the
+  // group; none at the end of the session.
+  const onward = rounds
+    ? (rounds.step?.exerciseIndex ?? rounds.past)
+    : isLast
+      ? null
+      : activeExerciseIndex + 1;
+  const roundCue =
+    rounds?.step &&
+    `Next: ${view.exercises[rounds.step.exerciseIndex]!.exercise.name}, set ${rounds.step.setIndex + 1} of ${
+      view.exercises[rounds.step.exerciseIndex]!.sets.length
+    } — ${rounds.group}`;
   const primary =
-    activeSet === null ? (
-      isLast ? (
+    activeSet === null || rounds?.logsHere === false ? (
+      onward === null ? (
         <PrimaryCta label="Finish session" fullWidth onPress={() => void onFinishPressed()} />
       ) : (
-        <PrimaryCta
-          label={`Next: ${view.exercises[activeExerciseIndex + 1]!.exercise.name}`}
-          fullWidth
-          onPress={next}
-        />
+        <PrimaryCta label={`Next: ${view.exercises[onward]!.exercise.name}`} fullWidth onPress={next} />
       )
     ) : loggable ? (
       <PrimaryCta label="Log set" fullWidth onPress={() => logSet()} />
@@ -566,7 +586,17 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
             </span>
           </p>
         </div>
+        {group && (
+          <p className="player__group type-mono-small">
+            {group.kind.toUpperCase()} {memberLetter(activeExerciseIndex - group.start)}
+          </p>
+        )}
         {cue !== null && <p className="player__cue type-secondary">{cue}</p>}
+        {roundCue && (
+          <p className="player__cue type-secondary" data-testid="round-cue">
+            {roundCue}
+          </p>
+        )}
         {loadType === 'isometric' && <p className="player__note type-caption">{ISOMETRIC_NOTE}</p>}
         <WarmupRows
           rows={warmups}
@@ -623,7 +653,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
         <div className="player__primary">{primary}</div>
         {/* Moving on with sets still open: the bar otherwise offers no way past an unfinished exercise. */}
         {activeSet !== null &&
-          (isLast ? (
+          (onward === null ? (
             <NavButton label="Finish session" icon="flag" enabled onPress={() => void onFinishPressed()} />
           ) : (
             <NavButton label="Skip to next exercise" icon="forward" enabled onPress={next} />
@@ -710,6 +740,12 @@ function slotRepRange(exercise: SessionExerciseView): string {
 
 function slotRestSeconds(exercise: SessionExerciseView): number {
   return exerciseTargets(exercise).restSeconds;
+}
+
+/** The rest after a set of exercise `index`: its own, or in a group the rest of the group's last member. */
+function restAfter(exercises: readonly SessionExerciseView[], index: number): number {
+  const group = groupAt(exercises, index);
+  return slotRestSeconds(exercises[group === null ? index : group.end - 1]!);
 }
 
 /** The set shows the values just lifted, carried over and not yet logged itself. */

@@ -15,6 +15,7 @@ import {
   sessionReadsProvider,
 } from '../../data/repos/session-records.ts';
 import { setMark } from '../../domain/set-types.ts';
+import { memberLetter } from '../../domain/supersets.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -135,7 +136,16 @@ export function SessionSummaryScreen() {
           )}
           {data.blocks.map((block, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a summary never move
-            <section key={`${block.name}-${i}`} className="summary__card" aria-label={block.name}>
+            <section
+              key={`${block.name}-${i}`}
+              className={`summary__card${block.group ? ' summary__card--grouped' : ''}`}
+              aria-label={block.name}
+            >
+              {block.group && (
+                <p className="type-mono-small summary__group">
+                  {block.group.kind.toUpperCase()} {memberLetter(block.group.member)}
+                </p>
+              )}
               <h3 className="type-body summary__exercise">{block.name}</h3>
               <ul className="summary__chips">
                 {block.sets.map((set, j) => (

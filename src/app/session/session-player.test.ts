@@ -11,7 +11,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';
 import { createRootScope, provide, type RootScope } from '../../registry/root-scope.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
-import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
+import { type FixtureSlot, insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { sessionHelpersProvider } from './session-helpers.ts';
 import { type SessionPlayerNotifier, type SessionState, sessionPlayerProvider } from './session-player.ts';
@@ -62,7 +62,7 @@ async function appUserId(): Promise<string> {
 }
 
 /** A one-day active plan (so today's day is that day) with the given slots. */
-async function activeDay(slots: { exerciseId: string; targetSets: number }[]) {
+async function activeDay(slots: FixtureSlot[]) {
   await insertPlan(db, { id: 'p', userId: await appUserId(), isActive: true, days: [{ slots }] });
 }
 
@@ -380,6 +380,40 @@ describe('SessionPlayerNotifier', () => {
     scope = appScope();
     const again = await openPlayer();
     expect(stateOf(again).view.exercises[0]!.sets.map(brief)).toEqual(sets.map(brief));
+  });
+
+  it('trains a superset in rounds, each member ending with its own sets, and resumes on the member whose turn it is', async () => {
+    await activeDay([
+      { exerciseId: 'squat', targetSets: 2, supersetGroupId: 'g' },
+      { exerciseId: 'curl', targetSets: 3, supersetGroupId: 'g' },
+      { exerciseId: 'plank', targetSets: 1 },
+    ]);
+    let player = await openPlayer();
+    const [squat, curl] = stateOf(player).view.exercises;
+    await player.editSet(squat!.sets[0]!.id, 60, 5);
+    await player.logActiveSet();
+    // A restart after A1 lands on B, its first set being entered.
+    scope.end();
+    scope = appScope();
+    player = await openPlayer();
+    expect(stateOf(player).activeExerciseIndex).toBe(1);
+    expect(stateOf(player).view.exercises[1]!.sets[0]!.state).toBe('active');
+
+    const trained: string[] = [];
+    for (let turn = 0; turn < 4; turn++) {
+      const state = stateOf(player);
+      const exercise = state.view.exercises[state.activeExerciseIndex]!;
+      const active = exercise.sets.find((s) => s.state === 'active')!;
+      if (active.reps === null) await player.editSet(active.id, 10, 10);
+      clock.advance(60_000);
+      await player.logActiveSet();
+      trained.push(`${exercise.exercise.id} ${active.setIndex + 1}`);
+      await player.nextExercise();
+    }
+    // B1 A2 B2, then B3 alone once A's two sets are done; then on past the group.
+    expect(trained).toEqual(['curl 1', 'squat 2', 'curl 2', 'curl 3']);
+    expect(stateOf(player).activeExerciseIndex).toBe(2);
+    expect([squat, curl].map((e) => e!.sets.length)).toEqual([2, 3]);
   });
 
   it('takes the last log back, also after a restart, wherever the player is', async () => {

@@ -29,6 +29,7 @@ import { AsyncNotifier, asyncController } from '../../registry/async-controller.
 import { AsyncValue } from '../../registry/async-value.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
 import { serialQueue } from '../../utils/serial-queue.ts';
+import { whereNext } from './rounds.ts';
 
 /** A set `deleteSet` took away, with what `restoreSet` needs to put it back. */
 export interface DeletedSet {
@@ -140,7 +141,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       if (view) {
         const isFirstSession = !(await repo.hasAnyLoggedSet(userId, resumeId));
         this.#finishedSessionId = null;
-        return new SessionState(view, resumeExerciseIndex(view.exercises), null, isFirstSession);
+        return new SessionState(view, await this.#resumeIndex(view), null, isFirstSession);
       }
     }
     const today = trainingToday(facts, now);
@@ -151,6 +152,21 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     if (firstSets.length > 0) firstSets[0] = await repo.updateSet(firstSets[0]!.id, 'active');
     this.#finishedSessionId = null;
     return new SessionState(view, 0, null, isFirstSession);
+  }
+
+  /**
+   * Where a resumed session goes on: the exercise touched last, or in a superset or circuit the
+   * member whose turn it is in the round, that set being entered.
+   */
+  async #resumeIndex(view: SessionView): Promise<number> {
+    const index = resumeExerciseIndex(view.exercises);
+    const rounds = whereNext(view.exercises, index);
+    if (!rounds?.step || rounds.logsHere) return index;
+    const { exerciseIndex, setIndex } = rounds.step;
+    const sets = view.exercises[exerciseIndex]!.sets;
+    const set = sets[setIndex]!;
+    if (set.state !== 'active') sets[setIndex] = await this.repo.updateSet(set.id, 'active');
+    return exerciseIndex;
   }
 
   protected override rebuild(): Promise<void> {
@@ -479,15 +495,33 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     this.#publishCopy({ activeExerciseIndex: index, justLoggedSetId: null });
   }
 
+  /**
+   * "Next" and skip: the next exercise; in a superset or circuit, the next set in round order (its
+   * member shown, that set being entered), and once the rounds are done the exercise after the group.
+   */
   nextExercise(): Promise<void> {
     return this.#withState(async (state) => {
-      const i = state.activeExerciseIndex + 1;
-      if (i >= state.view.exercises.length) return;
+      const rounds = whereNext(state.view.exercises, state.activeExerciseIndex);
+      if (rounds?.step) {
+        await this.#enterStep(state, rounds.step.exerciseIndex, rounds.step.setIndex);
+        return;
+      }
+      const i = rounds ? rounds.past : state.activeExerciseIndex + 1;
+      if (i === null || i >= state.view.exercises.length) return;
       const sets = state.view.exercises[i]!.sets;
       const first = sets[0];
       if (first && !isLifted(first)) sets[0] = await this.repo.updateSet(first.id, 'active');
       this.#publishCopy({ activeExerciseIndex: i, justLoggedSetId: null });
     });
+  }
+
+  /** Shows exercise `index` with its set `setIndex` being entered. */
+  async #enterStep(state: SessionState, index: number, setIndex: number): Promise<void> {
+    const sets = state.view.exercises[index]!.sets;
+    const set = sets[setIndex];
+    if (set && !isLifted(set) && set.state !== 'active')
+      sets[setIndex] = await this.repo.updateSet(set.id, 'active');
+    this.#publishCopy({ activeExerciseIndex: index, justLoggedSetId: null });
   }
 
   previousExercise(): Promise<void> {

@@ -92,6 +92,7 @@ describe('loadSummary', () => {
         {
           name: 'Back squat',
           loadType: 'barbell',
+          group: null,
           sets: [
             { weightKg: 40, reps: 5, rpe: null, warmup: true, setType: null, isRecord: false },
             { weightKg: 100, reps: 5, rpe: null, warmup: false, setType: null, isRecord: false },
@@ -101,6 +102,7 @@ describe('loadSummary', () => {
         {
           name: 'Bench press',
           loadType: 'barbell',
+          group: null,
           sets: [{ weightKg: null, reps: 12, rpe: null, warmup: false, setType: null, isRecord: false }],
         },
       ],

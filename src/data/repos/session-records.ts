@@ -8,6 +8,7 @@ import { dayAfter } from '../../domain/rotation.ts';
 import { historyStanding, LISTED_STATUSES } from '../../domain/session-history.ts';
 import type { SetType } from '../../domain/set-states.ts';
 import { isWorkSet, workVolumeKg } from '../../domain/set-types.ts';
+import { type GroupKind, groupSpans } from '../../domain/supersets.ts';
 import { entry } from '../../registry/entry.ts';
 import { LoadTypeConverter, SessionStatusConverter, SetTypeConverter } from '../local/converters.ts';
 import {
@@ -39,6 +40,8 @@ export interface ExerciseBlock {
   readonly name: string;
   readonly loadType: LoadType;
   readonly sets: readonly SummarySet[];
+  /** The superset or circuit it was trained in, and its place in it (0 for A); none alone. */
+  readonly group: { readonly kind: GroupKind; readonly member: number } | null;
 }
 
 export interface SummaryData {
@@ -73,7 +76,9 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
 
 // The session's lifted sets in table order; deleted ones are gone from the summary as from History.
 const SUMMARY_SETS_SQL = `
-  SELECT "id", "exercise_id", "weight_kg", "reps", "rpe", "is_warmup", "set_type" FROM "set_logs"
+  SELECT "id", "exercise_id", "weight_kg", "reps", "rpe", "is_warmup", "set_type",
+    (SELECT "superset_group_id" FROM "exercise_slots" WHERE "id" = "set_logs"."slot_id") AS "group_id"
+  FROM "set_logs"
   WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL
   ORDER BY rowid`;
 
@@ -112,6 +117,7 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
     ]),
   );
   const groups = new Map<string, SummarySet[]>();
+  const groupIds = new Map<string, string | null>();
   let setCount = 0;
   let volumeKg = 0;
   for (const row of setResult!.rows) {
@@ -127,6 +133,7 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
     if (!group) {
       group = [];
       groups.set(exerciseId, group);
+      groupIds.set(exerciseId, row.group_id as string | null);
     }
     group.push({
       weightKg,
@@ -137,13 +144,18 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
       isRecord: records.has(row.id as string),
     });
   }
-  const blocks: ExerciseBlock[] = [];
-  for (const [exerciseId, sets] of groups) {
-    const exercise = exercises.get(exerciseId);
+  const shown = [...groups].filter(([exerciseId]) => exercises.has(exerciseId));
+  const spans = groupSpans(shown.map(([exerciseId]) => groupIds.get(exerciseId) ?? null));
+  const blocks: ExerciseBlock[] = shown.map(([exerciseId, sets], i) => {
+    const span = spans[i] ?? null;
     // Warm-ups are logged beside the working sets, whenever; they are shown before them.
     const ordered = [...sets.filter((s) => s.warmup), ...sets.filter((s) => !s.warmup)];
-    if (exercise !== undefined) blocks.push({ ...exercise, sets: ordered });
-  }
+    return {
+      ...exercises.get(exerciseId)!,
+      sets: ordered,
+      group: span && { kind: span.kind, member: i - span.start },
+    };
+  });
   return {
     title,
     standing: historyStanding(session),
