@@ -509,7 +509,8 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   };
 
   const next = () => {
-    clearRest();
+    // A group's rest is the round's: it runs on while the next member is brought up.
+    if (rounds === null) clearRest();
     void notifier.nextExercise();
   };
   const previous = () => {

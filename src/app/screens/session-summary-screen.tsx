@@ -135,8 +135,8 @@ export function SessionSummaryScreen() {
             </p>
           )}
           {data.blocks.map((block, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a summary never move
             <section
+              // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a summary never move
               key={`${block.name}-${i}`}
               className={`summary__card${block.group ? ' summary__card--grouped' : ''}`}
               aria-label={block.name}
