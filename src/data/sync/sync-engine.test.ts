@@ -295,13 +295,15 @@ describe('rows no screen can show', () => {
     const good = { set: randomUUID(), exercise: randomUUID() };
     const bad = { set: randomUUID(), exercise: randomUUID(), session: randomUUID() };
     const now = new Date(Date.now() - 30_000).toISOString();
-    const checks = [
-      ['set_logs', 'set_logs_reps_showable', 'reps is null or reps between 0 and 999'],
-      ['exercises', 'exercises_name_showable', 'char_length(btrim(name)) between 1 and 200'],
-      ['sessions', 'sessions_ended_at_showable', 'ended_at is null or ended_at >= started_at'],
-    ];
-    for (const [table, name] of checks)
-      await backend.db.query(`alter table public.${table} drop constraint ${name}`);
+    // The checks these rows break go while they are stored, and come back as the migration made them.
+    const { rows: checks } = await backend.db.query<{ owner: string; name: string; definition: string }>(
+      `select conrelid::regclass::text as owner, conname::text as name, pg_get_constraintdef(oid) as definition
+       from pg_constraint where conname = any($1::text[])`,
+      [['set_logs_reps_showable', 'exercises_name_showable', 'sessions_ended_at_showable']],
+    );
+    expect(checks).toHaveLength(3);
+    for (const { owner, name } of checks)
+      await backend.db.query(`alter table ${owner} drop constraint ${name}`);
     try {
       await backend.db.query(
         `insert into public.sessions (id, user_id, status, started_at, ended_at, updated_at) values
@@ -320,10 +322,8 @@ describe('rows no screen can show', () => {
         [good.exercise, bad.exercise, userId, now],
       );
     } finally {
-      for (const [table, name, check] of checks) {
-        await backend.db.query(
-          `alter table public.${table} add constraint ${name} check (${check}) not valid`,
-        );
+      for (const { owner, name, definition } of checks) {
+        await backend.db.query(`alter table ${owner} add constraint ${name} ${definition}`);
       }
     }
     return { good, bad, sessionId };
