@@ -297,6 +297,10 @@ describe('one account on two phones', () => {
     await first.context.setOffline(false);
     await second.context.setOffline(false);
     await expect.poll(async () => (await account.openSessions()).length, { timeout: 20_000 }).toBe(2);
+    // A session is pushed before its sets: wait for both phones' sets too.
+    await expect
+      .poll(async () => (await account.loggedSets()).map((l) => l.weight_kg).sort(), { timeout: 20_000 })
+      .toEqual([40, 72]);
     // Each phone's session, known by the set it logged.
     const started = new Map((await account.openSessions()).map((r) => [r.id, String(r.started_at)]));
     const startedWith = async (weightKg: number) =>
