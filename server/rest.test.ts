@@ -324,13 +324,15 @@ describe('bad input is refused and writes nothing', () => {
     expect(await countAsOwner('plans', 'user_id = $1', [user.userId])).toBe(0);
   });
 
-  it('takes an assisted exercise and a drop set from a device, as it reads them back', async () => {
+  it('takes an assisted exercise and a drop set of an imported superset from a device, as it reads them back', async () => {
     const exercise = wire.exercise(user.userId, { load_type: 'assisted' });
     const session = wire.session(user.userId);
+    const group = randomUUID();
     const set = wire.setLog(session.id, {
       exercise_id: exercise.id,
       set_type: 'drop',
       assistance_weight_kg: 25,
+      superset_group_id: group,
     });
     for (const [table, row] of [
       ['exercises', exercise],
@@ -342,9 +344,14 @@ describe('bad input is refused and writes nothing', () => {
     }
     const { data } = await user.client
       .from('set_logs')
-      .select('set_type, assistance_weight_kg')
+      .select('set_type, assistance_weight_kg, superset_group_id')
       .eq('id', set.id);
-    expect(data).toEqual([{ set_type: 'drop', assistance_weight_kg: 25 }]);
+    expect(data).toEqual([{ set_type: 'drop', assistance_weight_kg: 25, superset_group_id: group }]);
+    // No id is this long: refused like any value no screen can show.
+    const { error } = await user.client
+      .from('set_logs')
+      .upsert([{ ...set, superset_group_id: 'x'.repeat(65) }], { onConflict: 'id' });
+    expect(error).toMatchObject({ code: '23514' });
   });
 
   it('takes an updated_at a few minutes ahead of the server clock', async () => {

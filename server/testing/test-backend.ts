@@ -265,6 +265,7 @@ export const wire = {
     is_warmup: 0,
     set_type: null,
     session_order: null,
+    superset_group_id: null,
     ...over,
   }),
   healthSample: (sessionId: string, over: Record<string, unknown> = {}) => ({

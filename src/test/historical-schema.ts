@@ -65,9 +65,9 @@ export function historicalSchema(version: number): string[] {
     createTableSql(version < 8 ? without(sessions, 'name', 'import_format', 'import_batch_id') : sessions),
     createTableSql(
       version < 8
-        ? without(setLogs, 'is_warmup', 'set_type', 'session_order')
+        ? without(setLogs, 'is_warmup', 'set_type', 'session_order', 'superset_group_id')
         : version < 9
-          ? without(setLogs, 'set_type', 'session_order')
+          ? without(setLogs, 'set_type', 'session_order', 'superset_group_id')
           : setLogs,
     ),
     createTableSql(healthSamples),

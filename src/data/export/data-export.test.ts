@@ -282,6 +282,7 @@ describe('buildExport', () => {
       'is_warmup',
       'set_type',
       'session_order',
+      'superset_group_id',
       'state',
       'logged_at',
       'created_at',

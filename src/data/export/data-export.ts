@@ -139,6 +139,7 @@ const setLogJson = (row: SetLogRow): Json => ({
   is_warmup: row.isWarmup,
   set_type: row.setType,
   session_order: row.sessionOrder,
+  superset_group_id: row.supersetGroupId,
   state: row.state,
   logged_at: time(row.loggedAt),
   created_at: time(row.createdAt),

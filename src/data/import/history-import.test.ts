@@ -7,6 +7,7 @@ import { workoutsCsv } from '../export/workouts-csv.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { exercises, sessions, setLogs } from '../local/tables/index.ts';
+import { loadSummary } from '../repos/session-records.ts';
 import { SeedExercise } from '../seed/seed-data.ts';
 import { COMMON_NAME_TARGETS, ExerciseMatcher, newExerciseLoadType } from './exercise-matching.ts';
 import { HistoryImport, isLoggedAlready } from './history-import.ts';
@@ -370,6 +371,37 @@ describe('what each kind of row is stored as', () => {
       ['Deadlift', 'barbell', 100, null, 8, 0, 'drop'],
       ['Pull Up (Assisted)', 'assisted', null, 25, 8, 0, null],
       ['Plank', 'isometric', 0, null, 45, 0, null],
+    ]);
+  });
+
+  it("keeps Hevy's supersets as groups, one per workout, which the summary shows", async () => {
+    const head =
+      '"title","start_time","end_time","exercise_title","superset_id","set_type","weight_kg","reps"';
+    const row = (start: string, exercise: string, superset: string) =>
+      `"Upper","${start}","${start}","${exercise}","${superset}","normal","60","8"`;
+    const text = `${[
+      head,
+      row('15 Jan 2024, 08:30', 'Bench Press (Barbell)', '0'),
+      row('15 Jan 2024, 08:30', 'Bent Over Row (Barbell)', '0'),
+      row('15 Jan 2024, 08:30', 'Deadlift (Barbell)', ''),
+      row('17 Jan 2024, 08:30', 'Bench Press (Barbell)', '0'),
+      row('17 Jan 2024, 08:30', 'Bent Over Row (Barbell)', '0'),
+    ].join('\n')}\n`;
+    const { file, matches } = await matchesFor(text);
+    await importer.run(USER, file, { unit: 'kg', matches });
+    const groups = (await db.query(`SELECT "superset_group_id" AS g FROM "set_logs" ORDER BY "rowid"`)).map(
+      (r) => r.g,
+    );
+    expect(groups[0]).toBe(groups[1]);
+    expect(groups[2]).toBeNull();
+    expect(groups[3]).toBe(groups[4]);
+    expect(groups[3]).not.toBe(groups[0]);
+    const first = (await liveSessions())[0]!;
+    const summary = await loadSummary(db, first.id);
+    expect(summary.blocks.map((b) => b.group)).toEqual([
+      { kind: 'superset', member: 0 },
+      { kind: 'superset', member: 1 },
+      null,
     ]);
   });
 

@@ -255,6 +255,8 @@ export class HistoryImport {
           updatedAt: now,
         });
         const perExercise = new Map<string, number>();
+        // A file's superset names hold within one workout: each becomes a group of its own.
+        const groups = new Map<string, string>();
         for (const set of workout.sets) {
           const { exerciseId, loadType } = targets.get(set.exerciseName)!;
           const setIndex = perExercise.get(exerciseId) ?? 0;
@@ -274,6 +276,7 @@ export class HistoryImport {
             rpe: set.rpe,
             isWarmup: set.isWarmup,
             setType: set.setType,
+            supersetGroupId: set.superset === null ? null : groupOf(groups, set.superset),
             state: 'logged' as const,
             loggedAt: workout.startedAt,
             createdAt: now,
@@ -379,3 +382,13 @@ export class HistoryImport {
 export const historyImportProvider = entry(
   (get) => new HistoryImport(get(databaseProvider), get(clockProvider)),
 );
+
+/** The group id of a file's superset name in one workout, made the first time it is met. */
+function groupOf(groups: Map<string, string>, superset: string): string {
+  let id = groups.get(superset);
+  if (id === undefined) {
+    id = newRowId();
+    groups.set(superset, id);
+  }
+  return id;
+}

@@ -69,6 +69,7 @@ const set = (exerciseName: string, over: Partial<ImportedSet>): Omit<ImportedSet
   rpe: null,
   isWarmup: false,
   setType: null,
+  superset: null,
   ...over,
 });
 const withoutLines = (sets: readonly ImportedSet[]) => sets.map(({ line: _line, ...rest }) => rest);
@@ -165,6 +166,20 @@ describe('reading a workout file', () => {
       },
     ]);
     expect(file.leftOut).toEqual({ marks: 0, cardio: 1, empty: 0 });
+  });
+
+  it('Hevy: a superset id kept on the sets it names, within their workout', () => {
+    const file = readWorkoutFile(
+      HEVY_KG.replace('"Bench Press (Barbell)","","","1"', '"Bench Press (Barbell)","0","","1"').replace(
+        '"Pull Up","",',
+        '"Pull Up","0",',
+      ),
+    );
+    expect(file.workouts[0]!.sets.map((s) => [s.exerciseName, s.superset])).toEqual([
+      ['Bench Press (Barbell)', null],
+      ['Bench Press (Barbell)', '0'],
+      ['Pull Up', '0'],
+    ]);
   });
 
   it('Hevy: holds in seconds, dates with other languages’ month names and "at"', () => {

@@ -31,6 +31,8 @@ export interface ImportedSet {
   readonly rpe: number | null;
   readonly isWarmup: boolean;
   readonly setType: SetType | null;
+  /** The file's name for the superset the set was trained in, within its workout; null alone. */
+  readonly superset: string | null;
 }
 
 export interface ImportedWorkout {
@@ -191,6 +193,7 @@ interface RowFacts {
   readonly seconds: number | null;
   readonly distance: number | null;
   readonly rpe: number | null;
+  readonly superset?: string;
 }
 
 interface FormatReader<C extends string> {
@@ -276,6 +279,7 @@ type HevyColumn =
   | 'start'
   | 'end'
   | 'description'
+  | 'superset'
   | 'exercise'
   | 'exerciseNotes'
   | 'type'
@@ -293,6 +297,7 @@ const hevy: FormatReader<HevyColumn> = {
     end: ['end_time'],
     description: ['description'],
     exercise: ['exercise_title'],
+    superset: ['superset_id'],
     exerciseNotes: ['exercise_notes'],
     type: ['set_type'],
     weight: ['weight_kg', 'weight_lbs'],
@@ -320,6 +325,7 @@ const hevy: FormatReader<HevyColumn> = {
       seconds: amountOf(f('seconds'), 'duration'),
       distance: amountOf(f('distance'), 'distance'),
       rpe: rpeOf(f('rpe')),
+      superset: f('superset'),
     };
   },
 };
@@ -465,6 +471,7 @@ function readBody(
       rpe: row.rpe,
       isWarmup: row.mark.isWarmup,
       setType: row.mark.setType,
+      superset: row.superset || null,
     });
   }
   // A workout of left-out rows only (a cardio day) has nothing to keep.

@@ -264,6 +264,7 @@ describe('opening a file', () => {
       { name: 'is_warmup' },
       { name: 'set_type' },
       { name: 'session_order' },
+      { name: 'superset_group_id' },
     ]);
     const added = (rows(path, indexes) as { name: string }[])
       .map((i) => i.name)
@@ -320,6 +321,7 @@ describe('an upgrade interrupted by a failure', () => {
     ['step 7, the read indexes', 7, /set_logs_exercise_idx/],
     ['step 8, the set type', 8, /ADD COLUMN "set_type"/],
     ['step 8, the session order', 8, /ADD COLUMN "session_order"/],
+    ['step 8, the imported superset', 8, /ADD COLUMN "superset_group_id"/],
     ['step 8, the session timers', 8, /CREATE TABLE IF NOT EXISTS "session_timers"/],
   ];
 

@@ -153,8 +153,8 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
   }
   if (from < 9) {
     // Drop sets and sets taken to failure, as logged or imported; the order of a session's
-    // exercises once the lifter changed them in it.
-    await addMissingColumns(db, setLogs, ['set_type', 'session_order']);
+    // exercises once the lifter changed them in it; the superset an imported set was trained in.
+    await addMissingColumns(db, setLogs, ['set_type', 'session_order', 'superset_group_id']);
     // The running rest or hold of a session in progress, kept on this device only.
     await db.execute(createTableSql(sessionTimers));
     // The onboarding answer, per lifter: the phone's one answer goes to whoever was bound then.

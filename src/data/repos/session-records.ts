@@ -77,7 +77,8 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
 // The session's lifted sets in table order; deleted ones are gone from the summary as from History.
 const SUMMARY_SETS_SQL = `
   SELECT "id", "exercise_id", "weight_kg", "reps", "rpe", "is_warmup", "set_type",
-    (SELECT "superset_group_id" FROM "exercise_slots" WHERE "id" = "set_logs"."slot_id") AS "group_id"
+    COALESCE("superset_group_id",
+      (SELECT "superset_group_id" FROM "exercise_slots" WHERE "id" = "set_logs"."slot_id")) AS "group_id"
   FROM "set_logs"
   WHERE "session_id" = ? AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL
   ORDER BY rowid`;

@@ -24,6 +24,11 @@ export const setLogs = table('set_logs', {
    * a session carries the same value.
    */
   sessionOrder: integer('session_order'),
+  /**
+   * The superset or circuit an imported set was trained in (a file's own grouping; imported sets
+   * have no slot). Sets trained from a plan take their slot's group instead.
+   */
+  supersetGroupId: text('superset_group_id'),
   ...stampColumns(),
 });
 export type SetLogRow = Row<typeof setLogs>;
