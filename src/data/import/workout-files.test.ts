@@ -264,6 +264,42 @@ describe('reading a workout file', () => {
       'the set type "superset" is not normal, warmup, dropset or failure.',
     ],
     [
+      'a weight no set can hold',
+      HEVY_KG.replace('"normal","100","5"', '"normal","1200","5"'),
+      3,
+      'the weight "1200" is more than a set can hold (1000 kg).',
+    ],
+    [
+      'a weight of a file without a unit, too heavy even in pounds',
+      STRONG_10.replace(',100,5,', ',2300,5,'),
+      2,
+      'the weight "2300" is more than a set can hold (1000 kg).',
+    ],
+    [
+      'reps no set can hold',
+      STRONG_10.replace(',100,5,', ',100,1500,'),
+      2,
+      'the reps "1500" are more than a set can hold (999).',
+    ],
+    [
+      'a hold no set can hold',
+      STRONG_12.replace(',Plank,1,0,0,0,60,', ',Plank,1,0,0,0,1200,'),
+      7,
+      'the hold of 1200 seconds is longer than a set can hold (999 seconds).',
+    ],
+    [
+      'an RPE below 1',
+      HEVY_KG.replace('"5","","","8"', '"5","","","0.5"'),
+      3,
+      'the RPE "0.5" is not a number from 1 to 10.',
+    ],
+    [
+      'an exercise name no list can show',
+      STRONG_10.replace('Bench Press (Barbell)', 'B'.repeat(201)),
+      2,
+      'the exercise name is longer than 200 characters.',
+    ],
+    [
       'an RPE above 10',
       HEVY_KG.replace('"5","","","8"', '"5","","","11"'),
       3,

@@ -10,7 +10,15 @@
  */
 
 import type { SetType } from '../../domain/set-states.ts';
-import type { WeightUnit } from '../../domain/units.ts';
+import {
+  isShowableName,
+  MAX_NAME_CHARS,
+  MAX_REPS,
+  MAX_RPE,
+  MAX_WEIGHT_KG,
+  MIN_RPE,
+} from '../../domain/showable-values.ts';
+import { kilogramsOf, type WeightUnit } from '../../domain/units.ts';
 import type { ImportFormat } from '../local/converters.ts';
 import { type CsvRecord, CsvSyntaxError, detectDelimiter, parseCsv } from './csv.ts';
 import { foldText, parseDurationText, parseLocalDateTime } from './date-forms.ts';
@@ -119,6 +127,34 @@ function amountOf(text: string, what: string): number | null {
   const n = numberOf(text);
   if (Number.isNaN(n) || (n !== null && n < 0)) throw new RowError(`the ${what} "${text}" is not a number.`);
   return n;
+}
+
+/**
+ * Why a row holds a value the app could never show or sync (its entry limits, which the backend
+ * checks too); null when it holds none. A weight of a file without a unit is measured in pounds,
+ * the larger reading, until the lifter says which.
+ */
+function beyondEntryLimits(
+  row: RowFacts,
+  reading:
+    | { readonly kind: 'set'; readonly reps: number }
+    | { readonly kind: 'hold'; readonly seconds: number },
+  unit: WeightUnit | null,
+): string | null {
+  if (!isShowableName(row.exerciseName))
+    return `the exercise name is longer than ${MAX_NAME_CHARS} characters.`;
+  if (row.name.trim() !== '' && !isShowableName(row.name))
+    return `the workout name is longer than ${MAX_NAME_CHARS} characters.`;
+  if (row.weight !== null && kilogramsOf(unit ?? 'lb', row.weight) > MAX_WEIGHT_KG)
+    return `the weight "${row.weight}" is more than a set can hold (${MAX_WEIGHT_KG} kg).`;
+  const count = reading.kind === 'set' ? reading.reps : reading.seconds;
+  if (count > MAX_REPS)
+    return reading.kind === 'set'
+      ? `the reps "${count}" are more than a set can hold (${MAX_REPS}).`
+      : `the hold of ${count} seconds is longer than a set can hold (${MAX_REPS} seconds).`;
+  if (row.rpe !== null && (row.rpe < MIN_RPE || row.rpe > MAX_RPE))
+    return `the RPE "${row.rpe}" is not a number from ${MIN_RPE} to ${MAX_RPE}.`;
+  return null;
 }
 
 /** Reads a row's dates; a file writes the same few thousand times on every row of their workout. */
@@ -459,6 +495,11 @@ function readBody(
     const reading = row.exerciseName === '' ? ({ kind: 'empty' } as const) : readRow(row, isHold);
     if (reading.kind === 'cardio' || reading.kind === 'empty') {
       leftOut[reading.kind] += 1;
+      continue;
+    }
+    const beyond = beyondEntryLimits(row, reading, row.unit ?? reader.unit(header));
+    if (beyond !== null) {
+      unreadable.push({ line: record.line, message: beyond });
       continue;
     }
     workout.sets.push({
