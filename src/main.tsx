@@ -8,7 +8,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KettroApp } from './app/router/kettro-app.tsx';
-import { palette } from './app/theme/palette.ts';
+import { shownTheme, systemBarsFor } from './app/theme/theme-mode.ts';
 import { backendProvider } from './data/backend/backend-client.ts';
 import { databaseProvider } from './data/local/database.ts';
 import { assetReaderProvider } from './platform/assets.ts';
@@ -47,15 +47,11 @@ async function main(): Promise<void> {
     pageUrl: location.href,
   });
 
-  // 4.–6. Portrait, edge to edge, and the system bars in the app's background.
+  // 4.–6. Portrait, edge to edge, and the system bars in the background of the theme index.html
+  //    chose (the root view follows later changes of the choice and of the phone's).
   await platform.systemUi.lockPortrait();
   platform.systemUi.enableEdgeToEdge();
-  platform.systemUi.setSystemBars({
-    navigationBarColor: palette.background,
-    navigationBarLightIcons: true,
-    statusBarColor: 'transparent',
-    statusBarLightIcons: true,
-  });
+  platform.systemUi.setSystemBars(systemBarsFor(shownTheme()));
 
   // 7. The root scope, with the database constructed above.
   const scope = createRootScope([

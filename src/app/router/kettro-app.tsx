@@ -10,6 +10,7 @@ import { isStoreUnavailable, storeIdle } from '../../data/store.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { SelfUpdateGate } from '../self-update/self-update-gate.tsx';
+import { useThemeFollower } from '../theme/theme-mode.ts';
 import { OverlayHost, Overlays, OverlaysProvider } from '../widgets/overlays.tsx';
 import { LoadingView } from './loading-view.tsx';
 import { routerProvider } from './router-provider.ts';
@@ -27,6 +28,7 @@ export function KettroApp() {
   const appState = useEntry(appStateProvider);
   const router = useEntry(routerProvider);
   const [overlays] = useState(() => new Overlays(scope.read(clockProvider)));
+  useThemeFollower();
   // Settles once the first screen past the loading view has been drawn with what it reads, and the
   // main thread is idle: the launch's first sync run (loading the backend client, pulling, merging)
   // and the update check wait for it, so they never compete with drawing that screen.

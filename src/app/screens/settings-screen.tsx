@@ -4,9 +4,14 @@ import { dataExportServiceProvider, EXPORT_MIME_TYPE } from '../../data/export/d
 import { type AuthState, authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { consentStateProvider } from '../../data/repos/consent-repo.ts';
+import {
+  displaySettingsProvider,
+  THEME_CHOICES,
+  type ThemeChoice,
+} from '../../data/repos/display-settings.ts';
 import { activePlanProvider } from '../../data/repos/plans-repo.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { asyncValueOf } from '../../registry/async-value.ts';
+import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
@@ -77,6 +82,34 @@ function ActionRow({
       </span>
       {trailing}
     </button>
+  );
+}
+
+const THEME_NAMES: Readonly<Record<ThemeChoice, string>> = { system: 'System', light: 'Light', dark: 'Dark' };
+
+/** "System" (the phone's own), "Light" or "Dark", kept on this phone at once. */
+function ThemeRow() {
+  const scope = useScope();
+  const overlays = useOverlays();
+  const theme = valueOrNull(useEntry(displaySettingsProvider))?.theme ?? 'system';
+  const choose = (next: ThemeChoice) =>
+    void scope
+      .read(displaySettingsProvider.notifier)
+      .setTheme(next)
+      .catch((error: unknown) => overlays.showMessage(failureSentence('save the theme', error)));
+  return (
+    <Card>
+      <span className="type-body" style={{ flex: 1 }}>
+        Theme
+      </span>
+      <fieldset className="settings-unit-toggle" aria-label="Theme" style={{ margin: 0, padding: 0 }}>
+        {THEME_CHOICES.map((choice) => (
+          <button key={choice} type="button" aria-pressed={theme === choice} onClick={() => choose(choice)}>
+            {THEME_NAMES[choice]}
+          </button>
+        ))}
+      </fieldset>
+    </Card>
   );
 }
 
@@ -216,6 +249,7 @@ export function SettingsScreen() {
             </button>
           </fieldset>
         </Card>
+        <ThemeRow />
         <CheckForUpdatesRow />
 
         <SectionHeader title="Training" />

@@ -1,12 +1,10 @@
-/** The one look of the app: near-black with a single lime accent. Screens use the CSS variables. */
-export const palette = {
-  background: '#0A0B0C',
-  surface: '#141518',
-  border: '#26282D',
-  text: '#F0EFEA',
-  mutedText: '#8A8B8E',
-  accent: '#C6FF3D',
-  destructive: '#FF6B5E',
-} as const;
+/**
+ * The two looks of the app, as the system bars and the first frame need them; the full palette of
+ * each, as CSS variables, is theme.css (`:root` dark, `:root[data-theme="light"]` light).
+ */
+export type Theme = 'dark' | 'light';
 
-export type PaletteRole = keyof typeof palette;
+export const palettes: Readonly<Record<Theme, { readonly background: string }>> = {
+  dark: { background: '#0A0B0C' },
+  light: { background: '#F4F4F0' },
+};

@@ -48,14 +48,16 @@ describe('tag chips', () => {
     expect(new Set(chips.map((c) => c.key)).size).toBe(chips.length);
   });
 
-  it('tints every region in its colour on itself at 16 %, and anything else grey', () => {
+  it('tints every region in its colour on itself at 16 %, its text inked by the theme, and anything else grey', () => {
     const rules = tagChipRules().split('\n');
-    expect(rules).toContain('.muscle-tag{color:rgb(138 139 142);background:rgb(138 139 142 / 16%)}');
     expect(rules).toContain(
-      '.muscle-tag[data-region="push"]{color:rgb(255 138 107);background:rgb(255 138 107 / 16%)}',
+      '.muscle-tag{color:color-mix(in srgb,var(--color-text) var(--tag-ink),rgb(138 139 142));background:rgb(138 139 142 / 16%)}',
     );
     expect(rules).toContain(
-      '.muscle-tag[data-region="core"]{color:rgb(243 139 176);background:rgb(243 139 176 / 16%)}',
+      '.muscle-tag[data-region="push"]{color:color-mix(in srgb,var(--color-text) var(--tag-ink),rgb(255 138 107));background:rgb(255 138 107 / 16%)}',
+    );
+    expect(rules).toContain(
+      '.muscle-tag[data-region="core"]{color:color-mix(in srgb,var(--color-text) var(--tag-ink),rgb(243 139 176));background:rgb(243 139 176 / 16%)}',
     );
     expect(rules).toHaveLength(7);
   });

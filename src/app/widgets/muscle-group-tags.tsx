@@ -45,10 +45,18 @@ export function tagChipsOf(muscleGroups: string): readonly TagChip[] {
   return chips;
 }
 
+/**
+ * A region's colour as the text of its chip: mixed with the theme's text by `--tag-ink` (none in the
+ * dark theme; in the light one enough to read on the pale tint).
+ */
+export function tagInk(argb: number): string {
+  return `color-mix(in srgb,var(--color-text) var(--tag-ink),${cssColor(argb)})`;
+}
+
 /** The tint of the chips of each region, and of the grey ones: the colour on itself at 16 %. */
 export function tagChipRules(): string {
   const rule = (selector: string, argb: number) =>
-    `${selector}{color:${cssColor(argb)};background:${cssColor(argb, 0.16)}}`;
+    `${selector}{color:${tagInk(argb)};background:${cssColor(argb, 0.16)}}`;
   return [
     rule('.muscle-tag', unmappedMuscleTagColor),
     ...muscleRegions.map((region) =>

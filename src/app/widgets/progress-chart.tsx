@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import { useShownTheme } from '../theme/theme-mode.ts';
 import './progress-chart.css';
 
 export interface ChartPoint {
@@ -101,7 +102,9 @@ export function ProgressChart({ label, points, bars = false, formatAxis }: Progr
   const box = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
   const [picked, setPicked] = useState<number | null>(null);
+  const theme = useShownTheme();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the colours are the theme's CSS variables, read again when it changes
   useEffect(() => {
     const element = box.current!;
     const times = points.map((p) => p.at.getTime() / 1000);
@@ -121,7 +124,7 @@ export function ProgressChart({ label, points, bars = false, formatAxis }: Progr
       plot.current = null;
       delete element.dataset.drawn;
     };
-  }, [points, bars, formatAxis]);
+  }, [points, bars, formatAxis, theme]);
 
   const pick = (event: React.PointerEvent) => {
     const chart = plot.current;

@@ -1,5 +1,5 @@
 /** A tinted chip that toggles one choice: the region filters, the region of a new exercise. */
-import { cssColor } from './muscle-group-tags.tsx';
+import { cssColor, tagInk } from './muscle-group-tags.tsx';
 import './plans.css';
 
 export function RegionChip({
@@ -21,7 +21,7 @@ export function RegionChip({
       onClick={onPress}
       style={
         selected
-          ? { color: cssColor(argb), background: cssColor(argb, 0.16), borderColor: cssColor(argb, 0.6) }
+          ? { color: tagInk(argb), background: cssColor(argb, 0.16), borderColor: cssColor(argb, 0.6) }
           : undefined
       }
     >
