@@ -4,7 +4,7 @@ import { holdsDeepJsonText, jsonNestingDepth, maximumJsonDepth } from './json-de
 import { apiError, fromPostgres } from './postgrest-errors.ts';
 import { type Condition, parseColumnList, parseReadQuery, QueryError, type ReadQuery } from './rest-query.ts';
 
-/** The only tables the REST interface exposes: the eight a device syncs. */
+/** The only tables the REST interface exposes: the nine a device syncs. */
 export const exposedTables = [
   'users',
   'plans',
@@ -14,6 +14,7 @@ export const exposedTables = [
   'sessions',
   'set_logs',
   'health_samples',
+  'exercise_notes',
 ] as const;
 
 export interface RequestRole {

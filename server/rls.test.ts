@@ -39,6 +39,7 @@ const ownerColumn: Record<SyncedTable, string> = {
   sessions: 'user_id',
   set_logs: 'session_id',
   health_samples: 'session_id',
+  exercise_notes: 'user_id',
 };
 const parentTable: Record<SyncedTable, SyncedTable | null> = {
   users: null,
@@ -49,6 +50,7 @@ const parentTable: Record<SyncedTable, SyncedTable | null> = {
   sessions: 'users',
   set_logs: 'sessions',
   health_samples: 'sessions',
+  exercise_notes: 'users',
 };
 
 async function storedRow(table: SyncedTable, id: string): Promise<unknown> {

@@ -245,6 +245,7 @@ export const wire = {
     name: null,
     import_format: null,
     import_batch_id: null,
+    note: null,
     ...over,
   }),
   setLog: (sessionId: string, over: Record<string, unknown> = {}) => ({
@@ -281,6 +282,17 @@ export const wire = {
     deleted_at: null,
     ...over,
   }),
+  exerciseNote: (userId: string, sessionId: string | null, over: Record<string, unknown> = {}) => ({
+    id: randomUUID(),
+    user_id: userId,
+    exercise_id: 'barbell-bench-press',
+    session_id: sessionId,
+    body: 'Seat 4, narrow grip',
+    created_at: '2024-05-01T09:30:00.000Z',
+    updated_at: '2024-05-01T09:30:00.000Z',
+    deleted_at: null,
+    ...over,
+  }),
 };
 
 export type Family = Record<SyncedTable, Record<string, unknown> & { id: string }>;
@@ -301,6 +313,7 @@ export async function pushFamily(client: SupabaseClient, userId: string): Promis
     sessions: session,
     set_logs: wire.setLog(session.id, { slot_id: slot.id }),
     health_samples: wire.healthSample(session.id),
+    exercise_notes: wire.exerciseNote(userId, session.id),
   };
   for (const [table, row] of Object.entries(family)) {
     const { error } = await client.from(table).upsert([row], { onConflict: 'id' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newRowId } from './row-id.ts';
+import { derivedRowId, newRowId } from './row-id.ts';
 
 describe('newRowId', () => {
   it.each([
@@ -14,5 +14,15 @@ describe('newRowId', () => {
     expect(ids.size).toBe(1000);
     for (const id of ids)
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('derivedRowId', () => {
+  it('is the same for one key on every call, and differs between keys that only split apart', async () => {
+    const id = await derivedRowId('user', 'squat', '');
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await derivedRowId('user', 'squat', '')).toBe(id);
+    expect(await derivedRowId('users', 'quat', '')).not.toBe(id);
+    expect(await derivedRowId('user', 'squat', 'session')).not.toBe(id);
   });
 });

@@ -76,6 +76,8 @@ export const contractCases: ContractCase[] = [
         entries.filter((e) => e.type === 'index').map((e) => e.name),
         [
           'days_updated_at_idx',
+          'exercise_notes_exercise_idx',
+          'exercise_notes_updated_at_idx',
           'exercise_slots_updated_at_idx',
           'exercises_updated_at_idx',
           'health_samples_updated_at_idx',

@@ -3,8 +3,8 @@
  * lacks the warm-up switch, the cursors, the indexes, the identity row, the consent log and the
  * custom-exercise and import columns and the warm-up mark of set logs, and its `users` table
  * predates the current definition; version 7 also lacks the sync memory, the seed marker and the
- * read indexes; version 8 lacks the set type and session order of set logs, the session timers and the onboarding
- * answers of each lifter.
+ * read indexes; version 8 lacks the set type and session order of set logs, the session timers,
+ * the onboarding answers of each lifter, the sessions' notes and the exercise notes.
  */
 import Database from 'better-sqlite3';
 import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../data/local/schema.ts';
@@ -25,9 +25,9 @@ import {
   syncAccount,
   syncCursors,
   syncVersions,
-  UPDATED_AT_INDEXED_TABLES,
   updatedAtIndexName,
   users,
+  VERSION_3_INDEXED_TABLES,
 } from '../data/local/tables/index.ts';
 
 function without(tableDef: TableDef, ...sqlNames: string[]): TableDef {
@@ -62,7 +62,13 @@ export function historicalSchema(version: number): string[] {
     createTableSql(version < 2 ? without(exerciseSlots, 'warmup_ramp_enabled') : exerciseSlots),
   );
   statements.push(
-    createTableSql(version < 8 ? without(sessions, 'name', 'import_format', 'import_batch_id') : sessions),
+    createTableSql(
+      version < 8
+        ? without(sessions, 'name', 'import_format', 'import_batch_id', 'note')
+        : version < 9
+          ? without(sessions, 'note')
+          : sessions,
+    ),
     createTableSql(
       version < 8
         ? without(setLogs, 'is_warmup', 'set_type', 'session_order', 'superset_group_id')
@@ -75,7 +81,7 @@ export function historicalSchema(version: number): string[] {
   statements.push(createTableSql(pendingTelemetryEvents), createTableSql(pendingCrashEvents));
   if (version >= 3) {
     statements.push(createTableSql(syncCursors));
-    for (const t of UPDATED_AT_INDEXED_TABLES.filter((t) => version >= 8 || t !== exercises)) {
+    for (const t of VERSION_3_INDEXED_TABLES.filter((t) => version >= 8 || t !== exercises)) {
       statements.push(`CREATE INDEX ${updatedAtIndexName(t.name)} ON ${t.name} (updated_at)`);
     }
   }

@@ -17,6 +17,7 @@ import {
   consentHistory,
   days,
   deviceSessions,
+  exerciseNotes,
   exerciseSlots,
   healthSamples,
   onboardingAnswers,
@@ -54,6 +55,7 @@ export const UNREACHABLE_MESSAGE =
 export const WIPED_TABLES = [
   sessionTimers,
   deviceSessions,
+  exerciseNotes,
   setLogs,
   healthSamples,
   sessions,

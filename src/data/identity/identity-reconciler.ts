@@ -1,10 +1,11 @@
 /**
  * `IdentityReconciler` moves ownership of a device's rows: once from the legacy fixed id
  * "local_user" to the device id, from the device id to an account whenever one is bound, and back
- * to the device from an account that was erased elsewhere. Only `users`, `plans`, `sessions` and
- * custom `exercises` carry an owner; days, slots, set logs and health samples follow their plan or
- * session and are not rewritten. (Custom exercises are younger than the device identity, so no
- * legacy row owns one.) The onboarding answer (`onboarding_answers`, local) moves with the rows.
+ * to the device from an account that was erased elsewhere. Only `users`, `plans`, `sessions`,
+ * custom `exercises` and `exercise_notes` carry an owner; days, slots, set logs and health samples
+ * follow their plan or session and are not rewritten. (Custom exercises and notes are younger than
+ * the device identity, so no legacy row owns one.) The onboarding answer (`onboarding_answers`,
+ * local) moves with the rows.
  */
 
 import type { Clock } from '../../platform/clock.ts';
@@ -12,18 +13,19 @@ import type { DatabaseExecutor, KettroDatabase } from '../local/database.ts';
 import { toEpochSeconds } from '../local/schema.ts';
 import { onboardingAnswers, UNCHOSEN_USER_STAMP, users } from '../local/tables/index.ts';
 
+/** The tables besides `users` whose rows name their owner in `user_id`. */
+const OWNED_TABLES = ['plans', 'sessions', 'exercises', 'exercise_notes'] as const;
+
 /** The owner id of rows written by installations older than the device identity. */
 export const LEGACY_LOCAL_USER_ID = 'local_user';
 
 /**
  * 1 while attributing to an account (the first parameter) has something to write: the account has
- * no row, or the device (the other five) still owns a row.
+ * no row, or the device (the others) still owns a row.
  */
 const PENDING_ATTRIBUTION_SQL = `SELECT NOT EXISTS (SELECT 1 FROM users WHERE id = ?)
   OR EXISTS (SELECT 1 FROM users WHERE id = ?)
-  OR EXISTS (SELECT 1 FROM plans WHERE user_id = ?)
-  OR EXISTS (SELECT 1 FROM sessions WHERE user_id = ?)
-  OR EXISTS (SELECT 1 FROM exercises WHERE user_id = ?)
+  ${OWNED_TABLES.map((t) => `OR EXISTS (SELECT 1 FROM ${t} WHERE user_id = ?)`).join('\n  ')}
   OR EXISTS (SELECT 1 FROM onboarding_answers WHERE owner_id = ?) AS pending`;
 
 /** Gives the answer of the second owner to the first, unless the first answered already. */
@@ -66,7 +68,10 @@ export class IdentityReconciler {
    */
   async attributeToAuthUser(authUserId: string, deviceId: string): Promise<void> {
     if (authUserId === deviceId) return;
-    const [pending] = await this.db.query(PENDING_ATTRIBUTION_SQL, [authUserId, ...Array(5).fill(deviceId)]);
+    const [pending] = await this.db.query(PENDING_ATTRIBUTION_SQL, [
+      authUserId,
+      ...Array(OWNED_TABLES.length + 2).fill(deviceId),
+    ]);
     if (pending?.pending === 0) return;
     await this.db.transaction(async (tx) => {
       const deviceUser = await tx.selectOne(users, { where: { id: deviceId } });
@@ -84,21 +89,12 @@ export class IdentityReconciler {
         { onConflict: 'ignore' },
       );
       const now = toEpochSeconds(this.clock.now());
-      await tx.execute('UPDATE plans SET user_id = ?, updated_at = ? WHERE user_id = ?', [
-        authUserId,
-        now,
-        deviceId,
-      ]);
-      await tx.execute('UPDATE sessions SET user_id = ?, updated_at = ? WHERE user_id = ?', [
-        authUserId,
-        now,
-        deviceId,
-      ]);
-      await tx.execute('UPDATE exercises SET user_id = ?, updated_at = ? WHERE user_id = ?', [
-        authUserId,
-        now,
-        deviceId,
-      ]);
+      for (const table of OWNED_TABLES)
+        await tx.execute(`UPDATE ${table} SET user_id = ?, updated_at = ? WHERE user_id = ?`, [
+          authUserId,
+          now,
+          deviceId,
+        ]);
       if (deviceUser) await tx.delete(users, { id: deviceId });
       await tx.execute(MOVE_ANSWER_SQL, [authUserId, deviceId]);
       await tx.delete(onboardingAnswers, { ownerId: deviceId });
@@ -118,9 +114,8 @@ export class IdentityReconciler {
         await tx.insert(users, { ...account, id: deviceId }, { onConflict: 'replace' });
         await tx.delete(users, { id: accountId });
       }
-      await tx.execute('UPDATE plans SET user_id = ? WHERE user_id = ?', [deviceId, accountId]);
-      await tx.execute('UPDATE sessions SET user_id = ? WHERE user_id = ?', [deviceId, accountId]);
-      await tx.execute('UPDATE exercises SET user_id = ? WHERE user_id = ?', [deviceId, accountId]);
+      for (const table of OWNED_TABLES)
+        await tx.execute(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`, [deviceId, accountId]);
       await tx.delete(onboardingAnswers, { ownerId: deviceId });
       await tx.execute(MOVE_ANSWER_SQL, [deviceId, accountId]);
       await tx.delete(onboardingAnswers, { ownerId: accountId });

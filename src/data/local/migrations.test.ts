@@ -165,6 +165,7 @@ describe('opening a file', () => {
         'session_timers',
         'onboarding_answers',
         'device_sessions',
+        'exercise_notes',
       ],
     ],
     [
@@ -179,9 +180,13 @@ describe('opening a file', () => {
         'session_timers',
         'onboarding_answers',
         'device_sessions',
+        'exercise_notes',
       ],
     ],
-    [8, ['set_logs', 'session_timers', 'onboarding_answers', 'device_sessions']],
+    [
+      8,
+      ['set_logs', 'sessions', 'session_timers', 'onboarding_answers', 'device_sessions', 'exercise_notes'],
+    ],
   ];
   it.each(CHANGED_SINCE)('a version-%i file changes only %j', async (version, changed) => {
     const dir = tempDir();
@@ -253,7 +258,13 @@ describe('opening a file', () => {
       expect.objectContaining({ id: 'squat', name: 'Back Squat', userId: null, hidden: false }),
     ]);
     expect(await db.select((await import('./tables/index.ts')).sessions)).toEqual([
-      expect.objectContaining({ id: 'sess1', name: null, importFormat: null, importBatchId: null }),
+      expect.objectContaining({
+        id: 'sess1',
+        name: null,
+        importFormat: null,
+        importBatchId: null,
+        note: null,
+      }),
     ]);
     expect(
       rows(path, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sync_%' ORDER BY name"),
@@ -270,6 +281,8 @@ describe('opening a file', () => {
       .map((i) => i.name)
       .filter((n) => !before.includes(n));
     expect(added).toEqual([
+      'exercise_notes_exercise_idx',
+      'exercise_notes_updated_at_idx',
       'exercises_updated_at_idx',
       'sessions_user_started_idx',
       'set_logs_exercise_idx',

@@ -10,8 +10,10 @@ import {
   appIdentity,
   consentHistory,
   deviceSessions,
+  exerciseNotes,
   exerciseSlots,
   exercises,
+  NOTES_INDEX,
   onboardingAnswers,
   READ_INDEXES,
   seedInstalls,
@@ -24,6 +26,7 @@ import {
   UPDATED_AT_INDEXED_TABLES,
   updatedAtIndexName,
   users,
+  VERSION_3_INDEXED_TABLES,
 } from './tables/index.ts';
 
 export const SCHEMA_VERSION = 9;
@@ -43,7 +46,10 @@ function indexSql(tableDef: TableDef, ifNotExists: boolean): string {
   return `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${updatedAtIndexName(tableDef.name)} ON ${tableDef.name} (updated_at)`;
 }
 
-function readIndexSql(index: (typeof READ_INDEXES)[number], ifNotExists: boolean): string {
+function readIndexSql(
+  index: (typeof READ_INDEXES)[number] | typeof NOTES_INDEX,
+  ifNotExists: boolean,
+): string {
   const columns = index.columns.map(quoteIdentifier).join(', ');
   return `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${index.name} ON ${index.table.name} (${columns})`;
 }
@@ -54,6 +60,7 @@ export function createSchemaStatements(): string[] {
     ...ALL_TABLES.map((t) => createTableSql(t)),
     ...UPDATED_AT_INDEXED_TABLES.map((t) => indexSql(t, false)),
     ...READ_INDEXES.map((i) => readIndexSql(i, false)),
+    readIndexSql(NOTES_INDEX, false),
   ];
 }
 
@@ -126,7 +133,7 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
   }
   if (from < 3) {
     await db.execute(createTableSql(syncCursors));
-    for (const t of UPDATED_AT_INDEXED_TABLES) await db.execute(indexSql(t, true));
+    for (const t of VERSION_3_INDEXED_TABLES) await db.execute(indexSql(t, true));
   }
   if (from < 4) {
     await db.execute(createTableSql(appIdentity));
@@ -167,6 +174,11 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await db.execute(createTableSql(deviceSessions));
     await db.execute(`INSERT OR IGNORE INTO device_sessions (session_id)
       SELECT id FROM sessions WHERE status = 'in_progress' AND deleted_at IS NULL`);
+    // Notes: the workout's own, and the exercises' (pinned, or kept with a session), synced.
+    await addMissingColumns(db, sessions, ['note']);
+    await db.execute(createTableSql(exerciseNotes));
+    await db.execute(indexSql(exerciseNotes, true));
+    await db.execute(readIndexSql(NOTES_INDEX, true));
   }
 }
 

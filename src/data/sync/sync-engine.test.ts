@@ -6,6 +6,7 @@ import { createDevice, type Device, type DeviceAccount } from '../../test/sync-d
 import type { KettroDatabase } from '../local/database.ts';
 import {
   days,
+  exerciseNotes,
   exerciseSlots,
   exercises,
   healthSamples,
@@ -106,6 +107,24 @@ async function seedEveryTable(db: KettroDatabase, userId: string, at: Date) {
     payloadJson: '{"bpm":[120,140]}',
     ...stamps,
   });
+  await db.insert(exerciseNotes, [
+    {
+      id: randomUUID(),
+      userId,
+      exerciseId: 'barbell_bench_press',
+      sessionId: ids.session,
+      body: 'Felt heavy',
+      ...stamps,
+    },
+    {
+      id: randomUUID(),
+      userId,
+      exerciseId: 'barbell_bench_press',
+      sessionId: null,
+      body: 'Seat 4, narrow grip',
+      ...stamps,
+    },
+  ]);
   return ids;
 }
 

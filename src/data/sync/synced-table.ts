@@ -2,6 +2,7 @@
 import type { TableDef } from '../local/schema.ts';
 import {
   days,
+  exerciseNotes,
   exerciseSlots,
   exercises,
   healthSamples,
@@ -60,6 +61,8 @@ export const SyncedTable = {
   setLogs: entry('setLogs', setLogs, OF_OWN_SESSIONS),
   // A health sample can carry a long heart-rate series: a tenth of the rows keeps its pages as small.
   healthSamples: entry('healthSamples', healthSamples, OF_OWN_SESSIONS, PULL_PAGE_ROWS / 10),
+  // After sessions and exercises: a note names an exercise and, unless pinned, a session.
+  exerciseNotes: entry('exerciseNotes', exerciseNotes, 'user_id = ?'),
 } as const;
 
 export const SYNCED_TABLES: readonly SyncedTable[] = Object.values(SyncedTable);

@@ -3,6 +3,7 @@ import { appIdentity } from './app-identity.ts';
 import { consentHistory } from './consent-history.ts';
 import { days } from './days.ts';
 import { deviceSessions } from './device-sessions.ts';
+import { exerciseNotes } from './exercise-notes.ts';
 import { exerciseSlots } from './exercise-slots.ts';
 import { exercises } from './exercises.ts';
 import { healthSamples } from './health-samples.ts';
@@ -21,6 +22,7 @@ export * from './app-identity.ts';
 export * from './consent-history.ts';
 export * from './days.ts';
 export * from './device-sessions.ts';
+export * from './exercise-notes.ts';
 export * from './exercise-slots.ts';
 export * from './exercises.ts';
 export * from './health-samples.ts';
@@ -55,6 +57,7 @@ export const ALL_TABLES = [
   sessionTimers,
   onboardingAnswers,
   deviceSessions,
+  exerciseNotes,
 ] as const;
 
 /** The tables whose `updated_at` the change queries scan, each with its index. */
@@ -66,7 +69,11 @@ export const UPDATED_AT_INDEXED_TABLES = [
   sessions,
   setLogs,
   healthSamples,
+  exerciseNotes,
 ] as const;
+
+/** The tables indexed by the version-3 step; younger tables get their index in their own step. */
+export const VERSION_3_INDEXED_TABLES = UPDATED_AT_INDEXED_TABLES.filter((t) => t !== exerciseNotes);
 
 export function updatedAtIndexName(tableName: string): string {
   return `${tableName}_updated_at_idx`;
@@ -90,3 +97,10 @@ export const READ_INDEXES = [
   },
   { name: 'sessions_user_started_idx', table: sessions, columns: ['user_id', 'started_at'] },
 ] as const;
+
+/** The notes of one exercise of a user: its pinned note, and its note in each session. Version 9. */
+export const NOTES_INDEX = {
+  name: 'exercise_notes_exercise_idx',
+  table: exerciseNotes,
+  columns: ['user_id', 'exercise_id', 'session_id'],
+} as const;

@@ -16,6 +16,8 @@ export const sessions = table('sessions', {
   importFormat: enumeration('import_format', ImportFormatConverter),
   /** The import that wrote the session, shared by all sessions of that import. */
   importBatchId: text('import_batch_id'),
+  /** The lifter's note on the whole workout; null without one. */
+  note: text('note'),
   ...stampColumns(),
 });
 export type SessionRow = Row<typeof sessions>;
