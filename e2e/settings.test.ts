@@ -84,7 +84,7 @@ describe('weight units', () => {
 });
 
 describe('data export', () => {
-  it('a double tap builds one archive, handed on as kettro-export.zip with its seven members', async () => {
+  it('a double tap builds one archive, handed on as kettro-export.zip with its eight members', async () => {
     const { page } = await phone();
     await throughTheGates(page, appUrl());
     await openSettings(page);
@@ -108,6 +108,7 @@ describe('data export', () => {
       'exercises.json',
       'sessions.json',
       'set_logs.json',
+      'exercise_notes.json',
     ]);
     const manifest = JSON.parse(strFromU8(members['manifest.json'] ?? new Uint8Array()));
     expect(manifest).toMatchObject({ app: 'Kettro', export_kind: 'user_data', units_display: 'kg' });

@@ -46,6 +46,13 @@ describe('an edited session', () => {
     ['lasting two days', { endedAt: at('2026-03-11T17:00:00Z') }, ['A session lasts at most 24 hours.']],
     ['with an invalid date', { startedAt: new Date(Number.NaN) }, ['Enter a date, a start and an end time.']],
     ['with a long name', { name: 'x'.repeat(101) }, ['A name has at most 100 characters.']],
+    ['with a long session note', { note: 'x'.repeat(2001) }, ['A note has at most 2000 characters.']],
+    [
+      'with a long pinned note',
+      { exercises: [{ ...base.exercises[0]!, pinnedNote: 'x'.repeat(2001) }] },
+      ['A note has at most 2000 characters.'],
+    ],
+    ['with notes at their longest', { note: 'x'.repeat(2000) }, []],
     [
       'with every set removed',
       { exercises: [{ name: 'Bench Press', sets: [] }] },

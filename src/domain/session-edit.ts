@@ -8,6 +8,8 @@
 export const MAX_SET_WEIGHT_KG = 1000;
 export const MAX_SET_REPS = 999;
 export const MAX_SESSION_NAME_LENGTH = 100;
+/** A note's length at most, as the backend keeps it. */
+export const MAX_NOTE_LENGTH = 2000;
 /** Longer than any workout: a session that ends further from its start is a mistyped date. */
 export const MAX_SESSION_HOURS = 24;
 
@@ -19,9 +21,15 @@ export interface EditedSetFigures {
 
 export interface EditedSessionFacts {
   readonly name: string | null;
+  readonly note?: string;
   readonly startedAt: Date;
   readonly endedAt: Date;
-  readonly exercises: readonly { readonly name: string; readonly sets: readonly EditedSetFigures[] }[];
+  readonly exercises: readonly {
+    readonly name: string;
+    readonly sets: readonly EditedSetFigures[];
+    readonly note?: string;
+    readonly pinnedNote?: string | null;
+  }[];
 }
 
 /** What is wrong with one set's figures, or null. */
@@ -55,6 +63,9 @@ export function sessionEditProblems(edit: EditedSessionFacts, now: Date): string
   }
   if (edit.name !== null && edit.name.length > MAX_SESSION_NAME_LENGTH)
     problems.push(`A name has at most ${MAX_SESSION_NAME_LENGTH} characters.`);
+  const notes = [edit.note, ...edit.exercises.flatMap((e) => [e.note, e.pinnedNote])];
+  if (notes.some((n) => (n?.length ?? 0) > MAX_NOTE_LENGTH))
+    problems.push(`A note has at most ${MAX_NOTE_LENGTH} characters.`);
   if (edit.exercises.every((e) => e.sets.length === 0))
     problems.push('A session needs at least one set; delete the session instead.');
   for (const exercise of edit.exercises) {

@@ -13,7 +13,7 @@ import { StateError } from '../../data/repos/rows.ts';
 import { type DraftSet, type SessionDraft, sessionEditsProvider } from '../../data/repos/session-edits.ts';
 import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
 import type { ExerciseRow } from '../../data/store.ts';
-import { sessionEditProblems } from '../../domain/session-edit.ts';
+import { MAX_NOTE_LENGTH, sessionEditProblems } from '../../domain/session-edit.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
@@ -70,6 +70,7 @@ interface Form {
   readonly start: string;
   readonly end: string;
   readonly name: string;
+  readonly note: string;
   readonly exercises: readonly ExerciseFields[];
 }
 
@@ -88,6 +89,7 @@ function formOf(draft: SessionDraft, unit: WeightUnit): Form {
     start: timeField(draft.startedAt),
     end: timeField(draft.endedAt),
     name: draft.name ?? draft.dayName ?? '',
+    note: draft.note,
     exercises: draft.exercises.map((e) => ({ ...e, sets: e.sets.map((s) => setFields(s, unit)) })),
   };
 }
@@ -116,6 +118,7 @@ function draftOf(base: SessionDraft, form: Form, unit: WeightUnit): SessionDraft
   return {
     ...base,
     name: form.name.trim() === '' ? null : form.name.trim(),
+    note: form.note,
     startedAt,
     endedAt,
     exercises: form.exercises.map((e) => ({
@@ -347,6 +350,8 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
           loadType: chosen.loadType,
           slotId: null,
           sets: [{ id: null, storedKg: null, weight: '', reps: '', rpe: '', warmup: false }],
+          note: '',
+          pinnedNote: null,
         },
       ],
     }));
@@ -420,6 +425,11 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
             />
           </label>
         </div>
+        <NoteField
+          label="Session note"
+          value={form.note}
+          onChange={(note) => edit((f) => ({ ...f, note }))}
+        />
         {form.exercises.map((exercise, i) => (
           <section
             // biome-ignore lint/suspicious/noArrayIndexKey: exercises are only appended or removed while editing.
@@ -454,6 +464,18 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
             <button type="button" className="bar-text-button" onClick={() => addSet(i)}>
               + Add set
             </button>
+            <NoteField
+              label="Note"
+              value={exercise.note}
+              onChange={(note) => editExercise(i, (e) => ({ ...e, note }))}
+            />
+            {exercise.pinnedNote !== null && (
+              <NoteField
+                label="Pinned note, shown every time"
+                value={exercise.pinnedNote}
+                onChange={(pinnedNote) => editExercise(i, (e) => ({ ...e, pinnedNote }))}
+              />
+            )}
           </section>
         ))}
         <OutlineCta label="+ Add exercise" onPress={() => void addExercise()} />
@@ -468,6 +490,29 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
         )}
       </div>
     </ScreenFrame>
+  );
+}
+
+function NoteField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className="editor-field">
+      <span className="type-caption">{label}</span>
+      <textarea
+        className="editor-field__input session-editor__note"
+        rows={2}
+        maxLength={MAX_NOTE_LENGTH}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
   );
 }
 

@@ -46,6 +46,7 @@ import { NumericKeypad } from '../widgets/numeric-keypad.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
+import { PinnedNote } from '../widgets/pinned-note.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { RestStrip } from '../widgets/rest-timer.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -598,6 +599,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
             {roundCue}
           </p>
         )}
+        <PinnedNote userId={view.session.userId} exerciseId={exercise.exercise.id} />
         {loadType === 'isometric' && <p className="player__note type-caption">{ISOMETRIC_NOTE}</p>}
         <WarmupRows
           rows={warmups}

@@ -134,6 +134,11 @@ export function SessionSummaryScreen() {
               {data.recordCount === 1 ? '1 personal record' : `${data.recordCount} personal records`}
             </p>
           )}
+          {data.note && (
+            <p className="type-body summary__note" data-testid="summary-note">
+              {data.note}
+            </p>
+          )}
           {data.blocks.map((block, i) => (
             <section
               // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a summary never move
@@ -147,6 +152,7 @@ export function SessionSummaryScreen() {
                 </p>
               )}
               <h3 className="type-body summary__exercise">{block.name}</h3>
+              {block.note && <p className="type-secondary summary__note">{block.note}</p>}
               <ul className="summary__chips">
                 {block.sets.map((set, j) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: sets of a finished session never move

@@ -2,7 +2,16 @@ import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { devicesPerTest, until } from '../../test/identity-harness.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
-import { days, exerciseSlots, exercises, plans, sessions, setLogs, users } from '../local/tables/index.ts';
+import {
+  days,
+  exerciseNotes,
+  exerciseSlots,
+  exercises,
+  plans,
+  sessions,
+  setLogs,
+  users,
+} from '../local/tables/index.ts';
 import { appStateProvider } from '../repos/app-state-repo.ts';
 import {
   DataExportService,
@@ -38,7 +47,7 @@ async function opened(file: File) {
 }
 
 describe('buildExport', () => {
-  it('writes seven pretty members with the exact keys, order and encodings, and leaves out deleted rows', async () => {
+  it('writes eight pretty members with the exact keys, order and encodings, and leaves out deleted rows', async () => {
     const { d, scope, userId, deviceId } = await started();
     const t0 = at('2024-03-05T18:04:00Z');
     const t1 = at('2024-03-05T18:30:00Z');
@@ -148,6 +157,37 @@ describe('buildExport', () => {
       { id: 'l-deleted', sessionId: 'x-open', exerciseId: 'barbell_bench_press', setIndex: 2, deletedAt: t1 },
       { id: 'l-of-gone-session', sessionId: 'x-gone', exerciseId: 'barbell_bench_press', setIndex: 0 },
     ]);
+    await d.db.update(sessions, { note: 'Slept badly' }, { id: 'x-open' });
+    await d.db.insert(exerciseNotes, [
+      {
+        id: 'n-pinned',
+        userId,
+        exerciseId: 'barbell_bench_press',
+        sessionId: null,
+        body: 'Seat 4, narrow grip',
+        createdAt: t0,
+        updatedAt: t1,
+      },
+      {
+        id: 'n-session',
+        userId,
+        exerciseId: 'barbell_bench_press',
+        sessionId: 'x-open',
+        body: 'Felt heavy',
+        createdAt: t1,
+        updatedAt: t1,
+      },
+      { id: 'n-emptied', userId, exerciseId: 'e-mine', sessionId: 'x-open', body: '', createdAt: t1 },
+      {
+        id: 'n-of-gone-session',
+        userId,
+        exerciseId: 'barbell_bench_press',
+        sessionId: 'x-gone',
+        body: 'Gone',
+      },
+      { id: 'n-deleted', userId, exerciseId: 'e-mine', sessionId: null, body: 'Old', deletedAt: t1 },
+      { id: 'n-theirs', userId: 'someone-else', exerciseId: 'e-mine', sessionId: null, body: 'Theirs' },
+    ]);
     await scope.read(appStateProvider.notifier).setWeightUnit('lb');
 
     const file = await scope.read(dataExportServiceProvider).buildExport();
@@ -176,14 +216,22 @@ describe('buildExport', () => {
     expect(manifest).toEqual({
       app: 'Kettro',
       export_kind: 'user_data',
-      export_schema_version: 7,
+      export_schema_version: 8,
       generated_at: '2026-03-10T09:30:00.000Z',
       owner_id: userId,
       units_note: UNITS_NOTE,
       units_display: 'lb',
       telemetry_pseudonym: { note: TELEMETRY_NOTE, device_id: deviceId },
       soft_deleted_rows_excluded: true,
-      counts: { plans: 1, days: 1, exercise_slots: 1, exercises: 1, sessions: 1, set_logs: 3 },
+      counts: {
+        plans: 1,
+        days: 1,
+        exercise_slots: 1,
+        exercises: 1,
+        sessions: 1,
+        set_logs: 3,
+        exercise_notes: 2,
+      },
     });
     expect(Object.keys(manifest.telemetry_pseudonym)).toEqual(['note', 'device_id']);
     expect(Object.keys(manifest.counts)).toEqual([
@@ -193,6 +241,7 @@ describe('buildExport', () => {
       'exercises',
       'sessions',
       'set_logs',
+      'exercise_notes',
     ]);
 
     expect(archive.json('plans.json')).toEqual([
@@ -252,8 +301,28 @@ describe('buildExport', () => {
         name: null,
         import_format: null,
         import_batch_id: null,
+        note: 'Slept badly',
         created_at: '2024-03-05T18:04:00.000Z',
         updated_at: '2024-03-05T18:04:00.000Z',
+      },
+    ]);
+    // The pinned note and the session's; not the emptied one, nor those deleted or of a deleted session.
+    expect(archive.json('exercise_notes.json')).toEqual([
+      {
+        id: 'n-pinned',
+        exercise_id: 'barbell_bench_press',
+        session_id: null,
+        body: 'Seat 4, narrow grip',
+        created_at: '2024-03-05T18:04:00.000Z',
+        updated_at: '2024-03-05T18:30:00.000Z',
+      },
+      {
+        id: 'n-session',
+        exercise_id: 'barbell_bench_press',
+        session_id: 'x-open',
+        body: 'Felt heavy',
+        created_at: '2024-03-05T18:30:00.000Z',
+        updated_at: '2024-03-05T18:30:00.000Z',
       },
     ]);
     expect(archive.json('exercises.json')).toEqual([
@@ -314,7 +383,7 @@ describe('buildExport', () => {
     });
   });
 
-  it('gives an empty account seven members: zero counts and six empty lists', async () => {
+  it('gives an empty account eight members: zero counts and seven empty lists', async () => {
     const { scope } = await started();
     const archive = await opened(await scope.read(dataExportServiceProvider).buildExport());
     expect(archive.names).toEqual([...EXPORT_MEMBERS]);
@@ -325,6 +394,7 @@ describe('buildExport', () => {
       exercises: 0,
       sessions: 0,
       set_logs: 0,
+      exercise_notes: 0,
     });
     for (const name of EXPORT_MEMBERS.slice(1)) expect(archive.texts[name]).toBe('[]');
   });

@@ -1,5 +1,5 @@
 /**
- * The user's copy of their own training data: seven JSON documents in one ZIP archive, written to the
+ * The user's copy of their own training data: eight JSON documents in one ZIP archive, written to the
  * temporary area for the share sheet. Weights stay in kilograms whatever the display unit, so the
  * archive means the same thing on every device that reads it.
  */
@@ -18,8 +18,10 @@ import {
   CUSTOM_EXERCISE_SOURCE,
   type DayRow,
   days,
+  type ExerciseNoteRow,
   type ExerciseRow,
   type ExerciseSlotRow,
+  exerciseNotes,
   exerciseSlots,
   exercises,
   type PlanRow,
@@ -34,7 +36,11 @@ import { StateError } from '../repos/rows.ts';
 
 export const EXPORT_FILE_NAME = 'kettro-export.zip';
 export const EXPORT_MIME_TYPE = 'application/zip';
-export const EXPORT_SCHEMA_VERSION = 7;
+/**
+ * 8 added the workouts' notes (`sessions.json` `note`) and the exercises' notes
+ * (`exercise_notes.json`); every member and key of 7 is kept as it was, so a reader of 7 reads 8.
+ */
+export const EXPORT_SCHEMA_VERSION = 8;
 export const IDENTITY_UNRESOLVED_MESSAGE = 'Cannot export — identity not resolved yet';
 export const ENCODE_FAILED_MESSAGE = 'Export failed: could not encode archive';
 
@@ -53,6 +59,7 @@ export const EXPORT_MEMBERS = [
   'exercises.json',
   'sessions.json',
   'set_logs.json',
+  'exercise_notes.json',
 ] as const;
 
 /** Whose rows are exported: the bound account's, else the device's. */
@@ -122,6 +129,7 @@ const sessionJson = (row: SessionRow): Json => ({
   name: row.name,
   import_format: row.importFormat,
   import_batch_id: row.importBatchId,
+  note: row.note,
   created_at: time(row.createdAt),
   updated_at: time(row.updatedAt),
 });
@@ -142,6 +150,16 @@ const setLogJson = (row: SetLogRow): Json => ({
   superset_group_id: row.supersetGroupId,
   state: row.state,
   logged_at: time(row.loggedAt),
+  created_at: time(row.createdAt),
+  updated_at: time(row.updatedAt),
+});
+
+/** A note kept with a session, or pinned to its exercise (`session_id` null). */
+const exerciseNoteJson = (row: ExerciseNoteRow): Json => ({
+  id: row.id,
+  exercise_id: row.exerciseId,
+  session_id: row.sessionId,
+  body: row.body,
   created_at: time(row.createdAt),
   updated_at: time(row.updatedAt),
 });
@@ -232,6 +250,14 @@ export class DataExportService {
           sessionRows.map((s) => s.id),
         )
       : [];
+    const liveSessions = new Set(sessionRows.map((s) => s.id));
+    // An emptied note is no note; one of a deleted session goes with it.
+    const noteRows = (
+      await this.db.select(exerciseNotes, {
+        where: { userId: ownerId, deletedAt: null },
+        orderBy: [['createdAt', 'asc']],
+      })
+    ).filter((n) => n.body !== '' && (n.sessionId === null || liveSessions.has(n.sessionId)));
     const owner = await this.db.selectOne(users, { where: { id: ownerId } });
 
     const manifest: Json = {
@@ -251,6 +277,7 @@ export class DataExportService {
         exercises: exerciseRows.length,
         sessions: sessionRows.length,
         set_logs: setLogRows.length,
+        exercise_notes: noteRows.length,
       },
     };
     const documents: Json[] = [
@@ -261,6 +288,7 @@ export class DataExportService {
       exerciseRows.map(exerciseJson),
       sessionRows.map(sessionJson),
       setLogRows.map(setLogJson),
+      noteRows.map(exerciseNoteJson),
     ];
     const members: Zippable = {};
     EXPORT_MEMBERS.forEach((name, i) => {

@@ -108,6 +108,11 @@ export class ExerciseNotes {
     private readonly clock: Clock,
   ) {}
 
+  /** The user's pinned notes by exercise, again after every write to the notes. */
+  watchPinned(userId: string): Observable<ReadonlyMap<string, string>> {
+    return watchPinnedNotes(this.db, userId);
+  }
+
   /** Pins the note to the exercise for every session to come (an empty text takes it away). */
   async setPinned(userId: string, exerciseId: string, body: string): Promise<void> {
     await this.db.transaction(async (tx) => {

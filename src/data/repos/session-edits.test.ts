@@ -4,8 +4,9 @@ import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { sessions, setLogs } from '../local/tables/index.ts';
+import { exerciseNotes, sessions, setLogs } from '../local/tables/index.ts';
 import { loadExerciseProgress } from '../progress/progress-reads.ts';
+import { ExerciseNotes } from './exercise-notes.ts';
 import { PlansRepo } from './plans-repo.ts';
 import { type SessionDraft, SessionEdits } from './session-edits.ts';
 import { loadHistoryFirstPage, loadSummary } from './session-records.ts';
@@ -302,5 +303,57 @@ describe('logging a past workout', () => {
     const draft = await edits.pastWorkoutDraft('u1', at('2026-03-09T07:30:00Z'), null);
     expect([draft.planId, draft.dayId, draft.exercises]).toEqual([null, null, []]);
     await expect(edits.save('u1', draft)).rejects.toThrow('A session needs at least one set');
+  });
+});
+
+describe('notes', () => {
+  it('keeps a session note, an exercise note and a pinned note, which the next workout of the exercise shows', async () => {
+    await finished('s', 'A', at('2026-03-08T17:00:00Z'), [[100, 5]]);
+    const draft = await edits.loadDraft('s');
+    expect([draft.note, draft.exercises[0]!.note, draft.exercises[0]!.pinnedNote]).toEqual(['', '', '']);
+    await edits.save('u1', {
+      ...draft,
+      note: '  Slept badly  ',
+      exercises: [{ ...draft.exercises[0]!, note: 'Knees caved on 5', pinnedNote: 'Seat 4, narrow grip' }],
+    });
+    const summary = await loadSummary(db, 's');
+    expect([summary.note, summary.blocks[0]!.note]).toEqual(['Slept badly', 'Knees caved on 5']);
+    const reloaded = await edits.loadDraft('s');
+    expect([reloaded.note, reloaded.exercises[0]!.note, reloaded.exercises[0]!.pinnedNote]).toEqual([
+      'Slept badly',
+      'Knees caved on 5',
+      'Seat 4, narrow grip',
+    ]);
+    // Another day of the same exercise brings the pinned note, not the other session's.
+    const plan = (await new PlansRepo(db, clock).loadPlan('p'))!;
+    const next = await edits.pastWorkoutDraft('u1', at('2026-03-09T17:00:00Z'), plan.days[2]!);
+    expect([next.exercises[0]!.note, next.exercises[0]!.pinnedNote]).toEqual(['', 'Seat 4, narrow grip']);
+
+    // Emptied, the notes are gone; the pinned one keeps its row (and id), so a later one reuses it.
+    const rowsBefore = await db.select(exerciseNotes, { orderBy: [['id', 'asc']] });
+    await edits.save('u1', {
+      ...reloaded,
+      note: '',
+      exercises: [{ ...reloaded.exercises[0]!, note: '', pinnedNote: '' }],
+    });
+    const emptied = await loadSummary(db, 's');
+    expect([emptied.note, emptied.blocks[0]!.note]).toEqual([null, null]);
+    expect((await db.select(exerciseNotes, { orderBy: [['id', 'asc']] })).map((n) => [n.id, n.body])).toEqual(
+      rowsBefore.map((n) => [n.id, '']),
+    );
+  });
+
+  it('gives two phones writing the pinned note of one exercise the same row', async () => {
+    const other = new KettroDatabase(nodeConnection(tempDir()));
+    try {
+      const notes = [new ExerciseNotes(db, clock), new ExerciseNotes(other, clock)];
+      await notes[0]!.setPinned('u1', 'squat', 'Seat 4');
+      await notes[1]!.setPinned('u1', 'squat', 'Seat 5');
+      const [mine, theirs] = [await db.select(exerciseNotes), await other.select(exerciseNotes)];
+      expect(mine.map((n) => n.id)).toEqual(theirs.map((n) => n.id));
+      expect([mine[0]!.sessionId, mine[0]!.body, theirs[0]!.body]).toEqual([null, 'Seat 4', 'Seat 5']);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -14,13 +14,15 @@ import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
 import { LoadTypeConverter } from '../local/converters.ts';
-import type { KettroDatabase } from '../local/database.ts';
+import type { DatabaseExecutor, KettroDatabase } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
+import type { Statement } from '../local/drivers/driver.ts';
 import { LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
 import { insertStatements, updateStatement } from '../local/query.ts';
 import type { Patch } from '../local/schema.ts';
 import { decodeRow, fromEpochSeconds } from '../local/schema.ts';
 import { days, type SessionRow, type SetLogRow, sessions, setLogs } from '../local/tables/index.ts';
+import { loadExerciseNotes, noteStatements } from './exercise-notes.ts';
 import type { DayWithSlots } from './plans-repo.ts';
 import { StateError } from './rows.ts';
 import { type SessionRepo, sessionRepoProvider } from './session-repo.ts';
@@ -43,6 +45,10 @@ export interface DraftExercise {
   /** The plan slot its sets belong to; null for an exercise added outside the plan. */
   readonly slotId: string | null;
   readonly sets: readonly DraftSet[];
+  /** The lifter's note on the exercise in this session. */
+  readonly note: string;
+  /** The exercise's pinned note, shown whenever it comes up; null leaves it as it is. */
+  readonly pinnedNote: string | null;
 }
 
 /** A session as the editor shows and saves it; weights in kilograms. */
@@ -54,6 +60,8 @@ export interface SessionDraft {
   /** What the session is called when it has no name of its own. */
   readonly dayName: string | null;
   readonly name: string | null;
+  /** The lifter's note on the whole workout. */
+  readonly note: string;
   readonly startedAt: Date;
   readonly endedAt: Date;
   readonly exercises: readonly DraftExercise[];
@@ -78,6 +86,7 @@ export class SessionEdits {
     private readonly db: KettroDatabase,
     private readonly clock: Clock,
     private readonly sessionRepo: SessionRepo,
+    private readonly newId: () => string = newRowId,
   ) {}
 
   /** The session as the editor starts from: its lifted sets grouped by exercise, warm-ups first. */
@@ -91,6 +100,8 @@ export class SessionEdits {
     const session = decodeRow(sessions, raw);
     const day =
       session.dayId === null ? null : await this.db.selectOne(days, { where: { id: session.dayId } });
+    const exerciseIds = [...new Set(setResult!.rows.map((r) => r.exercise_id as string))];
+    const notes = await loadExerciseNotes(this.db, session.userId, exerciseIds, sessionId);
     const groups = new Map<string, DraftExercise & { sets: DraftSet[] }>();
     for (const row of setResult!.rows) {
       const set = decodeRow(setLogs, row);
@@ -102,6 +113,8 @@ export class SessionEdits {
           loadType: LoadTypeConverter.fromStored(row.exercise_load_type as string),
           slotId: set.slotId,
           sets: [],
+          note: notes.inSession.get(set.exerciseId) ?? '',
+          pinnedNote: notes.pinned.get(set.exerciseId) ?? '',
         };
         groups.set(set.exerciseId, group);
       }
@@ -119,6 +132,7 @@ export class SessionEdits {
       dayId: session.dayId,
       dayName: day?.name ?? null,
       name: session.name,
+      note: session.note ?? '',
       startedAt: session.startedAt,
       endedAt: session.endedAt ?? session.startedAt,
       exercises: [...groups.values()].map((g) => ({
@@ -134,16 +148,18 @@ export class SessionEdits {
    */
   async pastWorkoutDraft(userId: string, startedAt: Date, day: DayWithSlots | null): Promise<SessionDraft> {
     const slots = day?.slots ?? [];
-    const priors = await this.sessionRepo.mostRecentLogs(
-      slots.map((s) => s.exercise.id),
-      userId,
-    );
+    const exerciseIds = slots.map((s) => s.exercise.id);
+    const [priors, notes] = await Promise.all([
+      this.sessionRepo.mostRecentLogs(exerciseIds, userId),
+      loadExerciseNotes(this.db, userId, exerciseIds, null),
+    ]);
     return {
       sessionId: null,
       planId: day?.day.planId ?? null,
       dayId: day?.day.id ?? null,
       dayName: day?.day.name ?? null,
       name: null,
+      note: '',
       startedAt,
       endedAt: new Date(startedAt.getTime() + PAST_WORKOUT_MINUTES * 60_000),
       exercises: slots.map(({ slot, exercise }) => {
@@ -160,6 +176,8 @@ export class SessionEdits {
             rpe: null,
             warmup: false,
           })),
+          note: '',
+          pinnedNote: notes.pinned.get(exercise.id) ?? '',
         };
       }),
     };
@@ -178,24 +196,29 @@ export class SessionEdits {
     if (problem) throw new StateError(problem);
     const name = draft.name?.trim() || null;
     if (draft.sessionId === null) {
-      const sessionId = newRowId();
-      await this.db.batch([
-        ...insertStatements(sessions, [
-          {
-            id: sessionId,
-            userId,
-            planId: draft.planId,
-            dayId: draft.dayId,
-            status: 'finished',
-            startedAt: draft.startedAt,
-            endedAt: draft.endedAt,
-            name: name === draft.dayName ? null : name,
-            createdAt: now,
-            updatedAt: now,
-          },
-        ]),
-        ...insertStatements(setLogs, newSetRows(sessionId, draft, new Map(), now, true)),
-      ]);
+      const sessionId = this.newId();
+      await this.db.transaction(async (tx) => {
+        const noteWrites = await notesStatements(tx, userId, sessionId, draft, now);
+        await tx.batch([
+          ...insertStatements(sessions, [
+            {
+              id: sessionId,
+              userId,
+              planId: draft.planId,
+              dayId: draft.dayId,
+              status: 'finished',
+              startedAt: draft.startedAt,
+              endedAt: draft.endedAt,
+              name: name === draft.dayName ? null : name,
+              note: draft.note.trim() || null,
+              createdAt: now,
+              updatedAt: now,
+            },
+          ]),
+          ...insertStatements(setLogs, newSetRows(sessionId, draft, new Map(), now, true, this.newId)),
+          ...noteWrites,
+        ]);
+      });
       await this.db.settled();
       return sessionId;
     }
@@ -204,7 +227,10 @@ export class SessionEdits {
       const session = await tx.selectOne(sessions, { where: { id: sessionId } });
       if (!session || session.deletedAt !== null) throw new StateError('This session was deleted.');
       const stored = (await tx.select(setLogs, { where: { sessionId, deletedAt: null } })).filter(isLifted);
-      await tx.batch(editStatements(session, stored, { ...draft, name }, now));
+      await tx.batch([
+        ...editStatements(session, stored, { ...draft, name }, now, this.newId),
+        ...(await notesStatements(tx, session.userId, sessionId, draft, now)),
+      ]);
     });
     await this.db.settled();
     return sessionId;
@@ -237,13 +263,33 @@ export class SessionEdits {
   }
 }
 
+/** The statements that make each exercise's notes, in the session and pinned, what the draft says. */
+async function notesStatements(
+  db: DatabaseExecutor,
+  userId: string,
+  sessionId: string,
+  draft: SessionDraft,
+  now: Date,
+): Promise<Statement[]> {
+  const statements: Statement[] = [];
+  for (const { exerciseId, note, pinnedNote } of draft.exercises) {
+    statements.push(...(await noteStatements(db, { userId, exerciseId, sessionId }, note, now)));
+    if (pinnedNote !== null)
+      statements.push(
+        ...(await noteStatements(db, { userId, exerciseId, sessionId: null }, pinnedNote, now)),
+      );
+  }
+  return statements;
+}
+
 /** The statements that make the stored session and its lifted sets what the draft says. */
 function editStatements(
   session: SessionRow,
   stored: readonly SetLogRow[],
   draft: SessionDraft,
   now: Date,
-): ReturnType<typeof updateStatement>[] {
+  newId: () => string,
+): Statement[] {
   const shift = draft.startedAt.getTime() - session.startedAt.getTime();
   const statements = [];
   const sessionPatch: Mutable<Patch<typeof sessions>> = {};
@@ -252,6 +298,8 @@ function editStatements(
   // A session named after its day keeps no name of its own, so a renamed day still names it.
   const name = draft.name === draft.dayName && session.name === null ? null : draft.name;
   if (name !== session.name) sessionPatch.name = name;
+  const note = draft.note.trim() || null;
+  if (note !== session.note) sessionPatch.note = note;
   if (Object.keys(sessionPatch).length > 0)
     statements.push(updateStatement(sessions, { ...sessionPatch, updatedAt: now }, { id: session.id }));
 
@@ -285,7 +333,7 @@ function editStatements(
   for (const set of stored)
     if (!kept.has(set.id))
       statements.push(updateStatement(setLogs, { deletedAt: now, updatedAt: now }, { id: set.id }));
-  statements.push(...insertStatements(setLogs, newSetRows(session.id, draft, byId, now, false)));
+  statements.push(...insertStatements(setLogs, newSetRows(session.id, draft, byId, now, false, newId)));
   return statements;
 }
 
@@ -300,6 +348,7 @@ function newSetRows(
   stored: ReadonlyMap<string, SetLogRow>,
   now: Date,
   spread: boolean,
+  newId: () => string,
 ) {
   const total = draft.exercises.reduce((n, e) => n + e.sets.length, 0);
   const span = draft.endedAt.getTime() - draft.startedAt.getTime();
@@ -316,7 +365,7 @@ function newSetRows(
         ? new Date(draft.startedAt.getTime() + Math.floor((span * order) / (total + 1) / 1000) * 1000)
         : draft.endedAt;
       rows.push({
-        id: newRowId(),
+        id: newId(),
         sessionId,
         exerciseId: exercise.exerciseId,
         slotId: exercise.slotId,

@@ -82,6 +82,7 @@ describe('loadSummary', () => {
     const summary = await loadSummary(db, 'a');
     expect(summary).toEqual({
       title: 'Full Body A',
+      note: null,
       standing: 'finished',
       durationMinutes: 47,
       setCount: 3,
@@ -98,12 +99,14 @@ describe('loadSummary', () => {
             { weightKg: 100, reps: 5, rpe: null, warmup: false, setType: null, isRecord: false },
             { weightKg: 100, reps: 5, rpe: 8, warmup: false, setType: null, isRecord: false },
           ],
+          note: null,
         },
         {
           name: 'Bench press',
           loadType: 'barbell',
           group: null,
           sets: [{ weightKg: null, reps: 12, rpe: null, warmup: false, setType: null, isRecord: false }],
+          note: null,
         },
       ],
     });

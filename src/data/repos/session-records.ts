@@ -19,8 +19,9 @@ import {
 } from '../local/database.ts';
 import { LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
 import { decodeRow, fromEpochSeconds } from '../local/schema.ts';
-import { days, exercises, type SessionRow, sessions, setLogs } from '../local/tables/index.ts';
+import { days, exerciseNotes, exercises, type SessionRow, sessions, setLogs } from '../local/tables/index.ts';
 import { loadSessionRecordIds } from '../progress/progress-reads.ts';
+import { loadExerciseNotes } from './exercise-notes.ts';
 import { StateError } from './rows.ts';
 import { sessionTitle } from './session-title.ts';
 
@@ -42,10 +43,14 @@ export interface ExerciseBlock {
   readonly sets: readonly SummarySet[];
   /** The superset or circuit it was trained in, and its place in it (0 for A); none alone. */
   readonly group: { readonly kind: GroupKind; readonly member: number } | null;
+  /** The lifter's note on the exercise in this session, or null. */
+  readonly note: string | null;
 }
 
 export interface SummaryData {
   readonly title: string;
+  /** The lifter's note on the workout, or null. */
+  readonly note: string | null;
   /** Finished, or left unfinished (listed in History as "Not finished"); null once deleted. */
   readonly standing: 'finished' | 'notFinished' | null;
   readonly durationMinutes: number | null;
@@ -98,6 +103,12 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
     { sql: SUMMARY_EXERCISES_SQL, params: [sessionId] },
   ]);
   const records = await loadSessionRecordIds(db, sessionId);
+  const notes = await loadExerciseNotes(
+    db,
+    (sessionResult!.rows[0]?.user_id as string | undefined) ?? '',
+    exerciseResult!.rows.map((r) => r.id as string),
+    sessionId,
+  );
   const raw = sessionResult!.rows[0];
   if (!raw) throw new StateError(`Session ${sessionId} does not exist`);
   const session = decodeRow(sessions, raw);
@@ -155,10 +166,12 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
       ...exercises.get(exerciseId)!,
       sets: ordered,
       group: span && { kind: span.kind, member: i - span.start },
+      note: notes.inSession.get(exerciseId) ?? null,
     };
   });
   return {
     title,
+    note: session.note,
     standing: historyStanding(session),
     durationMinutes: durationMinutes(session),
     setCount,
@@ -280,7 +293,7 @@ export async function loadHistoryFirstPage(db: KettroDatabase, userId: string): 
 
 /** The summary again after every write to what it shows (an edit, a delete, its undo). */
 export function watchSummary(db: KettroDatabase, sessionId: string): Observable<SummaryData> {
-  return db.watch([sessions.name, setLogs.name, days.name, exercises.name], (executor) =>
+  return db.watch([sessions.name, setLogs.name, days.name, exercises.name, exerciseNotes.name], (executor) =>
     loadSummary(executor, sessionId),
   );
 }

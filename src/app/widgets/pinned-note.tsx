@@ -1,0 +1,65 @@
+/**
+ * An exercise's pinned note ("Seat 4, narrow grip"), shown each time the exercise comes up in the
+ * player; a tap writes or changes it in a sheet. An empty note takes it away.
+ */
+import { useEffect, useState } from 'react';
+import { exerciseNotesProvider } from '../../data/repos/exercise-notes.ts';
+import { MAX_NOTE_LENGTH } from '../../domain/session-edit.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
+import { failureSentence } from '../util/error-text.ts';
+import { OutlineCta } from './outline-cta.tsx';
+import { type CloseOverlay, useOverlays } from './overlays.tsx';
+import { PrimaryCta } from './primary-cta.tsx';
+
+export function PinnedNote({ userId, exerciseId }: { userId: string; exerciseId: string }) {
+  const notes = useEntry(exerciseNotesProvider);
+  const overlays = useOverlays();
+  const [pinned, setPinned] = useState<ReadonlyMap<string, string> | null>(null);
+  useEffect(() => {
+    const subscription = notes.watchPinned(userId).subscribe(setPinned, () => {});
+    return () => subscription.unsubscribe();
+  }, [notes, userId]);
+  if (pinned === null) return null;
+  const note = pinned.get(exerciseId) ?? null;
+
+  const edit = async () => {
+    const text = await overlays.showSheet<string>('Pinned note', (close) => (
+      <NoteSheet initial={note ?? ''} onClose={close} />
+    ));
+    if (text === undefined) return;
+    await notes.setPinned(userId, exerciseId, text).catch((error) => {
+      overlays.showMessage(failureSentence('save this note', error));
+    });
+  };
+
+  return (
+    <button
+      type="button"
+      className="player__pinned type-secondary"
+      data-testid="pinned-note"
+      onClick={() => void edit()}
+    >
+      {note ?? 'Pin a note'}
+    </button>
+  );
+}
+
+function NoteSheet({ initial, onClose }: { initial: string; onClose: CloseOverlay<string> }) {
+  const [text, setText] = useState(initial);
+  return (
+    <div className="note-sheet">
+      <h2 className="type-title">Pinned note</h2>
+      <p className="type-secondary">Shown every time this exercise comes up.</p>
+      <textarea
+        className="editor-field__input note-sheet__text"
+        aria-label="Pinned note"
+        rows={3}
+        maxLength={MAX_NOTE_LENGTH}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <PrimaryCta label="Save note" fullWidth onPress={() => onClose(text)} />
+      <OutlineCta label="Cancel" onPress={() => onClose()} />
+    </div>
+  );
+}
