@@ -1,7 +1,9 @@
 /**
  * Randomised convergence scenarios: three devices of one account (and a second account some of
- * them switch to, and new accounts made on a device after a sign-out) edit all seven tables, edit one plan day on two or three of them at once through
- * the app's plans repository, sign out and in, restart mid-pass, sync while requests fail at
+ * them switch to, and new accounts made on a device after a sign-out) edit every synced table,
+ * edit one plan day on two or three of them at once through the app's plans repository, correct a
+ * past session in the app's editor on one while another deletes it, sign out and in, restart
+ * mid-pass, sync while requests fail at
  * random, with clocks apart by up to the tolerated skew. Afterwards every device must hold what
  * the backend holds, no edit may have vanished except under a later edit of the same row, no day
  * may hold a slot that no edit made, and every device must show each plan alike.
@@ -16,6 +18,7 @@ import { readFileSync } from 'node:fs';
 import type { TestBackend } from '../../server/testing/test-backend.ts';
 import { setLogs } from '../data/local/tables/index.ts';
 import { type DayWithSlots, PlansRepo, type SlotInput } from '../data/repos/plans-repo.ts';
+import { SessionEdits } from '../data/repos/session-edits.ts';
 import { SessionRepo } from '../data/repos/session-repo.ts';
 import { SyncBackoff } from '../data/sync/backoff.ts';
 import { SyncCodec } from '../data/sync/codec.ts';
@@ -232,6 +235,7 @@ const PARENT: Record<string, string | null> = {
   sessions: null,
   set_logs: 'sessions',
   health_samples: 'sessions',
+  exercise_notes: 'sessions',
 };
 const tableNamed = (name: string) => SYNCED_TABLES.find((t) => t.tableName === name)!;
 
@@ -349,6 +353,81 @@ class Scenario {
       deleter.nowSeconds(),
     );
     await this.#update(editor, table, id, this.#changeFor(table), editor.nowSeconds());
+  }
+
+  // ---- a past session corrected on one phone and deleted on another ---------------------------
+
+  #sessionEdits(device: Device): SessionEdits {
+    return new SessionEdits(device.db, device.clock, new SessionRepo(device.db, device.clock), () =>
+      this.rng.uuid(),
+    );
+  }
+
+  /** The session's own row and its set logs, as the device stores them. */
+  async #recordSession(device: Device, sessionId: string) {
+    await this.record(device, SyncedTable.sessions, sessionId);
+    const sets = await device.db.query('SELECT id FROM set_logs WHERE session_id = ? ORDER BY id', [
+      sessionId,
+    ]);
+    for (const set of sets) await this.record(device, SyncedTable.setLogs, String(set.id));
+  }
+
+  /**
+   * One phone corrects a session in the app's editor (a heavier first set, one more set, a new
+   * name) while another deletes the same session, before either syncs; in either order.
+   */
+  async sessionEditRacingDelete(first: Device, second: Device) {
+    const live = (device: Device) =>
+      device.db
+        .query(
+          `SELECT s.id FROM sessions AS s WHERE s.user_id = ? AND s.deleted_at IS NULL AND EXISTS (
+             SELECT 1 FROM set_logs AS l WHERE l.session_id = s.id AND l.deleted_at IS NULL
+               AND l.state IN ('logged', 'edited') AND l.reps IS NOT NULL)
+           ORDER BY s.id`,
+          [device.account.userId],
+        )
+        .then((rows) => rows.map((r) => String(r.id)));
+    const theirs = new Set(await live(second));
+    const shared = (await live(first)).filter((id) => theirs.has(id));
+    if (shared.length === 0 || first.account.userId !== second.account.userId) return;
+    const sessionId = this.rng.pick(shared);
+    const [editor, deleter] = this.rng.chance(0.5) ? [first, second] : [second, first];
+    const steps = [
+      async () => {
+        const edits = this.#sessionEdits(editor);
+        const draft = await edits.loadDraft(sessionId);
+        const [exercise, ...rest] = draft.exercises;
+        if (!exercise) return;
+        const [set, ...others] = exercise.sets;
+        const heavier = { ...set!, weightKg: Math.min(1000, (set!.weightKg ?? 0) + 2.5) };
+        const added = { ...set!, id: null };
+        try {
+          await edits.save(editor.account.userId, {
+            ...draft,
+            name: `Corrected ${this.rng.int(1000)}`,
+            exercises: [{ ...exercise, sets: [heavier, ...others, added] }, ...rest],
+          });
+        } catch (error) {
+          // What the editor refuses to save (a start ahead of this phone's clock) is not saved.
+          this.log(
+            `${editor.name} cannot save session ${sessionId.slice(0, 8)}: ${(error as Error).message}`,
+          );
+          return;
+        }
+        this.log(`${editor.name} corrects session ${sessionId.slice(0, 8)} at ${editor.nowSeconds()}`);
+        await this.#recordSession(editor, sessionId);
+      },
+      async () => {
+        await this.#sessionEdits(deleter).delete(sessionId);
+        this.log(`${deleter.name} deletes session ${sessionId.slice(0, 8)} at ${deleter.nowSeconds()}`);
+        await this.record(deleter, SyncedTable.sessions, sessionId);
+      },
+    ];
+    if (this.rng.chance(0.5)) steps.reverse();
+    for (const step of steps) {
+      await step();
+      this.time.advance(this.rng.int(400));
+    }
   }
 
   // ---- day edits through the app's plans repository ------------------------------------------
@@ -674,6 +753,8 @@ class Scenario {
         return rng.chance(0.5)
           ? { column: 'weight_kg', value: 20 + rng.int(200) * 1.25 }
           : { column: 'reps', value: 1 + rng.int(15) };
+      case SyncedTable.exerciseNotes:
+        return { column: 'body', value: `Seat ${rng.int(10)}, grip ${rng.int(100)}` };
       default:
         return { column: 'payload_json', value: JSON.stringify({ bpm: [rng.int(200)] }) };
     }
@@ -741,6 +822,16 @@ class Scenario {
           reps: 5,
           state: 'logged',
           logged_at: now,
+          ...stamps,
+        };
+      case SyncedTable.exerciseNotes:
+        // Kept with the session, or pinned to the exercise.
+        return {
+          id,
+          user_id: userId,
+          exercise_id: 'barbell_bench_press',
+          session_id: rng.chance(0.5) ? parent : null,
+          body: `Seat ${rng.int(10)}`,
           ...stamps,
         };
       default:
@@ -955,8 +1046,10 @@ export async function runScenario(
         scenario.log(`${device.name} restarts`);
       } else if (roll < 0.9) {
         await scenario.bulk(device);
-      } else if (roll < 0.925) {
+      } else if (roll < 0.915) {
         await scenario.deleteRacingEdit(device, rng.pick(devices.filter((d) => d !== entry)).device);
+      } else if (roll < 0.925) {
+        await scenario.sessionEditRacingDelete(device, rng.pick(devices.filter((d) => d !== entry)).device);
       } else if (roll < 0.945) {
         // The same session changed on two phones before either syncs.
         await scenario.workoutChange(device);

@@ -25,6 +25,8 @@ import {
   plansRepoProvider,
   type SlotInput,
 } from '../repos/plans-repo.ts';
+import { sessionEditsProvider } from '../repos/session-edits.ts';
+import { loadHistoryFirstPage } from '../repos/session-records.ts';
 import { sessionRepoProvider, trainingFactsProvider } from '../repos/session-repo.ts';
 import type { TrainingFacts } from '../repos/training-day.ts';
 import { syncEngineProvider, syncNow, syncSchedulerProvider } from './sync-entries.ts';
@@ -284,6 +286,94 @@ describe('one account on several phones', () => {
       activePlanProvider as never,
       (plan: { name?: string } | null) => plan?.name === 'Changed meanwhile',
     );
+  });
+});
+
+describe('a past session corrected on one phone and deleted on the other', () => {
+  /** The session's rows and its notes on a phone, `updated_at` aside. */
+  const sessionRows = async (p: Phone, sessionId: string) => ({
+    session: (await p.d.db.query('SELECT * FROM sessions WHERE id = ?', [sessionId])).map(
+      ({ updated_at: _u, ...rest }) => rest,
+    ),
+    sets: (await p.d.db.query('SELECT * FROM set_logs WHERE session_id = ? ORDER BY id', [sessionId])).map(
+      ({ updated_at: _u, ...rest }) => rest,
+    ),
+    notes: (await p.d.db.query('SELECT * FROM exercise_notes ORDER BY id')).map(
+      ({ updated_at: _u, ...rest }) => rest,
+    ),
+  });
+
+  it.each([
+    ['the delete, made later, wins', 'delete', []],
+    ['the edit, made later, wins', 'edit', ['Heavy day']],
+  ] as const)('converge on both phones: %s', async (_, later, listed) => {
+    const account = newAccount();
+    const d = await phone();
+    await signUp(d, account);
+    const userId = requireCurrentUserId(d.scope);
+    const start = new Date(Date.now() - 86_400_000);
+    const dEdits = d.scope.read(sessionEditsProvider);
+    const blank = await dEdits.pastWorkoutDraft(userId, start, null);
+    const sessionId = await dEdits.save(userId, {
+      ...blank,
+      exercises: [
+        {
+          exerciseId: 'barbell_back_squat',
+          name: 'Barbell Back Squat',
+          loadType: 'barbell',
+          slotId: null,
+          sets: [
+            { id: null, weightKg: 606, reps: 5, rpe: null, warmup: false },
+            { id: null, weightKg: 100, reps: 5, rpe: null, warmup: false },
+          ],
+          note: '',
+          pinnedNote: null,
+        },
+      ],
+    });
+    await d.sync();
+    const e = await phone();
+    await signIn(e, account);
+    await e.sync();
+
+    // Neither phone has seen the other's change when it makes its own; the later one is 5 s later.
+    const base = Date.now();
+    const [editAt, deleteAt] = later === 'delete' ? [base, base + 5000] : [base + 5000, base];
+    d.d.clock.now = () => new Date(editAt);
+    const draft = await dEdits.loadDraft(sessionId);
+    const squat = draft.exercises[0]!;
+    await dEdits.save(userId, {
+      ...draft,
+      name: 'Heavy day',
+      note: 'Typo fixed',
+      exercises: [
+        {
+          ...squat,
+          sets: [{ ...squat.sets[0]!, weightKg: 60.6 }, squat.sets[1]!],
+          note: 'Knees held',
+          pinnedNote: 'Low bar',
+        },
+      ],
+    });
+    e.d.clock.now = () => new Date(deleteAt);
+    await e.scope.read(sessionEditsProvider).delete(sessionId);
+    for (const p of [d, e, d, e]) await p.sync();
+
+    expect(await sessionRows(e, sessionId)).toEqual(await sessionRows(d, sessionId));
+    for (const p of [d, e]) {
+      const history = await loadHistoryFirstPage(p.d.db, userId);
+      expect(history.entries.map((h) => h.title)).toEqual(listed);
+      // The correction's sets and notes travel either way; only the session row decides the listing.
+      const sets = await p.d.db.query(
+        'SELECT weight_kg FROM set_logs WHERE session_id = ? ORDER BY weight_kg',
+        [sessionId],
+      );
+      expect(sets.map((r) => r.weight_kg)).toEqual([60.6, 100]);
+      expect((await sessionRows(p, sessionId)).notes.map((n) => n.body).sort()).toEqual([
+        'Knees held',
+        'Low bar',
+      ]);
+    }
   });
 });
 
