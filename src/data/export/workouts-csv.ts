@@ -62,7 +62,12 @@ export function csvField(value: string): string {
 const ROWS_SQL = `
   SELECT s."id" AS "session_id", s."started_at", s."ended_at", s."name" AS "session_name",
          d."name" AS "day_name", e."name" AS "exercise_name", e."load_type", l."exercise_id",
-         l."weight_kg", l."assistance_weight_kg", l."reps", l."rpe", l."is_warmup", l."set_type"
+         l."weight_kg", l."assistance_weight_kg", l."reps", l."rpe", l."is_warmup", l."set_type",
+         s."note" AS "workout_note",
+         (SELECT n."body" FROM "exercise_notes" n
+          WHERE n."session_id" = s."id" AND n."exercise_id" = l."exercise_id" AND n."user_id" = s."user_id"
+            AND n."deleted_at" IS NULL
+          ORDER BY n."updated_at" DESC, n.rowid DESC LIMIT 1) AS "exercise_note"
   FROM "sessions" s
   LEFT JOIN "days" d ON d."id" = s."day_id"
   JOIN "set_logs" l ON l."session_id" = s."id"
@@ -81,7 +86,9 @@ export function setOrderText(set: TypedSet, plainSetsBefore: number): string {
 
 /**
  * The CSV text of the user's finished sessions, one row per lifted set, warm-ups as "W" rows (an
- * app reading the file keeps them apart from work). A hold is written as the layout writes one:
+ * app reading the file keeps them apart from work). The exercise's note in the session stands in
+ * Notes on each of its rows, the workout's note in Workout Notes on every row, as the layout
+ * repeats them. A hold is written as the layout writes one:
  * no reps, its time in Seconds; an assisted set's help stands in Weight, as the layout has no
  * column of its own for it and the exercise's name tells it apart.
  */
@@ -120,8 +127,8 @@ export async function workoutsCsv(db: DatabaseExecutor, userId: string, unit: We
         held ? '0' : reps,
         '0',
         held && reps !== '' ? reps : '0',
-        '',
-        '',
+        (r.exercise_note as string | null) ?? '',
+        (r.workout_note as string | null) ?? '',
         r.rpe === null ? '' : String(r.rpe),
       ]
         .map(csvField)
