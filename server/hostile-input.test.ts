@@ -317,6 +317,9 @@ describe('limits, under bursts', () => {
   });
 });
 
+/** Checks of the same rule made by later migrations (with their columns), which a re-run of this one leaves alone. */
+const LATER_CHECKS = ['sessions_note_showable', 'exercise_notes_body_showable'];
+
 describe('values no screen can show', () => {
   let owner: Awaited<ReturnType<TestBackend['newUser']>>;
   let family: Family;
@@ -351,7 +354,9 @@ describe('values no screen can show', () => {
     ] as const;
     const pending = await backend.db.query<{ table_name: string; conname: string }>(
       `select c.conrelid::regclass::text as table_name, c.conname::text as conname from pg_constraint c
-       where c.conname like '%\\_showable' and c.connamespace = 'public'::regnamespace`,
+       where c.conname like '%\\_showable' and c.connamespace = 'public'::regnamespace
+         and c.conname <> all ($1)`,
+      [LATER_CHECKS],
     );
     // The migration's checks all go, as on a project that never had them, and bad rows are stored.
     for (const { table_name, conname } of pending.rows) {
@@ -388,7 +393,8 @@ describe('values no screen can show', () => {
     ]);
     expect(kept.rows).toHaveLength(1);
     const again = await backend.db.query<{ n: number }>(
-      `select count(*)::int as n from pg_constraint where conname like '%\\_showable'`,
+      `select count(*)::int as n from pg_constraint where conname like '%\\_showable' and conname <> all ($1)`,
+      [LATER_CHECKS],
     );
     expect(again.rows[0]!.n).toBe(pending.rows.length);
     await backend.db.query('delete from public.set_logs where id = $1', [badSet.id]);

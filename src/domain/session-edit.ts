@@ -3,13 +3,10 @@
  * its name, and each set's figures (kilograms, whatever the display unit). The player's own limits
  * hold here too, so an edit cannot store what the keypad would refuse.
  */
+import { isRpe, RPE_MAX, RPE_MIN } from './rpe.ts';
+import { MAX_NOTE_CHARS, MAX_REPS, MAX_WEIGHT_KG } from './showable-values.ts';
 
-/** The heaviest weight a set may carry, in kilograms (the keypad's bound in kilograms). */
-export const MAX_SET_WEIGHT_KG = 1000;
-export const MAX_SET_REPS = 999;
 export const MAX_SESSION_NAME_LENGTH = 100;
-/** A note's length at most, as the backend keeps it. */
-export const MAX_NOTE_LENGTH = 2000;
 /** Longer than any workout: a session that ends further from its start is a mistyped date. */
 export const MAX_SESSION_HOURS = 24;
 
@@ -36,12 +33,11 @@ export interface EditedSessionFacts {
 export function setProblem(set: EditedSetFigures): string | null {
   const { weightKg, reps, rpe } = set;
   if (reps === null) return 'Every set needs its reps.';
-  if (!Number.isInteger(reps) || reps < 0 || reps > MAX_SET_REPS)
-    return `Reps are whole numbers up to ${MAX_SET_REPS}.`;
-  if (weightKg !== null && (!Number.isFinite(weightKg) || weightKg < 0 || weightKg > MAX_SET_WEIGHT_KG))
-    return `A weight is between 0 and ${MAX_SET_WEIGHT_KG} kg.`;
-  if (rpe !== null && (rpe < 6 || rpe > 10 || !Number.isInteger(rpe * 2)))
-    return 'RPE is 6 to 10, in halves.';
+  if (!Number.isInteger(reps) || reps < 0 || reps > MAX_REPS)
+    return `Reps are whole numbers up to ${MAX_REPS}.`;
+  if (weightKg !== null && (!Number.isFinite(weightKg) || weightKg < 0 || weightKg > MAX_WEIGHT_KG))
+    return `A weight is between 0 and ${MAX_WEIGHT_KG} kg.`;
+  if (rpe !== null && !isRpe(rpe)) return `RPE is ${RPE_MIN} to ${RPE_MAX}, in halves.`;
   return null;
 }
 
@@ -64,8 +60,8 @@ export function sessionEditProblems(edit: EditedSessionFacts, now: Date): string
   if (edit.name !== null && edit.name.length > MAX_SESSION_NAME_LENGTH)
     problems.push(`A name has at most ${MAX_SESSION_NAME_LENGTH} characters.`);
   const notes = [edit.note, ...edit.exercises.flatMap((e) => [e.note, e.pinnedNote])];
-  if (notes.some((n) => (n?.length ?? 0) > MAX_NOTE_LENGTH))
-    problems.push(`A note has at most ${MAX_NOTE_LENGTH} characters.`);
+  if (notes.some((n) => (n?.length ?? 0) > MAX_NOTE_CHARS))
+    problems.push(`A note has at most ${MAX_NOTE_CHARS} characters.`);
   if (edit.exercises.every((e) => e.sets.length === 0))
     problems.push('A session needs at least one set; delete the session instead.');
   for (const exercise of edit.exercises) {

@@ -12,6 +12,7 @@ const base: Record<string, Record<string, unknown>> = {
   sessions: { name: null, started_at: '2024-05-01T09:30:00.000Z', ended_at: '2024-05-01T10:30:00.000Z' },
   users: { display_name: null },
   health_samples: { started_at: 1714555800, ended_at: null, payload_json: '{}' },
+  exercise_notes: { body: 'Felt heavy' },
 };
 
 describe('unshowableColumn', () => {

@@ -19,6 +19,8 @@ export const MIN_RPE = 1;
 export const MAX_RPE = 10;
 /** A name, once the spaces at either end are trimmed. */
 export const MAX_NAME_CHARS = 200;
+/** A note: a workout's, or an exercise's. */
+export const MAX_NOTE_CHARS = 2000;
 
 /** The spaces trimmed off a name: the ASCII ones, as the backend trims them. */
 const EDGE_SPACES = /^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$/g;
@@ -86,7 +88,11 @@ const CHECKS: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
   days: { name: textUpTo(MAX_NAME_CHARS) },
   exercises: { name, default_rest_seconds: numberIn(0, MAX_REST_SECONDS, true) },
   exercise_slots: { rest_seconds_override: optional(numberIn(0, MAX_REST_SECONDS, true)) },
-  sessions: { name: optional(textUpTo(MAX_NAME_CHARS)), ended_at: endsAfterStart },
+  sessions: {
+    name: optional(textUpTo(MAX_NAME_CHARS)),
+    ended_at: endsAfterStart,
+    note: optional(textUpTo(MAX_NOTE_CHARS)),
+  },
   set_logs: {
     set_index: numberIn(0, Number.MAX_SAFE_INTEGER, true),
     weight_kg: optional(numberIn(0, MAX_WEIGHT_KG)),
@@ -95,6 +101,7 @@ const CHECKS: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
     rpe: optional(numberIn(MIN_RPE, MAX_RPE)),
   },
   health_samples: { ended_at: endsAfterStart, payload_json: json },
+  exercise_notes: { body: textUpTo(MAX_NOTE_CHARS) },
 };
 
 /**

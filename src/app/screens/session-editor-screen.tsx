@@ -13,7 +13,8 @@ import { StateError } from '../../data/repos/rows.ts';
 import { type DraftSet, type SessionDraft, sessionEditsProvider } from '../../data/repos/session-edits.ts';
 import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
 import type { ExerciseRow } from '../../data/store.ts';
-import { MAX_NOTE_LENGTH, sessionEditProblems } from '../../domain/session-edit.ts';
+import { sessionEditProblems } from '../../domain/session-edit.ts';
+import { MAX_NOTE_CHARS } from '../../domain/showable-values.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
@@ -508,7 +509,7 @@ function NoteField({
       <textarea
         className="editor-field__input session-editor__note"
         rows={2}
-        maxLength={MAX_NOTE_LENGTH}
+        maxLength={MAX_NOTE_CHARS}
         value={value}
         onChange={(e) => onChange(e.target.value)}
       />

@@ -1,7 +1,5 @@
-/** RPE, how hard a set felt: 6 to 10 in steps of 0.5, optional on every set. */
-
-const RPE_MIN = 6;
-const RPE_MAX = 10;
+/** RPE as typed on the keypad and shown on a set row; the rule of what one is lives in src/domain. */
+import { isRpe } from '../../domain/rpe.ts';
 
 /**
  * The RPE typed on the keypad: a number, null for an empty text (which clears it), or undefined
@@ -12,7 +10,7 @@ export function parseRpe(text: string): number | null | undefined {
   if (trimmed === '') return null;
   if (!/^\d+(\.\d*)?$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
-  if (value < RPE_MIN || value > RPE_MAX || !Number.isInteger(value * 2)) return undefined;
+  if (!isRpe(value)) return undefined;
   return value;
 }
 

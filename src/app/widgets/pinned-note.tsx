@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { exerciseNotesProvider } from '../../data/repos/exercise-notes.ts';
-import { MAX_NOTE_LENGTH } from '../../domain/session-edit.ts';
+import { MAX_NOTE_CHARS } from '../../domain/showable-values.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { OutlineCta } from './outline-cta.tsx';
@@ -54,7 +54,7 @@ function NoteSheet({ initial, onClose }: { initial: string; onClose: CloseOverla
         className="editor-field__input note-sheet__text"
         aria-label="Pinned note"
         rows={3}
-        maxLength={MAX_NOTE_LENGTH}
+        maxLength={MAX_NOTE_CHARS}
         value={text}
         onChange={(e) => setText(e.target.value)}
       />

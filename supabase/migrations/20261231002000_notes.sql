@@ -6,17 +6,18 @@
 --
 -- `exercise_notes` is owned by its `user_id`, as sessions are; its `exercise_id` may name a
 -- catalogue exercise, which never travels, so it references nothing. A note is at most 2000
--- characters, as the app keeps it.
+-- characters, as the app keeps it (the showable values' rule: src/domain/showable-values.ts).
 
 alter table public.sessions
-  add column note text check (char_length(note) <= 2000);
+  add column note text,
+  add constraint sessions_note_showable check (note is null or char_length(note) <= 2000);
 
 create table public.exercise_notes (
   id text primary key,
   user_id text not null,
   exercise_id text not null,
   session_id text,
-  body text not null default '' check (char_length(body) <= 2000),
+  body text not null default '',
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
   deleted_at timestamptz
@@ -49,6 +50,7 @@ create trigger refuse_dead_caller before insert or update on public.exercise_not
 
 -- Times a device can read back, as on the other synced tables (the table is new: no NOT VALID).
 alter table public.exercise_notes
+  add constraint exercise_notes_body_showable check (char_length(body) <= 2000),
   add constraint exercise_notes_created_at_readable
     check (created_at >= '0001-01-01 00:00:00+00'::timestamptz and created_at < '10000-01-01 00:00:00+00'::timestamptz),
   add constraint exercise_notes_updated_at_readable
