@@ -44,6 +44,11 @@ function history(now: number, unit: 'kg' | 'lb') {
     session('typo', 'Full Body A', s - 86_400, true),
     set('typo-0', 'typo', 0, 606, s - 86_400 + 600),
     set('typo-1', 'typo', 1, 100, s - 86_400 + 900),
+    // A lifter's own exercise with a set logged: its load type keeps what the set means.
+    `INSERT INTO exercises (id, name, load_type, source, user_id, muscle_groups)
+     VALUES ('a3c1e6a2-1b7c-4a8e-9d7f-2f6b8c9e0a11', 'Landmine Squat', 'barbell', 'custom', (SELECT id FROM users), 'legs')`,
+    `INSERT INTO set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at)
+     VALUES ('old-1', 'old', 'a3c1e6a2-1b7c-4a8e-9d7f-2f6b8c9e0a11', 0, 60, 8, 'logged', ${s - 4 * 86_400 + 900})`,
   ];
 }
 
@@ -105,6 +110,9 @@ describe('a history the lifter can correct', () => {
       await page.getByText('Barbell Back Squat, set 2: Every set needs its reps.').waitFor();
       await squats.getByLabel('Set 2 reps', { exact: true }).fill('5');
       await page.getByLabel('Name', { exact: true }).fill('Heavy day');
+      await page.getByLabel('Session note', { exact: true }).fill('Slept badly');
+      await squats.getByLabel('Note', { exact: true }).fill('Knees held on the last rep');
+      await squats.getByLabel('Pinned note, shown every time', { exact: true }).fill('Low bar, belt on');
       await keep(page, `session-editor-${unit}`);
       await button(page, 'Save').click();
 
@@ -113,6 +121,10 @@ describe('a history the lifter can correct', () => {
         .poll(() => page.locator('.summary__chip').allTextContents())
         .toEqual([addedChip, chip, unit === 'kg' ? '100×5' : '220.5×5']);
       expect(await page.getByTestId('summary-records').count()).toBe(0);
+      expect(await page.getByTestId('summary-note').textContent()).toBe('Slept badly');
+      expect(await page.locator('.summary__card .summary__note').allTextContents()).toEqual([
+        'Knees held on the last rep',
+      ]);
       expect(await page.locator('.summary .type-eyebrow').textContent()).toBe('HEAVY DAY · 60 MIN');
       await keep(page, `summary-edited-${unit}`);
 
@@ -153,6 +165,44 @@ describe('a history the lifter can correct', () => {
       await expect
         .poll(() => page.locator('.history__card .type-title').allTextContents())
         .toEqual(['Heavy day', 'Session', 'Full Body B', 'Full Body C']);
+
+      // A load type that would read the logged set as seconds held is refused with the reason;
+      // one that keeps its meaning is asked about, then made.
+      await page.goto(`${appUrl()}/settings/exercises`);
+      await onScreen(page, '/settings/exercises', 'Custom exercises');
+      await page.getByRole('button', { name: /^Landmine Squat/ }).click();
+      const form = page.getByRole('dialog', { name: 'Edit Landmine Squat' });
+      await form.getByRole('button', { name: 'ISOMETRIC HOLD' }).click();
+      await form.getByRole('button', { name: 'Save' }).click();
+      await form
+        .getByText(
+          'Its 1 logged set was logged as weight × reps; as this load type they would read as seconds held. Make a new exercise for that instead.',
+        )
+        .waitFor();
+      await form.getByRole('button', { name: 'MACHINE' }).click();
+      await form.getByRole('button', { name: 'Save' }).click();
+      const ask = page.getByRole('dialog', { name: 'Change the load type?' });
+      await ask.getByText('Its 1 logged set keeps its weights and reps as logged.').waitFor();
+      await ask.getByRole('button', { name: 'Change load type' }).click();
+      await form.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: /^Landmine Squat\s*Machine/ }).waitFor();
+
+      // A pinned note, written in the player, is there whenever its exercise comes up again.
+      await page.goto(appUrl());
+      await onScreen(page, '/', 'Today');
+      await button(page, 'Start session').click();
+      await onScreen(page, '/session', 'Deadlift');
+      expect(await page.getByTestId('pinned-note').count()).toBe(0);
+      await button(page, '+ NOTE').click();
+      const noteSheet = page.getByRole('dialog', { name: 'Pinned note' });
+      await noteSheet.getByLabel('Pinned note').fill('Seat 4, narrow grip');
+      await noteSheet.getByRole('button', { name: 'Save note' }).click();
+      await page.getByTestId('pinned-note').getByText('Seat 4, narrow grip').waitFor();
+      await button(page, 'Skip to next exercise').click();
+      await expect.poll(() => page.getByTestId('pinned-note').count()).toBe(0);
+      await button(page, 'Previous exercise').click();
+      await page.getByTestId('pinned-note').getByText('Seat 4, narrow grip').waitFor();
+      await keep(page, `player-pinned-note-${unit}`);
     },
   );
 });

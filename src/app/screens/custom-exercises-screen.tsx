@@ -1,11 +1,13 @@
 /** `CustomExercisesScreen`: the exercises the lifter made; each opens the form to rename, re-tag or hide it. */
 import { useEffect, useState } from 'react';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
+import { StateError } from '../../data/repos/rows.ts';
 import { muscleRegionFor, muscleTagsOf } from '../../data/seed/muscle-regions.ts';
 import type { ExerciseRow } from '../../data/store.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
+import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { CustomExerciseForm, LOAD_TYPE_LABELS } from '../widgets/custom-exercise-form.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -40,7 +42,22 @@ export function CustomExercisesScreen() {
           hidden: row.hidden,
         }}
         onSave={async (draft) => {
-          await scope.read(exerciseRepoProvider).update(row.id, draft);
+          const repo = scope.read(exerciseRepoProvider);
+          // Logged sets keep what they mean: a change that would read them otherwise is refused
+          // with its reason (by the repository), one that keeps it is asked about first.
+          const change = await repo.loadTypeChange(row.id, draft.loadType);
+          if (change.kind === 'refused') throw new StateError(change.reason);
+          if (
+            change.kind === 'ask' &&
+            !(await ConfirmSheet.show(overlays, {
+              title: 'Change the load type?',
+              body: change.question,
+              confirmLabel: 'Change load type',
+              cancelLabel: 'Keep it',
+            }))
+          )
+            throw new StateError('The load type was kept.');
+          await repo.update(row.id, draft);
           close(true);
         }}
         onCancel={() => close()}

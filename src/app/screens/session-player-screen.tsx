@@ -586,6 +586,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
             <span>
               {activeExerciseIndex + 1} / {view.exercises.length}
             </span>
+            <PinnedNote userId={view.session.userId} exerciseId={exercise.exercise.id} part="control" />
           </p>
         </div>
         {group && (
@@ -599,7 +600,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
             {roundCue}
           </p>
         )}
-        <PinnedNote userId={view.session.userId} exerciseId={exercise.exercise.id} />
+        <PinnedNote userId={view.session.userId} exerciseId={exercise.exercise.id} part="line" />
         {loadType === 'isometric' && <p className="player__note type-caption">{ISOMETRIC_NOTE}</p>}
         <WarmupRows
           rows={warmups}

@@ -1,6 +1,7 @@
 /**
  * An exercise's pinned note ("Seat 4, narrow grip"), shown each time the exercise comes up in the
- * player; a tap writes or changes it in a sheet. An empty note takes it away.
+ * player; a tap writes or changes it in a sheet, and an empty note takes it away. Without a note,
+ * only "+ NOTE" in the player's header line offers one, so the sets keep their room.
  */
 import { useEffect, useState } from 'react';
 import { exerciseNotesProvider } from '../../data/repos/exercise-notes.ts';
@@ -11,7 +12,16 @@ import { OutlineCta } from './outline-cta.tsx';
 import { type CloseOverlay, useOverlays } from './overlays.tsx';
 import { PrimaryCta } from './primary-cta.tsx';
 
-export function PinnedNote({ userId, exerciseId }: { userId: string; exerciseId: string }) {
+/** Which part of the player it is: the header's "Note" control, or the note's own line. */
+export function PinnedNote({
+  userId,
+  exerciseId,
+  part,
+}: {
+  userId: string;
+  exerciseId: string;
+  part: 'control' | 'line';
+}) {
   const notes = useEntry(exerciseNotesProvider);
   const overlays = useOverlays();
   const [pinned, setPinned] = useState<ReadonlyMap<string, string> | null>(null);
@@ -32,14 +42,22 @@ export function PinnedNote({ userId, exerciseId }: { userId: string; exerciseId:
     });
   };
 
+  if (part === 'control')
+    return note === null ? (
+      <button type="button" className="player__pin type-mono-small" onClick={() => void edit()}>
+        + NOTE
+      </button>
+    ) : null;
+  if (note === null) return null;
   return (
     <button
       type="button"
       className="player__pinned type-secondary"
       data-testid="pinned-note"
+      aria-label={`Pinned note: ${note}`}
       onClick={() => void edit()}
     >
-      {note ?? 'Pin a note'}
+      {note}
     </button>
   );
 }

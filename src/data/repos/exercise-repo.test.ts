@@ -5,7 +5,7 @@ import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { IdentityReconciler } from '../identity/identity-reconciler.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { exercises } from '../local/tables/index.ts';
+import { exercises, sessions, setLogs } from '../local/tables/index.ts';
 import { isUuid } from '../sync/codec.ts';
 import { customExerciseNameProblem, ExerciseRepo } from './exercise-repo.ts';
 
@@ -85,6 +85,29 @@ describe('custom exercises', () => {
     await expect(
       repo.update('barbell_back_squat', { name: 'Squat', region: 'legs', loadType: 'barbell', hidden: true }),
     ).rejects.toThrow('Only your own exercises can be edited.');
+  });
+
+  it('keep the meaning of their logged sets: a change that would read them another way is refused', async () => {
+    const made = await repo.create('user-1', { name: 'Landmine Squat', region: 'legs', loadType: 'barbell' });
+    const input = { name: 'Landmine Squat', region: 'legs', hidden: false } as const;
+    // Nothing logged: any load type.
+    expect((await repo.loadTypeChange(made.id, 'isometric')).kind).toBe('free');
+    await db.insert(sessions, { id: 's', userId: 'user-1', startedAt: clock.now(), status: 'finished' });
+    await db.insert(setLogs, [
+      { id: 'l1', sessionId: 's', exerciseId: made.id, setIndex: 0, weightKg: 60, reps: 8, state: 'logged' },
+      { id: 'l2', sessionId: 's', exerciseId: made.id, setIndex: 1, weightKg: 60, reps: 8, state: 'pending' },
+    ]);
+    expect(await repo.loadTypeChange(made.id, 'machine')).toEqual({
+      kind: 'ask',
+      question: 'Its 1 logged set keeps its weights and reps as logged.',
+    });
+    await expect(repo.update(made.id, { ...input, loadType: 'isometric' })).rejects.toThrow(
+      'Its 1 logged set was logged as weight × reps; as this load type they would read as seconds held.',
+    );
+    await repo.update(made.id, { ...input, loadType: 'machine' });
+    const [row] = await db.select(exercises, { where: { id: made.id } });
+    expect(row?.loadType).toBe('machine');
+    expect((await db.select(setLogs, { where: { id: 'l1' } }))[0]).toMatchObject({ weightKg: 60, reps: 8 });
   });
 
   it('go to the account with the device’s other rows, stamped so that they sync', async () => {

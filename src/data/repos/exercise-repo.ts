@@ -4,6 +4,7 @@
  * `exercises`, with UUID ids the catalogue's ids can never take, and they sync.
  */
 
+import { type LoadTypeChange, loadTypeChange } from '../../domain/load-type-change.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { newRowId } from '../../domain/row-id.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -11,6 +12,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { entry } from '../../registry/entry.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
+import { LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
 import type { Insert } from '../local/schema.ts';
 import { CUSTOM_EXERCISE_SOURCE, type ExerciseRow, exercises } from '../local/tables/index.ts';
 import { type MuscleRegion, regionTags } from '../seed/muscle-regions.ts';
@@ -58,6 +60,10 @@ export function customExerciseRow(
   };
 }
 
+// Every logged set of the exercise still stored, whatever its session: an undone delete brings one back.
+const LOGGED_SETS_SQL = `SELECT COUNT(*) AS "n" FROM "set_logs"
+  WHERE "exercise_id" = ? AND "deleted_at" IS NULL AND "state" IN ${LIFTED_STATES_SQL}`;
+
 export class ExerciseRepo {
   constructor(
     private readonly db: KettroDatabase,
@@ -86,7 +92,22 @@ export class ExerciseRepo {
     });
   }
 
-  /** Renames, re-tags or hides one of the user's exercises; catalogue rows are not the user's. */
+  /** What changing the exercise's load type to `to` would do to its logged sets (load-type-change.ts). */
+  async loadTypeChange(id: string, to: LoadType): Promise<LoadTypeChange> {
+    return this.db.transaction((tx) => this.#loadTypeChange(tx, id, to));
+  }
+
+  async #loadTypeChange(tx: DatabaseExecutor, id: string, to: LoadType): Promise<LoadTypeChange> {
+    const row = await tx.selectOne(exercises, { where: { id } });
+    if (!row) throw new StateError('This exercise does not exist.');
+    const logged = Number((await tx.query(LOGGED_SETS_SQL, [id]))[0]?.n ?? 0);
+    return loadTypeChange(row.loadType, to, logged);
+  }
+
+  /**
+   * Renames, re-tags or hides one of the user's exercises; catalogue rows are not the user's. A
+   * load type that would read its logged sets another way is refused with the reason.
+   */
   async update(id: string, input: CustomExerciseInput & { readonly hidden: boolean }): Promise<void> {
     await this.db.transaction(async (tx) => {
       const row = await tx.selectOne(exercises, { where: { id } });
@@ -94,6 +115,8 @@ export class ExerciseRepo {
         throw new StateError('Only your own exercises can be edited.');
       const problem = customExerciseNameProblem(input.name, await this.#live(tx), id);
       if (problem) throw new StateError(problem);
+      const change = await this.#loadTypeChange(tx, id, input.loadType);
+      if (change.kind === 'refused') throw new StateError(change.reason);
       await tx.update(
         exercises,
         {
