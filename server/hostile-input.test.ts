@@ -318,7 +318,11 @@ describe('limits, under bursts', () => {
 });
 
 /** Checks of the same rule made by later migrations (with their columns), which a re-run of this one leaves alone. */
-const LATER_CHECKS = ['sessions_note_showable', 'exercise_notes_body_showable'];
+const LATER_CHECKS = [
+  'set_logs_superset_group_id_showable',
+  'sessions_note_showable',
+  'exercise_notes_body_showable',
+];
 
 describe('values no screen can show', () => {
   let owner: Awaited<ReturnType<TestBackend['newUser']>>;
