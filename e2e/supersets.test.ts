@@ -1,12 +1,13 @@
 /**
- * A day with a superset and a circuit trained end to end on one phone: the order of the sets, the
- * group's rest after each round and only then, a reload mid-round landing on the member whose turn
- * it is, a drop set marked on the way, and the summary with its groups and marks.
+ * Supersets and circuits on one phone: built in the day editor and saved; a day with a superset
+ * and a circuit trained end to end — the order of the sets, the group's rest after each round and
+ * only then, a reload mid-round landing on the member whose turn it is, a drop set marked on the
+ * way, and the summary with its groups and marks.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { executeInAppDatabase, offlineThroughTheGates, onScreen, setValues } from './gates.ts';
+import { executeInAppDatabase, keep, offlineThroughTheGates, onScreen, setValues } from './gates.ts';
 
 const newPhone = phonesPerTest();
 const DAY_MS = 86_400_000;
@@ -28,6 +29,85 @@ async function next(page: Page, exercise: string) {
   await button(page, `Next: ${exercise}`).click();
   await onScreen(page, '/session', exercise);
 }
+
+/** Runs a query on the app's own database through the harness page. */
+async function queryAppDatabase(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  await page.goto(`${appUrl()}/e2e/harness/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return page.evaluate((statement) => window.kettroHarness.query(statement), sql);
+}
+
+describe('supersets and circuits in the day editor', () => {
+  it('groups, joins, moves and ungroups exercises, and saves the order and the groups', async () => {
+    const { page, context } = await newPhone();
+    await offlineThroughTheGates(page, context);
+    const exercises = ['barbell_back_squat', 'barbell_bench_press', 'one_arm_dumbbell_row', 'dumbbell_curl'];
+    for (const sql of [
+      `INSERT INTO plans (id, user_id, name, source) SELECT 'p1', id, 'Mine', 'custom' FROM users LIMIT 1`,
+      `INSERT INTO days (id, plan_id, name, position) VALUES ('d1', 'p1', 'Upper', 0)`,
+      ...exercises.map(
+        (e, i) =>
+          `INSERT INTO exercise_slots (id, day_id, exercise_id, position, target_sets) VALUES ('s${i}', 'd1', '${e}', ${i}, 3)`,
+      ),
+    ])
+      await executeInAppDatabase(page, sql);
+    const editor = async () => {
+      await page.goto(`${appUrl()}/plan/p1/day/d1`);
+      await page.getByLabel('Day name').waitFor();
+    };
+    const shown = async () =>
+      (
+        await page
+          .locator('.slot-editor')
+          .evaluateAll((list) => list.map((e) => e.getAttribute('aria-label')))
+      ).join(', ');
+    const saved = async () =>
+      (
+        await queryAppDatabase(
+          page,
+          `SELECT exercise_id, position, superset_position FROM exercise_slots WHERE day_id = 'd1' AND deleted_at IS NULL ORDER BY position`,
+        )
+      ).map(
+        (r) =>
+          `${r.exercise_id}@${r.position}${r.superset_position === null ? '' : `#${r.superset_position}`}`,
+      );
+
+    await editor();
+    await button(page, 'Group Barbell Back Squat with Barbell Bench Press').click();
+    await page.getByText('SUPERSET', { exact: true }).waitFor();
+    await button(page, 'Group Barbell Bench Press with One-Arm Dumbbell Row').click();
+    await page.getByText('CIRCUIT', { exact: true }).waitFor();
+    await keep(page, 'day-editor-circuit');
+    // A lone exercise passes the whole circuit; the circuit's last member steps out at its edge.
+    await button(page, 'Move Dumbbell Curl up').click();
+    await button(page, 'Move One-Arm Dumbbell Row down').click();
+    expect(await shown()).toBe(
+      'Dumbbell Curl, Barbell Back Squat, Barbell Bench Press, One-Arm Dumbbell Row',
+    );
+    await page.getByText('SUPERSET', { exact: true }).waitFor();
+    await button(page, 'Save').click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/day/d1'));
+    expect(await saved()).toEqual([
+      'dumbbell_curl@0',
+      'barbell_back_squat@1#0',
+      'barbell_bench_press@2#1',
+      'one_arm_dumbbell_row@3',
+    ]);
+
+    await editor();
+    expect(await page.locator('.slot-editor__letter').allTextContents()).toEqual(['A', 'B']);
+    await button(page, 'Ungroup').click();
+    expect(await page.getByText('SUPERSET', { exact: true }).count()).toBe(0);
+    await button(page, 'Save').click();
+    await page.waitForURL((url) => !url.pathname.endsWith('/day/d1'));
+    expect(await saved()).toEqual([
+      'dumbbell_curl@0',
+      'barbell_back_squat@1',
+      'barbell_bench_press@2',
+      'one_arm_dumbbell_row@3',
+    ]);
+  });
+});
 
 describe('supersets and circuits in the player', () => {
   it('trains a superset and a circuit in rounds, rests after each round, resumes on the right member and sums it up', async () => {
@@ -61,6 +141,7 @@ describe('supersets and circuits in the player', () => {
     // A1, no rest within the round; B1 ends the round and the group's rest (the bench's 90 s) starts.
     await logSet(page, { weight: '60', reps: '5' });
     expect(await cue(page)).toBe('Next: Barbell Bench Press, set 1 of 2 — superset');
+    await keep(page, 'player-superset-next');
     expect(await strip(page).count()).toBe(0);
     await next(page, 'Barbell Bench Press');
     await logSet(page, { weight: '40', reps: '8' });
@@ -107,6 +188,7 @@ describe('supersets and circuits in the player', () => {
     await page.getByTestId('summary-headline').waitFor();
     // 600 + 640 + 400 + 96 + 240 kg over nine working sets; the drop set counts as work.
     expect(await page.getByTestId('summary-headline').textContent()).toBe('9 sets · 1976 kg total');
+    await keep(page, 'summary-groups');
     const card = (name: string) => page.getByRole('region', { name });
     expect(await card('Barbell Back Squat').textContent()).toContain('SUPERSET A');
     expect(await card('Barbell Bench Press').textContent()).toContain('SUPERSET B');
