@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadType } from './load-types.ts';
-import { type LogVerdict, logsSomething, logVerdict, mayTakeLog } from './set-logging.ts';
+import { givenValues, type LogVerdict, logsSomething, logVerdict, mayTakeLog } from './set-logging.ts';
 import type { SetState } from './set-states.ts';
 
 describe('logVerdict', () => {
@@ -59,5 +59,19 @@ describe('one tap, one set', () => {
     ['active', DELETED, false],
   ])('a %s set (deleted %s) may take a log: %s', (state, deletedAt, takes) => {
     expect(mayTakeLog({ state, deletedAt })).toBe(takes);
+  });
+});
+
+describe('givenValues', () => {
+  it.each<[string, { weightKg?: number | null; reps?: number | null }, { weightKg?: number; reps?: number }]>(
+    [
+      ['both given', { weightKg: 100, reps: 5 }, { weightKg: 100, reps: 5 }],
+      ['a none weight keeps the set’s own', { weightKg: null, reps: 5 }, { reps: 5 }],
+      ['none reps keep the set’s own', { weightKg: 100, reps: null }, { weightKg: 100 }],
+      ['absent values keep the set’s own', {}, {}],
+      ['zero is a value, not none', { weightKg: 0, reps: 0 }, { weightKg: 0, reps: 0 }],
+    ],
+  )('%s', (_, values, written) => {
+    expect(givenValues(values)).toEqual(written);
   });
 });

@@ -60,3 +60,17 @@ export function logsSomething(verdict: LogVerdict): verdict is 'ok' | 'failedAtt
 export function mayTakeLog(set: { readonly state: SetState; readonly deletedAt: Date | null }): boolean {
   return set.deletedAt === null && !isLifted(set);
 }
+
+/**
+ * The entered values a change writes over a set's own: each value given replaces the set's, a none
+ * value (null or absent) keeps the set's own.
+ */
+export function givenValues(values: { readonly weightKg?: number | null; readonly reps?: number | null }): {
+  weightKg?: number;
+  reps?: number;
+} {
+  return {
+    ...(values.weightKg != null && { weightKg: values.weightKg }),
+    ...(values.reps != null && { reps: values.reps }),
+  };
+}

@@ -185,7 +185,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const range = slotRepRange(exercise);
   const restSeconds = restAfter(view.exercises, activeExerciseIndex);
   const isLast = activeExerciseIndex === view.exercises.length - 1;
-  const records = useSessionRecords(view, state);
+  const records = useSessionRecords(view);
   const limits = weightLimits(unit);
   const sessionId = view.session.id;
   const rest = timer?.kind === 'rest' && timer.sessionId === sessionId ? timer : null;
@@ -254,22 +254,22 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       );
       return;
     }
-    notifier.logActiveSet({ failed }).catch(() => {
+    const shown = (current: SessionState) => {
+      const exercises = current.view.exercises;
+      const now = exercises[current.activeExerciseIndex]!;
+      const after = whereNext(exercises, current.activeExerciseIndex);
+      // In a superset or circuit the rest comes after the round, and it is the group's.
+      if (after === null ? now.sets.some(isWaiting) : after.step?.afterRound === true) {
+        const before = after?.step ? exercises[after.step.exerciseIndex]! : now;
+        startRest(restAfter(exercises, current.activeExerciseIndex), before, after?.step?.setIndex);
+      } else clearRest();
+    };
+    notifier.logActiveSet({ failed, shown }).catch(() => {
       if (!stillShown()) return;
       clearRest();
       overlays.hideMessage();
       overlays.showMessage(LOG_FAILED_MESSAGE, LOG_FAILED_MESSAGE_MS);
     });
-    const current = notifier.value;
-    if (!current) return;
-    const exercises = current.view.exercises;
-    const now = exercises[current.activeExerciseIndex]!;
-    const after = whereNext(exercises, current.activeExerciseIndex);
-    // In a superset or circuit the rest comes after the round, and it is the group's.
-    if (after === null ? now.sets.some(isWaiting) : after.step?.afterRound === true) {
-      const before = after?.step ? exercises[after.step.exerciseIndex]! : now;
-      startRest(restAfter(exercises, current.activeExerciseIndex), before, after?.step?.setIndex);
-    } else clearRest();
   };
 
   const showLogGateMessage = () => {

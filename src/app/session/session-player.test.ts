@@ -72,6 +72,9 @@ async function openPlayer(): Promise<SessionPlayerNotifier> {
   return player;
 }
 
+/** The sets of the first exercise in the state published now (each state is a new, frozen one). */
+const shownSets = (player: SessionPlayerNotifier) => stateOf(player).view.exercises[0]!.sets;
+
 function stateOf(player: SessionPlayerNotifier): SessionState {
   const state = scope.read(sessionPlayerProvider);
   if (state.status !== 'value' || state.value === null) throw new Error(`no session state: ${state.status}`);
@@ -145,7 +148,7 @@ describe('SessionPlayerNotifier', () => {
     clock.advance(60_000);
     await player.editSet(sets[0]!.id, null, 4);
     await player.editSet(sets[2]!.id, 90, null);
-    expect(sets.map(brief)).toEqual([
+    expect(shownSets(player).map(brief)).toEqual([
       ['edited', 100, 4],
       ['active', 100, 5],
       ['active', 90, null],
@@ -229,15 +232,15 @@ describe('SessionPlayerNotifier', () => {
       player.logActiveSet(),
       player.unloggedCount().then((n) => expect(n).toBe(2)),
     ]);
-    expect(sets.map(brief)).toEqual([
+    expect(shownSets(player).map(brief)).toEqual([
       ['logged', 60, 10],
       ['active', 60, 10],
       ['pending', null, null],
     ]);
-    expect((await db.select(setLogs)).map(brief).sort()).toEqual(sets.map(brief).sort());
+    expect((await db.select(setLogs)).map(brief).sort()).toEqual(shownSets(player).map(brief).sort());
     // Once it has landed, the next tap logs the next set.
     await player.logActiveSet();
-    expect(sets.map((s) => s.state)).toEqual(['logged', 'logged', 'active']);
+    expect(shownSets(player).map((s) => s.state)).toEqual(['logged', 'logged', 'active']);
   });
 
   it('logs one set for a double tap in one frame, and the repository takes no second log of a set', async () => {
@@ -282,7 +285,7 @@ describe('SessionPlayerNotifier', () => {
     await player.logActiveSet();
     expect((await storedSet(sets[0]!.id)).state).toBe('active');
     await player.logActiveSet({ failed: true });
-    expect(sets.map(brief)).toEqual([
+    expect(shownSets(player).map(brief)).toEqual([
       ['logged', 140, 0],
       ['active', 140, 3],
     ]);
@@ -297,7 +300,7 @@ describe('SessionPlayerNotifier', () => {
 
     // Shown in the caller's own task: nothing is awaited between the tap and the new state.
     const logging = player.logActiveSet();
-    expect([stateOf(player).justLoggedSetId, ...sets.map(brief)]).toEqual([
+    expect([stateOf(player).justLoggedSetId, ...shownSets(player).map(brief)]).toEqual([
       sets[0]!.id,
       ['logged', 60, 8],
       ['active', 60, 8],
@@ -311,11 +314,11 @@ describe('SessionPlayerNotifier', () => {
       `CREATE TRIGGER refuse_log BEFORE UPDATE OF state ON set_logs WHEN NEW.state = 'logged'
        BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
-    const shownBefore = sets.map(brief);
+    const shownBefore = shownSets(player).map(brief);
     const failing = player.logActiveSet();
-    expect(sets.map(brief)[1]).toEqual(['logged', 60, 8]);
+    expect(shownSets(player).map(brief)[1]).toEqual(['logged', 60, 8]);
     await expect(failing).rejects.toThrow(/refused/);
-    expect(sets.map(brief)).toEqual(shownBefore);
+    expect(shownSets(player).map(brief)).toEqual(shownBefore);
     expect(stateOf(player).justLoggedSetId).toBeNull();
     expect([(await storedSet(sets[1]!.id)).state, (await storedSet(sets[2]!.id)).state]).toEqual([
       'active',
@@ -325,7 +328,7 @@ describe('SessionPlayerNotifier', () => {
     // The next tap logs it once the database takes it.
     await db.execute('DROP TRIGGER refuse_log');
     await player.logActiveSet();
-    expect((await db.select(setLogs)).map(brief).sort()).toEqual(sets.map(brief).sort());
+    expect((await db.select(setLogs)).map(brief).sort()).toEqual(shownSets(player).map(brief).sort());
   });
 
   it('deletes a set (soft, synced) and brings it back, handing the activity over and back', async () => {
@@ -359,7 +362,7 @@ describe('SessionPlayerNotifier', () => {
     await player.logActiveSet();
     await player.editSet(sets[1]!.id, 105, 2);
     await player.addSet();
-    expect(sets.map(brief)).toEqual([
+    expect(shownSets(player).map(brief)).toEqual([
       ['logged', 100, 3],
       ['active', 105, 2],
       ['prefilled', 105, 2],
@@ -369,17 +372,18 @@ describe('SessionPlayerNotifier', () => {
     // Every set logged: the one added is active at once.
     await player.deleteSet(sets[1]!.id);
     await player.addSet();
-    expect(sets.map(brief)).toEqual([
+    expect(shownSets(player).map(brief)).toEqual([
       ['logged', 100, 3],
       ['logged', 105, 2],
       ['active', 105, 2],
     ]);
-    expect(sets.map((s) => s.setIndex)).toEqual([0, 2, 3]);
+    expect(shownSets(player).map((s) => s.setIndex)).toEqual([0, 2, 3]);
 
+    const lastShown = shownSets(player).map(brief);
     scope.end();
     scope = appScope();
     const again = await openPlayer();
-    expect(stateOf(again).view.exercises[0]!.sets.map(brief)).toEqual(sets.map(brief));
+    expect(stateOf(again).view.exercises[0]!.sets.map(brief)).toEqual(lastShown);
   });
 
   it('trains a superset in rounds, each member ending with its own sets, and resumes on the member whose turn it is', async () => {

@@ -13,6 +13,7 @@
 
 import { currentUserIdProvider } from '../../data/identity/current-user.ts';
 import { type AppState, appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { sameRow } from '../../data/repos/rows.ts';
 import {
   type BlockPlace,
   type SessionExerciseView,
@@ -22,7 +23,7 @@ import {
 } from '../../data/repos/session-repo.ts';
 import { resumeExerciseIndex, sessionToResume, trainingToday } from '../../data/repos/training-day.ts';
 import type { ExerciseRow, SessionRow, SetLogRow } from '../../data/store.ts';
-import { logsSomething, logVerdict, mayTakeLog } from '../../domain/set-logging.ts';
+import { givenValues, logsSomething, logVerdict, mayTakeLog } from '../../domain/set-logging.ts';
 import { isLifted, unloggedSetCount } from '../../domain/set-states.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { AsyncNotifier, asyncController } from '../../registry/async-controller.ts';
@@ -67,9 +68,42 @@ function lastLog(
   return last;
 }
 
+/** An operation's working copy of the view: its lists may be rewritten until it is published. */
+export interface WorkingExercise extends Omit<SessionExerciseView, 'sets' | 'warmups'> {
+  sets: SetLogRow[];
+  warmups: SetLogRow[];
+}
+
+interface WorkingView {
+  readonly session: SessionRow;
+  exercises: WorkingExercise[];
+}
+
+function workingExercise(exercise: SessionExerciseView): WorkingExercise {
+  return { ...exercise, sets: [...exercise.sets], warmups: [...exercise.warmups] };
+}
+
+function workingCopy(view: SessionView): WorkingView {
+  return { session: view.session, exercises: view.exercises.map(workingExercise) };
+}
+
+/** The view as a state holds it: copied and frozen, so no later change of a working copy reaches it. */
+function snapshot(view: WorkingView): SessionView {
+  const exercises = view.exercises.map(
+    (e): SessionExerciseView =>
+      Object.freeze({ ...e, sets: Object.freeze([...e.sets]), warmups: Object.freeze([...e.warmups]) }),
+  );
+  return Object.freeze({ session: view.session, exercises: Object.freeze(exercises) });
+}
+
+/** Whether two lists hold the same rows, field by field. */
+function sameSets(a: readonly SetLogRow[], b: readonly SetLogRow[]): boolean {
+  return a.length === b.length && a.every((row, i) => sameRow(row, b[i]!));
+}
+
 export class SessionState {
   constructor(
-    /** Its lists are shared between successive states and rewritten in place. */
+    /** Frozen: an operation works on a copy of it and publishes a new state. */
     readonly view: SessionView,
     readonly activeExerciseIndex: number,
     readonly justLoggedSetId: string | null,
@@ -79,17 +113,31 @@ export class SessionState {
     Object.freeze(this);
   }
 
-  /** An absent or null index keeps the current one; a given `justLoggedSetId`, null included, replaces it. */
-  copyWith(
-    changes: { activeExerciseIndex?: number | null; justLoggedSetId?: string | null } = {},
-  ): SessionState {
+  /**
+   * An absent view or a null or absent index keeps the current one; a given `justLoggedSetId`, null
+   * included, replaces it.
+   */
+  copyWith(changes: StateChanges = {}): SessionState {
     return new SessionState(
-      this.view,
+      changes.view ?? this.view,
       changes.activeExerciseIndex ?? this.activeExerciseIndex,
       'justLoggedSetId' in changes ? (changes.justLoggedSetId ?? null) : this.justLoggedSetId,
       this.isFirstSession,
     );
   }
+}
+
+export interface LogOptions {
+  /** Logs the set as a failed attempt: its weight, 0 reps. */
+  readonly failed?: boolean;
+  /** Told the state as the log shows it (the rest strip starts from it); not when nothing is logged. */
+  readonly shown?: (state: SessionState) => void;
+}
+
+export interface StateChanges {
+  readonly view?: SessionView;
+  readonly activeExerciseIndex?: number | null;
+  readonly justLoggedSetId?: string | null;
 }
 
 /**
@@ -141,24 +189,26 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       if (view) {
         const isFirstSession = !(await repo.hasAnyLoggedSet(userId, resumeId));
         this.#finishedSessionId = null;
-        return new SessionState(view, await this.#resumeIndex(view), null, isFirstSession);
+        const working = workingCopy(view);
+        const index = await this.#resumeIndex(working);
+        return new SessionState(snapshot(working), index, null, isFirstSession);
       }
     }
     const today = trainingToday(facts, now);
     if (!today || today.day.slots.length === 0) return null;
     const isFirstSession = !(await repo.hasAnyLoggedSet(userId));
-    const view = await repo.startSession(today.day, today.plan, userId);
+    const view = workingCopy(await repo.startSession(today.day, today.plan, userId));
     const firstSets = view.exercises[0]!.sets;
     if (firstSets.length > 0) firstSets[0] = await repo.updateSet(firstSets[0]!.id, 'active');
     this.#finishedSessionId = null;
-    return new SessionState(view, 0, null, isFirstSession);
+    return new SessionState(snapshot(view), 0, null, isFirstSession);
   }
 
   /**
    * Where a resumed session goes on: the exercise touched last, or in a superset or circuit the
    * member whose turn it is in the round, that set being entered.
    */
-  async #resumeIndex(view: SessionView): Promise<number> {
+  async #resumeIndex(view: WorkingView): Promise<number> {
     const index = resumeExerciseIndex(view.exercises);
     const rounds = whereNext(view.exercises, index);
     if (!rounds?.step || rounds.logsHere) return index;
@@ -216,11 +266,12 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
    * The new state is published before the write (in the caller's own task when no other operation
    * is under way), so the set shows as logged at once; the write follows behind it. When the write
    * fails, both sets go back to what they were and the returned promise rejects with the failure:
-   * nothing stays shown as logged that is not stored.
+   * nothing stays shown as logged that is not stored. `shown` is told the state as the log shows
+   * it, in the task that publishes it (the caller's own when no other operation is under way).
    */
-  logActiveSet(options: { readonly failed?: boolean } = {}): Promise<void> {
+  logActiveSet(options: LogOptions = {}): Promise<void> {
     if (this.#logging !== null) return Promise.resolve();
-    const logging = this.#withState((state) => this.#log(state, options.failed === true)).finally(() => {
+    const logging = this.#withState((state, view) => this.#log(state, view, options)).finally(() => {
       if (this.#logging === logging) this.#logging = null;
     });
     this.#logging = logging;
@@ -232,8 +283,9 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     return this.#logging !== null;
   }
 
-  async #log(state: SessionState, failed: boolean): Promise<void> {
-    const exercise = state.view.exercises[state.activeExerciseIndex]!;
+  async #log(state: SessionState, view: WorkingView, options: LogOptions): Promise<void> {
+    const failed = options.failed === true;
+    const exercise = view.exercises[state.activeExerciseIndex]!;
     const index = exercise.sets.findIndex((s) => s.state === 'active');
     if (index < 0) return;
     const active = exercise.sets[index]!;
@@ -241,8 +293,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     const next = exercise.sets[index + 1];
     const now = this.scope.read(clockProvider).now();
     const reps = failed ? 0 : active.reps;
-    // The next set takes over the values just lifted (a missing value leaves its own); after a
-    // failed attempt it keeps its own reps.
+    // The next set takes over the values just lifted; after a failed attempt it keeps its own reps.
     const carried = { weightKg: active.weightKg, reps: failed ? null : active.reps };
     // Sent first, so the worker is writing while the frame that shows the log is drawn.
     const written = this.repo.logSet(
@@ -251,24 +302,23 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     );
     exercise.sets[index] = { ...active, state: 'logged', loggedAt: now, reps, updatedAt: now };
     if (next)
-      exercise.sets[index + 1] = {
-        ...next,
-        state: 'active',
-        weightKg: carried.weightKg ?? next.weightKg,
-        reps: carried.reps ?? next.reps,
-        updatedAt: now,
-      };
-    this.#publishCopy({ justLoggedSetId: active.id });
+      exercise.sets[index + 1] = { ...next, state: 'active', ...givenValues(carried), updatedAt: now };
+    const shown = this.#publishCopy(view, { justLoggedSetId: active.id });
+    if (shown) options.shown?.(shown);
     try {
       const stored = await written;
       // The stored rows show what is already shown, or what another log made of them.
+      const before = [...exercise.sets];
       exercise.sets[index] = stored.set;
       if (stored.next) exercise.sets[index + 1] = stored.next;
-      if (!stored.logged) this.#publishCopy({});
+      if (!sameSets(before, exercise.sets)) this.#publishCopy(view);
     } catch (error) {
       exercise.sets[index] = active;
       if (next) exercise.sets[index + 1] = next;
-      this.#publishCopy(this.#current()?.justLoggedSetId === active.id ? { justLoggedSetId: null } : {});
+      this.#publishCopy(
+        view,
+        this.#current()?.justLoggedSetId === active.id ? { justLoggedSetId: null } : {},
+      );
       throw error;
     }
   }
@@ -278,27 +328,25 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
    * its log time; any other set becomes active. A null value leaves that value as it was.
    */
   editSet(setId: string, weightKg: number | null, reps: number | null): Promise<void> {
-    return this.#withState(async (state) => {
-      const sets = state.view.exercises[state.activeExerciseIndex]!.sets;
+    return this.#withState(async (state, view) => {
+      const sets = view.exercises[state.activeExerciseIndex]!.sets;
       const index = sets.findIndex((s) => s.id === setId);
       if (index < 0) return;
       const set = sets[index]!;
       sets[index] = await this.repo.updateSet(setId, isLifted(set) ? 'edited' : 'active', { weightKg, reps });
-      this.#publishCopy({});
+      this.#publishCopy(view);
     });
   }
 
   /**
    * Runs `change` on the exercise on screen in turn with every other operation, then publishes the
-   * state; the change rewrites the exercise's lists in place. For the in-session helpers
+   * new state; the change rewrites the lists of a working copy of the exercise. For the in-session helpers
    * (`SessionHelpers`), which only the player loads.
    */
-  changeExercise(
-    change: (exercise: SessionExerciseView, session: SessionRow) => Promise<void>,
-  ): Promise<void> {
-    return this.#withState(async (state) => {
-      await change(state.view.exercises[state.activeExerciseIndex]!, state.view.session);
-      this.#publishCopy({});
+  changeExercise(change: (exercise: WorkingExercise, session: SessionRow) => Promise<void>): Promise<void> {
+    return this.#withState(async (state, view) => {
+      await change(view.exercises[state.activeExerciseIndex]!, view.session);
+      this.#publishCopy(view);
     });
   }
 
@@ -309,8 +357,8 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
    */
   deleteSet(setId: string): Promise<DeletedSet | null> {
     let deleted: DeletedSet | null = null;
-    return this.#withState(async (state) => {
-      const sets = state.view.exercises[state.activeExerciseIndex]!.sets;
+    return this.#withState(async (state, view) => {
+      const sets = view.exercises[state.activeExerciseIndex]!.sets;
       const index = sets.findIndex((s) => s.id === setId);
       if (index < 0) return;
       const set = sets[index]!;
@@ -326,14 +374,14 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
         if (at >= 0) sets[at] = stored.activated;
       }
       deleted = { set, exerciseIndex: state.activeExerciseIndex, activated: stored.activated?.id ?? null };
-      this.#publishCopy(this.#current()?.justLoggedSetId === setId ? { justLoggedSetId: null } : {});
+      this.#publishCopy(view, this.#current()?.justLoggedSetId === setId ? { justLoggedSetId: null } : {});
     }).then(() => deleted);
   }
 
   /** Brings a deleted set back where it was, as it was; the set that took over waits again. */
   restoreSet(deleted: DeletedSet): Promise<void> {
-    return this.#withState(async (state) => {
-      const exercise = state.view.exercises[deleted.exerciseIndex];
+    return this.#withState(async (_state, view) => {
+      const exercise = view.exercises[deleted.exerciseIndex];
       if (!exercise) return;
       const restored = await this.repo.restoreSet(deleted.set, deleted.activated);
       const sets = exercise.sets;
@@ -343,7 +391,7 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       }
       const at = sets.findIndex((s) => s.setIndex > restored.setIndex);
       sets.splice(at < 0 ? sets.length : at, 0, restored);
-      this.#publishCopy({ activeExerciseIndex: deleted.exerciseIndex });
+      this.#publishCopy(view, { activeExerciseIndex: deleted.exerciseIndex });
     });
   }
 
@@ -352,17 +400,17 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
    * entered when none is.
    */
   addSet(): Promise<void> {
-    return this.#withState(async (state) => {
-      const exercise = state.view.exercises[state.activeExerciseIndex]!;
+    return this.#withState(async (state, view) => {
+      const exercise = view.exercises[state.activeExerciseIndex]!;
       const last = exercise.sets.at(-1) ?? null;
       const added = await this.repo.addSet(
-        state.view.session.id,
+        view.session.id,
         { exerciseId: exercise.exercise.id, slotId: exercise.slot?.id ?? null },
         last && { weightKg: last.weightKg, reps: last.reps },
         !exercise.sets.some((s) => s.state === 'active'),
       );
       exercise.sets.push(added);
-      this.#publishCopy({});
+      this.#publishCopy(view);
     });
   }
 
@@ -373,10 +421,10 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
    */
   undoLastLog(): Promise<boolean> {
     let undone = false;
-    return this.#withState(async (state) => {
-      const last = lastLog(state.view.exercises);
+    return this.#withState(async (_state, view) => {
+      const last = lastLog(view.exercises);
       if (!last) return;
-      const sets = state.view.exercises[last.exerciseIndex]!.sets;
+      const sets = view.exercises[last.exerciseIndex]!.sets;
       const demote = sets.find((s) => s.state === 'active' && s.id !== last.set.id) ?? null;
       const stored = await this.repo.unlogSet(last.set.id, demote?.id ?? null);
       sets[sets.findIndex((s) => s.id === stored.id)] = stored;
@@ -385,20 +433,20 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
         sets[at] = { ...demote, state: 'prefilled' };
       }
       undone = true;
-      this.#publishCopy({ activeExerciseIndex: last.exerciseIndex, justLoggedSetId: null });
+      this.#publishCopy(view, { activeExerciseIndex: last.exerciseIndex, justLoggedSetId: null });
     }).then(() => undone);
   }
 
   /** Adds an exercise to this session alone, after the others, and shows it. */
   addExercise(exercise: ExerciseRow): Promise<void> {
-    return this.#withState(async (state) => {
-      const exercises = state.view.exercises;
-      const added = await this.repo.addExercise(state.view.session, exercise, exercises.map(placeOf));
+    return this.#withState(async (_state, view) => {
+      const exercises = view.exercises;
+      const added = await this.repo.addExercise(view.session, exercise, exercises.map(placeOf));
       const merged = exercises.findIndex((e) => e.slot === null && e.exercise.id === exercise.id);
       // The same exercise added twice is one exercise with more sets.
       if (merged >= 0) exercises[merged]!.sets.push(...added.sets);
-      else exercises.push(added);
-      await this.#enter(state, merged >= 0 ? merged : exercises.length - 1);
+      else exercises.push(workingExercise(added));
+      await this.#enter(view, merged >= 0 ? merged : exercises.length - 1);
     });
   }
 
@@ -408,16 +456,16 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
    */
   removeExercise(): Promise<RemovedExercise | null> {
     let removed: RemovedExercise | null = null;
-    return this.#withState(async (state) => {
-      const exercises = state.view.exercises;
+    return this.#withState(async (state, view) => {
+      const exercises = view.exercises;
       if (exercises.length < 2) return;
       const index = state.activeExerciseIndex;
-      const view = exercises[index]!;
+      const taken = exercises[index]!;
       const rest = exercises.filter((_, i) => i !== index);
-      const ids = await this.repo.removeExercise(state.view.session.id, view, rest.map(placeOf));
+      const ids = await this.repo.removeExercise(view.session.id, taken, rest.map(placeOf));
       exercises.splice(index, 1);
-      removed = { view, index, ids };
-      this.#publishCopy({
+      removed = { view: taken, index, ids };
+      this.#publishCopy(view, {
         activeExerciseIndex: Math.min(index, exercises.length - 1),
         justLoggedSetId: null,
       });
@@ -426,13 +474,13 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
 
   /** Puts a removed exercise back where it was, with its sets, and shows it. */
   restoreExercise(removed: RemovedExercise): Promise<void> {
-    return this.#withState(async (state) => {
-      const exercises = state.view.exercises;
+    return this.#withState(async (_state, view) => {
+      const exercises = view.exercises;
       const index = Math.min(removed.index, exercises.length);
       const order = [...exercises.slice(0, index), removed.view, ...exercises.slice(index)];
-      await this.repo.restoreExercise(state.view.session.id, removed.ids, order.map(placeOf));
-      exercises.splice(index, 0, removed.view);
-      this.#publishCopy({ activeExerciseIndex: index, justLoggedSetId: null });
+      await this.repo.restoreExercise(view.session.id, removed.ids, order.map(placeOf));
+      exercises.splice(index, 0, workingExercise(removed.view));
+      this.#publishCopy(view, { activeExerciseIndex: index, justLoggedSetId: null });
     });
   }
 
@@ -442,8 +490,8 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
    * Sets already lifted stay with the exercise they were lifted as, shown before the replacement.
    */
   swapExercise(replacement: ExerciseRow, inPlan: boolean): Promise<void> {
-    return this.#withState(async (state) => {
-      const exercises = state.view.exercises;
+    return this.#withState(async (state, view) => {
+      const exercises = view.exercises;
       const index = state.activeExerciseIndex;
       const swapped = exercises[index]!;
       if (swapped.exercise.id === replacement.id) return;
@@ -457,42 +505,42 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
         { slotId: slot?.id ?? null, exerciseId: replacement.id },
         ...exercises.slice(index + 1).map(placeOf),
       ];
-      const stored = await this.repo.swapExercise(state.view.session, swapped, replacement, inPlan, order);
-      const replacementView: SessionExerciseView = {
+      const stored = await this.repo.swapExercise(view.session, swapped, replacement, inPlan, order);
+      const replacementView: WorkingExercise = {
         slot,
         exercise: replacement,
-        sets: stored.sets,
+        sets: [...stored.sets],
         priorLog: stored.priorLog,
         warmups: [],
       };
       exercises.splice(index, 1, ...kept, replacementView);
-      await this.#enter(state, index + kept.length);
+      await this.#enter(view, index + kept.length);
     });
   }
 
   /** Moves the exercise on screen by `delta` places (−1 up, +1 down) in the session's order. */
   moveExercise(delta: -1 | 1): Promise<void> {
-    return this.#withState(async (state) => {
-      const exercises = state.view.exercises;
+    return this.#withState(async (state, view) => {
+      const exercises = view.exercises;
       const from = state.activeExerciseIndex;
       const to = from + delta;
       if (to < 0 || to >= exercises.length) return;
       const order = [...exercises];
       const [moved] = order.splice(from, 1);
       order.splice(to, 0, moved!);
-      await this.repo.reorderExercises(state.view.session.id, order.map(placeOf));
+      await this.repo.reorderExercises(view.session.id, order.map(placeOf));
       exercises.splice(0, exercises.length, ...order);
-      this.#publishCopy({ activeExerciseIndex: to });
+      this.#publishCopy(view, { activeExerciseIndex: to });
     });
   }
 
   /** Shows exercise `index`, its first set being entered unless it is lifted or one already is. */
-  async #enter(state: SessionState, index: number): Promise<void> {
-    const sets = state.view.exercises[index]!.sets;
+  async #enter(view: WorkingView, index: number): Promise<void> {
+    const sets = view.exercises[index]!.sets;
     const first = sets.find((s) => !isLifted(s));
     if (first && first.state !== 'active' && !sets.some((s) => s.state === 'active'))
       sets[sets.indexOf(first)] = await this.repo.updateSet(first.id, 'active');
-    this.#publishCopy({ activeExerciseIndex: index, justLoggedSetId: null });
+    this.#publishCopy(view, { activeExerciseIndex: index, justLoggedSetId: null });
   }
 
   /**
@@ -500,51 +548,51 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
    * member shown, that set being entered), and once the rounds are done the exercise after the group.
    */
   nextExercise(): Promise<void> {
-    return this.#withState(async (state) => {
-      const rounds = whereNext(state.view.exercises, state.activeExerciseIndex);
+    return this.#withState(async (state, view) => {
+      const rounds = whereNext(view.exercises, state.activeExerciseIndex);
       if (rounds?.step) {
-        await this.#enterStep(state, rounds.step.exerciseIndex, rounds.step.setIndex);
+        await this.#enterStep(view, rounds.step.exerciseIndex, rounds.step.setIndex);
         return;
       }
       const i = rounds ? rounds.past : state.activeExerciseIndex + 1;
-      if (i === null || i >= state.view.exercises.length) return;
-      const sets = state.view.exercises[i]!.sets;
+      if (i === null || i >= view.exercises.length) return;
+      const sets = view.exercises[i]!.sets;
       const first = sets[0];
       if (first && !isLifted(first)) sets[0] = await this.repo.updateSet(first.id, 'active');
-      this.#publishCopy({ activeExerciseIndex: i, justLoggedSetId: null });
+      this.#publishCopy(view, { activeExerciseIndex: i, justLoggedSetId: null });
     });
   }
 
   /** Shows exercise `index` with its set `setIndex` being entered. */
-  async #enterStep(state: SessionState, index: number, setIndex: number): Promise<void> {
-    const sets = state.view.exercises[index]!.sets;
+  async #enterStep(view: WorkingView, index: number, setIndex: number): Promise<void> {
+    const sets = view.exercises[index]!.sets;
     const set = sets[setIndex];
     if (set && !isLifted(set) && set.state !== 'active')
       sets[setIndex] = await this.repo.updateSet(set.id, 'active');
-    this.#publishCopy({ activeExerciseIndex: index, justLoggedSetId: null });
+    this.#publishCopy(view, { activeExerciseIndex: index, justLoggedSetId: null });
   }
 
   previousExercise(): Promise<void> {
-    return this.#withState(async (state) => {
+    return this.#withState(async (state, view) => {
       if (state.activeExerciseIndex === 0) return;
-      this.#publishCopy({ activeExerciseIndex: state.activeExerciseIndex - 1, justLoggedSetId: null });
+      this.#publishCopy(view, { activeExerciseIndex: state.activeExerciseIndex - 1, justLoggedSetId: null });
     });
   }
 
   /** The sets of the whole session not logged yet, once every earlier operation has run. */
   async unloggedCount(): Promise<number> {
     let count = 0;
-    await this.#withState(async (state) => {
-      count = unloggedSetCount(state.view.exercises);
+    await this.#withState(async (_state, view) => {
+      count = unloggedSetCount(view.exercises);
     });
     return count;
   }
 
   /** Finishes the session. The published state stays as it is for the summary that follows. */
   finish(): Promise<void> {
-    return this.#withState(async (state) => {
-      await this.repo.finishSession(state.view.session.id);
-      this.#finishedSessionId = state.view.session.id;
+    return this.#withState(async (_state, view) => {
+      await this.repo.finishSession(view.session.id);
+      this.#finishedSessionId = view.session.id;
     });
   }
 
@@ -575,17 +623,26 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     return state.status === 'value' ? state.value : null;
   }
 
-  /** Copies the state current at this moment (not at the operation's start) so a concurrent clear holds. */
-  #publishCopy(changes: Parameters<SessionState['copyWith']>[0]): void {
+  /**
+   * Publishes the working copy as a new state, on the state current at this moment (not at the
+   * operation's start) so a concurrent clear holds; returns it.
+   */
+  #publishCopy(view: WorkingView, changes: Omit<StateChanges, 'view'> = {}): SessionState | null {
     const state = this.#current();
-    if (state) this.publish(AsyncValue.value(state.copyWith(changes)));
+    if (!state) return null;
+    const next = state.copyWith({ ...changes, view: snapshot(view) });
+    this.publish(AsyncValue.value(next));
+    return next;
   }
 
-  /** Runs the operation in turn, with the state it finds when its turn comes; none: nothing happens. */
-  #withState(operation: (state: SessionState) => Promise<void>): Promise<void> {
+  /**
+   * Runs the operation in turn, with the state it finds when its turn comes and a working copy of
+   * that state's view; none: nothing happens.
+   */
+  #withState(operation: (state: SessionState, view: WorkingView) => Promise<void>): Promise<void> {
     return this.#serial(async () => {
       const state = this.#current();
-      if (state) await operation(state);
+      if (state) await operation(state, workingCopy(state.view));
     });
   }
 }

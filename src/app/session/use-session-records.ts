@@ -24,9 +24,9 @@ const NO_RECORDS: SessionRecords = { ids: new Set(), heaviestKg: new Map() };
 
 /**
  * Reads the bests from earlier sessions once per session, then measures the session's counted
- * sets against them on every new state (`revision`), in the order they were logged.
+ * sets against them on every new view, in the order they were logged.
  */
-export function useSessionRecords(view: SessionView, revision: unknown): SessionRecords {
+export function useSessionRecords(view: SessionView): SessionRecords {
   const reads = useEntry(progressReadsProvider);
   const sessionId = view.session.id;
   const [earlier, setEarlier] = useState<{ sessionId: string; bests: Map<string, Bests> } | null>(null);
@@ -42,7 +42,6 @@ export function useSessionRecords(view: SessionView, revision: unknown): Session
   }, [reads, sessionId]);
 
   const bests = earlier?.sessionId === sessionId ? earlier.bests : null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the view's lists change in place; `revision` marks each change
   return useMemo(() => {
     if (bests === null) return NO_RECORDS;
     const basis = new Map<string, ReturnType<typeof recordBasis>>();
@@ -63,5 +62,5 @@ export function useSessionRecords(view: SessionView, revision: unknown): Session
       ids: sessionRecordIds(lifted, bests, (id) => basis.get(id) ?? 'load'),
       heaviestKg: new Map([...now].map(([id, b]) => [id, b.heaviestKg])),
     };
-  }, [bests, view, revision]);
+  }, [bests, view]);
 }

@@ -5,6 +5,7 @@
  */
 
 import { newRowId } from '../../domain/row-id.ts';
+import { givenValues } from '../../domain/set-logging.ts';
 import { isLifted, LIFTED_STATES, type SetState, UNLOGGED_STATES } from '../../domain/set-states.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -51,12 +52,12 @@ export interface SessionExerciseView {
    */
   readonly slot: ExerciseSlotRow | null;
   readonly exercise: ExerciseRow;
-  /** In `set_index` order. The session controller replaces elements in place as it rewrites sets. */
-  readonly sets: SetLogRow[];
+  /** In `set_index` order. */
+  readonly sets: readonly SetLogRow[];
   /** The last logged set of this exercise when the session started, kept for display. */
   readonly priorLog: SetLogRow | null;
-  /** The warm-up sets logged so far, by ramp step (`set_index`); the controller appends to it. */
-  readonly warmups: SetLogRow[];
+  /** The warm-up sets logged so far, by ramp step (`set_index`). */
+  readonly warmups: readonly SetLogRow[];
 }
 
 export interface SessionView {
@@ -65,7 +66,7 @@ export interface SessionView {
    * One per slot of the day, in slot order, until the lifter adds, swaps, removes or reorders an
    * exercise in the session; then in the order kept on its sets (`session_order`).
    */
-  readonly exercises: SessionExerciseView[];
+  readonly exercises: readonly SessionExerciseView[];
 }
 
 /** What an exercise in a session aims at: its slot's targets, or these for one added to it alone. */
@@ -221,15 +222,14 @@ function compareBlocks(
   );
 }
 
-/** `updateSet`'s statement: the state always, each value only when given and not null. */
+/** `updateSet`'s statement: the state always, each value only when given and not null (`givenValues`). */
 function setUpdate({ id, state, values = {} }: SetChange, now: Date): Statement {
   return updateStatement(
     setLogs,
     {
       state,
       updatedAt: now,
-      ...(values.weightKg != null && { weightKg: values.weightKg }),
-      ...(values.reps != null && { reps: values.reps }),
+      ...givenValues(values),
       ...(values.loggedAt != null && { loggedAt: values.loggedAt }),
     },
     { id },
