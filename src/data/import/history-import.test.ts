@@ -327,6 +327,35 @@ describe('the CSV export', () => {
     );
   });
 
+  it('carries the notes: Notes and Workout Notes are imported, exported and imported back the same', async () => {
+    const NOTED = `${STRONG.split('\n')[0]}
+2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),1,225,5,0,0,"Elbows in, slow down",Slept badly,8
+2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),2,225,5,0,0,,Slept badly,
+`;
+    const { file, matches } = await matchesFor(NOTED);
+    await importer.run(USER, file, { unit: 'lb', matches });
+    const notesOf = (userId: string) =>
+      db.query(
+        `SELECT s.note, n.exercise_id, n.body FROM sessions s
+         LEFT JOIN exercise_notes n ON n.session_id = s.id AND n.deleted_at IS NULL
+         WHERE s.user_id = ? ORDER BY s.started_at`,
+        [userId],
+      );
+    const imported = await notesOf(USER);
+    expect(imported.map((r) => [r.note, r.body])).toEqual([['Slept badly', 'Elbows in, slow down']]);
+
+    const csv = await workoutsCsv(db, USER, 'lb');
+    expect(csv.split('\n')[1]).toBe(
+      '2024-01-15 08:30:00,Push Day,1h 5m,Barbell Bench Press,1,225,5,0,0,"Elbows in, slow down",Slept badly,8',
+    );
+    const exported = readWorkoutFile(csv);
+    await new HistoryImport(db, clock).run('user-2', exported, {
+      unit: 'lb',
+      matches: (await matchesFor(csv)).matches,
+    });
+    expect(await notesOf('user-2')).toEqual(imported);
+  });
+
   it('writes warm-ups as W, set types as D and F, holds in Seconds, help in Weight; and reads them back as they were', async () => {
     const { file, matches } = await matchesFor(KINDS);
     await importer.run(USER, file, { unit: 'kg', matches });

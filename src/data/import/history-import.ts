@@ -6,7 +6,8 @@
  */
 
 import type { LoadType } from '../../domain/load-types.ts';
-import { newRowId } from '../../domain/row-id.ts';
+import { derivedRowId, newRowId } from '../../domain/row-id.ts';
+import { MAX_NOTE_CHARS } from '../../domain/showable-values.ts';
 import { kilogramsOf, type WeightUnit } from '../../domain/units.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -16,7 +17,7 @@ import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/data
 import { databaseProvider } from '../local/database.ts';
 import { insertStatements } from '../local/query.ts';
 import { toEpochSeconds } from '../local/schema.ts';
-import { exercises, sessions, setLogs } from '../local/tables/index.ts';
+import { exerciseNotes, exercises, sessions, setLogs } from '../local/tables/index.ts';
 import { customExerciseRow } from '../repos/exercise-repo.ts';
 import { StateError } from '../repos/rows.ts';
 import { sessionTitle } from '../repos/session-title.ts';
@@ -157,6 +158,12 @@ const BATCHES_SQL = `
   GROUP BY "import_batch_id", "import_format"
   ORDER BY "at" DESC`;
 
+/** A note as the app keeps one: a longer one is cut to the length a note may have. */
+function noteText(text: string): string {
+  const chars = [...text];
+  return chars.length <= MAX_NOTE_CHARS ? text : chars.slice(0, MAX_NOTE_CHARS).join('');
+}
+
 export class HistoryImport {
   constructor(
     private readonly db: KettroDatabase,
@@ -240,6 +247,7 @@ export class HistoryImport {
       const batchId = newRowId();
       const sessionRows = [];
       const setRows = [];
+      const noteRows = [];
       for (const workout of workouts) {
         const sessionId = newRowId();
         sessionRows.push({
@@ -249,11 +257,24 @@ export class HistoryImport {
           startedAt: workout.startedAt,
           endedAt: workout.endedAt ?? workout.startedAt,
           name: workout.name,
+          note: workout.note === null ? null : noteText(workout.note),
           importFormat: file.format,
           importBatchId: batchId,
           createdAt: now,
           updatedAt: now,
         });
+        for (const [exerciseName, body] of workout.exerciseNotes) {
+          const target = targets.get(exerciseName);
+          if (target === undefined) continue;
+          const key = { userId, exerciseId: target.exerciseId, sessionId };
+          noteRows.push({
+            id: await derivedRowId(userId, target.exerciseId, sessionId),
+            ...key,
+            body: noteText(body),
+            createdAt: now,
+            updatedAt: now,
+          });
+        }
         const perExercise = new Map<string, number>();
         // A file's superset names hold within one workout: each becomes a group of its own.
         const groups = new Map<string, string>();
@@ -284,7 +305,10 @@ export class HistoryImport {
           });
         }
       }
-      await tx.batch(insertStatements(sessions, sessionRows));
+      await tx.batch([
+        ...insertStatements(sessions, sessionRows),
+        ...insertStatements(exerciseNotes, noteRows),
+      ]);
       for (let start = 0; start < setRows.length; start += SETS_PER_STEP) {
         onProgress(start / setRows.length);
         await tx.batch(insertStatements(setLogs, setRows.slice(start, start + SETS_PER_STEP)));

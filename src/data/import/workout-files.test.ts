@@ -25,7 +25,7 @@ describe('CSV records', () => {
 });
 
 const STRONG_12 = `Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE
-2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),W,40,10,0,0,,,
+2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),W,40,10,0,0,,Slept badly,
 2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),1,100,5,0,0,,,8
 2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),2,100,5,0,0,"felt good, fast",,8.5
 2024-01-15 08:30:00,Push Day,1h 5m,Bench Press (Barbell),Rest Timer,0,0,0,120,,,
@@ -44,10 +44,10 @@ const STRONG_SEMICOLON = `"Workout #";"Date";"Workout Name";"Duration (sec)";"Ex
 `;
 
 const HEVY_KG = `"title","start_time","end_time","description","exercise_title","superset_id","exercise_notes","set_index","set_type","weight_kg","reps","distance_km","duration_seconds","rpe"
-"Upper","15 Jan 2024, 08:30","15 Jan 2024, 09:35","","Bench Press (Barbell)","","","0","warmup","40","10","","",""
-"Upper","15 Jan 2024, 08:30","15 Jan 2024, 09:35","","Bench Press (Barbell)","","","1","normal","100","5","","","8"
-"Upper","15 Jan 2024, 08:30","15 Jan 2024, 09:35","","Pull Up","","","0","failure","","12","","",""
-"Upper","15 Jan 2024, 08:30","15 Jan 2024, 09:35","","Treadmill","","","0","normal","","","2.5","900",""
+"Upper","15 Jan 2024, 08:30","15 Jan 2024, 09:35","Deload week","Bench Press (Barbell)","","Pause at chest","0","warmup","40","10","","",""
+"Upper","15 Jan 2024, 08:30","15 Jan 2024, 09:35","Deload week","Bench Press (Barbell)","","Pause at chest","1","normal","100","5","","","8"
+"Upper","15 Jan 2024, 08:30","15 Jan 2024, 09:35","Deload week","Pull Up","","","0","failure","","12","","",""
+"Upper","15 Jan 2024, 08:30","15 Jan 2024, 09:35","Deload week","Treadmill","","","0","normal","","","2.5","900",""
 `;
 
 const HEVY_LBS = HEVY_KG.replace('"weight_kg"', '"weight_lbs"').replace('"distance_km"', '"distance_miles"');
@@ -89,7 +89,7 @@ describe('reading a workout file', () => {
     expect(file.unit).toBe(unit);
   });
 
-  it('Strong: workouts by date and name; warm-ups, drop sets and holds kept; rest timers and notes left out', () => {
+  it('Strong: workouts by date and name; warm-ups, drop sets and holds kept; rest timers and note rows left out, their notes kept', () => {
     const file = readWorkoutFile(STRONG_12);
     expect(file.workouts.map((w) => ({ ...w, sets: withoutLines(w.sets) }))).toEqual([
       {
@@ -103,12 +103,17 @@ describe('reading a workout file', () => {
           set('Push Up', { weight: 0, reps: 20, setType: 'drop' }),
           set('Plank', { weight: 0, seconds: 60 }),
         ],
+        // A set's note and a note row of the exercise make its note; Workout Notes the workout's.
+        note: 'Slept badly',
+        exerciseNotes: new Map([['Bench Press (Barbell)', 'felt good, fast\nElbows in']]),
       },
       {
         name: 'Legs',
         startedAt: local(2024, 1, 17, 18),
         endedAt: local(2024, 1, 17, 18, 45),
         sets: [set('Squat (Barbell)', { weight: 140, reps: 3 })],
+        note: null,
+        exerciseNotes: new Map(),
       },
     ]);
     expect(file.workouts[0]!.sets.map((s) => s.line)).toEqual([2, 3, 4, 6, 7]);
@@ -140,6 +145,8 @@ describe('reading a workout file', () => {
           set('Pec Deck (Machine)', { weight: 32, reps: 10 }),
           set('Planche', { weight: 0, seconds: 45 }),
         ],
+        note: null,
+        exerciseNotes: new Map(),
       },
     ]);
     expect(file.leftOut.cardio).toBe(0);
@@ -151,7 +158,7 @@ describe('reading a workout file', () => {
     expect(withoutLines(workout!.sets)).toEqual([set('Bench Press (Barbell)', { weight: 100.5, reps: 5 })]);
   });
 
-  it('Hevy: end time kept, set types kept, distance rows counted as cardio, a bodyweight set without weight', () => {
+  it('Hevy: end time kept, set types kept, distance rows counted as cardio, a bodyweight set without weight, the notes kept', () => {
     const file = readWorkoutFile(HEVY_KG);
     expect(file.workouts.map((w) => ({ ...w, sets: withoutLines(w.sets) }))).toEqual([
       {
@@ -163,6 +170,8 @@ describe('reading a workout file', () => {
           set('Bench Press (Barbell)', { weight: 100, reps: 5, rpe: 8 }),
           set('Pull Up', { reps: 12, setType: 'failure' }),
         ],
+        note: 'Deload week',
+        exerciseNotes: new Map([['Bench Press (Barbell)', 'Pause at chest']]),
       },
     ]);
     expect(file.leftOut).toEqual({ marks: 0, cardio: 1, empty: 0 });
@@ -170,10 +179,10 @@ describe('reading a workout file', () => {
 
   it('Hevy: a superset id kept on the sets it names, within their workout', () => {
     const file = readWorkoutFile(
-      HEVY_KG.replace('"Bench Press (Barbell)","","","1"', '"Bench Press (Barbell)","0","","1"').replace(
-        '"Pull Up","",',
-        '"Pull Up","0",',
-      ),
+      HEVY_KG.replace(
+        '"Bench Press (Barbell)","","Pause at chest","1"',
+        '"Bench Press (Barbell)","0","Pause at chest","1"',
+      ).replace('"Pull Up","",', '"Pull Up","0",'),
     );
     expect(file.workouts[0]!.sets.map((s) => [s.exerciseName, s.superset])).toEqual([
       ['Bench Press (Barbell)', null],

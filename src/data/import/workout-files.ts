@@ -48,6 +48,10 @@ export interface ImportedWorkout {
   readonly startedAt: Date;
   readonly endedAt: Date | null;
   readonly sets: readonly ImportedSet[];
+  /** The workout's note ("Workout Notes", Hevy's description); null without one. */
+  readonly note: string | null;
+  /** Each exercise's note in the workout ("Notes", Hevy's exercise_notes), by the file's name of it. */
+  readonly exerciseNotes: ReadonlyMap<string, string>;
 }
 
 /** Rows that are not sets, counted by kind and left out. */
@@ -230,6 +234,9 @@ interface RowFacts {
   readonly distance: number | null;
   readonly rpe: number | null;
   readonly superset?: string;
+  /** The note the row carries on its exercise, and on its workout ("" for none). */
+  readonly exerciseNote?: string;
+  readonly workoutNote?: string;
 }
 
 interface FormatReader<C extends string> {
@@ -302,6 +309,8 @@ const strong: FormatReader<StrongColumn> = {
       seconds: amountOf(f('seconds'), 'seconds'),
       distance: amountOf(f('distance'), 'distance'),
       rpe: rpeOf(f('rpe')),
+      exerciseNote: f('notes'),
+      workoutNote: f('workoutNotes'),
     };
     // A rest timer or a note is a row of its own with no set's figures; any other mark is a fault.
     if (mark === null && ((facts.weight ?? 0) > 0 || (facts.reps ?? 0) > 0))
@@ -362,6 +371,8 @@ const hevy: FormatReader<HevyColumn> = {
       distance: amountOf(f('distance'), 'distance'),
       rpe: rpeOf(f('rpe')),
       superset: f('superset'),
+      exerciseNote: f('exerciseNotes'),
+      workoutNote: f('description'),
     };
   },
 };
@@ -454,6 +465,13 @@ export function readWorkoutFile(text: string, isHold: (name: string) => boolean 
   throw new WorkoutFileError(UNKNOWN_FORMAT_MESSAGE);
 }
 
+/** Adds a note to an exercise's, once: a set's own notes in Strong differ from set to set. */
+function addNote(notes: Map<string, string>, exerciseName: string, note: string): void {
+  const before = notes.get(exerciseName);
+  if (before === undefined) notes.set(exerciseName, note);
+  else if (!before.split('\n').includes(note)) notes.set(exerciseName, `${before}\n${note}`);
+}
+
 function readBody(
   reader: FormatReader<string>,
   header: Header<string>,
@@ -465,7 +483,14 @@ function readBody(
   const freeText = reader.freeText === null ? null : (header.index.get(reader.freeText) ?? null);
   const workouts = new Map<
     string,
-    { name: string; startedAt: Date; endedAt: Date | null; sets: ImportedSet[] }
+    {
+      name: string;
+      startedAt: Date;
+      endedAt: Date | null;
+      sets: ImportedSet[];
+      note: string | null;
+      exerciseNotes: Map<string, string>;
+    }
   >();
   const leftOut = { marks: 0, cardio: 0, empty: 0 };
   const unreadable: UnreadableRow[] = [];
@@ -485,9 +510,20 @@ function readBody(
     }
     let workout = workouts.get(row.workoutKey);
     if (!workout) {
-      workout = { name: row.name, startedAt: row.startedAt, endedAt: row.endedAt, sets: [] };
+      workout = {
+        name: row.name,
+        startedAt: row.startedAt,
+        endedAt: row.endedAt,
+        sets: [],
+        note: null,
+        exerciseNotes: new Map(),
+      };
       workouts.set(row.workoutKey, workout);
     }
+    // The layouts repeat a note on each row it belongs to; a note row of its own carries one too.
+    if (row.workoutNote) workout.note ??= row.workoutNote;
+    if (row.exerciseNote && row.exerciseName !== '')
+      addNote(workout.exerciseNotes, row.exerciseName, row.exerciseNote);
     if (row.mark === null) {
       leftOut.marks += 1;
       continue;
