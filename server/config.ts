@@ -47,8 +47,8 @@ export const defaultMaxRows = 10_000;
 export const defaultSignUpsPerAddressPerHour = 30;
 /**
  * The most rows one write may carry and the largest body, unless `KETTRO_MAX_WRITE_ROWS` and
- * `KETTRO_MAX_BODY_BYTES` say otherwise. A device pushes at most 1,000 rows and 1 MB per request
- * (`SYNC_PAGE_SIZE`, `SYNC_UPSERT_MAX_BYTES`); the embedded database runs one statement at a time
+ * `KETTRO_MAX_BODY_BYTES` say otherwise. A device pushes at most 200 rows and 512 KiB per request
+ * (`SYNC_PUSH_ROWS`, `SYNC_UPSERT_MAX_BYTES`); the embedded database runs one statement at a time
  * and every other request waits for it, and a write of these bounds leaves the others answered
  * within a second (bench/backend-load.bench.ts).
  */
