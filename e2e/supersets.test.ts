@@ -87,6 +87,9 @@ describe('supersets and circuits in the day editor', () => {
     await page.getByText('SUPERSET', { exact: true }).waitFor();
     await button(page, 'Save').click();
     await page.waitForURL((url) => !url.pathname.endsWith('/day/d1'));
+    // The plan's page marks the superset's members with their letters.
+    await page.locator('.day-card__group').first().waitFor();
+    expect(await page.locator('.day-card__group').allTextContents()).toEqual(['A', 'B']);
     expect(await saved()).toEqual([
       'dumbbell_curl@0',
       'barbell_back_squat@1#0',

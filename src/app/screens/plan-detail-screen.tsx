@@ -7,6 +7,7 @@ import {
   plansRepoProvider,
   planWithDaysProvider,
 } from '../../data/repos/plans-repo.ts';
+import { groupSpans, memberLetter } from '../../domain/supersets.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -135,15 +136,24 @@ function ActiveLabel() {
 }
 
 function DayCard({ day, onPress }: { day: DayWithSlots; onPress: (() => void) | undefined }) {
+  const groups = groupSpans(day.slots.map(({ slot }) => slot.supersetGroupId));
   const content = (
     <>
       <span className="type-body day-card__name">{day.day.name}</span>
-      {day.slots.map(({ slot, exercise }) => (
-        <span key={slot.id} className="day-card__slot type-secondary">
-          <span className="day-card__exercise">{exercise.name}</span>
-          <span className="day-card__reps">{setsTimesReps(slot, repUnit(exercise.loadType))}</span>
-        </span>
-      ))}
+      {day.slots.map(({ slot, exercise }, i) => {
+        const group = groups[i] ?? null;
+        return (
+          <span key={slot.id} className="day-card__slot type-secondary">
+            {group && (
+              <span className="day-card__group type-mono-small" title={group.kind}>
+                {memberLetter(i - group.start)}
+              </span>
+            )}
+            <span className="day-card__exercise">{exercise.name}</span>
+            <span className="day-card__reps">{setsTimesReps(slot, repUnit(exercise.loadType))}</span>
+          </span>
+        );
+      })}
     </>
   );
   return onPress ? (
