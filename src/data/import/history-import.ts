@@ -263,18 +263,24 @@ export class HistoryImport {
           createdAt: now,
           updatedAt: now,
         });
+        // Two names of the file taken as one exercise give it one note, theirs together.
+        const notes = new Map<string, string>();
         for (const [exerciseName, body] of workout.exerciseNotes) {
-          const target = targets.get(exerciseName);
-          if (target === undefined) continue;
-          const key = { userId, exerciseId: target.exerciseId, sessionId };
+          const exerciseId = targets.get(exerciseName)?.exerciseId;
+          if (exerciseId === undefined) continue;
+          const before = notes.get(exerciseId);
+          notes.set(exerciseId, before === undefined ? body : `${before}\n${body}`);
+        }
+        for (const [exerciseId, body] of notes)
           noteRows.push({
-            id: await derivedRowId(userId, target.exerciseId, sessionId),
-            ...key,
+            id: await derivedRowId(userId, exerciseId, sessionId),
+            userId,
+            exerciseId,
+            sessionId,
             body: noteText(body),
             createdAt: now,
             updatedAt: now,
           });
-        }
         const perExercise = new Map<string, number>();
         // A file's superset names hold within one workout: each becomes a group of its own.
         const groups = new Map<string, string>();

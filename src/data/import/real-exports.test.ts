@@ -223,6 +223,41 @@ function expectSameSessions(actual: Map<string, Tally>, expected: Map<string, Ta
 /** The files whose header names no unit, with the unit their owners lifted in. */
 const POUND_FILES = new Set(['strong-cbeachiv.csv']);
 
+/**
+ * The notes a file holds, by its format's own columns: Strong's Workout Notes and Notes, Hevy's
+ * description and exercise_notes, each on the rows of its workout (FitNotes has none).
+ */
+function notesOf(text: string) {
+  const [header, ...rows] = records(text);
+  const col = (name: string) => header!.indexOf(name);
+  const hevy = header!.includes('exercise_title');
+  const [workoutNote, exerciseNote, reps] = hevy
+    ? [col('description'), col('exercise_notes'), col('reps')]
+    : [col('Workout Notes'), col('Notes'), col('Reps')];
+  const workoutOf = (row: string[]) =>
+    hevy
+      ? `${row[col('start_time')]}|${row[col('title')]}`
+      : `${row[col('Date')]}|${row[col('Workout Name')]}`;
+  const counted = () => ({ all: new Set<string>(), lifted: new Set<string>() });
+  const workouts = counted();
+  const sessions = counted();
+  const liftedNotes = new Set<string>();
+  for (const row of rows) {
+    if (row.length < header!.length) continue;
+    // A note on a row of reps is surely kept; one on a cardio row may go with it.
+    const lifted = Number(row[reps]) > 0;
+    const note = (column: number, into: ReturnType<typeof counted>) => {
+      if (column < 0 || row[column]!.trim() === '') return false;
+      into.all.add(workoutOf(row));
+      if (lifted) into.lifted.add(workoutOf(row));
+      return true;
+    };
+    note(workoutNote, workouts);
+    if (note(exerciseNote, sessions) && lifted) liftedNotes.add(row[exerciseNote]!.trim());
+  }
+  return { workouts, sessions, liftedNotes };
+}
+
 const totals: Record<string, Tally & { sessions: number }> = {};
 afterAll(() => {
   console.table(totals);
@@ -253,6 +288,22 @@ describe('real exports', () => {
       const expected = reckon(text, unit === 'kg');
       const actual = await stored(db);
       expectSameSessions(actual, expected);
+      // Every note the file holds is kept: each workout's, and each exercise's in its workout.
+      const notes = notesOf(text);
+      const [keptNotes] = await db.query(
+        `SELECT (SELECT count(*) FROM sessions WHERE note IS NOT NULL) AS workouts,
+           (SELECT count(DISTINCT session_id) FROM exercise_notes) AS sessions,
+           (SELECT group_concat(body, char(10)) FROM exercise_notes) AS bodies`,
+      );
+      for (const [kept, held] of [
+        [keptNotes!.workouts, notes.workouts],
+        [keptNotes!.sessions, notes.sessions],
+      ] as const) {
+        expect(kept).toBeGreaterThanOrEqual(held.lifted.size);
+        expect(kept).toBeLessThanOrEqual(held.all.size);
+      }
+      const bodies = String(keptNotes!.bodies ?? '');
+      for (const body of notes.liftedNotes) expect(bodies.includes(body.slice(0, 2000)), body).toBe(true);
       const sum = [...actual.values()].reduce(
         (a, t) => ({
           working: a.working + t.working,
