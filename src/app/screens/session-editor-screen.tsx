@@ -14,6 +14,7 @@ import { type DraftSet, type SessionDraft, sessionEditsProvider } from '../../da
 import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
 import type { ExerciseRow } from '../../data/store.ts';
 import { sessionEditProblems } from '../../domain/session-edit.ts';
+import type { SetType } from '../../domain/set-states.ts';
 import { MAX_NOTE_CHARS } from '../../domain/showable-values.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -60,6 +61,7 @@ interface SetFields {
   readonly reps: string;
   readonly rpe: string;
   readonly warmup: boolean;
+  readonly setType: SetType | null;
 }
 
 interface ExerciseFields extends Omit<SessionDraft['exercises'][number], 'sets'> {
@@ -82,6 +84,7 @@ const setFields = (set: DraftSet, unit: WeightUnit): SetFields => ({
   reps: set.reps === null ? '' : String(set.reps),
   rpe: set.rpe === null ? '' : String(set.rpe),
   warmup: set.warmup,
+  setType: set.setType ?? null,
 });
 
 function formOf(draft: SessionDraft, unit: WeightUnit): Form {
@@ -133,6 +136,7 @@ function draftOf(base: SessionDraft, form: Form, unit: WeightUnit): SessionDraft
         reps: s.reps.trim() === '' ? null : /^\d+$/.test(s.reps.trim()) ? Number(s.reps.trim()) : Number.NaN,
         rpe: parseRpe(s.rpe) ?? (s.rpe.trim() === '' ? null : Number.NaN),
         warmup: s.warmup,
+        setType: s.setType,
       })),
     })),
   };
@@ -334,8 +338,8 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
     editExercise(exercise, (e) => {
       const last = e.sets.at(-1);
       const copy: SetFields = last
-        ? { ...last, id: null, storedKg: null, weight: last.weight, warmup: false }
-        : { id: null, storedKg: null, weight: '', reps: '', rpe: '', warmup: false };
+        ? { ...last, id: null, storedKg: null, weight: last.weight, warmup: false, setType: null }
+        : { id: null, storedKg: null, weight: '', reps: '', rpe: '', warmup: false, setType: null };
       return { ...e, sets: [...e.sets, copy] };
     });
   const addExercise = async () => {
@@ -350,7 +354,7 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
           name: chosen.name,
           loadType: chosen.loadType,
           slotId: null,
-          sets: [{ id: null, storedKg: null, weight: '', reps: '', rpe: '', warmup: false }],
+          sets: [{ id: null, storedKg: null, weight: '', reps: '', rpe: '', warmup: false, setType: null }],
           note: '',
           pinnedNote: null,
         },
@@ -578,6 +582,18 @@ function SetEditor({
         />
         <span className="type-caption">W</span>
       </label>
+      {/* A working set's type; a warm-up has none. */}
+      <select
+        className="session-editor__type type-caption"
+        aria-label={`Set ${number} type`}
+        value={set.warmup ? '' : (set.setType ?? '')}
+        disabled={set.warmup}
+        onChange={(e) => onChange({ setType: e.target.value === '' ? null : (e.target.value as SetType) })}
+      >
+        <option value="">—</option>
+        <option value="drop">D</option>
+        <option value="failure">F</option>
+      </select>
       <button
         type="button"
         className="icon-button"

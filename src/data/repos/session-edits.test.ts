@@ -8,7 +8,7 @@ import { exerciseNotes, sessions, setLogs } from '../local/tables/index.ts';
 import { loadExerciseProgress } from '../progress/progress-reads.ts';
 import { ExerciseNotes } from './exercise-notes.ts';
 import { PlansRepo } from './plans-repo.ts';
-import { type SessionDraft, SessionEdits } from './session-edits.ts';
+import { type DraftSet, type SessionDraft, SessionEdits } from './session-edits.ts';
 import { loadHistoryFirstPage, loadSummary } from './session-records.ts';
 import { SessionRepo } from './session-repo.ts';
 import { trainingToday } from './training-day.ts';
@@ -72,6 +72,41 @@ async function finished(id: string, dayId: string, startedAt: Date, squats: [num
 const squatBest = async () => (await loadExerciseProgress(db, 'u1', 'squat'))!.bests.heaviestKg;
 
 describe('editing a finished session', () => {
+  it('marks a set a drop set or a set to failure and back, kept as edited, and adds a typed set', async () => {
+    await finished('typed', 'A', at('2026-03-08T17:00:00Z'), [
+      [100, 5],
+      [80, 8],
+    ]);
+    const draft = await edits.loadDraft('typed');
+    const [top, back] = draft.exercises[0]!.sets;
+    const typed = (first: DraftSet, second: DraftSet, added: DraftSet[] = []): SessionDraft => ({
+      ...draft,
+      exercises: [{ ...draft.exercises[0]!, sets: [first, second, ...added] }],
+    });
+    await edits.save(
+      'u1',
+      typed(top!, { ...back!, setType: 'drop' }, [
+        { id: null, weightKg: 110, reps: 0, rpe: null, warmup: false, setType: 'failure' },
+      ]),
+    );
+    const stored = async () =>
+      (await db.select(setLogs, { where: { sessionId: 'typed' }, orderBy: [['setIndex', 'asc']] })).map(
+        (r) => [r.weightKg, r.setType, r.state],
+      );
+    expect(await stored()).toEqual([
+      [100, null, 'logged'],
+      [80, 'drop', 'edited'],
+      [110, 'failure', 'logged'],
+    ]);
+    const again = await edits.loadDraft('typed');
+    expect(again.exercises[0]!.sets.map((s) => s.setType)).toEqual([null, 'drop', 'failure']);
+    await edits.save(
+      'u1',
+      typed(again.exercises[0]!.sets[0]!, { ...again.exercises[0]!.sets[1]!, setType: null }),
+    );
+    expect((await stored())[1]).toEqual([80, null, 'edited']);
+  });
+
   it('corrects a mistyped set, drops one, adds one, and moves the day; records and suggestions follow', async () => {
     await finished('old', 'A', at('2026-03-05T17:00:00Z'), [[100, 5]]);
     await finished('typo', 'B', at('2026-03-08T17:00:00Z'), [

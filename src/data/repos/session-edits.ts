@@ -9,6 +9,7 @@ import type { LoadType } from '../../domain/load-types.ts';
 import { newRowId } from '../../domain/row-id.ts';
 import { sessionEditProblems } from '../../domain/session-edit.ts';
 import { endOfUnfinished } from '../../domain/session-history.ts';
+import type { SetType } from '../../domain/set-states.ts';
 import { isLifted } from '../../domain/set-states.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -36,6 +37,8 @@ export interface DraftSet {
   readonly reps: number | null;
   readonly rpe: number | null;
   readonly warmup: boolean;
+  /** A drop set or a set to failure; absent or null for a plain set. */
+  readonly setType?: SetType | null;
 }
 
 export interface DraftExercise {
@@ -124,6 +127,7 @@ export class SessionEdits {
         reps: set.reps,
         rpe: set.rpe,
         warmup: set.isWarmup,
+        setType: set.setType,
       });
     }
     return {
@@ -317,10 +321,17 @@ function editStatements(
         before.weightKg !== set.weightKg ||
         before.reps !== set.reps ||
         before.rpe !== set.rpe ||
-        before.isWarmup !== set.warmup;
+        before.isWarmup !== set.warmup ||
+        before.setType !== (set.setType ?? null);
       const patch: Mutable<Patch<typeof setLogs>> = {};
       if (figuresChanged) {
-        Object.assign(patch, { weightKg: set.weightKg, reps: set.reps, rpe: set.rpe, isWarmup: set.warmup });
+        Object.assign(patch, {
+          weightKg: set.weightKg,
+          reps: set.reps,
+          rpe: set.rpe,
+          isWarmup: set.warmup,
+          setType: set.setType ?? null,
+        });
         patch.state = 'edited';
       }
       if (before.setIndex !== setIndex) patch.setIndex = setIndex;
@@ -374,6 +385,7 @@ function newSetRows(
         reps: set.reps,
         rpe: set.rpe,
         isWarmup: set.warmup,
+        setType: set.setType ?? null,
         state: 'logged' as const,
         loggedAt,
         createdAt: now,
