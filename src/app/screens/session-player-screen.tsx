@@ -12,9 +12,10 @@ import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from '../../data/
 import type { SetLogRow } from '../../data/store.ts';
 import { keypadStart, weightCheck } from '../../domain/entry-check.ts';
 import type { LoadType } from '../../domain/load-types.ts';
-import { plateCaption } from '../../domain/plate-math.ts';
+import { type BarAndPlates, plateCaption } from '../../domain/plate-math.ts';
+import { offeredWeightKg, progressionHintKg } from '../../domain/progression.ts';
 import { type LogVerdict, logsSomething, logVerdict } from '../../domain/set-logging.ts';
-import type { SetType } from '../../domain/set-states.ts';
+import { isLifted, type SetType } from '../../domain/set-states.ts';
 import { memberLetter } from '../../domain/supersets.ts';
 import { kilogramsOf, type WeightUnit } from '../../domain/units.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
@@ -27,6 +28,7 @@ import { groupAt, whereNext } from '../session/rounds.ts';
 import { sessionHelpersProvider } from '../session/session-helpers.ts';
 import { type SessionState, sessionPlayerProvider } from '../session/session-player.ts';
 import { sessionTimerProvider } from '../session/session-timer.ts';
+import { useLastTime } from '../session/use-last-time.ts';
 import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { useSessionRecords } from '../session/use-session-records.ts';
 import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
@@ -186,6 +188,20 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const restSeconds = restAfter(view.exercises, activeExerciseIndex);
   const isLast = activeExerciseIndex === view.exercises.length - 1;
   const records = useSessionRecords(view);
+  const lastTime = useLastTime(view);
+  const shownAt = useOfferedSets(exercise.priorLog?.weightKg ?? null, loadType, unit, setup);
+  const hintKg = progressionHintKg(
+    lastTime.get(exercise.exercise.id) ?? [],
+    exerciseTargets(exercise).repsHigh,
+    loadType,
+    unit,
+    setup,
+  );
+  // Offered until a set of the exercise is lifted, while some set still waits at another weight.
+  const offerHint =
+    hintKg !== null &&
+    !exercise.sets.some(isLifted) &&
+    exercise.sets.some((set) => !isLifted(set) && set.weightKg !== hintKg);
   const limits = weightLimits(unit);
   const sessionId = view.session.id;
   const rest = timer?.kind === 'rest' && timer.sessionId === sessionId ? timer : null;
@@ -264,7 +280,10 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
         startRest(restAfter(exercises, current.activeExerciseIndex), before, after?.step?.setIndex);
       } else clearRest();
     };
-    notifier.logActiveSet({ failed, shown }).catch(() => {
+    const offered = activeSet && shownAt(activeSet);
+    const offer =
+      offered && offered !== activeSet ? { setId: offered.id, weightKg: offered.weightKg! } : null;
+    notifier.logActiveSet({ failed, shown, offer }).catch(() => {
       if (!stillShown()) return;
       clearRest();
       overlays.hideMessage();
@@ -600,6 +619,15 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
             {roundCue}
           </p>
         )}
+        {offerHint && (
+          <button
+            type="button"
+            className="player__hint type-button"
+            onClick={() => void notifier.fillWeight(hintKg)}
+          >
+            Ready for {WeightFormat.format(unit, hintKg)} {WeightFormat.label(unit)}?
+          </button>
+        )}
         <PinnedNote userId={view.session.userId} exerciseId={exercise.exercise.id} part="line" />
         {loadType === 'isometric' && <p className="player__note type-caption">{ISOMETRIC_NOTE}</p>}
         <WarmupRows
@@ -611,7 +639,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
           {exercise.sets.map((set, index) => (
             <SetRow
               key={set.id}
-              set={set}
+              set={shownAt(set)}
               index={index}
               unit={unit}
               loadType={loadType}
@@ -750,6 +778,34 @@ function slotRestSeconds(exercise: SessionExerciseView): number {
 function restAfter(exercises: readonly SessionExerciseView[], index: number): number {
   const group = groupAt(exercises, index);
   return slotRestSeconds(exercises[group === null ? index : group.end - 1]!);
+}
+
+/**
+ * A set as it is shown: one not logged yet that still carries the weight suggested from last time,
+ * when no plates make that barbell weight in the lifter's unit, shows the nearest loadable weight
+ * instead (stored only when it is logged). A weight typed or just lifted in this session is shown
+ * as it is. The same set gives the same object, so a row is drawn again only when its own set
+ * changes.
+ */
+function useOfferedSets(
+  suggestedKg: number | null,
+  loadType: LoadType,
+  unit: WeightUnit,
+  setup: BarAndPlates,
+): (set: SetLogRow) => SetLogRow {
+  return useMemo(() => {
+    const shown = new WeakMap<SetLogRow, SetLogRow>();
+    return (set) => {
+      if (isLifted(set) || set.weightKg === null || set.weightKg !== suggestedKg) return set;
+      let row = shown.get(set);
+      if (row === undefined) {
+        const offered = offeredWeightKg(set.weightKg, loadType, unit, setup);
+        row = offered === set.weightKg ? set : { ...set, weightKg: offered };
+        shown.set(set, row);
+      }
+      return row;
+    };
+  }, [suggestedKg, loadType, unit, setup]);
 }
 
 /** The set shows the values just lifted, carried over and not yet logged itself. */

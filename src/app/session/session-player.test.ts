@@ -292,6 +292,36 @@ describe('SessionPlayerNotifier', () => {
     expect(brief(await storedSet(sets[0]!.id))).toEqual(['logged', 140, 0]);
   });
 
+  it('logs a set at the weight it was offered at, and fills the open sets with a hint’s weight', async () => {
+    await activeDay([{ exerciseId: 'squat', targetSets: 3 }]);
+    const player = await openPlayer();
+    const sets = stateOf(player).view.exercises[0]!.sets;
+    for (const set of sets) await player.editSet(set.id, 100, 5);
+    await player.fillWeight(102.5);
+    expect(sets.map(brief)).toEqual([
+      ['active', 102.5, 5],
+      ['active', 102.5, 5],
+      ['active', 102.5, 5],
+    ]);
+    // An offer for another set than the one logged is not taken.
+    await player.logActiveSet({ offer: { setId: sets[1]!.id, weightKg: 99.79 } });
+    await player.logActiveSet({ offer: { setId: sets[1]!.id, weightKg: 99.79 } });
+    expect((await Promise.all(sets.map((s) => storedSet(s.id)))).map(brief)).toEqual([
+      ['logged', 102.5, 5],
+      ['logged', 99.79, 5],
+      // Carried on from the log, not from the stored weight.
+      ['active', 99.79, 5],
+    ]);
+    // Lifted sets keep their weights.
+    await player.fillWeight(110);
+    expect(sets.map(brief)).toEqual([
+      ['logged', 102.5, 5],
+      ['logged', 99.79, 5],
+      ['active', 110, 5],
+    ]);
+    expect(brief(await storedSet(sets[2]!.id))).toEqual(['active', 110, 5]);
+  });
+
   it('shows a log before its write, and puts both sets back when the write fails', async () => {
     await activeDay([{ exerciseId: 'squat', targetSets: 3 }]);
     const player = await openPlayer();

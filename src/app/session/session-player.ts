@@ -101,6 +101,12 @@ function sameSets(a: readonly SetLogRow[], b: readonly SetLogRow[]): boolean {
   return a.length === b.length && a.every((row, i) => sameRow(row, b[i]!));
 }
 
+/** The weight one set is shown at in place of its stored one. */
+export interface OfferedWeight {
+  readonly setId: string;
+  readonly weightKg: number;
+}
+
 export class SessionState {
   constructor(
     /** Frozen: an operation works on a copy of it and publishes a new state. */
@@ -132,6 +138,11 @@ export interface LogOptions {
   readonly failed?: boolean;
   /** Told the state as the log shows it (the rest strip starts from it); not when nothing is logged. */
   readonly shown?: (state: SessionState) => void;
+  /**
+   * The weight a set was shown at when that is not its stored one (a suggested weight no plates
+   * make, shown at the nearest loadable one): logging that set stores it.
+   */
+  readonly offer?: OfferedWeight | null;
 }
 
 export interface StateChanges {
@@ -293,14 +304,15 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     const next = exercise.sets[index + 1];
     const now = this.scope.read(clockProvider).now();
     const reps = failed ? 0 : active.reps;
+    const weightKg = options.offer?.setId === active.id ? options.offer.weightKg : active.weightKg;
     // The next set takes over the values just lifted; after a failed attempt it keeps its own reps.
-    const carried = { weightKg: active.weightKg, reps: failed ? null : active.reps };
+    const carried = { weightKg, reps: failed ? null : active.reps };
     // Sent first, so the worker is writing while the frame that shows the log is drawn.
     const written = this.repo.logSet(
-      { id: active.id, loggedAt: now, reps },
+      { id: active.id, loggedAt: now, reps, weightKg },
       next ? { id: next.id, state: 'active', values: carried } : null,
     );
-    exercise.sets[index] = { ...active, state: 'logged', loggedAt: now, reps, updatedAt: now };
+    exercise.sets[index] = { ...active, state: 'logged', loggedAt: now, reps, weightKg, updatedAt: now };
     if (next)
       exercise.sets[index + 1] = { ...next, state: 'active', ...givenValues(carried), updatedAt: now };
     const shown = this.#publishCopy(view, { justLoggedSetId: active.id });
@@ -334,6 +346,27 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
       if (index < 0) return;
       const set = sets[index]!;
       sets[index] = await this.repo.updateSet(setId, isLifted(set) ? 'edited' : 'active', { weightKg, reps });
+      this.#publishCopy(view);
+    });
+  }
+
+  /**
+   * Gives every set of the exercise on screen not logged yet the weight `weightKg`, in one write
+   * (the progression hint's one tap); a set that had no values becomes prefilled.
+   */
+  fillWeight(weightKg: number): Promise<void> {
+    return this.#withState(async (state, view) => {
+      const sets = view.exercises[state.activeExerciseIndex]!.sets;
+      const stored = await this.repo.updateSets(
+        sets
+          .filter((set) => !isLifted(set))
+          .map((set) => ({
+            id: set.id,
+            state: set.state === 'pending' ? 'prefilled' : set.state,
+            values: { weightKg },
+          })),
+      );
+      for (const row of stored) sets[sets.findIndex((s) => s.id === row.id)] = row;
       this.#publishCopy(view);
     });
   }

@@ -6,7 +6,12 @@ import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { sessions, setLogs } from '../local/tables/index.ts';
-import { loadExerciseProgress, loadSessionRecordIds, loadTrainedExercises } from './progress-reads.ts';
+import {
+  loadExerciseProgress,
+  loadLastTimeSets,
+  loadSessionRecordIds,
+  loadTrainedExercises,
+} from './progress-reads.ts';
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
@@ -208,5 +213,33 @@ describe('loadSessionRecordIds', () => {
     // Another user's heavier bench does not hide this user's first bench session.
     await session('g', 21, [['bench', 100, 5]]);
     expect([...(await loadSessionRecordIds(db, 'g'))]).toEqual([]);
+  });
+});
+
+describe('loadLastTimeSets', () => {
+  it('gives the counted working sets of the named session per exercise, in set order', async () => {
+    await history();
+    await session('d', 14, [
+      ['squat', 110, 5],
+      ['squat', 80, 8],
+    ]);
+    // The second set of d is a drop set: not a working set.
+    await db.update(setLogs, { setType: 'drop' }, { id: 'd-1' });
+    const sets = await loadLastTimeSets(db, [
+      { exerciseId: 'squat', sessionId: 'b' },
+      { exerciseId: 'pushup', sessionId: 'a' },
+      { exerciseId: 'bench', sessionId: 'd' },
+    ]);
+    expect(Object.fromEntries(sets)).toEqual({
+      squat: [
+        { weightKg: 105, reps: 5 },
+        { weightKg: 107.5, reps: 3 },
+      ],
+      pushup: [{ weightKg: null, reps: 20 }],
+    });
+    expect((await loadLastTimeSets(db, [{ exerciseId: 'squat', sessionId: 'd' }])).get('squat')).toEqual([
+      { weightKg: 110, reps: 5 },
+    ]);
+    expect(await loadLastTimeSets(db, [])).toEqual(new Map());
   });
 });

@@ -19,7 +19,7 @@ import {
 } from '../../domain/lift-rules.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { entry } from '../../registry/entry.ts';
-import { LoadTypeConverter } from '../local/converters.ts';
+import { LoadTypeConverter, SetTypeConverter } from '../local/converters.ts';
 import {
   type DatabaseExecutor,
   databaseProvider,
@@ -285,6 +285,41 @@ export class ProgressReads {
   earlierBests(sessionId: string): Promise<Map<string, Bests>> {
     return loadEarlierBests(this.db, sessionId);
   }
+
+  /** `loadLastTimeSets`, read once. */
+  lastTimeSets(
+    lastSessions: readonly { readonly exerciseId: string; readonly sessionId: string }[],
+  ): Promise<Map<string, LiftFigures[]>> {
+    return loadLastTimeSets(this.db, lastSessions);
+  }
 }
 
 export const progressReadsProvider = entry((get) => new ProgressReads(get(databaseProvider)));
+
+/**
+ * The working sets (counted, no drop sets) each exercise was lifted in last time: the session of
+ * its most recent lifted set, named per exercise, in set order. One round trip.
+ */
+export async function loadLastTimeSets(
+  db: DatabaseExecutor,
+  lastSessions: readonly { readonly exerciseId: string; readonly sessionId: string }[],
+): Promise<Map<string, LiftFigures[]>> {
+  const sets = new Map<string, LiftFigures[]>();
+  if (lastSessions.length === 0) return sets;
+  const pairs = lastSessions.map(() => '(?, ?)').join(', ');
+  const rows = await db.query(
+    `SELECT l."exercise_id", l."weight_kg", l."reps"
+     FROM "set_logs" AS l JOIN "sessions" AS s ON s."id" = l."session_id"
+     WHERE (l."exercise_id", l."session_id") IN (VALUES ${pairs}) AND ${COUNTED}
+       AND l."set_type" IS NOT '${SetTypeConverter.toStored('drop')}'
+     ORDER BY l."set_index"`,
+    lastSessions.flatMap(({ exerciseId, sessionId }) => [exerciseId, sessionId]),
+  );
+  for (const row of rows) {
+    const id = row.exercise_id as string;
+    const list = sets.get(id) ?? [];
+    list.push({ weightKg: row.weight_kg as number | null, reps: row.reps as number | null });
+    sets.set(id, list);
+  }
+  return sets;
+}

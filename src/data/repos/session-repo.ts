@@ -166,11 +166,15 @@ const EXERCISES_OF_SESSION_SQL = `
   SELECT * FROM "exercises"
   WHERE "id" IN (SELECT "exercise_id" FROM "set_logs" WHERE "session_id" = ? AND "deleted_at" IS NULL)`;
 
-/** A set to log: its log time, and reps when the log sets them (a failed attempt's 0). */
+/**
+ * A set to log: its log time, reps when the log sets them (a failed attempt's 0), and a weight when
+ * the log sets it (the loadable weight a carried one was offered at).
+ */
 export interface SetLog {
   readonly id: string;
   readonly loggedAt: Date;
   readonly reps?: number | null;
+  readonly weightKg?: number | null;
 }
 
 export interface LoggedSet {
@@ -391,13 +395,26 @@ export class SessionRepo {
    * that matches nothing writes nothing).
    */
   async updateSet(id: string, state: SetState, values: SetValues = {}): Promise<SetLogRow> {
+    return (await this.updateSets([{ id, state, values }]))[0]!;
+  }
+
+  /**
+   * Several `updateSet`s as one atomic request; returns the rows as stored, in the order given.
+   * Fails when an id matches no row (an update that matches nothing writes nothing).
+   */
+  async updateSets(changes: readonly SetChange[]): Promise<SetLogRow[]> {
+    if (changes.length === 0) return [];
+    const now = this.clock.now();
     const results = await this.db.batch([
-      setUpdate({ id, state, values }, this.clock.now()),
-      selectStatement(setLogs, { where: { id } }),
+      ...changes.map((change) => setUpdate(change, now)),
+      selectStatement(setLogs, { where: { id: { in: changes.map((c) => c.id) } } }),
     ]);
-    const row = results.at(-1)!.rows[0];
-    if (!row) throw new StateError(`Set log ${id} does not exist`);
-    return decodeRow(setLogs, row);
+    const stored = storedById(results.at(-1)!.rows);
+    return changes.map(({ id }) => {
+      const row = stored.get(id);
+      if (!row) throw new StateError(`Set log ${id} does not exist`);
+      return row;
+    });
   }
 
   /**
@@ -415,6 +432,7 @@ export class SessionRepo {
         loggedAt: log.loggedAt,
         updatedAt: now,
         ...(log.reps != null && { reps: log.reps }),
+        ...(log.weightKg != null && { weightKg: log.weightKg }),
       },
       { id: log.id, state: { in: UNLOGGED_STATES }, deletedAt: null },
     );
