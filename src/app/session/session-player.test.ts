@@ -298,7 +298,7 @@ describe('SessionPlayerNotifier', () => {
     const sets = stateOf(player).view.exercises[0]!.sets;
     for (const set of sets) await player.editSet(set.id, 100, 5);
     await player.fillWeight(102.5);
-    expect(sets.map(brief)).toEqual([
+    expect(shownSets(player).map(brief)).toEqual([
       ['active', 102.5, 5],
       ['active', 102.5, 5],
       ['active', 102.5, 5],
@@ -314,7 +314,7 @@ describe('SessionPlayerNotifier', () => {
     ]);
     // Lifted sets keep their weights.
     await player.fillWeight(110);
-    expect(sets.map(brief)).toEqual([
+    expect(shownSets(player).map(brief)).toEqual([
       ['logged', 102.5, 5],
       ['logged', 99.79, 5],
       ['active', 110, 5],
