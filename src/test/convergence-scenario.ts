@@ -372,6 +372,38 @@ class Scenario {
     for (const set of sets) await this.record(device, SyncedTable.setLogs, String(set.id));
   }
 
+  /** A past workout logged in the app's editor: one finished session with three sets of squats. */
+  async logPastSession(device: Device) {
+    const edits = this.#sessionEdits(device);
+    const draft = await edits.pastWorkoutDraft(
+      device.account.userId,
+      new Date(this.time.nowMs - 86_400_000),
+      null,
+    );
+    const sessionId = await edits.save(device.account.userId, {
+      ...draft,
+      exercises: [
+        {
+          exerciseId: CATALOGUE[0],
+          name: CATALOGUE[0],
+          loadType: 'barbell',
+          slotId: null,
+          sets: [100, 102.5, 105].map((weightKg) => ({
+            id: null,
+            weightKg,
+            reps: 5,
+            rpe: null,
+            warmup: false,
+          })),
+          note: 'Felt heavy',
+          pinnedNote: null,
+        },
+      ],
+    });
+    this.log(`${device.name} logs past session ${sessionId.slice(0, 8)}`);
+    await this.#recordSession(device, sessionId);
+  }
+
   /**
    * One phone corrects a session in the app's editor (a heavier first set, one more set, a new
    * name) while another deletes the same session, before either syncs; in either order.
@@ -1002,6 +1034,7 @@ export async function runScenario(
 
     // The account's plan, built on A and synced to every phone before the steps start.
     await scenario.buildPlan(devices[0]!.device);
+    await scenario.logPastSession(devices[0]!.device);
     for (const entry of devices) {
       scheduler.spawn(entry.device, 'setup', () => entry.device.engine.retrySync());
       await drain();
