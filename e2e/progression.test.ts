@@ -101,6 +101,38 @@ describe('the progression hint and the loadable weight', () => {
       expect(benchRows[0]!.weight_kg).toBeCloseTo(benchKg, 6);
       expect(benchRows[1]!.weight_kg).toBeCloseTo(benchKg, 6);
       expect(benchRows[2]!.weight_kg).toBe(60);
+
+      // Muscles: squats count for legs (quads first) and half for pull (spinal erectors); bench for
+      // push and half for arms and shoulders. Yesterday is in this week unless today is a Monday.
+      await page.goto(appUrl());
+      await button(page, 'Progress').click();
+      await page.getByRole('tab', { name: 'Muscles' }).click();
+      const monday = await page.evaluate(() => new Date().getDay() === 1);
+      const thisWeek = async (region: string) =>
+        page.getByRole('listitem', { name: region }).getByTestId('muscle-this-week').textContent();
+      const expected = monday
+        ? {
+            Push: '1 set',
+            Arms: '0.5 sets',
+            Shoulders: '0.5 sets',
+            Legs: '0 sets',
+            Pull: '0 sets',
+            Core: '0 sets',
+          }
+        : {
+            Push: '3 sets',
+            Arms: '1.5 sets',
+            Shoulders: '1.5 sets',
+            Legs: '2 sets',
+            Pull: '1 set',
+            Core: '0 sets',
+          };
+      for (const [region, sets] of Object.entries(expected))
+        expect(await thisWeek(region)).toBe(`${sets} this week`);
+      const legs = page.getByRole('listitem', { name: 'Legs' }).getByRole('img');
+      expect(await legs.count()).toBe(9);
+      expect(await legs.last().getAttribute('aria-label')).toBe(`This week: ${monday ? 0 : 2}`);
+      await keep(page, `progress-muscles-${unit}`);
     },
   );
 });

@@ -26,6 +26,7 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { deleteSessionWithUndo } from '../widgets/session-delete.ts';
 import { useItemWindow } from '../widgets/windowed-list.ts';
 import { ExercisesList, type ProgressSegment, ProgressSegments } from './progress-exercises.tsx';
+import { MusclesList } from './progress-muscles.tsx';
 import '../widgets/training.css';
 import '../widgets/plans.css';
 import { clockProvider } from '../../platform/clock.ts';
@@ -51,8 +52,10 @@ export function SessionHistoryScreen() {
           </div>
           <HistoryList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
         </>
-      ) : (
+      ) : segment === 'Exercises' ? (
         <ExercisesList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
+      ) : (
+        <MusclesList key={key} userId={appState.value.userId} />
       )}
     </ScreenFrame>
   );

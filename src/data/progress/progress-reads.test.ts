@@ -5,10 +5,11 @@ import { insertExercises } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { sessions, setLogs } from '../local/tables/index.ts';
+import { exercises, sessions, setLogs } from '../local/tables/index.ts';
 import {
   loadExerciseProgress,
   loadLastTimeSets,
+  loadSessionExerciseSets,
   loadSessionRecordIds,
   loadTrainedExercises,
 } from './progress-reads.ts';
@@ -241,5 +242,22 @@ describe('loadLastTimeSets', () => {
       { weightKg: 110, reps: 5 },
     ]);
     expect(await loadLastTimeSets(db, [])).toEqual(new Map());
+  });
+});
+
+describe('loadSessionExerciseSets', () => {
+  it('counts the counted sets per session and exercise from a day on, with the muscle tags', async () => {
+    await history();
+    await db.update(exercises, { muscleGroups: 'quads,glutes' }, { id: 'squat' });
+    const rows = await loadSessionExerciseSets(db, 'u1', new Date(2026, 2, 5));
+    const brief = rows
+      .map((r) => [r.startedAt.getDate(), r.muscleGroups, r.sets] as const)
+      .sort((a, b) => a[0] - b[0] || a[1].localeCompare(b[1]));
+    // Session a (the 2nd) is before the day; pending, deleted and other users' sets never count.
+    expect(brief).toEqual([
+      [5, '', 1],
+      [5, 'quads,glutes', 2],
+      [10, 'quads,glutes', 1],
+    ]);
   });
 });

@@ -27,7 +27,7 @@ import {
   type Observable,
 } from '../local/database.ts';
 import { bestsFromRow, bestsSql, countedSetSql, volumeFromRow, volumeSql } from '../local/lift-rules-sql.ts';
-import { sessions, setLogs } from '../local/tables/index.ts';
+import { exercises, sessions, setLogs } from '../local/tables/index.ts';
 
 const COUNTED = countedSetSql('l', 's');
 
@@ -271,6 +271,13 @@ export async function loadSessionRecordIds(db: DatabaseExecutor, sessionId: stri
 export class ProgressReads {
   constructor(private readonly db: KettroDatabase) {}
 
+  /** `loadSessionExerciseSets` from `since` on, read again after every write to sessions, sets or exercises. */
+  watchSessionExerciseSets(userId: string, since: Date): Observable<SessionExerciseSets[]> {
+    return this.db.watch([sessions.name, setLogs.name, exercises.name], (executor) =>
+      loadSessionExerciseSets(executor, userId, since),
+    );
+  }
+
   watchTrainedExercises(userId: string): Observable<TrainedExercise[]> {
     return this.db.watch([sessions.name, setLogs.name], (executor) => loadTrainedExercises(executor, userId));
   }
@@ -322,4 +329,36 @@ export async function loadLastTimeSets(
     sets.set(id, list);
   }
   return sets;
+}
+
+/** The counted sets of one exercise in one session, with the exercise's muscle tags as stored. */
+export interface SessionExerciseSets {
+  readonly startedAt: Date;
+  readonly muscleGroups: string;
+  readonly sets: number;
+}
+
+/**
+ * The counted sets per session and exercise of the sessions the user started from `since` on,
+ * catalogue and own exercises alike: one row per pair, so a long history travels as a few rows.
+ */
+export async function loadSessionExerciseSets(
+  db: DatabaseExecutor,
+  userId: string,
+  since: Date,
+): Promise<SessionExerciseSets[]> {
+  const rows = await db.query(
+    `SELECT s."started_at", e."muscle_groups", COUNT(*) AS "sets"
+     FROM "sessions" AS s
+     JOIN "set_logs" AS l ON l."session_id" = s."id"
+     JOIN "exercises" AS e ON e."id" = l."exercise_id"
+     WHERE s."user_id" = ? AND s."started_at" >= ? AND ${COUNTED}
+     GROUP BY s."id", l."exercise_id"`,
+    [userId, Math.floor(since.getTime() / 1000)],
+  );
+  return rows.map((row) => ({
+    startedAt: fromSeconds(row.started_at as number),
+    muscleGroups: row.muscle_groups as string,
+    sets: row.sets as number,
+  }));
 }
