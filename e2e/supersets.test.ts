@@ -88,8 +88,8 @@ describe('supersets and circuits in the day editor', () => {
     await button(page, 'Save').click();
     await page.waitForURL((url) => !url.pathname.endsWith('/day/d1'));
     // The plan's page marks the superset's members with their letters.
-    await page.locator('.day-card__group').first().waitFor();
-    expect(await page.locator('.day-card__group').allTextContents()).toEqual(['A', 'B']);
+    await page.locator('.day-card .group-mark').first().waitFor();
+    expect(await page.locator('.day-card .group-mark').allTextContents()).toEqual(['A', 'B']);
     expect(await saved()).toEqual([
       'dumbbell_curl@0',
       'barbell_back_squat@1#0',
@@ -98,7 +98,7 @@ describe('supersets and circuits in the day editor', () => {
     ]);
 
     await editor();
-    expect(await page.locator('.slot-editor__letter').allTextContents()).toEqual(['A', 'B']);
+    expect(await page.locator('.slot-editor .group-mark').allTextContents()).toEqual(['A', 'B']);
     await button(page, 'Ungroup').click();
     expect(await page.getByText('SUPERSET', { exact: true }).count()).toBe(0);
     await button(page, 'Save').click();

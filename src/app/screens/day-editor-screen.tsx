@@ -14,9 +14,9 @@ import { clampCount, stepRepTarget } from '../../domain/rep-target.ts';
 import { newRowId } from '../../domain/row-id.ts';
 import {
   type GroupKind,
+  type GroupSpan,
   groupSpans,
   linkWithNext,
-  memberLetter,
   moveItem,
   normalGroups,
   type Regrouped,
@@ -30,6 +30,7 @@ import { type RepUnit, repUnit } from '../util/rep-unit.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
+import { GroupMark } from '../widgets/group-mark.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { TrashIcon } from '../widgets/plan-icons.tsx';
@@ -273,14 +274,13 @@ export function DayEditorScreen() {
         />
         {slots.map((slot, index) => {
           const span = spans[index] ?? null;
-          const member = span === null ? null : index - span.start;
           return (
             <Fragment
               // Slots move and the same exercise may appear twice: its place is its identity while editing.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above.
               key={index}
             >
-              {span !== null && member === 0 && (
+              {span !== null && index === span.start && (
                 <div className="slot-group__head">
                   <span className="type-eyebrow">{GROUP_LABEL[span.kind]}</span>
                   <button
@@ -294,8 +294,8 @@ export function DayEditorScreen() {
               )}
               <SlotEditor
                 slot={slot}
-                label={member === null ? null : memberLetter(member)}
-                grouped={span !== null}
+                group={span}
+                index={index}
                 first={index === 0}
                 last={index === slots.length - 1}
                 onChange={(next) => editSlots((list) => list.map((s, i) => (i === index ? next : s)))}
@@ -354,8 +354,8 @@ export function DayEditorScreen() {
 
 function SlotEditor({
   slot,
-  label,
-  grouped,
+  group,
+  index,
   first,
   last,
   onChange,
@@ -363,9 +363,9 @@ function SlotEditor({
   onMove,
 }: {
   slot: DraftSlot;
-  /** Its letter in its group (A, B, …); null alone. */
-  label: string | null;
-  grouped: boolean;
+  /** The superset or circuit it is in, and its place in the list; null alone. */
+  group: GroupSpan | null;
+  index: number;
   first: boolean;
   last: boolean;
   onChange: (slot: DraftSlot) => void;
@@ -373,19 +373,16 @@ function SlotEditor({
   onMove: (direction: -1 | 1) => void;
 }) {
   return (
-    <section
-      className={`slot-editor${grouped ? ' slot-editor--grouped' : ''}`}
-      aria-label={slot.exerciseName}
-    >
+    <section className={`slot-editor${group ? ' slot-editor--grouped' : ''}`} aria-label={slot.exerciseName}>
       <div className="slot-editor__head">
-        {label !== null && <span className="type-mono-small slot-editor__letter">{label}</span>}
+        <GroupMark group={group} index={index} />
         <h3 className="type-body slot-editor__title">{slot.exerciseName}</h3>
         <button
           type="button"
           className="icon-button"
           aria-label={`Move ${slot.exerciseName} up`}
           title="Move up"
-          aria-disabled={first && !grouped}
+          aria-disabled={first && !group}
           onClick={() => onMove(-1)}
         >
           <ArrowIcon up />
@@ -395,7 +392,7 @@ function SlotEditor({
           className="icon-button"
           aria-label={`Move ${slot.exerciseName} down`}
           title="Move down"
-          aria-disabled={last && !grouped}
+          aria-disabled={last && !group}
           onClick={() => onMove(1)}
         >
           <ArrowIcon up={false} />

@@ -7,7 +7,7 @@ import {
   plansRepoProvider,
   planWithDaysProvider,
 } from '../../data/repos/plans-repo.ts';
-import { groupSpans, memberLetter } from '../../domain/supersets.ts';
+import { groupSpans } from '../../domain/supersets.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useKettroRouter } from '../router/navigation.tsx';
@@ -18,6 +18,7 @@ import { countLabel, setsTimesReps } from '../util/reps-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody, CenteredText } from '../widgets/async-body.tsx';
 import { BundledDisclaimer } from '../widgets/bundled-disclaimer.tsx';
+import { GroupMark } from '../widgets/group-mark.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { BackArrowIcon } from '../widgets/plan-icons.tsx';
@@ -144,11 +145,7 @@ function DayCard({ day, onPress }: { day: DayWithSlots; onPress: (() => void) | 
         const group = groups[i] ?? null;
         return (
           <span key={slot.id} className="day-card__slot type-secondary">
-            {group && (
-              <span className="day-card__group type-mono-small" title={group.kind}>
-                {memberLetter(i - group.start)}
-              </span>
-            )}
+            <GroupMark group={group} index={i} />
             <span className="day-card__exercise">{exercise.name}</span>
             <span className="day-card__reps">{setsTimesReps(slot, repUnit(exercise.loadType))}</span>
           </span>

@@ -16,6 +16,7 @@ import {
   trainingToday,
 } from '../../data/repos/training-day.ts';
 import type { SessionRow } from '../../data/store.ts';
+import { groupSpans } from '../../domain/supersets.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
@@ -28,6 +29,7 @@ import { repUnit } from '../util/rep-unit.ts';
 import { setsTimesReps } from '../util/reps-format.ts';
 import { clockTime } from '../util/time-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
+import { GroupMark } from '../widgets/group-mark.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
@@ -51,6 +53,7 @@ export function TodayScreen() {
   const now = clock.now();
   const known = valueOrNull(facts);
   const today = known && trainingToday(known, now);
+  const groups = today ? groupSpans(today.day.slots.map(({ slot }) => slot.supersetGroupId)) : [];
   const resume = known && sessionToResume(known, now);
   // Another phone's workout is never run in this phone's place; it is offered by name.
   const elsewhere = known && otherPhoneSession(known, now);
@@ -192,9 +195,10 @@ export function TodayScreen() {
           )}
           <p className="type-caption today__caption">This week's exercises</p>
           <ul className="today__slots">
-            {today.day.slots.map(({ slot, exercise }) => (
+            {today.day.slots.map(({ slot, exercise }, i) => (
               <li key={slot.id} className="today__slot">
-                <span className="type-body">{exercise.name}</span>
+                <GroupMark group={groups[i] ?? null} index={i} />
+                <span className="type-body today__exercise">{exercise.name}</span>
                 <span className="type-mono-small">{setsTimesReps(slot, repUnit(exercise.loadType))}</span>
               </li>
             ))}
