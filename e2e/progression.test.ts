@@ -133,6 +133,23 @@ describe('the progression hint and the loadable weight', () => {
       expect(await legs.count()).toBe(9);
       expect(await legs.last().getAttribute('aria-label')).toBe(`This week: ${monday ? 0 : 2}`);
       await keep(page, `progress-muscles-${unit}`);
+
+      // Calendar: yesterday and today are training days; the streak counts their weeks.
+      await page.getByRole('tab', { name: 'Calendar' }).click();
+      expect(await page.getByTestId('week-streak').textContent()).toBe(`${monday ? 2 : 1}-week streak`);
+      const [todayLabel, yesterdayLabel, sameMonth] = await page.evaluate(() => {
+        const label = (d: Date) => d.toLocaleDateString('en-GB', { day: 'numeric', month: 'long' });
+        const today = new Date();
+        const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+        return [label(today), label(yesterday), yesterday.getMonth() === today.getMonth()] as const;
+      });
+      await page.getByRole('cell', { name: `${todayLabel}, trained`, exact: true }).waitFor();
+      if (!sameMonth) await button(page, 'Previous month').click();
+      await page.getByRole('cell', { name: `${yesterdayLabel}, trained`, exact: true }).waitFor();
+      expect(await page.getByTestId('month-days').textContent()).toBe(
+        sameMonth ? '2 days trained' : '1 day trained',
+      );
+      await keep(page, `progress-calendar-${unit}`);
     },
   );
 });

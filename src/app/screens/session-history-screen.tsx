@@ -25,6 +25,7 @@ import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { deleteSessionWithUndo } from '../widgets/session-delete.ts';
 import { useItemWindow } from '../widgets/windowed-list.ts';
+import { TrainingCalendar } from './progress-calendar.tsx';
 import { ExercisesList, type ProgressSegment, ProgressSegments } from './progress-exercises.tsx';
 import { MusclesList } from './progress-muscles.tsx';
 import '../widgets/training.css';
@@ -52,6 +53,8 @@ export function SessionHistoryScreen() {
           </div>
           <HistoryList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
         </>
+      ) : segment === 'Calendar' ? (
+        <TrainingCalendar key={key} userId={appState.value.userId} />
       ) : segment === 'Exercises' ? (
         <ExercisesList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
       ) : (

@@ -11,6 +11,7 @@ import {
   loadLastTimeSets,
   loadSessionExerciseSets,
   loadSessionRecordIds,
+  loadSessionStarts,
   loadTrainedExercises,
 } from './progress-reads.ts';
 
@@ -258,6 +259,18 @@ describe('loadSessionExerciseSets', () => {
       [5, '', 1],
       [5, 'quads,glutes', 2],
       [10, 'quads,glutes', 1],
+    ]);
+  });
+});
+
+describe('loadSessionStarts', () => {
+  it('gives the start of each listed session with a counted set, newest first', async () => {
+    await history();
+    await session('empty', 13, [['squat', 100, 5, 'pending']]);
+    expect(await loadSessionStarts(db, 'u1')).toEqual([
+      new Date(2026, 2, 10, 9),
+      new Date(2026, 2, 5, 9),
+      new Date(2026, 2, 2, 9),
     ]);
   });
 });

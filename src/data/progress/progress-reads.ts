@@ -278,6 +278,11 @@ export class ProgressReads {
     );
   }
 
+  /** `loadSessionStarts`, read again after every write to sessions or sets. */
+  watchSessionStarts(userId: string): Observable<Date[]> {
+    return this.db.watch([sessions.name, setLogs.name], (executor) => loadSessionStarts(executor, userId));
+  }
+
   watchTrainedExercises(userId: string): Observable<TrainedExercise[]> {
     return this.db.watch([sessions.name, setLogs.name], (executor) => loadTrainedExercises(executor, userId));
   }
@@ -361,4 +366,18 @@ export async function loadSessionExerciseSets(
     muscleGroups: row.muscle_groups as string,
     sets: row.sets as number,
   }));
+}
+
+/**
+ * When each session the history lists started, the user's days of training: sessions with a
+ * counted set, newest first. One row per session.
+ */
+export async function loadSessionStarts(db: DatabaseExecutor, userId: string): Promise<Date[]> {
+  const rows = await db.query(
+    `SELECT s."started_at" FROM "sessions" AS s
+     WHERE s."user_id" = ? AND EXISTS (SELECT 1 FROM "set_logs" AS l WHERE l."session_id" = s."id" AND ${COUNTED})
+     ORDER BY s."started_at" DESC`,
+    [userId],
+  );
+  return rows.map((row) => fromSeconds(row.started_at as number));
 }

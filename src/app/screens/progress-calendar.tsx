@@ -1,0 +1,112 @@
+/**
+ * The Progress tab's "Calendar" segment: a month of training days (a day is marked when a session
+ * the history lists started on it), earlier months a tap away, and the streak of weeks trained.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import { progressReadsProvider } from '../../data/progress/progress-reads.ts';
+import { dayKey, monthWeeks, weekStreak } from '../../domain/training-calendar.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { useEntry } from '../../registry/react-scope.tsx';
+import { usePageActive } from '../router/page-context.tsx';
+import './progress.css';
+
+const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
+
+const monthTitle = (year: number, month: number) =>
+  new Date(year, month, 1).toLocaleDateString('en-GB', { month: 'long', year: 'numeric' });
+const dayLabel = (day: Date) => day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long' });
+
+function streakText(weeks: number): string {
+  if (weeks === 0) return 'No streak yet: train this week to start one';
+  return `${weeks}-week streak`;
+}
+
+export function TrainingCalendar({ userId }: { userId: string }) {
+  const reads = useEntry(progressReadsProvider);
+  const now = useEntry(clockProvider).now();
+  const active = usePageActive();
+  const [starts, setStarts] = useState<readonly Date[] | null>(null);
+  const [shown, setShown] = useState(() => ({ year: now.getFullYear(), month: now.getMonth() }));
+  useEffect(() => {
+    if (!active) return;
+    const subscription = reads.watchSessionStarts(userId).subscribe(setStarts, () => {});
+    return () => subscription.unsubscribe();
+  }, [reads, userId, active]);
+
+  const trained = useMemo(() => new Set((starts ?? []).map(dayKey)), [starts]);
+  if (starts === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
+  const today = dayKey(now);
+  const step = (by: number) =>
+    setShown(({ year, month }) => {
+      const next = new Date(year, month + by, 1);
+      return { year: next.getFullYear(), month: next.getMonth() };
+    });
+  const atThisMonth = shown.year === now.getFullYear() && shown.month === now.getMonth();
+  const weeks = monthWeeks(shown.year, shown.month);
+  const days = weeks.flat().filter((day) => day !== null && trained.has(dayKey(day))).length;
+  return (
+    <div className="calendar">
+      <p className="type-body calendar__streak" data-testid="week-streak">
+        {streakText(weekStreak(starts, now))}
+      </p>
+      <div className="calendar__bar">
+        <button
+          type="button"
+          className="calendar__step type-button"
+          aria-label="Previous month"
+          onClick={() => step(-1)}
+        >
+          ‹
+        </button>
+        <h2 className="type-title calendar__month" aria-live="polite">
+          {monthTitle(shown.year, shown.month)}
+        </h2>
+        <button
+          type="button"
+          className="calendar__step type-button"
+          aria-label="Next month"
+          disabled={atThisMonth}
+          onClick={() => step(1)}
+        >
+          ›
+        </button>
+      </div>
+      <table className="calendar__grid">
+        <thead>
+          <tr>
+            {WEEKDAYS.map((name, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the weekdays are fixed
+              <th key={i} scope="col" className="type-mono-small">
+                {name}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {weeks.map((week) => (
+            <tr key={dayKey(week.find((d) => d !== null)!)}>
+              {week.map((day, i) => {
+                // biome-ignore lint/suspicious/noArrayIndexKey: an empty cell is known by its weekday column
+                if (day === null) return <td key={`empty-${i}`} />;
+                const key = dayKey(day);
+                const isTrained = trained.has(key);
+                return (
+                  <td
+                    key={key}
+                    className={`calendar__day${isTrained ? ' calendar__day--trained' : ''}${key === today ? ' calendar__day--today' : ''}`}
+                    aria-label={`${dayLabel(day)}${isTrained ? ', trained' : ''}`}
+                  >
+                    {day.getDate()}
+                  </td>
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <p className="type-secondary" data-testid="month-days">
+        {days === 1 ? '1 day trained' : `${days} days trained`}
+      </p>
+    </div>
+  );
+}
