@@ -19,6 +19,7 @@ import {
   pendingTelemetryEvents,
   plans,
   READ_INDEXES,
+  readIndexColumnsSql,
   seedInstalls,
   sessions,
   setLogs,
@@ -95,8 +96,8 @@ export function historicalSchema(version: number): string[] {
   if (version >= 7) statements.push(createTableSql(consentHistory));
   if (version >= 8) {
     statements.push(createTableSql(syncVersions), createTableSql(syncAccount), createTableSql(seedInstalls));
-    for (const index of READ_INDEXES)
-      statements.push(`CREATE INDEX ${index.name} ON ${index.table.name} (${index.columns.join(', ')})`);
+    for (const index of READ_INDEXES.filter((i) => i.since <= version))
+      statements.push(`CREATE INDEX ${index.name} ON ${index.table.name} (${readIndexColumnsSql(index)})`);
   }
   return statements;
 }

@@ -230,6 +230,22 @@ describe('opening a file', () => {
     },
   );
 
+  it('a version-8 file gains the indexes of the sessions by status, as a new file has them', async () => {
+    const dir = tempDir();
+    const path = join(dir, DATABASE_FILE_NAME);
+    writeHistoricalFile(path, 8);
+    const indexes = `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sessions'
+      AND name IN ('sessions_user_status_idx', 'sessions_plan_finished_idx') ORDER BY name`;
+    expect(rows(path, indexes)).toEqual([]);
+    const sessionsBefore = rows(path, 'SELECT * FROM sessions ORDER BY id');
+    await openIn(dir).schemaVersion();
+    const fresh = tempDir();
+    await openIn(fresh).schemaVersion();
+    expect(rows(path, indexes)).toEqual(rows(join(fresh, DATABASE_FILE_NAME), indexes));
+    expect(rows(path, indexes)).toHaveLength(2);
+    expect(rows(path, 'SELECT * FROM sessions ORDER BY id')).toEqual(sessionsBefore);
+  });
+
   it('a version-8 file keeps resuming the sessions it holds in progress, as this phone’s', async () => {
     const dir = tempDir();
     const path = join(dir, DATABASE_FILE_NAME);
@@ -284,7 +300,9 @@ describe('opening a file', () => {
       'exercise_notes_exercise_idx',
       'exercise_notes_updated_at_idx',
       'exercises_updated_at_idx',
+      'sessions_plan_finished_idx',
       'sessions_user_started_idx',
+      'sessions_user_status_idx',
       'set_logs_exercise_idx',
       'set_logs_session_idx',
     ]);

@@ -16,6 +16,7 @@ import {
   NOTES_INDEX,
   onboardingAnswers,
   READ_INDEXES,
+  readIndexColumnsSql,
   seedInstalls,
   sessions,
   sessionTimers,
@@ -50,9 +51,11 @@ function readIndexSql(
   index: (typeof READ_INDEXES)[number] | typeof NOTES_INDEX,
   ifNotExists: boolean,
 ): string {
-  const columns = index.columns.map(quoteIdentifier).join(', ');
-  return `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${index.name} ON ${index.table.name} (${columns})`;
+  return `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${index.name} ON ${index.table.name} (${readIndexColumnsSql(index)})`;
 }
+
+/** The read indexes a version's upgrade step adds. */
+const readIndexesSince = (version: number) => READ_INDEXES.filter((i) => i.since === version);
 
 /** Every statement that creates the current schema in an empty file, in creation order. */
 export function createSchemaStatements(): string[] {
@@ -156,7 +159,7 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     // Warm-up sets: logged like sets, never counted as work.
     await addMissingColumns(db, setLogs, ['is_warmup']);
     // The reads over a lifter's history: a session's sets, an exercise's sets, sessions by start.
-    for (const index of READ_INDEXES) await db.execute(readIndexSql(index, true));
+    for (const index of readIndexesSince(8)) await db.execute(readIndexSql(index, true));
   }
   if (from < 9) {
     // Drop sets and sets taken to failure, as logged or imported; the order of a session's
@@ -179,6 +182,8 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await db.execute(createTableSql(exerciseNotes));
     await db.execute(indexSql(exerciseNotes, true));
     await db.execute(readIndexSql(NOTES_INDEX, true));
+    // What Today reads at every start, by status: the session to resume and the plan's last one.
+    for (const index of readIndexesSince(9)) await db.execute(readIndexSql(index, true));
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SetState } from '../../domain/set-states.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { createRootScope, provide, type RootScope } from '../../registry/root-scope.ts';
@@ -6,6 +6,7 @@ import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { databaseProvider, KettroDatabase } from '../local/database.ts';
+import type { Statement } from '../local/drivers/driver.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { appIdentity, plans, sessions, setLogs } from '../local/tables/index.ts';
 import { PlansRepo } from './plans-repo.ts';
@@ -286,6 +287,23 @@ describe('what the workout of today is decided from', () => {
     await repo.finishSession(view.session.id);
     await settle();
     expect((await scope.read(trainingFactsProvider)).open).toBeNull();
+  });
+
+  it('reads the session to resume and the plan’s last session through indexes, never scanning the sessions', async () => {
+    const statements: Statement[] = [];
+    const batch = db.batch.bind(db);
+    vi.spyOn(db, 'batch').mockImplementation((request) => {
+      statements.push(...request);
+      return batch(request);
+    });
+    await repo.loadTrainingFacts('u1');
+    const ofSessions = statements.filter(({ sql }) => /FROM "sessions"/.test(sql));
+    expect(ofSessions).toHaveLength(3);
+    for (const { sql, params } of ofSessions) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail));
+      expect(plan.filter((step) => /^SCAN s\b/.test(step))).toEqual([]);
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+    }
   });
 
   it('tells a reading that changed nothing from one that changed what Today shows', async () => {

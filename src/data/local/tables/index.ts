@@ -1,4 +1,5 @@
 /** Every table of the current schema, in creation order, and the change-query indexes. */
+import { quoteIdentifier } from '../schema.ts';
 import { appIdentity } from './app-identity.ts';
 import { consentHistory } from './consent-history.ts';
 import { days } from './days.ts';
@@ -80,22 +81,40 @@ export function updatedAtIndexName(tableName: string): string {
 }
 
 /**
- * Indexes of the reads over a lifter's history, added in version 8: a session's sets, an exercise's
- * sets, and a user's sessions by time. The two over set_logs also hold the columns that decide
- * whether a set counts and its figures, so the progress reads never visit the table itself.
+ * Indexes of the reads over a lifter's history, each with the version that added it (`since`).
+ * Version 8: a session's sets, an exercise's sets, and a user's sessions by time; the two over
+ * set_logs also hold the columns that decide whether a set counts and its figures, so the progress
+ * reads never visit the table itself. Version 9: what Today reads at every start, whose cost
+ * otherwise grows with the history: a user's sessions by status and time (the session to resume, the
+ * history's length), and a plan's finished sessions by when they ended (the last one decides the day).
+ * A column is a name, or else an expression written as the reads write it.
  */
 export const READ_INDEXES = [
   {
     name: 'set_logs_session_idx',
     table: setLogs,
     columns: ['session_id', 'exercise_id', 'state', 'deleted_at', 'is_warmup', 'weight_kg', 'reps'],
+    since: 8,
   },
   {
     name: 'set_logs_exercise_idx',
     table: setLogs,
     columns: ['exercise_id', 'session_id', 'state', 'deleted_at', 'is_warmup', 'weight_kg', 'reps'],
+    since: 8,
   },
-  { name: 'sessions_user_started_idx', table: sessions, columns: ['user_id', 'started_at'] },
+  { name: 'sessions_user_started_idx', table: sessions, columns: ['user_id', 'started_at'], since: 8 },
+  {
+    name: 'sessions_user_status_idx',
+    table: sessions,
+    columns: ['user_id', 'status', 'deleted_at', 'started_at'],
+    since: 9,
+  },
+  {
+    name: 'sessions_plan_finished_idx',
+    table: sessions,
+    columns: ['plan_id', 'status', 'deleted_at', 'COALESCE("ended_at", "started_at")'],
+    since: 9,
+  },
 ] as const;
 
 /** The notes of one exercise of a user: its pinned note, and its note in each session. Version 9. */
@@ -104,3 +123,8 @@ export const NOTES_INDEX = {
   table: exerciseNotes,
   columns: ['user_id', 'exercise_id', 'session_id'],
 } as const;
+
+/** A read index's columns as SQL: names quoted, expressions as written. */
+export function readIndexColumnsSql(index: { readonly columns: readonly string[] }): string {
+  return index.columns.map((c) => (/^\w+$/.test(c) ? quoteIdentifier(c) : c)).join(', ');
+}
