@@ -35,6 +35,14 @@ const QUERIES = ['barbell bench press', 'dumbbell', 'squat', 'cable row', 'curl'
 const SCROLL_FRAMES = 180;
 
 const SESSIONS = 1000;
+/** The histories the cost of growth is taken at: 2,000, 20,000 and 200,000 set logs (ten years). */
+const GROWTH = [
+  { name: '2k', sessions: 100 },
+  { name: '20k', sessions: 1000 },
+  { name: '200k', sessions: 10_000 },
+] as const;
+const GROWTH_COLD_STARTS = 5;
+const GROWTH_OPENINGS = 5;
 const floorPage = (body: string) => `<!doctype html><html lang="en"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
 <body style="margin:0;background:#0a0b0c;color:#fff">${body}</body></html>`;
@@ -67,20 +75,18 @@ const USER = `(SELECT auth_user_id FROM app_identity)`;
 const FULL_BODY_DAYS = `SELECT id FROM days WHERE plan_id = 'plan_full_body_3x'`;
 const HOUR_AGO = `CAST(strftime('%s', 'now') AS INTEGER) - 3600`;
 const SYNCED_TABLES = ['users', 'plans', 'days', 'exercise_slots', 'sessions', 'set_logs', 'health_samples'];
-const SEED = [
-  `UPDATE plans SET is_active = (id = 'plan_full_body_3x')`,
-  // Whichever day the template proposes today, its first exercise offers every set to log.
-  `UPDATE exercise_slots SET target_sets = ${SETS} WHERE position = 0 AND day_id IN (${FULL_BODY_DAYS})`,
+/** Sessions `from` to `to` - 1 of the history, one a day back from two days ago, with their set logs. */
+const historySeed = (from: number, to: number) => [
   // One a day, the newest ending 47 hours ago, so that today still proposes a session to start at
   // any hour in any time zone (ending a day ago, a run after 23:00 found it ended today).
-  `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${SESSIONS - 1})
+  `WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${to - 1})
    INSERT INTO sessions (id, user_id, plan_id, day_id, status, started_at, ended_at, updated_at)
    SELECT 'bench-' || i, ${USER}, 'plan_full_body_3x', (${FULL_BODY_DAYS} AND position = i % 3), 'finished',
      CAST(strftime('%s', 'now') AS INTEGER) - (i + 2) * 86400,
      CAST(strftime('%s', 'now') AS INTEGER) - (i + 2) * 86400 + 3600,
      CAST(strftime('%s', 'now') AS INTEGER) - (i + 2) * 86400 + 3600
    FROM n`,
-  `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${SESSIONS * SETS_PER_SESSION - 1})
+  `WITH RECURSIVE n(i) AS (SELECT ${from * SETS_PER_SESSION} UNION ALL SELECT i + 1 FROM n WHERE i < ${to * SETS_PER_SESSION - 1})
    INSERT INTO set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at, updated_at)
    SELECT 'bench-' || i, 'bench-' || (i / ${SETS_PER_SESSION}),
      CASE i % 4 WHEN 0 THEN 'barbell_back_squat' WHEN 1 THEN 'barbell_bench_press'
@@ -92,6 +98,12 @@ const SEED = [
   // Synced an hour ago: nothing waits to be pushed when the measured starts begin.
   `INSERT OR REPLACE INTO sync_cursors (table_name, last_synced_at, updated_at)
    VALUES ${SYNCED_TABLES.map((t) => `('${t}', ${HOUR_AGO}, ${HOUR_AGO})`).join(', ')}`,
+];
+const SEED = [
+  `UPDATE plans SET is_active = (id = 'plan_full_body_3x')`,
+  // Whichever day the template proposes today, its first exercise offers every set to log.
+  `UPDATE exercise_slots SET target_sets = ${SETS} WHERE position = 0 AND day_id IN (${FULL_BODY_DAYS})`,
+  ...historySeed(0, SESSIONS),
 ];
 
 declare global {
@@ -148,9 +160,9 @@ function watchFirstScreen() {
   });
 }
 
-/** A browser started afresh on the profile, its CPU slowed, opened at `address`. */
-async function coldStart(address: string): Promise<{ ms: number; scripts: string[] }> {
-  const context = await chromium.launchPersistentContext(profile, PHONE);
+/** A browser started afresh on the profile (`dir`, the main one unless told), its CPU slowed, opened at `address`. */
+async function coldStart(address: string, dir = profile): Promise<{ ms: number; scripts: string[] }> {
+  const context = await chromium.launchPersistentContext(dir, PHONE);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -293,22 +305,30 @@ function pageOnlyInPage() {
   );
 }
 
-function openHistoryInPage(): Promise<number> {
-  const button = document.querySelector<HTMLElement>('button[aria-label="History"]');
-  if (!button) throw new Error('no "History" button');
+/**
+ * Clicks what `target` selects; answers the milliseconds from the click to the end of the first frame
+ * that shows what `painted` selects.
+ */
+function tapToPaintInPage([target, painted]: [string, string]): Promise<number> {
+  const element = document.querySelector<HTMLElement>(target);
+  if (!element) throw new Error(`nothing matches ${target}`);
   const start = performance.now();
-  button.click();
+  element.click();
   return new Promise((resolve) => {
-    const card = () => document.querySelector('.history__card') !== null;
-    if (card()) return resolve(window.__afterNextFrame(start));
+    const shown = () => document.querySelector(painted) !== null;
+    if (shown()) return resolve(window.__afterNextFrame(start));
     const observer = new MutationObserver(() => {
-      if (!card()) return;
+      if (!shown()) return;
       observer.disconnect();
       resolve(window.__afterNextFrame(start));
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
 }
+
+const HISTORY_TAP: [string, string] = ['button[aria-label="History"]', '.history__card'];
+const EXERCISES_TAP: [string, string] = ['[role="tab"]:nth-child(2)', '.exercise-list__row'];
+const EXERCISE_CHART_TAP: [string, string] = ['.exercise-list__row', '.chart__plot[data-drawn="true"]'];
 
 /** Scrolls the history down by a step each frame; answers the longest frame and the cards laid out. */
 function scrollHistoryInPage(frames: number): Promise<{ longestMs: number; cards: number; endTop: number }> {
@@ -391,6 +411,123 @@ async function slowed<T>(context: BrowserContext, page: Page, work: () => Promis
 
 const ratio = (figure: number, floor: number) => Math.round((figure / floor) * 100) / 100;
 
+interface GrowthFigures {
+  coldStartTodayMs: number;
+  historyFirstCardMs: number;
+  exerciseChartMs: number;
+  pickerKeystrokeP95Ms: number;
+}
+
+/** A fresh phone of its own, signed in, with an active plan: the profile the growth figures are taken on. */
+async function growthPhone(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'kettro-bench-growth-'));
+  const context = await chromium.launchPersistentContext(dir, PHONE);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await toPlanPicker(page, url, { online: true });
+    await page.getByText('Build from scratch').click();
+    await heading(page, 'Day 1');
+    await seed(page, SEED.slice(0, 2));
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+/** Grows the history on `dir` from `from` sessions to `to`; answers the path of the active plan's first day. */
+async function growHistory(dir: string, from: number, to: number): Promise<string> {
+  const context = await chromium.launchPersistentContext(dir, PHONE);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const [, setLogs] = await seed(page, historySeed(from, to));
+    if (setLogs !== (to - from) * SETS_PER_SESSION) throw new Error(`seeded ${setLogs} set logs`);
+    const [day] = await page.evaluate(
+      (sql) => window.kettroHarness.query(sql),
+      `${FULL_BODY_DAYS} AND position = 0`,
+    );
+    await page.goto(url);
+    await heading(page, 'Today');
+    // Let the first sync pass after the seed settle before the browser is closed.
+    await page.waitForTimeout(3000);
+    return `/plan/plan_full_body_3x/day/${String(day!.id)}`;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The figures that may grow with the history, on `dir`: cold start to Today, History's first card,
+ * an exercise's first chart (the most recently trained, tapped on the Exercises list once its screen's
+ * code has loaded, as after any start), and a keystroke in the picker over the active plan's day.
+ */
+async function growthFigures(dir: string, dayPath: string): Promise<GrowthFigures> {
+  const starts: number[] = [];
+  for (let i = 0; i < GROWTH_COLD_STARTS; i++) starts.push((await coldStart(url, dir)).ms);
+  const context = await chromium.launchPersistentContext(dir, PHONE);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(installFrameProbe);
+    const cards: number[] = [];
+    const charts: number[] = [];
+    for (let i = 0; i < GROWTH_OPENINGS; i++) {
+      await page.goto(url);
+      await heading(page, 'Today');
+      await page.waitForTimeout(500);
+      cards.push(await slowed(context, page, () => page.evaluate(tapToPaintInPage, HISTORY_TAP)));
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((r) => r.name.includes('exercise-progress-screen')),
+      );
+      await page.evaluate(tapToPaintInPage, EXERCISES_TAP);
+      await page.waitForTimeout(500);
+      charts.push(await slowed(context, page, () => page.evaluate(tapToPaintInPage, EXERCISE_CHART_TAP)));
+    }
+    await page.goto(`${url}${dayPath}`);
+    await page.getByRole('button', { name: '+ Add exercise' }).waitFor();
+    const keystrokes = await slowed(context, page, () => pickerKeystrokes(page));
+    return {
+      coldStartTodayMs: Math.round(summarise(starts).median),
+      historyFirstCardMs: Math.round(summarise(cards).median),
+      exerciseChartMs: Math.round(summarise(charts).median),
+      pickerKeystrokeP95Ms: summarise(keystrokes).p95,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every growth figure at every history, under its key (`coldStartToday200kMs`, …), with 200k's ratios to 20k's. */
+async function growth(): Promise<Record<string, number>> {
+  const dir = await growthPhone();
+  const figures: Record<string, number> = {};
+  const bySize = new Map<string, GrowthFigures>();
+  try {
+    let have = 0;
+    for (const size of GROWTH) {
+      console.log(`growth: ${size.name} set logs`);
+      const dayPath = await growHistory(dir, have, size.sessions);
+      have = size.sessions;
+      const measured = await growthFigures(dir, dayPath);
+      bySize.set(size.name, measured);
+      figures[`coldStartToday${size.name}Ms`] = measured.coldStartTodayMs;
+      figures[`historyFirstCard${size.name}Ms`] = measured.historyFirstCardMs;
+      figures[`exerciseChart${size.name}Ms`] = measured.exerciseChartMs;
+      figures[`pickerKeystroke${size.name}P95Ms`] = measured.pickerKeystrokeP95Ms;
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  const large = bySize.get('200k')!;
+  const mid = bySize.get('20k')!;
+  figures.coldStartToday200kTo20kRatio = ratio(large.coldStartTodayMs, mid.coldStartTodayMs);
+  figures.historyFirstCard200kTo20kRatio = ratio(large.historyFirstCardMs, mid.historyFirstCardMs);
+  figures.exerciseChart200kTo20kRatio = ratio(large.exerciseChartMs, mid.exerciseChartMs);
+  figures.pickerKeystroke200kTo20kRatioP95 = ratio(large.pickerKeystrokeP95Ms, mid.pickerKeystrokeP95Ms);
+  figures.growthBudgetRatio = 1.5;
+  return figures;
+}
+
 try {
   // Setting up: the account, the picker's figures on a new plan's day, then the history.
   let context = await chromium.launchPersistentContext(profile, PHONE);
@@ -434,7 +571,7 @@ try {
     await page.goto(url);
     await heading(page, 'Today');
     await page.waitForTimeout(500);
-    openings.push(await slowed(context, page, () => page.evaluate(openHistoryInPage)));
+    openings.push(await slowed(context, page, () => page.evaluate(tapToPaintInPage, HISTORY_TAP)));
   }
   await page.waitForTimeout(500);
   const scroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
@@ -482,6 +619,8 @@ try {
   const domain = await page.evaluate(() => window.kettroHarness.benchmarks.domain!());
   await context.close();
 
+  const grown = process.env.KETTRO_SPEED_GROWTH === '0' ? {} : await growth();
+
   const start = summarise(starts);
   const floorStart = summarise(floorStarts);
   const logSet = summarise(taps);
@@ -528,6 +667,7 @@ try {
     logActiveSetWorkerP95Ms: domain['logActiveSet.p95_ms'],
     logActiveSetWorkerMedianMs: domain['logActiveSet.median_ms'],
     logActiveSetWorkerBudgetMs: 10,
+    ...grown,
   });
 } finally {
   await servers.close();
