@@ -528,7 +528,8 @@ async function growth(): Promise<Record<string, number>> {
   return figures;
 }
 
-try {
+/** Every figure of the main loop, then the growth figures, to results/speed.json. */
+async function mainLoop() {
   // Setting up: the account, the picker's figures on a new plan's day, then the history.
   let context = await chromium.launchPersistentContext(profile, PHONE);
   let page = context.pages()[0] ?? (await context.newPage());
@@ -619,7 +620,7 @@ try {
   const domain = await page.evaluate(() => window.kettroHarness.benchmarks.domain!());
   await context.close();
 
-  const grown = process.env.KETTRO_SPEED_GROWTH === '0' ? {} : await growth();
+  const grown = await growth();
 
   const start = summarise(starts);
   const floorStart = summarise(floorStarts);
@@ -669,6 +670,12 @@ try {
     logActiveSetWorkerBudgetMs: 10,
     ...grown,
   });
+}
+
+try {
+  // `KETTRO_SPEED_ONLY=growth`: the growth figures alone, to results/speed-growth.json.
+  if (process.env.KETTRO_SPEED_ONLY === 'growth') recordResults('speed-growth', await growth());
+  else await mainLoop();
 } finally {
   await servers.close();
   await rm(profile, { recursive: true, force: true });

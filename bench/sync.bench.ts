@@ -1,7 +1,7 @@
 /**
  * Sync of a heavy account: a first full sync into an empty device, and a steady pass with ten
  * dirty rows, against the raw path (the same pages fetched, then one bulk insert in one
- * transaction). `npx tsx bench/sync.bench.ts`
+ * transaction); and the first sync of ten years of training, 200,000 set logs. `npx tsx bench/sync.bench.ts`
  */
 import { randomUUID } from 'node:crypto';
 import { defaultMaxRows } from '../server/config.ts';
@@ -19,13 +19,13 @@ import { time } from './stats.ts';
 const PLANS = 20;
 const SESSIONS = 2_000;
 const SET_LOGS = 50_000;
+const LARGE_SESSIONS = 10_000;
+const LARGE_SET_LOGS = 200_000;
 
 // The backend as `npm start` runs it: its own max-rows setting, not the test servers' hosted default.
 const backend = await startTestBackend({ maxBodyBytes: 16 * 1024 * 1024, maxRows: defaultMaxRows });
-try {
-  const user = await backend.newUser();
-  const owner = user.userId;
-  // The account as the backend holds it after years of training on another phone.
+/** An account as the backend holds it after years of training on another phone; answers its rows. */
+async function heavyAccount(owner: string, sessions: number, setLogs: number): Promise<number> {
   await backend.db.query(`insert into public.users (id, updated_at) values ($1, now() - interval '1 day')`, [
     owner,
   ]);
@@ -49,17 +49,39 @@ try {
   await backend.db.query(
     `insert into public.sessions (id, user_id, status, started_at, ended_at, updated_at)
      select gen_random_uuid()::text, $1, 'finished', now() - g * interval '1 day', now() - g * interval '1 day' + interval '1 hour', now() - interval '1 day'
-     from generate_series(1, ${SESSIONS}) g`,
+     from generate_series(1, ${sessions}) g`,
     [owner],
   );
   await backend.db.query(
     `insert into public.set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at, updated_at)
      select gen_random_uuid()::text, s.id, 'barbell_back_squat', g % 5, 60 + (g % 40) * 2.5, 5, 'logged', s.started_at, now() - interval '1 day'
      from (select id, started_at, row_number() over () as n from public.sessions where user_id = $1) s,
-          generate_series(1, ${SET_LOGS / SESSIONS}) g`,
+          generate_series(1, ${setLogs / sessions}) g`,
     [owner],
   );
-  const totalRows = 1 + PLANS + PLANS * 4 + PLANS * 24 + SESSIONS + SET_LOGS;
+  return 1 + PLANS + PLANS * 4 + PLANS * 24 + sessions + setLogs;
+}
+
+/** A first full sync of the account into an empty device; answers its milliseconds and the device. */
+async function firstSync(user: Awaited<ReturnType<typeof backend.newUser>>, setLogs: number) {
+  const device = await createDevice(backend, user);
+  const ms = await time(() => device.engine.run());
+  if (device.engine.lastFailure) throw new Error(`first sync failed: ${device.engine.lastFailure}`);
+  const [{ n } = { n: 0 }] = (await device.db.query('SELECT count(*) AS n FROM set_logs')) as { n: number }[];
+  if (Number(n) !== setLogs) throw new Error(`${n} of ${setLogs} set logs arrived`);
+  return { ms, device };
+}
+
+try {
+  const user = await backend.newUser();
+  const owner = user.userId;
+  const totalRows = await heavyAccount(owner, SESSIONS, SET_LOGS);
+  // Ten years of heavy training on another account.
+  const large = await backend.newUser();
+  const largeRows = await heavyAccount(large.userId, LARGE_SESSIONS, LARGE_SET_LOGS);
+  // The in-process backend's keep-alive timers waited behind the seed: once they have closed the
+  // idle connections, the next request opens a new one rather than meeting a reset.
+  await new Promise((r) => setTimeout(r, 1_000));
 
   // Raw path: the same pages over the same client, then one bulk insert per table in one transaction.
   const rawDevice = await nodeDatabase();
@@ -92,10 +114,7 @@ try {
   });
   await rawDevice.dispose();
 
-  const device = await createDevice(backend, user);
-  const firstSync = await time(() => device.engine.run());
-  if (device.engine.lastFailure) throw new Error(`first sync failed: ${device.engine.lastFailure}`);
-  const [{ n } = { n: 0 }] = (await device.db.query('SELECT count(*) AS n FROM set_logs')) as { n: number }[];
+  const { ms: firstSyncMs, device } = await firstSync(user, SET_LOGS);
 
   // Let the pass's margin go by, so the steady pass pushes exactly the ten edits.
   await new Promise((r) => setTimeout(r, 4_000));
@@ -107,14 +126,21 @@ try {
   const steady = await time(() => device.engine.run());
   await device.close();
 
+  // The ten years' account: its first sync alone.
+  const largeSync = await firstSync(large, LARGE_SET_LOGS);
+  await largeSync.device.close();
+
   recordResults('sync-node', {
     rows: totalRows,
-    setLogsArrived: Number(n),
-    firstSyncMs: Math.round(firstSync),
-    firstSyncRowsPerSecond: Math.round(totalRows / (firstSync / 1000)),
+    firstSyncMs: Math.round(firstSyncMs),
+    firstSyncRowsPerSecond: Math.round(totalRows / (firstSyncMs / 1000)),
     rawFetchAndInsertMs: Math.round(raw),
-    ratioToRaw: Math.round((firstSync / raw) * 100) / 100,
+    ratioToRaw: Math.round((firstSyncMs / raw) * 100) / 100,
     steadyPassTenDirtyMs: Math.round(steady),
+    firstSync200kRows: largeRows,
+    firstSync200kMs: Math.round(largeSync.ms),
+    firstSync200kRowsPerSecond: Math.round(largeRows / (largeSync.ms / 1000)),
+    firstSyncBudgetRowsPerSecond: 20_000,
     runId: randomUUID().slice(0, 8),
   });
 } finally {
