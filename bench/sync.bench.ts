@@ -24,8 +24,18 @@ const LARGE_SET_LOGS = 200_000;
 
 // The backend as `npm start` runs it: its own max-rows setting, not the test servers' hosted default.
 const backend = await startTestBackend({ maxBodyBytes: 16 * 1024 * 1024, maxRows: defaultMaxRows });
-/** An account as the backend holds it after years of training on another phone; answers its rows. */
-async function heavyAccount(owner: string, sessions: number, setLogs: number): Promise<number> {
+/**
+ * An account as the backend holds it after years of training on another phone; answers its rows.
+ * Its sessions and sets are stamped a day ago, all in one second (`oneStamp`), or else each when its
+ * session ended, as a phone that pushed after every session left them.
+ */
+async function heavyAccount(
+  owner: string,
+  sessions: number,
+  setLogs: number,
+  oneStamp = true,
+): Promise<number> {
+  const ended = oneStamp ? `now() - interval '1 day'` : `now() - g * interval '1 day' + interval '1 hour'`;
   await backend.db.query(`insert into public.users (id, updated_at) values ($1, now() - interval '1 day')`, [
     owner,
   ]);
@@ -48,14 +58,14 @@ async function heavyAccount(owner: string, sessions: number, setLogs: number): P
   );
   await backend.db.query(
     `insert into public.sessions (id, user_id, status, started_at, ended_at, updated_at)
-     select gen_random_uuid()::text, $1, 'finished', now() - g * interval '1 day', now() - g * interval '1 day' + interval '1 hour', now() - interval '1 day'
+     select gen_random_uuid()::text, $1, 'finished', now() - g * interval '1 day', now() - g * interval '1 day' + interval '1 hour', ${ended}
      from generate_series(1, ${sessions}) g`,
     [owner],
   );
   await backend.db.query(
     `insert into public.set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at, updated_at)
-     select gen_random_uuid()::text, s.id, 'barbell_back_squat', g % 5, 60 + (g % 40) * 2.5, 5, 'logged', s.started_at, now() - interval '1 day'
-     from (select id, started_at, row_number() over () as n from public.sessions where user_id = $1) s,
+     select gen_random_uuid()::text, s.id, 'barbell_back_squat', g % 5, 60 + (g % 40) * 2.5, 5, 'logged', s.started_at, ${oneStamp ? ended : 's.updated_at'}
+     from (select id, started_at, updated_at, row_number() over () as n from public.sessions where user_id = $1) s,
           generate_series(1, ${setLogs / sessions}) g`,
     [owner],
   );
@@ -76,9 +86,11 @@ try {
   const user = await backend.newUser();
   const owner = user.userId;
   const totalRows = await heavyAccount(owner, SESSIONS, SET_LOGS);
-  // Ten years of heavy training on another account.
+  // Ten years of heavy training on two more accounts: stamped as trained, and all in one second.
   const large = await backend.newUser();
-  const largeRows = await heavyAccount(large.userId, LARGE_SESSIONS, LARGE_SET_LOGS);
+  const largeRows = await heavyAccount(large.userId, LARGE_SESSIONS, LARGE_SET_LOGS, false);
+  const oneStamp = await backend.newUser();
+  await heavyAccount(oneStamp.userId, LARGE_SESSIONS, LARGE_SET_LOGS);
   // The in-process backend's keep-alive timers waited behind the seed: once they have closed the
   // idle connections, the next request opens a new one rather than meeting a reset.
   await new Promise((r) => setTimeout(r, 1_000));
@@ -126,9 +138,11 @@ try {
   const steady = await time(() => device.engine.run());
   await device.close();
 
-  // The ten years' account: its first sync alone.
+  // The ten years' accounts: their first syncs alone.
   const largeSync = await firstSync(large, LARGE_SET_LOGS);
   await largeSync.device.close();
+  const oneStampSync = await firstSync(oneStamp, LARGE_SET_LOGS);
+  await oneStampSync.device.close();
 
   recordResults('sync-node', {
     rows: totalRows,
@@ -140,6 +154,8 @@ try {
     firstSync200kRows: largeRows,
     firstSync200kMs: Math.round(largeSync.ms),
     firstSync200kRowsPerSecond: Math.round(largeRows / (largeSync.ms / 1000)),
+    firstSync200kOneStampMs: Math.round(oneStampSync.ms),
+    firstSync200kOneStampRowsPerSecond: Math.round(largeRows / (oneStampSync.ms / 1000)),
     firstSyncBudgetRowsPerSecond: 20_000,
     runId: randomUUID().slice(0, 8),
   });
