@@ -237,13 +237,14 @@ describe('opening a file', () => {
     const indexes = `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sessions'
       AND name IN ('sessions_user_status_idx', 'sessions_plan_finished_idx') ORDER BY name`;
     expect(rows(path, indexes)).toEqual([]);
-    const sessionsBefore = rows(path, 'SELECT * FROM sessions ORDER BY id');
+    const kept = 'SELECT id, user_id, plan_id, day_id, status, started_at, ended_at FROM sessions ORDER BY id';
+    const sessionsBefore = rows(path, kept);
     await openIn(dir).schemaVersion();
     const fresh = tempDir();
     await openIn(fresh).schemaVersion();
     expect(rows(path, indexes)).toEqual(rows(join(fresh, DATABASE_FILE_NAME), indexes));
     expect(rows(path, indexes)).toHaveLength(2);
-    expect(rows(path, 'SELECT * FROM sessions ORDER BY id')).toEqual(sessionsBefore);
+    expect(rows(path, kept)).toEqual(sessionsBefore);
   });
 
   it('a version-8 file keeps resuming the sessions it holds in progress, as this phone’s', async () => {
