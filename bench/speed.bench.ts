@@ -329,6 +329,8 @@ function tapToPaintInPage([target, painted]: [string, string]): Promise<number> 
 const HISTORY_TAP: [string, string] = ['button[aria-label="History"]', '.history__card'];
 const EXERCISES_TAP: [string, string] = ['[role="tab"]:nth-child(2)', '.exercise-list__row'];
 const EXERCISE_CHART_TAP: [string, string] = ['.exercise-list__row', '.chart__plot[data-drawn="true"]'];
+const MUSCLES_TAP: [string, string] = ['[role="tab"]:nth-child(3)', '.muscles__region'];
+const CALENDAR_TAP: [string, string] = ['[role="tab"]:nth-child(4)', '.calendar__day'];
 
 /** Scrolls the history down by a step each frame; answers the longest frame and the cards laid out. */
 function scrollHistoryInPage(frames: number): Promise<{ longestMs: number; cards: number; endTop: number }> {
@@ -577,6 +579,23 @@ async function mainLoop() {
   await page.waitForTimeout(500);
   const scroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
 
+  console.log('muscles and calendar');
+  // The Progress tab's Muscles and Calendar segments, each from a fresh load and History shown.
+  const muscleOpenings: number[] = [];
+  const calendarOpenings: number[] = [];
+  for (let i = 0; i < HISTORY_OPENINGS; i++) {
+    for (const [openings, segment] of [
+      [muscleOpenings, MUSCLES_TAP],
+      [calendarOpenings, CALENDAR_TAP],
+    ] as const) {
+      await page.goto(url);
+      await heading(page, 'Today');
+      await page.evaluate(tapToPaintInPage, HISTORY_TAP);
+      await page.waitForTimeout(500);
+      openings.push(await slowed(context, page, () => page.evaluate(tapToPaintInPage, segment)));
+    }
+  }
+
   console.log('"Log set"');
   // "Log set": the floor's button, then the app's, tap for tap.
   await page.goto(floorUrl);
@@ -628,6 +647,8 @@ async function mainLoop() {
   const floorLog = summarise(floorTaps);
   const pageOnly = summarise(pageOnlyTaps);
   const history = summarise(openings);
+  const muscles = summarise(muscleOpenings);
+  const calendar = summarise(calendarOpenings);
   const picker = summarise(keystrokes);
   const floorPicker = summarise(floorKeystrokes);
   const firstScreenJsGzipKB = await gzipKB(scripts);
@@ -655,6 +676,11 @@ async function mainLoop() {
     historyFirstCardFloorMs: floorLog.median,
     historyFirstCardRatio: ratio(history.median, floorLog.median),
     historyBudgetMs: 200,
+    musclesFirstContentMs: Math.round(muscles.median),
+    musclesFirstContentMaxMs: Math.round(muscles.max),
+    calendarFirstContentMs: Math.round(calendar.median),
+    calendarFirstContentMaxMs: Math.round(calendar.max),
+    newScreenBudgetMs: 300,
     historyScrollLongestFrameMs: Math.round(scroll.longestMs * 10) / 10,
     historyScrollFloorMs: Math.round(floorScroll.longestMs * 10) / 10,
     historyScrollRatio: ratio(scroll.longestMs, floorScroll.longestMs),

@@ -15,7 +15,7 @@ import { formatFigure } from '../util/progress-format.ts';
 import { relativeDate } from '../util/relative-date.ts';
 import './progress.css';
 
-export const PROGRESS_SEGMENTS = ['History', 'Calendar', 'Exercises', 'Muscles'] as const;
+export const PROGRESS_SEGMENTS = ['History', 'Exercises', 'Muscles', 'Calendar'] as const;
 export type ProgressSegment = (typeof PROGRESS_SEGMENTS)[number];
 
 export function ProgressSegments({
