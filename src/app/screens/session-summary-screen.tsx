@@ -22,7 +22,7 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { repUnit } from '../util/rep-unit.ts';
-import { repsText } from '../util/reps-format.ts';
+import { setFigures } from '../util/reps-format.ts';
 import { rpeLabel } from '../util/rpe.ts';
 import { sessionTotalsText } from '../util/session-totals.ts';
 import { WeightFormat } from '../util/weight-format.ts';
@@ -170,11 +170,13 @@ export function SessionSummaryScreen() {
   );
 }
 
-/** "100×5", "100×5 @8" with its RPE, "45 s" for a hold, "W 40×5" for a warm-up, "D 70×8" for a drop set. */
+/**
+ * "100×5", "100×5 @8" with its RPE, "BW × 12" for the body alone, "45 s" for a hold, "W 40×5" for a
+ * warm-up, "D 70×8" for a drop set.
+ */
 function chipText(set: SummarySet, block: ExerciseBlock, unit: WeightUnit): string {
-  const reps = repsText(set.reps);
-  const weight = set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg);
-  const lifted = repUnit(block.loadType).short === 's' ? `${reps} s` : `${weight}×${reps}`;
+  const weight = set.weightKg === null ? null : WeightFormat.format(unit, set.weightKg);
+  const lifted = setFigures(weight, set.reps, repUnit(block.loadType));
   const text = set.rpe === null ? lifted : `${lifted} ${rpeLabel(set.rpe)}`;
   const mark = setMark({ isWarmup: set.warmup, setType: set.setType });
   return mark === null ? text : `${mark} ${text}`;

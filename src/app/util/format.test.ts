@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, failureSentence } from './error-text.ts';
 import { repUnit } from './rep-unit.ts';
-import { countLabel, repRange, repsText, setsTimesReps } from './reps-format.ts';
+import { countLabel, repRange, repsText, setFigures, setsTimesReps } from './reps-format.ts';
 import { clockTime, restClock, restRangeLabel } from './time-format.ts';
 
 describe('screen formatters', () => {
@@ -32,6 +32,12 @@ describe('screen formatters', () => {
   it('writes counts, reps, clock times and failures', () => {
     expect([countLabel(1, 'day'), countLabel(3, 'exercise')]).toEqual(['1 day', '3 exercises']);
     expect([repsText(null), repsText(0), repsText(12)]).toEqual(['—', '0', '12']);
+    expect([
+      setFigures('100', 5, repUnit('barbell')),
+      setFigures(null, 12, repUnit('bodyweight')),
+      setFigures(null, 12, repUnit('bodyweightLoaded')),
+      setFigures(null, 45, repUnit('isometric')),
+    ]).toEqual(['100×5', 'BW × 12', 'BW × 12', '45 s']);
     expect(clockTime(new Date(2026, 2, 10, 7, 5))).toBe('07:05');
     expect(errorText(new Error('disk full'))).toBe('Error: disk full');
     expect(failureSentence('save this day', new Error('disk full.  '))).toBe(

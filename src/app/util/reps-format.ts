@@ -6,6 +6,15 @@ export function repsText(reps: number | null): string {
   return reps === null ? '—' : String(reps);
 }
 
+/**
+ * One set's figures in short: "100×5", "BW × 12" for the body alone (no weight), "45 s" for a hold.
+ * `weight` is already written in the lifter's unit.
+ */
+export function setFigures(weight: string | null, reps: number | null, unit: RepUnit): string {
+  if (unit.short === 's') return `${repsText(reps)} s`;
+  return weight === null ? `BW × ${repsText(reps)}` : `${weight}×${repsText(reps)}`;
+}
+
 /** A target range: "8–12", or "5" when both ends are one number or only one is known; "—" for none. */
 export function repRange(low: number | null, high: number | null): string {
   if (low === null && high === null) return '—';
