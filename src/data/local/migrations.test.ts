@@ -237,7 +237,8 @@ describe('opening a file', () => {
     const indexes = `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sessions'
       AND name IN ('sessions_user_status_idx', 'sessions_plan_finished_idx') ORDER BY name`;
     expect(rows(path, indexes)).toEqual([]);
-    const kept = 'SELECT id, user_id, plan_id, day_id, status, started_at, ended_at FROM sessions ORDER BY id';
+    const kept =
+      'SELECT id, user_id, plan_id, day_id, status, started_at, ended_at FROM sessions ORDER BY id';
     const sessionsBefore = rows(path, kept);
     await openIn(dir).schemaVersion();
     const fresh = tempDir();
