@@ -501,7 +501,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
 
   const warmups =
     exerciseTargets(exercise).warmupRamp && loadType !== 'bodyweight' && loadType !== 'isometric'
-      ? warmupRowsOf(exercise.sets[0]?.weightKg ?? null, {
+      ? warmupRowsOf((exercise.sets[0] && shownAt(exercise.sets[0]).weightKg) ?? null, {
           barbell: loadType === 'barbell',
           unit,
           setup,

@@ -7,24 +7,27 @@ import { useEntry } from '../../registry/react-scope.tsx';
 
 const NOTHING: ReadonlyMap<string, readonly LiftFigures[]> = new Map();
 
-/** Read once per session, from the sessions of the exercises' last logs before it; empty until read. */
+/**
+ * Read again only when the exercises' last logs change (a new session, an exercise added or swapped
+ * in); empty until read.
+ */
 export function useLastTime(view: SessionView): ReadonlyMap<string, readonly LiftFigures[]> {
   const reads = useEntry(progressReadsProvider);
-  const sessionId = view.session.id;
-  const [read, setRead] = useState<{ sessionId: string; sets: Map<string, LiftFigures[]> } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the last logs are fixed for the session's life
+  const lastSessions = view.exercises.flatMap(({ exercise, priorLog }) =>
+    priorLog === null ? [] : [{ exerciseId: exercise.id, sessionId: priorLog.sessionId }],
+  );
+  const key = lastSessions.map((l) => `${l.exerciseId}:${l.sessionId}`).join(',');
+  const [read, setRead] = useState<{ key: string; sets: Map<string, LiftFigures[]> } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the last sessions it is made of
   useEffect(() => {
     let current = true;
-    const lastSessions = view.exercises.flatMap(({ exercise, priorLog }) =>
-      priorLog === null ? [] : [{ exerciseId: exercise.id, sessionId: priorLog.sessionId }],
-    );
     reads.lastTimeSets(lastSessions).then(
-      (sets) => current && setRead({ sessionId, sets }),
+      (sets) => current && setRead({ key, sets }),
       () => {},
     );
     return () => {
       current = false;
     };
-  }, [reads, sessionId]);
-  return read?.sessionId === sessionId ? read.sets : NOTHING;
+  }, [reads, key]);
+  return read?.key === key ? read.sets : NOTHING;
 }
