@@ -1,7 +1,9 @@
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { offlineThroughTheGates, onScreen } from './gates.ts';
+import { cachedForOffline, keypad, offlineThroughTheGates, onScreen, setValues } from './gates.ts';
 
 const phone = phonesPerTest();
 
@@ -86,5 +88,133 @@ describe('the theme', () => {
     expect(await firstLook(page)).toEqual(looking('light'));
     await onScreen(page, '/', 'Today');
     expect(await lookNow(page)).toEqual(looking('light'));
+  });
+});
+
+/** What a check of one screen found, named by the screen. */
+type ScreenCheck = (page: Page, screen: string) => Promise<string[]>;
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's serious and critical violations on the page as it is, one line each. */
+const axeFindings: ScreenCheck = async (page, screen) => {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map(
+        (v) =>
+          `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any.map((c) => c.message).join('; ')})`).join(', ')}`,
+      );
+  });
+  return violations.map((v) => `${screen} · ${v}`);
+};
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** Lets the screen settle: fonts, transitions (off under reduced motion) and live queries. */
+const settled = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 150))));
+
+/**
+ * A fresh install walked through every screen, from the gates to a logged session, its summary,
+ * History, Progress, the plans and every Settings page; `check` looks at each one as it is shown,
+ * and what it found on all of them is the answer.
+ */
+async function walkEveryScreen(page: Page, context: BrowserContext, check: ScreenCheck): Promise<string[]> {
+  const found: string[] = [];
+  const look = async (screen: string) => {
+    await settled(page);
+    found.push(...(await check(page, screen)));
+  };
+  await page.goto(appUrl());
+  await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
+  await look('beta');
+  await cachedForOffline(page);
+  await page.getByRole('checkbox').click();
+  await button(page, 'I accept — continue').click();
+  await onScreen(page, '/signup', /Back up & sync/);
+  await look('sign up');
+  // The rest offline: no account, the training on this phone only.
+  await context.setOffline(true);
+  await page.goto(appUrl());
+  await onScreen(page, '/disclaimer', 'Before you start');
+  await look('disclaimer');
+  await button(page, 'I understand').click();
+  await onScreen(page, '/consent', 'Share usage and crash data?');
+  await look('consent');
+  await button(page, 'Continue').click();
+  await onScreen(page, '/bin', 'When did you last train consistently?');
+  await look('bin question');
+  await button(page, "I'm not sure").click();
+  await onScreen(page, '/picker', 'Pick a plan');
+  await look('picker');
+  await button(page, /^Full Body/).click();
+  await page.getByRole('heading', { name: 'Full Body', level: 2 }).waitFor();
+  await look('plan preview');
+  await page.goto(`${appUrl()}/e2e/harness/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await page.evaluate(() =>
+    window.kettroHarness.execute(`UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`),
+  );
+  await page.goto(appUrl());
+  await onScreen(page, '/', 'Today');
+  await look('today');
+
+  await button(page, 'Start session').click();
+  await page.locator('[data-testid="set-row"]').first().waitFor();
+  await look('player');
+  await button(page, /^Set 1 weight,/).click();
+  await page.getByRole('dialog', { name: 'Weight' }).waitFor();
+  await look('keypad');
+  await keypad(page, 'Weight', '60');
+  await setValues(page, 1, null, '5');
+  await button(page, 'Log set').click();
+  await page.getByTestId('rest-remaining').waitFor();
+  // A screen reader is told of the logged set.
+  await expect.poll(() => page.locator('.player > [role="status"]').textContent()).toBe('Set 1 logged');
+  await look('player resting');
+  // Finished from the last of the day's five exercises.
+  for (let i = 0; i < 4; i++) await button(page, 'Skip to next exercise').click();
+  await button(page, 'Finish session').click();
+  await button(page, 'Finish anyway').click();
+  await page.getByTestId('summary-headline').waitFor();
+  await look('summary');
+  await button(page, 'Done').click();
+  await onScreen(page, '/', 'Today');
+
+  await button(page, 'Progress').click();
+  await onScreen(page, '/history', 'History');
+  await look('history');
+  await page.getByRole('tab', { name: 'Exercises' }).click();
+  await page.locator('.exercise-list__row').first().click();
+  await page.locator('.chart__plot[data-drawn="true"]').first().waitFor();
+  await look('exercise progress');
+
+  await page.goto(`${appUrl()}/plans`);
+  await onScreen(page, '/plans', 'Plans');
+  await look('plans');
+  for (const [path, heading] of [
+    ['/settings', 'Settings'],
+    ['/settings/consent-history', 'Consent history'],
+    ['/settings/import', /^Import/],
+    ['/settings/exercises', /exercises/i],
+    ['/settings/delete-account', /^Delete/],
+  ] as const) {
+    await page.goto(`${appUrl()}${path}`);
+    await onScreen(page, path, heading);
+    await look(path);
+  }
+  return found;
+}
+
+describe('every screen', () => {
+  it.each(['dark', 'light'] as const)('has no serious accessibility fault in the %s theme', async (theme) => {
+    const { page, context } = await phone();
+    await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' });
+    expect(await walkEveryScreen(page, context, axeFindings)).toEqual([]);
   });
 });

@@ -116,11 +116,11 @@ export async function keypad(page: Page, title: 'Weight' | 'Reps' | 'Seconds', k
 
 export async function setValues(page: Page, set: number, weight: string | null, reps: string | null) {
   if (weight !== null) {
-    await page.getByRole('button', { name: `Set ${set} weight`, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^Set ${set} weight,`) }).click();
     await keypad(page, 'Weight', weight);
   }
   if (reps !== null) {
-    await page.getByRole('button', { name: `Set ${set} reps`, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^Set ${set} reps,`) }).click();
     await keypad(page, 'Reps', reps);
   }
 }

@@ -56,9 +56,9 @@ describe('progress of an exercise', () => {
       await onScreen(page, '/', 'Today');
       await button(page, 'Start session').click();
       await onScreen(page, '/session', 'Barbell Back Squat');
-      await button(page, 'Set 1 weight').click();
+      await button(page, /^Set 1 weight,/).click();
       await keypad(page, 'Weight', typed);
-      await button(page, 'Set 1 reps').click();
+      await button(page, /^Set 1 reps,/).click();
       await keypad(page, 'Reps', '5');
       await button(page, 'Log set').click();
       const first = page.getByTestId('set-row').first();

@@ -35,7 +35,8 @@ async function withDatabase(page: Page, statements: string[], path = '/') {
 const ADOPT_FULL_BODY = `UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`;
 const SQUAT_SLOTS = `exercise_id = 'barbell_back_squat' AND day_id IN (SELECT id FROM days WHERE plan_id = 'plan_full_body_3x')`;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 const text = (page: Page, t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' }).first();
 const rows = (page: Page) => page.getByTestId('set-row');
 const tab = (page: Page, name: string) => page.locator('.bottom-nav__item', { hasText: name });
@@ -60,7 +61,7 @@ async function done(page: Page, title: string) {
   await sheet.waitFor({ state: 'detached' });
 }
 
-async function longPress(page: Page, name: string) {
+async function longPress(page: Page, name: string | RegExp) {
   const box = (await button(page, name).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -117,7 +118,7 @@ describe('the in-session helpers', () => {
     await startFullBodyA(page);
     // No warm-ups before the first working weight is known.
     expect(await warmups(page).count()).toBe(0);
-    await button(page, 'Set 1 weight').click();
+    await button(page, /^Set 1 weight,/).click();
     expect(await press(page, 'Weight', '1')).toBe('Less than the bar (15 kg)');
     expect(await press(page, 'Weight', '5')).toBe('Per side: bar only');
     expect(await press(page, 'Weight', '<<98')).toBe('Nearest: 97.5 kg — per side 20 + 20 + 1.25');
@@ -134,14 +135,14 @@ describe('the in-session helpers', () => {
     expect(await rows(page).first().getAttribute('data-state')).toBe('active');
 
     // RPE by a long press on the reps; a value off the scale is explained and not kept.
-    await button(page, 'Set 1 reps').click();
+    await button(page, /^Set 1 reps,/).click();
     await press(page, 'Reps', '5');
     await done(page, 'Reps');
-    await longPress(page, 'Set 1 reps');
+    await longPress(page, /^Set 1 reps,/);
     await press(page, 'RPE', '11');
     await done(page, 'RPE');
     await text(page, 'RPE is 6 to 10, in steps of 0.5.').waitFor();
-    await longPress(page, 'Set 1 reps');
+    await longPress(page, /^Set 1 reps,/);
     await press(page, 'RPE', '8');
     await done(page, 'RPE');
     await expect.poll(() => rows(page).first().textContent()).toContain('5reps@8');
@@ -158,7 +159,7 @@ describe('the in-session helpers', () => {
       await onScreen(page, '/session', name);
     }
     await text(page, 'TARGET 30–45 SEC').waitFor();
-    await button(page, 'Set 1 reps').click();
+    await button(page, /^Set 1 reps,/).click();
     await press(page, 'Seconds', '45');
     await done(page, 'Seconds');
     expect(await rows(page).first().textContent()).toContain('45s');
@@ -204,10 +205,10 @@ describe('the in-session helpers', () => {
 
     await startFullBodyA(page);
     await expect.poll(() => deviceCalls(page)).toEqual(['wake lock screen']);
-    await button(page, 'Set 1 weight').click();
+    await button(page, /^Set 1 weight,/).click();
     await press(page, 'Weight', '60');
     await done(page, 'Weight');
-    await button(page, 'Set 1 reps').click();
+    await button(page, /^Set 1 reps,/).click();
     await press(page, 'Reps', '5');
     await done(page, 'Reps');
 

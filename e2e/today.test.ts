@@ -93,13 +93,13 @@ describe('a session paused under another plan', () => {
     await onScreen(page, '/', 'Today');
     await button(page, 'Start session').click();
     await onScreen(page, '/session', 'Barbell Back Squat');
-    await button(page, 'Set 1 weight').click();
+    await button(page, /^Set 1 weight,/).click();
     for (const key of ['4', '0', 'Done'])
       await page
         .getByRole('dialog', { name: 'Weight' })
         .getByRole('button', { name: key, exact: true })
         .click();
-    await button(page, 'Set 1 reps').click();
+    await button(page, /^Set 1 reps,/).click();
     for (const key of ['8', 'Done'])
       await page
         .getByRole('dialog', { name: 'Reps' })

@@ -95,12 +95,12 @@ describe('a workout on the Full Body template', () => {
     await text(page, 'Enter weight and reps').waitFor();
 
     // Typing from empty: decimals, a second point ignored, delete.
-    await button(page, 'Set 1 weight').click();
+    await button(page, /^Set 1 weight,/).click();
     expect(await keypad(page, 'Weight', '060.5.<<')).toBe('60');
     expect(await rowText(page, 1)).toContain('60kg');
     await button(page, 'Log set').click({ force: true });
     await text(page, 'Enter reps').waitFor();
-    await button(page, 'Set 1 reps').click();
+    await button(page, /^Set 1 reps,/).click();
     const repsSheet = page.getByRole('dialog', { name: 'Reps' });
     await repsSheet.waitFor();
     expect(await repsSheet.getByRole('button', { name: 'Decimal point' }).count()).toBe(0);
@@ -117,11 +117,11 @@ describe('a workout on the Full Body template', () => {
     await keep(page, 'player-rest');
 
     // A carried value is replaced by the first key.
-    await button(page, 'Set 2 weight').click();
+    await button(page, /^Set 2 weight,/).click();
     expect(await keypad(page, 'Weight', '62.5')).toBe('62.5');
     expect(await rowText(page, 2)).not.toContain('CARRIED');
     // Cancelling changes nothing.
-    await button(page, 'Set 2 reps').click();
+    await button(page, /^Set 2 reps,/).click();
     await keypad(page, 'Reps', '9', false);
     expect(await rowText(page, 2)).toContain('5reps');
     await button(page, 'Log set').click();
@@ -156,7 +156,7 @@ describe('a workout on the Full Body template', () => {
     }
     await text(page, /^Breathe normally throughout the hold\./).waitFor();
     // An isometric hold needs its seconds only.
-    await button(page, 'Set 1 reps').click();
+    await button(page, /^Set 1 reps,/).click();
     await keypad(page, 'Seconds', '30');
     await button(page, 'Log set').click();
     await keep(page, 'player-plank');
@@ -314,7 +314,7 @@ describe('a workout interrupted', () => {
     await startFullBodyA(page);
     await setValues(page, 1, '50', '6');
     await button(page, 'Log set').click();
-    await button(page, 'Set 2 weight').click();
+    await button(page, /^Set 2 weight,/).click();
     await keypad(page, 'Weight', '52.5');
     await button(page, 'Log set').click();
     await text(page, 'Set 2: 52.5 kg × 6').waitFor();
@@ -366,20 +366,20 @@ describe('the player, walked as a lifter would', () => {
     await withDatabase(page, [IN_POUNDS], '/session');
     await onScreen(page, '/session', 'Barbell Back Squat');
     expect(await rowText(page, 2)).toContain('137.8lb');
-    await button(page, 'Set 2 weight').click();
+    await button(page, /^Set 2 weight,/).click();
     expect(await keypad(page, 'Weight', '')).toBe('137.8');
     expect(await rowText(page, 2)).toContain('137.8lb');
 
     // Weights: one decimal, at most 2200 lb, and the keypad says so.
-    await button(page, 'Set 2 weight').click();
+    await button(page, /^Set 2 weight,/).click();
     const sheet = page.getByRole('dialog', { name: 'Weight' });
     await sheet.waitFor();
     expect(await sheet.getByTestId('keypad-limits').textContent()).toBe('Kept to 0.1 lb · up to 2200 lb');
     expect(await keypad(page, 'Weight', '12.55', false)).toBe('12.5');
-    await button(page, 'Set 2 weight').click();
+    await button(page, /^Set 2 weight,/).click();
     expect(await keypad(page, 'Weight', '123456789012345678', false)).toBe('1234');
     // Reps: three digits.
-    await button(page, 'Set 2 reps').click();
+    await button(page, /^Set 2 reps,/).click();
     await page.getByRole('dialog', { name: 'Reps' }).waitFor();
     expect(await page.getByTestId('keypad-limits').textContent()).toBe('Whole reps · up to 999');
     expect(await keypad(page, 'Reps', '99999999', false)).toBe('999');
@@ -415,21 +415,21 @@ describe('the player, walked as a lifter would', () => {
     await expect.poll(() => rowState(page, 3)).toBe('active');
 
     // Each row opens its keypad on its own values, the logged ones as well as the carried one.
-    await button(page, 'Set 1 weight').click();
+    await button(page, /^Set 1 weight,/).click();
     expect(await keypad(page, 'Weight', '', false)).toBe('60');
-    await button(page, 'Set 2 weight').click();
+    await button(page, /^Set 2 weight,/).click();
     expect(await keypad(page, 'Weight', '', false)).toBe('65');
-    await button(page, 'Set 3 weight').click();
+    await button(page, /^Set 3 weight,/).click();
     expect(await keypad(page, 'Weight', '', false)).toBe('65');
 
     // An edit of set 1 changes set 1 alone, and its next tap opens on the edited value.
-    await button(page, 'Set 1 reps').click();
+    await button(page, /^Set 1 reps,/).click();
     await keypad(page, 'Reps', '<8');
     await expect.poll(() => rowState(page, 1)).toBe('edited');
     expect(await rowText(page, 1)).toContain('8reps');
     expect(await rowText(page, 2)).toContain('65kg5reps');
     expect(await rowState(page, 2)).toBe('logged');
-    await button(page, 'Set 1 reps').click();
+    await button(page, /^Set 1 reps,/).click();
     expect(await keypad(page, 'Reps', '', false)).toBe('8');
   });
 
@@ -442,13 +442,13 @@ describe('the player, walked as a lifter would', () => {
     await button(page, 'Log set').click();
 
     // A correction of a logged 60: the first key replaces it, so "65" is 65, not 6065.
-    await button(page, 'Set 1 weight').click();
+    await button(page, /^Set 1 weight,/).click();
     expect(await keypad(page, 'Weight', '65')).toBe('65');
     await expect.poll(() => rowState(page, 1)).toBe('edited');
     expect(await rowText(page, 1)).toContain('65kg');
 
     // 606 for a best of 65 is asked about; "Change it" reopens the keypad on what was typed.
-    await button(page, 'Set 1 weight').click();
+    await button(page, /^Set 1 weight,/).click();
     await keypad(page, 'Weight', '606');
     const ask = page.getByRole('dialog', { name: '606 kg — is that right?' });
     await ask.getByText('That is more than twice your best of 65 kg.').waitFor();
@@ -456,13 +456,13 @@ describe('the player, walked as a lifter would', () => {
     expect(await keypad(page, 'Weight', '60')).toBe('60');
     await expect.poll(async () => rowText(page, 1)).toContain('60kg');
     // Asked once: "Save" keeps the value typed.
-    await button(page, 'Set 2 weight').click();
+    await button(page, /^Set 2 weight,/).click();
     await keypad(page, 'Weight', '125');
     await page.getByRole('button', { name: 'Save 125 kg' }).click();
     await expect.poll(async () => rowText(page, 2)).toContain('125kg');
 
     // 0 reps: "Log set" says what is missing, and offers a failed attempt, logged with its weight.
-    await button(page, 'Set 2 reps').click();
+    await button(page, /^Set 2 reps,/).click();
     await keypad(page, 'Reps', '0');
     await button(page, 'Log set').click({ force: true });
     await text(page, 'Enter reps').waitFor();
@@ -674,7 +674,7 @@ describe('the player, walked as a lifter would', () => {
     ]) {
       await page.setViewportSize(size);
       const screen = `landscape ${size.width}×${size.height}`;
-      await button(page, 'Set 2 weight').click();
+      await button(page, /^Set 2 weight,/).click();
       const sheet = page.getByRole('dialog', { name: 'Weight' });
       await sheet.waitFor();
       await page.waitForTimeout(300);

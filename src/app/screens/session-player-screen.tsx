@@ -4,7 +4,7 @@
  * finishes.
  */
 
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import { exerciseTargets, type SessionExerciseView } from '../../data/repos/session-repo.ts';
@@ -181,6 +181,8 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const counted = repUnit(loadType);
   const setup = training.barAndPlates[unit];
   const activeSet = exercise.sets.find((s) => s.state === 'active') ?? null;
+  // Told to a screen reader: the last set logged (the rest strip tells the end of the rest).
+  const [announcement, setAnnouncement] = useState('');
   const verdict = activeSet === null ? null : logVerdict(activeSet, loadType);
   const loggable = verdict !== null && logsSomething(verdict);
   const lastLogged = lastLoggedSet(exercise.sets);
@@ -283,12 +285,18 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     const offered = activeSet && shownAt(activeSet);
     const offer =
       offered && offered !== activeSet ? { setId: offered.id, weightKg: offered.weightKg! } : null;
-    notifier.logActiveSet({ failed, shown, offer }).catch(() => {
-      if (!stillShown()) return;
-      clearRest();
-      overlays.hideMessage();
-      overlays.showMessage(LOG_FAILED_MESSAGE, LOG_FAILED_MESSAGE_MS);
-    });
+    const logged = activeSet ? `Set ${exercise.sets.indexOf(activeSet) + 1} logged` : 'Set logged';
+    notifier.logActiveSet({ failed, shown, offer }).then(
+      () => {
+        if (stillShown()) setAnnouncement(logged);
+      },
+      () => {
+        if (!stillShown()) return;
+        clearRest();
+        overlays.hideMessage();
+        overlays.showMessage(LOG_FAILED_MESSAGE, LOG_FAILED_MESSAGE_MS);
+      },
+    );
   };
 
   const showLogGateMessage = () => {
@@ -588,6 +596,9 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
 
   return (
     <div className="player">
+      <p className="visually-hidden" role="status">
+        {announcement}
+      </p>
       <div className="player__scroll">
         <div className="player__heading">
           <IconButton label="Exercise options" onPress={() => void exerciseOptions()}>

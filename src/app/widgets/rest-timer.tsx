@@ -40,6 +40,9 @@ export function RestStrip({ endsAt, onSkip, onAdjust, onUndo }: RestStripProps) 
 
   return (
     <section className="rest-strip" aria-label="Rest">
+      <p className="visually-hidden" role="status">
+        {remaining === 0 ? 'Rest over' : ''}
+      </p>
       <div className="rest-strip__row">
         <button
           type="button"

@@ -18,7 +18,10 @@ export function ScreenFrame({ title, leading, actions, footer, children }: Scree
   return (
     <section className={`screen${hasBar ? '' : ' screen--full'}`}>
       {hasBar && <AppBar title={title ?? ''} leading={leading} actions={actions} />}
-      <div className="screen__body">{children}</div>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body with nothing to press in it is still scrolled by a keyboard or switch */}
+      <div className="screen__body" tabIndex={0}>
+        {children}
+      </div>
       {footer && <div className="screen__footer">{footer}</div>}
     </section>
   );

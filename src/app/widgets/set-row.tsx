@@ -85,24 +85,16 @@ export const SetRow = memo(function SetRow({
         {loadType === 'bodyweight' ? (
           <span className="set-row__cell" />
         ) : (
-          <button
-            type="button"
-            className="set-row__cell"
-            aria-label={`Set ${number} weight`}
-            onClick={() => onTapWeight(set)}
-          >
+          <button type="button" className="set-row__cell" onClick={() => onTapWeight(set)}>
+            <span className="visually-hidden">Set {number} weight, </span>
             <span className="set-row__figure">
               {set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg)}
             </span>
             <span className="set-row__unit">{WeightFormat.label(unit)}</span>
           </button>
         )}
-        <button
-          type="button"
-          className="set-row__cell set-row__cell--pressable"
-          aria-label={`Set ${number} reps`}
-          {...repsPress}
-        >
+        <button type="button" className="set-row__cell set-row__cell--pressable" {...repsPress}>
+          <span className="visually-hidden">Set {number} reps, </span>
           <span className="set-row__figure">{set.reps === null ? '—' : set.reps}</span>
           <span className="set-row__unit">{repUnit(loadType).short}</span>
           {set.rpe !== null && <span className="set-row__rpe type-mono-small">{rpeLabel(set.rpe)}</span>}
