@@ -62,6 +62,9 @@ export const SetRow = memo(function SetRow({
   const faded = !isActive && (set.state === 'pending' || set.state === 'prefilled');
   const number = index + 1;
   const mark = setMark(set);
+  // Shown, and read in each cell's name after the set, as shown (axe wants the shown text in the name).
+  const weight = set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg);
+  const reps = set.reps === null ? '—' : String(set.reps);
   return (
     <li className={`set-row set-row--${frame}`} data-testid="set-row" data-state={set.state}>
       {isJustLogged && <span className="set-row__bar" aria-hidden="true" />}
@@ -85,17 +88,23 @@ export const SetRow = memo(function SetRow({
         {loadType === 'bodyweight' ? (
           <span className="set-row__cell" />
         ) : (
-          <button type="button" className="set-row__cell" onClick={() => onTapWeight(set)}>
-            <span className="visually-hidden">Set {number} weight, </span>
-            <span className="set-row__figure">
-              {set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg)}
-            </span>
+          <button
+            type="button"
+            className="set-row__cell"
+            aria-label={`Set ${number} weight, ${weight}${WeightFormat.label(unit)}`}
+            onClick={() => onTapWeight(set)}
+          >
+            <span className="set-row__figure">{weight}</span>
             <span className="set-row__unit">{WeightFormat.label(unit)}</span>
           </button>
         )}
-        <button type="button" className="set-row__cell set-row__cell--pressable" {...repsPress}>
-          <span className="visually-hidden">Set {number} reps, </span>
-          <span className="set-row__figure">{set.reps === null ? '—' : set.reps}</span>
+        <button
+          type="button"
+          className="set-row__cell set-row__cell--pressable"
+          aria-label={`Set ${number} reps, ${reps}${repUnit(loadType).short}${set.rpe === null ? '' : ` ${rpeLabel(set.rpe)}`}`}
+          {...repsPress}
+        >
+          <span className="set-row__figure">{reps}</span>
           <span className="set-row__unit">{repUnit(loadType).short}</span>
           {set.rpe !== null && <span className="set-row__rpe type-mono-small">{rpeLabel(set.rpe)}</span>}
         </button>
