@@ -49,6 +49,15 @@ describe('the progression hint', () => {
       undefined,
       155,
     ],
+    [
+      'a dumbbell kept in kilograms (49.6 lb): the 5 lb step nearest 5 lb up',
+      sets(22.5, 12),
+      12,
+      'dumbbell',
+      'lb',
+      undefined,
+      55,
+    ],
     ['a lifter’s own increment', sets(100, 5, 5), 5, 'barbell', 'kg', 5, 105],
     ['an increment the plates cannot make: the next loadable up', sets(100, 5), 5, 'barbell', 'kg', 1, 102.5],
     [

@@ -37,7 +37,7 @@ export function offeredWeightKg(
 /**
  * The weight to offer next ("Ready for 42.5 kg?"), in kilograms: when every working set of last
  * time reached `topReps` with a weight, the last set's weight plus `increment` (in the lifter's
- * unit). A barbell's is made loadable: the heaviest the plates make at most that, or, when that is
+ * unit; off the increment's steps, the step nearest that). A barbell's is made loadable: the heaviest the plates make at most that, or, when that is
  * no step up at all, the lightest loadable weight above the last one. None without a rep range's
  * top, without sets, for a load type that adds no weight, or when a set fell short.
  */
@@ -57,7 +57,8 @@ export function progressionHintKg(
   if (!reachedTop) return null;
   const last = weightInUnit(unit, lastTime.at(-1)!.weightKg!);
   const target = last + increment;
-  if (loadType !== 'barbell') return kilogramsOf(unit, target);
+  // Off the increment's steps (a weight kept in the other unit), the step nearest one increment up.
+  if (loadType !== 'barbell') return kilogramsOf(unit, Math.round(target / increment) * increment);
   const pair = 2 * Math.min(...setup.plates.filter((p) => p > 0));
   if (!Number.isFinite(pair)) return null;
   for (let step = 0; step <= MAX_PLATE_STEPS; step++) {
