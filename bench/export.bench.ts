@@ -14,7 +14,8 @@ import { nodeAppFiles } from '../src/platform/files.node.ts';
 import { nodeDatabase } from './node-database.ts';
 import { recordResults } from './results.ts';
 
-const SESSIONS = 2_000;
+/** `KETTRO_EXPORT_SESSIONS=8000` takes the figures over 200,000 set logs, to results/export-node-200000.json. */
+const SESSIONS = Number(process.env.KETTRO_EXPORT_SESSIONS ?? 2_000);
 const SETS_PER_SESSION = 25;
 const OWNER = 'bench-owner';
 const EXERCISE = 'barbell_bench_press';
@@ -130,7 +131,7 @@ try {
     peakRssMiB: mb(peakRss),
     peakHeapUsedMiB: mb(peakHeap),
   };
-  recordResults('export-node', figures);
+  recordResults(SESSIONS === 2_000 ? 'export-node' : `export-node-${SESSIONS * SETS_PER_SESSION}`, figures);
 } finally {
   await dispose().catch(() => {});
   rmSync(filesRoot, { recursive: true, force: true });
