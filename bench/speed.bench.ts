@@ -314,14 +314,21 @@ function tapToPaintInPage([target, painted]: [string, string]): Promise<number> 
   if (!element) throw new Error(`nothing matches ${target}`);
   const start = performance.now();
   element.click();
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const shown = () => document.querySelector(painted) !== null;
     if (shown()) return resolve(window.__afterNextFrame(start));
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
+      clearTimeout(timeout);
       resolve(window.__afterNextFrame(start));
     });
+    const timeout = setTimeout(() => {
+      observer.disconnect();
+      reject(
+        new Error(`no ${painted} after a tap on ${target}: ${document.body.textContent?.slice(0, 200)}`),
+      );
+    }, 30_000);
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
 }
