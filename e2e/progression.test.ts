@@ -71,7 +71,7 @@ describe('the progression hint and the loadable weight', () => {
         (
           await page
             .getByTestId('set-row')
-            .getByRole('button', { name: /^Set \d weight$/ })
+            .getByRole('button', { name: /^Set \d weight,/ })
             .allTextContents()
         ).map((text) => text.replace(unit, ''));
       expect(await weights()).toEqual([squat, squat, squat]);
