@@ -68,7 +68,9 @@ function options(
   const accent = themeColour('--color-accent');
   const muted = themeColour('--color-muted');
   const grid = themeColour('--color-border');
-  const font = `11px ${themeColour('--font-mono') || 'monospace'}`;
+  // The axes' type role (11 px at the default text size), scaled with the phone's text size.
+  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const font = `${(11 / 16) * rootPx}px ${themeColour('--font-mono') || 'monospace'}`;
   const axis = { stroke: muted, font, grid: { stroke: grid, width: 1 }, ticks: { stroke: grid, width: 1 } };
   const series: uPlot.Series = bars
     ? {
