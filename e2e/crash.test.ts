@@ -24,6 +24,7 @@ import {
   pathOf,
   setValues,
 } from './gates.ts';
+import { watchDatabaseWorker, workerEvents, workerQuiet } from './worker-watch.ts';
 
 const profiles: string[] = [];
 const kills: (() => Promise<void>)[] = [];
@@ -137,18 +138,30 @@ describe('a killed browser', () => {
     const first = await phoneOn(profile);
     await offlineThroughTheGates(first.page, first.context);
     await executeInAppDatabase(first.page, `UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`);
+    // A worker slowed as on a loaded phone: each set's write reaches it a second late, long after
+    // the frame that shows the set logged, so a kill at what the screen calls logged finds it unstored
+    // unless that waits for the write's answer.
+    await watchDatabaseWorker(first.context, { holdSetLogWritesMs: 1_000 });
     await first.page.goto(appUrl());
     await onScreen(first.page, '/', 'Today');
     await button(first.page, 'Start session').click();
     await onScreen(first.page, '/session', /./);
+    let tapped = 0;
     for (let set = 1; set <= 3; set++) {
       await setValues(first.page, set, '40', '8');
+      // The values typed are stored, so what follows is the tap's own.
+      await workerQuiet(first.page);
+      tapped = (await workerEvents(first.page)).length;
       await button(first.page, 'Log set').click();
       await first.page
         .getByText(new RegExp(`^Set ${set}: `))
         .first()
         .waitFor();
     }
+    // What the tap sent: the set's write first; the cue is shown only once the worker answered it.
+    const afterTap = (await workerEvents(first.page)).slice(tapped);
+    const write = afterTap.find((e) => e.kind === 'request')!;
+    expect(write.sql).toMatch(/^UPDATE "set_logs"/);
     // Killed the moment the third set shows as logged.
     await first.kill();
 
@@ -160,6 +173,7 @@ describe('a killed browser', () => {
       `SELECT set_index FROM set_logs WHERE state = 'logged' ORDER BY set_index`,
     );
     expect(logged.map((r) => r.set_index)).toEqual([0, 1, 2]);
+    expect(afterTap.some((e) => e.kind === 'answer' && e.id === write.id)).toBe(true);
     // And the app starts again (offline, as it was killed).
     await second.context.setOffline(true);
     await second.page.goto(appUrl());

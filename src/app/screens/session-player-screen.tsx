@@ -175,7 +175,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const exerciseRepo = useEntry(exerciseRepoProvider);
   const training = valueOrNull(useEntry(trainingSettingsProvider)) ?? DEFAULT_TRAINING_SETTINGS;
 
-  const { view, activeExerciseIndex, justLoggedSetId } = state;
+  const { view, activeExerciseIndex, justLoggedSetId, storingSetId } = state;
   const exercise = view.exercises[activeExerciseIndex]!;
   const loadType = exercise.exercise.loadType;
   const counted = repUnit(loadType);
@@ -186,6 +186,9 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const verdict = activeSet === null ? null : logVerdict(activeSet, loadType);
   const loggable = verdict !== null && logsSomething(verdict);
   const lastLogged = lastLoggedSet(exercise.sets);
+  // The cue speaks only of a stored set: a set shown as logged whose write is unanswered is not yet.
+  const lastStored =
+    storingSetId === null ? lastLogged : lastLoggedSet(exercise.sets.filter((s) => s.id !== storingSetId));
   const range = slotRepRange(exercise);
   const restSeconds = restAfter(view.exercises, activeExerciseIndex);
   const isLast = activeExerciseIndex === view.exercises.length - 1;
@@ -546,8 +549,8 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     void notifier.previousExercise();
   };
 
-  const cue = lastLogged
-    ? formatInSessionEyebrow(lastLogged, loadType, unit)
+  const cue = lastStored
+    ? formatInSessionEyebrow(lastStored, loadType, unit)
     : exercise.priorLog === null
       ? activeSet
         ? formatFirstSessionHelper(range, loadType)

@@ -336,8 +336,11 @@ describe('SessionPlayerNotifier', () => {
       ['active', 60, 8],
       ['pending', null, null],
     ]);
+    // Shown as logged, but still being stored until the write is answered.
+    expect(stateOf(player).storingSetId).toBe(sets[0]!.id);
     await logging;
     expect((await storedSet(sets[0]!.id)).state).toBe('logged');
+    expect(stateOf(player).storingSetId).toBeNull();
 
     // A write the database refuses: both sets show again as they were, and the caller hears of it.
     await db.execute(
@@ -350,6 +353,7 @@ describe('SessionPlayerNotifier', () => {
     await expect(failing).rejects.toThrow(/refused/);
     expect(shownSets(player).map(brief)).toEqual(shownBefore);
     expect(stateOf(player).justLoggedSetId).toBeNull();
+    expect(stateOf(player).storingSetId).toBeNull();
     expect([(await storedSet(sets[1]!.id)).state, (await storedSet(sets[2]!.id)).state]).toEqual([
       'active',
       'pending',

@@ -115,6 +115,11 @@ export class SessionState {
     readonly justLoggedSetId: string | null,
     /** The user had lifted no set before this session started; fixed for the session's life. */
     readonly isFirstSession: boolean,
+    /**
+     * The set shown as logged whose write the store has not yet answered: its row shows it logged,
+     * but the cue speaks of it only once it is stored.
+     */
+    readonly storingSetId: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -129,6 +134,7 @@ export class SessionState {
       changes.activeExerciseIndex ?? this.activeExerciseIndex,
       'justLoggedSetId' in changes ? (changes.justLoggedSetId ?? null) : this.justLoggedSetId,
       this.isFirstSession,
+      'storingSetId' in changes ? (changes.storingSetId ?? null) : this.storingSetId,
     );
   }
 }
@@ -149,6 +155,7 @@ export interface StateChanges {
   readonly view?: SessionView;
   readonly activeExerciseIndex?: number | null;
   readonly justLoggedSetId?: string | null;
+  readonly storingSetId?: string | null;
 }
 
 /**
@@ -277,8 +284,10 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
    * The new state is published before the write (in the caller's own task when no other operation
    * is under way), so the set shows as logged at once; the write follows behind it. When the write
    * fails, both sets go back to what they were and the returned promise rejects with the failure:
-   * nothing stays shown as logged that is not stored. `shown` is told the state as the log shows
-   * it, in the task that publishes it (the caller's own when no other operation is under way).
+   * nothing stays shown as logged that is not stored. Until the write is answered the state names
+   * the set in `storingSetId`, so the cue waits for it while the row shows it logged. `shown` is
+   * told the state as the log shows it, in the task that publishes it (the caller's own when no
+   * other operation is under way).
    */
   logActiveSet(options: LogOptions = {}): Promise<void> {
     if (this.#logging !== null) return Promise.resolve();
@@ -315,22 +324,30 @@ export class SessionPlayerNotifier extends AsyncNotifier<SessionState | null> {
     exercise.sets[index] = { ...active, state: 'logged', loggedAt: now, reps, weightKg, updatedAt: now };
     if (next)
       exercise.sets[index + 1] = { ...next, state: 'active', ...givenValues(carried), updatedAt: now };
-    const shown = this.#publishCopy(view, { justLoggedSetId: active.id });
+    const shown = this.#publishCopy(view, { justLoggedSetId: active.id, storingSetId: active.id });
     if (shown) options.shown?.(shown);
+    // Once the store has answered, the set is no longer being stored (unless something else is now).
+    const stored = () => (this.#current()?.storingSetId === active.id ? { storingSetId: null } : {});
     try {
-      const stored = await written;
-      // The stored rows show what is already shown, or what another log made of them.
+      const answer = await written;
+      // The stored rows show what is already shown, or what another log made of them. When they
+      // show the same, the shown view stays: only the cue changes, to speak of the stored set.
       const before = [...exercise.sets];
-      exercise.sets[index] = stored.set;
-      if (stored.next) exercise.sets[index + 1] = stored.next;
-      if (!sameSets(before, exercise.sets)) this.#publishCopy(view);
+      exercise.sets[index] = answer.set;
+      if (answer.next) exercise.sets[index + 1] = answer.next;
+      if (!sameSets(before, exercise.sets)) this.#publishCopy(view, stored());
+      else {
+        const current = this.#current();
+        if (current?.storingSetId === active.id)
+          this.publish(AsyncValue.value(current.copyWith({ storingSetId: null })));
+      }
     } catch (error) {
       exercise.sets[index] = active;
       if (next) exercise.sets[index + 1] = next;
-      this.#publishCopy(
-        view,
-        this.#current()?.justLoggedSetId === active.id ? { justLoggedSetId: null } : {},
-      );
+      this.#publishCopy(view, {
+        ...(this.#current()?.justLoggedSetId === active.id ? { justLoggedSetId: null } : {}),
+        ...stored(),
+      });
       throw error;
     }
   }
