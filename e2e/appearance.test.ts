@@ -218,3 +218,36 @@ describe('every screen', () => {
     expect(await walkEveryScreen(page, context, axeFindings)).toEqual([]);
   });
 });
+
+describe('a phone in German', () => {
+  it('types a weight with the decimal comma, from its key or a keyboard; a point is read too', async () => {
+    const { page, context } = await phone({ locale: 'de-DE' });
+    await offlineThroughTheGates(page, context);
+    await page.goto(`${appUrl()}/e2e/harness/index.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(() =>
+      window.kettroHarness.execute(`UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`),
+    );
+    await page.goto(appUrl());
+    await onScreen(page, '/', 'Today');
+    await button(page, 'Start session').click();
+    await page.locator('[data-testid="set-row"]').first().waitFor();
+
+    await button(page, /^Set 1 weight,/).click();
+    const sheet = page.getByRole('dialog', { name: 'Weight' });
+    const key = sheet.getByRole('button', { name: 'Decimal point', exact: true });
+    expect(await key.textContent()).toBe(',');
+    for (const k of ['6', '2']) await sheet.getByRole('button', { name: k, exact: true }).click();
+    await key.click();
+    await sheet.getByRole('button', { name: '5', exact: true }).click();
+    const display = sheet.getByTestId('keypad-display');
+    expect(await display.getAttribute('data-value')).toBe('62.5');
+    expect(await sheet.locator('.keypad__value').textContent()).toBe('62,5');
+    // A keyboard's comma and point both type the separator, once.
+    for (const typed of ['Backspace', 'Backspace', ',', '.', '7']) await page.keyboard.press(typed);
+    expect(await display.getAttribute('data-value')).toBe('62.7');
+    expect(await sheet.locator('.keypad__value').textContent()).toBe('62,7');
+    await sheet.getByRole('button', { name: 'Done', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+});

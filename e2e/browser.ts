@@ -22,7 +22,7 @@ export const PHONE = {
  * A phone-sized Chromium with its own profile, so OPFS persists across reloads within one test;
  * `timezoneId` sets the phone's time zone (the machine's by default).
  */
-export async function openPhone(options: { timezoneId?: string } = {}): Promise<{
+export async function openPhone(options: { timezoneId?: string; locale?: string } = {}): Promise<{
   context: BrowserContext;
   page: Page;
   close: () => Promise<void>;

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { limitsText, REPS_LIMITS, weightLimits } from './entry-limits.ts';
-import { type KeypadKey, type KeypadLimits, pressKey } from './keypad-input.ts';
+import {
+  decimalSeparator,
+  type KeypadKey,
+  type KeypadLimits,
+  keyOfTyped,
+  pressKey,
+  shownKeypadValue,
+} from './keypad-input.ts';
 
 const typed = (value: string, replaceOnNext: boolean, keys: KeypadKey[]) =>
   keys.reduce((input, key) => pressKey(input, key), { value, replaceOnNext });
@@ -63,5 +70,28 @@ describe('pressKey within limits', () => {
     expect(limitsText(weightLimits('kg'), 'kg')).toBe('Kept to 0.1 kg · up to 1000 kg');
     expect(limitsText(weightLimits('lb'), 'lb')).toBe('Kept to 0.1 lb · up to 2200 lb');
     expect(limitsText(REPS_LIMITS, 'reps')).toBe('Whole reps · up to 999');
+  });
+});
+
+describe('the decimal separator', () => {
+  it.each([
+    ['en-US', '.'],
+    ['de-DE', ','],
+    ['fr-FR', ','],
+    ['en-GB', '.'],
+  ])('in %s is "%s", and the typed value is shown with it', (locale, separator) => {
+    expect(decimalSeparator(locale)).toBe(separator);
+    expect(shownKeypadValue('62.5', decimalSeparator(locale))).toBe(`62${separator}5`);
+  });
+
+  it.each([
+    ['7', '7'],
+    [',', '.'],
+    ['.', '.'],
+    ['Backspace', 'BACK'],
+    ['a', null],
+    ['Enter', null],
+  ] as const)('a typed "%s" is the key %s, so a comma and a point both type a decimal', (typedKey, key) => {
+    expect(keyOfTyped(typedKey)).toBe(key);
   });
 });

@@ -45,3 +45,21 @@ function applyKey(input: KeypadInput, key: KeypadKey): KeypadInput {
   if (replaceOnNext) return { value: key, replaceOnNext: false };
   return { value: value === '0' ? key : value + key, replaceOnNext: false };
 }
+
+/** The decimal separator of the phone's locale (or `locale`): "," or "." for the languages Kettro meets. */
+export function decimalSeparator(locale?: string): string {
+  return new Intl.NumberFormat(locale).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+}
+
+/** The typed text as the keypad shows it: with the locale's separator (kept as "." while typed). */
+export function shownKeypadValue(value: string, separator: string): string {
+  return value.replace('.', separator);
+}
+
+/** The key a typed character stands for: a digit, either separator (comma or point), or delete. */
+export function keyOfTyped(key: string): KeypadKey | null {
+  if (/^[0-9]$/.test(key)) return key as KeypadKey;
+  if (key === '.' || key === ',') return '.';
+  if (key === 'Backspace') return 'BACK';
+  return null;
+}

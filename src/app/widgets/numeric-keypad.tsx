@@ -3,9 +3,17 @@
  * keyboard never opens in the player. Keys are thumb-sized and every press is applied to the
  * latest text, so quick taps never drop a digit or a decimal point.
  */
-import { useReducer } from 'react';
+import { useEffect, useReducer } from 'react';
 import { limitsText } from '../util/entry-limits.ts';
-import { type KeypadInput, type KeypadKey, type KeypadLimits, pressKey } from '../util/keypad-input.ts';
+import {
+  decimalSeparator,
+  type KeypadInput,
+  type KeypadKey,
+  type KeypadLimits,
+  keyOfTyped,
+  pressKey,
+  shownKeypadValue,
+} from '../util/keypad-input.ts';
 import type { Overlays } from './overlays.tsx';
 import { PrimaryCta } from './primary-cta.tsx';
 import './training.css';
@@ -53,6 +61,19 @@ function KeypadSheet({
     (current: KeypadInput, key: KeypadKey) => pressKey(current, key, limits),
     { value: initialValue, replaceOnNext },
   );
+  const separator = decimalSeparator();
+
+  // A keyboard types too: digits, a comma or a point, delete.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const key = keyOfTyped(event.key);
+      if (key === null || (key === '.' && !allowDecimal)) return;
+      event.preventDefault();
+      press(key);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [allowDecimal]);
 
   return (
     <div className="keypad">
@@ -69,7 +90,7 @@ function KeypadSheet({
         data-value={input.value}
       >
         <span className={`keypad__value${input.value === '' ? ' keypad__value--empty' : ''}`}>
-          {input.value === '' ? '0' : input.value}
+          {input.value === '' ? '0' : shownKeypadValue(input.value, separator)}
         </span>
         <span className="keypad__unit">{unitLabel}</span>
       </output>
@@ -89,7 +110,7 @@ function KeypadSheet({
           <KeyButton key={key} label={key} onPress={() => press(key)} />
         ))}
         {allowDecimal ? (
-          <KeyButton label="." name="Decimal point" onPress={() => press('.')} />
+          <KeyButton label={separator} name="Decimal point" onPress={() => press('.')} />
         ) : (
           <span aria-hidden="true" />
         )}
