@@ -3,13 +3,10 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { acceptBeta, cachedForOffline, keep, onScreen, pathOf, setValues } from './gates.ts';
+import { acceptBeta, button, cachedForOffline, keep, onScreen, pathOf, setValues } from './gates.ts';
 
 const phone = phonesPerTest();
 const PASSWORD = 'correct horse battery';
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** Beta terms, then an account on the sign-in screen (created, or signed in to). */
 async function toAccount(page: Page, email: string, mode: 'create' | 'signIn') {

@@ -17,11 +17,13 @@ import { createDevice } from '../src/test/sync-device.ts';
 import { appUrl, openKillablePhone } from './browser.ts';
 import {
   acceptBeta,
+  button,
   executeInAppDatabase,
   offlineThroughTheGates,
   onScreen,
   passOnboarding,
   pathOf,
+  queryAppDatabase,
   setValues,
 } from './gates.ts';
 import { watchDatabaseWorker, workerEvents, workerQuiet } from './worker-watch.ts';
@@ -38,15 +40,6 @@ async function phoneOn(profile: string) {
   kills.push(phone.kill);
   return phone;
 }
-
-async function queryAppDatabase(page: Page, sql: string) {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  return page.evaluate((statement) => window.kettroHarness.query(statement), sql);
-}
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 const PASSWORD = 'correct horse battery';
 const SETS_PER_SESSION = 100;

@@ -1,7 +1,7 @@
 /** Walking a fresh install through the boot gates, shared by the browser tests of the screens. */
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { appUrl } from './browser.ts';
 
@@ -11,6 +11,26 @@ mkdirSync(SCREENS_DIR, { recursive: true });
 export const keep = (page: Page, name: string) => page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
 
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The button named `name` (a string names it exactly). */
+export const button = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole('button', { name, exact: typeof name === 'string' });
+/** The first text that reads `t` (a string reads it exactly). */
+export const text = (page: Page, t: string | RegExp) =>
+  page.getByText(t, { exact: typeof t === 'string' }).first();
+/** The player's set rows. */
+export const rows = (page: Page) => page.getByTestId('set-row');
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Ten in the morning of a UTC day on which the three-day Full Body template proposes its first day
+ * (today or one of the two days before), so the workout is the same whatever day the tests run.
+ */
+export function fullBodyDayOne(): number {
+  const today = Math.floor(Date.now() / DAY_MS);
+  return (today - (today % 3)) * DAY_MS + 10 * 3_600_000;
+}
 
 /** Waits for the screen whose main heading is `heading`, at `expectedPath`. */
 export async function onScreen(page: Page, expectedPath: string, heading: string | RegExp) {
@@ -85,9 +105,33 @@ export async function cachedForOffline(page: Page) {
  * first, as the file allows one user at a time). Answers the number of rows the statement changed.
  */
 export async function executeInAppDatabase(page: Page, sql: string): Promise<number> {
+  await openHarness(page);
+  return page.evaluate((statement) => window.kettroHarness.execute(statement), sql);
+}
+
+/** Runs a query on the app's own database through the harness page; answers its rows. */
+export async function queryAppDatabase(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  await openHarness(page);
+  return page.evaluate((statement) => window.kettroHarness.query(statement), sql);
+}
+
+/**
+ * Runs SQL on the app's own database through the harness page, then opens the app at `path`.
+ * Answers the number of rows each statement changed.
+ */
+export async function withDatabase(page: Page, statements: string[], path = '/'): Promise<number[]> {
+  await openHarness(page);
+  const changed: number[] = [];
+  for (const sql of statements)
+    changed.push(await page.evaluate((s) => window.kettroHarness.execute(s), sql));
+  await page.goto(`${appUrl()}${path}`);
+  return changed;
+}
+
+/** The harness page of the app's origin, ready to reach the app's database. */
+export async function openHarness(page: Page) {
   await page.goto(`${appUrl()}/e2e/harness/index.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  return page.evaluate((statement) => window.kettroHarness.execute(statement), sql);
 }
 
 /** Through the gates offline (no sign-in is asked), to the picker. */

@@ -1,22 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { keep, offlineThroughTheGates, onScreen, pathOf } from './gates.ts';
+import {
+  button,
+  fullBodyDayOne,
+  keep,
+  offlineThroughTheGates,
+  onScreen,
+  pathOf,
+  withDatabase,
+} from './gates.ts';
 
 const newPhone = phonesPerTest();
 const DAY_MS = 86_400_000;
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 const card = (page: Page, title: string) => page.getByRole('listitem', { name: title, exact: true });
-
-/** Runs SQL on the app's own database through the harness page, then opens the app at `path`. */
-async function withDatabase(page: Page, statements: string[], path: string) {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  for (const sql of statements) await page.evaluate((s) => window.kettroHarness.execute(s), sql);
-  await page.goto(`${appUrl()}${path}`);
-}
 
 const day = (name: string) =>
   `(SELECT id FROM days WHERE plan_id = 'plan_full_body_3x' AND name = '${name}')`;
@@ -63,8 +61,7 @@ describe('a history the lifter can correct', () => {
     async ({ unit, shown, typed, chip, added, addedChip }) => {
       const { page, context } = await newPhone();
       // A UTC day on which the Full Body template proposes its first day.
-      const today = Math.floor(Date.now() / DAY_MS);
-      const now = (today - (today % 3)) * DAY_MS + 10 * 3_600_000;
+      const now = fullBodyDayOne();
       await context.clock.install({ time: now });
       await offlineThroughTheGates(page, context);
       await withDatabase(page, history(now, unit), '/history');

@@ -7,27 +7,33 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { acceptBeta, cachedForOffline, keep, onScreen, passOnboarding, setValues } from './gates.ts';
+import {
+  acceptBeta,
+  button,
+  cachedForOffline,
+  fullBodyDayOne,
+  keep,
+  onScreen,
+  openHarness,
+  passOnboarding,
+  rows,
+  setValues,
+  text,
+} from './gates.ts';
 
 const newPhone = phonesPerTest();
-const DAY_MS = 86_400_000;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
-const rows = (page: Page) => page.getByTestId('set-row');
 const tab = (page: Page, name: string) => page.locator('.bottom-nav__item', { hasText: name });
 
 /** A phone on a day whose proposed workout is Full Body A, which ends with a plank. */
 async function phone() {
   const opened = await newPhone();
-  const today = Math.floor(Date.now() / DAY_MS);
-  await opened.context.clock.install({ time: (today - (today % 3)) * DAY_MS + 10 * 3_600_000 });
+  await opened.context.clock.install({ time: fullBodyDayOne() });
   return opened;
 }
 
 async function withDatabase(page: Page, statements: string[], path = '/') {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await openHarness(page);
   for (const sql of statements) await page.evaluate((s) => window.kettroHarness.execute(s), sql);
   const dayA = await page.evaluate(() =>
     window.kettroHarness.query(

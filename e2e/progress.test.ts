@@ -1,30 +1,16 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, phonesPerTest } from './browser.ts';
-import { keep, offlineThroughTheGates, onScreen } from './gates.ts';
+import { phonesPerTest } from './browser.ts';
+import {
+  button,
+  fullBodyDayOne,
+  keep,
+  keypad,
+  offlineThroughTheGates,
+  onScreen,
+  withDatabase,
+} from './gates.ts';
 
 const newPhone = phonesPerTest();
-const DAY_MS = 86_400_000;
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
-
-/** Runs SQL on the app's own database through the harness page, then opens the app. */
-async function withDatabase(page: Page, statements: string[]) {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  for (const sql of statements) await page.evaluate((s) => window.kettroHarness.execute(s), sql);
-  await page.goto(appUrl());
-}
-
-async function keypad(page: Page, title: 'Weight' | 'Reps', keys: string) {
-  const sheet = page.getByRole('dialog', { name: title });
-  await sheet.waitFor();
-  for (const key of keys)
-    await sheet.getByRole('button', { name: key === '.' ? 'Decimal point' : key, exact: true }).click();
-  await sheet.getByRole('button', { name: 'Done', exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 const CASES = [
   // unit, weight typed for the second session, e1RM, heaviest, best set volume
@@ -38,8 +24,7 @@ describe('progress of an exercise', () => {
     async ({ unit, typed, e1rm, heaviest, volume, chip }) => {
       const { page, context } = await newPhone();
       // A UTC day on which the Full Body template proposes its first day, which starts with squats.
-      const today = Math.floor(Date.now() / DAY_MS);
-      const now = (today - (today % 3)) * DAY_MS + 10 * 3_600_000;
+      const now = fullBodyDayOne();
       await context.clock.install({ time: now });
       await offlineThroughTheGates(page, context);
       const yesterday = Math.floor(now / 1000) - 86_400;

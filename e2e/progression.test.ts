@@ -1,18 +1,9 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { keep, offlineThroughTheGates, onScreen } from './gates.ts';
+import { button, fullBodyDayOne, keep, offlineThroughTheGates, onScreen, openHarness } from './gates.ts';
 
 const newPhone = phonesPerTest();
-const DAY_MS = 86_400_000;
 const LB = 2.20462;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function openHarness(page: Page) {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-}
 
 const CASES = [
   {
@@ -42,8 +33,7 @@ describe('the progression hint and the loadable weight', () => {
     async ({ unit, squat, hint, filled, filledKg, bench, benchKg }) => {
       const { page, context } = await newPhone();
       // A UTC day on which the Full Body template proposes its first day: squats (5–8), then bench (5–8).
-      const today = Math.floor(Date.now() / DAY_MS);
-      const now = (today - (today % 3)) * DAY_MS + 10 * 3_600_000;
+      const now = fullBodyDayOne();
       await context.clock.install({ time: now });
       await offlineThroughTheGates(page, context);
       const t = Math.floor(now / 1000) - 86_400;

@@ -12,9 +12,15 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appUrl, PHONE } from './browser.ts';
 import { deviceCalls, mediaSession, pressMediaAction, recordDeviceCalls, setHidden, tray } from './device.ts';
-import { executeInAppDatabase, offlineThroughTheGates, onScreen, setValues } from './gates.ts';
+import {
+  button,
+  executeInAppDatabase,
+  fullBodyDayOne,
+  offlineThroughTheGates,
+  onScreen,
+  setValues,
+} from './gates.ts';
 
-const DAY_MS = 86_400_000;
 const REST_SECONDS = 120;
 const SQUAT_SLOTS = `exercise_id = 'barbell_back_squat' AND day_id IN (SELECT id FROM days WHERE plan_id = 'plan_full_body_3x')`;
 
@@ -34,7 +40,6 @@ async function launch(profile: string, time: number): Promise<{ context: Browser
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const strip = (page: Page) => page.getByRole('region', { name: 'Rest' });
 
 async function restSeconds(page: Page) {
@@ -58,8 +63,7 @@ describe('the rest and hold timers', () => {
   it('counts from its stored end through a clock jump, a freeze, a reload and a relaunch, and tells each end once; a hold counts up the same way', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'kettro-chromium-'));
     profiles.push(profile);
-    const today = Math.floor(Date.now() / DAY_MS);
-    let { context, page } = await launch(profile, (today - (today % 3)) * DAY_MS + 10 * 3_600_000);
+    let { context, page } = await launch(profile, fullBodyDayOne());
     await offlineThroughTheGates(page, context);
     await executeInAppDatabase(page, `UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`);
     await executeInAppDatabase(

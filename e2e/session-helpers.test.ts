@@ -8,37 +8,29 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
 import { deviceCalls, recordDeviceCalls, setHidden } from './device.ts';
-import { keep, offlineThroughTheGates, onScreen } from './gates.ts';
+import {
+  button,
+  fullBodyDayOne,
+  keep,
+  offlineThroughTheGates,
+  onScreen,
+  rows,
+  text,
+  withDatabase,
+} from './gates.ts';
 
 const newPhone = phonesPerTest();
-const DAY_MS = 86_400_000;
 
 async function phone() {
   const opened = await newPhone();
-  const today = Math.floor(Date.now() / DAY_MS);
-  await opened.context.clock.install({ time: (today - (today % 3)) * DAY_MS + 10 * 3_600_000 });
+  await opened.context.clock.install({ time: fullBodyDayOne() });
   await opened.context.addInitScript(recordDeviceCalls);
   return opened;
-}
-
-/** Runs SQL on the app's own database through the harness page; answers the rows each changed. */
-async function withDatabase(page: Page, statements: string[], path = '/') {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  const changed: number[] = [];
-  for (const sql of statements)
-    changed.push(await page.evaluate((s) => window.kettroHarness.execute(s), sql));
-  await page.goto(`${appUrl()}${path}`);
-  return changed;
 }
 
 const ADOPT_FULL_BODY = `UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`;
 const SQUAT_SLOTS = `exercise_id = 'barbell_back_squat' AND day_id IN (SELECT id FROM days WHERE plan_id = 'plan_full_body_3x')`;
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
-const text = (page: Page, t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' }).first();
-const rows = (page: Page) => page.getByTestId('set-row');
 const tab = (page: Page, name: string) => page.locator('.bottom-nav__item', { hasText: name });
 const warmups = (page: Page) => page.getByTestId('warmup-row');
 

@@ -7,16 +7,23 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { executeInAppDatabase, keep, offlineThroughTheGates, onScreen, setValues } from './gates.ts';
+import {
+  button,
+  executeInAppDatabase,
+  fullBodyDayOne,
+  keep,
+  offlineThroughTheGates,
+  onScreen,
+  queryAppDatabase,
+  setValues,
+} from './gates.ts';
 
 const newPhone = phonesPerTest();
-const DAY_MS = 86_400_000;
 
 const DAY_A = `day_id IN (SELECT id FROM days WHERE plan_id = 'plan_full_body_3x' AND name = 'Full Body A')`;
 const slot = (exercise: string, change: string) =>
   `UPDATE exercise_slots SET ${change} WHERE exercise_id = '${exercise}' AND ${DAY_A}`;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const strip = (page: Page) => page.getByRole('region', { name: 'Rest' });
 const cue = (page: Page) => page.getByTestId('round-cue').textContent();
 
@@ -28,13 +35,6 @@ async function logSet(page: Page, values?: { weight: string; reps: string }) {
 async function next(page: Page, exercise: string) {
   await button(page, `Next: ${exercise}`).click();
   await onScreen(page, '/session', exercise);
-}
-
-/** Runs a query on the app's own database through the harness page. */
-async function queryAppDatabase(page: Page, sql: string): Promise<Record<string, unknown>[]> {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  return page.evaluate((statement) => window.kettroHarness.query(statement), sql);
 }
 
 describe('supersets and circuits in the day editor', () => {
@@ -116,8 +116,7 @@ describe('supersets and circuits in the player', () => {
   it('trains a superset and a circuit in rounds, rests after each round, resumes on the right member and sums it up', async () => {
     const { page, context } = await newPhone();
     // A UTC day on which the three-day template proposes its first day.
-    const today = Math.floor(Date.now() / DAY_MS);
-    await context.clock.install({ time: (today - (today % 3)) * DAY_MS + 10 * 3_600_000 });
+    await context.clock.install({ time: fullBodyDayOne() });
     await offlineThroughTheGates(page, context);
     for (const sql of [
       `UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`,

@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { executeInAppDatabase, keep, offlineThroughTheGates, onScreen, pathOf } from './gates.ts';
+import { button, executeInAppDatabase, keep, offlineThroughTheGates, onScreen, pathOf } from './gates.ts';
 
 const phone = phonesPerTest();
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 const card = (page: Page) => page.getByRole('region', { name: "Today's session" });
 const cardTitle = (page: Page) => card(page).getByRole('heading', { level: 2 }).textContent();
 

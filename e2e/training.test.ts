@@ -1,11 +1,21 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { keep, keypad, offlineThroughTheGates, onScreen, pathOf, setValues } from './gates.ts';
+import {
+  button,
+  fullBodyDayOne,
+  keep,
+  keypad,
+  offlineThroughTheGates,
+  onScreen,
+  pathOf,
+  rows,
+  setValues,
+  text,
+  withDatabase,
+} from './gates.ts';
 
 const newPhone = phonesPerTest();
-
-const DAY_MS = 86_400_000;
 
 /**
  * A phone whose clock starts on a UTC day on which the three-day Full Body template proposes its
@@ -13,29 +23,12 @@ const DAY_MS = 86_400_000;
  */
 async function phone() {
   const opened = await newPhone();
-  const today = Math.floor(Date.now() / DAY_MS);
-  await opened.context.clock.install({ time: (today - (today % 3)) * DAY_MS + 10 * 3_600_000 });
+  await opened.context.clock.install({ time: fullBodyDayOne() });
   return opened;
-}
-
-/** Runs SQL on the app's own database through the harness page, then opens the app at `path`. */
-async function withDatabase(page: Page, statements: string[], path = '/') {
-  await page.goto(`${appUrl()}/e2e/harness/index.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  const changed: number[] = [];
-  for (const sql of statements)
-    changed.push(await page.evaluate((s) => window.kettroHarness.execute(s), sql));
-  await page.goto(`${appUrl()}${path}`);
-  return changed;
 }
 
 const ADOPT_FULL_BODY = `UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`;
 const IN_POUNDS = `UPDATE users SET units_weight = 'lb'`;
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
-const text = (page: Page, t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' }).first();
-const rows = (page: Page) => page.getByTestId('set-row');
 
 const rowText = async (page: Page, set: number) =>
   (await rows(page)
