@@ -239,6 +239,22 @@ interface RowFacts {
   readonly workoutNote?: string;
 }
 
+/** The columns of a set's figures that Strong's and Hevy's files both have. */
+type SetColumn = 'exercise' | 'weight' | 'reps' | 'seconds' | 'distance' | 'rpe';
+
+/** A set's figures from those columns, in no unit of its own; `secondsName` names the seconds in a fault. */
+function setFigures(f: Field<SetColumn>, secondsName: string) {
+  return {
+    exerciseName: f('exercise'),
+    weight: weightOf(f('weight')),
+    unit: null,
+    reps: repsOf(f('reps')),
+    seconds: amountOf(f('seconds'), secondsName),
+    distance: amountOf(f('distance'), 'distance'),
+    rpe: rpeOf(f('rpe')),
+  };
+}
+
 interface FormatReader<C extends string> {
   readonly format: ImportFormat;
   readonly columns: ColumnNames<C>;
@@ -302,13 +318,7 @@ const strong: FormatReader<StrongColumn> = {
           ? new Date(startedAt.getTime() + seconds * 1000)
           : null,
       mark,
-      exerciseName: f('exercise'),
-      weight: weightOf(f('weight')),
-      unit: null,
-      reps: repsOf(f('reps')),
-      seconds: amountOf(f('seconds'), 'seconds'),
-      distance: amountOf(f('distance'), 'distance'),
-      rpe: rpeOf(f('rpe')),
+      ...setFigures(f, 'seconds'),
       exerciseNote: f('notes'),
       workoutNote: f('workoutNotes'),
     };
@@ -363,13 +373,7 @@ const hevy: FormatReader<HevyColumn> = {
       startedAt: timeOf(f('start')),
       endedAt: f('end') === '' ? null : timeOf(f('end')),
       mark,
-      exerciseName: f('exercise'),
-      weight: weightOf(f('weight')),
-      unit: null,
-      reps: repsOf(f('reps')),
-      seconds: amountOf(f('seconds'), 'duration'),
-      distance: amountOf(f('distance'), 'distance'),
-      rpe: rpeOf(f('rpe')),
+      ...setFigures(f, 'duration'),
       superset: f('superset'),
       exerciseNote: f('exerciseNotes'),
       workoutNote: f('description'),
