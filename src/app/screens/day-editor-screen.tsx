@@ -28,13 +28,12 @@ import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { type RepUnit, repUnit } from '../util/rep-unit.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
-import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
+import { EditorFrame, EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
 import { GroupMark } from '../widgets/group-mark.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { TrashIcon } from '../widgets/plan-icons.tsx';
-import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './screens.css';
 import '../widgets/plans.css';
 import '../widgets/switch-card.css';
@@ -329,26 +328,14 @@ export function DayEditorScreen() {
   }
 
   return (
-    <ScreenFrame
+    <EditorFrame
       title={nameDraft ?? ''}
-      leading={
-        <button type="button" className="bar-text-button" onClick={() => void leave()}>
-          Cancel
-        </button>
-      }
-      actions={
-        <button
-          type="button"
-          className="bar-text-button bar-text-button--save"
-          disabled={!slots || saving}
-          onClick={() => void saveDay()}
-        >
-          Save
-        </button>
-      }
+      onCancel={() => void leave()}
+      onSave={() => void saveDay()}
+      saveDisabled={!slots || saving}
     >
       {body}
-    </ScreenFrame>
+    </EditorFrame>
   );
 }
 

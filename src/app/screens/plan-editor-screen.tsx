@@ -16,11 +16,10 @@ import {
 import { countLabel } from '../util/reps-format.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
-import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
+import { EditorFrame, EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ChevronIcon, DragHandleIcon, TrashIcon } from '../widgets/plan-icons.tsx';
-import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/plans.css';
 
 /**
@@ -185,26 +184,14 @@ export function PlanEditorScreen() {
   }
 
   return (
-    <ScreenFrame
+    <EditorFrame
       title="Edit plan"
-      leading={
-        <button type="button" className="bar-text-button" onClick={() => void leave()}>
-          Cancel
-        </button>
-      }
-      actions={
-        <button
-          type="button"
-          className="bar-text-button bar-text-button--save"
-          disabled={!plan}
-          onClick={() => void savePlan()}
-        >
-          Save
-        </button>
-      }
+      onCancel={() => void leave()}
+      onSave={() => void savePlan()}
+      saveDisabled={!plan}
     >
       {body}
-    </ScreenFrame>
+    </EditorFrame>
   );
 }
 

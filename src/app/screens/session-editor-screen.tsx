@@ -27,7 +27,7 @@ import { repUnit } from '../util/rep-unit.ts';
 import { parseRpe } from '../util/rpe.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
-import { EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
+import { EditorFrame, EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
 import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
@@ -236,25 +236,8 @@ export function PastWorkoutScreen() {
       }
     >
       <div className="plans-body session-editor">
-        <label className="editor-field">
-          <span className="type-caption">Date</span>
-          <input
-            className="editor-field__input"
-            type="date"
-            value={date}
-            max={dateField(now)}
-            onChange={(e) => setDate(e.target.value)}
-          />
-        </label>
-        <label className="editor-field">
-          <span className="type-caption">Start</span>
-          <input
-            className="editor-field__input"
-            type="time"
-            value={time}
-            onChange={(e) => setTime(e.target.value)}
-          />
-        </label>
+        <ClockField label="Date" type="date" value={date} max={dateField(now)} onChange={setDate} />
+        <ClockField label="Start" type="time" value={time} onChange={setTime} />
         <label className="editor-field">
           <span className="type-caption">Day</span>
           <select
@@ -279,6 +262,28 @@ export function PastWorkoutScreen() {
         <OutlineCta label="Continue" onPress={() => void next()} />
       </div>
     </ScreenFrame>
+  );
+}
+
+/** A labelled date or time of day, as the form's text ("2026-05-01", "18:30"). */
+function ClockField(props: {
+  label: string;
+  type: 'date' | 'time';
+  value: string;
+  max?: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className="editor-field">
+      <span className="type-caption">{props.label}</span>
+      <input
+        className="editor-field__input"
+        type={props.type}
+        value={props.value}
+        max={props.max}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+    </label>
   );
 }
 
@@ -381,54 +386,28 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
   };
 
   return (
-    <ScreenFrame
-      title={title}
-      leading={
-        <button type="button" className="bar-text-button" onClick={() => void leave()}>
-          Cancel
-        </button>
-      }
-      actions={
-        <button
-          type="button"
-          className="bar-text-button bar-text-button--save"
-          disabled={saving}
-          onClick={() => void save()}
-        >
-          Save
-        </button>
-      }
-    >
+    <EditorFrame title={title} onCancel={() => void leave()} onSave={() => void save()} saveDisabled={saving}>
       <div className="plans-body session-editor">
         <EditorNameField label="Name" value={form.name} onChange={(name) => edit((f) => ({ ...f, name }))} />
         <div className="session-editor__times">
-          <label className="editor-field">
-            <span className="type-caption">Date</span>
-            <input
-              className="editor-field__input"
-              type="date"
-              value={form.date}
-              onChange={(e) => edit((f) => ({ ...f, date: e.target.value }))}
-            />
-          </label>
-          <label className="editor-field">
-            <span className="type-caption">Start</span>
-            <input
-              className="editor-field__input"
-              type="time"
-              value={form.start}
-              onChange={(e) => edit((f) => ({ ...f, start: e.target.value }))}
-            />
-          </label>
-          <label className="editor-field">
-            <span className="type-caption">End</span>
-            <input
-              className="editor-field__input"
-              type="time"
-              value={form.end}
-              onChange={(e) => edit((f) => ({ ...f, end: e.target.value }))}
-            />
-          </label>
+          <ClockField
+            label="Date"
+            type="date"
+            value={form.date}
+            onChange={(date) => edit((f) => ({ ...f, date }))}
+          />
+          <ClockField
+            label="Start"
+            type="time"
+            value={form.start}
+            onChange={(start) => edit((f) => ({ ...f, start }))}
+          />
+          <ClockField
+            label="End"
+            type="time"
+            value={form.end}
+            onChange={(end) => edit((f) => ({ ...f, end }))}
+          />
         </div>
         <NoteField
           label="Session note"
@@ -494,7 +473,7 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
           </ul>
         )}
       </div>
-    </ScreenFrame>
+    </EditorFrame>
   );
 }
 

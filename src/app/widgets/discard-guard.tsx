@@ -1,7 +1,8 @@
-import { useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { ConfirmSheet } from './confirm-sheet.tsx';
 import { useOverlays } from './overlays.tsx';
+import { ScreenFrame } from './screen-frame.tsx';
 
 /**
  * Leaving an editor: with unsaved edits, asks "Discard changes?" first (dismissing the sheet counts
@@ -45,5 +46,37 @@ export function EditorNameField(props: { label: string; value: string; onChange:
         autoComplete="off"
       />
     </label>
+  );
+}
+
+/** An editor's screen, with Cancel (the leave action of `useDiscardGuard`) and Save in its bar. */
+export function EditorFrame(props: {
+  title: string;
+  onCancel: () => void;
+  onSave: () => void;
+  saveDisabled: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <ScreenFrame
+      title={props.title}
+      leading={
+        <button type="button" className="bar-text-button" onClick={props.onCancel}>
+          Cancel
+        </button>
+      }
+      actions={
+        <button
+          type="button"
+          className="bar-text-button bar-text-button--save"
+          disabled={props.saveDisabled}
+          onClick={props.onSave}
+        >
+          Save
+        </button>
+      }
+    >
+      {props.children}
+    </ScreenFrame>
   );
 }
