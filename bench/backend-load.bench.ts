@@ -9,6 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultMaxBodyBytes, defaultMaxWriteRows } from '../server/config.ts';
+import { expectOk, headersFor, type Lifter, lifterWithSession } from './backend-client.ts';
 import { recordResults } from './results.ts';
 
 const smallClients = 50;
@@ -48,41 +49,7 @@ const url = await new Promise<string>((resolve, reject) => {
 });
 const backend = { url, publishableKey };
 
-const headers = (token: string) => ({
-  apikey: backend.publishableKey,
-  authorization: `Bearer ${token}`,
-  'content-type': 'application/json',
-});
-
-async function ok(response: Response, what: string): Promise<Response> {
-  if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
-  return response;
-}
-
-interface Lifter {
-  token: string;
-  sessionId: string;
-}
-
-async function lifter(): Promise<Lifter> {
-  const signUp = await ok(
-    await fetch(`${backend.url}/auth/v1/signup`, {
-      method: 'POST',
-      headers: headers(backend.publishableKey),
-      body: JSON.stringify({ email: `bench-${randomUUID()}@example.test`, password: 'bench-password' }),
-    }),
-    'sign-up',
-  );
-  const { access_token: token, user } = (await signUp.json()) as {
-    access_token: string;
-    user: { id: string };
-  };
-  const sessionId = randomUUID();
-  await upsert(token, 'sessions', [
-    { id: sessionId, user_id: user.id, status: 'finished', started_at: '2024-05-01T09:30:00.000Z' },
-  ]);
-  return { token, sessionId };
-}
+const headers = (token: string) => headersFor(backend, token);
 
 function upsert(token: string, table: string, rows: unknown[], representation = false) {
   return fetch(`${backend.url}/rest/v1/${table}?on_conflict=id`, {
@@ -92,7 +59,7 @@ function upsert(token: string, table: string, rows: unknown[], representation = 
       prefer: `resolution=merge-duplicates${representation ? ',return=representation' : ''}`,
     },
     body: JSON.stringify(rows),
-  }).then((response) => ok(response, `upsert ${table}`).then((answer) => answer.arrayBuffer()));
+  }).then((response) => expectOk(response, `upsert ${table}`).then((answer) => answer.arrayBuffer()));
 }
 
 const setLog = (sessionId: string, index: number, exerciseId = 'barbell-bench-press') => ({
@@ -136,7 +103,7 @@ async function smallLoad(clients: Lifter[], until: number): Promise<number[]> {
       for (let i = 0; performance.now() < until; i++) {
         const start = performance.now();
         if (i % 2 === 0) {
-          await ok(
+          await expectOk(
             await fetch(`${backend.url}/rest/v1/sessions?select=id&id=eq.${client.sessionId}`, {
               headers: headers(client.token),
             }),
@@ -155,8 +122,8 @@ async function smallLoad(clients: Lifter[], until: number): Promise<number[]> {
 
 try {
   const clients: Lifter[] = [];
-  for (let i = 0; i < smallClients; i++) clients.push(await lifter());
-  const writer = await lifter();
+  for (let i = 0; i < smallClients; i++) clients.push(await lifterWithSession(backend));
+  const writer = await lifterWithSession(backend);
 
   const alone = await smallLoad(clients, performance.now() + phaseMs);
 

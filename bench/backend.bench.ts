@@ -4,6 +4,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { startBackend } from '../server/index.ts';
+import { expectOk, headersFor, lifterWithSession } from './backend-client.ts';
 
 const totalRows = 50_000;
 const pageSize = 1_000;
@@ -23,16 +24,7 @@ const backend = await startBackend({
   ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
 });
 
-const headers = (token?: string) => ({
-  apikey: backend.publishableKey,
-  authorization: `Bearer ${token ?? backend.publishableKey}`,
-  'content-type': 'application/json',
-});
-
-async function expectOk(response: Response, what: string) {
-  if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
-  return response;
-}
+const headers = (token: string) => headersFor(backend, token);
 
 function setLog(sessionId: string, index: number, reps: number) {
   return {
@@ -60,29 +52,7 @@ async function timed(work: () => Promise<void>): Promise<number> {
 }
 
 try {
-  const signUp = await expectOk(
-    await fetch(`${backend.url}/auth/v1/signup`, {
-      method: 'POST',
-      headers: headers(),
-      body: JSON.stringify({ email: `bench-${randomUUID()}@example.test`, password: 'bench-password' }),
-    }),
-    'sign-up',
-  );
-  const { access_token: token, user } = (await signUp.json()) as {
-    access_token: string;
-    user: { id: string };
-  };
-  const sessionId = randomUUID();
-  await expectOk(
-    await fetch(`${backend.url}/rest/v1/sessions?on_conflict=id`, {
-      method: 'POST',
-      headers: { ...headers(token), prefer: 'resolution=merge-duplicates' },
-      body: JSON.stringify([
-        { id: sessionId, user_id: user.id, status: 'finished', started_at: '2024-05-01T09:30:00.000Z' },
-      ]),
-    }),
-    'session',
-  );
+  const { token, sessionId } = await lifterWithSession(backend);
 
   const rows = Array.from({ length: totalRows }, (_, index) => setLog(sessionId, index, 8));
   const pages = (list: unknown[]) =>
