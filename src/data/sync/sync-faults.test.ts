@@ -54,6 +54,41 @@ const remote = async (table: string, id: string) =>
     unknown
   >;
 
+/** An exercise's target on a day: three sets of 8 to 12, without a warm-up ramp. */
+const slot = (exerciseId: string) => ({
+  exerciseId,
+  targetSets: 3,
+  repsLow: 8,
+  repsHigh: 12,
+  warmupRampEnabled: false,
+});
+
+/**
+ * Two phones of one new account, both knowing squat, bench and row, and a blank plan made on the
+ * first whose first day holds `exercises`, synced to both. `newIds` give each phone's new ids.
+ */
+async function twoPhonesOnOnePlan(
+  exercises: readonly string[],
+  newIds: readonly [() => string, () => string] = [randomUUID, randomUUID],
+) {
+  const user = await backend.newUser();
+  const [a, b] = [await device(user), await device(user)];
+  const repoA = new PlansRepo(a.db, a.clock, newIds[0]);
+  const repoB = new PlansRepo(b.db, b.clock, newIds[1]);
+  for (const d of [a, b]) await insertExercises(d.db, [{ id: 'squat' }, { id: 'bench' }, { id: 'row' }]);
+  const { planId } = await repoA.createBlankPlan(user.userId);
+  const first = (await repoA.loadPlan(planId))!.days[0]!;
+  await repoA.updateDay(
+    first,
+    first.day.name,
+    exercises.map((id) => slot(id)),
+  );
+  await advance(1000);
+  await a.engine.run();
+  await b.engine.run();
+  return { a, b, repoA, repoB, planId };
+}
+
 describe('faults found by the convergence soak', () => {
   it('keeps a later edit when the echo of its earlier push arrives after the cursor passed it', async () => {
     // A runs 2.5 s behind the backend: the echo of its push carries a stamp above its next edit's.
@@ -164,28 +199,14 @@ describe('faults found by the convergence soak', () => {
     // Each phone adds a day and an exercise before either syncs: both get the same positions, and
     // each phone stores its own first. Ids are chosen so that storage order differs from id order.
     await advance(0);
-    const user = await backend.newUser();
-    const [a, b] = [await device(user), await device(user)];
     const ids = (prefix: string) => {
       let n = 0;
       return () => `${prefix}-0000-4000-8000-${String(++n).padStart(12, '0')}`;
     };
-    const repoA = new PlansRepo(a.db, a.clock, ids('a0000000'));
-    const repoB = new PlansRepo(b.db, b.clock, ids('0b000000'));
-    for (const d of [a, b]) await insertExercises(d.db, [{ id: 'squat' }, { id: 'bench' }, { id: 'row' }]);
-    const { planId } = await repoA.createBlankPlan(user.userId);
-    const first = (await repoA.loadPlan(planId))!.days[0]!;
-    const slot = (exerciseId: string) => ({
-      exerciseId,
-      targetSets: 3,
-      repsLow: 8,
-      repsHigh: 12,
-      warmupRampEnabled: false,
-    });
-    await repoA.updateDay(first, first.day.name, [slot('squat')]);
-    await advance(1000);
-    await a.engine.run();
-    await b.engine.run();
+    const { a, b, repoA, repoB, planId } = await twoPhonesOnOnePlan(
+      ['squat'],
+      [ids('a0000000'), ids('0b000000')],
+    );
 
     await advance(1000);
     for (const [repo, exerciseId] of [
@@ -218,24 +239,7 @@ describe('faults found by the convergence soak', () => {
 
   it('shows one group edited on two phones at once the same on both, every group of two or more neighbours', async () => {
     await advance(0);
-    const user = await backend.newUser();
-    const [a, b] = [await device(user), await device(user)];
-    const repoA = new PlansRepo(a.db, a.clock, randomUUID);
-    const repoB = new PlansRepo(b.db, b.clock, randomUUID);
-    for (const d of [a, b]) await insertExercises(d.db, [{ id: 'squat' }, { id: 'bench' }, { id: 'row' }]);
-    const { planId } = await repoA.createBlankPlan(user.userId);
-    const blank = (await repoA.loadPlan(planId))!.days[0]!;
-    const slot = (exerciseId: string) => ({
-      exerciseId,
-      targetSets: 3,
-      repsLow: 8,
-      repsHigh: 12,
-      warmupRampEnabled: false,
-    });
-    await repoA.updateDay(blank, blank.day.name, [slot('squat'), slot('bench'), slot('row')]);
-    await advance(1000);
-    await a.engine.run();
-    await b.engine.run();
+    const { a, b, repoA, repoB, planId } = await twoPhonesOnOnePlan(['squat', 'bench', 'row']);
 
     // A pairs bench with row; a moment later B pairs squat with bench and gives bench 4 sets.
     const edit = async (repo: PlansRepo, groups: readonly (string | null)[], benchSets: number) => {
