@@ -34,6 +34,20 @@ afterEach(async () => {
   await db.close();
 });
 
+type StoredSlot = PlanWithDays['days'][number]['slots'][number]['slot'];
+
+/** The edit that keeps a stored slot as it is, in the group `supersetGroupId`. */
+const slotInput = (slot: StoredSlot | undefined, supersetGroupId: string | null = null) => ({
+  slotId: slot!.id,
+  exerciseId: slot!.exerciseId,
+  targetSets: slot!.targetSets,
+  repsLow: slot!.targetRepsLow ?? 8,
+  repsHigh: slot!.targetRepsHigh ?? 12,
+  restOverride: slot!.restSecondsOverride,
+  warmupRampEnabled: slot!.warmupRampEnabled,
+  supersetGroupId,
+});
+
 function rootScope(): RootScope {
   const scope = createRootScope([provide(databaseProvider, db), provide(clockProvider, clock)]);
   scopes.push(scope);
@@ -190,19 +204,10 @@ describe('day edits', () => {
     const loaded = (await repo.loadPlan('p'))!.days[0]!;
     const dayBefore = loaded.day;
     const [squat, bench, row] = loaded.slots.map((s) => s.slot);
-    const input = (slot: typeof squat) => ({
-      slotId: slot!.id,
-      exerciseId: slot!.exerciseId,
-      targetSets: slot!.targetSets,
-      repsLow: slot!.targetRepsLow ?? 8,
-      repsHigh: slot!.targetRepsHigh ?? 12,
-      restOverride: slot!.restSecondsOverride,
-      warmupRampEnabled: slot!.warmupRampEnabled,
-    });
     later();
     await repo.updateDay(loaded, dayBefore.name, [
-      input(squat),
-      { ...input(row), targetSets: 5, warmupRampEnabled: true },
+      slotInput(squat),
+      { ...slotInput(row), targetSets: 5, warmupRampEnabled: true },
       { exerciseId: 'bench', targetSets: 2, repsLow: 6, repsHigh: 6, warmupRampEnabled: false },
     ]);
     const all = await db.select(exerciseSlots, { where: { dayId: 'p_d0' }, orderBy: [['position', 'asc']] });
@@ -228,7 +233,7 @@ describe('day edits', () => {
     await repo.updateDay(
       reloaded,
       'Legs',
-      reloaded.slots.map(({ slot }) => input(slot)),
+      reloaded.slots.map(({ slot }) => slotInput(slot)),
     );
     expect(await db.selectOne(days, { where: { id: 'p_d0' } })).toMatchObject({
       name: 'Legs',
@@ -240,7 +245,7 @@ describe('day edits', () => {
     await repo.updateDay(
       renamed,
       'Legs',
-      renamed.slots.map(({ slot }) => input(slot)),
+      renamed.slots.map(({ slot }) => slotInput(slot)),
     );
     expect(await db.select(exerciseSlots)).toEqual(slotsBefore);
     expect(await db.selectOne(days, { where: { id: 'p_d0' } })).toEqual(renamed.day);
@@ -253,16 +258,6 @@ describe('day edits', () => {
     });
     const loaded = (await repo.loadPlan('p'))!.days[0]!;
     const [squat, bench, row] = loaded.slots.map((s) => s.slot);
-    const input = (slot: typeof squat, supersetGroupId: string | null = null) => ({
-      slotId: slot!.id,
-      exerciseId: slot!.exerciseId,
-      targetSets: slot!.targetSets,
-      repsLow: slot!.targetRepsLow ?? 8,
-      repsHigh: slot!.targetRepsHigh ?? 12,
-      restOverride: slot!.restSecondsOverride,
-      warmupRampEnabled: slot!.warmupRampEnabled,
-      supersetGroupId,
-    });
     const stored = async () =>
       (
         await db.select(exerciseSlots, {
@@ -278,7 +273,11 @@ describe('day edits', () => {
 
     // Grouping alone leaves every position as it was.
     later();
-    await repo.updateDay(loaded, loaded.day.name, [input(squat), input(bench, 'g'), input(row, 'g')]);
+    await repo.updateDay(loaded, loaded.day.name, [
+      slotInput(squat),
+      slotInput(bench, 'g'),
+      slotInput(row, 'g'),
+    ]);
     expect(await stored()).toBe('squat@0, bench@1 g#0, row@2 g#1');
     expect((await db.selectOne(exerciseSlots, { where: { id: squat!.id } }))!.updatedAt).toEqual(
       squat!.updatedAt,
@@ -288,7 +287,7 @@ describe('day edits', () => {
     const grouped = (await repo.loadPlan('p'))!.days[0]!;
     later();
     await repo.updateDay(grouped, grouped.day.name, [
-      input(grouped.slots[2]!.slot, 'g'),
+      slotInput(grouped.slots[2]!.slot, 'g'),
       {
         exerciseId: 'squat',
         targetSets: 3,
@@ -297,8 +296,8 @@ describe('day edits', () => {
         warmupRampEnabled: false,
         supersetGroupId: 'g',
       },
-      input(grouped.slots[1]!.slot, 'g'),
-      input(grouped.slots[0]!.slot),
+      slotInput(grouped.slots[1]!.slot, 'g'),
+      slotInput(grouped.slots[0]!.slot),
     ]);
     expect(await stored()).toBe('row@0 g#0, squat@1 g#1, bench@2 g#2, squat@3');
 
@@ -308,7 +307,7 @@ describe('day edits', () => {
     await repo.updateDay(
       circuit,
       circuit.day.name,
-      circuit.slots.map(({ slot }) => input(slot)),
+      circuit.slots.map(({ slot }) => slotInput(slot)),
     );
     expect(await stored()).toBe('row@0, squat@1, bench@2, squat@3');
   });
