@@ -309,6 +309,13 @@ describe('a sync pass', () => {
 
 describe('rows no screen can show', () => {
   /** Stores rows on the backend as a project that held them before its checks existed. */
+  /** A session on `d` started, and stamped, a minute before its clock; answers that moment. */
+  async function sessionAMinuteAgo(d: Device, userId: string, id: string): Promise<Date> {
+    const at = new Date((d.nowSeconds() - 60) * 1000);
+    await d.db.insert(sessions, { id, userId, startedAt: at, createdAt: at, updatedAt: at });
+    return at;
+  }
+
   async function storeUncheckedRows(userId: string) {
     const sessionId = randomUUID();
     const good = { set: randomUUID(), exercise: randomUUID() };
@@ -373,14 +380,7 @@ describe('rows no screen can show', () => {
     const { bad, sessionId } = await storeUncheckedRows(user.userId);
     const d = await device(user);
     // An older edit of the stored row: it would lose to a version a screen can show, not to this one.
-    const at = new Date((d.nowSeconds() - 60) * 1000);
-    await d.db.insert(sessions, {
-      id: sessionId,
-      userId: user.userId,
-      startedAt: at,
-      createdAt: at,
-      updatedAt: at,
-    });
+    const at = await sessionAMinuteAgo(d, user.userId, sessionId);
     await d.db.insert(setLogs, {
       id: bad.set,
       sessionId,
@@ -402,15 +402,8 @@ describe('rows no screen can show', () => {
   it('are never pushed from the device, and the rest of the push goes through', async () => {
     const user = await account();
     const d = await device(user);
-    const at = new Date((d.nowSeconds() - 60) * 1000);
     const sessionId = randomUUID();
-    await d.db.insert(sessions, {
-      id: sessionId,
-      userId: user.userId,
-      startedAt: at,
-      createdAt: at,
-      updatedAt: at,
-    });
+    const at = await sessionAMinuteAgo(d, user.userId, sessionId);
     const fine = randomUUID();
     const negative = randomUUID();
     await d.db.insert(setLogs, [
