@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { COUNTING, E1RM_CASES } from '../test/lift-cases.ts';
 import {
   type Bests,
   estimatedOneRepMax,
@@ -14,22 +15,6 @@ import {
   withSet,
 } from './lift-rules.ts';
 import { LOAD_TYPES } from './load-types.ts';
-import type { SessionStatus } from './session-status.ts';
-import type { SetState } from './set-states.ts';
-
-const E1RM_CASES: [number | null, number | null, number | null][] = [
-  [100, 1, 100],
-  [60, 2, 64],
-  [100, 5, 116.667],
-  [100, 10, 133.333],
-  [100, 12, 140],
-  [100, 13, null],
-  [100, 30, null],
-  [100, 0, null],
-  [null, 5, null],
-  [100, null, null],
-  [0, 8, 0],
-];
 
 const fold = (sets: readonly LiftFigures[]) => sets.reduce(withSet, NO_BESTS);
 
@@ -55,21 +40,6 @@ describe('recordBasis', () => {
     });
   });
 });
-
-// state, warm-up, set deleted, session status, session deleted → counts
-const COUNTING: [SetState, boolean, boolean, SessionStatus, boolean, boolean][] = [
-  ['logged', false, false, 'finished', false, true],
-  ['edited', false, false, 'finished', false, true],
-  ['logged', false, false, 'inProgress', false, true],
-  ['logged', false, false, 'paused', false, true],
-  ['logged', false, false, 'abandoned', false, false],
-  ['pending', false, false, 'finished', false, false],
-  ['prefilled', false, false, 'finished', false, false],
-  ['active', false, false, 'inProgress', false, false],
-  ['logged', false, true, 'finished', false, false],
-  ['edited', false, false, 'finished', true, false],
-  ['logged', true, false, 'finished', false, false],
-];
 
 describe('which sets count', () => {
   it.each(COUNTING)(

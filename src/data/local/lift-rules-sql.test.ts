@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { estimatedOneRepMax, type LiftFigures, NO_BESTS, withSet } from '../../domain/lift-rules.ts';
-import type { SessionStatus } from '../../domain/session-status.ts';
-import type { SetState } from '../../domain/set-states.ts';
+import { COUNTING, E1RM_CASES } from '../../test/lift-cases.ts';
 import { SessionStatusConverter } from './converters.ts';
 import {
   bestsFromRow,
@@ -13,35 +12,6 @@ import {
   volumeFromRow,
   volumeSql,
 } from './lift-rules-sql.ts';
-
-const E1RM_CASES: [number | null, number | null, number | null][] = [
-  [100, 1, 100],
-  [60, 2, 64],
-  [100, 5, 116.667],
-  [100, 10, 133.333],
-  [100, 12, 140],
-  [100, 13, null],
-  [100, 30, null],
-  [100, 0, null],
-  [null, 5, null],
-  [100, null, null],
-  [0, 8, 0],
-];
-
-// state, warm-up, set deleted, session status, session deleted → counts
-const COUNTING: [SetState, boolean, boolean, SessionStatus, boolean, boolean][] = [
-  ['logged', false, false, 'finished', false, true],
-  ['edited', false, false, 'finished', false, true],
-  ['logged', false, false, 'inProgress', false, true],
-  ['logged', false, false, 'paused', false, true],
-  ['logged', false, false, 'abandoned', false, false],
-  ['pending', false, false, 'finished', false, false],
-  ['prefilled', false, false, 'finished', false, false],
-  ['active', false, false, 'inProgress', false, false],
-  ['logged', false, true, 'finished', false, false],
-  ['edited', false, false, 'finished', true, false],
-  ['logged', true, false, 'finished', false, false],
-];
 
 /** Runs `select` over a table `l` of (weight_kg, reps) rows in SQLite. */
 function overSets(sets: readonly LiftFigures[], select: string) {
