@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { muscleRegionFor } from '../src/data/seed/muscle-regions.ts';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { executeInAppDatabase, keep, onScreen, pathOf, throughTheGates } from './gates.ts';
+import { button, executeInAppDatabase, keep, onScreen, pathOf, throughTheGates } from './gates.ts';
 
 const phone = phonesPerTest();
 
@@ -31,8 +31,6 @@ function expectedNames(query: string, regions: readonly string[]): string[] {
 }
 
 const heading2 = (page: Page, name: string) => page.getByRole('heading', { name, level: 2, exact: true });
-const button = (scope: Page | Locator, name: string | RegExp) =>
-  scope.getByRole('button', { name, exact: typeof name === 'string' });
 const visibleTexts = (page: Page, css: string) => page.locator(`${css}:visible`).allTextContents();
 
 async function settle(page: Page) {
