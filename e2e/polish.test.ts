@@ -76,7 +76,9 @@ async function startFullBodyA(page: Page) {
   await onScreen(page, '/session', 'Barbell Back Squat');
 }
 
-const left = async (page: Page, name: string) => (await button(page, name).boundingBox())!.x;
+// A set cell is named with its set and the value it shows ("Set 2 weight, 100kg").
+const left = async (page: Page, cell: string) =>
+  (await button(page, new RegExp(`^${cell},`)).boundingBox())!.x;
 
 describe('what the screens show', () => {
   it('reads RPE, holds in seconds, the way back and the e1RM rule; lines up a carried set', async () => {
