@@ -38,6 +38,7 @@ function setLog(sessionId: string, index: number, reps: number) {
     reps,
     rpe: null,
     state: 'logged',
+    is_warmup: 0,
     logged_at: '2024-05-01T09:41:07.000Z',
     created_at: '2024-05-01T09:30:00.000Z',
     updated_at: '2024-05-01T09:30:00.000Z',
