@@ -11,12 +11,12 @@
 
 import type { SetType } from '../../domain/set-states.ts';
 import {
-  isShowableName,
   MAX_NAME_CHARS,
   MAX_REPS,
   MAX_RPE,
   MAX_WEIGHT_KG,
   MIN_RPE,
+  unshowableColumn,
 } from '../../domain/showable-values.ts';
 import { kilogramsOf, type WeightUnit } from '../../domain/units.ts';
 import type { ImportFormat } from '../local/converters.ts';
@@ -145,20 +145,25 @@ function beyondEntryLimits(
     | { readonly kind: 'hold'; readonly seconds: number },
   unit: WeightUnit | null,
 ): string | null {
-  if (!isShowableName(row.exerciseName))
+  // The rows the import would store, asked of the one rule every stored row answers to.
+  if (unshowableColumn('exercises', { name: row.exerciseName }) !== null)
     return `the exercise name is longer than ${MAX_NAME_CHARS} characters.`;
-  if (row.name.trim() !== '' && !isShowableName(row.name))
+  if (unshowableColumn('sessions', { name: row.name }) !== null)
     return `the workout name is longer than ${MAX_NAME_CHARS} characters.`;
-  if (row.weight !== null && kilogramsOf(unit ?? 'lb', row.weight) > MAX_WEIGHT_KG)
-    return `the weight "${row.weight}" is more than a set can hold (${MAX_WEIGHT_KG} kg).`;
   const count = reading.kind === 'set' ? reading.reps : reading.seconds;
-  if (count > MAX_REPS)
-    return reading.kind === 'set'
-      ? `the reps "${count}" are more than a set can hold (${MAX_REPS}).`
-      : `the hold of ${count} seconds is longer than a set can hold (${MAX_REPS} seconds).`;
-  if (row.rpe !== null && (row.rpe < MIN_RPE || row.rpe > MAX_RPE))
-    return `the RPE "${row.rpe}" is not a number from ${MIN_RPE} to ${MAX_RPE}.`;
-  return null;
+  const weightKg = row.weight === null ? null : kilogramsOf(unit ?? 'lb', row.weight);
+  switch (unshowableColumn('set_logs', { weight_kg: weightKg, reps: count, rpe: row.rpe })) {
+    case 'weight_kg':
+      return `the weight "${row.weight}" is more than a set can hold (${MAX_WEIGHT_KG} kg).`;
+    case 'reps':
+      return reading.kind === 'set'
+        ? `the reps "${count}" are more than a set can hold (${MAX_REPS}).`
+        : `the hold of ${count} seconds is longer than a set can hold (${MAX_REPS} seconds).`;
+    case 'rpe':
+      return `the RPE "${row.rpe}" is not a number from ${MIN_RPE} to ${MAX_RPE}.`;
+    default:
+      return null;
+  }
 }
 
 /** Reads a row's dates; a file writes the same few thousand times on every row of their workout. */
