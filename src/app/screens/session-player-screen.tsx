@@ -302,23 +302,31 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     );
   };
 
+  // What "Log set" lacks: a hold lacks its seconds, not reps.
+  const logGateReason =
+    verdict === null || logsSomething(verdict)
+      ? null
+      : verdict === 'needsReps'
+        ? `Enter ${counted.noun}`
+        : LOG_GATE_TEXT[verdict];
+
   const showLogGateMessage = () => {
     // A hold running has the seconds the set lacks.
     if (hold) {
       logSet();
       return;
     }
-    if (verdict === null || logsSomething(verdict)) return;
+    if (logGateReason === null) return;
     overlays.hideMessage();
-    // A hold lacks its seconds, not reps. With the weight there, a missed lift is logged as failed.
+    // With the weight there, a missed lift is logged as failed.
     if (verdict === 'needsReps') {
-      overlays.showMessage(`Enter ${counted.noun}`, FAILED_OFFER_MS, {
+      overlays.showMessage(logGateReason, FAILED_OFFER_MS, {
         label: 'Failed',
         onPress: () => logSet(true),
       });
       return;
     }
-    overlays.showMessage(LOG_GATE_TEXT[verdict], LOG_GATE_MESSAGE_MS);
+    overlays.showMessage(logGateReason, LOG_GATE_MESSAGE_MS);
   };
 
   /** A weight far above the lifter's best, or over the limit, is asked about once before it is saved. */
@@ -583,18 +591,15 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       ) : (
         <PrimaryCta label={`Next: ${view.exercises[onward]!.exercise.name}`} fullWidth onPress={next} />
       )
-    ) : loggable ? (
-      <PrimaryCta label="Log set" fullWidth onPress={() => logSet()} />
     ) : (
-      // Drawn like a button without an action, but a tap explains what is missing.
-      <button
-        type="button"
-        className="cta cta--primary cta--full type-button player__gated"
-        aria-disabled="true"
-        onClick={showLogGateMessage}
-      >
-        Log set
-      </button>
+      // Without an action, a tap explains what is missing (and offers a failed attempt).
+      <PrimaryCta
+        label="Log set"
+        fullWidth
+        onPress={loggable ? () => logSet() : undefined}
+        blockedReason={logGateReason}
+        onBlockedPress={showLogGateMessage}
+      />
     );
 
   return (

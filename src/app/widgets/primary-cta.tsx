@@ -13,19 +13,29 @@ export interface PrimaryCtaProps {
    * the button is then drawn dimmed but a tap says the reason, which assistive technology reads too.
    */
   readonly blockedReason?: string | null | undefined;
+  /** What a tap on a blocked button does instead of saying its reason (a reason with an action). */
+  readonly onBlockedPress?: (() => void) | undefined;
   /** Full width of its parent; otherwise as wide as its label plus 16 each side. */
   readonly fullWidth?: boolean;
 }
 
 /** The primary button. */
-export function PrimaryCta({ label, onPress, blockedReason, fullWidth = false }: PrimaryCtaProps) {
+export function PrimaryCta({
+  label,
+  onPress,
+  blockedReason,
+  onBlockedPress,
+  fullWidth = false,
+}: PrimaryCtaProps) {
   const overlays = useOverlays();
   const className = `cta cta--primary type-button${fullWidth ? ' cta--full' : ''}`;
   if (!onPress && blockedReason) {
-    const explain = () => {
-      overlays.hideMessage();
-      overlays.showMessage(blockedReason, BLOCKED_REASON_MS);
-    };
+    const explain =
+      onBlockedPress ??
+      (() => {
+        overlays.hideMessage();
+        overlays.showMessage(blockedReason, BLOCKED_REASON_MS);
+      });
     return (
       <button
         type="button"
