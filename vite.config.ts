@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compileMessageOrThrow } from '@lingui/message-utils/compileMessage';
 import react from '@vitejs/plugin-react';
 import ts from 'typescript';
 import { defineConfig, type Plugin } from 'vite';
@@ -120,6 +121,53 @@ function compileChunksEagerly(): Plugin {
   };
 }
 
+/** The folder of the message catalogues: one module per area and language (src/app/i18n/CONTEXT.md). */
+const CATALOGUE_FILE = /[\\/]src[\\/]app[\\/]i18n[\\/]messages[\\/][a-z]{2}[\\/][\w-]+\.ts$/;
+
+/**
+ * Compiles the catalogues' ICU messages at build time, so the page carries only @lingui/core's small
+ * runtime and no ICU parser: each string value of a catalogue's default-exported object becomes the
+ * compiled token array @lingui/core formats. A message that does not parse fails the build (and the
+ * test run, which uses this same transform), naming the file and the key.
+ */
+export function precompileMessages(): Plugin {
+  return {
+    name: 'kettro-precompile-messages',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0] ?? id;
+      if (!CATALOGUE_FILE.test(file)) return null;
+      const source = ts.createSourceFile(file, code, ts.ScriptTarget.ES2022, true, ts.ScriptKind.TS);
+      const edits: { start: number; end: number; text: string }[] = [];
+      const unwrap = (node: ts.Expression): ts.Expression =>
+        ts.isAsExpression(node) || ts.isSatisfiesExpression(node) || ts.isParenthesizedExpression(node)
+          ? unwrap(node.expression)
+          : node;
+      for (const statement of source.statements) {
+        if (!ts.isExportAssignment(statement)) continue;
+        const object = unwrap(statement.expression);
+        if (!ts.isObjectLiteralExpression(object)) continue;
+        for (const property of object.properties) {
+          if (!ts.isPropertyAssignment(property)) continue;
+          const value = unwrap(property.initializer);
+          if (!ts.isStringLiteral(value) && !ts.isNoSubstitutionTemplateLiteral(value)) continue;
+          const key = property.name.getText(source);
+          let compiled: unknown;
+          try {
+            compiled = compileMessageOrThrow(value.text);
+          } catch (error) {
+            throw new Error(`${file}: message ${key} is not valid ICU: ${(error as Error).message}`);
+          }
+          edits.push({ start: value.getStart(source), end: value.getEnd(), text: JSON.stringify(compiled) });
+        }
+      }
+      let out = code;
+      for (const edit of edits.reverse()) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+      return { code: out, map: null };
+    },
+  };
+}
+
 // react-router's package exports only its development build (warnings on); a build takes the
 // production one, the same code with the warnings off.
 const reactRouterProduction = fileURLToPath(
@@ -127,7 +175,7 @@ const reactRouterProduction = fileURLToPath(
 );
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), kettroPrecache(), preloadApp(), compileChunksEagerly()],
+  plugins: [precompileMessages(), react(), kettroPrecache(), preloadApp(), compileChunksEagerly()],
   resolve: {
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
   },

@@ -7,6 +7,7 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startLanguage } from './app/i18n/i18n.ts';
 import { KettroApp } from './app/router/kettro-app.tsx';
 import { shownTheme, systemBarsFor } from './app/theme/theme-mode.ts';
 import { backendProvider } from './data/backend/backend-client.ts';
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
   //    it open. A failed open is not kept: the first request opens again and reports it.
   const database = new KettroDatabase(workerConnection());
   database.openNow();
+  // The phone's language and formats; a German phone's catalogue loads while the rest starts.
+  const language = startLanguage();
 
   // 2. The platform's facilities, before anything asks for them.
   const platform = webPlatform();
@@ -63,7 +66,8 @@ async function main(): Promise<void> {
   ]);
   scope.set(platformProvider, platform);
 
-  // 8. The root view.
+  // 8. The root view, in the phone's language.
+  await language;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ScopeProvider scope={scope}>

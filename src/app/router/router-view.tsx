@@ -6,6 +6,7 @@ import { memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { createPath, type Navigator, type RouteObject, Router, type To, useRoutes } from 'react-router';
 import { platformProvider } from '../../platform/platform.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import type { KettroRouter, NavigationState, PageEntry, RouteSpec, TabIndex } from './kettro-router.ts';
 import { LoadingView } from './loading-view.tsx';
 import { KettroRouterContext, useKettroRouter } from './navigation.tsx';
@@ -104,7 +105,7 @@ function TabShell({
           </div>
         ))}
       </div>
-      <nav className="bottom-nav" aria-label="Main">
+      <nav className="bottom-nav" aria-label={t('common.nav.main')}>
         {tabs.map((tab, index) => {
           const selected = index === state.tab;
           return (
@@ -116,7 +117,7 @@ function TabShell({
               onClick={() => router.selectTab(index as TabIndex)}
             >
               <span className="bottom-nav__indicator">{selected ? tab.selectedIcon : tab.icon}</span>
-              {tab.label}
+              {t(tab.label)}
             </button>
           );
         })}

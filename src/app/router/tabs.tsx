@@ -1,8 +1,10 @@
 /** The four tabs of the shell, in order, with their first locations and icons. */
 import type { ReactNode } from 'react';
+import type { PlainMessageId } from '../i18n/i18n.ts';
 
 export interface TabSpec {
-  readonly label: string;
+  /** The tab's name, a catalogue key: read with `t` when drawn, in the language then active. */
+  readonly label: PlainMessageId;
   readonly root: string;
   readonly icon: ReactNode;
   readonly selectedIcon: ReactNode;
@@ -16,7 +18,7 @@ const svg = (children: ReactNode) => (
 
 export const tabs: readonly [TabSpec, TabSpec, TabSpec, TabSpec] = [
   {
-    label: 'Today',
+    label: 'common.tab.today',
     root: '/',
     icon: svg(
       <>
@@ -33,7 +35,7 @@ export const tabs: readonly [TabSpec, TabSpec, TabSpec, TabSpec] = [
     ),
   },
   {
-    label: 'Plans',
+    label: 'common.tab.plans',
     root: '/plans',
     icon: svg(<path d="M9 6h11M9 12h11M9 18h11M4 6h1M4 12h1M4 18h1" strokeLinecap="round" />),
     selectedIcon: svg(
@@ -41,7 +43,7 @@ export const tabs: readonly [TabSpec, TabSpec, TabSpec, TabSpec] = [
     ),
   },
   {
-    label: 'Progress',
+    label: 'common.tab.progress',
     root: '/history',
     icon: svg(<path d="M3 19h18M4 15l5-5 4 4 7-7M16 7h4v4" strokeLinecap="round" strokeLinejoin="round" />),
     selectedIcon: svg(
@@ -54,7 +56,7 @@ export const tabs: readonly [TabSpec, TabSpec, TabSpec, TabSpec] = [
     ),
   },
   {
-    label: 'Settings',
+    label: 'common.tab.settings',
     root: '/settings',
     icon: svg(
       <>

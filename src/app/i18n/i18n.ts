@@ -1,0 +1,63 @@
+/**
+ * The app's text: `t(key, values)` formats a message of the active language's catalogue with
+ * @lingui/core. The language and the locale of formats are chosen once, at startup, from the phone
+ * (`startLanguage`), before the first screen is drawn; until then, and in Node, it is English.
+ */
+import { type Messages, setupI18n } from '@lingui/core';
+import { type English, english, type MessageId } from './english.ts';
+import { type AppLocale, appLocale } from './language.ts';
+import type { ValuesArgument } from './message-types.ts';
+
+export type { MessageId, PlainMessageId } from './english.ts';
+
+// The catalogues' values are compiled ICU at run time (the build's transform), typed as their text.
+const compiled = (catalogue: object) => catalogue as Messages;
+
+const i18n = setupI18n({ locale: 'en', locales: ['en'], messages: { en: compiled(english) } });
+
+let active: AppLocale = { language: 'en', formats: 'en', htmlLang: 'en' };
+const listeners = new Set<(locale: AppLocale) => void>();
+
+/** The text of message `id` in the active language, with its ICU values (plural, select, …). */
+export function t<K extends MessageId>(id: K, ...values: ValuesArgument<English[K]>): string {
+  return i18n._(id, values[0]);
+}
+
+/** The active language and the locale numbers and dates are written in. */
+export function activeLocale(): AppLocale {
+  return active;
+}
+
+/** Calls `listener` whenever the active locale changes (the formatters' cache follows it). */
+export function onLocaleChange(listener: (locale: AppLocale) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Makes `locale` the active one: loads its catalogue (German lazily, over English so a key it
+ * lacks still reads) and activates it. A catalogue that fails to load leaves English, in the
+ * phone's formats.
+ */
+export async function activate(locale: AppLocale): Promise<AppLocale> {
+  let chosen = locale;
+  if (locale.language === 'de' && !i18n.messages.de) {
+    try {
+      const { german } = await import('./german.ts');
+      i18n.load('de', { ...compiled(english), ...compiled(german) });
+    } catch (error) {
+      console.warn('The German catalogue did not load; the app speaks English.', error);
+      chosen = { language: 'en', formats: locale.formats, htmlLang: 'en' };
+    }
+  }
+  i18n.activate(chosen.language, [chosen.formats]);
+  active = chosen;
+  for (const listener of listeners) listener(chosen);
+  return chosen;
+}
+
+/** At startup: the phone's language and formats, and `<html lang>` to match. */
+export async function startLanguage(preferred: readonly string[] = navigator.languages): Promise<void> {
+  const chosen = await activate(appLocale(preferred));
+  document.documentElement.lang = chosen.htmlLang;
+}

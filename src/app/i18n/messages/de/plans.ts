@@ -1,0 +1,4 @@
+import type { Translation } from '../../message-types.ts';
+import type english from '../en/plans.ts';
+
+export default {} satisfies Translation<typeof english>;

@@ -1,0 +1,3 @@
+import type { Catalogue } from '../../message-types.ts';
+
+export default {} as const satisfies Catalogue<'today'>;
