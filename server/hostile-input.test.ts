@@ -322,6 +322,8 @@ const LATER_CHECKS = [
   'set_logs_superset_group_id_showable',
   'sessions_note_showable',
   'exercise_notes_body_showable',
+  'bodyweights_measured_on_showable',
+  'bodyweights_weight_kg_showable',
 ];
 
 describe('values no screen can show', () => {

@@ -4,7 +4,7 @@ import { holdsDeepJsonText, jsonNestingDepth, maximumJsonDepth } from './json-de
 import { apiError, fromPostgres } from './postgrest-errors.ts';
 import { type Condition, parseColumnList, parseReadQuery, QueryError, type ReadQuery } from './rest-query.ts';
 
-/** The only tables the REST interface exposes: the nine a device syncs. */
+/** The only tables the REST interface exposes: the ten a device syncs. */
 export const exposedTables = [
   'users',
   'plans',
@@ -15,6 +15,7 @@ export const exposedTables = [
   'set_logs',
   'health_samples',
   'exercise_notes',
+  'bodyweights',
 ] as const;
 
 export interface RequestRole {

@@ -40,6 +40,7 @@ const ownerColumn: Record<SyncedTable, string> = {
   set_logs: 'session_id',
   health_samples: 'session_id',
   exercise_notes: 'user_id',
+  bodyweights: 'user_id',
 };
 const parentTable: Record<SyncedTable, SyncedTable | null> = {
   users: null,
@@ -51,6 +52,7 @@ const parentTable: Record<SyncedTable, SyncedTable | null> = {
   set_logs: 'sessions',
   health_samples: 'sessions',
   exercise_notes: 'users',
+  bodyweights: 'users',
 };
 
 async function storedRow(table: SyncedTable, id: string): Promise<unknown> {

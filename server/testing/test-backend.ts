@@ -293,6 +293,16 @@ export const wire = {
     deleted_at: null,
     ...over,
   }),
+  bodyweight: (userId: string, over: Record<string, unknown> = {}) => ({
+    id: randomUUID(),
+    user_id: userId,
+    measured_on: '2024-05-01',
+    weight_kg: 82.5,
+    created_at: '2024-05-01T07:00:00.000Z',
+    updated_at: '2024-05-01T07:00:00.000Z',
+    deleted_at: null,
+    ...over,
+  }),
 };
 
 export type Family = Record<SyncedTable, Record<string, unknown> & { id: string }>;
@@ -314,6 +324,7 @@ export async function pushFamily(client: SupabaseClient, userId: string): Promis
     set_logs: wire.setLog(session.id, { slot_id: slot.id }),
     health_samples: wire.healthSample(session.id),
     exercise_notes: wire.exerciseNote(userId, session.id),
+    bodyweights: wire.bodyweight(userId),
   };
   for (const [table, row] of Object.entries(family)) {
     const { error } = await client.from(table).upsert([row], { onConflict: 'id' });

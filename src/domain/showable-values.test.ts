@@ -13,6 +13,7 @@ const base: Record<string, Record<string, unknown>> = {
   users: { display_name: null },
   health_samples: { started_at: 1714555800, ended_at: null, payload_json: '{}' },
   exercise_notes: { body: 'Felt heavy' },
+  bodyweights: { measured_on: '2026-12-31', weight_kg: 80 },
 };
 
 describe('unshowableColumn', () => {

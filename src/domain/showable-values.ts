@@ -7,6 +7,15 @@
 
 /** The heaviest weight, and the most assistance, a set may carry: a bound no lift comes near. */
 export const MAX_WEIGHT_KG = 1000;
+/**
+ * A bodyweight a lifter can weigh in at: from a light child's to past the heaviest strongman's, so
+ * a typo of a digit too many or too few is refused.
+ */
+export const MIN_BODYWEIGHT_KG = 20;
+export const MAX_BODYWEIGHT_KG = 400;
+/** The calendar years a weigh-in may be dated in. */
+export const MIN_CALENDAR_YEAR = 1900;
+export const MAX_CALENDAR_YEAR = 2999;
 /** Reps of a set (seconds, for a hold): three digits. */
 export const MAX_REPS = 999;
 /**
@@ -56,6 +65,18 @@ const textUpTo =
   (value) =>
     typeof value === 'string' && charsUpTo(value, bound) <= bound;
 
+/**
+ * A local calendar date as "YYYY-MM-DD": a day that exists (no 30 February), in the years above.
+ */
+export function isCalendarDate(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return year >= MIN_CALENDAR_YEAR && year <= MAX_CALENDAR_YEAR && day <= daysInMonth;
+}
+
 /** A time as a device or the backend writes it: epoch seconds or ISO-8601 text; NaN when neither. */
 function epochMs(value: Value): number {
   if (typeof value === 'number') return value * 1000;
@@ -102,6 +123,7 @@ const CHECKS: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
   },
   health_samples: { ended_at: endsAfterStart, payload_json: json },
   exercise_notes: { body: textUpTo(MAX_NOTE_CHARS) },
+  bodyweights: { measured_on: isCalendarDate, weight_kg: numberIn(MIN_BODYWEIGHT_KG, MAX_BODYWEIGHT_KG) },
 };
 
 /**

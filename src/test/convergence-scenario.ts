@@ -236,6 +236,7 @@ const PARENT: Record<string, string | null> = {
   set_logs: 'sessions',
   health_samples: 'sessions',
   exercise_notes: 'sessions',
+  bodyweights: null,
 };
 const tableNamed = (name: string) => SYNCED_TABLES.find((t) => t.tableName === name)!;
 
@@ -787,6 +788,8 @@ class Scenario {
           : { column: 'reps', value: 1 + rng.int(15) };
       case SyncedTable.exerciseNotes:
         return { column: 'body', value: `Seat ${rng.int(10)}, grip ${rng.int(100)}` };
+      case SyncedTable.bodyweights:
+        return { column: 'weight_kg', value: 60 + rng.int(400) / 10 };
       default:
         return { column: 'payload_json', value: JSON.stringify({ bpm: [rng.int(200)] }) };
     }
@@ -864,6 +867,15 @@ class Scenario {
           exercise_id: 'barbell_bench_press',
           session_id: rng.chance(0.5) ? parent : null,
           body: `Seat ${rng.int(10)}`,
+          ...stamps,
+        };
+      case SyncedTable.bodyweights:
+        // A day of the weeks around the scenario's start.
+        return {
+          id,
+          user_id: userId,
+          measured_on: `2026-12-${String(1 + rng.int(28)).padStart(2, '0')}`,
+          weight_kg: 60 + rng.int(400) / 10,
           ...stamps,
         };
       default:

@@ -75,6 +75,8 @@ export const contractCases: ContractCase[] = [
       equal(
         entries.filter((e) => e.type === 'index').map((e) => e.name),
         [
+          'bodyweights_updated_at_idx',
+          'bodyweights_user_day_idx',
           'days_updated_at_idx',
           'exercise_notes_exercise_idx',
           'exercise_notes_updated_at_idx',

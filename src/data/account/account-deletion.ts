@@ -14,6 +14,7 @@ import { databaseProvider } from '../local/database.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import {
   appIdentity,
+  bodyweights,
   consentHistory,
   days,
   deviceSessions,
@@ -56,6 +57,7 @@ export const WIPED_TABLES = [
   sessionTimers,
   deviceSessions,
   exerciseNotes,
+  bodyweights,
   setLogs,
   healthSamples,
   sessions,

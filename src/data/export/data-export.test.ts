@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { devicesPerTest, until } from '../../test/identity-harness.ts';
 import { authControllerProvider } from '../identity/auth-controller.ts';
 import {
+  bodyweights,
   days,
   exerciseNotes,
   exerciseSlots,
@@ -47,7 +48,7 @@ async function opened(file: File) {
 }
 
 describe('buildExport', () => {
-  it('writes eight pretty members with the exact keys, order and encodings, and leaves out deleted rows', async () => {
+  it('writes nine pretty members with the exact keys, order and encodings, and leaves out deleted rows', async () => {
     const { d, scope, userId, deviceId } = await started();
     const t0 = at('2024-03-05T18:04:00Z');
     const t1 = at('2024-03-05T18:30:00Z');
@@ -188,6 +189,12 @@ describe('buildExport', () => {
       { id: 'n-deleted', userId, exerciseId: 'e-mine', sessionId: null, body: 'Old', deletedAt: t1 },
       { id: 'n-theirs', userId: 'someone-else', exerciseId: 'e-mine', sessionId: null, body: 'Theirs' },
     ]);
+    await d.db.insert(bodyweights, [
+      { id: 'b-later', userId, measuredOn: '2024-03-05', weightKg: 81.4, createdAt: t1, updatedAt: t1 },
+      { id: 'b-earlier', userId, measuredOn: '2024-03-01', weightKg: 82, createdAt: t0, updatedAt: t0 },
+      { id: 'b-deleted', userId, measuredOn: '2024-02-01', weightKg: 90, deletedAt: t1 },
+      { id: 'b-theirs', userId: 'someone-else', measuredOn: '2024-03-01', weightKg: 70 },
+    ]);
     await scope.read(appStateProvider.notifier).setWeightUnit('lb');
 
     const file = await scope.read(dataExportServiceProvider).buildExport();
@@ -216,7 +223,7 @@ describe('buildExport', () => {
     expect(manifest).toEqual({
       app: 'Kettro',
       export_kind: 'user_data',
-      export_schema_version: 8,
+      export_schema_version: 9,
       generated_at: '2026-03-10T09:30:00.000Z',
       owner_id: userId,
       units_note: UNITS_NOTE,
@@ -231,6 +238,7 @@ describe('buildExport', () => {
         sessions: 1,
         set_logs: 3,
         exercise_notes: 2,
+        bodyweights: 2,
       },
     });
     expect(Object.keys(manifest.telemetry_pseudonym)).toEqual(['note', 'device_id']);
@@ -242,6 +250,24 @@ describe('buildExport', () => {
       'sessions',
       'set_logs',
       'exercise_notes',
+      'bodyweights',
+    ]);
+    // The account's own live weigh-ins, by day, in kilograms.
+    expect(archive.json('bodyweights.json')).toEqual([
+      {
+        id: 'b-earlier',
+        measured_on: '2024-03-01',
+        weight_kg: 82,
+        created_at: '2024-03-05T18:04:00.000Z',
+        updated_at: '2024-03-05T18:04:00.000Z',
+      },
+      {
+        id: 'b-later',
+        measured_on: '2024-03-05',
+        weight_kg: 81.4,
+        created_at: '2024-03-05T18:30:00.000Z',
+        updated_at: '2024-03-05T18:30:00.000Z',
+      },
     ]);
 
     expect(archive.json('plans.json')).toEqual([
@@ -383,7 +409,7 @@ describe('buildExport', () => {
     });
   });
 
-  it('gives an empty account eight members: zero counts and seven empty lists', async () => {
+  it('gives an empty account nine members: zero counts and eight empty lists', async () => {
     const { scope } = await started();
     const archive = await opened(await scope.read(dataExportServiceProvider).buildExport());
     expect(archive.names).toEqual([...EXPORT_MEMBERS]);
@@ -395,6 +421,7 @@ describe('buildExport', () => {
       sessions: 0,
       set_logs: 0,
       exercise_notes: 0,
+      bodyweights: 0,
     });
     for (const name of EXPORT_MEMBERS.slice(1)) expect(archive.texts[name]).toBe('[]');
   });

@@ -1,5 +1,5 @@
 /**
- * The user's copy of their own training data: eight JSON documents in one ZIP archive, written to the
+ * The user's copy of their own training data: nine JSON documents in one ZIP archive, written to the
  * temporary area for the share sheet. Weights stay in kilograms whatever the display unit, so the
  * archive means the same thing on every device that reads it.
  */
@@ -15,6 +15,8 @@ import type { DatabaseExecutor } from '../local/database.ts';
 import { databaseProvider } from '../local/database.ts';
 import type { Row, TableDef } from '../local/schema.ts';
 import {
+  type BodyweightRow,
+  bodyweights,
   CUSTOM_EXERCISE_SOURCE,
   type DayRow,
   days,
@@ -39,8 +41,9 @@ export const EXPORT_MIME_TYPE = 'application/zip';
 /**
  * 8 added the workouts' notes (`sessions.json` `note`) and the exercises' notes
  * (`exercise_notes.json`); every member and key of 7 is kept as it was, so a reader of 7 reads 8.
+ * 9 added the weigh-ins (`bodyweights.json`), likewise.
  */
-export const EXPORT_SCHEMA_VERSION = 8;
+export const EXPORT_SCHEMA_VERSION = 9;
 export const IDENTITY_UNRESOLVED_MESSAGE = 'Cannot export — identity not resolved yet';
 export const ENCODE_FAILED_MESSAGE = 'Export failed: could not encode archive';
 
@@ -60,6 +63,7 @@ export const EXPORT_MEMBERS = [
   'sessions.json',
   'set_logs.json',
   'exercise_notes.json',
+  'bodyweights.json',
 ] as const;
 
 /** Whose rows are exported: the bound account's, else the device's. */
@@ -164,6 +168,15 @@ const exerciseNoteJson = (row: ExerciseNoteRow): Json => ({
   updated_at: time(row.updatedAt),
 });
 
+/** A weigh-in: its local calendar date and the weight in kilograms. */
+const bodyweightJson = (row: BodyweightRow): Json => ({
+  id: row.id,
+  measured_on: row.measuredOn,
+  weight_kg: row.weightKg,
+  created_at: time(row.createdAt),
+  updated_at: time(row.updatedAt),
+});
+
 /** Large id lists are read in slices, well under SQLite's limit on bound parameters. */
 const ID_SLICE = 500;
 
@@ -258,6 +271,13 @@ export class DataExportService {
         orderBy: [['createdAt', 'asc']],
       })
     ).filter((n) => n.body !== '' && (n.sessionId === null || liveSessions.has(n.sessionId)));
+    const bodyweightRows = await this.db.select(bodyweights, {
+      where: { userId: ownerId, deletedAt: null },
+      orderBy: [
+        ['measuredOn', 'asc'],
+        ['updatedAt', 'asc'],
+      ],
+    });
     const owner = await this.db.selectOne(users, { where: { id: ownerId } });
 
     const manifest: Json = {
@@ -278,6 +298,7 @@ export class DataExportService {
         sessions: sessionRows.length,
         set_logs: setLogRows.length,
         exercise_notes: noteRows.length,
+        bodyweights: bodyweightRows.length,
       },
     };
     const documents: Json[] = [
@@ -289,6 +310,7 @@ export class DataExportService {
       sessionRows.map(sessionJson),
       setLogRows.map(setLogJson),
       noteRows.map(exerciseNoteJson),
+      bodyweightRows.map(bodyweightJson),
     ];
     const members: Zippable = {};
     EXPORT_MEMBERS.forEach((name, i) => {

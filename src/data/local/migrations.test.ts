@@ -166,6 +166,7 @@ describe('opening a file', () => {
         'onboarding_answers',
         'device_sessions',
         'exercise_notes',
+        'bodyweights',
       ],
     ],
     [
@@ -181,11 +182,20 @@ describe('opening a file', () => {
         'onboarding_answers',
         'device_sessions',
         'exercise_notes',
+        'bodyweights',
       ],
     ],
     [
       8,
-      ['set_logs', 'sessions', 'session_timers', 'onboarding_answers', 'device_sessions', 'exercise_notes'],
+      [
+        'set_logs',
+        'sessions',
+        'session_timers',
+        'onboarding_answers',
+        'device_sessions',
+        'exercise_notes',
+        'bodyweights',
+      ],
     ],
   ];
   it.each(CHANGED_SINCE)('a version-%i file changes only %j', async (version, changed) => {
@@ -299,6 +309,8 @@ describe('opening a file', () => {
       .map((i) => i.name)
       .filter((n) => !before.includes(n));
     expect(added).toEqual([
+      'bodyweights_updated_at_idx',
+      'bodyweights_user_day_idx',
       'exercise_notes_exercise_idx',
       'exercise_notes_updated_at_idx',
       'exercises_updated_at_idx',

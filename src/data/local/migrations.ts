@@ -8,6 +8,8 @@ import { createTableSql, quoteIdentifier, sqlColumnNames, type TableDef } from '
 import {
   ALL_TABLES,
   appIdentity,
+  BODYWEIGHTS_INDEX,
+  bodyweights,
   consentHistory,
   deviceSessions,
   exerciseNotes,
@@ -48,7 +50,7 @@ function indexSql(tableDef: TableDef, ifNotExists: boolean): string {
 }
 
 function readIndexSql(
-  index: (typeof READ_INDEXES)[number] | typeof NOTES_INDEX,
+  index: (typeof READ_INDEXES)[number] | typeof NOTES_INDEX | typeof BODYWEIGHTS_INDEX,
   ifNotExists: boolean,
 ): string {
   return `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${index.name} ON ${index.table.name} (${readIndexColumnsSql(index)})`;
@@ -64,6 +66,7 @@ export function createSchemaStatements(): string[] {
     ...UPDATED_AT_INDEXED_TABLES.map((t) => indexSql(t, false)),
     ...READ_INDEXES.map((i) => readIndexSql(i, false)),
     readIndexSql(NOTES_INDEX, false),
+    readIndexSql(BODYWEIGHTS_INDEX, false),
   ];
 }
 
@@ -182,6 +185,10 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await db.execute(createTableSql(exerciseNotes));
     await db.execute(indexSql(exerciseNotes, true));
     await db.execute(readIndexSql(NOTES_INDEX, true));
+    // The lifter's bodyweight by day, synced: what a bodyweight exercise's load counts.
+    await db.execute(createTableSql(bodyweights));
+    await db.execute(indexSql(bodyweights, true));
+    await db.execute(readIndexSql(BODYWEIGHTS_INDEX, true));
     // What Today reads at every start, by status: the session to resume and the plan's last one.
     for (const index of readIndexesSince(9)) await db.execute(readIndexSql(index, true));
   }

@@ -5,6 +5,7 @@ import { FakeClock } from '../../test/fake-clock.ts';
 import { createDevice, type Device, type DeviceAccount } from '../../test/sync-device.ts';
 import type { KettroDatabase } from '../local/database.ts';
 import {
+  bodyweights,
   days,
   exerciseNotes,
   exerciseSlots,
@@ -16,6 +17,7 @@ import {
   syncCursors,
   users,
 } from '../local/tables/index.ts';
+import { BodyweightRepo, loadBodyweights } from '../repos/bodyweights.ts';
 import type { WireRow } from './codec.ts';
 import { SyncNetworkError, SyncRestError } from './failure.ts';
 import { CURSOR_MARGIN_SECONDS } from './sync-engine.ts';
@@ -125,6 +127,13 @@ async function seedEveryTable(db: KettroDatabase, userId: string, at: Date) {
       ...stamps,
     },
   ]);
+  await db.insert(bodyweights, {
+    id: randomUUID(),
+    userId,
+    measuredOn: '2024-05-01',
+    weightKg: 82.5,
+    ...stamps,
+  });
   return ids;
 }
 
@@ -205,6 +214,29 @@ describe('a sync pass', () => {
     expect(await names(b.db)).toEqual(['Newer on B', 'By A', 'Tie on B']);
     await a.engine.run();
     expect(await names(a.db)).toEqual(await names(b.db));
+  });
+
+  it('settles two phones weighing in on one day offline into one row, the later weigh-in on both', async () => {
+    const user = await account();
+    const a = await device(user);
+    const b = await device(user);
+    const t = a.nowSeconds();
+    await a.db.insert(users, {
+      id: user.userId,
+      createdAt: new Date(t * 1000),
+      updatedAt: new Date(t * 1000),
+    });
+    await new BodyweightRepo(a.db, new FakeClock((t - 20) * 1000)).record(user.userId, '2026-12-30', 82);
+    await new BodyweightRepo(b.db, new FakeClock((t - 10) * 1000)).record(user.userId, '2026-12-30', 81.6);
+    await a.engine.run();
+    await b.engine.run();
+    await a.engine.run();
+    for (const d of [a, b]) {
+      expect(await loadBodyweights(d.db, user.userId)).toEqual([
+        expect.objectContaining({ measuredOn: '2026-12-30', weightKg: 81.6 }),
+      ]);
+      expect(await d.db.query('SELECT count(*) AS n FROM bodyweights')).toEqual([{ n: 1 }]);
+    }
   });
 
   it('does not rewrite a local row that differs from the backend only in updated_at', async () => {

@@ -1,6 +1,7 @@
 /** The synced tables in sync order: every table comes after the tables its rows reference. */
 import type { TableDef } from '../local/schema.ts';
 import {
+  bodyweights,
   days,
   exerciseNotes,
   exerciseSlots,
@@ -63,6 +64,8 @@ export const SyncedTable = {
   healthSamples: entry('healthSamples', healthSamples, OF_OWN_SESSIONS, PULL_PAGE_ROWS / 10),
   // After sessions and exercises: a note names an exercise and, unless pinned, a session.
   exerciseNotes: entry('exerciseNotes', exerciseNotes, 'user_id = ?'),
+  // A lifter's bodyweight by day names no other row.
+  bodyweights: entry('bodyweights', bodyweights, 'user_id = ?'),
 } as const;
 
 export const SYNCED_TABLES: readonly SyncedTable[] = Object.values(SyncedTable);

@@ -1,6 +1,7 @@
 /** Every table of the current schema, in creation order, and the change-query indexes. */
 import { quoteIdentifier } from '../schema.ts';
 import { appIdentity } from './app-identity.ts';
+import { bodyweights } from './bodyweights.ts';
 import { consentHistory } from './consent-history.ts';
 import { days } from './days.ts';
 import { deviceSessions } from './device-sessions.ts';
@@ -20,6 +21,7 @@ import { syncAccount, syncVersions } from './sync-versions.ts';
 import { users } from './users.ts';
 
 export * from './app-identity.ts';
+export * from './bodyweights.ts';
 export * from './consent-history.ts';
 export * from './days.ts';
 export * from './device-sessions.ts';
@@ -59,6 +61,7 @@ export const ALL_TABLES = [
   onboardingAnswers,
   deviceSessions,
   exerciseNotes,
+  bodyweights,
 ] as const;
 
 /** The tables whose `updated_at` the change queries scan, each with its index. */
@@ -71,10 +74,13 @@ export const UPDATED_AT_INDEXED_TABLES = [
   setLogs,
   healthSamples,
   exerciseNotes,
+  bodyweights,
 ] as const;
 
 /** The tables indexed by the version-3 step; younger tables get their index in their own step. */
-export const VERSION_3_INDEXED_TABLES = UPDATED_AT_INDEXED_TABLES.filter((t) => t !== exerciseNotes);
+export const VERSION_3_INDEXED_TABLES = UPDATED_AT_INDEXED_TABLES.filter(
+  (t) => t !== exerciseNotes && t !== bodyweights,
+);
 
 export function updatedAtIndexName(tableName: string): string {
   return `${tableName}_updated_at_idx`;
@@ -122,6 +128,13 @@ export const NOTES_INDEX = {
   name: 'exercise_notes_exercise_idx',
   table: exerciseNotes,
   columns: ['user_id', 'exercise_id', 'session_id'],
+} as const;
+
+/** A user's bodyweights by day: the latest on or before a session's day. Version 9. */
+export const BODYWEIGHTS_INDEX = {
+  name: 'bodyweights_user_day_idx',
+  table: bodyweights,
+  columns: ['user_id', 'deleted_at', 'measured_on', 'weight_kg'],
 } as const;
 
 /** A read index's columns as SQL: names quoted, expressions as written. */
