@@ -109,6 +109,7 @@ describe('data export', () => {
       'sessions.json',
       'set_logs.json',
       'exercise_notes.json',
+      'bodyweights.json',
     ]);
     const manifest = JSON.parse(strFromU8(members['manifest.json'] ?? new Uint8Array()));
     expect(manifest).toMatchObject({ app: 'Kettro', export_kind: 'user_data', units_display: 'kg' });
