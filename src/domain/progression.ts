@@ -3,13 +3,11 @@
  * of the slot's rep range in every working set last time is offered the next weight up, and a
  * barbell weight no plates make in the lifter's unit is offered at the nearest loadable one.
  */
+import { type Increment, incrementIn } from './increment.ts';
 import type { LiftFigures } from './lift-rules.ts';
 import type { LoadType } from './load-types.ts';
 import { type BarAndPlates, loadableAtMost } from './plate-math.ts';
 import { kilogramsOf, type WeightUnit, weightInUnit } from './units.ts';
-
-/** The step up when the lifter has set none for the exercise, in the lifter's unit. */
-export const DEFAULT_INCREMENT: Readonly<Record<WeightUnit, number>> = { kg: 2.5, lb: 5 };
 
 /** The load types whose weight is lifted, and so can be added to; an assisted set's weight is help. */
 const ADDS_WEIGHT: readonly LoadType[] = ['barbell', 'dumbbell', 'machine', 'cable', 'bodyweightLoaded'];
@@ -36,9 +34,10 @@ export function offeredWeightKg(
 
 /**
  * The weight to offer next ("Ready for 42.5 kg?"), in kilograms: when every working set of last
- * time reached `topReps` with a weight, the last set's weight plus `increment` (in the lifter's
- * unit; off the increment's steps, the step nearest that). A barbell's is made loadable: the heaviest the plates make at most that, or, when that is
- * no step up at all, the lightest loadable weight above the last one. None without a rep range's
+ * time reached `topReps` with a weight, the last set's weight plus the exercise's increment in the
+ * lifter's unit (`incrementIn`: the lifter's own, else 2.5 kg / 5 lb; off the increment's steps,
+ * the step nearest that). A barbell's is made loadable: the heaviest the plates make at most that,
+ * or, when that is no step up at all, the lightest loadable weight above the last one. None without a rep range's
  * top, without sets, for a load type that adds no weight, or when a set fell short.
  */
 export function progressionHintKg(
@@ -47,8 +46,9 @@ export function progressionHintKg(
   loadType: LoadType,
   unit: WeightUnit,
   setup: BarAndPlates,
-  increment: number = DEFAULT_INCREMENT[unit],
+  chosen: Increment | null = null,
 ): number | null {
+  const increment = incrementIn(unit, chosen);
   if (topReps === null || lastTime.length === 0 || !ADDS_WEIGHT.includes(loadType) || increment <= 0)
     return null;
   const reachedTop = lastTime.every(
