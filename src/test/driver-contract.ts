@@ -80,6 +80,8 @@ export const contractCases: ContractCase[] = [
           'days_updated_at_idx',
           'exercise_notes_exercise_idx',
           'exercise_notes_updated_at_idx',
+          'exercise_settings_updated_at_idx',
+          'exercise_settings_user_exercise_idx',
           'exercise_slots_updated_at_idx',
           'exercises_updated_at_idx',
           'health_samples_updated_at_idx',

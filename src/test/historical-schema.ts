@@ -4,7 +4,7 @@
  * custom-exercise and import columns and the warm-up mark of set logs, and its `users` table
  * predates the current definition; version 7 also lacks the sync memory, the seed marker and the
  * read indexes; version 8 lacks the set type and session order of set logs, the session timers,
- * the onboarding answers of each lifter, the sessions' notes and the exercise notes.
+ * the onboarding answers of each lifter, the sessions' notes, the exercise notes and the exercise settings.
  */
 import Database from 'better-sqlite3';
 import { createTableSql, NOW_SECONDS_SQL, type TableDef } from '../data/local/schema.ts';

@@ -167,6 +167,7 @@ describe('opening a file', () => {
         'device_sessions',
         'exercise_notes',
         'bodyweights',
+        'exercise_settings',
       ],
     ],
     [
@@ -183,6 +184,7 @@ describe('opening a file', () => {
         'device_sessions',
         'exercise_notes',
         'bodyweights',
+        'exercise_settings',
       ],
     ],
     [
@@ -195,6 +197,7 @@ describe('opening a file', () => {
         'device_sessions',
         'exercise_notes',
         'bodyweights',
+        'exercise_settings',
       ],
     ],
   ];
@@ -313,6 +316,8 @@ describe('opening a file', () => {
       'bodyweights_user_day_idx',
       'exercise_notes_exercise_idx',
       'exercise_notes_updated_at_idx',
+      'exercise_settings_updated_at_idx',
+      'exercise_settings_user_exercise_idx',
       'exercises_updated_at_idx',
       'sessions_plan_finished_idx',
       'sessions_user_started_idx',

@@ -13,12 +13,14 @@ import {
   consentHistory,
   deviceSessions,
   exerciseNotes,
+  exerciseSettings,
   exerciseSlots,
   exercises,
   NOTES_INDEX,
   onboardingAnswers,
   READ_INDEXES,
   readIndexColumnsSql,
+  SETTINGS_INDEX,
   seedInstalls,
   sessions,
   sessionTimers,
@@ -50,7 +52,11 @@ function indexSql(tableDef: TableDef, ifNotExists: boolean): string {
 }
 
 function readIndexSql(
-  index: (typeof READ_INDEXES)[number] | typeof NOTES_INDEX | typeof BODYWEIGHTS_INDEX,
+  index:
+    | (typeof READ_INDEXES)[number]
+    | typeof NOTES_INDEX
+    | typeof BODYWEIGHTS_INDEX
+    | typeof SETTINGS_INDEX,
   ifNotExists: boolean,
 ): string {
   return `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${index.name} ON ${index.table.name} (${readIndexColumnsSql(index)})`;
@@ -67,6 +73,7 @@ export function createSchemaStatements(): string[] {
     ...READ_INDEXES.map((i) => readIndexSql(i, false)),
     readIndexSql(NOTES_INDEX, false),
     readIndexSql(BODYWEIGHTS_INDEX, false),
+    readIndexSql(SETTINGS_INDEX, false),
   ];
 }
 
@@ -189,6 +196,10 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await db.execute(createTableSql(bodyweights));
     await db.execute(indexSql(bodyweights, true));
     await db.execute(readIndexSql(BODYWEIGHTS_INDEX, true));
+    // Each exercise's settings per lifter (the weight step the hint adds), synced.
+    await db.execute(createTableSql(exerciseSettings));
+    await db.execute(indexSql(exerciseSettings, true));
+    await db.execute(readIndexSql(SETTINGS_INDEX, true));
     // What Today reads at every start, by status: the session to resume and the plan's last one.
     for (const index of readIndexesSince(9)) await db.execute(readIndexSql(index, true));
   }

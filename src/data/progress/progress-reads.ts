@@ -25,7 +25,9 @@ import {
   databaseProvider,
   type KettroDatabase,
   type Observable,
+  type RawRow,
 } from '../local/database.ts';
+import type { Statement } from '../local/drivers/driver.ts';
 import { bestsFromRow, bestsSql, countedSetSql, volumeFromRow, volumeSql } from '../local/lift-rules-sql.ts';
 import { exercises, sessions, setLogs } from '../local/tables/index.ts';
 
@@ -299,9 +301,7 @@ export class ProgressReads {
   }
 
   /** `loadLastTimeSets`, read once. */
-  lastTimeSets(
-    lastSessions: readonly { readonly exerciseId: string; readonly sessionId: string }[],
-  ): Promise<Map<string, LiftFigures[]>> {
+  lastTimeSets(lastSessions: readonly LastSession[]): Promise<Map<string, LiftFigures[]>> {
     return loadLastTimeSets(this.db, lastSessions);
   }
 }
@@ -314,19 +314,35 @@ export const progressReadsProvider = entry((get) => new ProgressReads(get(databa
  */
 export async function loadLastTimeSets(
   db: DatabaseExecutor,
-  lastSessions: readonly { readonly exerciseId: string; readonly sessionId: string }[],
+  lastSessions: readonly LastSession[],
 ): Promise<Map<string, LiftFigures[]>> {
-  const sets = new Map<string, LiftFigures[]>();
-  if (lastSessions.length === 0) return sets;
+  if (lastSessions.length === 0) return new Map();
+  const statement = lastTimeSetsStatement(lastSessions);
+  return lastTimeSetsOf(await db.query(statement.sql, statement.params));
+}
+
+/** An exercise and the session it was last lifted in. */
+export interface LastSession {
+  readonly exerciseId: string;
+  readonly sessionId: string;
+}
+
+/** The statement of `loadLastTimeSets`, to run in a batch with other reads (some sessions given). */
+export function lastTimeSetsStatement(lastSessions: readonly LastSession[]): Statement {
   const pairs = lastSessions.map(() => '(?, ?)').join(', ');
-  const rows = await db.query(
-    `SELECT l."exercise_id", l."weight_kg", l."reps"
+  return {
+    sql: `SELECT l."exercise_id", l."weight_kg", l."reps"
      FROM "set_logs" AS l JOIN "sessions" AS s ON s."id" = l."session_id"
      WHERE (l."exercise_id", l."session_id") IN (VALUES ${pairs}) AND ${COUNTED}
        AND l."set_type" IS NOT '${SetTypeConverter.toStored('drop')}'
      ORDER BY l."set_index"`,
-    lastSessions.flatMap(({ exerciseId, sessionId }) => [exerciseId, sessionId]),
-  );
+    params: lastSessions.flatMap(({ exerciseId, sessionId }) => [exerciseId, sessionId]),
+  };
+}
+
+/** The rows of `lastTimeSetsStatement`, by exercise. */
+export function lastTimeSetsOf(rows: readonly RawRow[]): Map<string, LiftFigures[]> {
+  const sets = new Map<string, LiftFigures[]>();
   for (const row of rows) {
     const id = row.exercise_id as string;
     const list = sets.get(id) ?? [];

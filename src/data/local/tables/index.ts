@@ -6,6 +6,7 @@ import { consentHistory } from './consent-history.ts';
 import { days } from './days.ts';
 import { deviceSessions } from './device-sessions.ts';
 import { exerciseNotes } from './exercise-notes.ts';
+import { exerciseSettings } from './exercise-settings.ts';
 import { exerciseSlots } from './exercise-slots.ts';
 import { exercises } from './exercises.ts';
 import { healthSamples } from './health-samples.ts';
@@ -26,6 +27,7 @@ export * from './consent-history.ts';
 export * from './days.ts';
 export * from './device-sessions.ts';
 export * from './exercise-notes.ts';
+export * from './exercise-settings.ts';
 export * from './exercise-slots.ts';
 export * from './exercises.ts';
 export * from './health-samples.ts';
@@ -62,6 +64,7 @@ export const ALL_TABLES = [
   deviceSessions,
   exerciseNotes,
   bodyweights,
+  exerciseSettings,
 ] as const;
 
 /** The tables whose `updated_at` the change queries scan, each with its index. */
@@ -75,11 +78,12 @@ export const UPDATED_AT_INDEXED_TABLES = [
   healthSamples,
   exerciseNotes,
   bodyweights,
+  exerciseSettings,
 ] as const;
 
 /** The tables indexed by the version-3 step; younger tables get their index in their own step. */
 export const VERSION_3_INDEXED_TABLES = UPDATED_AT_INDEXED_TABLES.filter(
-  (t) => t !== exerciseNotes && t !== bodyweights,
+  (t) => t !== exerciseNotes && t !== bodyweights && t !== exerciseSettings,
 );
 
 export function updatedAtIndexName(tableName: string): string {
@@ -135,6 +139,13 @@ export const BODYWEIGHTS_INDEX = {
   name: 'bodyweights_user_day_idx',
   table: bodyweights,
   columns: ['user_id', 'deleted_at', 'measured_on', 'weight_kg'],
+} as const;
+
+/** The settings of a user's exercises, as the player reads them for the exercises of a session. Version 9. */
+export const SETTINGS_INDEX = {
+  name: 'exercise_settings_user_exercise_idx',
+  table: exerciseSettings,
+  columns: ['user_id', 'exercise_id'],
 } as const;
 
 /** A read index's columns as SQL: names quoted, expressions as written. */
