@@ -324,6 +324,8 @@ const LATER_CHECKS = [
   'exercise_notes_body_showable',
   'bodyweights_measured_on_showable',
   'bodyweights_weight_kg_showable',
+  'exercise_settings_weight_increment_showable',
+  'exercise_settings_weight_increment_unit_showable',
 ];
 
 describe('values no screen can show', () => {

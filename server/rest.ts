@@ -16,6 +16,7 @@ export const exposedTables = [
   'health_samples',
   'exercise_notes',
   'bodyweights',
+  'exercise_settings',
 ] as const;
 
 export interface RequestRole {

@@ -41,6 +41,7 @@ const ownerColumn: Record<SyncedTable, string> = {
   health_samples: 'session_id',
   exercise_notes: 'user_id',
   bodyweights: 'user_id',
+  exercise_settings: 'user_id',
 };
 const parentTable: Record<SyncedTable, SyncedTable | null> = {
   users: null,
@@ -53,6 +54,7 @@ const parentTable: Record<SyncedTable, SyncedTable | null> = {
   health_samples: 'sessions',
   exercise_notes: 'users',
   bodyweights: 'users',
+  exercise_settings: 'users',
 };
 
 async function storedRow(table: SyncedTable, id: string): Promise<unknown> {

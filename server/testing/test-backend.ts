@@ -303,6 +303,17 @@ export const wire = {
     deleted_at: null,
     ...over,
   }),
+  exerciseSettings: (userId: string, over: Record<string, unknown> = {}) => ({
+    id: randomUUID(),
+    user_id: userId,
+    exercise_id: 'barbell-bench-press',
+    weight_increment: 5,
+    weight_increment_unit: 'lb',
+    created_at: '2024-05-01T09:30:00.000Z',
+    updated_at: '2024-05-01T09:30:00.000Z',
+    deleted_at: null,
+    ...over,
+  }),
 };
 
 export type Family = Record<SyncedTable, Record<string, unknown> & { id: string }>;
@@ -325,6 +336,7 @@ export async function pushFamily(client: SupabaseClient, userId: string): Promis
     health_samples: wire.healthSample(session.id),
     exercise_notes: wire.exerciseNote(userId, session.id),
     bodyweights: wire.bodyweight(userId),
+    exercise_settings: wire.exerciseSettings(userId),
   };
   for (const [table, row] of Object.entries(family)) {
     const { error } = await client.from(table).upsert([row], { onConflict: 'id' });

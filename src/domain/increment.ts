@@ -6,6 +6,7 @@
  * dumbbell rack or plate pair makes 2.27 kg; a barbell's weight is then made loadable by the plate
  * rules as any other.
  */
+import { MAX_INCREMENT } from './showable-values.ts';
 import { kilogramsOf, WEIGHT_UNITS, type WeightUnit, weightInUnit } from './units.ts';
 
 /** A step as the lifter chose it: an amount in its own unit. */
@@ -22,9 +23,6 @@ export const INCREMENT_CHOICES: Readonly<Record<WeightUnit, readonly number[]>> 
   kg: [0.5, 1, 1.25, 2.5, 5],
   lb: [1, 2.5, 5, 10],
 };
-
-/** The largest step stored: far above any choice, so a value from elsewhere cannot be absurd. */
-export const MAX_INCREMENT = 50;
 
 /** An increment a lifter could have chosen: a positive amount up to the bound, in kg or lb. */
 export function isIncrement(value: { amount: unknown; unit: unknown }): value is Increment {

@@ -14,6 +14,7 @@ const base: Record<string, Record<string, unknown>> = {
   health_samples: { started_at: 1714555800, ended_at: null, payload_json: '{}' },
   exercise_notes: { body: 'Felt heavy' },
   bodyweights: { measured_on: '2026-12-31', weight_kg: 80 },
+  exercise_settings: { weight_increment: 2.5, weight_increment_unit: 'kg' },
 };
 
 describe('unshowableColumn', () => {

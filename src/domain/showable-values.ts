@@ -30,6 +30,10 @@ export const MAX_RPE = 10;
 export const MAX_NAME_CHARS = 200;
 /** A note: a workout's, or an exercise's. */
 export const MAX_NOTE_CHARS = 2000;
+/** An exercise's weight increment, in the unit it was chosen in: far above any step a lifter picks. */
+export const MAX_INCREMENT = 50;
+/** The units a weight increment is kept in. */
+const INCREMENT_UNITS: readonly unknown[] = ['kg', 'lb'];
 
 /** The spaces trimmed off a name: the ASCII ones, as the backend trims them. */
 const EDGE_SPACES = /^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$/g;
@@ -92,6 +96,18 @@ const endsAfterStart: Check = (value, row) => {
   return Number.isNaN(ended) || Number.isNaN(started) || ended >= started;
 };
 
+/** More than nothing, up to `max`. */
+const positiveUpTo =
+  (max: number): Check =>
+  (value) =>
+    typeof value === 'number' && value > 0 && value <= max;
+
+/** An increment's unit: kg or lb, given exactly when the increment is. */
+const incrementUnit: Check = (value, row) =>
+  absent(value)
+    ? absent(row.weight_increment)
+    : INCREMENT_UNITS.includes(value) && !absent(row.weight_increment);
+
 const json: Check = (value) => {
   if (typeof value !== 'string') return false;
   try {
@@ -124,6 +140,10 @@ const CHECKS: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
   health_samples: { ended_at: endsAfterStart, payload_json: json },
   exercise_notes: { body: textUpTo(MAX_NOTE_CHARS) },
   bodyweights: { measured_on: isCalendarDate, weight_kg: numberIn(MIN_BODYWEIGHT_KG, MAX_BODYWEIGHT_KG) },
+  exercise_settings: {
+    weight_increment: optional(positiveUpTo(MAX_INCREMENT)),
+    weight_increment_unit: incrementUnit,
+  },
 };
 
 /**

@@ -237,6 +237,7 @@ const PARENT: Record<string, string | null> = {
   health_samples: 'sessions',
   exercise_notes: 'sessions',
   bodyweights: null,
+  exercise_settings: null,
 };
 const tableNamed = (name: string) => SYNCED_TABLES.find((t) => t.tableName === name)!;
 
@@ -790,6 +791,8 @@ class Scenario {
         return { column: 'body', value: `Seat ${rng.int(10)}, grip ${rng.int(100)}` };
       case SyncedTable.bodyweights:
         return { column: 'weight_kg', value: 60 + rng.int(400) / 10 };
+      case SyncedTable.exerciseSettings:
+        return { column: 'weight_increment', value: rng.pick([0.5, 1, 1.25, 2.5, 5, 10]) };
       default:
         return { column: 'payload_json', value: JSON.stringify({ bpm: [rng.int(200)] }) };
     }
@@ -876,6 +879,16 @@ class Scenario {
           user_id: userId,
           measured_on: `2026-12-${String(1 + rng.int(28)).padStart(2, '0')}`,
           weight_kg: 60 + rng.int(400) / 10,
+          ...stamps,
+        };
+      case SyncedTable.exerciseSettings:
+        // A catalogue exercise's step, in either unit.
+        return {
+          id,
+          user_id: userId,
+          exercise_id: rng.pick(['barbell_bench_press', 'barbell_back_squat']),
+          weight_increment: rng.pick([1, 2.5, 5]),
+          weight_increment_unit: rng.pick(['kg', 'lb']),
           ...stamps,
         };
       default:

@@ -2,9 +2,10 @@
  * `IdentityReconciler` moves ownership of a device's rows: once from the legacy fixed id
  * "local_user" to the device id, from the device id to an account whenever one is bound, and back
  * to the device from an account that was erased elsewhere. Only `users`, `plans`, `sessions`,
- * custom `exercises`, `exercise_notes` and `bodyweights` carry an owner; days, slots, set logs and
- * health samples follow their plan or session and are not rewritten. (Custom exercises, notes and
- * bodyweights are younger than the device identity, so no legacy row owns one.) The onboarding answer (`onboarding_answers`,
+ * custom `exercises`, `exercise_notes`, `bodyweights` and `exercise_settings` carry an owner;
+ * days, slots, set logs and health samples follow their plan or session and are not rewritten.
+ * (Custom exercises, notes, bodyweights and settings are younger than the device identity, so no
+ * legacy row owns one.) The onboarding answer (`onboarding_answers`,
  * local) moves with the rows.
  */
 
@@ -14,7 +15,14 @@ import { toEpochSeconds } from '../local/schema.ts';
 import { onboardingAnswers, UNCHOSEN_USER_STAMP, users } from '../local/tables/index.ts';
 
 /** The tables besides `users` whose rows name their owner in `user_id`. */
-const OWNED_TABLES = ['plans', 'sessions', 'exercises', 'exercise_notes', 'bodyweights'] as const;
+const OWNED_TABLES = [
+  'plans',
+  'sessions',
+  'exercises',
+  'exercise_notes',
+  'bodyweights',
+  'exercise_settings',
+] as const;
 
 /** The owner id of rows written by installations older than the device identity. */
 export const LEGACY_LOCAL_USER_ID = 'local_user';

@@ -19,6 +19,7 @@ import {
   users,
 } from '../local/tables/index.ts';
 import { appStateProvider } from '../repos/app-state-repo.ts';
+import { exerciseSettingsProvider } from '../repos/exercise-settings.ts';
 import {
   activePlanProvider,
   allPlansProvider,
@@ -374,6 +375,66 @@ describe('a past session corrected on one phone and deleted on the other', () =>
         'Low bar',
       ]);
     }
+  });
+});
+
+describe('an exercise’s weight increment', () => {
+  /** The increment rows of a phone, `updated_at` aside. */
+  const settingRows = async (p: Phone) =>
+    (await p.d.db.query('SELECT * FROM exercise_settings ORDER BY id')).map(
+      ({ updated_at: _u, ...rest }) => rest,
+    );
+  const increment = async (p: Phone, exerciseId: string) => {
+    const watched = p.scope
+      .read(exerciseSettingsProvider)
+      .watchIncrement(requireCurrentUserId(p.scope), exerciseId);
+    return new Promise((resolve) => {
+      const subscription = watched.subscribe((value) => {
+        resolve(value);
+        queueMicrotask(() => subscription.unsubscribe());
+      });
+    });
+  };
+
+  it('set before signing up goes with the account, and two phones setting one exercise meet on one row, the later choice', async () => {
+    const account = newAccount();
+    const d = await phone();
+    // A catalogue exercise, which never travels itself: its setting does.
+    await d.scope
+      .read(exerciseSettingsProvider)
+      .setIncrement(requireCurrentUserId(d.scope), 'barbell_back_squat', { amount: 5, unit: 'lb' });
+    await signUp(d, account);
+    await d.sync();
+    const e = await phone();
+    await signIn(e, account);
+    await e.sync();
+    expect(await increment(e, 'barbell_back_squat')).toEqual({ amount: 5, unit: 'lb' });
+
+    // Neither has seen the other's choice when it makes its own; the second is 5 s later.
+    const userId = requireCurrentUserId(d.scope);
+    const base = Date.now();
+    d.d.clock.now = () => new Date(base);
+    await d.scope
+      .read(exerciseSettingsProvider)
+      .setIncrement(userId, 'barbell_bench_press', { amount: 2.5, unit: 'lb' });
+    e.d.clock.now = () => new Date(base + 5000);
+    await e.scope
+      .read(exerciseSettingsProvider)
+      .setIncrement(userId, 'barbell_bench_press', { amount: 1.25, unit: 'kg' });
+    for (const p of [d, e, d]) await p.sync();
+
+    expect(await settingRows(d)).toEqual(await settingRows(e));
+    expect((await settingRows(d)).filter((r) => r.exercise_id === 'barbell_bench_press')).toHaveLength(1);
+    for (const p of [d, e]) {
+      expect(await increment(p, 'barbell_bench_press')).toEqual({ amount: 1.25, unit: 'kg' });
+      expect(await increment(p, 'barbell_back_squat')).toEqual({ amount: 5, unit: 'lb' });
+    }
+
+    // Back to the default travels too: the row stays, with no step.
+    e.d.clock.now = () => new Date(base + 10_000);
+    await e.scope.read(exerciseSettingsProvider).setIncrement(userId, 'barbell_back_squat', null);
+    for (const p of [e, d]) await p.sync();
+    expect(await increment(d, 'barbell_back_squat')).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   bodyweights,
   days,
   exerciseNotes,
+  exerciseSettings,
   exerciseSlots,
   exercises,
   healthSamples,
@@ -134,6 +135,24 @@ async function seedEveryTable(db: KettroDatabase, userId: string, at: Date) {
     weightKg: 82.5,
     ...stamps,
   });
+  await db.insert(exerciseSettings, [
+    {
+      id: randomUUID(),
+      userId,
+      exerciseId: 'barbell_bench_press',
+      weightIncrement: 5,
+      weightIncrementUnit: 'lb',
+      ...stamps,
+    },
+    {
+      id: randomUUID(),
+      userId,
+      exerciseId: 'barbell_back_squat',
+      weightIncrement: null,
+      weightIncrementUnit: null,
+      ...stamps,
+    },
+  ]);
   return ids;
 }
 

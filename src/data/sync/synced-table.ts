@@ -4,6 +4,7 @@ import {
   bodyweights,
   days,
   exerciseNotes,
+  exerciseSettings,
   exerciseSlots,
   exercises,
   healthSamples,
@@ -66,6 +67,8 @@ export const SyncedTable = {
   exerciseNotes: entry('exerciseNotes', exerciseNotes, 'user_id = ?'),
   // A lifter's bodyweight by day names no other row.
   bodyweights: entry('bodyweights', bodyweights, 'user_id = ?'),
+  // Of catalogue exercises too, which never travel: a setting names its exercise and nothing else.
+  exerciseSettings: entry('exerciseSettings', exerciseSettings, 'user_id = ?'),
 } as const;
 
 export const SYNCED_TABLES: readonly SyncedTable[] = Object.values(SyncedTable);
