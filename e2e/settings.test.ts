@@ -110,6 +110,7 @@ describe('data export', () => {
       'set_logs.json',
       'exercise_notes.json',
       'bodyweights.json',
+      'exercise_settings.json',
     ]);
     const manifest = JSON.parse(strFromU8(members['manifest.json'] ?? new Uint8Array()));
     expect(manifest).toMatchObject({ app: 'Kettro', export_kind: 'user_data', units_display: 'kg' });

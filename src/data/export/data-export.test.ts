@@ -6,6 +6,7 @@ import {
   bodyweights,
   days,
   exerciseNotes,
+  exerciseSettings,
   exerciseSlots,
   exercises,
   plans,
@@ -48,7 +49,7 @@ async function opened(file: File) {
 }
 
 describe('buildExport', () => {
-  it('writes nine pretty members with the exact keys, order and encodings, and leaves out deleted rows', async () => {
+  it('writes ten pretty members with the exact keys, order and encodings, and leaves out deleted rows', async () => {
     const { d, scope, userId, deviceId } = await started();
     const t0 = at('2024-03-05T18:04:00Z');
     const t1 = at('2024-03-05T18:30:00Z');
@@ -195,6 +196,33 @@ describe('buildExport', () => {
       { id: 'b-deleted', userId, measuredOn: '2024-02-01', weightKg: 90, deletedAt: t1 },
       { id: 'b-theirs', userId: 'someone-else', measuredOn: '2024-03-01', weightKg: 70 },
     ]);
+    await d.db.insert(exerciseSettings, [
+      {
+        id: 'i-lb',
+        userId,
+        exerciseId: 'barbell_bench_press',
+        weightIncrement: 5,
+        weightIncrementUnit: 'lb',
+        createdAt: t0,
+        updatedAt: t1,
+      },
+      { id: 'i-default', userId, exerciseId: 'e-mine', weightIncrement: null, weightIncrementUnit: null },
+      {
+        id: 'i-deleted',
+        userId,
+        exerciseId: 'barbell_back_squat',
+        weightIncrement: 1,
+        weightIncrementUnit: 'kg',
+        deletedAt: t1,
+      },
+      {
+        id: 'i-theirs',
+        userId: 'someone-else',
+        exerciseId: 'barbell_bench_press',
+        weightIncrement: 2.5,
+        weightIncrementUnit: 'kg',
+      },
+    ]);
     await scope.read(appStateProvider.notifier).setWeightUnit('lb');
 
     const file = await scope.read(dataExportServiceProvider).buildExport();
@@ -239,6 +267,7 @@ describe('buildExport', () => {
         set_logs: 3,
         exercise_notes: 2,
         bodyweights: 2,
+        exercise_settings: 1,
       },
     });
     expect(Object.keys(manifest.telemetry_pseudonym)).toEqual(['note', 'device_id']);
@@ -251,6 +280,7 @@ describe('buildExport', () => {
       'set_logs',
       'exercise_notes',
       'bodyweights',
+      'exercise_settings',
     ]);
     // The account's own live weigh-ins, by day, in kilograms.
     expect(archive.json('bodyweights.json')).toEqual([
@@ -351,6 +381,17 @@ describe('buildExport', () => {
         updated_at: '2024-03-05T18:30:00.000Z',
       },
     ]);
+    // The step as chosen, in its own unit (not kilograms); not one back at the default, nor deleted.
+    expect(archive.json('exercise_settings.json')).toEqual([
+      {
+        id: 'i-lb',
+        exercise_id: 'barbell_bench_press',
+        weight_increment: 5,
+        weight_increment_unit: 'lb',
+        created_at: '2024-03-05T18:04:00.000Z',
+        updated_at: '2024-03-05T18:30:00.000Z',
+      },
+    ]);
     expect(archive.json('exercises.json')).toEqual([
       {
         id: 'e-mine',
@@ -409,7 +450,7 @@ describe('buildExport', () => {
     });
   });
 
-  it('gives an empty account nine members: zero counts and eight empty lists', async () => {
+  it('gives an empty account ten members: zero counts and nine empty lists', async () => {
     const { scope } = await started();
     const archive = await opened(await scope.read(dataExportServiceProvider).buildExport());
     expect(archive.names).toEqual([...EXPORT_MEMBERS]);
@@ -422,6 +463,7 @@ describe('buildExport', () => {
       set_logs: 0,
       exercise_notes: 0,
       bodyweights: 0,
+      exercise_settings: 0,
     });
     for (const name of EXPORT_MEMBERS.slice(1)) expect(archive.texts[name]).toBe('[]');
   });

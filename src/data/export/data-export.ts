@@ -1,5 +1,5 @@
 /**
- * The user's copy of their own training data: nine JSON documents in one ZIP archive, written to the
+ * The user's copy of their own training data: ten JSON documents in one ZIP archive, written to the
  * temporary area for the share sheet. Weights stay in kilograms whatever the display unit, so the
  * archive means the same thing on every device that reads it.
  */
@@ -22,8 +22,10 @@ import {
   days,
   type ExerciseNoteRow,
   type ExerciseRow,
+  type ExerciseSettingsRow,
   type ExerciseSlotRow,
   exerciseNotes,
+  exerciseSettings,
   exerciseSlots,
   exercises,
   type PlanRow,
@@ -41,7 +43,9 @@ export const EXPORT_MIME_TYPE = 'application/zip';
 /**
  * 8 added the workouts' notes (`sessions.json` `note`) and the exercises' notes
  * (`exercise_notes.json`); every member and key of 7 is kept as it was, so a reader of 7 reads 8.
- * 9 added the weigh-ins (`bodyweights.json`), likewise.
+ * 9 added the weigh-ins (`bodyweights.json`), likewise, and the exercises' settings
+ * (`exercise_settings.json`: each weight increment in the unit it was chosen in, the one value of
+ * the archive not in kilograms).
  */
 export const EXPORT_SCHEMA_VERSION = 9;
 export const IDENTITY_UNRESOLVED_MESSAGE = 'Cannot export — identity not resolved yet';
@@ -64,6 +68,7 @@ export const EXPORT_MEMBERS = [
   'set_logs.json',
   'exercise_notes.json',
   'bodyweights.json',
+  'exercise_settings.json',
 ] as const;
 
 /** Whose rows are exported: the bound account's, else the device's. */
@@ -177,6 +182,16 @@ const bodyweightJson = (row: BodyweightRow): Json => ({
   updated_at: time(row.updatedAt),
 });
 
+/** An exercise's weight increment, catalogue or own, as chosen: `weight_increment` in `weight_increment_unit`. */
+const exerciseSettingsJson = (row: ExerciseSettingsRow): Json => ({
+  id: row.id,
+  exercise_id: row.exerciseId,
+  weight_increment: row.weightIncrement,
+  weight_increment_unit: row.weightIncrementUnit,
+  created_at: time(row.createdAt),
+  updated_at: time(row.updatedAt),
+});
+
 /** Large id lists are read in slices, well under SQLite's limit on bound parameters. */
 const ID_SLICE = 500;
 
@@ -278,6 +293,13 @@ export class DataExportService {
         ['updatedAt', 'asc'],
       ],
     });
+    // A setting back at the default is no setting.
+    const settingRows = (
+      await this.db.select(exerciseSettings, {
+        where: { userId: ownerId, deletedAt: null },
+        orderBy: [['createdAt', 'asc']],
+      })
+    ).filter((s) => s.weightIncrement !== null);
     const owner = await this.db.selectOne(users, { where: { id: ownerId } });
 
     const manifest: Json = {
@@ -299,6 +321,7 @@ export class DataExportService {
         set_logs: setLogRows.length,
         exercise_notes: noteRows.length,
         bodyweights: bodyweightRows.length,
+        exercise_settings: settingRows.length,
       },
     };
     const documents: Json[] = [
@@ -311,6 +334,7 @@ export class DataExportService {
       setLogRows.map(setLogJson),
       noteRows.map(exerciseNoteJson),
       bodyweightRows.map(bodyweightJson),
+      settingRows.map(exerciseSettingsJson),
     ];
     const members: Zippable = {};
     EXPORT_MEMBERS.forEach((name, i) => {
