@@ -84,7 +84,7 @@ describe('weight units', () => {
 });
 
 describe('data export', () => {
-  it('a double tap builds one archive, handed on as kettro-export.zip with its eight members', async () => {
+  it('a double tap builds one archive, handed on as kettro-export.zip with its ten members', async () => {
     const { page } = await phone();
     await throughTheGates(page, appUrl());
     await openSettings(page);
