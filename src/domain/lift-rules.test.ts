@@ -39,6 +39,19 @@ describe('recordBasis', () => {
       assisted: 'reps',
     });
   });
+
+  it('measures the body’s load once a bodyweight gives its sets one', () => {
+    expect(Object.fromEntries(LOAD_TYPES.map((t) => [t, recordBasis(t, true)]))).toEqual({
+      barbell: 'load',
+      dumbbell: 'load',
+      machine: 'load',
+      cable: 'load',
+      bodyweight: 'load',
+      bodyweightLoaded: 'load',
+      isometric: 'time',
+      assisted: 'load',
+    });
+  });
 });
 
 describe('which sets count', () => {

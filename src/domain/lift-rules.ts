@@ -28,9 +28,14 @@ export function estimatedOneRepMax(weightKg: number | null, reps: number | null)
  */
 export type RecordBasis = 'load' | 'reps' | 'time';
 
-export function recordBasis(loadType: LoadType): RecordBasis {
-  // An assisted set's weight is help: more of it is an easier set, so only its reps can set records.
-  if (loadType === 'bodyweight' || loadType === 'assisted') return 'reps';
+/**
+ * `loadKnown`: the exercise's sets have a load, from the bodyweight known on their days
+ * (bodyweight-loads.ts). Without one, a bodyweight exercise is measured by its reps, and so is an
+ * assisted one: its weight is help, more of it an easier set. With one, both are measured by the
+ * load the body moved (less help is more load), as every loaded exercise is.
+ */
+export function recordBasis(loadType: LoadType, loadKnown = false): RecordBasis {
+  if (loadType === 'bodyweight' || loadType === 'assisted') return loadKnown ? 'load' : 'reps';
   if (loadType === 'isometric') return 'time';
   return 'load';
 }

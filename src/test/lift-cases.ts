@@ -2,6 +2,7 @@
  * The tables of cases of the lift rules, run against the domain's functions and against their SQL
  * alike, so the two never drift apart.
  */
+import type { LoadType } from '../domain/load-types.ts';
 import type { SessionStatus } from '../domain/session-status.ts';
 import type { SetState } from '../domain/set-states.ts';
 
@@ -33,4 +34,28 @@ export const COUNTING: [SetState, boolean, boolean, SessionStatus, boolean, bool
   ['logged', false, true, 'finished', false, false],
   ['edited', false, false, 'finished', true, false],
   ['logged', true, false, 'finished', false, false],
+];
+
+/** load type, weight, assistance, bodyweight known that day → the set's load in kg (null: none). */
+export const BODY_LOAD_CASES: [LoadType, number | null, number | null, number | null, number | null][] = [
+  // The body alone: its weight on the day, or no load while none is known.
+  ['bodyweight', null, null, 80, 80],
+  ['bodyweight', null, null, null, null],
+  // Weighted: a pull-up with a 10 kg belt at 80 kg moves 90 kg; at no bodyweight known, the belt.
+  ['bodyweightLoaded', 10, null, 80, 90],
+  ['bodyweightLoaded', 10, null, null, 10],
+  ['bodyweightLoaded', null, null, 80, 80],
+  ['bodyweightLoaded', 0, null, 75.5, 75.5],
+  ['bodyweightLoaded', null, null, null, null],
+  // Assisted: the body less the help, never below nothing; the help alone is no load.
+  ['assisted', null, 25, 80, 55],
+  ['assisted', null, 90, 80, 0],
+  ['assisted', null, null, 80, 80],
+  ['assisted', null, 25, null, null],
+  // Weights lifted are what they are, whatever the lifter weighs.
+  ['barbell', 100, null, 80, 100],
+  ['dumbbell', 22.5, null, null, 22.5],
+  ['machine', null, null, 80, null],
+  ['cable', 30, null, 80, 30],
+  ['isometric', null, null, 80, null],
 ];

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { progressReadsProvider, type TrainedExercise } from '../../data/progress/progress-reads.ts';
-import { recordBasis, sessionFigure } from '../../domain/lift-rules.ts';
+import { sessionFigure } from '../../domain/lift-rules.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
@@ -70,7 +70,7 @@ export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUn
   return (
     <ul className="exercise-list">
       {list.map((exercise) => {
-        const basis = recordBasis(exercise.loadType);
+        const { basis } = exercise;
         const best = sessionFigure(exercise.bests, basis);
         return (
           <li key={exercise.exerciseId} className="exercise-list__item">

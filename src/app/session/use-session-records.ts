@@ -1,11 +1,16 @@
 /** The record sets of the session on screen, as the player marks them while the lifter trains. */
 import { useEffect, useMemo, useState } from 'react';
-import { progressReadsProvider } from '../../data/progress/progress-reads.ts';
+import {
+  basisAgainst,
+  type EarlierBests,
+  progressReadsProvider,
+} from '../../data/progress/progress-reads.ts';
 import type { SessionView } from '../../data/repos/session-repo.ts';
+import { movesBody, setLoadKg } from '../../domain/bodyweight-loads.ts';
 import {
   type Bests,
   NO_BESTS,
-  recordBasis,
+  type RecordBasis,
   type SessionSet,
   sessionRecordIds,
   setCounts,
@@ -16,7 +21,10 @@ import { useEntry } from '../../registry/react-scope.tsx';
 export interface SessionRecords {
   /** The record sets among the session's sets. */
   readonly ids: ReadonlySet<string>;
-  /** The heaviest weight lifted of each exercise, earlier sessions and this one; absent: none yet. */
+  /**
+   * The heaviest weight lifted of each exercise, earlier sessions and this one; absent: none yet, or
+   * an exercise that moves the body (its weight is added to, or taken off, the body).
+   */
   readonly heaviestKg: ReadonlyMap<string, number>;
 }
 
@@ -24,16 +32,17 @@ const NO_RECORDS: SessionRecords = { ids: new Set(), heaviestKg: new Map() };
 
 /**
  * Reads the bests from earlier sessions once per session, then measures the session's counted
- * sets against them on every new view, in the order they were logged.
+ * sets against them on every new view, in the order they were logged, each by its load: with the
+ * bodyweight known on the session's day for an exercise that moves the body.
  */
 export function useSessionRecords(view: SessionView): SessionRecords {
   const reads = useEntry(progressReadsProvider);
   const sessionId = view.session.id;
-  const [earlier, setEarlier] = useState<{ sessionId: string; bests: Map<string, Bests> } | null>(null);
+  const [earlier, setEarlier] = useState<{ sessionId: string; value: EarlierBests } | null>(null);
   useEffect(() => {
     let current = true;
     reads.earlierBests(sessionId).then(
-      (bests) => current && setEarlier({ sessionId, bests }),
+      (value) => current && setEarlier({ sessionId, value }),
       () => {},
     );
     return () => {
@@ -41,26 +50,33 @@ export function useSessionRecords(view: SessionView): SessionRecords {
     };
   }, [reads, sessionId]);
 
-  const bests = earlier?.sessionId === sessionId ? earlier.bests : null;
+  const known = earlier?.sessionId === sessionId ? earlier.value : null;
   return useMemo(() => {
-    if (bests === null) return NO_RECORDS;
-    const basis = new Map<string, ReturnType<typeof recordBasis>>();
+    if (known === null) return NO_RECORDS;
+    const { bests, bodyweightKg } = known;
+    const basis = new Map<string, RecordBasis>();
     const lifted: (SessionSet & { at: number })[] = [];
     const now = new Map<string, Bests>();
     for (const { exercise, sets } of view.exercises) {
-      basis.set(exercise.id, recordBasis(exercise.loadType));
+      basis.set(exercise.id, basisAgainst(exercise.loadType, bests.get(exercise.id)));
       let exerciseBests = bests.get(exercise.id) ?? NO_BESTS;
       for (const set of sets) {
         if (!setCounts(set, view.session)) continue;
-        lifted.push({ ...set, at: set.loggedAt?.getTime() ?? 0 });
-        exerciseBests = withSet(exerciseBests, set);
+        const load = setLoadKg(
+          exercise.loadType,
+          { weightKg: set.weightKg, assistanceKg: set.assistanceWeightKg },
+          bodyweightKg,
+        );
+        const figures = { id: set.id, exerciseId: set.exerciseId, weightKg: load, reps: set.reps };
+        lifted.push({ ...figures, at: set.loggedAt?.getTime() ?? 0 });
+        exerciseBests = withSet(exerciseBests, figures);
       }
-      now.set(exercise.id, exerciseBests);
+      if (!movesBody(exercise.loadType)) now.set(exercise.id, exerciseBests);
     }
     lifted.sort((a, b) => a.at - b.at);
     return {
       ids: sessionRecordIds(lifted, bests, (id) => basis.get(id) ?? 'load'),
       heaviestKg: new Map([...now].map(([id, b]) => [id, b.heaviestKg])),
     };
-  }, [bests, view]);
+  }, [known, view]);
 }

@@ -1,14 +1,18 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { localDate, setLoadKg } from '../../domain/bodyweight-loads.ts';
 import { estimatedOneRepMax, type LiftFigures, NO_BESTS, withSet } from '../../domain/lift-rules.ts';
-import { COUNTING, E1RM_CASES } from '../../test/lift-cases.ts';
-import { SessionStatusConverter } from './converters.ts';
+import { BODY_LOAD_CASES, COUNTING, E1RM_CASES } from '../../test/lift-cases.ts';
+import { LoadTypeConverter, SessionStatusConverter } from './converters.ts';
 import {
   bestsFromRow,
   bestsSql,
+  bodyweightSql,
   countedSetSql,
   e1rmSql,
   LIFTED_STATES_SQL,
+  sessionDaySql,
+  setLoadSql,
   volumeFromRow,
   volumeSql,
 } from './lift-rules-sql.ts';
@@ -100,5 +104,76 @@ describe('the lift rules in SQL', () => {
       { weightKg: 40, reps: null },
     ];
     expect(volumeFromRow(overSets(sets, `SELECT ${volumeSql('l')} FROM l`)[0]!, basis)).toBe(expected);
+  });
+});
+
+describe('the bodyweight loads in SQL', () => {
+  /** A store of sessions, sets and weigh-ins with the columns the fragments read. */
+  function store() {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE s (id TEXT, user_id TEXT, started_at INTEGER);
+      CREATE TABLE bodyweights (id TEXT, user_id TEXT, measured_on TEXT, weight_kg REAL, updated_at INTEGER, deleted_at INTEGER);
+      CREATE TABLE l (i INTEGER, session_id TEXT, load_type TEXT, weight_kg REAL, assistance_weight_kg REAL)`);
+    return db;
+  }
+  const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
+
+  it('gives each case the load setLoadKg gives, from the weigh-in known on the session’s day', () => {
+    const db = store();
+    // Each case's session starts late on 10 March (local time); its own user weighed in that
+    // morning or the day before, weighed in more after it, and deleted one of the day.
+    const day = new Date(2026, 2, 10, 23, 30);
+    BODY_LOAD_CASES.forEach(([loadType, weightKg, assistanceKg, bw], i) => {
+      const user = `u${i}`;
+      db.prepare('INSERT INTO s VALUES (?, ?, ?)').run(`s${i}`, user, seconds(day));
+      if (bw !== null) {
+        const insert = db.prepare('INSERT INTO bodyweights VALUES (?, ?, ?, ?, ?, ?)');
+        insert.run(`a${i}`, user, i % 2 ? '2026-03-10' : '2026-03-09', bw, 1, null);
+        insert.run(`b${i}`, user, '2026-03-08', bw + 5, 2, null);
+        insert.run(`c${i}`, user, '2026-03-10', bw - 7, 3, 4);
+      }
+      db.prepare('INSERT INTO bodyweights VALUES (?, ?, ?, ?, ?, ?)').run(
+        `d${i}`,
+        user,
+        '2026-03-11',
+        300,
+        1,
+        null,
+      );
+      db.prepare('INSERT INTO l VALUES (?, ?, ?, ?, ?)').run(
+        i,
+        `s${i}`,
+        LoadTypeConverter.toStored(loadType),
+        weightKg,
+        assistanceKg,
+      );
+    });
+    const rows = db
+      .prepare(
+        `SELECT ${setLoadSql('l', 'l.load_type', bodyweightSql('s'), 'l')} AS load, ${sessionDaySql('s')} AS day
+         FROM l JOIN s ON s.id = l.session_id ORDER BY l.i`,
+      )
+      .all() as { load: number | null; day: string }[];
+    db.close();
+    expect(rows.map((r) => r.load)).toEqual(
+      BODY_LOAD_CASES.map(([loadType, weightKg, assistanceKg, bw]) =>
+        setLoadKg(loadType, { weightKg, assistanceKg }, bw),
+      ),
+    );
+    expect(new Set(rows.map((r) => r.day))).toEqual(new Set([localDate(day)]));
+  });
+
+  it('takes the latest written of two weigh-ins of one day, and none before the first', () => {
+    const db = store();
+    db.exec(`INSERT INTO s VALUES ('early', 'u', ${seconds(new Date(2026, 2, 1, 9))}),
+        ('late', 'u', ${seconds(new Date(2026, 2, 12, 9))});
+      INSERT INTO bodyweights VALUES ('x', 'u', '2026-03-05', 80, 10, NULL), ('y', 'u', '2026-03-05', 81, 20, NULL),
+        ('other', 'v', '2026-02-01', 60, 1, NULL);`);
+    const rows = db.prepare(`SELECT id, ${bodyweightSql('s')} AS bw FROM s ORDER BY id`).all();
+    db.close();
+    expect(rows).toEqual([
+      { id: 'early', bw: null },
+      { id: 'late', bw: 81 },
+    ]);
   });
 });

@@ -1,18 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { estimatedOneRepMax } from '../../domain/lift-rules.ts';
 import type { SessionStatus } from '../../domain/session-status.ts';
 import type { SetState } from '../../domain/set-states.ts';
+import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { exercises, sessions, setLogs } from '../local/tables/index.ts';
+import { bodyweights, exercises, sessions, setLogs } from '../local/tables/index.ts';
+import { BodyweightRepo } from '../repos/bodyweights.ts';
 import {
+  loadEarlierBests,
   loadExerciseProgress,
   loadLastTimeSets,
   loadSessionExerciseSets,
   loadSessionRecordIds,
   loadSessionStarts,
   loadTrainedExercises,
+  ProgressReads,
 } from './progress-reads.ts';
 
 const tempDir = tempDirsPerTest();
@@ -272,5 +277,104 @@ describe('loadSessionStarts', () => {
       new Date(2026, 2, 5, 9),
       new Date(2026, 2, 2, 9),
     ]);
+  });
+});
+
+describe('loads of exercises that move the body', () => {
+  beforeEach(async () => {
+    await insertExercises(db, [
+      { id: 'wpull', name: 'Weighted pull-up', loadType: 'bodyweightLoaded' },
+      { id: 'apull', name: 'Assisted pull-up', loadType: 'assisted' },
+    ]);
+  });
+  const weighIn = (measuredOn: string, weightKg: number, userId = 'u1') =>
+    db.insert(bodyweights, { id: `${userId}-${measuredOn}`, userId, measuredOn, weightKg });
+
+  it('count the bodyweight known on each session’s day; before the first weigh-in, the belt alone', async () => {
+    await session('a', 2, [['wpull', 10, 5]]);
+    await session('b', 5, [
+      ['wpull', 10, 5],
+      ['wpull', 15, 3],
+    ]);
+    await session('c', 9, [['wpull', 5, 8]]);
+    await weighIn('2026-03-05', 80);
+    await weighIn('2026-03-09', 82);
+    await weighIn('2026-03-10', 95);
+    await weighIn('2026-03-01', 70, 'someone-else');
+    const progress = (await loadExerciseProgress(db, 'u1', 'wpull'))!;
+    expect(progress.basis).toBe('load');
+    expect(progress.unweighedSessions).toBe(1);
+    expect(progress.sessions.map((s) => [s.sessionId, s.bodyweightKg, s.figure])).toEqual([
+      ['a', null, estimatedOneRepMax(10, 5)],
+      ['b', 80, estimatedOneRepMax(90, 5)],
+      ['c', 82, estimatedOneRepMax(87, 8)],
+    ]);
+    expect(progress.bests).toEqual({
+      e1rmKg: estimatedOneRepMax(87, 8),
+      heaviestKg: 95,
+      setVolumeKg: 87 * 8,
+      reps: 8,
+    });
+    expect(progress.weeks.map((w) => w.volume)).toEqual([50 + 90 * 5 + 95 * 3, 87 * 8]);
+    expect(progress.records.find((r) => r.kind === 'heaviestKg')).toMatchObject({
+      sessionId: 'b',
+      set: { weightKg: 95, reps: 3 },
+    });
+  });
+
+  it('measure an assisted exercise by reps until a weigh-in, then by the body less the help', async () => {
+    const setOf = (id: string, help: number, reps: number, startedAt: Date) => ({
+      id,
+      sessionId: id.split('-')[0]!,
+      exerciseId: 'apull',
+      setIndex: 0,
+      assistanceWeightKg: help,
+      reps,
+      state: 'logged' as const,
+      loggedAt: startedAt,
+    });
+    for (const [id, day] of [
+      ['a', 2],
+      ['b', 9],
+    ] as const) {
+      const startedAt = new Date(2026, 2, day, 9);
+      await db.insert(sessions, { id, userId: 'u1', status: 'finished', startedAt });
+    }
+    await db.insert(setLogs, [
+      setOf('a-0', 30, 10, new Date(2026, 2, 2, 9)),
+      setOf('b-0', 20, 6, new Date(2026, 2, 9, 9)),
+    ]);
+    let progress = (await loadExerciseProgress(db, 'u1', 'apull'))!;
+    expect([progress.basis, progress.unweighedSessions, progress.bests.reps]).toEqual(['reps', 2, 10]);
+    // No load record is earned over sessions that had none: the first weighed session's sets
+    // are measured by their reps (6, fewer than 10).
+    await weighIn('2026-03-08', 80);
+    progress = (await loadExerciseProgress(db, 'u1', 'apull'))!;
+    expect([progress.basis, progress.unweighedSessions, progress.bests.heaviestKg]).toEqual(['load', 1, 60]);
+    expect(await loadSessionRecordIds(db, 'b')).toEqual(new Set());
+    const trained = await loadTrainedExercises(db, 'u1');
+    expect(trained.find((t) => t.exerciseId === 'apull')).toMatchObject({ basis: 'load' });
+  });
+
+  it('mark the session’s records by load, and read them again when a weigh-in changes', async () => {
+    await session('a', 2, [['wpull', 10, 5]]);
+    await session('b', 5, [['wpull', 10, 5]]);
+    await weighIn('2026-03-01', 80);
+    expect(await loadSessionRecordIds(db, 'b')).toEqual(new Set());
+    // A heavier weigh-in the day of b: the same belt moved more.
+    await weighIn('2026-03-05', 81);
+    expect(await loadSessionRecordIds(db, 'b')).toEqual(new Set(['b-0']));
+    expect(await loadEarlierBests(db, 'b')).toEqual({
+      bests: new Map([['wpull', expect.objectContaining({ heaviestKg: 90 })]]),
+      bodyweightKg: 81,
+    });
+    const seen: number[] = [];
+    const reads = new ProgressReads(db);
+    const sub = reads.watchExerciseProgress('u1', 'wpull').subscribe((p) => seen.push(p!.bests.heaviestKg));
+    await db.settled();
+    await new BodyweightRepo(db, new FakeClock()).record('u1', '2026-03-05', 84);
+    await db.settled();
+    sub.unsubscribe();
+    expect(seen).toEqual([91, 94]);
   });
 });

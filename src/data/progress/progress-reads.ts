@@ -4,6 +4,7 @@
  * (lift-rules.ts), so a long history travels as one row per exercise or per session.
  */
 
+import { BODY_LOAD_TYPES } from '../../domain/bodyweight-loads.ts';
 import {
   type Bests,
   E1RM_MAX_REPS,
@@ -28,10 +29,24 @@ import {
   type RawRow,
 } from '../local/database.ts';
 import type { Statement } from '../local/drivers/driver.ts';
-import { bestsFromRow, bestsSql, countedSetSql, volumeFromRow, volumeSql } from '../local/lift-rules-sql.ts';
-import { exercises, sessions, setLogs } from '../local/tables/index.ts';
+import {
+  bestsFromRow,
+  bestsSql,
+  bodyweightSql,
+  countedSetSql,
+  setLoadSql,
+  volumeFromRow,
+  volumeSql,
+} from '../local/lift-rules-sql.ts';
+import { bodyweights, exercises, sessions, setLogs } from '../local/tables/index.ts';
 
 const COUNTED = countedSetSql('l', 's');
+/** A counted set's load: its weight, or what the body moved with it on its session's day. */
+const LOAD = setLoadSql('l', 'e."load_type"', bodyweightSql('s'));
+const MOVES_BODY = `e."load_type" IN (${BODY_LOAD_TYPES.map((t) => `'${LoadTypeConverter.toStored(t)}'`).join(', ')})`;
+
+/** What a read of bests and loads reads again after: the sets, their sessions, and the weigh-ins. */
+const LOAD_TABLES = [sessions.name, setLogs.name, bodyweights.name];
 
 const fromSeconds = (seconds: number) => new Date(seconds * 1000);
 
@@ -39,13 +54,15 @@ export interface TrainedExercise {
   readonly exerciseId: string;
   readonly name: string;
   readonly loadType: LoadType;
+  /** What the exercise's best is measured by: `recordBasis` once its bests are known. */
+  readonly basis: RecordBasis;
   readonly lastTrainedAt: Date;
   readonly bests: Bests;
 }
 
 const TRAINED_SQL = `
   SELECT e."id" AS "id", e."name" AS "name", e."load_type" AS "load_type",
-    MAX(s."started_at") AS "last", ${bestsSql('l')}
+    MAX(s."started_at") AS "last", ${bestsSql('l', LOAD)}
   FROM "sessions" s JOIN "set_logs" l ON l."session_id" = s."id" JOIN "exercises" e ON e."id" = l."exercise_id"
   WHERE s."user_id" = ? AND ${COUNTED}
   GROUP BY e."id"
@@ -54,13 +71,18 @@ const TRAINED_SQL = `
 /** Every exercise the user has a counted set of, most recently trained first. */
 export async function loadTrainedExercises(db: DatabaseExecutor, userId: string): Promise<TrainedExercise[]> {
   const rows = await db.query(TRAINED_SQL, [userId]);
-  return rows.map((row) => ({
-    exerciseId: row.id as string,
-    name: row.name as string,
-    loadType: LoadTypeConverter.fromStored(row.load_type as string),
-    lastTrainedAt: fromSeconds(row.last as number),
-    bests: bestsFromRow(row),
-  }));
+  return rows.map((row) => {
+    const loadType = LoadTypeConverter.fromStored(row.load_type as string);
+    const bests = bestsFromRow(row);
+    return {
+      exerciseId: row.id as string,
+      name: row.name as string,
+      loadType,
+      basis: recordBasis(loadType, bests.heaviestKg > 0),
+      lastTrainedAt: fromSeconds(row.last as number),
+      bests,
+    };
+  });
 }
 
 /** A record of the exercise: the set that set it, and when. */
@@ -84,6 +106,8 @@ export interface SessionPoint {
   /** Best e1RM in kilograms, most reps, or longest hold, by the exercise's basis. */
   readonly figure: number;
   readonly sets: number;
+  /** The bodyweight known on the session's day, for an exercise that moves the body; else null. */
+  readonly bodyweightKg: number | null;
 }
 
 export interface WeekPoint {
@@ -98,6 +122,11 @@ export interface ExerciseProgress {
   readonly loadType: LoadType;
   readonly basis: RecordBasis;
   readonly bests: Bests;
+  /**
+   * Of an exercise that moves the body, its sessions with no bodyweight known on their day (their
+   * sets count their added weight only, or their reps); 0 for any other exercise.
+   */
+  readonly unweighedSessions: number;
   /** Each record kind the exercise has, with the first set that reached it. */
   readonly records: readonly ExerciseRecord[];
   /**
@@ -110,20 +139,22 @@ export interface ExerciseProgress {
   readonly weeks: readonly WeekPoint[];
 }
 
+// The session's bodyweight is read once per session (a bare column of its group).
 const EXERCISE_SESSIONS_SQL = `
   SELECT s."id" AS "session_id", s."started_at" AS "started_at", COUNT(*) AS "sets",
-    ${bestsSql('l')}, ${volumeSql('l')}
-  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
+    ${bestsSql('l', LOAD)}, ${volumeSql('l', LOAD)},
+    CASE WHEN ${MOVES_BODY} THEN ${bodyweightSql('s')} END AS "bodyweight"
+  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id" JOIN "exercises" e ON e."id" = l."exercise_id"
   WHERE l."exercise_id" = ? AND s."user_id" = ? AND ${COUNTED}
   GROUP BY s."id"
   ORDER BY s."started_at", s."id"`;
 
 const HEAVIEST_HIGH_REP_SQL = `
-  SELECT l."weight_kg" AS "weight", l."reps" AS "reps", s."id" AS "session_id", s."started_at" AS "started_at"
-  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
+  SELECT ${LOAD} AS "weight", l."reps" AS "reps", s."id" AS "session_id", s."started_at" AS "started_at"
+  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id" JOIN "exercises" e ON e."id" = l."exercise_id"
   WHERE l."exercise_id" = ? AND s."user_id" = ? AND ${COUNTED}
-    AND l."reps" > ${E1RM_MAX_REPS} AND l."weight_kg" > 0
-  ORDER BY l."weight_kg" DESC, l."reps" DESC, s."started_at", l."logged_at", l.rowid
+    AND l."reps" > ${E1RM_MAX_REPS} AND "weight" > 0
+  ORDER BY "weight" DESC, l."reps" DESC, s."started_at", l."logged_at", l.rowid
   LIMIT 1`;
 
 const RECORD_KINDS: Readonly<Record<RecordBasis, readonly (keyof Bests)[]>> = {
@@ -146,23 +177,34 @@ export async function loadExerciseProgress(
   const exercise = exerciseResult!.rows[0];
   if (!exercise) return null;
   const loadType = LoadTypeConverter.fromStored(exercise.load_type as string);
-  const basis = recordBasis(loadType);
+  const rows = sessionResult!.rows;
+  const bests = rows.reduce((all, row) => mergeBests(all, bestsFromRow(row)), NO_BESTS);
+  const basis = recordBasis(loadType, bests.heaviestKg > 0);
   const kinds = RECORD_KINDS[basis];
 
-  let bests = NO_BESTS;
+  let sofar = NO_BESTS;
   const recordSessions = new Map<keyof Bests, { sessionId: string; value: number; at: Date }>();
   const sessions: SessionPoint[] = [];
   const weeks = new Map<number, number>();
-  for (const row of sessionResult!.rows) {
+  let unweighedSessions = 0;
+  for (const row of rows) {
     const sessionId = row.session_id as string;
     const startedAt = fromSeconds(row.started_at as number);
     const session = bestsFromRow(row);
     for (const kind of kinds) {
-      if (session[kind] > bests[kind])
+      if (session[kind] > sofar[kind])
         recordSessions.set(kind, { sessionId, value: session[kind], at: startedAt });
     }
-    bests = mergeBests(bests, session);
-    sessions.push({ sessionId, startedAt, figure: sessionFigure(session, basis), sets: row.sets as number });
+    sofar = mergeBests(sofar, session);
+    const bodyweightKg = (row.bodyweight as number | null) ?? null;
+    if (bodyweightKg === null && BODY_LOAD_TYPES.some((t) => t === loadType)) unweighedSessions += 1;
+    sessions.push({
+      sessionId,
+      startedAt,
+      figure: sessionFigure(session, basis),
+      sets: row.sets as number,
+      bodyweightKg,
+    });
     const week = weekStart(startedAt).getTime();
     weeks.set(week, (weeks.get(week) ?? 0) + volumeFromRow(row, basis));
   }
@@ -172,6 +214,7 @@ export async function loadExerciseProgress(
     loadType,
     basis,
     bests,
+    unweighedSessions,
     records: await recordSets(db, exerciseId, kinds, recordSessions),
     heaviestHighRep: basis === 'load' ? highRepSet(highRepResult!.rows[0]) : null,
     sessions,
@@ -189,8 +232,8 @@ function highRepSet(row: Readonly<Record<string, unknown>> | undefined): HighRep
 }
 
 const SESSION_EXERCISE_SETS_SQL = `
-  SELECT l."weight_kg" AS "weight", l."reps" AS "reps"
-  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
+  SELECT ${LOAD} AS "weight", l."reps" AS "reps"
+  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id" JOIN "exercises" e ON e."id" = l."exercise_id"
   WHERE l."session_id" = ? AND l."exercise_id" = ? AND ${COUNTED}
   ORDER BY l."logged_at", l.rowid`;
 
@@ -220,7 +263,7 @@ async function recordSets(
 }
 
 const SESSION_SETS_SQL = `
-  SELECT l."id" AS "id", l."exercise_id" AS "exercise_id", l."weight_kg" AS "weight", l."reps" AS "reps",
+  SELECT l."id" AS "id", l."exercise_id" AS "exercise_id", ${LOAD} AS "weight", l."reps" AS "reps",
     e."load_type" AS "load_type"
   FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
   JOIN "exercises" e ON e."id" = l."exercise_id"
@@ -229,11 +272,12 @@ const SESSION_SETS_SQL = `
 
 // The bests of the session's exercises over the user's sessions that started before it.
 const EARLIER_BESTS_SQL = `
-  SELECT l."exercise_id" AS "exercise_id", ${bestsSql('l')}
+  SELECT l."exercise_id" AS "exercise_id", ${bestsSql('l', LOAD)}
   FROM "sessions" t
   JOIN "sessions" s ON s."user_id" = t."user_id"
     AND (s."started_at" < t."started_at" OR (s."started_at" = t."started_at" AND s."id" < t."id"))
   JOIN "set_logs" l ON l."session_id" = s."id"
+  JOIN "exercises" e ON e."id" = l."exercise_id"
   WHERE t."id" = ? AND ${COUNTED}
     AND l."exercise_id" IN (SELECT "exercise_id" FROM "set_logs" WHERE "session_id" = t."id")
   GROUP BY l."exercise_id"`;
@@ -241,9 +285,33 @@ const EARLIER_BESTS_SQL = `
 const earlierBests = (rows: readonly Record<string, unknown>[]) =>
   new Map(rows.map((row) => [row.exercise_id as string, bestsFromRow(row)]));
 
-/** Each exercise of the session with its bests from the user's sessions before it (absent: none before). */
-export async function loadEarlierBests(db: DatabaseExecutor, sessionId: string): Promise<Map<string, Bests>> {
-  return earlierBests(await db.query(EARLIER_BESTS_SQL, [sessionId]));
+/**
+ * The basis a session's sets of an exercise are measured by against its earlier bests: an exercise
+ * that moves the body is measured by load once an earlier set had one, so the first session
+ * weighed in earns no load record over sessions that had none, only its reps.
+ */
+export function basisAgainst(loadType: LoadType, earlier: Bests | undefined): RecordBasis {
+  return recordBasis(loadType, (earlier?.heaviestKg ?? 0) > 0);
+}
+
+const SESSION_BODYWEIGHT_SQL = `SELECT ${bodyweightSql('s')} AS "bodyweight" FROM "sessions" s WHERE s."id" = ?`;
+
+/** The bests before a session, and the bodyweight known on its day, as the player measures its sets by. */
+export interface EarlierBests {
+  /** Each exercise of the session with its bests from the user's sessions before it (absent: none before). */
+  readonly bests: Map<string, Bests>;
+  readonly bodyweightKg: number | null;
+}
+
+export async function loadEarlierBests(db: DatabaseExecutor, sessionId: string): Promise<EarlierBests> {
+  const [earlier, bodyweight] = await db.batch([
+    { sql: EARLIER_BESTS_SQL, params: [sessionId] },
+    { sql: SESSION_BODYWEIGHT_SQL, params: [sessionId] },
+  ]);
+  return {
+    bests: earlierBests(earlier!.rows),
+    bodyweightKg: (bodyweight!.rows[0]?.bodyweight as number | null | undefined) ?? null,
+  };
 }
 
 /**
@@ -255,10 +323,14 @@ export async function loadSessionRecordIds(db: DatabaseExecutor, sessionId: stri
     { sql: EARLIER_BESTS_SQL, params: [sessionId] },
     { sql: SESSION_SETS_SQL, params: [sessionId] },
   ]);
+  const bests = earlierBests(earlier!.rows);
   const basis = new Map<string, RecordBasis>();
   const lifted = sets!.rows.map((row) => {
     const exerciseId = row.exercise_id as string;
-    basis.set(exerciseId, recordBasis(LoadTypeConverter.fromStored(row.load_type as string)));
+    basis.set(
+      exerciseId,
+      basisAgainst(LoadTypeConverter.fromStored(row.load_type as string), bests.get(exerciseId)),
+    );
     return {
       id: row.id as string,
       exerciseId,
@@ -266,7 +338,7 @@ export async function loadSessionRecordIds(db: DatabaseExecutor, sessionId: stri
       reps: row.reps as number | null,
     };
   });
-  return sessionRecordIds(lifted, earlierBests(earlier!.rows), (id) => basis.get(id)!);
+  return sessionRecordIds(lifted, bests, (id) => basis.get(id)!);
 }
 
 /** The progress reads screens ask for, over the app's database; live ones read again after every write to sessions or sets. */
@@ -286,17 +358,15 @@ export class ProgressReads {
   }
 
   watchTrainedExercises(userId: string): Observable<TrainedExercise[]> {
-    return this.db.watch([sessions.name, setLogs.name], (executor) => loadTrainedExercises(executor, userId));
+    return this.db.watch(LOAD_TABLES, (executor) => loadTrainedExercises(executor, userId));
   }
 
   watchExerciseProgress(userId: string, exerciseId: string): Observable<ExerciseProgress | null> {
-    return this.db.watch([sessions.name, setLogs.name], (executor) =>
-      loadExerciseProgress(executor, userId, exerciseId),
-    );
+    return this.db.watch(LOAD_TABLES, (executor) => loadExerciseProgress(executor, userId, exerciseId));
   }
 
-  /** `loadEarlierBests`: the bests of each exercise before the session, read once. */
-  earlierBests(sessionId: string): Promise<Map<string, Bests>> {
+  /** `loadEarlierBests`: the bests of each exercise before the session and the day's bodyweight, read once. */
+  earlierBests(sessionId: string): Promise<EarlierBests> {
     return loadEarlierBests(this.db, sessionId);
   }
 

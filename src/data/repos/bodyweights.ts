@@ -32,7 +32,7 @@ export class BodyweightRefused extends Error {
 const ENTRIES_SQL = `
   SELECT "id", "measured_on", "weight_kg" FROM "bodyweights"
   WHERE "user_id" = ? AND "deleted_at" IS NULL
-  ORDER BY "measured_on" DESC, "updated_at" DESC, "id" DESC`;
+  ORDER BY "measured_on" DESC, "updated_at" DESC, rowid DESC`;
 
 /** The user's weigh-ins, newest first, one per day. */
 export async function loadBodyweights(db: DatabaseExecutor, userId: string): Promise<BodyweightEntry[]> {

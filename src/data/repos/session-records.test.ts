@@ -4,7 +4,7 @@ import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { sessions, setLogs, users } from '../local/tables/index.ts';
+import { bodyweights, sessions, setLogs, users } from '../local/tables/index.ts';
 import {
   type HistoryEntry,
   loadHistoryFirstPage,
@@ -149,6 +149,25 @@ describe('loadSummary', () => {
       ['40×13 PR'],
     ]);
     expect((await loadSummary(db, 'a')).recordCount).toBe(0);
+  });
+
+  it('counts the body in the volume of a weighted pull-up once a bodyweight is known, and shows the sets as logged', async () => {
+    await insertExercises(db, [{ id: 'wpull', name: 'Weighted pull-up', loadType: 'bodyweightLoaded' }]);
+    await finishedSession('a', null, start, minutes(30));
+    await set('a', 'wpull', 'logged', 10, 5);
+    await set('a', 'wpull', 'logged', null, 8);
+    const volume = async () => [
+      (await loadSummary(db, 'a')).volumeKg,
+      (await loadHistoryFirstPage(db, 'u1')).entries[0]!.volumeKg,
+    ];
+    expect(await volume()).toEqual([50, 50]);
+    await db.insert(bodyweights, { id: 'w', userId: 'u1', measuredOn: '2026-03-09', weightKg: 80 });
+    expect(await volume()).toEqual([90 * 5 + 80 * 8, 90 * 5 + 80 * 8]);
+    const summary = await loadSummary(db, 'a');
+    expect(summary.blocks[0]!.sets.map((s) => [s.weightKg, s.reps])).toEqual([
+      [10, 5],
+      [null, 8],
+    ]);
   });
 });
 

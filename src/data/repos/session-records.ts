@@ -3,6 +3,7 @@
  * tables directly (not through the session repository) and write nothing.
  */
 
+import { setLoadKg } from '../../domain/bodyweight-loads.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { dayAfter } from '../../domain/rotation.ts';
 import { historyStanding, LISTED_STATUSES } from '../../domain/session-history.ts';
@@ -17,9 +18,17 @@ import {
   type KettroDatabase,
   type Observable,
 } from '../local/database.ts';
-import { LIFTED_STATES_SQL } from '../local/lift-rules-sql.ts';
+import { bodyweightSql, LIFTED_STATES_SQL, setLoadSql } from '../local/lift-rules-sql.ts';
 import { decodeRow, fromEpochSeconds } from '../local/schema.ts';
-import { days, exerciseNotes, exercises, type SessionRow, sessions, setLogs } from '../local/tables/index.ts';
+import {
+  bodyweights,
+  days,
+  exerciseNotes,
+  exercises,
+  type SessionRow,
+  sessions,
+  setLogs,
+} from '../local/tables/index.ts';
 import { loadSessionRecordIds } from '../progress/progress-reads.ts';
 import { loadExerciseNotes } from './exercise-notes.ts';
 import { StateError } from './rows.ts';
@@ -81,7 +90,7 @@ export function durationMinutes(session: Pick<SessionRow, 'startedAt' | 'endedAt
 
 // The session's lifted sets in table order; deleted ones are gone from the summary as from History.
 const SUMMARY_SETS_SQL = `
-  SELECT "id", "exercise_id", "weight_kg", "reps", "rpe", "is_warmup", "set_type",
+  SELECT "id", "exercise_id", "weight_kg", "assistance_weight_kg", "reps", "rpe", "is_warmup", "set_type",
     COALESCE("superset_group_id",
       (SELECT "superset_group_id" FROM "exercise_slots" WHERE "id" = "set_logs"."slot_id")) AS "group_id"
   FROM "set_logs"
@@ -97,11 +106,16 @@ const SUMMARY_EXERCISES_SQL = `
  * session's own lifted sets and their exercises are read, in one round trip.
  */
 export async function loadSummary(db: DatabaseExecutor, sessionId: string): Promise<SummaryData> {
-  const [sessionResult, setResult, exerciseResult] = await db.batch([
+  const [sessionResult, setResult, exerciseResult, bodyweightResult] = await db.batch([
     { sql: `SELECT * FROM "sessions" WHERE "id" = ?`, params: [sessionId] },
     { sql: SUMMARY_SETS_SQL, params: [sessionId] },
     { sql: SUMMARY_EXERCISES_SQL, params: [sessionId] },
+    {
+      sql: `SELECT ${bodyweightSql('s')} AS "bodyweight" FROM "sessions" s WHERE s."id" = ?`,
+      params: [sessionId],
+    },
   ]);
+  const bodyweightKg = (bodyweightResult!.rows[0]?.bodyweight as number | null | undefined) ?? null;
   const records = await loadSessionRecordIds(db, sessionId);
   const notes = await loadExerciseNotes(
     db,
@@ -140,7 +154,17 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
     const setType = row.set_type === null ? null : SetTypeConverter.fromStored(String(row.set_type));
     const typed = { isWarmup: warmup, setType, weightKg, reps };
     if (isWorkSet(typed)) setCount += 1;
-    volumeKg += workVolumeKg(typed);
+    // Volume counts the load moved: with the body's weight for an exercise that moves it.
+    const loadType = exercises.get(exerciseId)?.loadType;
+    const load =
+      loadType === undefined
+        ? weightKg
+        : setLoadKg(
+            loadType,
+            { weightKg, assistanceKg: row.assistance_weight_kg as number | null },
+            bodyweightKg,
+          );
+    volumeKg += workVolumeKg({ ...typed, weightKg: load });
     let group = groups.get(exerciseId);
     if (!group) {
       group = [];
@@ -225,12 +249,15 @@ const HISTORY_IDS = `SELECT "id" FROM "sessions" WHERE ${LISTED_OF_USER} ${HISTO
 const HISTORY_DAYS_SQL = `
   SELECT "id", "name" FROM "days"
   WHERE "id" IN (SELECT "day_id" FROM "sessions" WHERE "id" IN (${HISTORY_IDS}) AND "day_id" IS NOT NULL)`;
+// A set's volume is its load × reps, the load with the body's weight for an exercise that moves it.
 const HISTORY_TOTALS_SQL = `
-  SELECT "session_id", COUNT(*) AS "count", TOTAL("weight_kg" * "reps") AS "volume"
-  FROM "set_logs"
-  WHERE "session_id" IN (${HISTORY_IDS})
-    AND "state" IN ${LIFTED_STATES_SQL} AND "deleted_at" IS NULL AND "is_warmup" = 0
-  GROUP BY "session_id"`;
+  SELECT l."session_id" AS "session_id", COUNT(*) AS "count",
+    TOTAL(${setLoadSql('l', 'e."load_type"', bodyweightSql('s'))} * l."reps") AS "volume"
+  FROM "set_logs" l JOIN "sessions" s ON s."id" = l."session_id"
+  LEFT JOIN "exercises" e ON e."id" = l."exercise_id"
+  WHERE l."session_id" IN (${HISTORY_IDS})
+    AND l."state" IN ${LIFTED_STATES_SQL} AND l."deleted_at" IS NULL AND l."is_warmup" = 0
+  GROUP BY l."session_id"`;
 const HISTORY_COUNT_SQL = `SELECT COUNT(*) AS "count" FROM "sessions" WHERE ${LISTED_OF_USER}`;
 
 /** The newest entries of the history, and how many the whole history has. */
@@ -293,9 +320,15 @@ export async function loadHistoryFirstPage(db: KettroDatabase, userId: string): 
 
 /** The summary again after every write to what it shows (an edit, a delete, its undo). */
 export function watchSummary(db: KettroDatabase, sessionId: string): Observable<SummaryData> {
-  return db.watch([sessions.name, setLogs.name, days.name, exercises.name, exerciseNotes.name], (executor) =>
-    loadSummary(executor, sessionId),
-  );
+  const tables = [
+    sessions.name,
+    setLogs.name,
+    days.name,
+    exercises.name,
+    exerciseNotes.name,
+    bodyweights.name,
+  ];
+  return db.watch(tables, (executor) => loadSummary(executor, sessionId));
 }
 
 /** The user's listed sessions (finished or not), newest first, again after every write to them. */

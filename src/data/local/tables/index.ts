@@ -138,7 +138,7 @@ export const NOTES_INDEX = {
 export const BODYWEIGHTS_INDEX = {
   name: 'bodyweights_user_day_idx',
   table: bodyweights,
-  columns: ['user_id', 'deleted_at', 'measured_on', 'weight_kg'],
+  columns: ['user_id', 'deleted_at', 'measured_on', 'updated_at', 'weight_kg'],
 } as const;
 
 /** The settings of a user's exercises, as the player reads them for the exercises of a session. Version 9. */
