@@ -12,6 +12,11 @@ import { kilogramsOf, type WeightUnit, weightInUnit } from './units.ts';
 /** The load types whose weight is lifted, and so can be added to; an assisted set's weight is help. */
 const ADDS_WEIGHT: readonly LoadType[] = ['barbell', 'dumbbell', 'machine', 'cable', 'bodyweightLoaded'];
 
+/** Whether the load type's weight is lifted, so that a step can be added to it (and set for it). */
+export function addsWeight(loadType: LoadType): boolean {
+  return ADDS_WEIGHT.includes(loadType);
+}
+
 /** At most this many steps of the smallest plate pair are tried above a weight that plates cannot make. */
 const MAX_PLATE_STEPS = 40;
 

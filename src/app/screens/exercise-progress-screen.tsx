@@ -6,17 +6,24 @@ import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { type ExerciseProgress, progressReadsProvider } from '../../data/progress/progress-reads.ts';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { exerciseSettingsProvider } from '../../data/repos/exercise-settings.ts';
+import type { Increment } from '../../domain/increment.ts';
 import { type Bests, E1RM_MAX_REPS, type RecordBasis } from '../../domain/lift-rules.ts';
+import { addsWeight } from '../../domain/progression.ts';
 import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
+import { failureSentence } from '../util/error-text.ts';
 import { formatFigure, formatRecord, formatSet, recordLabel } from '../util/progress-format.ts';
 import { calendarDate, relativeDate } from '../util/relative-date.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { useAfterPaint } from '../widgets/after-paint.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
+import { chooseIncrement, incrementNote, incrementText } from '../widgets/increment-sheet.tsx';
+import { useOverlays } from '../widgets/overlays.tsx';
 import { BackArrowIcon } from '../widgets/plan-icons.tsx';
 import { type ChartPoint, ProgressChart } from '../widgets/progress-chart.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -97,13 +104,23 @@ export function ExerciseProgressScreen() {
       ) : current.value === null ? (
         <p className="centred type-body">This exercise does not exist.</p>
       ) : (
-        <ExerciseProgressBody progress={current.value} unit={unit} />
+        <ExerciseProgressBody progress={current.value} unit={unit} userId={userId!} active={active} />
       )}
     </ScreenFrame>
   );
 }
 
-function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; unit: WeightUnit }) {
+function ExerciseProgressBody({
+  progress,
+  unit,
+  userId,
+  active,
+}: {
+  progress: ExerciseProgress;
+  unit: WeightUnit;
+  userId: string;
+  active: boolean;
+}) {
   const router = useKettroRouter();
   const now = useEntry(clockProvider).now();
   const [range, setRange] = useState<RangeLabel>('All');
@@ -147,6 +164,9 @@ function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; 
         ))}
       </dl>
       {basis === 'load' && <p className="type-caption progress__note">{E1RM_NOTE}</p>}
+      {addsWeight(progress.loadType) && (
+        <IncrementRow userId={userId} exerciseId={progress.exerciseId} unit={unit} active={active} />
+      )}
 
       <section className="progress__section" aria-label={SESSION_CHART_TITLE[basis]}>
         <h2 className="type-title">{SESSION_CHART_TITLE[basis]}</h2>
@@ -235,5 +255,54 @@ function ExerciseProgressBody({ progress, unit }: { progress: ExerciseProgress; 
         </ul>
       </section>
     </div>
+  );
+}
+
+/** The exercise's weight increment, as the hint adds it; a tap chooses another. */
+function IncrementRow({
+  userId,
+  exerciseId,
+  unit,
+  active,
+}: {
+  userId: string;
+  exerciseId: string;
+  unit: WeightUnit;
+  active: boolean;
+}) {
+  const settings = useEntry(exerciseSettingsProvider);
+  const overlays = useOverlays();
+  const [read, setRead] = useState<{ key: string; value: Increment | null } | null>(null);
+  const key = `${userId}:${exerciseId}`;
+  useEffect(() => {
+    if (!active) return;
+    const subscription = settings.watchIncrement(userId, exerciseId).subscribe(
+      (value) => setRead({ key: `${userId}:${exerciseId}`, value }),
+      () => {},
+    );
+    return () => subscription.unsubscribe();
+  }, [settings, userId, exerciseId, active]);
+  if (read?.key !== key) return null;
+  const increment = read.value;
+  const note = incrementNote(increment, unit);
+
+  const change = async () => {
+    const chosen = await chooseIncrement(overlays, increment, unit);
+    if (chosen === undefined) return;
+    await settings.setIncrement(userId, exerciseId, chosen).catch((error) => {
+      overlays.showMessage(failureSentence('save this increment', error));
+    });
+  };
+
+  return (
+    <button type="button" className="progress__row progress__increment" onClick={() => void change()}>
+      <span>
+        <span className="type-eyebrow">{t('common.increment.title').toUpperCase()}</span>
+        {note !== null && <span className="type-secondary">{note}</span>}
+      </span>
+      <span className="type-body" data-testid="weight-increment">
+        {incrementText(increment, unit)}
+      </span>
+    </button>
   );
 }

@@ -7,19 +7,21 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
+import { exerciseSettingsProvider } from '../../data/repos/exercise-settings.ts';
 import { exerciseTargets, type SessionExerciseView } from '../../data/repos/session-repo.ts';
 import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from '../../data/repos/training-settings.ts';
 import type { SetLogRow } from '../../data/store.ts';
 import { keypadStart, weightCheck } from '../../domain/entry-check.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { type BarAndPlates, plateCaption } from '../../domain/plate-math.ts';
-import { offeredWeightKg, progressionHintKg } from '../../domain/progression.ts';
+import { addsWeight, offeredWeightKg, progressionHintKg } from '../../domain/progression.ts';
 import { type LogVerdict, logsSomething, logVerdict } from '../../domain/set-logging.ts';
 import { isLifted, type SetType } from '../../domain/set-states.ts';
 import { memberLetter } from '../../domain/supersets.ts';
 import { kilogramsOf, type WeightUnit } from '../../domain/units.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive, useStillShown } from '../router/page-context.tsx';
 import { lastLoggedSet } from '../session/last-logged.ts';
@@ -32,7 +34,7 @@ import { useLastTime } from '../session/use-last-time.ts';
 import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { useSessionRecords } from '../session/use-session-records.ts';
 import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
-import { errorText } from '../util/error-text.ts';
+import { errorText, failureSentence } from '../util/error-text.ts';
 import { whenIdle } from '../util/frame-timing.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import { countLabel, repRange, repsText } from '../util/reps-format.ts';
@@ -44,6 +46,7 @@ import { IconButton } from '../widgets/app-bar.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { showExercisePicker } from '../widgets/exercise-picker-sheet.tsx';
 import { HoldStrip } from '../widgets/hold-timer.tsx';
+import { chooseIncrement } from '../widgets/increment-sheet.tsx';
 import { NumericKeypad } from '../widgets/numeric-keypad.tsx';
 import { OfflineChip } from '../widgets/offline-chip-entry.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
@@ -173,6 +176,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const timer = valueOrNull(useEntry(sessionTimerProvider));
   const helpers = useEntry(sessionHelpersProvider);
   const exerciseRepo = useEntry(exerciseRepoProvider);
+  const exerciseSettings = useEntry(exerciseSettingsProvider);
   const training = valueOrNull(useEntry(trainingSettingsProvider)) ?? DEFAULT_TRAINING_SETTINGS;
 
   const { view, activeExerciseIndex, justLoggedSetId, storingSetId } = state;
@@ -195,12 +199,14 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   const records = useSessionRecords(view);
   const lastTime = useLastTime(view);
   const shownAt = useOfferedSets(exercise.priorLog?.weightKg ?? null, loadType, unit, setup);
+  const increment = lastTime.increments.get(exercise.exercise.id) ?? null;
   const hintKg = progressionHintKg(
-    lastTime.get(exercise.exercise.id) ?? [],
+    lastTime.sets.get(exercise.exercise.id) ?? [],
     exerciseTargets(exercise).repsHigh,
     loadType,
     unit,
     setup,
+    increment,
   );
   // Offered until a set of the exercise is lifted, while some set still waits at another weight.
   const offerHint =
@@ -485,11 +491,23 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     });
   };
 
+  const changeIncrement = async () => {
+    const exerciseId = exercise.exercise.id;
+    const chosen = await chooseIncrement(overlays, increment, unit);
+    if (chosen === undefined) return;
+    await exerciseSettings.setIncrement(view.session.userId, exerciseId, chosen).catch((error) => {
+      overlays.showMessage(failureSentence('save this increment', error));
+    });
+  };
+
   const exerciseOptions = async () => {
     const choice = await overlays.showSheet<ExerciseChoice>('Exercise options', (close) => (
       <ChoiceSheet
         title={exercise.exercise.name}
         choices={[
+          ...(addsWeight(loadType)
+            ? [{ label: t('common.increment.title'), onPress: () => close('increment') }]
+            : []),
           { label: 'Add exercise', onPress: () => close('add') },
           { label: 'Swap exercise', onPress: () => close('swap') },
           ...(activeExerciseIndex > 0 ? [{ label: 'Move up', onPress: () => close('up') }] : []),
@@ -501,7 +519,8 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       />
     ));
     if (choice === undefined || !stillShown()) return;
-    if (choice === 'add') await addExercise();
+    if (choice === 'increment') await changeIncrement();
+    else if (choice === 'add') await addExercise();
     else if (choice === 'swap') await swapExercise();
     else if (choice === 'remove') await removeExercise();
     else await notifier.moveExercise(choice === 'up' ? -1 : 1);
@@ -721,7 +740,7 @@ const SET_TYPE_CHOICES: readonly { readonly type: SetType | 'normal'; readonly l
   { type: 'failure', label: 'To failure (F)' },
 ];
 
-type ExerciseChoice = 'add' | 'swap' | 'up' | 'down' | 'remove';
+type ExerciseChoice = 'increment' | 'add' | 'swap' | 'up' | 'down' | 'remove';
 
 /** A sheet of a few labelled actions, one per line. */
 function ChoiceSheet({

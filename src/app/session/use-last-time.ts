@@ -1,33 +1,33 @@
-/** The working sets each exercise of the session on screen was lifted in last time, for the progression hint. */
+/**
+ * The working sets each exercise of the session on screen was lifted in last time, and the
+ * exercises' own weight increments, for the progression hint: one read of both.
+ */
 import { useEffect, useState } from 'react';
-import { progressReadsProvider } from '../../data/progress/progress-reads.ts';
+import { exerciseSettingsProvider, type LastTime } from '../../data/repos/exercise-settings.ts';
 import type { SessionView } from '../../data/repos/session-repo.ts';
-import type { LiftFigures } from '../../domain/lift-rules.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 
-const NOTHING: ReadonlyMap<string, readonly LiftFigures[]> = new Map();
+const NOTHING: LastTime = { sets: new Map(), increments: new Map() };
 
 /**
- * Read again only when the exercises' last logs change (a new session, an exercise added or swapped
- * in); empty until read.
+ * Read again when the exercises' last logs change (a new session, an exercise added or swapped
+ * in) and after a change of an increment; empty until read.
  */
-export function useLastTime(view: SessionView): ReadonlyMap<string, readonly LiftFigures[]> {
-  const reads = useEntry(progressReadsProvider);
+export function useLastTime(view: SessionView): LastTime {
+  const settings = useEntry(exerciseSettingsProvider);
+  const userId = view.session.userId;
   const lastSessions = view.exercises.flatMap(({ exercise, priorLog }) =>
     priorLog === null ? [] : [{ exerciseId: exercise.id, sessionId: priorLog.sessionId }],
   );
-  const key = lastSessions.map((l) => `${l.exerciseId}:${l.sessionId}`).join(',');
-  const [read, setRead] = useState<{ key: string; sets: Map<string, LiftFigures[]> } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the last sessions it is made of
+  const key = `${userId}|${lastSessions.map((l) => `${l.exerciseId}:${l.sessionId}`).join(',')}`;
+  const [read, setRead] = useState<{ key: string; value: LastTime } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the user and last sessions it is made of
   useEffect(() => {
-    let current = true;
-    reads.lastTimeSets(lastSessions).then(
-      (sets) => current && setRead({ key, sets }),
+    const subscription = settings.watchLastTime(userId, lastSessions).subscribe(
+      (value) => setRead({ key, value }),
       () => {},
     );
-    return () => {
-      current = false;
-    };
-  }, [reads, key]);
-  return read?.key === key ? read.sets : NOTHING;
+    return () => subscription.unsubscribe();
+  }, [settings, key]);
+  return read?.key === key ? read.value : NOTHING;
 }

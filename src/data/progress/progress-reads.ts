@@ -369,11 +369,6 @@ export class ProgressReads {
   earlierBests(sessionId: string): Promise<EarlierBests> {
     return loadEarlierBests(this.db, sessionId);
   }
-
-  /** `loadLastTimeSets`, read once. */
-  lastTimeSets(lastSessions: readonly LastSession[]): Promise<Map<string, LiftFigures[]>> {
-    return loadLastTimeSets(this.db, lastSessions);
-  }
 }
 
 export const progressReadsProvider = entry((get) => new ProgressReads(get(databaseProvider)));

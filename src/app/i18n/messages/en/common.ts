@@ -8,4 +8,9 @@ export default {
   'common.tab.settings': 'Settings',
   'common.nav.main': 'Main',
   'common.sets': '{count, plural, one {# set} other {# sets}}',
+  'common.increment.title': 'Weight increment',
+  'common.increment.explain': 'Added to the weight when every set reached the top of its range.',
+  'common.increment.default': 'Default ({step} {unit})',
+  'common.increment.step': '{step} {unit}',
+  'common.increment.converted': 'Adds {step} {unit} while weights show in {unit}',
 } as const satisfies Catalogue<'common'>;
