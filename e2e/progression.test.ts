@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { button, fullBodyDayOne, keep, offlineThroughTheGates, onScreen, openHarness } from './gates.ts';
+import {
+  button,
+  fullBodyDayOne,
+  keep,
+  offlineThroughTheGates,
+  onScreen,
+  openHarness,
+  text,
+} from './gates.ts';
 
 const newPhone = phonesPerTest();
 const LB = 2.20462;
@@ -14,6 +22,15 @@ const CASES = [
     filledKg: 102.5,
     bench: '60',
     benchKg: 60,
+    // The row's 5 lb was chosen on a phone in pounds: 2.5 kg steps here. The raise's 1.25 kg is chosen in the player.
+    rowKg: 30,
+    raiseKg: 8.75,
+    seeded: { exercise: 'one_arm_dumbbell_row', amount: 5, unit: 'lb' },
+    rowChoice: null,
+    raiseChoice: '1.25 kg',
+    rowShown: '5 lb',
+    rowHint: 'Ready for 32.5 kg?',
+    raiseHint: 'Ready for 10 kg?',
   },
   // 100 kg is 220.5 lb and 60 kg 132.3 lb, which no plates make: they are shown at 220 and 130 lb.
   {
@@ -24,13 +41,23 @@ const CASES = [
     filledKg: 225 / LB,
     bench: '130',
     benchKg: 130 / LB,
+    // The raise's 1.25 kg was chosen on a phone in kilograms: 2.5 lb steps here. The row's 5 lb is chosen on its page.
+    rowKg: 65 / LB,
+    raiseKg: 20 / LB,
+    seeded: { exercise: 'dumbbell_lateral_raise', amount: 1.25, unit: 'kg' },
+    rowChoice: '5 lb',
+    raiseChoice: null,
+    rowShown: '5 lb',
+    rowHint: 'Ready for 70 lb?',
+    raiseHint: 'Ready for 22.5 lb?',
   },
 ] as const;
 
 describe('the progression hint and the loadable weight', () => {
   it.each(CASES)(
-    'the top of the range in every set offers the next weight, and a carried weight is loadable, in $unit',
-    async ({ unit, squat, hint, filled, filledKg, bench, benchKg }) => {
+    'the top of the range in every set offers the next weight by the exercise’s increment, and a carried weight is loadable, in $unit',
+    async (c) => {
+      const { unit, squat, hint, filled, filledKg, bench, benchKg } = c;
       const { page, context } = await newPhone();
       // A UTC day on which the Full Body template proposes its first day: squats (5–8), then bench (5–8).
       const now = fullBodyDayOne();
@@ -49,8 +76,30 @@ describe('the progression hint and the loadable weight', () => {
          ('l1', 'last', 'barbell_back_squat', 1, 100, 8, 'logged', ${t + 700}),
          ('l2', 'last', 'barbell_bench_press', 2, 60, 8, 'logged', ${t + 800}),
          ('l3', 'last', 'barbell_bench_press', 3, 60, 7, 'logged', ${t + 900})`,
+        // Ten weeks back, out of this week's muscles and this month's days: the row and the raise at the top.
+        `INSERT INTO sessions (id, user_id, status, started_at, ended_at)
+         VALUES ('older', (SELECT id FROM users), 'finished', ${t - 70 * 86_400}, ${t - 70 * 86_400 + 3600})`,
+        `INSERT INTO set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at) VALUES
+         ('o0', 'older', 'one_arm_dumbbell_row', 0, ${c.rowKg}, 12, 'logged', ${t - 70 * 86_400 + 600}),
+         ('o1', 'older', 'dumbbell_lateral_raise', 1, ${c.raiseKg}, 15, 'logged', ${t - 70 * 86_400 + 700})`,
+        `INSERT INTO exercise_settings (id, user_id, exercise_id, weight_increment, weight_increment_unit)
+         VALUES ('seeded', (SELECT id FROM users), '${c.seeded.exercise}', ${c.seeded.amount}, '${c.seeded.unit}')`,
       ])
         await page.evaluate((s) => window.kettroHarness.execute(s), sql);
+      // The row's increment on its page: chosen here, or shown as chosen in the other unit.
+      await page.goto(`${appUrl()}/progress/exercise/one_arm_dumbbell_row`);
+      await onScreen(page, '/progress/exercise/one_arm_dumbbell_row', 'One-Arm Dumbbell Row');
+      const increment = page.getByTestId('weight-increment');
+      if (c.rowChoice) {
+        expect(await increment.textContent()).toBe('Default (5 lb)');
+        await increment.click();
+        await button(page, c.rowChoice).click();
+        await increment.filter({ hasText: c.rowChoice }).waitFor();
+      } else {
+        expect(await increment.textContent()).toBe(c.rowShown);
+        await text(page, 'Adds 2.5 kg while weights show in kg').waitFor();
+      }
+      await keep(page, `increment-page-${unit}`);
       await page.goto(appUrl());
 
       await onScreen(page, '/', 'Today');
@@ -77,6 +126,20 @@ describe('the progression hint and the loadable weight', () => {
       await button(page, 'Log set').click();
       await page.getByTestId('set-row').first().and(page.locator('[data-state="logged"]')).waitFor();
 
+      // The row's step and the raise's: chosen from the player's exercise options, or as stored.
+      await button(page, 'Skip to next exercise').click();
+      await onScreen(page, '/session', 'One-Arm Dumbbell Row');
+      await button(page, c.rowHint).waitFor();
+      await button(page, 'Skip to next exercise').click();
+      await onScreen(page, '/session', 'Dumbbell Lateral Raise');
+      if (c.raiseChoice) {
+        await button(page, 'Exercise options').click();
+        await button(page, 'Weight increment').click();
+        await button(page, c.raiseChoice).click();
+      }
+      await button(page, c.raiseHint).waitFor();
+      await keep(page, `increment-hint-${unit}`);
+
       await openHarness(page);
       const rows = (await page.evaluate(() =>
         window.kettroHarness.query(
@@ -86,6 +149,17 @@ describe('the progression hint and the loadable weight', () => {
       const of = (id: string) => rows.filter((r) => r.exercise_id === id);
       for (const row of of('barbell_back_squat')) expect(row.weight_kg).toBeCloseTo(filledKg, 6);
       // The logged bench set stored the weight shown; the next took it on; the last is as carried.
+      // Each step as chosen, in its own unit.
+      expect(
+        await page.evaluate(() =>
+          window.kettroHarness.query(
+            'SELECT exercise_id, weight_increment, weight_increment_unit FROM exercise_settings ORDER BY exercise_id',
+          ),
+        ),
+      ).toEqual([
+        { exercise_id: 'dumbbell_lateral_raise', weight_increment: 1.25, weight_increment_unit: 'kg' },
+        { exercise_id: 'one_arm_dumbbell_row', weight_increment: 5, weight_increment_unit: 'lb' },
+      ]);
       const benchRows = of('barbell_bench_press');
       expect(benchRows.map((r) => r.state)).toEqual(['logged', 'active', 'prefilled']);
       expect(benchRows[0]!.weight_kg).toBeCloseTo(benchKg, 6);
