@@ -9,9 +9,13 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const appUrl = () => inject('appUrl');
 
-/** Debian's Chromium as a phone: the screen size and touch input every browser test and bench uses. */
+/**
+ * Debian's Chromium as a phone: the screen size and touch input every browser test and bench uses,
+ * and an American phone's language and formats (a test of another phone's gives its own `locale`).
+ */
 export const PHONE = {
   executablePath: findChromium(),
+  locale: 'en-US',
   args: CHROMIUM_ARGS,
   viewport: { width: 412, height: 915 },
   isMobile: true,

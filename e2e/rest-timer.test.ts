@@ -82,7 +82,7 @@ describe('the rest and hold timers', () => {
     await expect
       .poll(() => mediaSession(page))
       .toMatchObject({
-        title: expect.stringMatching(/^Rest until \d\d:\d\d$/),
+        title: expect.stringMatching(/^Rest until \d{1,2}:\d\d\s[AP]M$/),
         artist: 'Barbell Back Squat, set 2',
         playbackState: 'playing',
         duration: REST_SECONDS,
@@ -108,7 +108,7 @@ describe('the rest and hold timers', () => {
     await expect
       .poll(async () => (await tray(page)).rest)
       .toMatchObject({
-        title: expect.stringMatching(/^Rest until \d\d:\d\d — Barbell Back Squat, set 3$/),
+        title: expect.stringMatching(/^Rest until \d{1,2}:\d\d\s[AP]M — Barbell Back Squat, set 3$/),
         silent: true,
         opens: '/session',
       });

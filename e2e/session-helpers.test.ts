@@ -225,7 +225,7 @@ describe('the in-session helpers', () => {
         'vibrate 300',
         'sound',
         'wake lock released',
-        expect.stringMatching(/^notification Rest until \d\d:\d\d — Barbell Back Squat, set 3$/),
+        expect.stringMatching(/^notification Rest until \d{1,2}:\d\d\s[AP]M — Barbell Back Squat, set 3$/),
         'notification Rest over — Barbell Back Squat, set 3',
       ]);
     // Back in view, the screen is kept awake again; pausing lets it go.

@@ -158,7 +158,7 @@ describe("Today's day of the rotation", () => {
       await page.reload();
       await onScreen(page, '/', 'Today');
       expect(await cardTitle(page)).toBe('Push — done');
-      expect(await card(page).textContent()).toContain('LOGGED AT 15:00');
+      expect(await card(page).textContent()).toMatch(/LOGGED AT 3:00\sPM/);
       expect(await card(page).textContent()).toContain('Next: Pull');
     }
 

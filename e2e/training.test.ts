@@ -181,7 +181,7 @@ describe('a workout on the Full Body template', () => {
     await onScreen(page, '/', 'Today');
     const done = page.getByRole('region', { name: "Today's session" });
     await done.getByRole('heading', { name: 'Full Body A — done' }).waitFor();
-    expect(await done.textContent()).toMatch(/LOGGED AT \d\d:\d\d/);
+    expect(await done.textContent()).toMatch(/LOGGED AT \d{1,2}:\d\d\s[AP]M/);
     expect(await done.textContent()).toContain('Next: Full Body B');
     await keep(page, 'today-done');
 

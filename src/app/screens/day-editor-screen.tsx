@@ -83,7 +83,7 @@ class DraftSlot {
 
   static forExercise(exercise: ExerciseRow): DraftSlot {
     const counted = repUnit(exercise.loadType);
-    const hold = counted.short === 's';
+    const hold = counted.seconds;
     return new DraftSlot(
       null,
       exercise.id,

@@ -2,6 +2,7 @@
  * `ExerciseProgressScreen` ("/progress/exercise/:exerciseId"): one exercise's bests, its best of
  * each session over time, its weekly volume, its records and the recent sessions with it.
  */
+
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { type ExerciseProgress, progressReadsProvider } from '../../data/progress/progress-reads.ts';
@@ -13,6 +14,7 @@ import { addsWeight } from '../../domain/progression.ts';
 import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { formatNumber } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
@@ -55,7 +57,7 @@ const SESSION_CHART_TITLE: Readonly<Record<RecordBasis, string>> = {
 const E1RM_NOTE = `e1RM from sets of ${E1RM_MAX_REPS} reps or fewer`;
 const HIGH_REP_LABEL = `Heaviest over ${E1RM_MAX_REPS} reps`;
 
-const wholeNumber = (value: number) => String(Math.round(value));
+const wholeNumber = (value: number) => formatNumber(Math.round(value), 0);
 
 /** A weight in kilograms as the number the chart draws in the user's unit; reps and seconds as they are. */
 function shown(value: number, basis: RecordBasis, unit: WeightUnit): number {

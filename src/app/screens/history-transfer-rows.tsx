@@ -2,6 +2,7 @@
  * The Settings rows that move workout history in and out: import (with each import's batch and its
  * Undo), the CSV export, and the lifter's own exercises.
  */
+
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { WORKOUTS_CSV_MIME_TYPE, workoutsCsvExportProvider } from '../../data/export/workouts-csv.ts';
 import { historyImportProvider, type ImportBatch } from '../../data/import/history-import.ts';
@@ -13,11 +14,11 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { IMPORT_ACCEPT, pendingImportProvider } from '../util/pending-import.ts';
+import { calendarDate } from '../util/relative-date.ts';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 
 const sessionsLabel = (n: number) => `${n} ${n === 1 ? 'session' : 'sessions'}`;
-const dayFormat = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
 
 interface RowProps {
   readonly title: string;
@@ -127,7 +128,7 @@ function ImportBatches({ userId }: { userId: string }) {
   const undo = async (batch: ImportBatch) => {
     const sure = await ConfirmSheet.show(overlays, {
       title: 'Undo this import?',
-      body: `This removes the ${sessionsLabel(batch.sessions)} imported from ${FORMAT_LABELS[batch.format]} on ${dayFormat.format(batch.importedAt)}, on all your devices.`,
+      body: `This removes the ${sessionsLabel(batch.sessions)} imported from ${FORMAT_LABELS[batch.format]} on ${calendarDate(batch.importedAt)}, on all your devices.`,
       confirmLabel: 'Undo import',
       cancelLabel: 'Keep',
     });
@@ -146,8 +147,7 @@ function ImportBatches({ userId }: { userId: string }) {
       {batches.map((batch) => (
         <li key={batch.batchId} className="settings-card settings-batch">
           <span className="type-secondary settings-batch__text">
-            {FORMAT_LABELS[batch.format]} · {sessionsLabel(batch.sessions)} ·{' '}
-            {dayFormat.format(batch.importedAt)}
+            {FORMAT_LABELS[batch.format]} · {sessionsLabel(batch.sessions)} · {calendarDate(batch.importedAt)}
           </span>
           <button type="button" className="settings-link" onClick={() => void undo(batch)}>
             Undo

@@ -3,6 +3,7 @@
  * holds, how each exercise name is matched (the lifter may change any match) and, when the file
  * does not say, the unit of its weights — then the import with its progress.
  */
+
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { MatchCandidate } from '../../data/import/exercise-matching.ts';
 import {
@@ -25,13 +26,13 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { pendingImportProvider } from '../util/pending-import.ts';
+import { calendarDate } from '../util/relative-date.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/settings.css';
 
 const NEW_EXERCISE = '';
-const dayFormat = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 /** Unreadable rows listed by line; the rest are counted. */
 const UNREADABLE_SHOWN = 20;
@@ -217,8 +218,7 @@ function PreviewPanel({
       </p>
       {starts.length > 0 && (
         <p className="type-secondary">
-          From {dayFormat.format(new Date(Math.min(...starts)))} to{' '}
-          {dayFormat.format(new Date(Math.max(...starts)))}
+          From {calendarDate(new Date(Math.min(...starts)))} to {calendarDate(new Date(Math.max(...starts)))}
         </p>
       )}
       {contentLines(counts, file.leftOut).map((line) => (

@@ -10,11 +10,12 @@ import {
 import { groupSpans } from '../../domain/supersets.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
 import { repUnit } from '../util/rep-unit.ts';
-import { countLabel, setsTimesReps } from '../util/reps-format.ts';
+import { setsTimesReps } from '../util/reps-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { AsyncBody, CenteredText } from '../widgets/async-body.tsx';
 import { BundledDisclaimer } from '../widgets/bundled-disclaimer.tsx';
@@ -74,7 +75,7 @@ function PlanBody({ plan, preview }: { plan: PlanWithDays; preview: boolean }) {
           </h2>
           {row.isActive && <ActiveLabel />}
         </div>
-        <span className="type-secondary">{countLabel(days.length, 'day')}</span>
+        <span className="type-secondary">{t('plans.days', { count: days.length })}</span>
       </header>
       {(row.source === 'bundled' || row.source === 'template') && <BundledDisclaimer />}
       {days.map((day) => (

@@ -3,6 +3,7 @@ import { useParams } from 'react-router';
 import { requireCurrentUserId } from '../../data/identity/current-user.ts';
 import { type DayWithSlots, type PlanWithDays, plansRepoProvider } from '../../data/repos/plans-repo.ts';
 import { useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive, useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
@@ -13,7 +14,6 @@ import {
   EMPTY_PLAN_DRAFT,
   type PlanDraft,
 } from '../util/plan-draft.ts';
-import { countLabel } from '../util/reps-format.ts';
 import { CenteredSpinner, CenteredText } from '../widgets/async-body.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { EditorFrame, EditorNameField, useDiscardGuard } from '../widgets/discard-guard.tsx';
@@ -336,7 +336,7 @@ function DayRow({
         <span className="type-body day-row__name" style={{ fontWeight: 600 }}>
           {day.day.name}
         </span>
-        <span className="type-secondary">{countLabel(day.slots.length, 'exercise')}</span>
+        <span className="type-secondary">{t('plans.exercises', { count: day.slots.length })}</span>
       </button>
       <button
         type="button"

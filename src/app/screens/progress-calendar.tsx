@@ -2,19 +2,23 @@
  * The Progress tab's "Calendar" segment: a month of training days (a day is marked when a session
  * the history lists started on it), earlier months a tap away, and the streak of weeks trained.
  */
+
 import { useEffect, useMemo, useState } from 'react';
 import { progressReadsProvider } from '../../data/progress/progress-reads.ts';
 import { dayKey, monthWeeks, weekStreak } from '../../domain/training-calendar.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { dateFormat } from '../i18n/formats.ts';
 import { usePageActive } from '../router/page-context.tsx';
 import './progress.css';
 
-const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
+/** Monday to Sunday, narrow ("M", "T", …), in the phone's language (1 January 2024 was a Monday). */
+const weekdays = () =>
+  [0, 1, 2, 3, 4, 5, 6].map((i) => dateFormat({ weekday: 'narrow' }).format(new Date(2024, 0, 1 + i)));
 
 const monthTitle = (year: number, month: number) =>
-  new Date(year, month, 1).toLocaleDateString('en-GB', { month: 'long', year: 'numeric' });
-const dayLabel = (day: Date) => day.toLocaleDateString('en-GB', { day: 'numeric', month: 'long' });
+  dateFormat({ month: 'long', year: 'numeric' }).format(new Date(year, month, 1));
+const dayLabel = (day: Date) => dateFormat({ day: 'numeric', month: 'long' }).format(day);
 
 function streakText(weeks: number): string {
   if (weeks === 0) return 'No streak yet: train this week to start one';
@@ -74,7 +78,7 @@ export function TrainingCalendar({ userId }: { userId: string }) {
       <table className="calendar__grid">
         <thead>
           <tr>
-            {WEEKDAYS.map((name, i) => (
+            {weekdays().map((name, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the weekdays are fixed
               <th key={i} scope="col" className="type-mono-small">
                 {name}

@@ -3,6 +3,7 @@
  * each of the 8 weeks before (a primary muscle counts one set, a secondary half), read again after
  * each write to sessions, sets or exercises while it is shown.
  */
+
 import { useEffect, useMemo, useState } from 'react';
 import { progressReadsProvider, type SessionExerciseSets } from '../../data/progress/progress-reads.ts';
 import {
@@ -16,14 +17,15 @@ import {
 import { firstCountedDay, weeklyMuscleSets } from '../../domain/muscle-sets.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { dateFormat, formatNumber } from '../i18n/formats.ts';
 import { usePageActive } from '../router/page-context.tsx';
 import { cssColor } from '../widgets/muscle-group-tags.tsx';
 import './progress.css';
 
 /** 12.5 → "12.5", 12 → "12". */
-const setsText = (sets: number) => String(Math.round(sets * 10) / 10);
+const setsText = (sets: number) => formatNumber(Math.round(sets * 10) / 10);
 
-const weekLabel = (start: Date) => start.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
+const weekLabel = (start: Date) => dateFormat({ day: 'numeric', month: 'short' }).format(start);
 
 export function MusclesList({ userId }: { userId: string }) {
   const reads = useEntry(progressReadsProvider);

@@ -37,7 +37,7 @@ import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
 import { errorText, failureSentence } from '../util/error-text.ts';
 import { whenIdle } from '../util/frame-timing.ts';
 import { repUnit } from '../util/rep-unit.ts';
-import { countLabel, repRange, repsText } from '../util/reps-format.ts';
+import { repRange, repsText } from '../util/reps-format.ts';
 import { parseRpe } from '../util/rpe.ts';
 import { useStableHandler } from '../util/stable-handler.ts';
 import { restRangeLabel } from '../util/time-format.ts';
@@ -358,7 +358,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
 
   const editWeight = async (
     set: SetLogRow,
-    shown = set.weightKg === null ? '' : WeightFormat.format(unit, set.weightKg),
+    shown = set.weightKg === null ? '' : WeightFormat.plain(unit, set.weightKg),
   ) => {
     const typed = await NumericKeypad.show(overlays, {
       title: 'Weight',
@@ -554,7 +554,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     if (n > 0) {
       const finish = await ConfirmSheet.show(overlays, {
         title: 'Finish session?',
-        body: `You have ${countLabel(n, 'unlogged set')}. They will be discarded.`,
+        body: t('player.finish.body', { count: n }),
         confirmLabel: 'Finish anyway',
         cancelLabel: 'Go back',
       });

@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { trainingSettingsProvider } from '../../data/repos/training-settings.ts';
 import { nodeAlerts } from '../../platform/alerts.node.ts';
 import type { NotificationPermission } from '../../platform/alerts.ts';
 import { alertsProvider } from '../../platform/player-facilities.ts';
 import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';
 import { createRootScope, provide } from '../../registry/root-scope.ts';
+import { phoneLocale } from '../../test/app-locale.ts';
 import { restAlertsProvider } from './rest-alerts.ts';
+
+// A phone on the 24-hour clock.
+beforeEach(() => phoneLocale('en-GB'));
 
 const DEADLIFT_3 = { id: 'set-3', exerciseName: 'Deadlift', number: 3 };
 const PLANK_2 = { id: 'set-2', exerciseName: 'Plank', number: 2 };

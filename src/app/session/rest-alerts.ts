@@ -16,6 +16,7 @@ import type { Alerts, Notice } from '../../platform/alerts.ts';
 import { alertsProvider } from '../../platform/player-facilities.ts';
 import { type Preferences, preferencesProvider } from '../../platform/preferences.ts';
 import { entry } from '../../registry/entry.ts';
+import { t } from '../i18n/i18n.ts';
 import { clockTime } from '../util/time-format.ts';
 
 const VIBRATION_MS = 300;
@@ -25,13 +26,17 @@ const PLAYER_PATH = '/session';
 const PERMISSION_ASKED_KEY = 'training.notification-permission-asked';
 
 /** "Deadlift, set 3": the set a rest comes before, as the notices and the lock screen name it. */
-export const restSetText = (set: TimerSet) => `${set.exerciseName}, set ${set.number}`;
+export const restSetText = (set: TimerSet) =>
+  t('player.rest.setName', { exercise: set.exerciseName, number: set.number });
 
-/** "Rest until 14:05". */
-export const restUntilText = (endsAt: number) => `Rest until ${clockTime(new Date(endsAt))}`;
+/** "Rest until 14:05", in the phone's clock. */
+export const restUntilText = (endsAt: number) =>
+  t('player.rest.until', { time: clockTime(new Date(endsAt)) });
 
-const restUntilTitle = (set: TimerSet, endsAt: number) => `${restUntilText(endsAt)} — ${restSetText(set)}`;
-const restOverTitle = (set: TimerSet) => `Rest over — ${restSetText(set)}`;
+const restUntilTitle = (set: TimerSet, endsAt: number) =>
+  t('player.rest.notice', { what: restUntilText(endsAt), set: restSetText(set) });
+const restOverTitle = (set: TimerSet) =>
+  t('player.rest.notice', { what: t('player.rest.over'), set: restSetText(set) });
 
 export class RestAlerts {
   constructor(

@@ -11,10 +11,14 @@ import { nodeLockScreen } from '../../platform/lock-screen.node.ts';
 import { alertsProvider, lockScreenProvider } from '../../platform/player-facilities.ts';
 import { memoryPreferences, preferencesProvider } from '../../platform/preferences.ts';
 import { createRootScope, provide } from '../../registry/root-scope.ts';
+import { phoneLocale } from '../../test/app-locale.ts';
 import { FakeClock } from '../../test/fake-clock.ts';
 import { insertExercises, insertPlan } from '../../test/plan-fixtures.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { sessionTimerProvider } from './session-timer.ts';
+
+// A phone on the 24-hour clock.
+beforeEach(() => phoneLocale('en-GB'));
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;

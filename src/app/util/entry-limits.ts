@@ -5,6 +5,8 @@
 
 import { MAX_REPS, MAX_WEIGHT_KG } from '../../domain/showable-values.ts';
 import type { WeightUnit } from '../../domain/units.ts';
+import { formatNumber, numberFormat } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 import type { KeypadLimits } from './keypad-input.ts';
 
 // 2200 lb is 997.9 kg: a weight typed in pounds stays inside what a screen can show.
@@ -21,6 +23,9 @@ export function weightLimits(unit: WeightUnit): KeypadLimits {
 
 /** The line under the keypad's display: "Kept to 0.1 kg · up to 1000 kg", "Whole reps · up to 999". */
 export function limitsText({ max, decimals }: KeypadLimits, unitLabel: string): string {
-  if (decimals === 0) return `Whole ${unitLabel} · up to ${max}`;
-  return `Kept to ${(10 ** -decimals).toFixed(decimals)} ${unitLabel} · up to ${max} ${unitLabel}`;
+  if (decimals === 0) return t('player.keypad.limitsWhole', { unit: unitLabel, max: formatNumber(max) });
+  const step = numberFormat({ minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(
+    10 ** -decimals,
+  );
+  return t('player.keypad.limits', { step, unit: unitLabel, max: formatNumber(max) });
 }

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { phoneLocale } from '../../test/app-locale.ts';
 import { errorText, failureSentence } from './error-text.ts';
+import { formatFigure, formatRecord, formatSet, recordLabel } from './progress-format.ts';
 import { repUnit } from './rep-unit.ts';
-import { countLabel, repRange, repsText, setFigures, setsTimesReps } from './reps-format.ts';
+import { repRange, repsText, setFigures, setsTimesReps } from './reps-format.ts';
 import { clockTime, restClock, restRangeLabel } from './time-format.ts';
+
+beforeEach(() => phoneLocale('en-US'));
 
 describe('screen formatters', () => {
   it.each<[number | null, number | null, string]>([
@@ -29,8 +33,49 @@ describe('screen formatters', () => {
     expect([restRangeLabel(seconds), restClock(seconds)]).toEqual([range, clock]);
   });
 
-  it('writes counts, reps, clock times and failures', () => {
-    expect([countLabel(1, 'day'), countLabel(3, 'exercise')]).toEqual(['1 day', '3 exercises']);
+  it.each<[string, number, string]>([
+    ['de-DE', 30, '30 S PAUSE'],
+    ['de-DE', 90, '90 S–2 MIN PAUSE'],
+    ['de-DE', 150, '2–3 MIN PAUSE'],
+    ['en-GB', 150, '2–3 MIN REST'],
+  ])('on a phone in %s a rest of %s s is %s', async (tag, seconds, range) => {
+    await phoneLocale(tag);
+    expect(restRangeLabel(seconds)).toBe(range);
+  });
+
+  it.each([
+    ['en-US', '7:05 AM', '11:30 PM'],
+    ['en-GB', '07:05', '23:30'],
+    ['de-DE', '07:05', '23:30'],
+    ['en-GB-u-hc-h12', '7:05 am', '11:30 pm'],
+  ])('on a phone in %s the clock reads %s and %s', async (tag, morning, night) => {
+    await phoneLocale(tag);
+    expect([clockTime(new Date(2026, 2, 10, 7, 5)), clockTime(new Date(2026, 2, 10, 23, 30))]).toEqual([
+      morning,
+      night,
+    ]);
+  });
+
+  it.each([
+    ['en-US', ['100 kg × 5', 'bodyweight × 12', '20 reps', '45 s', '1234.5 kg', 'Best e1RM', 'Most reps']],
+    [
+      'de-DE',
+      ['100 kg × 5', 'Körpergewicht × 12', '20 Wdh.', '45 s', '1234,5 kg', 'Bestes e1RM', 'Meiste Wdh.'],
+    ],
+  ])('progress figures on a phone in %s', async (tag, texts) => {
+    await phoneLocale(tag);
+    expect([
+      formatSet({ weightKg: 100, reps: 5 }, 'load', 'kg'),
+      formatSet({ weightKg: null, reps: 12 }, 'load', 'kg'),
+      formatFigure(20, 'reps', 'kg'),
+      formatRecord('reps', 45, 'time', 'kg'),
+      formatFigure(1234.5, 'load', 'kg'),
+      recordLabel('e1rmKg', 'load'),
+      recordLabel('reps', 'reps'),
+    ]).toEqual(texts);
+  });
+
+  it('writes reps, figures and failures', () => {
     expect([repsText(null), repsText(0), repsText(12)]).toEqual(['—', '0', '12']);
     expect([
       setFigures('100', 5, repUnit('barbell')),
@@ -38,7 +83,6 @@ describe('screen formatters', () => {
       setFigures(null, 12, repUnit('bodyweightLoaded')),
       setFigures(null, 45, repUnit('isometric')),
     ]).toEqual(['100×5', 'BW × 12', 'BW × 12', '45 s']);
-    expect(clockTime(new Date(2026, 2, 10, 7, 5))).toBe('07:05');
     expect(errorText(new Error('disk full'))).toBe('Error: disk full');
     expect(failureSentence('save this day', new Error('disk full.  '))).toBe(
       'Could not save this day: disk full.',

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { phoneLocale } from '../../test/app-locale.ts';
+import { decimalSeparator } from '../i18n/formats.ts';
 import { limitsText, REPS_LIMITS, weightLimits } from './entry-limits.ts';
-import {
-  decimalSeparator,
-  type KeypadKey,
-  type KeypadLimits,
-  keyOfTyped,
-  pressKey,
-  shownKeypadValue,
-} from './keypad-input.ts';
+import { type KeypadKey, type KeypadLimits, keyOfTyped, pressKey, shownKeypadValue } from './keypad-input.ts';
 
 const typed = (value: string, replaceOnNext: boolean, keys: KeypadKey[]) =>
   keys.reduce((input, key) => pressKey(input, key), { value, replaceOnNext });
@@ -66,10 +61,17 @@ describe('pressKey within limits', () => {
     expect(typedWithin(limits, value, replace, keys)).toBe(expected);
   });
 
-  it('says what it keeps', () => {
-    expect(limitsText(weightLimits('kg'), 'kg')).toBe('Kept to 0.1 kg · up to 1000 kg');
-    expect(limitsText(weightLimits('lb'), 'lb')).toBe('Kept to 0.1 lb · up to 2200 lb');
-    expect(limitsText(REPS_LIMITS, 'reps')).toBe('Whole reps · up to 999');
+  it.each([
+    ['en-US', ['Kept to 0.1 kg · up to 1000 kg', 'Kept to 0.1 lb · up to 2200 lb', 'Whole reps · up to 999']],
+    ['de-DE', ['Auf 0,1 kg genau · bis 1000 kg', 'Auf 0,1 lb genau · bis 2200 lb', 'Ganze Wdh. · bis 999']],
+  ])('says what it keeps in %s', async (tag, lines) => {
+    await phoneLocale(tag);
+    const reps = tag === 'de-DE' ? 'Wdh.' : 'reps';
+    expect([
+      limitsText(weightLimits('kg'), 'kg'),
+      limitsText(weightLimits('lb'), 'lb'),
+      limitsText(REPS_LIMITS, reps),
+    ]).toEqual(lines);
   });
 });
 
@@ -79,9 +81,11 @@ describe('the decimal separator', () => {
     ['de-DE', ','],
     ['fr-FR', ','],
     ['en-GB', '.'],
-  ])('in %s is "%s", and the typed value is shown with it', (locale, separator) => {
-    expect(decimalSeparator(locale)).toBe(separator);
-    expect(shownKeypadValue('62.5', decimalSeparator(locale))).toBe(`62${separator}5`);
+    ['de-CH', '.'],
+  ])('on a phone in %s is "%s", and the typed value is shown with it', async (tag, separator) => {
+    await phoneLocale(tag);
+    expect(decimalSeparator()).toBe(separator);
+    expect(shownKeypadValue('62.5', decimalSeparator())).toBe(`62${separator}5`);
   });
 
   it.each([

@@ -46,11 +46,6 @@ function applyKey(input: KeypadInput, key: KeypadKey): KeypadInput {
   return { value: value === '0' ? key : value + key, replaceOnNext: false };
 }
 
-/** The decimal separator of the phone's locale (or `locale`): "," or "." for the languages Kettro meets. */
-export function decimalSeparator(locale?: string): string {
-  return new Intl.NumberFormat(locale).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
-}
-
 /** The typed text as the keypad shows it: with the locale's separator (kept as "." while typed). */
 export function shownKeypadValue(value: string, separator: string): string {
   return value.replace('.', separator);

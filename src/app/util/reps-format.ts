@@ -1,4 +1,5 @@
 /** How reps and rep targets are written. */
+import { t } from '../i18n/i18n.ts';
 import type { RepUnit } from './rep-unit.ts';
 
 /** A logged or typed rep count; "—" when there is none. */
@@ -11,8 +12,8 @@ export function repsText(reps: number | null): string {
  * `weight` is already written in the lifter's unit.
  */
 export function setFigures(weight: string | null, reps: number | null, unit: RepUnit): string {
-  if (unit.short === 's') return `${repsText(reps)} s`;
-  return weight === null ? `BW × ${repsText(reps)}` : `${weight}×${repsText(reps)}`;
+  if (unit.seconds) return t('common.seconds', { seconds: repsText(reps) });
+  return weight === null ? t('common.bwTimes', { reps: repsText(reps) }) : `${weight}×${repsText(reps)}`;
 }
 
 /** A target range: "8–12", or "5" when both ends are one number or only one is known; "—" for none. */
@@ -32,10 +33,5 @@ export function setsTimesReps(
   unit: RepUnit,
 ): string {
   const range = repRange(slot.targetRepsLow, slot.targetRepsHigh);
-  return `${slot.targetSets} × ${range}${unit.short === 's' ? ' s' : ''}`;
-}
-
-/** "1 day", "3 days": a count with its noun. */
-export function countLabel(n: number, singular: string, plural = `${singular}s`): string {
-  return `${n} ${n === 1 ? singular : plural}`;
+  return `${slot.targetSets} × ${range}${unit.seconds ? ' s' : ''}`;
 }

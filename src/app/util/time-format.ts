@@ -1,19 +1,29 @@
 /** How times and rest periods are written. */
+import { dateFormat } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 
-/** Local time on the 24-hour clock, for example 07:05. */
+/** Local time as the phone's clock writes it: "7:05 AM", "07:05". */
 export function clockTime(time: Date): string {
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+  return dateFormat({ timeStyle: 'short' }).format(time);
 }
 
-/** A rest countdown in minutes and two-digit seconds: 90 gives 1:30, 5 gives 0:05. */
+/**
+ * A rest countdown in minutes and two-digit seconds: 90 gives 1:30, 5 gives 0:05 (a stopwatch's
+ * way, the same in the languages the app speaks).
+ */
 export function restClock(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 /** The rest a target of `seconds` suggests, as the player's header shows it ("60–90 S REST"). */
 export function restRangeLabel(seconds: number): string {
-  if (seconds >= 120) return `${Math.floor(seconds / 60)}–${Math.ceil((seconds + 30) / 60)} MIN REST`;
-  if (seconds >= 90) return '90 S–2 MIN REST';
-  if (seconds >= 60) return '60–90 S REST';
-  return `${seconds}S REST`;
+  if (seconds >= 120) {
+    return t('player.restRange.minutes', {
+      low: Math.floor(seconds / 60),
+      high: Math.ceil((seconds + 30) / 60),
+    });
+  }
+  if (seconds >= 90) return t('player.restRange.ninety');
+  if (seconds >= 60) return t('player.restRange.sixty');
+  return t('player.restRange.seconds', { seconds });
 }

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { phoneLocale } from '../../test/app-locale.ts';
 import { sessionTotalsText } from './session-totals.ts';
 import { WeightFormat } from './weight-format.ts';
+
+beforeEach(() => phoneLocale('en-US'));
 
 describe('WeightFormat.format', () => {
   it.each([
@@ -28,6 +31,25 @@ describe('WeightFormat.format', () => {
     ['kg', 2.5, '2.5'],
   ] as const)('%s of %d kg shows %s', (unit, kg, text) => {
     expect(WeightFormat.format(unit, kg)).toBe(text);
+    expect(WeightFormat.plain(unit, kg)).toBe(text);
+  });
+
+  it.each([
+    // The phone's way on screen; the keypad's text is digits and a point everywhere.
+    ['en-US', 62.5, '62.5', '62.5'],
+    ['en-GB', 62.5, '62.5', '62.5'],
+    ['de-DE', 62.5, '62,5', '62.5'],
+    ['de-DE', 60, '60', '60'],
+    ['de-DE', -2.25, '-2,3', '-2.3'],
+    ['fr-FR', 72.45, '72,5', '72.5'],
+    ['de-CH', 62.5, '62.5', '62.5'],
+    // A volume of five digits is grouped as the phone groups; four digits are not.
+    ['en-US', 12345.6, '12,345.6', '12345.6'],
+    ['de-DE', 12345.6, '12.345,6', '12345.6'],
+    ['de-DE', 1234.5, '1234,5', '1234.5'],
+  ] as const)('on a phone in %s, %d kg shows %s (keypad %s)', async (tag, kg, shown, plain) => {
+    await phoneLocale(tag);
+    expect([WeightFormat.format('kg', kg), WeightFormat.plain('kg', kg)]).toEqual([shown, plain]);
   });
 });
 
@@ -43,6 +65,12 @@ describe('WeightFormat.parse', () => {
     ['kg', '.', null],
     ['kg', '1.2.3', null],
     ['kg', 'abc', null],
+    // A decimal comma reads as the point does, on any phone; never as a thousands separator.
+    ['kg', '62,5', 62.5],
+    ['kg', ',5', 0.5],
+    ['kg', '1,2,3', null],
+    ['kg', '1.2,3', null],
+    ['kg', '1 234', null],
   ] as const)('%s reads %j as %s kg', (unit, text, kg) => {
     expect(WeightFormat.parse(unit, text)).toBe(kg);
   });
@@ -67,6 +95,13 @@ describe('WeightFormat.readTyped', () => {
   ])('%s, %s kg stored, %j typed: %s kg', (unit, stored, text, kg) => {
     expect(WeightFormat.readTyped(unit as 'kg' | 'lb', stored, text)).toBe(kg);
   });
+
+  it('keeps the stored kilograms for the text a German field shows, or the keypad holds', async () => {
+    await phoneLocale('de-DE');
+    expect(WeightFormat.readTyped('kg', 61.235, '61,2')).toBe(61.235);
+    expect(WeightFormat.readTyped('kg', 61.235, '61.2')).toBe(61.235);
+    expect(WeightFormat.readTyped('kg', 61.235, '61,3')).toBe(61.3);
+  });
 });
 
 describe('sessionTotalsText', () => {
@@ -80,5 +115,16 @@ describe('sessionTotalsText', () => {
     [4, 1234.56, 'kg', '4 sets · 1234.6 kg total'],
   ])('%d sets of %d kg in %s: %s', (count, volume, unit, text) => {
     expect(sessionTotalsText(count, volume, unit)).toBe(text);
+  });
+
+  it.each<[string, number, number, string]>([
+    ['de-DE', 3, 1000, '3 Sätze · 1000 kg gesamt'],
+    ['de-DE', 1, 62.5, '1 Satz · 62,5 kg gesamt'],
+    ['de-DE', 2, 0, '2 Sätze'],
+    ['de-DE', 12, 12345.5, '12 Sätze · 12.345,5 kg gesamt'],
+    ['en-GB', 12, 12345.5, '12 sets · 12,345.5 kg total'],
+  ])('on a phone in %s, %d sets of %d kg: %s', async (tag, count, volume, text) => {
+    await phoneLocale(tag);
+    expect(sessionTotalsText(count, volume, 'kg')).toBe(text);
   });
 });

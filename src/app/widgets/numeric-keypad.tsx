@@ -4,9 +4,9 @@
  * latest text, so quick taps never drop a digit or a decimal point.
  */
 import { useEffect, useReducer } from 'react';
+import { decimalSeparator } from '../i18n/formats.ts';
 import { limitsText } from '../util/entry-limits.ts';
 import {
-  decimalSeparator,
   type KeypadInput,
   type KeypadKey,
   type KeypadLimits,
