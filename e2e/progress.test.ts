@@ -92,7 +92,7 @@ describe('progress of an exercise', () => {
       for (const range of ['3M', '1Y', 'All']) await button(page, range).waitFor();
       const records = page.getByRole('region', { name: 'Records' }).locator('li');
       expect(await records.first().textContent()).toMatch(
-        new RegExp(`^BEST E1RM${e1rm}${heaviest} × 5\\d{4}-\\d\\d-\\d\\d$`),
+        new RegExp(`^BEST E1RM${e1rm}${heaviest} × 5[A-Z][a-z]{2} \\d{1,2}, \\d{4}$`),
       );
 
       // A touch on the chart's right end reads out the latest session.
@@ -103,7 +103,7 @@ describe('progress of an exercise', () => {
       await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2);
       await expect
         .poll(() => chart.getByRole('status').textContent())
-        .toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\d · ${e1rm}$`));
+        .toMatch(new RegExp(`^[A-Z][a-z]{2} \\d{1,2}, \\d{4} · ${e1rm}$`));
       // The chart is as wide as the phone's content.
       expect(Math.round(box.width)).toBeGreaterThan(250);
       await page.getByRole('figure', { name: 'Weekly volume' }).locator('[data-drawn="true"]').waitFor();
