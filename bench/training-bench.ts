@@ -1,11 +1,23 @@
 /**
- * The training screens' reads at scale: the summary of one session among 100,000 set logs, and
- * the history of 1,000 finished sessions. Runs on any database factory (Node or the browser).
+ * The training screens' reads at scale: the summary of one session among 100,000 set logs, the
+ * history of 1,000 finished sessions, and the player's read of last time for its progression hint
+ * (the sets of last time with each exercise's increment, against the sets alone as its floor).
+ * Runs on any database factory (Node or the browser).
  */
 
 import type { KettroDatabase } from '../src/data/local/database.ts';
 import { insertStatements } from '../src/data/local/query.ts';
-import { days, exercises, plans, sessions, setLogs, users } from '../src/data/local/tables/index.ts';
+import {
+  days,
+  exerciseSettings,
+  exercises,
+  plans,
+  sessions,
+  setLogs,
+  users,
+} from '../src/data/local/tables/index.ts';
+import { loadLastTimeSets } from '../src/data/progress/progress-reads.ts';
+import { watchLastTime } from '../src/data/repos/exercise-settings.ts';
 import { loadSummary, watchHistory } from '../src/data/repos/session-records.ts';
 import { repeat, time } from './stats.ts';
 
@@ -27,6 +39,17 @@ async function fill(db: KettroDatabase): Promise<void> {
     ),
     ...insertStatements(plans, [{ id: 'p', userId: 'u1', name: 'Plan' }]),
     ...insertStatements(days, [{ id: 'd', planId: 'p', name: 'Day', position: 0 }]),
+    // Every exercise has a step of its own, in one unit or the other.
+    ...insertStatements(
+      exerciseSettings,
+      Array.from({ length: EXERCISES }, (_, i) => ({
+        id: `i${i}`,
+        userId: 'u1',
+        exerciseId: `e${i}`,
+        weightIncrement: i % 2 === 0 ? 1.25 : 5,
+        weightIncrementUnit: i % 2 === 0 ? ('kg' as const) : ('lb' as const),
+      })),
+    ),
   ]);
   for (let s = 0; s < SESSIONS; s += 50) {
     const chunk = Array.from({ length: 50 }, (_, k) => s + k);
@@ -70,6 +93,17 @@ function firstHistory(db: KettroDatabase): Promise<number> {
   });
 }
 
+/** The player's read for the hint: each exercise's last session, the sets then and the increments. */
+function firstLastTime(db: KettroDatabase, sessionId: string): Promise<number> {
+  const lastSessions = Array.from({ length: EXERCISES }, (_, i) => ({ exerciseId: `e${i}`, sessionId }));
+  return new Promise((resolve, reject) => {
+    const sub = watchLastTime(db, 'u1', lastSessions).subscribe((read) => {
+      sub.unsubscribe();
+      resolve(read.increments.size);
+    }, reject);
+  });
+}
+
 export async function runTrainingBench(
   open: () => Promise<{ db: KettroDatabase; dispose: () => Promise<void> }>,
 ): Promise<Record<string, unknown>> {
@@ -78,6 +112,16 @@ export async function runTrainingBench(
     const fillMs = await time(() => fill(db));
     const summary = await repeat(30, (i) => time(() => loadSummary(db, `s${(i * 37) % SESSIONS}`)));
     const history = await repeat(20, () => time(() => firstHistory(db)));
+    const lastSession = (i: number) => `s${(i * 37) % SESSIONS}`;
+    const lastTimeSetsAlone = await repeat(30, (i) =>
+      time(() =>
+        loadLastTimeSets(
+          db,
+          Array.from({ length: EXERCISES }, (_, e) => ({ exerciseId: `e${e}`, sessionId: lastSession(i) })),
+        ),
+      ),
+    );
+    const lastTime = await repeat(30, (i) => time(() => firstLastTime(db, lastSession(i))));
     return {
       setLogs: SESSIONS * SETS_PER_SESSION,
       sessions: SESSIONS,
@@ -86,6 +130,10 @@ export async function runTrainingBench(
       summaryP95Ms: summary.p95,
       historyReadMedianMs: history.median,
       historyReadP95Ms: history.p95,
+      lastTimeWithIncrementsMedianMs: lastTime.median,
+      lastTimeWithIncrementsP95Ms: lastTime.p95,
+      lastTimeSetsAloneMedianMs: lastTimeSetsAlone.median,
+      lastTimeSetsAloneP95Ms: lastTimeSetsAlone.p95,
     };
   } finally {
     await dispose();
