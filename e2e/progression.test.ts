@@ -202,7 +202,8 @@ describe('the progression hint and the loadable weight', () => {
       await page.getByRole('tab', { name: 'Calendar' }).click();
       expect(await page.getByTestId('week-streak').textContent()).toBe(`${monday ? 2 : 1}-week streak`);
       const [todayLabel, yesterdayLabel, sameMonth] = await page.evaluate(() => {
-        const label = (d: Date) => d.toLocaleDateString('en-GB', { day: 'numeric', month: 'long' });
+        const label = (d: Date) =>
+          d.toLocaleDateString(navigator.language, { day: 'numeric', month: 'long' });
         const today = new Date();
         const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
         return [label(today), label(yesterday), yesterday.getMonth() === today.getMonth()] as const;

@@ -14,7 +14,7 @@ import { addsWeight } from '../../domain/progression.ts';
 import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { formatNumber } from '../i18n/formats.ts';
+import { formatNumber, upper } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
@@ -299,7 +299,7 @@ function IncrementRow({
   return (
     <button type="button" className="progress__row progress__increment" onClick={() => void change()}>
       <span>
-        <span className="type-eyebrow">{t('common.increment.title').toUpperCase()}</span>
+        <span className="type-eyebrow">{upper(t('common.increment.title'))}</span>
         {note !== null && <span className="type-secondary">{note}</span>}
       </span>
       <span className="type-body" data-testid="weight-increment">

@@ -4,10 +4,13 @@
  * a step chosen in the other unit is kept as chosen and offered here as it is.
  */
 import { DEFAULT_INCREMENT, INCREMENT_CHOICES, type Increment, incrementIn } from '../../domain/increment.ts';
-import { formatAmount } from '../../domain/plate-math.ts';
 import type { WeightUnit } from '../../domain/units.ts';
+import { formatNumber } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
 import type { CloseOverlay, Overlays } from './overlays.tsx';
+
+/** A step as the phone writes numbers: "1.25", "1,25". */
+const formatAmount = (amount: number) => formatNumber(amount, 3);
 
 const stepText = (amount: number, unit: WeightUnit) =>
   t('common.increment.step', { step: formatAmount(amount), unit });
