@@ -95,9 +95,10 @@ function firstHistory(db: KettroDatabase): Promise<number> {
 
 /** The player's read for the hint: each exercise's last session, the sets then and the increments. */
 function firstLastTime(db: KettroDatabase, sessionId: string): Promise<number> {
-  const lastSessions = Array.from({ length: EXERCISES }, (_, i) => ({ exerciseId: `e${i}`, sessionId }));
+  const exerciseIds = Array.from({ length: EXERCISES }, (_, i) => `e${i}`);
+  const lastSessions = exerciseIds.map((exerciseId) => ({ exerciseId, sessionId }));
   return new Promise((resolve, reject) => {
-    const sub = watchLastTime(db, 'u1', lastSessions).subscribe((read) => {
+    const sub = watchLastTime(db, 'u1', exerciseIds, lastSessions).subscribe((read) => {
       sub.unsubscribe();
       resolve(read.increments.size);
     }, reject);

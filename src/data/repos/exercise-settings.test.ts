@@ -175,10 +175,14 @@ describe('the sets of last time with the increments', () => {
       return batch(statements);
     };
     const reads = collect(
-      settings.watchLastTime('u1', [
-        { exerciseId: 'squat', sessionId: 'last' },
-        { exerciseId: 'raise', sessionId: 'last' },
-      ]),
+      settings.watchLastTime(
+        'u1',
+        ['squat', 'raise'],
+        [
+          { exerciseId: 'squat', sessionId: 'last' },
+          { exerciseId: 'raise', sessionId: 'last' },
+        ],
+      ),
     );
     const first: LastTime = await reads.next(1);
     expect(first.sets).toEqual(
@@ -195,5 +199,15 @@ describe('the sets of last time with the increments', () => {
     reads.stop();
     expect(second.increments.get('squat')).toEqual({ amount: 5, unit: 'lb' });
     expect(reads.values).toHaveLength(2);
+  });
+
+  it('give the increments of exercises never lifted before, with no sets to read', async () => {
+    await settings.setIncrement('u1', 'raise', { amount: 2.5, unit: 'lb' });
+    const reads = collect(settings.watchLastTime('u1', ['raise'], []));
+    expect(await reads.next(1)).toEqual({
+      sets: new Map(),
+      increments: new Map([['raise', { amount: 2.5, unit: 'lb' }]]),
+    });
+    reads.stop();
   });
 });

@@ -58,24 +58,23 @@ export interface LastTime {
 }
 
 /**
- * The sets of last time and the increments of the exercises lifted then, in one round trip (one
- * batch); read again only when the settings change, as the past sets do not during a session.
+ * The sets of last time of the exercises lifted before, and the increments of all the session's
+ * exercises (`exerciseIds`), in one round trip (one batch); read again only when the settings
+ * change, as the past sets do not during a session.
  */
 export function watchLastTime(
   db: KettroDatabase,
   userId: string,
+  exerciseIds: readonly string[],
   lastSessions: readonly LastSession[],
 ): Observable<LastTime> {
   return db.watch([exerciseSettings.name], async (executor) => {
-    if (lastSessions.length === 0) return { sets: new Map(), increments: new Map() };
-    const [sets, increments] = await executor.batch([
-      lastTimeSetsStatement(lastSessions),
-      incrementsStatement(
-        userId,
-        lastSessions.map((l) => l.exerciseId),
-      ),
+    if (exerciseIds.length === 0) return { sets: new Map(), increments: new Map() };
+    const [increments, sets] = await executor.batch([
+      incrementsStatement(userId, exerciseIds),
+      ...(lastSessions.length === 0 ? [] : [lastTimeSetsStatement(lastSessions)]),
     ]);
-    return { sets: lastTimeSetsOf(sets!.rows), increments: incrementsOf(increments!.rows) };
+    return { sets: lastTimeSetsOf(sets?.rows ?? []), increments: incrementsOf(increments!.rows) };
   });
 }
 
@@ -134,8 +133,12 @@ export class ExerciseSettings {
   }
 
   /** The sets of last time and the exercises' increments, for the progression hint (`watchLastTime`). */
-  watchLastTime(userId: string, lastSessions: readonly LastSession[]): Observable<LastTime> {
-    return watchLastTime(this.db, userId, lastSessions);
+  watchLastTime(
+    userId: string,
+    exerciseIds: readonly string[],
+    lastSessions: readonly LastSession[],
+  ): Observable<LastTime> {
+    return watchLastTime(this.db, userId, exerciseIds, lastSessions);
   }
 
   /** Sets the exercise's increment, as chosen (null: back to the default). */
