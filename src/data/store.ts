@@ -7,7 +7,13 @@ import type { RootScope } from '../registry/root-scope.ts';
 import { databaseProvider } from './local/database.ts';
 
 export type { ConsentKind, OnboardingBin } from './local/converters.ts';
-export { isLogbookMissing, isStoreUnavailable, storeFailureMessage } from './local/store-failure.ts';
+export type { StoreFailureKind } from './local/store-failure.ts';
+export {
+  isLogbookMissing,
+  isStoreUnavailable,
+  storeFailureKind,
+  storeFailureMessage,
+} from './local/store-failure.ts';
 export type { ConsentHistoryRow, ExerciseRow, PlanRow, SessionRow, SetLogRow } from './local/tables/index.ts';
 
 /** Resolves once no store request is queued or running (at once when none is). */

@@ -4,9 +4,11 @@
  * lifter may choose to start over with an empty one — never the app on its own.
  */
 import { useState } from 'react';
-import { forgetMissingLogbook, isLogbookMissing, storeFailureMessage } from '../../data/store.ts';
+import { forgetMissingLogbook, isLogbookMissing } from '../../data/store.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
+import { storeFailureText } from '../util/error-text.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -25,26 +27,23 @@ export function StoreUnavailableView({ error }: { error: unknown }) {
       footer={
         confirming ? (
           <>
-            <PrimaryCta label="Start over" fullWidth onPress={() => void startOver()} />
-            <OutlineCta label="Cancel" onPress={() => setConfirming(false)} />
+            <PrimaryCta label={t('gates.store.startOver')} fullWidth onPress={() => void startOver()} />
+            <OutlineCta label={t('gates.cancel')} onPress={() => setConfirming(false)} />
           </>
         ) : (
           <>
-            <PrimaryCta label="Try again" fullWidth onPress={restart} />
-            {missing && <OutlineCta label="Start over on this phone" onPress={() => setConfirming(true)} />}
+            <PrimaryCta label={t('gates.store.tryAgain')} fullWidth onPress={restart} />
+            {missing && (
+              <OutlineCta label={t('gates.store.startOverHere')} onPress={() => setConfirming(true)} />
+            )}
           </>
         )
       }
     >
       <div className="gate">
-        <h1 className="type-display gate__title">Your logbook can't be opened</h1>
-        <p className="type-long-body gate__text">{storeFailureMessage(error)}</p>
-        {confirming && (
-          <p className="type-long-body gate__text">
-            Starting over replaces the logbook on this phone with an empty one. If you are signed in,
-            everything you synced comes back from your account; anything not yet synced is lost.
-          </p>
-        )}
+        <h1 className="type-display gate__title">{t('gates.store.title')}</h1>
+        <p className="type-long-body gate__text">{storeFailureText(error)}</p>
+        {confirming && <p className="type-long-body gate__text">{t('gates.store.startOverExplain')}</p>}
       </div>
     </ScreenFrame>
   );

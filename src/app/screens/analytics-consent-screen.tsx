@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
@@ -29,29 +30,25 @@ export function AnalyticsConsentScreen() {
     <ScreenFrame
       footer={
         <div className="gate">
-          <p className="type-caption gate__text">You can change this any time in Settings.</p>
-          <PrimaryCta label="Continue" fullWidth onPress={busy ? undefined : submit} />
+          <p className="type-caption gate__text">{t('gates.consent.later')}</p>
+          <PrimaryCta label={t('gates.consent.continue')} fullWidth onPress={busy ? undefined : submit} />
         </div>
       }
     >
       <div className="gate">
-        <h1 className="type-display gate__title">Share usage and crash data?</h1>
-        <p className="type-long-body gate__text">
-          Kettro can send anonymous information about which screens you open and whether the app crashes. It
-          never sends your weights, sets, exercise notes, name or e-mail. Both options are off by default, and
-          the app works the same either way. You can change them later in Settings.
-        </p>
+        <h1 className="type-display gate__title">{t('gates.consent.title')}</h1>
+        <p className="type-long-body gate__text">{t('gates.consent.body')}</p>
         <SwitchCard
           prominent
-          title="Anonymous usage stats"
-          subtitle="Which screens load and which actions you take in the app. No weights, no reps, no exercise names you typed."
+          title={t('gates.consent.usage')}
+          subtitle={t('gates.consent.usageExplain')}
           on={usage}
           onFlip={busy ? undefined : () => setUsage(!usage)}
         />
         <SwitchCard
           prominent
-          title="Crash reports"
-          subtitle="If the app crashes, send the technical error so we can fix it."
+          title={t('gates.consent.crash')}
+          subtitle={t('gates.consent.crashExplain')}
           on={crash}
           onFlip={busy ? undefined : () => setCrash(!crash)}
         />

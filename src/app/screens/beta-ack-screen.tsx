@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
@@ -10,40 +11,25 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { GOVERNING_LAW, PRIVACY_POLICY_URL } from './legal-config.ts';
 import './screens.css';
 
-export const BETA_CLAUSES: readonly { readonly title: string; readonly body: string }[] = [
-  {
-    title: '1. This is unfinished beta software.',
-    body: 'Kettro is a pre-release version. It may have bugs, it may lose or corrupt the data you enter, and it may change or stop working at any time without notice. Do not make it the only place where you keep anything important to you.',
-  },
-  {
-    title: '2. Kettro is not medical advice.',
-    body: 'Kettro is software for logging and planning workouts. It is not a medical device, and nothing it shows — plans, suggestions, numbers — is medical advice. Talk to a physician before you start or change a training programme. If you feel pain, dizziness, chest pain or shortness of breath, stop at once and seek medical help. Never use Kettro in an emergency.',
-  },
-  {
-    title: '3. You assume the risk of physical activity.',
-    body: 'Strength training and other exercise carry a risk of injury. You alone are responsible for the exercises you choose, the loads you lift, your technique and your safety, and for using spotters and equipment properly. You train at your own risk.',
-  },
-  {
-    title: '4. No warranty.',
-    body: 'Kettro is provided "as is" and "as available", without warranty of any kind, express or implied — including fitness for a particular purpose, accuracy and uninterrupted operation — as far as the law permits.',
-  },
-  {
-    title: '5. Limited liability.',
-    body: 'As far as the law permits, the developer is not liable for any indirect or consequential loss, for lost or corrupted data, or for any injury that results from using Kettro, except where the law does not allow that liability to be excluded or limited.',
-  },
-  {
-    title: '6. How your data is handled.',
-    body: 'Kettro stores your plans and workouts. Before you sign in, they stay on this phone. After you sign in, they sync to Kettro’s backend so they survive reinstalls and reach your other devices. Anonymous usage statistics and crash reports are off unless you turn them on. Your data is never sold and never shared with advertisers. You can export or delete your data at any time in Settings → Privacy & data. The Privacy Policy has the details.',
-  },
-  {
-    title: '7. Do not redistribute this build.',
-    body: 'This build is for your personal testing only. Do not share, publish, sell or reverse engineer it. You receive a limited, personal, revocable and non-transferable right to use it.',
-  },
-  {
-    title: '8. Governing law.',
-    body: `This acknowledgement is governed by the laws of ${GOVERNING_LAW}, and disputes belong before its courts — except where the mandatory consumer-protection law of your country of residence gives you other rights.`,
-  },
-];
+const LINK_MARK = '\u0000';
+const PLAIN_CLAUSES = [1, 2, 3, 4, 5, 6, 7] as const;
+
+/** The numbered points of the beta terms, in the lifter's language. */
+export function betaClauses(): readonly { readonly title: string; readonly body: string }[] {
+  return [
+    ...PLAIN_CLAUSES.map((n) => ({
+      title: t(`gates.beta.clause${n}.title`),
+      body: t(`gates.beta.clause${n}.body`),
+    })),
+    {
+      title: t('gates.beta.clause8.title'),
+      body:
+        GOVERNING_LAW === null
+          ? t('gates.beta.clause8.bodyUnnamed')
+          : t('gates.beta.clause8.body', { law: GOVERNING_LAW }),
+    },
+  ];
+}
 
 export function BetaAckScreen() {
   const scope = useScope();
@@ -59,8 +45,7 @@ export function BetaAckScreen() {
   };
   const openPolicy = async () => {
     const opened = await scope.read(platformProvider).externalUrls.open(PRIVACY_POLICY_URL);
-    if (!opened)
-      overlays.showMessage(`Open the Privacy Policy when you are online: ${PRIVACY_POLICY_URL}`, 4000);
+    if (!opened) overlays.showMessage(t('gates.beta.policyOffline', { url: PRIVACY_POLICY_URL }), 4000);
   };
   const accept = async () => {
     setBusy(true);
@@ -71,25 +56,24 @@ export function BetaAckScreen() {
     });
   };
 
+  // One sentence for the translator; the link is drawn where its placeholder stands.
+  const [reviewBefore, reviewAfter = ''] = t('gates.beta.review', { link: LINK_MARK }).split(LINK_MARK);
   return (
     <ScreenFrame
       footer={
         <PrimaryCta
-          label="I accept — continue"
+          label={t('gates.beta.accept')}
           fullWidth
           onPress={accepted && !busy ? accept : undefined}
-          blockedReason={accepted ? null : 'Tick the box to accept the points above first.'}
+          blockedReason={accepted ? null : t('gates.beta.tickFirst')}
         />
       }
     >
       <div className="gate">
-        <h1 className="type-display gate__title">Before you start: this is a beta</h1>
-        <p className="type-long-body gate__text">
-          Kettro is early test software, shared with a small group of friends. Please read the points below
-          and accept them before you use it.
-        </p>
+        <h1 className="type-display gate__title">{t('gates.beta.title')}</h1>
+        <p className="type-long-body gate__text">{t('gates.beta.intro')}</p>
         <ol className="gate__clauses">
-          {BETA_CLAUSES.map((clause) => (
+          {betaClauses().map((clause) => (
             <li key={clause.title}>
               <p className="type-body gate__clause-title">{clause.title}</p>
               <p className="type-secondary gate__text">{clause.body}</p>
@@ -119,17 +103,14 @@ export function BetaAckScreen() {
               )}
             </span>
           </span>
-          <span className="type-body">
-            I have read and accept the points above: Kettro is unfinished beta software, it is not medical
-            advice, I am responsible for my own safety, and I will not redistribute this build.
-          </span>
+          <span className="type-body">{t('gates.beta.acceptLine')}</span>
         </label>
         <p className="type-secondary gate__text">
-          You can review the full{' '}
+          {reviewBefore}
           <button type="button" className="gate__link" onClick={openPolicy}>
-            Privacy Policy
-          </button>{' '}
-          and terms any time from Settings → Privacy &amp; data.
+            {t('gates.beta.privacyPolicy')}
+          </button>
+          {reviewAfter}
         </p>
       </div>
     </ScreenFrame>

@@ -4,6 +4,7 @@ import { activePlanProvider } from '../../data/repos/plans-repo.ts';
 import type { OnboardingBin } from '../../data/store.ts';
 import { syncNow } from '../../data/sync/sync-entries.ts';
 import { useScope } from '../../registry/react-scope.tsx';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -12,12 +13,12 @@ import './screens.css';
 /** The longest the answer waits for the account's training to arrive. */
 const FIRST_PULL_LIMIT_MS = 8_000;
 
-export const BIN_OPTIONS: readonly { readonly bin: OnboardingBin; readonly label: string }[] = [
-  { bin: 'lessThan14d', label: 'In the last two weeks' },
-  { bin: 'between14dAnd8wk', label: 'Two weeks to two months ago' },
-  { bin: 'moreThan8wk', label: 'More than two months ago' },
-  { bin: 'neverTrained', label: "I've never trained consistently" },
-  { bin: 'notSure', label: "I'm not sure" },
+export const BIN_OPTIONS: readonly { readonly bin: OnboardingBin; readonly label: PlainMessageId }[] = [
+  { bin: 'lessThan14d', label: 'gates.bin.lessThan14d' },
+  { bin: 'between14dAnd8wk', label: 'gates.bin.between14dAnd8wk' },
+  { bin: 'moreThan8wk', label: 'gates.bin.moreThan8wk' },
+  { bin: 'neverTrained', label: 'gates.bin.neverTrained' },
+  { bin: 'notSure', label: 'gates.bin.notSure' },
 ];
 
 export function BinQuestionScreen() {
@@ -44,10 +45,10 @@ export function BinQuestionScreen() {
   return (
     <ScreenFrame>
       <div className="gate">
-        <h1 className="type-display gate__title">When did you last train consistently?</h1>
-        <p className="type-secondary gate__text">More than once a week, for at least a few weeks.</p>
+        <h1 className="type-display gate__title">{t('gates.bin.title')}</h1>
+        <p className="type-secondary gate__text">{t('gates.bin.explain')}</p>
         {BIN_OPTIONS.map((option) => (
-          <BinOption key={option.bin} label={option.label} onPress={() => answer(option.bin)} />
+          <BinOption key={option.bin} label={t(option.label)} onPress={() => answer(option.bin)} />
         ))}
       </div>
     </ScreenFrame>

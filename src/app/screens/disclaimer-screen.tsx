@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
@@ -24,18 +25,12 @@ export function DisclaimerScreen() {
   };
 
   return (
-    <ScreenFrame footer={<PrimaryCta label="I understand" fullWidth onPress={accept} />}>
+    <ScreenFrame footer={<PrimaryCta label={t('gates.disclaimer.accept')} fullWidth onPress={accept} />}>
       <div className="gate">
-        <h1 className="type-display gate__title">Before you start</h1>
-        <p className="type-long-body gate__text">
-          Kettro is not a medical device. The numbers it shows are for your information only and are not
-          medical advice. Talk to a licensed physician and a certified trainer before you change how you
-          train.
-        </p>
+        <h1 className="type-display gate__title">{t('gates.disclaimer.title')}</h1>
+        <p className="type-long-body gate__text">{t('gates.disclaimer.body')}</p>
         <hr className="gate__divider" />
-        <p className="type-secondary gate__text">
-          Tapping "I understand" records the time of acknowledgment on this device.
-        </p>
+        <p className="type-secondary gate__text">{t('gates.disclaimer.note')}</p>
       </div>
     </ScreenFrame>
   );

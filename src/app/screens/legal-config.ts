@@ -12,7 +12,8 @@ const env = import.meta.env as LegalEnv;
 export const PRIVACY_POLICY_URL = env.VITE_PRIVACY_POLICY_URL?.trim() || 'https://kettro.app/privacy';
 
 /**
- * The jurisdiction the beta terms name. A release build sets it; without it the terms say plainly
- * that the developer's home jurisdiction applies rather than inventing one.
+ * The jurisdiction the beta terms name, as the build gives it. A release build sets it; without it
+ * (null) the terms say plainly, in the lifter's language, that the developer's home jurisdiction
+ * applies rather than inventing one.
  */
-export const GOVERNING_LAW = env.VITE_GOVERNING_LAW?.trim() || "the country where Kettro's developer lives";
+export const GOVERNING_LAW: string | null = env.VITE_GOVERNING_LAW?.trim() || null;

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -6,10 +7,10 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 export function NotFoundScreen() {
   const router = useKettroRouter();
   return (
-    <ScreenFrame title="Not found">
+    <ScreenFrame title={t('gates.notFound.title')}>
       <div className="not-found">
-        <p className="type-body">There is no page at {router.location}.</p>
-        <PrimaryCta label="Go to Today" onPress={() => router.go('/')} />
+        <p className="type-body">{t('gates.notFound.body', { path: router.location })}</p>
+        <PrimaryCta label={t('gates.notFound.goToday')} onPress={() => router.go('/')} />
       </div>
     </ScreenFrame>
   );

@@ -7,34 +7,84 @@ import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { useRefuseBack, useStillShown } from '../router/page-context.tsx';
 import './screens.css';
-import { isBackendAuthError } from '../../data/backend/backend-client.ts';
-import { authControllerProvider } from '../../data/identity/auth-controller.ts';
+import { authRefusal, isBackendAuthError } from '../../data/backend/backend-client.ts';
+import {
+  ACCOUNT_GONE_MESSAGE,
+  authControllerProvider,
+  GOOGLE_LAUNCH_FAILED_MESSAGE,
+  GOOGLE_SIGN_IN_FAILED_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  SIGN_IN_UNAVAILABLE_MESSAGE,
+} from '../../data/identity/auth-controller.ts';
+import { activeLocale, type PlainMessageId, t } from '../i18n/i18n.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 
 type Mode = 'signUp' | 'signIn';
 
-export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+const MIN_PASSWORD = 8;
 
 export function validateEmail(text: string): string | null {
   const email = text.trim();
-  if (email === '') return 'Enter your email';
-  if (!email.includes('@') || !email.includes('.')) return 'Enter a valid email';
+  if (email === '') return t('gates.signIn.emailEmpty');
+  if (!email.includes('@') || !email.includes('.')) return t('gates.signIn.emailInvalid');
   return null;
 }
 
 export function validatePassword(password: string, mode: Mode): string | null {
-  if (password === '') return 'Enter a password';
-  if (mode === 'signUp' && password.length < 8) return 'At least 8 characters';
+  if (password === '') return t('gates.signIn.passwordEmpty');
+  if (mode === 'signUp' && password.length < MIN_PASSWORD)
+    return t('gates.signIn.passwordShort', { count: MIN_PASSWORD });
   return null;
+}
+
+/** The auth controller's own sentences (English, as it keeps them), in the lifter's language. */
+const CONTROLLER_SENTENCES: ReadonlyMap<string, PlainMessageId> = new Map([
+  [SIGN_IN_UNAVAILABLE_MESSAGE, 'gates.signIn.unavailable'],
+  [GOOGLE_SIGN_IN_FAILED_MESSAGE, 'gates.signIn.googleFailed'],
+  [GOOGLE_LAUNCH_FAILED_MESSAGE, 'gates.signIn.googleLaunchFailed'],
+  [SESSION_ENDED_MESSAGE, 'gates.signIn.sessionEnded'],
+  [ACCOUNT_GONE_MESSAGE, 'gates.signIn.accountGone'],
+]);
+
+/** The backend's refusals by error code, for a language other than the backend's English. */
+const REFUSALS: Readonly<Record<string, PlainMessageId>> = {
+  invalid_credentials: 'gates.signIn.refused.invalidCredentials',
+  user_already_exists: 'gates.signIn.refused.userExists',
+  email_exists: 'gates.signIn.refused.userExists',
+  weak_password: 'gates.signIn.refused.weakPassword',
+  email_not_confirmed: 'gates.signIn.refused.emailNotConfirmed',
+  over_request_rate_limit: 'gates.signIn.refused.tooMany',
+  over_email_send_rate_limit: 'gates.signIn.refused.tooMany',
+  signup_disabled: 'gates.signIn.refused.signUpsOff',
+};
+
+/**
+ * A sign-in failure as the lifter reads it. In English, the backend's own sentence; in another
+ * language, the translation of a refusal the backend is known to give (by its code) or of a failure
+ * to reach it, else still the backend's sentence, which is all there is.
+ */
+function backendSentence(error: Error): string {
+  if (activeLocale().language === 'en') return error.message;
+  const code = authRefusal(error)?.code;
+  const known = code ? REFUSALS[code] : undefined;
+  if (known) return t(known);
+  if (error.name === 'AuthRetryableFetchError') return t('gates.signIn.unreachable');
+  return error.message;
+}
+
+/** The auth state's failure sentence, in the lifter's language when it is one the app knows. */
+export function authErrorText(message: string): string {
+  const known = CONTROLLER_SENTENCES.get(message);
+  return known ? t(known) : message;
 }
 
 /** The line shown for a failed call: the backend's or the controller's own sentence, else a generic one. */
 export function failureMessage(error: unknown): string {
-  if (isBackendAuthError(error)) return error.message;
-  if (error instanceof Error && error.message) return error.message;
-  return GENERIC_FAILURE;
+  if (isBackendAuthError(error)) return backendSentence(error);
+  if (error instanceof Error && error.message) return authErrorText(error.message);
+  return t('gates.signIn.genericFailure');
 }
 
 export function SignInScreen() {
@@ -82,7 +132,8 @@ export function SignInScreen() {
     );
   };
 
-  const shownError = error ?? auth?.authError ?? null;
+  const authError = auth?.authError;
+  const shownError = error ?? (authError ? authErrorText(authError) : null);
   const signUp = mode === 'signUp';
 
   return (
@@ -98,18 +149,16 @@ export function SignInScreen() {
         <h1 className="type-display gate__title">
           {signUp ? (
             <>
-              Back up &amp; sync
+              {t('gates.signIn.titleSignUp1')}
               <br />
-              your training
+              {t('gates.signIn.titleSignUp2')}
             </>
           ) : (
-            'Welcome back'
+            t('gates.signIn.titleSignIn')
           )}
         </h1>
         <p className="type-secondary gate__text">
-          {signUp
-            ? 'Create an account so your workouts are saved and sync across reinstalls and devices. This creates a Kettro account.'
-            : 'Sign in to restore your training history.'}
+          {signUp ? t('gates.signIn.explainSignUp') : t('gates.signIn.explainSignIn')}
         </p>
         <label className="field">
           <input
@@ -117,8 +166,8 @@ export function SignInScreen() {
             type="email"
             inputMode="email"
             autoComplete="email"
-            placeholder="Email"
-            aria-label="Email"
+            placeholder={t('gates.signIn.email')}
+            aria-label={t('gates.signIn.email')}
             value={email}
             aria-invalid={emailError !== null}
             onChange={(event) => {
@@ -133,8 +182,8 @@ export function SignInScreen() {
             className="field__input"
             type="password"
             autoComplete={signUp ? 'new-password' : 'current-password'}
-            placeholder="Password"
-            aria-label="Password"
+            placeholder={t('gates.signIn.password')}
+            aria-label={t('gates.signIn.password')}
             value={password}
             aria-invalid={passwordError !== null}
             onChange={(event) => {
@@ -150,7 +199,13 @@ export function SignInScreen() {
           </p>
         )}
         <PrimaryCta
-          label={busy ? 'Please wait…' : signUp ? 'Create account' : 'Sign in'}
+          label={
+            busy
+              ? t('gates.signIn.wait')
+              : signUp
+                ? t('gates.signIn.createAccount')
+                : t('gates.signIn.signIn')
+          }
           fullWidth
           onPress={busy ? undefined : submitEmail}
         />
@@ -163,11 +218,11 @@ export function SignInScreen() {
             setError(null);
           }}
         >
-          {signUp ? 'Already have an account? Sign in' : 'New here? Create an account'}
+          {signUp ? t('gates.signIn.toSignIn') : t('gates.signIn.toSignUp')}
         </button>
-        <div className="or-divider">OR</div>
+        <div className="or-divider">{t('gates.signIn.or')}</div>
         <OutlineCta
-          label="Continue with Google"
+          label={t('gates.signIn.google')}
           onPress={busy ? undefined : () => void run(() => controller().signInWithGoogle())}
         />
       </form>

@@ -32,4 +32,16 @@ export default {
   'common.unit.seconds.short': 's',
   'common.unit.seconds.title': 'Sekunden',
   'common.unit.seconds.noun': 'Sekunden',
+  'common.error': 'Fehler: {message}',
+  // The action is a noun phrase: "Speichern des Designs".
+  'common.failure': 'Fehler beim {action}: {reason}.',
+  'common.failureNoReason': 'Fehler beim {action}.',
+  'common.store.otherTab':
+    'Kettro ist schon in einem anderen Tab oder Fenster geöffnet. Schließe es dort und lade diese Seite neu.',
+  'common.store.unreachable':
+    'Kettro erreicht seinen Speicher auf diesem Handy gerade nicht. Dein Trainingsbuch ist noch da; schließe die App und öffne sie erneut.',
+  'common.store.missing':
+    'Kettro findet sein Trainingsbuch nicht im Speicher dieses Handys: Der Browser hat es vielleicht gelöscht. Es wurde nichts ersetzt. Schließe die App und öffne sie erneut; fehlt es dann noch, kannst du neu beginnen.',
+  'common.store.failed':
+    'Kettro konnte nicht im Speicher dieses Handys sichern. Deine letzte Änderung ist nicht gespeichert; schließe die App, öffne sie erneut und wiederhole sie.',
 } satisfies Translation<typeof english>;

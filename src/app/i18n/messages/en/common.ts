@@ -31,4 +31,16 @@ export default {
   'common.unit.seconds.short': 's',
   'common.unit.seconds.title': 'Seconds',
   'common.unit.seconds.noun': 'seconds',
+  // How a failure reads (error-text.ts): the storage's own sentences, and the frame of a failed action.
+  'common.error': 'Error: {message}',
+  'common.failure': 'Could not {action}: {reason}.',
+  'common.failureNoReason': 'Could not {action}.',
+  'common.store.otherTab':
+    'Kettro is already open in another tab or window. Close it there, then reload this page.',
+  'common.store.unreachable':
+    "Kettro can't reach its storage on this phone right now. Your logbook is still there; close the app and open it again.",
+  'common.store.missing':
+    "Kettro can't find its logbook in this phone's storage: the browser may have cleared it. Nothing has been replaced. Close the app and open it again; if it is still missing, you can start over.",
+  'common.store.failed':
+    "Kettro couldn't save to this phone's storage. Your last change was not saved; close the app, open it again and repeat it.",
 } as const satisfies Catalogue<'common'>;
