@@ -95,6 +95,7 @@ describe('the progression hint and the loadable weight', () => {
         await increment.click();
         await button(page, c.rowChoice).click();
         await increment.filter({ hasText: c.rowChoice }).waitFor();
+        await page.getByTestId('sheet-barrier').waitFor({ state: 'detached' });
       } else {
         expect(await increment.textContent()).toBe(c.rowShown);
         await text(page, 'Adds 2.5 kg while weights show in kg').waitFor();
@@ -132,11 +133,14 @@ describe('the progression hint and the loadable weight', () => {
       await button(page, c.rowHint).waitFor();
       await button(page, 'Skip to next exercise').click();
       await onScreen(page, '/session', 'Dumbbell Lateral Raise');
-      if (c.raiseChoice) {
-        await button(page, 'Exercise options').click();
-        await button(page, 'Weight increment').click();
-        await button(page, c.raiseChoice).click();
-      }
+      await button(page, 'Exercise options').click();
+      await button(page, 'Weight increment').click();
+      // A step kept in the other unit is offered as it was chosen, and marked.
+      const kept = `${c.seeded.amount} ${c.seeded.unit}`;
+      if (c.seeded.exercise === 'dumbbell_lateral_raise')
+        expect(await button(page, kept).getAttribute('aria-pressed')).toBe('true');
+      await button(page, c.raiseChoice ?? kept).click();
+      await page.getByTestId('sheet-barrier').waitFor({ state: 'detached' });
       await button(page, c.raiseHint).waitFor();
       await keep(page, `increment-hint-${unit}`);
 
