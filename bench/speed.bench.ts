@@ -74,7 +74,16 @@ const floorListUrl = `${floorOrigin}/bench-floor-list.html`;
 const USER = `(SELECT auth_user_id FROM app_identity)`;
 const FULL_BODY_DAYS = `SELECT id FROM days WHERE plan_id = 'plan_full_body_3x'`;
 const HOUR_AGO = `CAST(strftime('%s', 'now') AS INTEGER) - 3600`;
-const SYNCED_TABLES = ['users', 'plans', 'days', 'exercise_slots', 'sessions', 'set_logs', 'health_samples'];
+const SYNCED_TABLES = [
+  'users',
+  'plans',
+  'days',
+  'exercise_slots',
+  'sessions',
+  'set_logs',
+  'health_samples',
+  'bodyweights',
+];
 /** Sessions `from` to `to` - 1 of the history, one a day back from two days ago, with their set logs. */
 const historySeed = (from: number, to: number) => [
   // One a day, the newest ending 47 hours ago, so that today still proposes a session to start at
@@ -104,6 +113,12 @@ const SEED = [
   // Whichever day the template proposes today, its first exercise offers every set to log.
   `UPDATE exercise_slots SET target_sets = ${SETS} WHERE position = 0 AND day_id IN (${FULL_BODY_DAYS})`,
   ...historySeed(0, SESSIONS),
+  // A weigh-in on each day of the history, as a lifter who weighs in every morning.
+  `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${SESSIONS - 1})
+   INSERT INTO bodyweights (id, user_id, measured_on, weight_kg, updated_at)
+   SELECT 'bench-bw-' || i, ${USER}, date('now', 'localtime', '-' || (i + 2) || ' days'), 80 + (i % 40) / 10.0,
+     CAST(strftime('%s', 'now') AS INTEGER) - (i + 2) * 86400
+   FROM n`,
 ];
 
 declare global {
@@ -338,6 +353,7 @@ const EXERCISES_TAP: [string, string] = ['[role="tab"]:nth-child(2)', '.exercise
 const EXERCISE_CHART_TAP: [string, string] = ['.exercise-list__row', '.chart__plot[data-drawn="true"]'];
 const MUSCLES_TAP: [string, string] = ['[role="tab"]:nth-child(3)', '.muscles__region'];
 const CALENDAR_TAP: [string, string] = ['[role="tab"]:nth-child(4)', '.calendar__day'];
+const BODY_TAP: [string, string] = ['[role="tab"]:nth-child(5)', '[data-testid="bodyweight-latest"]'];
 
 /** Scrolls the history down by a step each frame; answers the longest frame and the cards laid out. */
 function scrollHistoryInPage(frames: number): Promise<{ longestMs: number; cards: number; endTop: number }> {
@@ -399,7 +415,8 @@ async function typeQueries(page: Page): Promise<number[]> {
 
 /** Types `keys` on the keypad opened by `field` and closes it. */
 async function keypad(page: Page, field: string, title: string, keys: string) {
-  await page.getByRole('button', { name: field, exact: true }).click();
+  // A set's cell is named by its set and the value it shows ("Set 1 weight, 60kg").
+  await page.getByRole('button', { name: new RegExp(`^${field}(,|$)`) }).click();
   const sheet = page.getByRole('dialog', { name: title });
   for (const key of keys) await sheet.getByRole('button', { name: key, exact: true }).click();
   await sheet.getByRole('button', { name: 'Done', exact: true }).click();
@@ -586,14 +603,16 @@ async function mainLoop() {
   await page.waitForTimeout(500);
   const scroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
 
-  console.log('muscles and calendar');
-  // The Progress tab's Muscles and Calendar segments, each from a fresh load and History shown.
+  console.log('muscles, calendar and body');
+  // The Progress tab's Muscles, Calendar and Body segments, each from a fresh load and History shown.
   const muscleOpenings: number[] = [];
   const calendarOpenings: number[] = [];
+  const bodyOpenings: number[] = [];
   for (let i = 0; i < HISTORY_OPENINGS; i++) {
     for (const [openings, segment] of [
       [muscleOpenings, MUSCLES_TAP],
       [calendarOpenings, CALENDAR_TAP],
+      [bodyOpenings, BODY_TAP],
     ] as const) {
       await page.goto(url);
       await heading(page, 'Today');
@@ -614,7 +633,7 @@ async function mainLoop() {
   await page.goto(url);
   await heading(page, 'Today');
   await page.getByRole('button', { name: 'Start session' }).click();
-  await page.getByRole('button', { name: 'Set 1 weight', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Set 1 weight(,|$)/ }).waitFor();
   await keypad(page, 'Set 1 weight', 'Weight', '60');
   await keypad(page, 'Set 1 reps', 'Reps', '5');
   const rest = page.getByRole('region', { name: 'Rest' });
@@ -656,6 +675,7 @@ async function mainLoop() {
   const history = summarise(openings);
   const muscles = summarise(muscleOpenings);
   const calendar = summarise(calendarOpenings);
+  const body = summarise(bodyOpenings);
   const picker = summarise(keystrokes);
   const floorPicker = summarise(floorKeystrokes);
   const firstScreenJsGzipKB = await gzipKB(scripts);
@@ -687,6 +707,8 @@ async function mainLoop() {
     musclesFirstContentMaxMs: Math.round(muscles.max),
     calendarFirstContentMs: Math.round(calendar.median),
     calendarFirstContentMaxMs: Math.round(calendar.max),
+    bodyFirstContentMs: Math.round(body.median),
+    bodyFirstContentMaxMs: Math.round(body.max),
     newScreenBudgetMs: 300,
     historyScrollLongestFrameMs: Math.round(scroll.longestMs * 10) / 10,
     historyScrollFloorMs: Math.round(floorScroll.longestMs * 10) / 10,

@@ -166,6 +166,16 @@ function ExerciseProgressBody({
         ))}
       </dl>
       {basis === 'load' && <p className="type-caption progress__note">{E1RM_NOTE}</p>}
+      {progress.unweighedSessions > 0 && (
+        <p className="type-caption progress__note" data-testid="unweighed-note">
+          {t(
+            progress.unweighedSessions === progress.sessions.length
+              ? 'progress.body.unweighed'
+              : 'progress.body.unweighedBefore',
+            { kind: progress.loadType === 'bodyweightLoaded' ? 'added' : 'other' },
+          )}
+        </p>
+      )}
       {addsWeight(progress.loadType) && (
         <IncrementRow userId={userId} exerciseId={progress.exerciseId} unit={unit} active={active} />
       )}

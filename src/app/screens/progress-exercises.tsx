@@ -9,14 +9,20 @@ import { sessionFigure } from '../../domain/lift-rules.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
 import { formatFigure } from '../util/progress-format.ts';
 import { relativeDate } from '../util/relative-date.ts';
 import './progress.css';
 
-export const PROGRESS_SEGMENTS = ['History', 'Exercises', 'Muscles', 'Calendar'] as const;
+export const PROGRESS_SEGMENTS = ['History', 'Exercises', 'Muscles', 'Calendar', 'Body'] as const;
 export type ProgressSegment = (typeof PROGRESS_SEGMENTS)[number];
+
+/** A segment's name as its tab and the screen's title read it. */
+export function segmentLabel(segment: ProgressSegment): string {
+  return segment === 'Body' ? t('progress.segment.body') : segment;
+}
 
 export function ProgressSegments({
   selected,
@@ -36,7 +42,7 @@ export function ProgressSegments({
           className={`segments__item type-button${segment === selected ? ' segments__item--selected' : ''}`}
           onClick={() => onSelect(segment)}
         >
-          {segment}
+          {segmentLabel(segment)}
         </button>
       ))}
     </div>

@@ -1,7 +1,8 @@
 /**
  * `SessionHistoryScreen`, the Progress tab's root: the segment "History" lists the user's sessions,
  * newest first (a card opens its summary; one left unfinished offers "Finish" and "Delete"), and
- * "Log past workout"; the segment "Exercises" lists the exercises trained (progress-exercises.tsx).
+ * "Log past workout"; the segment "Exercises" lists the exercises trained (progress-exercises.tsx),
+ * "Muscles" the sets per muscle, "Calendar" the training days, "Body" the weigh-ins.
  */
 import { memo, useEffect, useRef, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
@@ -25,8 +26,14 @@ import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { deleteSessionWithUndo } from '../widgets/session-delete.ts';
 import { useItemWindow } from '../widgets/windowed-list.ts';
+import { BodyweightPanel } from './progress-body.tsx';
 import { TrainingCalendar } from './progress-calendar.tsx';
-import { ExercisesList, type ProgressSegment, ProgressSegments } from './progress-exercises.tsx';
+import {
+  ExercisesList,
+  type ProgressSegment,
+  ProgressSegments,
+  segmentLabel,
+} from './progress-exercises.tsx';
 import { MusclesList } from './progress-muscles.tsx';
 import '../widgets/training.css';
 import '../widgets/plans.css';
@@ -44,7 +51,7 @@ export function SessionHistoryScreen() {
   // A new user or unit starts a new list rather than showing the previous one meanwhile.
   const key = `${appState.value.userId}:${appState.value.weightUnit}`;
   return (
-    <ScreenFrame title={segment}>
+    <ScreenFrame title={segmentLabel(segment)}>
       <ProgressSegments selected={segment} onSelect={setSegment} />
       {segment === 'History' ? (
         <>
@@ -55,6 +62,8 @@ export function SessionHistoryScreen() {
         </>
       ) : segment === 'Calendar' ? (
         <TrainingCalendar key={key} userId={appState.value.userId} />
+      ) : segment === 'Body' ? (
+        <BodyweightPanel key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
       ) : segment === 'Exercises' ? (
         <ExercisesList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
       ) : (

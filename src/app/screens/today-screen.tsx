@@ -20,6 +20,7 @@ import { groupSpans } from '../../domain/supersets.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { UpdateBanner } from '../self-update/update-banner.tsx';
@@ -203,9 +204,28 @@ export function TodayScreen() {
               </li>
             ))}
           </ul>
+          <LogBodyweightRow />
         </div>
       )}
     </ScreenFrame>
+  );
+}
+
+/**
+ * A quick weigh-in: the sheet Progress → Body opens. Its code (and the weigh-ins' store) loads on
+ * the tap, so Today's first frame carries none of it.
+ */
+function LogBodyweightRow() {
+  const scope = useScope();
+  const overlays = useOverlays();
+  const open = async () => {
+    const { editBodyweight } = await import('../widgets/bodyweight-sheet.tsx');
+    await editBodyweight(scope, overlays, null);
+  };
+  return (
+    <button type="button" className="today__link type-body" onClick={() => void open()}>
+      {t('today.bodyweight')}
+    </button>
   );
 }
 

@@ -119,6 +119,11 @@ export class BodyweightRepo {
     });
   }
 
+  /** The user's latest weigh-in, or none. */
+  async latest(userId: string): Promise<BodyweightEntry | null> {
+    return (await loadBodyweights(this.db, userId))[0] ?? null;
+  }
+
   /** Deletes the weigh-in of a day. */
   async remove(userId: string, measuredOn: string): Promise<void> {
     await this.db.batch(removeStatements(userId, measuredOn, this.clock.now()));

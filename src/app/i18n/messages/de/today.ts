@@ -1,4 +1,6 @@
 import type { Translation } from '../../message-types.ts';
 import type english from '../en/today.ts';
 
-export default {} satisfies Translation<typeof english>;
+export default {
+  'today.bodyweight': 'Körpergewicht eintragen',
+} satisfies Translation<typeof english>;

@@ -1,3 +1,5 @@
 import type { Catalogue } from '../../message-types.ts';
 
-export default {} as const satisfies Catalogue<'today'>;
+export default {
+  'today.bodyweight': 'Log bodyweight',
+} as const satisfies Catalogue<'today'>;

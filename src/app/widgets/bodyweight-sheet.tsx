@@ -1,0 +1,220 @@
+/**
+ * The weigh-in sheet: the weight typed on the keypad in the lifter's unit, and the day (today
+ * unless changed); an entry opened again can be changed, moved to another day or deleted. The
+ * weight is stored in kilograms. Opened from Progress → Body and from Today.
+ */
+import { useEffect, useReducer, useState } from 'react';
+import { appStateProvider } from '../../data/repos/app-state-repo.ts';
+import { type BodyweightEntry, bodyweightRepoProvider } from '../../data/repos/bodyweights.ts';
+import { localDate } from '../../domain/bodyweight-loads.ts';
+import { MAX_BODYWEIGHT_KG, MIN_BODYWEIGHT_KG } from '../../domain/showable-values.ts';
+import type { WeightUnit } from '../../domain/units.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import type { RootScope } from '../../registry/root-scope.ts';
+import { t } from '../i18n/i18n.ts';
+import { failureSentence } from '../util/error-text.ts';
+import {
+  decimalSeparator,
+  type KeypadInput,
+  type KeypadKey,
+  keyOfTyped,
+  pressKey,
+  shownKeypadValue,
+} from '../util/keypad-input.ts';
+import { WeightFormat } from '../util/weight-format.ts';
+import type { Overlays } from './overlays.tsx';
+import { PrimaryCta } from './primary-cta.tsx';
+import './training.css';
+import './widgets.css';
+
+/** What the sheet answers: a weigh-in to store, or the entry to delete. */
+type SheetAnswer =
+  | { readonly kind: 'save'; readonly measuredOn: string; readonly weightKg: number }
+  | { readonly kind: 'delete' };
+
+interface SheetProps {
+  readonly unit: WeightUnit;
+  readonly today: string;
+  readonly entry: BodyweightEntry | null;
+  /** The weight offered to start from (the latest weigh-in), when a new entry is made. */
+  readonly start: number | null;
+}
+
+/** The bounds of a bodyweight in the unit shown, as the keypad reads them. */
+function bounds(unit: WeightUnit) {
+  return {
+    min: Number(WeightFormat.format(unit, MIN_BODYWEIGHT_KG)),
+    max: Number(WeightFormat.format(unit, MAX_BODYWEIGHT_KG)),
+  };
+}
+
+/** A typed weight in kilograms when it is a bodyweight the store takes; else null. */
+function typedKg(unit: WeightUnit, text: string, storedKg: number | null): number | null {
+  const kg = WeightFormat.readTyped(unit, storedKg, text);
+  // A hair's breadth of rounding is forgiven at either bound: 44.1 lb is 20.003 kg.
+  if (kg === null || kg < MIN_BODYWEIGHT_KG - 1e-9 || kg > MAX_BODYWEIGHT_KG + 1e-9) return null;
+  return Math.min(MAX_BODYWEIGHT_KG, Math.max(MIN_BODYWEIGHT_KG, kg));
+}
+
+const DIGITS: readonly KeypadKey[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+function BodyweightSheet({
+  unit,
+  today,
+  entry,
+  start,
+  onAnswer,
+  onCancel,
+}: SheetProps & { onAnswer: (answer: SheetAnswer) => void; onCancel: () => void }) {
+  const storedKg = entry?.weightKg ?? start;
+  const { min, max } = bounds(unit);
+  const [input, press] = useReducer(
+    (current: KeypadInput, key: KeypadKey) => pressKey(current, key, { max: Math.ceil(max), decimals: 1 }),
+    { value: storedKg === null ? '' : WeightFormat.format(unit, storedKg), replaceOnNext: storedKg !== null },
+  );
+  const [day, setDay] = useState(entry?.measuredOn ?? today);
+  const separator = decimalSeparator();
+  const label = WeightFormat.label(unit);
+  const kg = typedKg(unit, input.value, storedKg);
+  const dayValid = /^\d{4}-\d{2}-\d{2}$/.test(day) && day <= today;
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.target instanceof HTMLInputElement) return;
+      const key = keyOfTyped(event.key);
+      if (key === null) return;
+      event.preventDefault();
+      press(key);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <div className="keypad bodyweight-sheet">
+      <div className="keypad__top">
+        <button type="button" className="keypad__cancel type-button" onClick={onCancel}>
+          {t('progress.body.cancel')}
+        </button>
+        <span className="keypad__title type-eyebrow">{t('progress.body.sheetTitle').toUpperCase()}</span>
+        {entry ? (
+          <button
+            type="button"
+            className="keypad__cancel type-button bodyweight-sheet__delete"
+            onClick={() => onAnswer({ kind: 'delete' })}
+          >
+            {t('progress.body.delete')}
+          </button>
+        ) : (
+          <span className="keypad__cancel" aria-hidden="true" />
+        )}
+      </div>
+      <label className="bodyweight-sheet__day type-body">
+        <span className="type-eyebrow">{t('progress.body.date')}</span>
+        <input
+          type="date"
+          className="bodyweight-sheet__date type-body"
+          value={day}
+          max={today}
+          required
+          onChange={(event) => setDay(event.target.value)}
+        />
+      </label>
+      <output
+        className={`keypad__display${input.replaceOnNext ? ' keypad__display--replace' : ''}`}
+        data-testid="keypad-display"
+        data-value={input.value}
+      >
+        <span className={`keypad__value${input.value === '' ? ' keypad__value--empty' : ''}`}>
+          {input.value === '' ? '0' : shownKeypadValue(input.value, separator)}
+        </span>
+        <span className="keypad__unit">{label}</span>
+      </output>
+      <p
+        className={`keypad__limits type-caption${input.value !== '' && kg === null ? ' bodyweight-sheet__wrong' : ''}`}
+        data-testid="keypad-limits"
+      >
+        {t('progress.body.range', { min: String(min), max: String(max), unit: label })}
+      </p>
+      <div className="keypad__grid">
+        {DIGITS.map((key) => (
+          <KeyButton key={key} label={key} onPress={() => press(key)} />
+        ))}
+        <KeyButton label={separator} name={t('progress.body.decimal')} onPress={() => press('.')} />
+        <KeyButton label="0" onPress={() => press('0')} />
+        <KeyButton label="⌫" name={t('progress.body.deleteKey')} onPress={() => press('BACK')} />
+      </div>
+      <PrimaryCta
+        label={t('progress.body.save')}
+        fullWidth
+        blockedReason={t('progress.body.range', { min: String(min), max: String(max), unit: label })}
+        onPress={
+          kg !== null && dayValid
+            ? () => onAnswer({ kind: 'save', measuredOn: day, weightKg: kg })
+            : undefined
+        }
+      />
+    </div>
+  );
+}
+
+function KeyButton({ label, name, onPress }: { label: string; name?: string; onPress: () => void }) {
+  return (
+    <button type="button" className="keypad__key" aria-label={name ?? label} onClick={onPress}>
+      {label}
+    </button>
+  );
+}
+
+/**
+ * Opens the sheet for a new weigh-in (`entry` null; it starts from `latestKg`, read when not
+ * given) or for an entry to change, and stores what it answers through the weigh-ins' repository. A failure is said in a message; nothing is shown as
+ * stored that was not.
+ */
+export async function editBodyweight(
+  scope: RootScope,
+  overlays: Overlays,
+  entry: BodyweightEntry | null,
+  latestKg?: number | null,
+): Promise<void> {
+  const state = scope.read(appStateProvider);
+  if (state.status !== 'value') return;
+  const { userId, weightUnit: unit } = state.value;
+  const repo = scope.read(bodyweightRepoProvider);
+  // A new weigh-in starts from the latest one, which the first key replaces.
+  const start =
+    entry !== null
+      ? null
+      : latestKg !== undefined
+        ? latestKg
+        : ((await repo.latest(userId).catch(() => null))?.weightKg ?? null);
+  const today = localDate(scope.read(clockProvider).now());
+  const answer = await overlays.showSheet<SheetAnswer>(t('progress.body.sheetTitle'), (close) => (
+    <BodyweightSheet
+      unit={unit}
+      today={today}
+      entry={entry}
+      start={start}
+      onAnswer={(a) => close(a)}
+      onCancel={() => close()}
+    />
+  ));
+  if (!answer) return;
+  try {
+    if (answer.kind === 'delete') {
+      if (!entry) return;
+      await repo.remove(userId, entry.measuredOn);
+      overlays.showMessage(t('progress.body.deleted'));
+    } else {
+      await repo.record(userId, answer.measuredOn, answer.weightKg, entry?.measuredOn ?? null);
+      overlays.showMessage(
+        t('progress.body.saved', {
+          weight: WeightFormat.format(unit, answer.weightKg),
+          unit: WeightFormat.label(unit),
+        }),
+      );
+    }
+  } catch (error) {
+    overlays.showMessage(failureSentence(t('progress.body.failedAction'), error));
+  }
+}
