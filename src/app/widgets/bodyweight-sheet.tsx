@@ -11,10 +11,10 @@ import { MAX_BODYWEIGHT_KG, MIN_BODYWEIGHT_KG } from '../../domain/showable-valu
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
+import { decimalSeparator } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
 import { failureSentence } from '../util/error-text.ts';
 import {
-  decimalSeparator,
   type KeypadInput,
   type KeypadKey,
   keyOfTyped,
@@ -43,8 +43,9 @@ interface SheetProps {
 /** The bounds of a bodyweight in the unit shown, as the keypad reads them. */
 function bounds(unit: WeightUnit) {
   return {
-    min: Number(WeightFormat.format(unit, MIN_BODYWEIGHT_KG)),
-    max: Number(WeightFormat.format(unit, MAX_BODYWEIGHT_KG)),
+    max: Number(WeightFormat.plain(unit, MAX_BODYWEIGHT_KG)),
+    minText: WeightFormat.format(unit, MIN_BODYWEIGHT_KG),
+    maxText: WeightFormat.format(unit, MAX_BODYWEIGHT_KG),
   };
 }
 
@@ -67,10 +68,10 @@ function BodyweightSheet({
   onCancel,
 }: SheetProps & { onAnswer: (answer: SheetAnswer) => void; onCancel: () => void }) {
   const storedKg = entry?.weightKg ?? start;
-  const { min, max } = bounds(unit);
+  const { max, minText, maxText } = bounds(unit);
   const [input, press] = useReducer(
     (current: KeypadInput, key: KeypadKey) => pressKey(current, key, { max: Math.ceil(max), decimals: 1 }),
-    { value: storedKg === null ? '' : WeightFormat.format(unit, storedKg), replaceOnNext: storedKg !== null },
+    { value: storedKg === null ? '' : WeightFormat.plain(unit, storedKg), replaceOnNext: storedKg !== null },
   );
   const [day, setDay] = useState(entry?.measuredOn ?? today);
   const separator = decimalSeparator();
@@ -134,7 +135,7 @@ function BodyweightSheet({
         className={`keypad__limits type-caption${input.value !== '' && kg === null ? ' bodyweight-sheet__wrong' : ''}`}
         data-testid="keypad-limits"
       >
-        {t('progress.body.range', { min: String(min), max: String(max), unit: label })}
+        {t('progress.body.range', { min: minText, max: maxText, unit: label })}
       </p>
       <div className="keypad__grid">
         {DIGITS.map((key) => (
@@ -147,7 +148,7 @@ function BodyweightSheet({
       <PrimaryCta
         label={t('progress.body.save')}
         fullWidth
-        blockedReason={t('progress.body.range', { min: String(min), max: String(max), unit: label })}
+        blockedReason={t('progress.body.range', { min: minText, max: maxText, unit: label })}
         onPress={
           kg !== null && dayValid
             ? () => onAnswer({ kind: 'save', measuredOn: day, weightKg: kg })
