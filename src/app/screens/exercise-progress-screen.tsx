@@ -302,7 +302,7 @@ function IncrementRow({
     const chosen = await chooseIncrement(overlays, increment, unit);
     if (chosen === undefined) return;
     await settings.setIncrement(userId, exerciseId, chosen).catch((error) => {
-      overlays.showMessage(failureSentence('save this increment', error));
+      overlays.showMessage(failureSentence(t('common.increment.save'), error));
     });
   };
 

@@ -496,7 +496,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     const chosen = await chooseIncrement(overlays, increment, unit);
     if (chosen === undefined) return;
     await exerciseSettings.setIncrement(view.session.userId, exerciseId, chosen).catch((error) => {
-      overlays.showMessage(failureSentence('save this increment', error));
+      overlays.showMessage(failureSentence(t('common.increment.save'), error));
     });
   };
 

@@ -13,6 +13,7 @@ export default {
     'Kommt zum Gewicht hinzu, wenn jeder Satz das obere Ende seines Wiederholungsbereichs erreicht hat.',
   'common.increment.default': 'Standard ({step} {unit})',
   'common.increment.step': '{step} {unit}',
+  'common.increment.save': 'Speichern des Gewichtsschritts',
   'common.increment.converted': 'Steigt um {step} {unit}, solange Gewichte in {unit} angezeigt werden',
   'common.date.today': 'Heute',
   'common.date.yesterday': 'Gestern',

@@ -12,6 +12,7 @@ export default {
   'common.increment.explain': 'Added to the weight when every set reached the top of its range.',
   'common.increment.default': 'Default ({step} {unit})',
   'common.increment.step': '{step} {unit}',
+  'common.increment.save': 'save this weight increment',
   'common.increment.converted': 'Adds {step} {unit} while weights show in {unit}',
   'common.date.today': 'Today',
   'common.date.yesterday': 'Yesterday',
