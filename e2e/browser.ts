@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -22,20 +22,42 @@ export const PHONE = {
   hasTouch: true,
 } as const;
 
+/** Chromium's default sizes of proportional and fixed-width text, in CSS pixels. */
+const DEFAULT_FONT_PX = { standard: 16, fixed: 13 } as const;
+
 /**
  * A phone-sized Chromium with its own profile, so OPFS persists across reloads within one test;
- * `timezoneId` sets the phone's time zone (the machine's by default).
+ * `timezoneId` sets the phone's time zone (the machine's by default); `textScale` is the phone's
+ * text size (2 for 200 %), given to the browser as its default font size, which is what the root's
+ * initial font size follows (see docs/decisions/0051-large-text.md).
  */
-export async function openPhone(options: { timezoneId?: string; locale?: string } = {}): Promise<{
+export async function openPhone(
+  options: {
+    timezoneId?: string;
+    locale?: string;
+    viewport?: { width: number; height: number };
+    textScale?: number;
+  } = {},
+): Promise<{
   context: BrowserContext;
   page: Page;
   close: () => Promise<void>;
 }> {
+  const { textScale, ...launch } = options;
   const profile = mkdtempSync(join(tmpdir(), 'kettro-chromium-'));
+  if (textScale !== undefined) {
+    // The profile's own font preferences, as the browser's text-size setting writes them.
+    mkdirSync(join(profile, 'Default'));
+    const webprefs = {
+      default_font_size: Math.round(DEFAULT_FONT_PX.standard * textScale),
+      default_fixed_font_size: Math.round(DEFAULT_FONT_PX.fixed * textScale),
+    };
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs } }));
+  }
   const context = await chromium.launchPersistentContext(profile, {
     ...PHONE,
     deviceScaleFactor: 2,
-    ...options,
+    ...launch,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

@@ -712,7 +712,12 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
           onStop={() => void stopHold()}
         />
       )}
-      {state.isFirstSession && <p className="player__first-note type-caption">{FIRST_SESSION_NOTE}</p>}
+      {state.isFirstSession && (
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: with large text the note scrolls, and a keyboard or switch scrolls it too
+        <p className="player__first-note type-caption" tabIndex={0}>
+          {FIRST_SESSION_NOTE}
+        </p>
+      )}
       <div className="player__bar">
         <NavButton
           label="Previous exercise"

@@ -99,9 +99,7 @@ function ThemeRow() {
       .catch((error: unknown) => overlays.showMessage(failureSentence('save the theme', error)));
   return (
     <Card>
-      <span className="type-body" style={{ flex: 1 }}>
-        Theme
-      </span>
+      <span className="type-body settings-card__label">Theme</span>
       <fieldset className="settings-unit-toggle" aria-label="Theme" style={{ margin: 0, padding: 0 }}>
         {THEME_CHOICES.map((choice) => (
           <button key={choice} type="button" aria-pressed={theme === choice} onClick={() => choose(choice)}>
@@ -233,9 +231,7 @@ export function SettingsScreen() {
         )}
         <SectionHeader title="App" />
         <Card>
-          <span className="type-body" style={{ flex: 1 }}>
-            Weight units
-          </span>
+          <span className="type-body settings-card__label">Weight units</span>
           <fieldset
             className="settings-unit-toggle"
             aria-label="Weight units"
