@@ -121,19 +121,30 @@ function faultsOnScreen(): Promise<string[]> {
         found.add(`past the ${rect.right > width ? 'right' : 'left'} edge: ${describe(el)}`);
     }
 
-    // Clipped: a box that hides part of its text (cut or ellipsis).
-    for (const el of document.body.querySelectorAll('*')) {
-      if (!el.textContent?.trim() || !seen(el) || el.closest('svg')) continue;
-      const style = getComputedStyle(el);
-      const cutsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
-      const cutsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
-      if (!cutsX && !cutsY) continue;
-      const rect = el.getBoundingClientRect();
-      const seenArea = cut(rect, el.parentElement ? insideOf(el.parentElement) : screen);
-      if (rect.width <= 1 || rect.height <= 1 || !shown(el, seenArea)) continue;
-      if (cutsX && el.scrollWidth > el.clientWidth + 1) found.add(`text cut off: ${describe(el)}`);
-      else if (cutsY && el.scrollHeight > el.clientHeight + 1)
-        found.add(`text cut off below: ${describe(el)}`);
+    // Clipped: a line of text that a box which does not scroll cuts (an ellipsis, a hidden overflow).
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+    for (const { el, rect, kind, seenArea } of boxes) {
+      if (kind !== 'text') continue;
+      let area: Area = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;
+        const box = e.getBoundingClientRect();
+        const left = box.left + e.clientLeft;
+        const top = box.top + e.clientTop;
+        if (clips(style.overflowX))
+          area = cut(area, { left, top: -Infinity, right: left + e.clientWidth, bottom: Infinity });
+        if (clips(style.overflowY))
+          area = cut(area, { left: -Infinity, top, right: Infinity, bottom: top + e.clientHeight });
+        if (style.position === 'fixed') break;
+      }
+      const outside =
+        rect.left < area.left - 2 ||
+        rect.right > area.right + 2 ||
+        rect.top < area.top - 2 ||
+        rect.bottom > area.bottom + 2;
+      if (outside && shown(el, seenArea)) found.add(`text cut off: ${describe(el)}`);
     }
 
     // Drawn over one another: two boxes of the same layer whose shared part is on screen.

@@ -15,6 +15,16 @@ export function restClock(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/** A rest countdown as a screen reader says it: 90 gives "Rest, 1 minute 30 seconds left". */
+export function restSpoken(seconds: number): string {
+  if (seconds <= 0) return 'Rest over';
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  if (minutes === 0) return t('common.restLeft.seconds', { seconds: rest });
+  if (rest === 0) return t('common.restLeft.minutes', { minutes });
+  return t('common.restLeft.minutesSeconds', { minutes, seconds: rest });
+}
+
 /** The rest a target of `seconds` suggests, as the player's header shows it ("60–90 S REST"). */
 export function restRangeLabel(seconds: number): string {
   if (seconds >= 120) {

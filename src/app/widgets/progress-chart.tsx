@@ -147,9 +147,16 @@ export function ProgressChart({ label, points, bars = false, formatAxis }: Progr
       <p className="chart__readout type-mono-small" role="status">
         {picked !== null && points[picked] ? points[picked].readout : '\u00a0'}
       </p>
+      {/* The points as text, for a screen reader: the drawing below is a canvas. */}
+      <ul className="visually-hidden" aria-label={label}>
+        {points.map((point) => (
+          <li key={point.at.getTime()}>{point.readout}</li>
+        ))}
+      </ul>
       <div
         ref={box}
         className="chart__plot"
+        aria-hidden="true"
         onPointerDown={pick}
         onPointerMove={(e) => (e.buttons > 0 || e.pointerType === 'mouse' ? pick(e) : undefined)}
       />

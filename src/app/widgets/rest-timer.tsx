@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import { readRest } from '../../domain/session-timers.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { restClock } from '../util/time-format.ts';
+import { restClock, restSpoken } from '../util/time-format.ts';
 import './training.css';
 
 /** What the chips add or take away, in seconds. */
@@ -52,9 +52,10 @@ export function RestStrip({ endsAt, onSkip, onAdjust, onUndo }: RestStripProps) 
         >
           <CheckIcon />
           <span className="type-eyebrow rest-strip__logged">SET LOGGED</span>
-          <span className="type-mono-small rest-strip__time" data-testid="rest-remaining">
+          <span className="type-mono-small rest-strip__time" data-testid="rest-remaining" aria-hidden="true">
             REST {restClock(remaining)}
           </span>
+          <span className="visually-hidden">{restSpoken(remaining)}</span>
         </button>
         {onUndo && (
           <button type="button" className="rest-strip__skip type-button" onClick={onUndo}>
@@ -82,7 +83,10 @@ export function RestStrip({ endsAt, onSkip, onAdjust, onUndo }: RestStripProps) 
       </div>
       {expanded && (
         <div className="rest-strip__expanded">
-          <span className="rest-strip__big">{restClock(remaining)}</span>
+          {/* Said by the toggle above, in words. */}
+          <span className="rest-strip__big" aria-hidden="true">
+            {restClock(remaining)}
+          </span>
           <div className="rest-strip__chips">
             <button type="button" className="rest-strip__chip" onClick={() => onAdjust(-REST_ADJUST_SECONDS)}>
               -{REST_ADJUST_SECONDS}s

@@ -45,4 +45,8 @@ export default {
     'Kettro findet sein Trainingsbuch nicht im Speicher dieses Handys: Der Browser hat es vielleicht gelöscht. Es wurde nichts ersetzt. Schließe die App und öffne sie erneut; fehlt es dann noch, kannst du neu beginnen.',
   'common.store.failed':
     'Kettro konnte nicht im Speicher dieses Handys sichern. Deine letzte Änderung ist nicht gespeichert; schließe die App, öffne sie erneut und wiederhole sie.',
+  'common.restLeft.minutesSeconds':
+    'Pause, noch {minutes, plural, one {# Minute} other {# Minuten}} {seconds, plural, one {# Sekunde} other {# Sekunden}}',
+  'common.restLeft.minutes': 'Pause, noch {minutes, plural, one {# Minute} other {# Minuten}}',
+  'common.restLeft.seconds': 'Pause, noch {seconds, plural, one {# Sekunde} other {# Sekunden}}',
 } satisfies Translation<typeof english>;

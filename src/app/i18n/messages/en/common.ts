@@ -44,4 +44,9 @@ export default {
     "Kettro can't find its logbook in this phone's storage: the browser may have cleared it. Nothing has been replaced. Close the app and open it again; if it is still missing, you can start over.",
   'common.store.failed':
     "Kettro couldn't save to this phone's storage. Your last change was not saved; close the app, open it again and repeat it.",
+  /** A rest's time as a screen reader says it, where the strip shows 1:30, 2:00 or 0:45. */
+  'common.restLeft.minutesSeconds':
+    'Rest, {minutes, plural, one {# minute} other {# minutes}} {seconds, plural, one {# second} other {# seconds}} left',
+  'common.restLeft.minutes': 'Rest, {minutes, plural, one {# minute} other {# minutes}} left',
+  'common.restLeft.seconds': 'Rest, {seconds, plural, one {# second} other {# seconds}} left',
 } as const satisfies Catalogue<'common'>;
