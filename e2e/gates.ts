@@ -145,7 +145,12 @@ export async function offlineThroughTheGates(page: Page, context: BrowserContext
 }
 
 /** Types `keys` on the open keypad (for example "60.5<"; "<" is delete) and answers what it shows. */
-export async function keypad(page: Page, title: 'Weight' | 'Reps' | 'Seconds', keys: string, done = true) {
+export async function keypad(
+  page: Page,
+  title: 'Weight' | 'Reps' | 'Seconds' | 'RPE',
+  keys: string,
+  done = true,
+) {
   const sheet = page.getByRole('dialog', { name: title });
   await sheet.waitFor();
   for (const key of keys) {
