@@ -261,7 +261,7 @@ describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
     await onScreen(page, '/history', 'History');
     await page.locator('.history__card').first().waitFor();
     await look('history');
-    for (const segment of ['Calendar', 'Muscles', 'Exercises'] as const) {
+    for (const segment of ['Calendar', 'Muscles', 'Body', 'Exercises'] as const) {
       await page.getByRole('tab', { name: segment }).click();
       await onScreen(page, '/history', segment);
       await look(segment.toLowerCase());
