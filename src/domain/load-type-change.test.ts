@@ -22,10 +22,14 @@ describe('changing a load type', () => {
   it('says what the sets keep, or why they cannot be read another way', () => {
     expect(loadTypeChange('barbell', 'cable', 1)).toEqual({
       kind: 'ask',
+      loggedSets: 1,
       question: 'Its 1 logged set keeps its weights and reps as logged.',
     });
     expect(loadTypeChange('barbell', 'isometric', 14)).toEqual({
       kind: 'refused',
+      loggedSets: 14,
+      before: 'loadAndReps',
+      after: 'seconds',
       reason:
         'Its 14 logged sets were logged as weight × reps; as this load type they would read as seconds held. Make a new exercise for that instead.',
     });

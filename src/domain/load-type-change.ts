@@ -9,7 +9,7 @@
 import type { LoadType } from './load-types.ts';
 
 /** What a logged set's weight and reps stand for under a load type. */
-type SetMeaning = 'loadAndReps' | 'reps' | 'seconds' | 'assistanceAndReps';
+export type SetMeaning = 'loadAndReps' | 'reps' | 'seconds' | 'assistanceAndReps';
 
 const MEANING: Readonly<Record<LoadType, SetMeaning>> = {
   barbell: 'loadAndReps',
@@ -34,8 +34,15 @@ export type LoadTypeChange =
   /** Nothing logged yet: nothing to reinterpret. */
   | { readonly kind: 'free' }
   /** The sets keep their meaning; the lifter is asked first. */
-  | { readonly kind: 'ask'; readonly question: string }
-  | { readonly kind: 'refused'; readonly reason: string };
+  | { readonly kind: 'ask'; readonly loggedSets: number; readonly question: string }
+  /** The sets would mean `after` instead of `before`; `reason` says so in English. */
+  | {
+      readonly kind: 'refused';
+      readonly loggedSets: number;
+      readonly before: SetMeaning;
+      readonly after: SetMeaning;
+      readonly reason: string;
+    };
 
 const sets = (n: number) => (n === 1 ? '1 logged set' : `${n} logged sets`);
 
@@ -47,10 +54,14 @@ export function loadTypeChange(from: LoadType, to: LoadType, loggedSets: number)
   if (before === after)
     return {
       kind: 'ask',
+      loggedSets,
       question: `Its ${sets(loggedSets)} ${loggedSets === 1 ? 'keeps its' : 'keep their'} weights and reps as logged.`,
     };
   return {
     kind: 'refused',
+    loggedSets,
+    before,
+    after,
     reason: `Its ${sets(loggedSets)} ${loggedSets === 1 ? 'was' : 'were'} logged as ${READ_AS[before]}; as this load type they would read as ${READ_AS[after]}. Make a new exercise for that instead.`,
   };
 }

@@ -29,15 +29,34 @@ export interface EditedSessionFacts {
   }[];
 }
 
+/** What can be wrong with one set's figures. */
+export type SetIssue = 'noReps' | 'reps' | 'weight' | 'rpe';
+
+/** Every reason an edit cannot be saved, as a kind the screen words in its language. */
+export type SessionEditIssue =
+  | { readonly kind: 'times' }
+  | { readonly kind: 'future' }
+  | { readonly kind: 'endBeforeStart' }
+  | { readonly kind: 'tooLong'; readonly hours: number }
+  | { readonly kind: 'name'; readonly max: number }
+  | { readonly kind: 'note'; readonly max: number }
+  | { readonly kind: 'noSets' }
+  | {
+      readonly kind: 'set';
+      readonly exercise: string;
+      /** The set's place in its exercise, from 1. */
+      readonly number: number;
+      readonly issue: SetIssue;
+    };
+
 /** What is wrong with one set's figures, or null. */
-export function setProblem(set: EditedSetFigures): string | null {
+export function setIssue(set: EditedSetFigures): SetIssue | null {
   const { weightKg, reps, rpe } = set;
-  if (reps === null) return 'Every set needs its reps.';
-  if (!Number.isInteger(reps) || reps < 0 || reps > MAX_REPS)
-    return `Reps are whole numbers up to ${MAX_REPS}.`;
+  if (reps === null) return 'noReps';
+  if (!Number.isInteger(reps) || reps < 0 || reps > MAX_REPS) return 'reps';
   if (weightKg !== null && (!Number.isFinite(weightKg) || weightKg < 0 || weightKg > MAX_WEIGHT_KG))
-    return `A weight is between 0 and ${MAX_WEIGHT_KG} kg.`;
-  if (rpe !== null && !isRpe(rpe)) return `RPE is ${RPE_MIN} to ${RPE_MAX}, in halves.`;
+    return 'weight';
+  if (rpe !== null && !isRpe(rpe)) return 'rpe';
   return null;
 }
 
@@ -45,30 +64,68 @@ export function setProblem(set: EditedSetFigures): string | null {
  * Every reason the edit cannot be saved as it stands, in the order a lifter reads the editor
  * (times, name, then each exercise's sets); empty when it can be.
  */
-export function sessionEditProblems(edit: EditedSessionFacts, now: Date): string[] {
-  const problems: string[] = [];
+export function sessionEditIssues(edit: EditedSessionFacts, now: Date): SessionEditIssue[] {
+  const issues: SessionEditIssue[] = [];
   const start = edit.startedAt.getTime();
   const end = edit.endedAt.getTime();
-  if (!Number.isFinite(start) || !Number.isFinite(end))
-    problems.push('Enter a date, a start and an end time.');
+  if (!Number.isFinite(start) || !Number.isFinite(end)) issues.push({ kind: 'times' });
   else {
-    if (start > now.getTime()) problems.push('A session cannot start in the future.');
-    if (end < start) problems.push('The end is before the start.');
+    if (start > now.getTime()) issues.push({ kind: 'future' });
+    if (end < start) issues.push({ kind: 'endBeforeStart' });
     else if (end - start > MAX_SESSION_HOURS * 3_600_000)
-      problems.push(`A session lasts at most ${MAX_SESSION_HOURS} hours.`);
+      issues.push({ kind: 'tooLong', hours: MAX_SESSION_HOURS });
   }
   if (edit.name !== null && edit.name.length > MAX_SESSION_NAME_LENGTH)
-    problems.push(`A name has at most ${MAX_SESSION_NAME_LENGTH} characters.`);
+    issues.push({ kind: 'name', max: MAX_SESSION_NAME_LENGTH });
   const notes = [edit.note, ...edit.exercises.flatMap((e) => [e.note, e.pinnedNote])];
   if (notes.some((n) => (n?.length ?? 0) > MAX_NOTE_CHARS))
-    problems.push(`A note has at most ${MAX_NOTE_CHARS} characters.`);
-  if (edit.exercises.every((e) => e.sets.length === 0))
-    problems.push('A session needs at least one set; delete the session instead.');
+    issues.push({ kind: 'note', max: MAX_NOTE_CHARS });
+  if (edit.exercises.every((e) => e.sets.length === 0)) issues.push({ kind: 'noSets' });
   for (const exercise of edit.exercises) {
     exercise.sets.forEach((set, i) => {
-      const problem = setProblem(set);
-      if (problem) problems.push(`${exercise.name}, set ${i + 1}: ${problem}`);
+      const issue = setIssue(set);
+      if (issue) issues.push({ kind: 'set', exercise: exercise.name, number: i + 1, issue });
     });
   }
-  return problems;
+  return issues;
+}
+
+const SET_PROBLEMS: Readonly<Record<SetIssue, string>> = {
+  noReps: 'Every set needs its reps.',
+  reps: `Reps are whole numbers up to ${MAX_REPS}.`,
+  weight: `A weight is between 0 and ${MAX_WEIGHT_KG} kg.`,
+  rpe: `RPE is ${RPE_MIN} to ${RPE_MAX}, in halves.`,
+};
+
+/** What is wrong with one set's figures, in English, or null. */
+export function setProblem(set: EditedSetFigures): string | null {
+  const issue = setIssue(set);
+  return issue === null ? null : SET_PROBLEMS[issue];
+}
+
+/** A reason in English, as the store's refusal of an edit says it. */
+function problemText(issue: SessionEditIssue): string {
+  switch (issue.kind) {
+    case 'times':
+      return 'Enter a date, a start and an end time.';
+    case 'future':
+      return 'A session cannot start in the future.';
+    case 'endBeforeStart':
+      return 'The end is before the start.';
+    case 'tooLong':
+      return `A session lasts at most ${issue.hours} hours.`;
+    case 'name':
+      return `A name has at most ${issue.max} characters.`;
+    case 'note':
+      return `A note has at most ${issue.max} characters.`;
+    case 'noSets':
+      return 'A session needs at least one set; delete the session instead.';
+    case 'set':
+      return `${issue.exercise}, set ${issue.number}: ${SET_PROBLEMS[issue.issue]}`;
+  }
+}
+
+/** `sessionEditIssues` in English sentences. */
+export function sessionEditProblems(edit: EditedSessionFacts, now: Date): string[] {
+  return sessionEditIssues(edit, now).map(problemText);
 }

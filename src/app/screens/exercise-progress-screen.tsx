@@ -15,7 +15,7 @@ import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { formatNumber, upper } from '../i18n/formats.ts';
-import { t } from '../i18n/i18n.ts';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
@@ -32,10 +32,10 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import './progress.css';
 
 const RANGES = [
-  { label: '3M', days: 91 },
-  { label: '1Y', days: 365 },
-  { label: 'All', days: null },
-] as const;
+  { label: '3M', text: 'progress.range.threeMonths', days: 91 },
+  { label: '1Y', text: 'progress.range.year', days: 365 },
+  { label: 'All', text: 'progress.range.all', days: null },
+] as const satisfies readonly { label: string; text: PlainMessageId; days: number | null }[];
 type RangeLabel = (typeof RANGES)[number]['label'];
 
 const RECENT_SESSIONS = 10;
@@ -47,15 +47,13 @@ const HEADLINE: Readonly<Record<RecordBasis, readonly (keyof Bests)[]>> = {
   time: ['reps'],
 };
 
-const SESSION_CHART_TITLE: Readonly<Record<RecordBasis, string>> = {
-  load: 'Best e1RM',
-  reps: 'Most reps',
-  time: 'Longest hold',
+const SESSION_CHART_TITLE: Readonly<Record<RecordBasis, PlainMessageId>> = {
+  load: 'progress.record.e1rm',
+  reps: 'progress.record.mostReps',
+  time: 'progress.record.longestHold',
 };
 
-/** e1RM reads only sets of a few reps; said where it is shown, with the heaviest longer set under Records. */
-const E1RM_NOTE = `e1RM from sets of ${E1RM_MAX_REPS} reps or fewer`;
-const HIGH_REP_LABEL = `Heaviest over ${E1RM_MAX_REPS} reps`;
+// e1RM reads only sets of a few reps: said where it is shown, with the heaviest longer set under Records.
 
 const wholeNumber = (value: number) => formatNumber(Math.round(value), 0);
 
@@ -66,7 +64,7 @@ function shown(value: number, basis: RecordBasis, unit: WeightUnit): number {
 
 function weekVolumeText(volume: number, basis: RecordBasis, unit: WeightUnit): string {
   return basis === 'load'
-    ? `${WeightFormat.format(unit, volume)} ${WeightFormat.label(unit)}`
+    ? t('common.weight', { weight: WeightFormat.format(unit, volume), unit: WeightFormat.label(unit) })
     : formatFigure(volume, basis, unit);
 }
 
@@ -96,15 +94,15 @@ export function ExerciseProgressScreen() {
     <ScreenFrame
       title={current?.value?.name ?? ''}
       leading={
-        <IconButton label="Back" onPress={() => router.pop()}>
+        <IconButton label={t('progress.exercise.back')} onPress={() => router.pop()}>
           <BackArrowIcon />
         </IconButton>
       }
     >
       {current === null ? (
-        <div className="centred" role="progressbar" aria-label="Loading" />
+        <div className="centred" role="progressbar" aria-label={t('history.loading')} />
       ) : current.value === null ? (
-        <p className="centred type-body">This exercise does not exist.</p>
+        <p className="centred type-body">{t('progress.exercise.missing')}</p>
       ) : (
         <ExerciseProgressBody progress={current.value} unit={unit} userId={userId!} active={active} />
       )}
@@ -137,7 +135,10 @@ function ExerciseProgressBody({
         .map((s) => ({
           at: s.startedAt,
           value: shown(s.figure, basis, unit),
-          readout: `${calendarDate(s.startedAt)} · ${formatFigure(s.figure, basis, unit)}`,
+          readout: t('progress.chart.point', {
+            date: calendarDate(s.startedAt),
+            value: formatFigure(s.figure, basis, unit),
+          }),
         })),
     [progress, basis, unit, since],
   );
@@ -146,12 +147,16 @@ function ExerciseProgressBody({
       progress.weeks.map((w) => ({
         at: w.weekStart,
         value: shown(w.volume, basis, unit),
-        readout: `Week of ${calendarDate(w.weekStart)} · ${weekVolumeText(w.volume, basis, unit)}`,
+        readout: t('progress.chart.week', {
+          date: calendarDate(w.weekStart),
+          value: weekVolumeText(w.volume, basis, unit),
+        }),
       })),
     [progress, basis, unit],
   );
   const recent = progress.sessions.slice(-RECENT_SESSIONS).reverse();
   const secondChart = useAfterPaint();
+  const chartTitle = t(SESSION_CHART_TITLE[basis]);
 
   return (
     <div className="progress">
@@ -165,7 +170,11 @@ function ExerciseProgressBody({
           </div>
         ))}
       </dl>
-      {basis === 'load' && <p className="type-caption progress__note">{E1RM_NOTE}</p>}
+      {basis === 'load' && (
+        <p className="type-caption progress__note">
+          {t('progress.exercise.e1rmNote', { max: E1RM_MAX_REPS })}
+        </p>
+      )}
       {progress.unweighedSessions > 0 && (
         <p className="type-caption progress__note" data-testid="unweighed-note">
           {t(
@@ -180,8 +189,8 @@ function ExerciseProgressBody({
         <IncrementRow userId={userId} exerciseId={progress.exerciseId} unit={unit} active={active} />
       )}
 
-      <section className="progress__section" aria-label={SESSION_CHART_TITLE[basis]}>
-        <h2 className="type-title">{SESSION_CHART_TITLE[basis]}</h2>
+      <section className="progress__section" aria-label={chartTitle}>
+        <h2 className="type-title">{chartTitle}</h2>
         <div className="progress__ranges">
           {RANGES.map((r) => (
             <button
@@ -191,37 +200,42 @@ function ExerciseProgressBody({
               aria-pressed={r.label === range}
               onClick={() => setRange(r.label)}
             >
-              {r.label}
+              {t(r.text)}
             </button>
           ))}
         </div>
         {sessionPoints.length === 0 ? (
-          <p className="type-secondary">No sessions in this range.</p>
+          <p className="type-secondary">{t('progress.exercise.noSessions')}</p>
         ) : (
           <ProgressChart
-            label={`${SESSION_CHART_TITLE[basis]} by session`}
+            label={t('progress.exercise.bySession', { title: chartTitle })}
             points={sessionPoints}
             formatAxis={wholeNumber}
           />
         )}
       </section>
 
-      <section className="progress__section" aria-label="Weekly volume">
-        <h2 className="type-title">Weekly volume</h2>
+      <section className="progress__section" aria-label={t('progress.exercise.weeklyVolume')}>
+        <h2 className="type-title">{t('progress.exercise.weeklyVolume')}</h2>
         {secondChart ? (
-          <ProgressChart label="Weekly volume" points={weekPoints} bars formatAxis={wholeNumber} />
+          <ProgressChart
+            label={t('progress.exercise.weeklyVolume')}
+            points={weekPoints}
+            bars
+            formatAxis={wholeNumber}
+          />
         ) : (
           <div className="progress__chart-space" />
         )}
       </section>
 
-      <section className="progress__section" aria-label="Records">
-        <h2 className="type-title">Records</h2>
+      <section className="progress__section" aria-label={t('progress.exercise.records')}>
+        <h2 className="type-title">{t('progress.exercise.records')}</h2>
         <ul className="progress__list">
           {progress.records.map((record) => (
             <li key={record.kind} className="progress__row">
               <span>
-                <span className="type-eyebrow">{recordLabel(record.kind, basis).toUpperCase()}</span>
+                <span className="type-eyebrow">{upper(recordLabel(record.kind, basis))}</span>
                 <span className="type-body">{formatRecord(record.kind, record.value, basis, unit)}</span>
               </span>
               <span className="progress__record-set">
@@ -233,7 +247,9 @@ function ExerciseProgressBody({
           {progress.heaviestHighRep && (
             <li className="progress__row">
               <span>
-                <span className="type-eyebrow">{HIGH_REP_LABEL.toUpperCase()}</span>
+                <span className="type-eyebrow">
+                  {upper(t('progress.exercise.highRep', { max: E1RM_MAX_REPS }))}
+                </span>
                 <span className="type-body">{formatSet(progress.heaviestHighRep.set, basis, unit)}</span>
               </span>
               <span className="progress__record-set">
@@ -244,8 +260,8 @@ function ExerciseProgressBody({
         </ul>
       </section>
 
-      <section className="progress__section" aria-label="Recent sessions">
-        <h2 className="type-title">Recent sessions</h2>
+      <section className="progress__section" aria-label={t('progress.exercise.recent')}>
+        <h2 className="type-title">{t('progress.exercise.recent')}</h2>
         <ul className="progress__list">
           {recent.map((s) => (
             <li key={s.sessionId}>
@@ -256,9 +272,7 @@ function ExerciseProgressBody({
               >
                 <span>
                   <span className="type-body">{relativeDate(s.startedAt, now)}</span>
-                  <span className="type-secondary">
-                    {s.sets} {s.sets === 1 ? 'set' : 'sets'}
-                  </span>
+                  <span className="type-secondary">{t('common.sets', { count: s.sets })}</span>
                 </span>
                 <span className="type-body">{s.figure > 0 ? formatFigure(s.figure, basis, unit) : '—'}</span>
               </button>

@@ -9,6 +9,7 @@ import { dayKey, monthWeeks, weekStreak } from '../../domain/training-calendar.t
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { dateFormat } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 import { usePageActive } from '../router/page-context.tsx';
 import './progress.css';
 
@@ -21,8 +22,8 @@ const monthTitle = (year: number, month: number) =>
 const dayLabel = (day: Date) => dateFormat({ day: 'numeric', month: 'long' }).format(day);
 
 function streakText(weeks: number): string {
-  if (weeks === 0) return 'No streak yet: train this week to start one';
-  return `${weeks}-week streak`;
+  if (weeks === 0) return t('progress.calendar.noStreak');
+  return t('progress.calendar.streak', { weeks });
 }
 
 export function TrainingCalendar({ userId }: { userId: string }) {
@@ -38,7 +39,8 @@ export function TrainingCalendar({ userId }: { userId: string }) {
   }, [reads, userId, active]);
 
   const trained = useMemo(() => new Set((starts ?? []).map(dayKey)), [starts]);
-  if (starts === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
+  if (starts === null)
+    return <div className="centred" role="progressbar" aria-label={t('history.loading')} />;
   const today = dayKey(now);
   const step = (by: number) =>
     setShown(({ year, month }) => {
@@ -57,7 +59,7 @@ export function TrainingCalendar({ userId }: { userId: string }) {
         <button
           type="button"
           className="calendar__step type-button"
-          aria-label="Previous month"
+          aria-label={t('progress.calendar.previous')}
           onClick={() => step(-1)}
         >
           ‹
@@ -68,7 +70,7 @@ export function TrainingCalendar({ userId }: { userId: string }) {
         <button
           type="button"
           className="calendar__step type-button"
-          aria-label="Next month"
+          aria-label={t('progress.calendar.next')}
           disabled={atThisMonth}
           onClick={() => step(1)}
         >
@@ -98,7 +100,9 @@ export function TrainingCalendar({ userId }: { userId: string }) {
                   <td
                     key={key}
                     className={`calendar__day${isTrained ? ' calendar__day--trained' : ''}${key === today ? ' calendar__day--today' : ''}`}
-                    aria-label={`${dayLabel(day)}${isTrained ? ', trained' : ''}`}
+                    aria-label={
+                      isTrained ? t('progress.calendar.trainedDay', { day: dayLabel(day) }) : dayLabel(day)
+                    }
                   >
                     {day.getDate()}
                   </td>
@@ -109,7 +113,7 @@ export function TrainingCalendar({ userId }: { userId: string }) {
         </tbody>
       </table>
       <p className="type-secondary" data-testid="month-days">
-        {days === 1 ? '1 day trained' : `${days} days trained`}
+        {t('progress.calendar.daysTrained', { count: days })}
       </p>
     </div>
   );

@@ -5,11 +5,11 @@
  */
 import { useEffect, useState } from 'react';
 import { progressReadsProvider, type TrainedExercise } from '../../data/progress/progress-reads.ts';
-import { sessionFigure } from '../../domain/lift-rules.ts';
+import { type RecordBasis, sessionFigure } from '../../domain/lift-rules.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
-import { t } from '../i18n/i18n.ts';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive } from '../router/page-context.tsx';
 import { formatFigure } from '../util/progress-format.ts';
@@ -19,10 +19,16 @@ import './progress.css';
 export const PROGRESS_SEGMENTS = ['History', 'Exercises', 'Muscles', 'Calendar', 'Body'] as const;
 export type ProgressSegment = (typeof PROGRESS_SEGMENTS)[number];
 
-/** A segment's name as its tab and the screen's title read it. */
-export function segmentLabel(segment: ProgressSegment): string {
-  return segment === 'Body' ? t('progress.segment.body') : segment;
-}
+const SEGMENT_LABELS: Readonly<Record<ProgressSegment, PlainMessageId>> = {
+  History: 'progress.segment.history',
+  Exercises: 'progress.segment.exercises',
+  Muscles: 'progress.segment.muscles',
+  Calendar: 'progress.segment.calendar',
+  Body: 'progress.segment.body',
+};
+
+/** A segment's name in the active language. */
+export const segmentLabel = (segment: ProgressSegment): string => t(SEGMENT_LABELS[segment]);
 
 export function ProgressSegments({
   selected,
@@ -32,7 +38,7 @@ export function ProgressSegments({
   onSelect: (segment: ProgressSegment) => void;
 }) {
   return (
-    <div className="segments" role="tablist" aria-label="Progress">
+    <div className="segments" role="tablist" aria-label={t('progress.tabs')}>
       {PROGRESS_SEGMENTS.map((segment) => (
         <button
           key={segment}
@@ -49,6 +55,12 @@ export function ProgressSegments({
   );
 }
 
+const BEST_LABELS: Readonly<Record<RecordBasis, PlainMessageId>> = {
+  load: 'progress.best.e1rm',
+  time: 'progress.best.hold',
+  reps: 'progress.best.reps',
+};
+
 /** The trained exercises, read again after each write to sessions or sets while the list is shown. */
 export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUnit }) {
   const reads = useEntry(progressReadsProvider);
@@ -62,13 +74,13 @@ export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUn
     return () => subscription.unsubscribe();
   }, [reads, userId, active]);
 
-  if (list === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
+  if (list === null) return <div className="centred" role="progressbar" aria-label={t('history.loading')} />;
   if (list.length === 0) {
     return (
       <div className="centred">
         <div className="today__empty">
-          <h2 className="type-title">No exercises yet</h2>
-          <p className="type-secondary">Log a set and its exercise will appear here.</p>
+          <h2 className="type-title">{t('progress.exercises.empty.title')}</h2>
+          <p className="type-secondary">{t('progress.exercises.empty.body')}</p>
         </div>
       </div>
     );
@@ -90,9 +102,7 @@ export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUn
                 <span className="type-secondary">{relativeDate(exercise.lastTrainedAt, now)}</span>
               </span>
               <span className="exercise-list__best">
-                <span className="type-mono-small">
-                  {basis === 'load' ? 'E1RM' : basis === 'time' ? 'HOLD' : 'REPS'}
-                </span>
+                <span className="type-mono-small">{t(BEST_LABELS[basis])}</span>
                 <span className="type-body">{best > 0 ? formatFigure(best, basis, unit) : '—'}</span>
               </span>
             </button>

@@ -10,7 +10,6 @@ import {
   type MuscleRegion,
   muscleRegionColors,
   muscleRegionFor,
-  muscleRegionLabels,
   muscleRegions,
   muscleTagsOf,
 } from '../../data/seed/muscle-regions.ts';
@@ -18,8 +17,10 @@ import { firstCountedDay, weeklyMuscleSets } from '../../domain/muscle-sets.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { dateFormat, formatNumber } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 import { usePageActive } from '../router/page-context.tsx';
 import { cssColor } from '../widgets/muscle-group-tags.tsx';
+import { regionLabel } from '../widgets/region-chip.tsx';
 import './progress.css';
 
 /** 12.5 → "12.5", 12 → "12". */
@@ -52,29 +53,33 @@ export function MusclesList({ userId }: { userId: string }) {
     [rows, since],
   );
 
-  if (weeks === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
+  if (weeks === null) return <div className="centred" role="progressbar" aria-label={t('history.loading')} />;
   const most = Math.max(1, ...weeks.flatMap((week) => [...week.sets.values()]));
   return (
     <div className="muscles">
-      <p className="type-secondary">
-        Working sets per week: a primary muscle counts one set, a secondary half.
-      </p>
+      <p className="type-secondary">{t('progress.muscles.explain')}</p>
       <ul className="muscles__list">
         {muscleRegions.map((region) => {
           const thisWeek = weeks.at(-1)!.sets.get(region) ?? 0;
           const color = cssColor(muscleRegionColors[region], 1);
           return (
-            <li key={region} className="muscles__region" aria-label={muscleRegionLabels[region]}>
+            <li key={region} className="muscles__region" aria-label={regionLabel(region)}>
               <span className="muscles__head">
-                <span className="type-body muscles__name">{muscleRegionLabels[region]}</span>
+                <span className="type-body muscles__name">{regionLabel(region)}</span>
                 <span className="type-body" data-testid="muscle-this-week">
-                  {setsText(thisWeek)} {thisWeek === 1 ? 'set' : 'sets'} this week
+                  {t('progress.muscles.thisWeek', { sets: Math.round(thisWeek * 10) / 10 })}
                 </span>
               </span>
               <span className="muscles__weeks">
                 {weeks.map((week, i) => {
                   const sets = week.sets.get(region) ?? 0;
-                  const label = `${i === weeks.length - 1 ? 'This week' : `Week of ${weekLabel(week.weekStart)}`}: ${setsText(sets)}`;
+                  const label =
+                    i === weeks.length - 1
+                      ? t('progress.muscles.thisWeekBar', { sets: setsText(sets) })
+                      : t('progress.muscles.weekBar', {
+                          date: weekLabel(week.weekStart),
+                          sets: setsText(sets),
+                        });
                   return (
                     <span
                       key={week.weekStart.getTime()}

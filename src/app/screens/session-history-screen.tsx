@@ -14,6 +14,8 @@ import {
 } from '../../data/repos/session-records.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { formatNumber, upper } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, usePageActive } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
@@ -47,7 +49,8 @@ export function SessionHistoryScreen() {
     return true;
   });
   const [segment, setSegment] = useState<ProgressSegment>('History');
-  if (appState.status !== 'value') return <div className="centred" role="progressbar" aria-label="Loading" />;
+  if (appState.status !== 'value')
+    return <div className="centred" role="progressbar" aria-label={t('history.loading')} />;
   // A new user or unit starts a new list rather than showing the previous one meanwhile.
   const key = `${appState.value.userId}:${appState.value.weightUnit}`;
   return (
@@ -56,7 +59,7 @@ export function SessionHistoryScreen() {
       {segment === 'History' ? (
         <>
           <div className="history__log">
-            <OutlineCta label="Log past workout" onPress={() => router.push('/history/log')} />
+            <OutlineCta label={t('history.logPast')} onPress={() => router.push('/history/log')} />
           </div>
           <HistoryList key={key} userId={appState.value.userId} unit={appState.value.weightUnit} />
         </>
@@ -85,7 +88,7 @@ function HistoryList({ userId, unit }: { userId: string; unit: WeightUnit }) {
     if (action === 'delete') await deleteSessionWithUndo(edits, overlays, sessionId);
     else
       await edits.finish(sessionId).catch((error) => {
-        overlays.showMessage(failureSentence('finish this session', error));
+        overlays.showMessage(failureSentence(t('history.action.finish'), error));
       });
   });
   // The first page and the length of the list are read first, so the first cards need not wait
@@ -116,7 +119,8 @@ function HistoryList({ userId, unit }: { userId: string; unit: WeightUnit }) {
     return () => subscription.unsubscribe();
   }, [reads, userId, active, firstPageDrawn]);
 
-  if (history === null) return <div className="centred" role="progressbar" aria-label="Loading" />;
+  if (history === null)
+    return <div className="centred" role="progressbar" aria-label={t('history.loading')} />;
   if (history.total === 0) return <EmptyState />;
   return <Cards history={history} unit={unit} onOpen={openSummary} onAct={act} />;
 }
@@ -172,12 +176,17 @@ const HistoryCard = memo(function HistoryCard({
   onAct: (sessionId: string, action: UnfinishedAction) => void;
 }) {
   const now = useEntry(clockProvider).now();
-  const date = relativeDate(entry.startedAt, now).toUpperCase();
+  const date = upper(relativeDate(entry.startedAt, now));
   return (
     <li className="history__item" data-item aria-label={entry.title}>
       <button type="button" className="history__card" onClick={() => onOpen(entry.sessionId)}>
         <span className="type-eyebrow">
-          {entry.unfinished ? `${date} · NOT FINISHED` : `${date} · ${entry.durationMinutes ?? '—'} MIN`}
+          {entry.unfinished
+            ? t('history.card.unfinished', { date })
+            : t('history.card.minutes', {
+                date,
+                minutes: entry.durationMinutes === null ? '—' : formatNumber(entry.durationMinutes, 0),
+              })}
         </span>
         <span className="type-title">{entry.title}</span>
         <span className="type-secondary">{sessionTotalsText(entry.count, entry.volumeKg, unit)}</span>
@@ -185,10 +194,10 @@ const HistoryCard = memo(function HistoryCard({
       {entry.unfinished && (
         <div className="history__actions">
           <button type="button" className="bar-text-button" onClick={() => onAct(entry.sessionId, 'finish')}>
-            Finish
+            {t('history.finish')}
           </button>
           <button type="button" className="bar-text-button" onClick={() => onAct(entry.sessionId, 'delete')}>
-            Delete
+            {t('history.delete')}
           </button>
         </div>
       )}
@@ -200,8 +209,8 @@ function EmptyState() {
   return (
     <div className="centred">
       <div className="today__empty">
-        <h2 className="type-title">No sessions yet</h2>
-        <p className="type-secondary">Finish a session, or log a past one, and it will appear here.</p>
+        <h2 className="type-title">{t('history.empty.title')}</h2>
+        <p className="type-secondary">{t('history.empty.body')}</p>
       </div>
     </div>
   );
