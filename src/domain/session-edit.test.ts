@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type EditedSessionFacts,
   type EditedSetFigures,
+  sessionEditIssues,
   sessionEditProblems,
   setProblem,
 } from './session-edit.ts';
@@ -76,5 +77,22 @@ describe('an edited session', () => {
     ],
   ])('%s', (_, change, problems) => {
     expect(sessionEditProblems({ ...base, ...change }, now)).toEqual(problems);
+  });
+
+  it('names each problem by its kind, with what a sentence in any language needs', () => {
+    const bad = { weightKg: 2000, reps: 5, rpe: null };
+    expect(
+      sessionEditIssues(
+        {
+          ...base,
+          name: 'x'.repeat(101),
+          exercises: [{ name: 'Row', sets: [base.exercises[0]!.sets[0]!, bad] }],
+        },
+        now,
+      ),
+    ).toEqual([
+      { kind: 'name', max: 100 },
+      { kind: 'set', exercise: 'Row', number: 2, issue: 'weight' },
+    ]);
   });
 });

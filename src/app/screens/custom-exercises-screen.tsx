@@ -4,14 +4,24 @@ import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import { StateError } from '../../data/repos/rows.ts';
 import { muscleRegionFor, muscleTagsOf } from '../../data/seed/muscle-regions.ts';
 import type { ExerciseRow } from '../../data/store.ts';
+import type { SetMeaning } from '../../domain/load-type-change.ts';
 import { useScope } from '../../registry/react-scope.tsx';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
-import { CustomExerciseForm, LOAD_TYPE_LABELS } from '../widgets/custom-exercise-form.tsx';
+import { CustomExerciseForm, loadTypeLabel } from '../widgets/custom-exercise-form.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/settings.css';
+
+/** What a logged set's figures stand for under a load type, as the refusal of a change says it. */
+const SET_MEANINGS: Readonly<Record<SetMeaning, PlainMessageId>> = {
+  loadAndReps: 'plans.meaning.loadAndReps',
+  reps: 'plans.meaning.reps',
+  seconds: 'plans.meaning.seconds',
+  assistanceAndReps: 'plans.meaning.assistanceAndReps',
+};
 
 export function CustomExercisesScreen() {
   const scope = useScope();
@@ -31,9 +41,9 @@ export function CustomExercisesScreen() {
   }, [scope]);
 
   const edit = (row: ExerciseRow) =>
-    overlays.showSheet<true>(`Edit ${row.name}`, (close) => (
+    overlays.showSheet<true>(t('plans.exercise.editSheet', { exercise: row.name }), (close) => (
       <CustomExerciseForm
-        title="Edit exercise"
+        title={t('plans.exercise.edit')}
         editing
         initial={{
           name: row.name,
@@ -46,17 +56,24 @@ export function CustomExercisesScreen() {
           // Logged sets keep what they mean: a change that would read them otherwise is refused
           // with its reason (by the repository), one that keeps it is asked about first.
           const change = await repo.loadTypeChange(row.id, draft.loadType);
-          if (change.kind === 'refused') throw new StateError(change.reason);
+          if (change.kind === 'refused')
+            throw new StateError(
+              t('plans.loadChange.refused', {
+                count: change.loggedSets,
+                before: t(SET_MEANINGS[change.before]),
+                after: t(SET_MEANINGS[change.after]),
+              }),
+            );
           if (
             change.kind === 'ask' &&
             !(await ConfirmSheet.show(overlays, {
-              title: 'Change the load type?',
-              body: change.question,
-              confirmLabel: 'Change load type',
-              cancelLabel: 'Keep it',
+              title: t('plans.loadChange.title'),
+              body: t('plans.loadChange.ask', { count: change.loggedSets }),
+              confirmLabel: t('plans.loadChange.confirm'),
+              cancelLabel: t('plans.loadChange.keep'),
             }))
           )
-            throw new StateError('The load type was kept.');
+            throw new StateError(t('plans.loadChange.kept'));
           await repo.update(row.id, draft);
           close(true);
         }}
@@ -65,13 +82,9 @@ export function CustomExercisesScreen() {
     ));
 
   let body: React.ReactNode;
-  if (rows === null) body = <div className="settings-spinner" role="progressbar" aria-label="Loading" />;
-  else if (rows.length === 0)
-    body = (
-      <p className="type-secondary">
-        Exercises you make in the exercise picker, or that an import adds, show here.
-      </p>
-    );
+  if (rows === null)
+    body = <div className="settings-spinner" role="progressbar" aria-label={t('plans.custom.loading')} />;
+  else if (rows.length === 0) body = <p className="type-secondary">{t('plans.custom.empty')}</p>;
   else
     body = (
       <ul className="settings-batches">
@@ -85,8 +98,9 @@ export function CustomExercisesScreen() {
               <span className="settings-action-row__text">
                 <span className="settings-action-row__title">{row.name}</span>
                 <span className="settings-action-row__subtitle">
-                  {LOAD_TYPE_LABELS[row.loadType]}
-                  {row.hidden ? ' · Hidden' : ''}
+                  {row.hidden
+                    ? t('plans.custom.hidden', { type: loadTypeLabel(row.loadType) })
+                    : loadTypeLabel(row.loadType)}
                 </span>
               </span>
             </button>
@@ -95,7 +109,7 @@ export function CustomExercisesScreen() {
       </ul>
     );
   return (
-    <ScreenFrame title="Custom exercises">
+    <ScreenFrame title={t('plans.custom.title')}>
       <div className="settings-list">{body}</div>
     </ScreenFrame>
   );

@@ -23,6 +23,8 @@ import {
   ungroup,
 } from '../../domain/supersets.ts';
 import { useScope } from '../../registry/react-scope.tsx';
+import { upper } from '../i18n/formats.ts';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
@@ -150,7 +152,10 @@ function withNormalGroups(list: readonly DraftSlot[]): DraftSlot[] {
   return list.map((s, i) => s.copyWith({ supersetGroupId: groupIds[i] ?? null }));
 }
 
-const GROUP_LABEL: Readonly<Record<GroupKind, string>> = { superset: 'SUPERSET', circuit: 'CIRCUIT' };
+const GROUP_LABEL: Readonly<Record<GroupKind, PlainMessageId>> = {
+  superset: 'plans.day.superset',
+  circuit: 'plans.day.circuit',
+};
 
 type LoadState = { readonly kind: 'loading' } | { readonly kind: 'missing'; readonly text: string };
 
@@ -181,7 +186,8 @@ export function DayEditorScreen() {
         const plan = await scope.read(plansRepoProvider).loadPlanFor(requireCurrentUserId(scope), planId);
         const day = plan?.days.find((d) => d.day.id === dayId);
         if (!day) {
-          if (current) setLoadState({ kind: 'missing', text: plan ? 'Day not found.' : 'Plan not found.' });
+          if (current)
+            setLoadState({ kind: 'missing', text: plan ? t('plans.day.notFound') : t('plans.notFound') });
           return;
         }
         const live = await scope.read(exerciseRepoProvider).pickable();
@@ -191,7 +197,11 @@ export function DayEditorScreen() {
         setSlots(day.slots.map((s) => DraftSlot.fromSlot(s)));
         setCatalogue(live);
       } catch (error) {
-        if (current) setLoadState({ kind: 'missing', text: failureSentence('load this day', error) });
+        if (current)
+          setLoadState({
+            kind: 'missing',
+            text: failureSentence(t('plans.action.loadDay'), error),
+          });
       }
     })();
     return () => {
@@ -211,7 +221,7 @@ export function DayEditorScreen() {
   const addExercise = async () => {
     const chosen = await showExercisePicker(overlays, catalogue, async (draft) => {
       const appState = scope.read(appStateProvider);
-      if (appState.status !== 'value') throw new Error('the app is still starting');
+      if (appState.status !== 'value') throw new Error(t('plans.day.starting'));
       const made = await scope.read(exerciseRepoProvider).create(appState.value.userId, draft);
       if (stillShown()) setCatalogue((list) => [...list, made].sort((a, b) => (a.name < b.name ? -1 : 1)));
       return made;
@@ -226,13 +236,13 @@ export function DayEditorScreen() {
       // Resolved once the page below holds the saved day, not its read from before the save.
       await scope.read(plansRepoProvider).saveDay(
         loaded,
-        nameDraft ?? 'Day',
+        nameDraft ?? t('plans.day.defaultName'),
         slots.map((s) => s.toInput()),
         newPlan && slots.length > 0,
       );
       if (stillShown()) exit();
     } catch (error) {
-      if (stillShown()) overlays.showMessage(failureSentence('save this day', error));
+      if (stillShown()) overlays.showMessage(failureSentence(t('plans.action.saveDay'), error));
     } finally {
       if (stillShown()) setSaving(false);
     }
@@ -250,13 +260,15 @@ export function DayEditorScreen() {
       }
     } catch (error) {
       if (stillShown())
-        overlays.showMessage(failureSentence(newPlan ? 'discard this plan' : 'discard this day', error));
+        overlays.showMessage(
+          failureSentence(newPlan ? t('plans.action.discardPlan') : t('plans.action.discardDay'), error),
+        );
       return;
     }
     if (stillShown()) exit();
   };
 
-  const leave = useDiscardGuard(dirty, "Your edits to this day won't be saved.", () => void leaveUnsaved());
+  const leave = useDiscardGuard(dirty, t('plans.day.discard'), () => void leaveUnsaved());
 
   let body: React.ReactNode;
   const spans = groupSpans(slots === null ? [] : groupIdsOf(slots));
@@ -264,7 +276,7 @@ export function DayEditorScreen() {
     body = (
       <div className="plans-body">
         <EditorNameField
-          label="Day name"
+          label={t('plans.day.name')}
           value={nameDraft}
           onChange={(value) => {
             setNameDraft(value);
@@ -281,13 +293,13 @@ export function DayEditorScreen() {
             >
               {span !== null && index === span.start && (
                 <div className="slot-group__head">
-                  <span className="type-eyebrow">{GROUP_LABEL[span.kind]}</span>
+                  <span className="type-eyebrow">{t(GROUP_LABEL[span.kind])}</span>
                   <button
                     type="button"
                     className="bar-text-button"
                     onClick={() => editSlots((list) => regrouped(list, ungroup(groupIdsOf(list), index)))}
                   >
-                    Ungroup
+                    {t('plans.day.ungroup')}
                   </button>
                 </div>
               )}
@@ -307,18 +319,23 @@ export function DayEditorScreen() {
                 <button
                   type="button"
                   className="slot-link type-caption"
-                  aria-label={`Group ${slot.exerciseName} with ${slots[index + 1]!.exerciseName}`}
+                  aria-label={t('plans.day.groupWith', {
+                    exercise: slot.exerciseName,
+                    next: slots[index + 1]!.exerciseName,
+                  })}
                   onClick={() =>
                     editSlots((list) => regrouped(list, linkWithNext(groupIdsOf(list), index, newRowId())))
                   }
                 >
-                  {span === null && spans[index + 1] === null ? '+ Superset with next' : '+ Join group'}
+                  {span === null && spans[index + 1] === null
+                    ? t('plans.day.supersetNext')
+                    : t('plans.day.joinGroup')}
                 </button>
               )}
             </Fragment>
           );
         })}
-        <OutlineCta label="+ Add exercise" onPress={() => void addExercise()} />
+        <OutlineCta label={t('plans.day.addExercise')} onPress={() => void addExercise()} />
       </div>
     );
   } else if (loadState.kind === 'missing') {
@@ -367,8 +384,8 @@ function SlotEditor({
         <button
           type="button"
           className="icon-button"
-          aria-label={`Move ${slot.exerciseName} up`}
-          title="Move up"
+          aria-label={t('plans.slot.moveUp', { exercise: slot.exerciseName })}
+          title={t('plans.slot.moveUpHint')}
           aria-disabled={first && !group}
           onClick={() => onMove(-1)}
         >
@@ -377,8 +394,8 @@ function SlotEditor({
         <button
           type="button"
           className="icon-button"
-          aria-label={`Move ${slot.exerciseName} down`}
-          title="Move down"
+          aria-label={t('plans.slot.moveDown', { exercise: slot.exerciseName })}
+          title={t('plans.slot.moveDownHint')}
           aria-disabled={last && !group}
           onClick={() => onMove(1)}
         >
@@ -387,8 +404,8 @@ function SlotEditor({
         <button
           type="button"
           className="icon-button"
-          aria-label={`Remove ${slot.exerciseName}`}
-          title="Remove exercise"
+          aria-label={t('plans.slot.remove', { exercise: slot.exerciseName })}
+          title={t('plans.slot.removeHint')}
           onClick={onRemove}
         >
           <TrashIcon />
@@ -396,28 +413,28 @@ function SlotEditor({
       </div>
       <div className="slot-editor__fields">
         <NumField
-          label="Sets"
+          label={t('plans.slot.sets')}
           value={slot.targetSets}
           onChange={(v) => onChange(slot.copyWith({ targetSets: v }))}
         />
         <NumField
-          label={`${slot.counted.title} low`}
+          label={slot.counted.seconds ? t('plans.slot.secondsLow') : t('plans.slot.repsLow')}
           value={slot.repsLow}
           onChange={(v) => onChange(slot.withReps('low', v))}
         />
         <NumField
-          label={`${slot.counted.title} high`}
+          label={slot.counted.seconds ? t('plans.slot.secondsHigh') : t('plans.slot.repsHigh')}
           value={slot.repsHigh}
           onChange={(v) => onChange(slot.withReps('high', v))}
         />
       </div>
       <div className="slot-editor__ramp">
-        <span className="type-body">Warmup ramp</span>
+        <span className="type-body">{t('plans.slot.warmupRamp')}</span>
         <button
           type="button"
           role="switch"
           aria-checked={slot.warmupRampEnabled}
-          aria-label="Warmup ramp"
+          aria-label={t('plans.slot.warmupRamp')}
           className="switch"
           onClick={() => onChange(slot.copyWith({ warmupRampEnabled: !slot.warmupRampEnabled }))}
         />
@@ -449,7 +466,7 @@ function NumField({
   value: number;
   onChange: (v: number) => void;
 }) {
-  const caption = label.toUpperCase();
+  const caption = upper(label);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a fieldset's default box does not fit a row of three.
     <div className="num-field" role="group" aria-label={label}>
@@ -458,7 +475,7 @@ function NumField({
         <button
           type="button"
           className="num-field__step"
-          aria-label={`Decrease ${label}`}
+          aria-label={t('plans.slot.decrease', { field: label })}
           onClick={() => onChange(clampCount(value - 1))}
         >
           −
@@ -469,7 +486,7 @@ function NumField({
         <button
           type="button"
           className="num-field__step"
-          aria-label={`Increase ${label}`}
+          aria-label={t('plans.slot.increase', { field: label })}
           onClick={() => onChange(clampCount(value + 1))}
         >
           +

@@ -47,7 +47,7 @@ export function PlanDetailScreen() {
     <ScreenFrame
       title=""
       leading={
-        <IconButton label="Back" onPress={leave}>
+        <IconButton label={t('plans.back')} onPress={leave}>
           <BackArrowIcon />
         </IconButton>
       }
@@ -56,7 +56,11 @@ export function PlanDetailScreen() {
       <AsyncBody
         value={plan}
         render={(found) =>
-          found ? <PlanBody plan={found} preview={preview} /> : <CenteredText>Plan not found.</CenteredText>
+          found ? (
+            <PlanBody plan={found} preview={preview} />
+          ) : (
+            <CenteredText>{t('plans.notFound')}</CenteredText>
+          )
         }
       />
     </ScreenFrame>
@@ -112,29 +116,32 @@ function BottomBar({ plan, preview }: { plan: PlanWithDays | null; preview: bool
   };
 
   const adoptPlan = () =>
-    run('copy this plan', async () => {
+    run(t('plans.action.copy'), async () => {
       const newId = await scope.read(plansRepoProvider).adoptPlan(requireCurrentUserId(scope), id);
       if (stillShown()) router.go(`/plan/${newId}`);
     });
 
   const makeActive = () =>
-    run('make this plan active', async () => {
+    run(t('plans.action.makeActive'), async () => {
       // Resolved once Today's read holds the plan just made active, not the one it held before.
       if (!isActive) await scope.read(plansRepoProvider).setActive(id);
       if (stillShown()) router.go('/');
     });
 
-  if (preview) return <PrimaryCta label="Use this plan" fullWidth onPress={busy ? undefined : adoptPlan} />;
+  if (preview) return <PrimaryCta label={t('plans.use')} fullWidth onPress={busy ? undefined : adoptPlan} />;
   return (
     <div className="plans-footer-pair">
-      <OutlineCta label="Edit plan" onPress={() => router.push(`/plan/${id}/edit`)} />
-      <PrimaryCta label={isActive ? 'Go to today' : 'Make active'} onPress={busy ? undefined : makeActive} />
+      <OutlineCta label={t('plans.edit')} onPress={() => router.push(`/plan/${id}/edit`)} />
+      <PrimaryCta
+        label={isActive ? t('plans.goToday') : t('plans.makeActive')}
+        onPress={busy ? undefined : makeActive}
+      />
     </div>
   );
 }
 
 function ActiveLabel() {
-  return <span className="active-label">ACTIVE</span>;
+  return <span className="active-label">{t('plans.active')}</span>;
 }
 
 function DayCard({ day, onPress }: { day: DayWithSlots; onPress: (() => void) | undefined }) {

@@ -68,7 +68,11 @@ export function PlanEditorScreen() {
       loadedName.current ??= found.plan.name;
       setNameDraft((draft) => draft ?? found.plan.name);
     } catch (error) {
-      if (stillShown()) setLoadState({ kind: 'failed', message: failureSentence('load this plan', error) });
+      if (stillShown())
+        setLoadState({
+          kind: 'failed',
+          message: failureSentence(t('plans.action.loadPlan'), error),
+        });
     }
   }, [scope, planId, stillShown]);
 
@@ -92,7 +96,7 @@ export function PlanEditorScreen() {
       await load();
       if (stillShown()) router.push(`/plan/${planId}/day/${dayId}?newDay=true`);
     } catch (error) {
-      report('add a day', error);
+      report(t('plans.action.addDay'), error);
     } finally {
       adding.current = false;
     }
@@ -100,10 +104,10 @@ export function PlanEditorScreen() {
 
   const removeDay = async (day: DayWithSlots) => {
     const confirmed = await ConfirmSheet.show(overlays, {
-      title: 'Remove day?',
-      body: `This will remove ${day.day.name} and its exercises from the plan. Sessions you've already logged are not affected.`,
-      confirmLabel: 'Remove',
-      cancelLabel: 'Keep',
+      title: t('plans.editor.removeDayTitle'),
+      body: t('plans.editor.removeDayBody', { day: day.day.name }),
+      confirmLabel: t('plans.editor.remove'),
+      cancelLabel: t('plans.editor.keep'),
     });
     if (confirmed && stillShown()) setDraft((d) => ({ ...d, removed: [...d.removed, day.day.id] }));
   };
@@ -119,7 +123,7 @@ export function PlanEditorScreen() {
   const savePlan = async () => {
     const name = (nameDraft ?? '').trim();
     if (name === '') {
-      overlays.showMessage('Plan name cannot be empty', 4000);
+      overlays.showMessage(t('plans.editor.emptyName'), 4000);
       return;
     }
     try {
@@ -131,7 +135,7 @@ export function PlanEditorScreen() {
       });
       if (stillShown()) router.go(`/plan/${planId}`);
     } catch (error) {
-      report('save the plan', error);
+      report(t('plans.action.savePlan'), error);
     }
   };
 
@@ -139,7 +143,7 @@ export function PlanEditorScreen() {
     try {
       await scope.read(plansRepoProvider).removeDays(plan ? addedStillThere(plan.days, draft) : []);
     } catch (error) {
-      report('discard the added days', error);
+      report(t('plans.action.discardDays'), error);
       return;
     }
     if (stillShown()) router.go(`/plan/${planId}`);
@@ -147,7 +151,7 @@ export function PlanEditorScreen() {
 
   const leave = useDiscardGuard(
     dirty || (plan !== null && draftChanged(plan.days, draft)),
-    "Your edits to this plan won't be saved.",
+    t('plans.editor.discard'),
     () => void discardAddedDays(),
   );
 
@@ -156,7 +160,7 @@ export function PlanEditorScreen() {
     body = (
       <div className="plans-body">
         <EditorNameField
-          label="Plan name"
+          label={t('plans.editor.name')}
           value={nameDraft}
           onChange={(value) => {
             setNameDraft(value);
@@ -164,7 +168,7 @@ export function PlanEditorScreen() {
           }}
         />
         <span className="type-eyebrow" style={{ marginTop: 8 }}>
-          DAYS
+          {t('plans.editor.days')}
         </span>
         <ReorderableDays
           days={shownDays}
@@ -172,11 +176,11 @@ export function PlanEditorScreen() {
           onOpen={(day) => router.push(`/plan/${planId}/day/${day.day.id}`)}
           onRemove={removeDay}
         />
-        <OutlineCta label="+ Add day" onPress={() => void addDay()} />
+        <OutlineCta label={t('plans.editor.addDay')} onPress={() => void addDay()} />
       </div>
     );
   } else if (loadState.kind === 'missing') {
-    body = <CenteredText>Plan not found.</CenteredText>;
+    body = <CenteredText>{t('plans.notFound')}</CenteredText>;
   } else if (loadState.kind === 'failed') {
     body = <CenteredText>{loadState.message}</CenteredText>;
   } else {
@@ -185,7 +189,7 @@ export function PlanEditorScreen() {
 
   return (
     <EditorFrame
-      title="Edit plan"
+      title={t('plans.editor.title')}
       onCancel={() => void leave()}
       onSave={() => void savePlan()}
       saveDisabled={!plan}
@@ -276,7 +280,7 @@ function ReorderableDays({
   };
 
   return (
-    <ol ref={list} className="day-list" aria-label="Days">
+    <ol ref={list} className="day-list" aria-label={t('plans.editor.daysList')}>
       {days.map((day, i) => {
         const dragging = drag?.index === i;
         const offset = offsetOf(i);
@@ -329,7 +333,12 @@ function DayRow({
 }) {
   return (
     <li className={`day-row${dragging ? ' day-row--dragging' : ''}`} style={style} data-day-id={day.day.id}>
-      <span className="day-row__handle" aria-label={`Reorder ${day.day.name}`} role="img" {...handle}>
+      <span
+        className="day-row__handle"
+        aria-label={t('plans.editor.reorder', { day: day.day.name })}
+        role="img"
+        {...handle}
+      >
         <DragHandleIcon />
       </span>
       <button type="button" className="day-row__text day-row__open" onClick={onOpen}>
@@ -341,8 +350,8 @@ function DayRow({
       <button
         type="button"
         className="icon-button"
-        aria-label="Remove day"
-        title="Remove day"
+        aria-label={t('plans.editor.removeDay')}
+        title={t('plans.editor.removeDay')}
         onClick={onRemove}
       >
         <TrashIcon />

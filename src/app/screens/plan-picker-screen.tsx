@@ -5,6 +5,8 @@ import { allPlansProvider, plansRepoProvider } from '../../data/repos/plans-repo
 import type { PlanRow } from '../../data/store.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { upper } from '../i18n/formats.ts';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
@@ -18,16 +20,23 @@ import '../widgets/plans.css';
 const STARTER_IDS = ['plan_full_body_3x', 'plan_upper_lower', 'plan_ppl_3x', 'plan_ab_split'] as const;
 const ADVANCED_IDS = ['plan_ppl_6x'] as const;
 
-const TEMPLATE_TEXTS: Readonly<Record<string, { cadence: string; description: string }>> = {
-  plan_full_body_3x: { cadence: '3 days/week', description: 'Compound lifts. Beginner-friendly.' },
-  plan_upper_lower: { cadence: '4 days/week', description: 'Split focus, rest days between.' },
-  plan_ppl_3x: { cadence: '3 days/week', description: 'One rotation per week.' },
-  plan_ab_split: { cadence: '3 days/week', description: 'Two alternating workouts.' },
-  plan_ppl_6x: { cadence: '6 days/week', description: 'Two rotations per week. High frequency.' },
+const TEMPLATE_TEXTS: Readonly<Record<string, { daysPerWeek: number; description: PlainMessageId }>> = {
+  plan_full_body_3x: { daysPerWeek: 3, description: 'plans.template.fullBody' },
+  plan_upper_lower: { daysPerWeek: 4, description: 'plans.template.upperLower' },
+  plan_ppl_3x: { daysPerWeek: 3, description: 'plans.template.ppl' },
+  plan_ab_split: { daysPerWeek: 3, description: 'plans.template.ab' },
+  plan_ppl_6x: { daysPerWeek: 6, description: 'plans.template.ppl6' },
 };
 
-const planCadence = (id: string): string => TEMPLATE_TEXTS[id]?.cadence ?? '';
-const planDescription = (id: string): string => TEMPLATE_TEXTS[id]?.description ?? '';
+function planCadence(id: string): string {
+  const texts = TEMPLATE_TEXTS[id];
+  return texts ? t('plans.template.cadence', { days: texts.daysPerWeek }) : '';
+}
+
+function planDescription(id: string): string {
+  const texts = TEMPLATE_TEXTS[id];
+  return texts ? t(texts.description) : '';
+}
 
 /** The templates among `plans` with these ids, in the order of `ids`; missing ones are left out. */
 function templatesIn(plans: readonly PlanRow[], ids: readonly string[]): PlanRow[] {
@@ -60,7 +69,7 @@ export function PlanPickerScreen() {
       const { planId, dayId } = await repo.createBlankPlan(requireCurrentUserId(scope));
       if (stillShown()) router.go(`/plan/${planId}/day/${dayId}?new=true`);
     } catch (error) {
-      if (stillShown()) overlays.showMessage(failureSentence('start a blank plan', error));
+      if (stillShown()) overlays.showMessage(failureSentence(t('plans.action.blank'), error));
     } finally {
       if (stillShown()) setBusy(false);
     }
@@ -68,11 +77,11 @@ export function PlanPickerScreen() {
 
   return (
     <ScreenFrame
-      title="Pick a plan"
+      title={t('plans.pick')}
       leading={
         // Opened from Settings or the plans list there is a page to return to; at first start there is none.
         router.canPop() ? (
-          <IconButton label="Back" onPress={() => router.pop()}>
+          <IconButton label={t('plans.back')} onPress={() => router.pop()}>
             <BackArrowIcon />
           </IconButton>
         ) : undefined
@@ -83,7 +92,7 @@ export function PlanPickerScreen() {
         render={(list) => (
           <div className="plans-body">
             <p className="type-secondary" style={{ margin: '4px 0' }}>
-              Common starter routines. Pick one to try, edit anytime.
+              {t('plans.picker.intro')}
             </p>
             {templatesIn(list, STARTER_IDS).map((plan) => (
               <PlanCard key={plan.id} plan={plan} onPress={() => onTemplateTap(plan.id)} />
@@ -92,7 +101,7 @@ export function PlanPickerScreen() {
               <AdvancedTier plans={templatesIn(list, ADVANCED_IDS)} onPick={(id) => onTemplateTap(id)} />
             )}
             <BlankCanvasAffordance onPress={busy ? undefined : buildFromScratch} />
-            <PickerDisclaimerFooter text="These plans are starting points, not personalized programs. Lift only what you can control with good form." />
+            <PickerDisclaimerFooter text={t('plans.picker.disclaimer')} />
           </div>
         )}
       />
@@ -105,7 +114,7 @@ function PlanCard({ plan, onPress }: { plan: PlanRow; onPress: () => void }) {
     <button type="button" className="plan-card" onClick={onPress}>
       <span className="plan-card__row">
         <span className="type-body plan-card__name">{plan.name}</span>
-        <span className="type-mono-small">{planCadence(plan.id).toUpperCase()}</span>
+        <span className="type-mono-small">{upper(planCadence(plan.id))}</span>
       </span>
       <span className="type-secondary">{planDescription(plan.id)}</span>
     </button>
@@ -120,9 +129,9 @@ function AdvancedTier({ plans, onPick }: { plans: readonly PlanRow[]; onPick: (i
       <button type="button" className="plan-tile" onClick={() => setExpanded(true)}>
         <span className="plan-tile__text">
           <span className="type-body" style={{ fontWeight: 600 }}>
-            More plans · Advanced splits
+            {t('plans.picker.more')}
           </span>
-          <span className="type-secondary">I've trained at this frequency before. Show advanced splits.</span>
+          <span className="type-secondary">{t('plans.picker.moreBody')}</span>
         </span>
         <ChevronIcon />
       </button>
@@ -132,14 +141,14 @@ function AdvancedTier({ plans, onPick }: { plans: readonly PlanRow[]; onPick: (i
     return (
       <div className="plan-box">
         <p className="type-secondary" style={{ margin: 0 }}>
-          No advanced splits available.
+          {t('plans.picker.noAdvanced')}
         </p>
       </div>
     );
   }
   return (
     <div className="plans-body" style={{ paddingBottom: 0 }}>
-      <span className="type-eyebrow">ADVANCED SPLITS</span>
+      <span className="type-eyebrow">{t('plans.picker.advanced')}</span>
       {plans.map((plan) => (
         <PlanCard key={plan.id} plan={plan} onPress={() => onPick(plan.id)} />
       ))}
@@ -152,9 +161,9 @@ function BlankCanvasAffordance({ onPress }: { onPress: (() => void) | undefined 
     <button type="button" className="plan-tile" onClick={onPress} disabled={!onPress}>
       <span className="plan-tile__text">
         <span className="type-body" style={{ fontWeight: 600 }}>
-          Build from scratch
+          {t('plans.picker.scratch')}
         </span>
-        <span className="type-secondary">Start with a blank plan. Add exercises and days yourself.</span>
+        <span className="type-secondary">{t('plans.picker.scratchBody')}</span>
       </span>
       <PlusIcon />
     </button>

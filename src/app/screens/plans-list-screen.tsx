@@ -3,6 +3,7 @@ import { activePlanProvider, allPlansProvider } from '../../data/repos/plans-rep
 import type { PlanRow } from '../../data/store.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { IconButton } from '../widgets/app-bar.tsx';
@@ -37,9 +38,9 @@ export function PlansListScreen() {
 
   return (
     <ScreenFrame
-      title="Plans"
+      title={t('plans.title')}
       actions={
-        <IconButton label="Pick a plan" onPress={openPicker}>
+        <IconButton label={t('plans.pick')} onPress={openPicker}>
           <PlusIcon />
         </IconButton>
       }
@@ -72,12 +73,12 @@ function EmptyPlans({ onPick }: { onPick: () => void }) {
     <div className="plans-center">
       <div style={{ display: 'grid', gap: 12, justifyItems: 'center' }}>
         <h2 className="type-title" style={{ margin: 0 }}>
-          No plans yet
+          {t('plans.empty.title')}
         </h2>
         <p className="type-secondary" style={{ margin: 0 }}>
-          Pick one of the bundled templates to get going, or build your own from scratch.
+          {t('plans.empty.body')}
         </p>
-        <PrimaryCta label="Pick a plan" onPress={onPick} />
+        <PrimaryCta label={t('plans.pick')} onPress={onPick} />
       </div>
     </div>
   );
@@ -90,10 +91,12 @@ function PlanCard({ plan, active, onPress }: { plan: PlanRow; active: boolean; o
         <span className="plan-tile__text">
           <span className="type-body plan-card__name">{plan.name}</span>
           {/* A copy keeps its template's name: the caption says which of the two is the lifter's. */}
-          <span className="type-caption">{plan.source === 'bundled' ? 'TEMPLATE' : 'YOUR PLAN'}</span>
+          <span className="type-caption">
+            {plan.source === 'bundled' ? t('plans.card.template') : t('plans.card.yours')}
+          </span>
           {active && (
             <span className="type-caption" style={{ color: 'var(--color-accent)' }}>
-              ACTIVE
+              {t('plans.active')}
             </span>
           )}
         </span>

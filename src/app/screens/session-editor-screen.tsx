@@ -10,16 +10,24 @@ import { useParams } from 'react-router';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import { StateError } from '../../data/repos/rows.ts';
-import { type DraftSet, type SessionDraft, sessionEditsProvider } from '../../data/repos/session-edits.ts';
+import {
+  type DraftSet,
+  type SessionDraft,
+  SessionGoneError,
+  sessionEditsProvider,
+} from '../../data/repos/session-edits.ts';
 import { trainingFactsProvider } from '../../data/repos/session-repo.ts';
 import type { ExerciseRow } from '../../data/store.ts';
-import { sessionEditProblems } from '../../domain/session-edit.ts';
+import { RPE_MAX, RPE_MIN } from '../../domain/rpe.ts';
+import { type SessionEditIssue, type SetIssue, sessionEditIssues } from '../../domain/session-edit.ts';
 import type { SetType } from '../../domain/set-states.ts';
-import { MAX_NOTE_CHARS } from '../../domain/showable-values.ts';
+import { MAX_NOTE_CHARS, MAX_REPS, MAX_WEIGHT_KG } from '../../domain/showable-values.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { formatNumber } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
@@ -142,6 +150,53 @@ function draftOf(base: SessionDraft, form: Form, unit: WeightUnit): SessionDraft
   };
 }
 
+/** One set's problem in the active language. */
+function setIssueText(issue: SetIssue): string {
+  switch (issue) {
+    case 'noReps':
+      return t('history.problem.noReps');
+    case 'reps':
+      return t('history.problem.reps', { max: formatNumber(MAX_REPS) });
+    case 'weight':
+      return t('history.problem.weight', { max: formatNumber(MAX_WEIGHT_KG) });
+    case 'rpe':
+      return t('history.problem.rpe', { min: formatNumber(RPE_MIN), max: formatNumber(RPE_MAX) });
+  }
+}
+
+/** Why the edit cannot be saved, in the active language. */
+function issueText(issue: SessionEditIssue): string {
+  switch (issue.kind) {
+    case 'times':
+      return t('history.problem.times');
+    case 'future':
+      return t('history.problem.future');
+    case 'endBeforeStart':
+      return t('history.problem.endBeforeStart');
+    case 'tooLong':
+      return t('history.problem.tooLong', { hours: issue.hours });
+    case 'name':
+      return t('history.problem.name', { max: issue.max });
+    case 'note':
+      return t('history.problem.note', { max: issue.max });
+    case 'noSets':
+      return t('history.problem.noSets');
+    case 'set':
+      return t('history.problem.set', {
+        exercise: issue.exercise,
+        number: issue.number,
+        problem: setIssueText(issue.issue),
+      });
+  }
+}
+
+/** Why a draft could not be loaded: the session is not there, or the store failed. */
+function loadFailure(error: unknown): string {
+  if (error instanceof SessionGoneError) return t('history.editor.notFound');
+  if (error instanceof StateError) return error.message;
+  return failureSentence(t('history.action.load'), error);
+}
+
 /** Corrects a finished session: route "/session/:id/edit". */
 export function SessionEditorScreen() {
   const { id = '' } = useParams();
@@ -154,12 +209,7 @@ export function SessionEditorScreen() {
       .loadDraft(id)
       .then(
         (loaded) => current && setDraft(loaded),
-        (error) =>
-          current &&
-          setDraft({
-            failure:
-              error instanceof StateError ? error.message : failureSentence('load this session', error),
-          }),
+        (error) => current && setDraft({ failure: loadFailure(error) }),
       );
     return () => {
       current = false;
@@ -167,17 +217,17 @@ export function SessionEditorScreen() {
   }, [scope, id]);
   if (draft === null)
     return (
-      <ScreenFrame title="Edit session">
+      <ScreenFrame title={t('history.editor.title')}>
         <CenteredSpinner />
       </ScreenFrame>
     );
   if ('failure' in draft)
     return (
-      <ScreenFrame title="Edit session">
+      <ScreenFrame title={t('history.editor.title')}>
         <CenteredText>{draft.failure}</CenteredText>
       </ScreenFrame>
     );
-  return <SessionEditor title="Edit session" base={draft} />;
+  return <SessionEditor title={t('history.editor.title')} base={draft} />;
 }
 
 /** Logs a workout done without the app: route "/history/log". */
@@ -195,16 +245,16 @@ export function PastWorkoutScreen() {
   const [draft, setDraft] = useState<SessionDraft | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
 
-  if (draft) return <SessionEditor title="Log past workout" base={draft} />;
+  if (draft) return <SessionEditor title={t('history.logPast')} base={draft} />;
 
   const next = async () => {
     const startedAt = instantOf(date, time);
     if (Number.isNaN(startedAt.getTime())) {
-      setProblem('Enter a date and a time.');
+      setProblem(t('history.past.noDate'));
       return;
     }
     if (startedAt > now) {
-      setProblem('A past workout cannot start in the future.');
+      setProblem(t('history.past.future'));
       return;
     }
     const appState = scope.read(appStateProvider);
@@ -216,13 +266,13 @@ export function PastWorkoutScreen() {
         .pastWorkoutDraft(appState.value.userId, startedAt, day);
       if (stillShown()) setDraft(made);
     } catch (error) {
-      if (stillShown()) overlays.showMessage(failureSentence('start this workout', error));
+      if (stillShown()) overlays.showMessage(failureSentence(t('history.action.start'), error));
     }
   };
 
   return (
     <ScreenFrame
-      title="Log past workout"
+      title={t('history.logPast')}
       leading={
         <button
           type="button"
@@ -231,22 +281,28 @@ export function PastWorkoutScreen() {
             if (!router.pop()) router.go('/history');
           }}
         >
-          Cancel
+          {t('history.cancel')}
         </button>
       }
     >
       <div className="plans-body session-editor">
-        <ClockField label="Date" type="date" value={date} max={dateField(now)} onChange={setDate} />
-        <ClockField label="Start" type="time" value={time} onChange={setTime} />
+        <ClockField
+          label={t('history.field.date')}
+          type="date"
+          value={date}
+          max={dateField(now)}
+          onChange={setDate}
+        />
+        <ClockField label={t('history.field.start')} type="time" value={time} onChange={setTime} />
         <label className="editor-field">
-          <span className="type-caption">Day</span>
+          <span className="type-caption">{t('history.field.day')}</span>
           <select
             className="editor-field__input"
-            aria-label="Day"
+            aria-label={t('history.field.day')}
             value={dayId}
             onChange={(e) => setDayId(e.target.value)}
           >
-            <option value="">No plan day</option>
+            <option value="">{t('history.field.noDay')}</option>
             {plan?.days.map((d) => (
               <option key={d.day.id} value={d.day.id}>
                 {d.day.name}
@@ -259,7 +315,7 @@ export function PastWorkoutScreen() {
             {problem}
           </p>
         )}
-        <OutlineCta label="Continue" onPress={() => void next()} />
+        <OutlineCta label={t('history.continue')} onPress={() => void next()} />
       </div>
     </ScreenFrame>
   );
@@ -317,9 +373,9 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
   const exit = () => {
     if (!router.pop()) router.go('/history');
   };
-  const leave = useDiscardGuard(dirty, "Your changes to this session won't be saved.", exit);
+  const leave = useDiscardGuard(dirty, t('history.editor.discard'), exit);
   const draft = draftOf(base, form, unit);
-  const problems = sessionEditProblems(draft, now);
+  const problems = sessionEditIssues(draft, now).map(issueText);
 
   const edit = (change: (form: Form) => Form) => {
     setForm(change);
@@ -379,7 +435,12 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
         router.push(`/session/summary/${sessionId}`);
       } else exit();
     } catch (error) {
-      if (stillShown()) overlays.showMessage(failureSentence('save this session', error));
+      if (stillShown())
+        overlays.showMessage(
+          error instanceof SessionGoneError
+            ? t('history.editor.deleted')
+            : failureSentence(t('history.action.save'), error),
+        );
     } finally {
       if (stillShown()) setSaving(false);
     }
@@ -388,29 +449,33 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
   return (
     <EditorFrame title={title} onCancel={() => void leave()} onSave={() => void save()} saveDisabled={saving}>
       <div className="plans-body session-editor">
-        <EditorNameField label="Name" value={form.name} onChange={(name) => edit((f) => ({ ...f, name }))} />
+        <EditorNameField
+          label={t('history.field.name')}
+          value={form.name}
+          onChange={(name) => edit((f) => ({ ...f, name }))}
+        />
         <div className="session-editor__times">
           <ClockField
-            label="Date"
+            label={t('history.field.date')}
             type="date"
             value={form.date}
             onChange={(date) => edit((f) => ({ ...f, date }))}
           />
           <ClockField
-            label="Start"
+            label={t('history.field.start')}
             type="time"
             value={form.start}
             onChange={(start) => edit((f) => ({ ...f, start }))}
           />
           <ClockField
-            label="End"
+            label={t('history.field.end')}
             type="time"
             value={form.end}
             onChange={(end) => edit((f) => ({ ...f, end }))}
           />
         </div>
         <NoteField
-          label="Session note"
+          label={t('history.field.sessionNote')}
           value={form.note}
           onChange={(note) => edit((f) => ({ ...f, note }))}
         />
@@ -426,7 +491,7 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
               <button
                 type="button"
                 className="icon-button"
-                aria-label={`Remove ${exercise.name}`}
+                aria-label={t('history.editor.remove', { exercise: exercise.name })}
                 onClick={() => editExercise(i, () => null)}
               >
                 <TrashIcon />
@@ -446,23 +511,23 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
               ))}
             </ol>
             <button type="button" className="bar-text-button" onClick={() => addSet(i)}>
-              + Add set
+              {t('history.editor.addSet')}
             </button>
             <NoteField
-              label="Note"
+              label={t('history.field.note')}
               value={exercise.note}
               onChange={(note) => editExercise(i, (e) => ({ ...e, note }))}
             />
             {exercise.pinnedNote !== null && (
               <NoteField
-                label="Pinned note, shown every time"
+                label={t('history.field.pinnedNote')}
                 value={exercise.pinnedNote}
                 onChange={(pinnedNote) => editExercise(i, (e) => ({ ...e, pinnedNote }))}
               />
             )}
           </section>
         ))}
-        <OutlineCta label="+ Add exercise" onPress={() => void addExercise()} />
+        <OutlineCta label={t('history.editor.addExercise')} onPress={() => void addExercise()} />
         {tried && problems.length > 0 && (
           <ul className="session-editor__problems" role="alert">
             {problems.map((p) => (
@@ -525,7 +590,7 @@ function SetEditor({
           <input
             className="editor-field__input"
             inputMode="decimal"
-            aria-label={`Set ${number} weight`}
+            aria-label={t('history.set.weight', { number })}
             value={set.weight}
             onChange={(e) => onChange({ weight: e.target.value })}
           />
@@ -536,7 +601,7 @@ function SetEditor({
         <input
           className="editor-field__input"
           inputMode="numeric"
-          aria-label={`Set ${number} ${reps.noun}`}
+          aria-label={reps.seconds ? t('history.set.seconds', { number }) : t('history.set.reps', { number })}
           value={set.reps}
           onChange={(e) => onChange({ reps: e.target.value })}
         />
@@ -546,8 +611,8 @@ function SetEditor({
         <input
           className="editor-field__input"
           inputMode="decimal"
-          aria-label={`Set ${number} RPE`}
-          placeholder="RPE"
+          aria-label={t('history.set.rpe', { number })}
+          placeholder={t('history.set.rpeHint')}
           value={set.rpe}
           onChange={(e) => onChange({ rpe: e.target.value })}
         />
@@ -555,28 +620,28 @@ function SetEditor({
       <label className="session-editor__warmup">
         <input
           type="checkbox"
-          aria-label={`Set ${number} warm-up`}
+          aria-label={t('history.set.warmup', { number })}
           checked={set.warmup}
           onChange={(e) => onChange({ warmup: e.target.checked })}
         />
-        <span className="type-caption">W</span>
+        <span className="type-caption">{t('history.set.warmupMark')}</span>
       </label>
       {/* A working set's type; a warm-up has none. */}
       <select
         className="session-editor__type type-caption"
-        aria-label={`Set ${number} type`}
+        aria-label={t('history.set.type', { number })}
         value={set.warmup ? '' : (set.setType ?? '')}
         disabled={set.warmup}
         onChange={(e) => onChange({ setType: e.target.value === '' ? null : (e.target.value as SetType) })}
       >
         <option value="">—</option>
-        <option value="drop">D</option>
-        <option value="failure">F</option>
+        <option value="drop">{t('history.set.drop')}</option>
+        <option value="failure">{t('history.set.failure')}</option>
       </select>
       <button
         type="button"
         className="icon-button"
-        aria-label={`Delete set ${number}`}
+        aria-label={t('history.set.delete', { number })}
         onClick={() => onChange(null)}
       >
         <TrashIcon />

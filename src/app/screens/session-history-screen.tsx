@@ -6,7 +6,7 @@
  */
 import { memo, useEffect, useRef, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
-import { sessionEditsProvider } from '../../data/repos/session-edits.ts';
+import { SessionGoneError, sessionEditsProvider } from '../../data/repos/session-edits.ts';
 import {
   type HistoryEntry,
   type HistoryPage,
@@ -88,7 +88,11 @@ function HistoryList({ userId, unit }: { userId: string; unit: WeightUnit }) {
     if (action === 'delete') await deleteSessionWithUndo(edits, overlays, sessionId);
     else
       await edits.finish(sessionId).catch((error) => {
-        overlays.showMessage(failureSentence(t('history.action.finish'), error));
+        overlays.showMessage(
+          error instanceof SessionGoneError
+            ? t('history.editor.deleted')
+            : failureSentence(t('history.action.finish'), error),
+        );
       });
   });
   // The first page and the length of the list are read first, so the first cards need not wait

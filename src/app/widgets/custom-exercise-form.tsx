@@ -3,37 +3,39 @@
  * type; when editing, whether the picker hides it. The caller saves; a refusal shows under the form.
  */
 import { useState } from 'react';
-import type { CustomExerciseInput } from '../../data/repos/exercise-repo.ts';
-import {
-  type MuscleRegion,
-  muscleRegionColors,
-  muscleRegionLabels,
-  muscleRegions,
-} from '../../data/seed/muscle-regions.ts';
+import { type CustomExerciseInput, NameTakenError } from '../../data/repos/exercise-repo.ts';
+import { type MuscleRegion, muscleRegionColors, muscleRegions } from '../../data/seed/muscle-regions.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { isShowableName, MAX_NAME_CHARS } from '../../domain/showable-values.ts';
+import { upper } from '../i18n/formats.ts';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { failureSentence } from '../util/error-text.ts';
 import { OutlineCta } from './outline-cta.tsx';
 import { PrimaryCta } from './primary-cta.tsx';
-import { RegionChip } from './region-chip.tsx';
+import { RegionChip, regionLabel } from './region-chip.tsx';
 import './plans.css';
 
 /** Why a name cannot be saved, or null when it can. */
 function nameProblem(name: string): string | null {
   if (isShowableName(name)) return null;
-  return name.trim() === '' ? 'Enter a name first.' : `Keep the name to ${MAX_NAME_CHARS} characters.`;
+  return name.trim() === ''
+    ? t('plans.exercise.noName')
+    : t('plans.exercise.longName', { max: MAX_NAME_CHARS });
 }
 
-export const LOAD_TYPE_LABELS: Readonly<Record<LoadType, string>> = {
-  barbell: 'Barbell',
-  dumbbell: 'Dumbbell',
-  machine: 'Machine',
-  cable: 'Cable',
-  bodyweight: 'Bodyweight',
-  bodyweightLoaded: 'Weighted bodyweight',
-  isometric: 'Isometric hold',
-  assisted: 'Assisted',
+const LOAD_TYPE_LABELS: Readonly<Record<LoadType, PlainMessageId>> = {
+  barbell: 'plans.load.barbell',
+  dumbbell: 'plans.load.dumbbell',
+  machine: 'plans.load.machine',
+  cable: 'plans.load.cable',
+  bodyweight: 'plans.load.bodyweight',
+  bodyweightLoaded: 'plans.load.bodyweightLoaded',
+  isometric: 'plans.load.isometric',
+  assisted: 'plans.load.assisted',
 };
+
+/** A load type's name in the active language ("Barbell", "Langhantel"). */
+export const loadTypeLabel = (loadType: LoadType): string => t(LOAD_TYPE_LABELS[loadType]);
 /**
  * Assisted exercises come from imports, whose sets carry the help; the player logs no help yet, so
  * the choice is offered only to an exercise that is assisted already.
@@ -72,9 +74,11 @@ export function CustomExerciseForm({
       await onSave({ name, region, loadType, hidden });
     } catch (error) {
       setProblem(
-        error instanceof Error && error.name === 'StateError'
-          ? error.message
-          : failureSentence('save this exercise', error),
+        error instanceof NameTakenError
+          ? t('plans.exercise.nameTaken')
+          : error instanceof Error && error.name === 'StateError'
+            ? error.message
+            : failureSentence(t('plans.action.saveExercise'), error),
       );
       setSaving(false);
     }
@@ -84,10 +88,10 @@ export function CustomExerciseForm({
     <div className="custom-exercise-form">
       <h2 className="type-title exercise-picker__title">{title}</h2>
       <label className="custom-exercise-form__field">
-        <span className="type-caption">Name</span>
+        <span className="type-caption">{t('plans.exercise.name')}</span>
         <input
           className="exercise-picker__input"
-          aria-label="Name"
+          aria-label={t('plans.exercise.name')}
           value={name}
           maxLength={60}
           autoComplete="off"
@@ -97,36 +101,36 @@ export function CustomExerciseForm({
           }}
         />
       </label>
-      <fieldset className="custom-exercise-form__choices" aria-label="Muscle region">
-        <legend className="type-caption">Muscle region</legend>
+      <fieldset className="custom-exercise-form__choices" aria-label={t('plans.exercise.region')}>
+        <legend className="type-caption">{t('plans.exercise.region')}</legend>
         {muscleRegions.map((r) => (
           <RegionChip
             key={r}
-            label={muscleRegionLabels[r]}
+            label={regionLabel(r)}
             argb={muscleRegionColors[r]}
             selected={region === r}
             onPress={() => setRegion(r)}
           />
         ))}
       </fieldset>
-      <fieldset className="custom-exercise-form__choices" aria-label="Load type">
-        <legend className="type-caption">Load type</legend>
-        {LOAD_TYPES.filter((t) => t !== 'assisted' || loadType === 'assisted').map((t) => (
+      <fieldset className="custom-exercise-form__choices" aria-label={t('plans.exercise.loadType')}>
+        <legend className="type-caption">{t('plans.exercise.loadType')}</legend>
+        {LOAD_TYPES.filter((type) => type !== 'assisted' || loadType === 'assisted').map((type) => (
           <button
-            key={t}
+            key={type}
             type="button"
             className="region-chip"
-            aria-pressed={loadType === t}
-            onClick={() => setLoadType(t)}
+            aria-pressed={loadType === type}
+            onClick={() => setLoadType(type)}
           >
-            {LOAD_TYPE_LABELS[t].toUpperCase()}
+            {upper(loadTypeLabel(type))}
           </button>
         ))}
       </fieldset>
       {editing && (
         <label className="custom-exercise-form__toggle type-body">
           <input type="checkbox" checked={hidden} onChange={(event) => setHidden(event.target.checked)} />
-          Hide from the exercise picker
+          {t('plans.exercise.hide')}
         </label>
       )}
       {problem && (
@@ -135,12 +139,12 @@ export function CustomExerciseForm({
         </p>
       )}
       <PrimaryCta
-        label="Save"
+        label={t('plans.exercise.save')}
         fullWidth
         onPress={saving || !isShowableName(name) ? undefined : () => void save()}
         blockedReason={nameProblem(name)}
       />
-      <OutlineCta label="Cancel" onPress={onCancel} />
+      <OutlineCta label={t('plans.exercise.cancel')} onPress={onCancel} />
     </div>
   );
 }

@@ -8,19 +8,23 @@ import {
   type MuscleRegion,
   muscleRegionColors,
   muscleRegionFor,
-  muscleRegionLabels,
   muscleRegions,
 } from '../../data/seed/muscle-regions.ts';
 import type { ExerciseRow } from '../../data/store.ts';
+import { upper } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 import { type CustomExerciseDraft, CustomExerciseForm } from './custom-exercise-form.tsx';
 import { MuscleGroupTags } from './muscle-group-tags.tsx';
 import { OutlineCta } from './outline-cta.tsx';
 import type { CloseOverlay, Overlays } from './overlays.tsx';
-import { RegionChip } from './region-chip.tsx';
+import { RegionChip, regionLabel } from './region-chip.tsx';
 import { useItemWindow } from './windowed-list.ts';
 import './plans.css';
 
+/** The group of exercises with no muscle tag, listed last and named in the active language. */
 const OTHER_GROUP = 'Other';
+
+const groupTitle = (group: string) => (group === OTHER_GROUP ? t('plans.exercisePicker.other') : group);
 
 interface ExerciseGroup {
   readonly name: string;
@@ -96,10 +100,10 @@ function groupsOf(index: ExerciseIndex): ExerciseGroup[] {
 /** The line shown when nothing is listed; the search text is quoted as typed, only trimmed. */
 function emptyMessage(searchText: string, regionsSelected: boolean): string {
   const q = searchText.trim();
-  if (q !== '' && regionsSelected) return `No exercises match "${q}" with the selected tags.`;
-  if (regionsSelected) return 'No exercises match the selected tags.';
-  if (q !== '') return `No exercises match "${q}".`;
-  return 'No exercises available.';
+  if (q !== '' && regionsSelected) return t('plans.exercisePicker.noMatchTags', { query: q });
+  if (regionsSelected) return t('plans.exercisePicker.noTags');
+  if (q !== '') return t('plans.exercisePicker.noMatch', { query: q });
+  return t('plans.exercisePicker.none');
 }
 
 /** Makes a new exercise from the picker's form; rejects with the reason when it cannot. */
@@ -114,15 +118,15 @@ export function showExercisePicker(
   overlays: Overlays,
   catalogue: readonly ExerciseRow[],
   create?: CreateExercise,
-  label = 'Add exercise',
+  label?: string,
 ): Promise<ExerciseRow | undefined> {
-  return overlays.showSheet<ExerciseRow>(label, (close) => (
+  return overlays.showSheet<ExerciseRow>(label ?? t('plans.exercisePicker.title'), (close) => (
     <ExercisePickerSheet catalogue={catalogue} onClose={close} create={create} />
   ));
 }
 
 /** The button label that makes an exercise of what the search found nothing for. */
-const createLabel = (searchText: string) => `Create “${searchText.trim()}”`;
+const createLabel = (searchText: string) => t('plans.exercisePicker.create', { name: searchText.trim() });
 
 /** A row's content: drawn again only for another exercise. */
 const ExerciseRowContent = memo(function ExerciseRowContent({
@@ -190,10 +194,10 @@ function ListedLines({
     <div ref={list} className="exercise-picker__lines">
       {before > 0 && <div aria-hidden style={{ height: before }} />}
       {sections.map((section) => (
-        <section key={section.group} aria-label={section.group} className="exercise-group">
+        <section key={section.group} aria-label={groupTitle(section.group)} className="exercise-group">
           {section.caption && (
             <h3 className="type-eyebrow exercise-group__caption" data-item>
-              {section.group.toUpperCase()}
+              {upper(groupTitle(section.group))}
             </h3>
           )}
           <ul className="exercise-group__rows">
@@ -226,8 +230,8 @@ function SearchField({ text, onText }: { text: string; onText: (text: string) =>
       <input
         type="search"
         className="exercise-picker__input"
-        placeholder="Search exercises"
-        aria-label="Search exercises"
+        placeholder={t('plans.exercisePicker.search')}
+        aria-label={t('plans.exercisePicker.search')}
         defaultValue={start}
         onChange={(event) => onText(event.target.value)}
         autoComplete="off"
@@ -248,11 +252,11 @@ const RegionFilters = memo(function RegionFilters({
   onClear: () => void;
 }) {
   return (
-    <fieldset className="exercise-picker__filters" aria-label="Muscle regions">
+    <fieldset className="exercise-picker__filters" aria-label={t('plans.exercisePicker.regions')}>
       {muscleRegions.map((region) => (
         <RegionChip
           key={region}
-          label={muscleRegionLabels[region]}
+          label={regionLabel(region)}
           argb={muscleRegionColors[region]}
           selected={selected.has(region)}
           onPress={() => onToggle(region)}
@@ -260,7 +264,7 @@ const RegionFilters = memo(function RegionFilters({
       ))}
       {selected.size > 0 && (
         <button type="button" className="text-button region-clear" onClick={onClear}>
-          Clear
+          {t('plans.exercisePicker.clear')}
         </button>
       )}
     </fieldset>
@@ -300,7 +304,7 @@ function ExercisePickerSheet({
   if (create && newName !== null) {
     return (
       <CustomExerciseForm
-        title="New exercise"
+        title={t('plans.exercise.new')}
         initial={{ name: newName, region: [...selected][0] ?? 'push', loadType: 'barbell', hidden: false }}
         editing={false}
         onSave={async (draft) => onClose(await create(draft))}
@@ -311,10 +315,10 @@ function ExercisePickerSheet({
 
   return (
     <div className="exercise-picker">
-      <h2 className="type-title exercise-picker__title">Add exercise</h2>
+      <h2 className="type-title exercise-picker__title">{t('plans.exercisePicker.title')}</h2>
       {create && (
         <button type="button" className="text-button exercise-picker__new" onClick={() => setNewName('')}>
-          + New exercise
+          {t('plans.exercisePicker.new')}
         </button>
       )}
       <SearchField text={searchText} onText={setSearchText} />
@@ -334,7 +338,7 @@ function ExercisePickerSheet({
           <ListedLines lines={lines} onPick={onClose} />
         </div>
       </div>
-      <OutlineCta label="Cancel" onPress={() => onClose()} />
+      <OutlineCta label={t('plans.exercisePicker.cancel')} onPress={() => onClose()} />
     </div>
   );
 }

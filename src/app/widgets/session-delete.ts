@@ -4,6 +4,7 @@
  * does the undo.
  */
 import type { SessionEdits } from '../../data/repos/session-edits.ts';
+import { t } from '../i18n/i18n.ts';
 import { failureSentence } from '../util/error-text.ts';
 import type { Overlays } from './overlays.tsx';
 
@@ -18,14 +19,14 @@ export async function deleteSessionWithUndo(
   try {
     await edits.delete(sessionId);
   } catch (error) {
-    overlays.showMessage(failureSentence('delete this session', error));
+    overlays.showMessage(failureSentence(t('history.action.delete'), error));
     return false;
   }
-  overlays.showMessage('Session deleted', UNDO_DELETE_MS, {
-    label: 'Undo',
+  overlays.showMessage(t('history.deleted'), UNDO_DELETE_MS, {
+    label: t('history.undo'),
     onPress: () =>
       void edits.restore(sessionId).catch((error) => {
-        overlays.showMessage(failureSentence('bring this session back', error));
+        overlays.showMessage(failureSentence(t('history.action.restore'), error));
       }),
   });
   return true;

@@ -7,7 +7,7 @@ import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
 import { exercises, sessions, setLogs } from '../local/tables/index.ts';
 import { isUuid } from '../sync/codec.ts';
-import { customExerciseNameProblem, ExerciseRepo } from './exercise-repo.ts';
+import { customExerciseNameProblem, ExerciseRepo, NameTakenError } from './exercise-repo.ts';
 
 const tempDir = tempDirsPerTest();
 let db: KettroDatabase;
@@ -62,6 +62,10 @@ describe('custom exercises', () => {
     await expect(
       repo.create('user-1', { name: 'landmine squat', region: 'legs', loadType: 'barbell' }),
     ).rejects.toThrow('An exercise with this name exists already.');
+    // The screen words a taken name in its language by the error's kind.
+    await expect(
+      repo.create('user-1', { name: 'Landmine Squat ', region: 'legs', loadType: 'barbell' }),
+    ).rejects.toBeInstanceOf(NameTakenError);
   });
 
   it('are renamed and hidden, leaving the picker but not the list; catalogue rows cannot be edited', async () => {
@@ -99,6 +103,7 @@ describe('custom exercises', () => {
     ]);
     expect(await repo.loadTypeChange(made.id, 'machine')).toEqual({
       kind: 'ask',
+      loggedSets: 1,
       question: 'Its 1 logged set keeps its weights and reps as logged.',
     });
     await expect(repo.update(made.id, { ...input, loadType: 'isometric' })).rejects.toThrow(

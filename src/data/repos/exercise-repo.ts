@@ -27,6 +27,15 @@ export interface CustomExerciseInput {
 export const CUSTOM_EXERCISE_NAME_MAX = 60;
 
 /** What is wrong with a name for a new or renamed exercise, or null when it will do. */
+const NAME_TAKEN = 'An exercise with this name exists already.';
+
+/** The name asked for is another live exercise's already. */
+export class NameTakenError extends StateError {}
+
+/** The refusal of a name: a `NameTakenError` when another exercise has it. */
+const nameRefusal = (problem: string) =>
+  problem === NAME_TAKEN ? new NameTakenError(problem) : new StateError(problem);
+
 export function customExerciseNameProblem(
   name: string,
   others: readonly Pick<ExerciseRow, 'id' | 'name'>[],
@@ -37,8 +46,7 @@ export function customExerciseNameProblem(
   if (trimmed.length > CUSTOM_EXERCISE_NAME_MAX)
     return `Keep the name to ${CUSTOM_EXERCISE_NAME_MAX} characters.`;
   const lower = trimmed.toLowerCase();
-  if (others.some((e) => e.id !== ownId && e.name.trim().toLowerCase() === lower))
-    return 'An exercise with this name exists already.';
+  if (others.some((e) => e.id !== ownId && e.name.trim().toLowerCase() === lower)) return NAME_TAKEN;
   return null;
 }
 
@@ -85,7 +93,7 @@ export class ExerciseRepo {
   async create(userId: string, input: CustomExerciseInput): Promise<ExerciseRow> {
     return this.db.transaction(async (tx) => {
       const problem = customExerciseNameProblem(input.name, await this.#live(tx));
-      if (problem) throw new StateError(problem);
+      if (problem) throw nameRefusal(problem);
       const row = customExerciseRow(userId, input, this.clock.now());
       await tx.insert(exercises, row);
       return (await tx.selectOne(exercises, { where: { id: row.id } }))!;
@@ -114,7 +122,7 @@ export class ExerciseRepo {
       if (!row || row.source !== CUSTOM_EXERCISE_SOURCE)
         throw new StateError('Only your own exercises can be edited.');
       const problem = customExerciseNameProblem(input.name, await this.#live(tx), id);
-      if (problem) throw new StateError(problem);
+      if (problem) throw nameRefusal(problem);
       const change = await this.#loadTypeChange(tx, id, input.loadType);
       if (change.kind === 'refused') throw new StateError(change.reason);
       await tx.update(

@@ -8,7 +8,7 @@ import { exerciseNotes, sessions, setLogs } from '../local/tables/index.ts';
 import { loadExerciseProgress } from '../progress/progress-reads.ts';
 import { ExerciseNotes } from './exercise-notes.ts';
 import { PlansRepo } from './plans-repo.ts';
-import { type DraftSet, type SessionDraft, SessionEdits } from './session-edits.ts';
+import { type DraftSet, type SessionDraft, SessionEdits, SessionGoneError } from './session-edits.ts';
 import { loadHistoryFirstPage, loadSummary } from './session-records.ts';
 import { SessionRepo } from './session-repo.ts';
 import { trainingToday } from './training-day.ts';
@@ -223,6 +223,8 @@ describe('editing a finished session', () => {
     const draft = await edits.loadDraft('s');
     await edits.delete('s');
     await expect(edits.save('u1', draft)).rejects.toThrow('This session was deleted.');
+    await expect(edits.save('u1', draft)).rejects.toBeInstanceOf(SessionGoneError);
+    await expect(edits.loadDraft('no-such-session')).rejects.toBeInstanceOf(SessionGoneError);
   });
 });
 

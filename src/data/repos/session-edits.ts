@@ -30,6 +30,9 @@ import { type SessionRepo, sessionRepoProvider } from './session-repo.ts';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
+/** The session to load, save or finish is not there (never was, or was deleted meanwhile). */
+export class SessionGoneError extends StateError {}
+
 export interface DraftSet {
   /** The stored set this was loaded from; null for a set added in the editor. */
   readonly id: string | null;
@@ -99,7 +102,7 @@ export class SessionEdits {
       { sql: DRAFT_SETS_SQL, params: [sessionId] },
     ]);
     const raw = sessionResult!.rows[0];
-    if (!raw) throw new StateError('Session not found.');
+    if (!raw) throw new SessionGoneError('Session not found.');
     const session = decodeRow(sessions, raw);
     const day =
       session.dayId === null ? null : await this.db.selectOne(days, { where: { id: session.dayId } });
@@ -229,7 +232,7 @@ export class SessionEdits {
     const sessionId = draft.sessionId;
     await this.db.transaction(async (tx) => {
       const session = await tx.selectOne(sessions, { where: { id: sessionId } });
-      if (!session || session.deletedAt !== null) throw new StateError('This session was deleted.');
+      if (!session || session.deletedAt !== null) throw new SessionGoneError('This session was deleted.');
       const stored = (await tx.select(setLogs, { where: { sessionId, deletedAt: null } })).filter(isLifted);
       await tx.batch([
         ...editStatements(session, stored, { ...draft, name }, now, this.newId),
@@ -254,7 +257,7 @@ export class SessionEdits {
   async finish(sessionId: string): Promise<void> {
     await this.db.transaction(async (tx) => {
       const session = await tx.selectOne(sessions, { where: { id: sessionId } });
-      if (!session || session.deletedAt !== null) throw new StateError('This session was deleted.');
+      if (!session || session.deletedAt !== null) throw new SessionGoneError('This session was deleted.');
       if (session.status === 'finished') return;
       const last = (await tx.query(LAST_LOGGED_SQL, [sessionId]))[0]?.last as number | null;
       const endedAt = endOfUnfinished(session.startedAt, last == null ? null : fromEpochSeconds(last));

@@ -27,8 +27,6 @@ export default {
   'plans.picker.scratchBody': 'Beginne mit einem leeren Plan. Übungen und Tage fügst du selbst hinzu.',
   'plans.picker.disclaimer':
     'Diese Pläne sind Ausgangspunkte, keine persönlichen Programme. Hebe nur, was du mit sauberer Technik kontrollierst.',
-  'plans.bundledDisclaimer':
-    'Mitgelieferte Pläne sind Ausgangspunkte, keine persönlichen Programme. Hebe nur, was du mit sauberer Technik kontrollierst. Sprich mit einer Ärztin oder einem Arzt und einem qualifizierten Trainer, bevor du dein Training änderst.',
   'plans.action.blank': 'Anlegen des leeren Plans',
   'plans.notFound': 'Plan nicht gefunden.',
   'plans.use': 'Diesen Plan nutzen',

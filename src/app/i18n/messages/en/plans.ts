@@ -26,8 +26,6 @@ export default {
   'plans.picker.scratchBody': 'Start with a blank plan. Add exercises and days yourself.',
   'plans.picker.disclaimer':
     'These plans are starting points, not personalized programs. Lift only what you can control with good form.',
-  'plans.bundledDisclaimer':
-    'Bundled plans are starting points, not personalized programs. Lift only what you can control with good form. Talk to a licensed physician and certified trainer before changing how you train.',
   'plans.action.blank': 'start a blank plan',
   'plans.notFound': 'Plan not found.',
   'plans.use': 'Use this plan',
