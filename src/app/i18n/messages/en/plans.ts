@@ -129,7 +129,7 @@ export default {
   'plans.loadChange.ask':
     '{count, plural, one {Its # logged set keeps its weights and reps as logged.} other {Its # logged sets keep their weights and reps as logged.}}',
   'plans.loadChange.refused':
-    '{count, plural, one {Its # logged set was logged as {before}; as this load type it would read as {after}. Make a new exercise for that instead.} other {Its # logged sets were logged as {before}; as this load type they would read as {after}. Make a new exercise for that instead.}}',
+    '{count, plural, one {Its # logged set was logged as {before}; as this load type they would read as {after}. Make a new exercise for that instead.} other {Its # logged sets were logged as {before}; as this load type they would read as {after}. Make a new exercise for that instead.}}',
   'plans.meaning.loadAndReps': 'weight × reps',
   'plans.meaning.reps': 'reps alone',
   'plans.meaning.seconds': 'seconds held',
