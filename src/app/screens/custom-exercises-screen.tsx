@@ -83,7 +83,7 @@ export function CustomExercisesScreen() {
 
   let body: React.ReactNode;
   if (rows === null)
-    body = <div className="settings-spinner" role="progressbar" aria-label={t('plans.custom.loading')} />;
+    body = <div className="settings-spinner" role="progressbar" aria-label={t('plans.loading')} />;
   else if (rows.length === 0) body = <p className="type-secondary">{t('plans.custom.empty')}</p>;
   else
     body = (

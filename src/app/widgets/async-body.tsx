@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '../../registry/async-value.ts';
+import { t } from '../i18n/i18n.ts';
 import { errorText } from '../util/error-text.ts';
 import './plans.css';
 
 export function CenteredSpinner() {
   return (
     <div className="plans-center">
-      <div className="progress-ring" role="progressbar" aria-label="Loading" />
+      <div className="progress-ring" role="progressbar" aria-label={t('plans.loading')} />
     </div>
   );
 }

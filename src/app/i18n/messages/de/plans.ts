@@ -142,5 +142,5 @@ export default {
   'plans.custom.empty':
     'Übungen, die du in der Übungsauswahl anlegst oder die ein Import mitbringt, stehen hier.',
   'plans.custom.hidden': '{type} · Ausgeblendet',
-  'plans.custom.loading': 'Wird geladen',
+  'plans.loading': 'Wird geladen',
 } satisfies Translation<typeof english>;

@@ -140,5 +140,5 @@ export default {
   'plans.custom.title': 'Custom exercises',
   'plans.custom.empty': 'Exercises you make in the exercise picker, or that an import adds, show here.',
   'plans.custom.hidden': '{type} · Hidden',
-  'plans.custom.loading': 'Loading',
+  'plans.loading': 'Loading',
 } as const satisfies Catalogue<'plans'>;
