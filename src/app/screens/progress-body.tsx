@@ -40,7 +40,8 @@ export function BodyweightPanel({ userId, unit }: { userId: string; unit: Weight
     return () => subscription.unsubscribe();
   }, [repo, userId, active]);
 
-  if (entries === null) return <div className="centred" role="progressbar" aria-label={t('history.loading')} />;
+  if (entries === null)
+    return <div className="centred" role="progressbar" aria-label={t('history.loading')} />;
   if (entries.length === 0) return <EmptyBody />;
   return <BodyweightBody entries={entries} unit={unit} />;
 }

@@ -12,6 +12,7 @@ import {
   type HistoryPage,
   sessionReadsProvider,
 } from '../../data/repos/session-records.ts';
+import { UNTITLED_SESSION } from '../../data/repos/session-title.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { formatNumber, upper } from '../i18n/formats.ts';
@@ -181,8 +182,10 @@ const HistoryCard = memo(function HistoryCard({
 }) {
   const now = useEntry(clockProvider).now();
   const date = upper(relativeDate(entry.startedAt, now));
+  // A session with neither a name nor a plan day is called by the app, in its language.
+  const title = entry.title === UNTITLED_SESSION ? t('history.untitled') : entry.title;
   return (
-    <li className="history__item" data-item aria-label={entry.title}>
+    <li className="history__item" data-item aria-label={title}>
       <button type="button" className="history__card" onClick={() => onOpen(entry.sessionId)}>
         <span className="type-eyebrow">
           {entry.unfinished
@@ -192,7 +195,7 @@ const HistoryCard = memo(function HistoryCard({
                 minutes: entry.durationMinutes === null ? '—' : formatNumber(entry.durationMinutes, 0),
               })}
         </span>
-        <span className="type-title">{entry.title}</span>
+        <span className="type-title">{title}</span>
         <span className="type-secondary">{sessionTotalsText(entry.count, entry.volumeKg, unit)}</span>
       </button>
       {entry.unfinished && (

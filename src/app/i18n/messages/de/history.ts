@@ -4,6 +4,7 @@ import type english from '../en/history.ts';
 export default {
   'history.loading': 'Wird geladen',
   'history.logPast': 'Training nachtragen',
+  'history.untitled': 'Training',
   'history.card.unfinished': '{date} · NICHT BEENDET',
   'history.card.minutes': '{date} · {minutes} MIN.',
   'history.finish': 'Beenden',

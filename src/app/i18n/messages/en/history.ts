@@ -4,6 +4,7 @@ import type { Catalogue } from '../../message-types.ts';
 export default {
   'history.loading': 'Loading',
   'history.logPast': 'Log past workout',
+  'history.untitled': 'Session',
   'history.card.unfinished': '{date} · NOT FINISHED',
   'history.card.minutes': '{date} · {minutes} MIN',
   'history.finish': 'Finish',
