@@ -85,6 +85,7 @@ describe('screens through the catalogue', () => {
       '1: aria-label="Loading"',
       '1: No plans yet',
       '1: Hidden',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the template as the source writes it
       '2: label={`Remove ${name}`}',
     ]);
   });
