@@ -196,13 +196,12 @@ async function walkEveryScreen(page: Page, context: BrowserContext, check: Scree
   expect(await focused()).toBe('Done');
   await keypad(page, 'Weight', '60');
   await setValues(page, 1, null, '5');
-  // Rated by a long press on the reps: the cell's name still holds what it shows, "5reps@8".
-  const reps = (await button(page, /^Set 1 reps,/).boundingBox())!;
-  await page.mouse.move(reps.x + reps.width / 2, reps.y + reps.height / 2);
-  await page.mouse.down();
-  await page.getByRole('dialog', { name: 'RPE' }).waitFor();
-  await page.mouse.up();
+  // Rated from the set's options, without a long press: the reps cell's name still holds what it
+  // shows, "5reps@8".
+  await button(page, 'Set 1 options').click();
+  await button(page, 'Rate effort (RPE)').click();
   await keypad(page, 'RPE', '8');
+  await expect.poll(() => button(page, /^Set 1 reps,/).textContent()).toBe('5reps@8');
   await button(page, 'Log set').click();
   await page.getByTestId('rest-remaining').waitFor();
   // A screen reader is told of the logged set.

@@ -417,7 +417,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     if (number === 0) return;
     // The set "Log set" would log, with a weight to keep, can be logged as a failed attempt here.
     const mayFail = set.id === activeSet?.id && logVerdict(set, loadType, true) === 'failedAttempt';
-    const choice = await overlays.showSheet<SetType | 'normal' | 'delete' | 'failed'>(
+    const choice = await overlays.showSheet<SetType | 'normal' | 'delete' | 'failed' | 'rpe'>(
       `Set ${number} options`,
       (close) => (
         <ChoiceSheet
@@ -429,6 +429,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
               label: c.label,
               onPress: () => close(c.type),
             })),
+            { label: t('player.setOptions.rpe'), onPress: () => close('rpe') },
             { label: 'Delete set', onPress: () => close('delete') },
           ]}
         />
@@ -437,6 +438,10 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     if (choice === undefined || !stillShown()) return;
     if (choice === 'failed') {
       logSet(true);
+      return;
+    }
+    if (choice === 'rpe') {
+      await editRpe(set);
       return;
     }
     if (choice !== 'delete') {

@@ -14,4 +14,5 @@ export default {
   'player.rest.until': 'Pause bis {time}',
   'player.rest.over': 'Pause vorbei',
   'player.rest.notice': '{what} — {set}',
+  'player.setOptions.rpe': 'Anstrengung bewerten (RPE)',
 } satisfies Translation<typeof english>;

@@ -13,4 +13,6 @@ export default {
   'player.rest.until': 'Rest until {time}',
   'player.rest.over': 'Rest over',
   'player.rest.notice': '{what} — {set}',
+  /** The set's options offer its RPE too, for a lifter who cannot long-press the reps. */
+  'player.setOptions.rpe': 'Rate effort (RPE)',
 } as const satisfies Catalogue<'player'>;
