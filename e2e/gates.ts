@@ -3,6 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import germanGates from '../src/app/i18n/messages/de/gates.ts';
+import germanPlans from '../src/app/i18n/messages/de/plans.ts';
+import englishGates from '../src/app/i18n/messages/en/gates.ts';
+import englishPlans from '../src/app/i18n/messages/en/plans.ts';
 import { appUrl } from './browser.ts';
 
 const SCREENS_DIR = 'test-results/screens';
@@ -45,10 +49,24 @@ export async function onScreen(page: Page, expectedPath: string, heading: string
   await expect.poll(() => pathOf(page)).toBe(expectedPath);
 }
 
+type GateKey = keyof typeof englishGates;
+
+/**
+ * The gates' words in the language the page speaks (`<html lang>`): a German phone's gates are in
+ * German. A gate's English text is the key a test names an answer by.
+ */
+async function gateWords(page: Page): Promise<(key: GateKey | 'plans.pick') => string> {
+  const german = (await page.evaluate(() => document.documentElement.lang)).startsWith('de');
+  const words = german ? { ...germanGates, ...germanPlans } : { ...englishGates, ...englishPlans };
+  return (key) => words[key];
+}
+
 export async function acceptBeta(page: Page) {
-  await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
+  await page.getByRole('heading', { level: 1 }).first().waitFor();
+  const words = await gateWords(page);
+  await onScreen(page, '/beta-ack', words('gates.beta.title'));
   await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: 'I accept — continue' }).click();
+  await page.getByRole('button', { name: words('gates.beta.accept') }).click();
 }
 
 export async function signUp(page: Page) {
@@ -60,13 +78,17 @@ export async function signUp(page: Page) {
 
 /** Disclaimer, consent and the onboarding question, answered with `answer`; ends on the picker. */
 export async function passOnboarding(page: Page, answer = "I'm not sure") {
-  await onScreen(page, '/disclaimer', 'Before you start');
-  await page.getByRole('button', { name: 'I understand' }).click();
-  await onScreen(page, '/consent', 'Share usage and crash data?');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await onScreen(page, '/bin', 'When did you last train consistently?');
-  await page.getByRole('button', { name: answer }).click();
-  await onScreen(page, '/picker', 'Pick a plan');
+  const words = await gateWords(page);
+  await onScreen(page, '/disclaimer', words('gates.disclaimer.title'));
+  await page.getByRole('button', { name: words('gates.disclaimer.accept') }).click();
+  await onScreen(page, '/consent', words('gates.consent.title'));
+  await page.getByRole('button', { name: words('gates.consent.continue') }).click();
+  await onScreen(page, '/bin', words('gates.bin.title'));
+  const key = (Object.keys(englishGates) as GateKey[]).find(
+    (k) => k.startsWith('gates.bin.') && englishGates[k] === answer,
+  );
+  await page.getByRole('button', { name: key ? words(key) : answer }).click();
+  await onScreen(page, '/picker', words('plans.pick'));
 }
 
 /** A fresh install taken through every gate, with a sign-up on the local backend, to the picker. */
@@ -137,7 +159,8 @@ export async function openHarness(page: Page) {
 /** Through the gates offline (no sign-in is asked), to the picker. */
 export async function offlineThroughTheGates(page: Page, context: BrowserContext) {
   await page.goto(appUrl());
-  await onScreen(page, '/beta-ack', 'Before you start: this is a beta');
+  await page.getByRole('heading', { level: 1 }).first().waitFor();
+  await onScreen(page, '/beta-ack', (await gateWords(page))('gates.beta.title'));
   await cachedForOffline(page);
   await context.setOffline(true);
   await acceptBeta(page);

@@ -1,8 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import gates from '../src/app/i18n/messages/de/gates.ts';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { cachedForOffline, onScreen, queryAppDatabase, withDatabase } from './gates.ts';
+import { offlineThroughTheGates, onScreen, queryAppDatabase, withDatabase } from './gates.ts';
 
 const phone = phonesPerTest();
 
@@ -29,29 +28,13 @@ function twoSessions(): string[] {
   ];
 }
 
-/** The gates of a German phone, in its language, offline; ends on the plan picker. */
-async function throughTheGatesInGerman(page: Page, context: BrowserContext) {
-  await page.goto(appUrl());
-  await onScreen(page, '/beta-ack', gates['gates.beta.title']);
-  await cachedForOffline(page);
-  await context.setOffline(true);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: gates['gates.beta.accept'] }).click();
-  await onScreen(page, '/disclaimer', gates['gates.disclaimer.title']);
-  await page.getByRole('button', { name: gates['gates.disclaimer.accept'] }).click();
-  await onScreen(page, '/consent', gates['gates.consent.title']);
-  await page.getByRole('button', { name: gates['gates.consent.continue'] }).click();
-  await onScreen(page, '/bin', gates['gates.bin.title']);
-  await page.getByRole('button', { name: gates['gates.bin.notSure'] }).click();
-}
-
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 
 describe('a phone in German', () => {
   it('shows History, Progress and Plans in German, with its plurals, dates and numbers', async () => {
     const { page, context } = await phone({ locale: 'de-DE', timezoneId: 'Europe/Berlin' });
     await context.clock.install({ time: NOW });
-    await throughTheGatesInGerman(page, context);
+    await offlineThroughTheGates(page, context);
     await onScreen(page, '/picker', 'Plan auswählen');
     expect(await texts(page, '.plan-card .type-mono-small')).toContain('3 TAGE/WOCHE');
     await page.getByText('Eigenen Plan erstellen', { exact: true }).waitFor();
