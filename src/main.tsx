@@ -12,6 +12,7 @@ import { KettroApp } from './app/router/kettro-app.tsx';
 import { shownTheme, systemBarsFor } from './app/theme/theme-mode.ts';
 import { backendProvider } from './data/backend/backend-client.ts';
 import { databaseProvider } from './data/local/database.ts';
+import { LANGUAGE_KEY } from './data/repos/display-settings.ts';
 import { assetReaderProvider } from './platform/assets.ts';
 import { connectivitySourceProvider } from './platform/connectivity.ts';
 import { preferencesProvider } from './platform/preferences.ts';
@@ -35,8 +36,13 @@ async function main(): Promise<void> {
   //    it open. A failed open is not kept: the first request opens again and reports it.
   const database = new KettroDatabase(workerConnection());
   database.openNow();
-  // The phone's language and formats; a German phone's catalogue loads while the rest starts.
-  const language = startLanguage();
+  // The phone's language and formats (or the one chosen in Settings); a German catalogue loads
+  // while the rest starts.
+  const preferences = webPreferences();
+  const language = preferences
+    .getString(LANGUAGE_KEY)
+    .catch(() => null)
+    .then((choice) => startLanguage(navigator.languages, choice));
 
   // 2. The platform's facilities, before anything asks for them.
   const platform = webPlatform();
@@ -59,7 +65,7 @@ async function main(): Promise<void> {
   // 7. The root scope, with the database constructed above.
   const scope = createRootScope([
     provide(databaseProvider, database),
-    provide(preferencesProvider, webPreferences()),
+    provide(preferencesProvider, preferences),
     provide(assetReaderProvider, webAssetReader()),
     provide(backendProvider, backend),
     provide(connectivitySourceProvider, webConnectivity()),

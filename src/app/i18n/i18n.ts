@@ -5,7 +5,7 @@
  */
 import { type Messages, setupI18n } from '@lingui/core';
 import { type English, english, type MessageId } from './english.ts';
-import { type AppLocale, appLocale } from './language.ts';
+import { type AppLocale, appLocale, isLanguage } from './language.ts';
 import type { ValuesArgument } from './message-types.ts';
 
 export type { MessageId, PlainMessageId } from './english.ts';
@@ -56,8 +56,14 @@ export async function activate(locale: AppLocale): Promise<AppLocale> {
   return chosen;
 }
 
-/** At startup: the phone's language and formats, and `<html lang>` to match. */
-export async function startLanguage(preferred: readonly string[] = navigator.languages): Promise<void> {
-  const chosen = await activate(appLocale(preferred));
+/**
+ * At startup: the phone's language and formats, or the language chosen in Settings (`choice`, as
+ * kept), and `<html lang>` to match.
+ */
+export async function startLanguage(
+  preferred: readonly string[] = navigator.languages,
+  choice: string | null = null,
+): Promise<void> {
+  const chosen = await activate(appLocale(preferred, isLanguage(choice) ? choice : 'system'));
   document.documentElement.lang = chosen.htmlLang;
 }

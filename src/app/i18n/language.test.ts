@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLocale } from './language.ts';
+import { appLocale, type LanguageChoice } from './language.ts';
 
 describe('appLocale', () => {
   it.each([
@@ -21,4 +21,19 @@ describe('appLocale', () => {
   ])('$phone → $language, formats $formats', ({ phone, language, formats, htmlLang }) => {
     expect(appLocale(phone)).toEqual({ language, formats, htmlLang });
   });
+
+  it.each<{ phone: string[]; choice: LanguageChoice; language: string; formats: string; htmlLang: string }>([
+    // The language chosen in Settings, in the phone's own tag for it when it lists one…
+    { phone: ['en-US', 'de-AT'], choice: 'de', language: 'de', formats: 'de-AT', htmlLang: 'de-AT' },
+    // …else with the phone's region: German words, the phone's numbers and dates.
+    { phone: ['en-US'], choice: 'de', language: 'de', formats: 'de-US', htmlLang: 'de' },
+    { phone: ['de-DE'], choice: 'en', language: 'en', formats: 'en-DE', htmlLang: 'en' },
+    { phone: [], choice: 'de', language: 'de', formats: 'de', htmlLang: 'de' },
+    { phone: ['de-CH'], choice: 'system', language: 'de', formats: 'de-CH', htmlLang: 'de-CH' },
+  ])(
+    '$phone with $choice chosen → $language, formats $formats',
+    ({ phone, choice, language, formats, htmlLang }) => {
+      expect(appLocale(phone, choice)).toEqual({ language, formats, htmlLang });
+    },
+  );
 });

@@ -26,15 +26,25 @@ function parse(tag: string): Intl.Locale | null {
   }
 }
 
-const isLanguage = (language: string): language is Language =>
-  (LANGUAGES as readonly string[]).includes(language);
+/** The lifter's choice of language in Settings: the phone's ("system") or one the app has. */
+export type LanguageChoice = 'system' | Language;
+
+export const isLanguage = (language: string | null): language is Language =>
+  (LANGUAGES as readonly (string | null)[]).includes(language);
 
 /**
  * The first of the phone's languages the app has (German for any `de*`, English for any `en*`);
- * English when it has none of them.
+ * English when it has none of them. A language chosen in Settings wins: in the phone's own tag for
+ * it when the phone lists one ("de-AT"), else with the phone's first region ("de-US").
  */
-export function appLocale(preferred: readonly string[]): AppLocale {
-  const tags = preferred.map(parse).filter((tag): tag is Intl.Locale => tag !== null);
+export function appLocale(preferred: readonly string[], choice: LanguageChoice = 'system'): AppLocale {
+  const parsed = preferred.map(parse).filter((tag): tag is Intl.Locale => tag !== null);
+  if (choice !== 'system' && !parsed.some((tag) => tag.language === choice)) {
+    const region = parsed[0]?.region;
+    const formats = (region && Intl.NumberFormat.supportedLocalesOf(`${choice}-${region}`)[0]) || choice;
+    return { language: choice, formats, htmlLang: choice };
+  }
+  const tags = choice === 'system' ? parsed : parsed.filter((tag) => tag.language === choice);
   const match = tags.find((tag) => isLanguage(tag.language));
   if (match) {
     const formats = Intl.NumberFormat.supportedLocalesOf(match.toString())[0] ?? match.language;

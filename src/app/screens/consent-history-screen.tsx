@@ -3,6 +3,7 @@ import { consentHistoryProvider, consentRepoProvider } from '../../data/repos/co
 import type { ConsentHistoryRow, ConsentKind } from '../../data/store.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { errorText } from '../util/error-text.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
@@ -14,22 +15,26 @@ import { SwitchCard } from '../widgets/switch-card.tsx';
 import '../widgets/settings.css';
 import './screens.css';
 
-export const EMPTY_HISTORY_TEXT =
-  'No consent changes yet. Anonymous usage stats and crash reports are off by default; turning either on or off here will appear in this log.';
-
-const KIND_LABELS: Record<string, string> = {
-  analytics_usage: 'Anonymous usage stats',
-  analytics_crash: 'Crash reports',
+const KIND_LABELS: Readonly<Record<string, PlainMessageId>> = {
+  analytics_usage: 'settings.consent.usage',
+  analytics_crash: 'settings.consent.crash',
 };
-const SOURCE_SUFFIXES: Record<string, string> = { settings: ' · Settings', onboarding: ' · onboarding' };
+const SOURCES: Readonly<Record<string, PlainMessageId>> = {
+  settings: 'settings.consentHistory.fromSettings',
+  onboarding: 'settings.consentHistory.fromOnboarding',
+};
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "yyyy-MM-dd HH:mm UTC" and where the change was made, when that is a place the app knows. */
+/**
+ * "yyyy-MM-dd HH:mm UTC" and where the change was made, when that is a place the app knows. The
+ * stamp is a log's, the same in every language: one clock, one order of its fields.
+ */
 export function historyWhen(row: Pick<ConsentHistoryRow, 'changedAt' | 'source'>): string {
-  const t = row.changedAt;
-  const stamp = `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
-  return `${stamp} UTC${SOURCE_SUFFIXES[row.source] ?? ''}`;
+  const at = row.changedAt;
+  const stamp = `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())} UTC`;
+  const source = SOURCES[row.source];
+  return source ? `${stamp} · ${t(source)}` : stamp;
 }
 
 export function ConsentHistoryScreen() {
@@ -37,21 +42,21 @@ export function ConsentHistoryScreen() {
   const history = useEntry(asyncValueOf(consentHistoryProvider));
   return (
     <ScreenFrame
-      title="Consent history"
+      title={t('settings.consentHistory.title')}
       leading={
-        <IconButton label="Back" onPress={() => router.pop()}>
+        <IconButton label={t('settings.consentHistory.back')} onPress={() => router.pop()}>
           <BackArrowIcon />
         </IconButton>
       }
     >
       {history.status === 'loading' ? (
         <div className="settings-centred">
-          <div className="settings-spinner" role="progressbar" aria-label="Loading" />
+          <div className="settings-spinner" role="progressbar" aria-label={t('settings.loading')} />
         </div>
       ) : history.status === 'error' ? (
         <p className="settings-centred type-body">{errorText(history.error)}</p>
       ) : history.value.length === 0 ? (
-        <p className="settings-centred type-secondary">{EMPTY_HISTORY_TEXT}</p>
+        <p className="settings-centred type-secondary">{t('settings.consentHistory.empty')}</p>
       ) : (
         <ul className="settings-list" style={{ listStyle: 'none', margin: 0 }}>
           {history.value.map((row) => (
@@ -65,15 +70,21 @@ export function ConsentHistoryScreen() {
   );
 }
 
+/** A kind's label; a kind this version does not know shows as it is stored. */
+function kindLabel(kind: string): string {
+  const label = KIND_LABELS[kind];
+  return label ? t(label) : kind;
+}
+
 function HistoryRow({ row }: { row: ConsentHistoryRow }) {
   return (
     <div className="history-row" data-testid="consent-history-row">
       <div className="history-row__text">
-        <span className="type-body">{KIND_LABELS[row.consentKind] ?? row.consentKind}</span>
+        <span className="type-body">{kindLabel(row.consentKind)}</span>
         <span className="history-row__when">{historyWhen(row)}</span>
       </div>
       <span className={`history-row__change${row.enabled ? ' history-row__change--on' : ''}`}>
-        {row.enabled ? 'Turned ON' : 'Turned OFF'}
+        {row.enabled ? t('settings.consentHistory.on') : t('settings.consentHistory.off')}
       </span>
     </div>
   );
@@ -81,22 +92,20 @@ function HistoryRow({ row }: { row: ConsentHistoryRow }) {
 
 /** Asks before a consent is withdrawn; true only for "Stop sharing". */
 async function showRevokeSheet(overlays: Overlays): Promise<boolean> {
-  const answer = await overlays.showSheet<boolean>('Stop sharing this data?', (close) => (
+  const title = t('settings.revoke.title');
+  const answer = await overlays.showSheet<boolean>(title, (close) => (
     <>
-      <h2 className="type-title revoke-sheet__title">Stop sharing this data?</h2>
-      <p className="type-body revoke-sheet__text">
-        New data won't be sent. Data already received will be deleted from our servers within 30 days. It was
-        never linked to your name or email.
-      </p>
+      <h2 className="type-title revoke-sheet__title">{title}</h2>
+      <p className="type-body revoke-sheet__text">{t('settings.revoke.body')}</p>
       <div className="revoke-sheet__actions">
         <button
           type="button"
           className="cta cta--full cta--stop-sharing type-button"
           onClick={() => close(true)}
         >
-          Stop sharing
+          {t('settings.revoke.confirm')}
         </button>
-        <OutlineCta label="Cancel" onPress={() => close(false)} />
+        <OutlineCta label={t('settings.cancel')} onPress={() => close(false)} />
       </div>
     </>
   ));

@@ -5,24 +5,37 @@ import {
 } from '../../data/account/account-deletion.ts';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/settings.css';
 
-export const CONFIRM_WORD = 'DELETE';
-export const LOCAL_FAILURE_MESSAGE = 'Something went wrong. Your data was not changed. Please try again.';
-
-const ACCOUNT_ITEM = 'Your account and sign-in';
-const REMOVED = [
+const ACCOUNT_ITEM = 'settings.delete.itemAccount';
+const REMOVED: readonly PlainMessageId[] = [
   ACCOUNT_ITEM,
-  'All your plans, training days, and exercise slots',
-  'All your sessions and logged sets',
-  'Your telemetry pseudonym — the device identifier and any analytics or crash events tagged to you',
+  'settings.delete.itemPlans',
+  'settings.delete.itemSessions',
+  'settings.delete.itemTelemetry',
 ];
 
-export const matchesConfirmWord = (typed: string) => typed.trim() === CONFIRM_WORD;
+/** The word typed to confirm, in the lifter's language ("DELETE", "LÖSCHEN"). */
+export const confirmWord = () => t('settings.delete.word');
+
+/** The typed text confirms when it is exactly the word, the spaces around it aside. */
+export const matchesConfirmWord = (typed: string) => typed.trim() === confirmWord();
+
+/** Why the deletion did not happen, in the lifter's language. */
+export function deletionFailureText(failure: unknown): string {
+  const refusal = failure instanceof AccountDeletionException ? failure.refusal : null;
+  if (refusal?.kind === 'notConfigured') return t('settings.delete.notConfigured');
+  if (refusal?.kind === 'unreachable') return t('settings.delete.unreachable');
+  if (refusal?.kind === 'unconfirmed') return t('settings.delete.unconfirmed', { status: refusal.status });
+  if (refusal?.kind === 'refused') return t('settings.delete.refused', { status: refusal.status });
+  if (failure instanceof AccountDeletionException) return failure.message;
+  return t('settings.delete.localFailure');
+}
 
 /** Coral, full width; without an action it is dimmed and ignores taps. */
 function DestructiveCta({ label, onPress }: { label: string; onPress?: (() => void) | undefined }) {
@@ -59,22 +72,18 @@ export function DeleteAccountScreen() {
       running.current = false;
       if (!stillShown()) return;
       setBusy(false);
-      setError(failure instanceof AccountDeletionException ? failure.message : LOCAL_FAILURE_MESSAGE);
+      setError(deletionFailureText(failure));
     }
   };
 
   return (
-    <ScreenFrame title="Delete account">
+    <ScreenFrame title={t('settings.delete.title')}>
       <div className="delete-account">
         <h2 className="type-display delete-account__heading">
-          {hasAccount
-            ? 'This permanently deletes your account and everything in it.'
-            : 'This permanently deletes everything you keep in Kettro on this phone.'}
+          {hasAccount ? t('settings.delete.headingAccount') : t('settings.delete.headingLocal')}
         </h2>
         <p className="type-body" style={{ margin: 0 }}>
-          {hasAccount
-            ? 'This cannot be undone. The following are permanently removed from your device and from our servers:'
-            : 'This cannot be undone. You are not signed in, so nothing is kept on our servers. The following are permanently removed from this phone:'}
+          {hasAccount ? t('settings.delete.bodyAccount') : t('settings.delete.bodyLocal')}
         </p>
         <ul className="delete-account__items">
           {REMOVED.filter((item) => hasAccount || item !== ACCOUNT_ITEM).map((item) => (
@@ -91,26 +100,25 @@ export function DeleteAccountScreen() {
                   d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
                 />
               </svg>
-              <span>{item}</span>
+              <span>{t(item)}</span>
             </li>
           ))}
         </ul>
         {hasAccount && (
           <div className="delete-account__box">
             <p className="type-caption" style={{ margin: 0 }}>
-              Backups may briefly retain a copy and are swept on their next rotation, as described in the
-              Privacy Policy.
+              {t('settings.delete.backups')}
             </p>
           </div>
         )}
         <label className="type-secondary" htmlFor="delete-account-confirm">
-          Type DELETE to confirm
+          {t('settings.delete.typeWord', { word: confirmWord() })}
         </label>
         <input
           id="delete-account-confirm"
           className="delete-account__field"
           type="text"
-          placeholder={CONFIRM_WORD}
+          placeholder={confirmWord()}
           autoCapitalize="characters"
           autoCorrect="off"
           autoComplete="off"
@@ -128,11 +136,15 @@ export function DeleteAccountScreen() {
         )}
         <DestructiveCta
           label={
-            busy ? 'Deleting…' : hasAccount ? 'Permanently delete my account' : 'Permanently delete my data'
+            busy
+              ? t('settings.delete.deleting')
+              : hasAccount
+                ? t('settings.delete.confirmAccount')
+                : t('settings.delete.confirmLocal')
           }
           onPress={matches && !busy ? () => void confirm() : undefined}
         />
-        <OutlineCta label="Cancel" onPress={busy ? undefined : () => router.pop()} />
+        <OutlineCta label={t('settings.cancel')} onPress={busy ? undefined : () => router.pop()} />
       </div>
     </ScreenFrame>
   );

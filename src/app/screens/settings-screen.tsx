@@ -6,6 +6,8 @@ import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { consentStateProvider } from '../../data/repos/consent-repo.ts';
 import {
   displaySettingsProvider,
+  LANGUAGE_CHOICES,
+  type LanguageChoice,
   THEME_CHOICES,
   type ThemeChoice,
 } from '../../data/repos/display-settings.ts';
@@ -13,6 +15,7 @@ import { activePlanProvider } from '../../data/repos/plans-repo.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { type PlainMessageId, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { CheckForUpdatesRow } from '../self-update/check-for-updates-row.tsx';
@@ -25,9 +28,6 @@ import { ConsentToggleRow } from './consent-history-screen.tsx';
 import { HistoryTransferRows } from './history-transfer-rows.tsx';
 import { PRIVACY_POLICY_URL } from './legal-config.ts';
 import '../widgets/settings.css';
-
-export const EXPORT_SUBJECT = 'Kettro data export';
-export const EXPORT_BUSY_SUBTITLE = 'Preparing your export…';
 
 function SectionHeader({ title }: { title: string }) {
   return <h2 className="settings-section-header">{title}</h2>;
@@ -85,7 +85,11 @@ function ActionRow({
   );
 }
 
-const THEME_NAMES: Readonly<Record<ThemeChoice, string>> = { system: 'System', light: 'Light', dark: 'Dark' };
+const THEME_NAMES: Readonly<Record<ThemeChoice, PlainMessageId>> = {
+  system: 'settings.theme.system',
+  light: 'settings.theme.light',
+  dark: 'settings.theme.dark',
+};
 
 /** "System" (the phone's own), "Light" or "Dark", kept on this phone at once. */
 function ThemeRow() {
@@ -96,14 +100,64 @@ function ThemeRow() {
     void scope
       .read(displaySettingsProvider.notifier)
       .setTheme(next)
-      .catch((error: unknown) => overlays.showMessage(failureSentence('save the theme', error)));
+      .catch((error: unknown) => overlays.showMessage(failureSentence(t('settings.theme.failed'), error)));
   return (
     <Card>
-      <span className="type-body settings-card__label">Theme</span>
-      <fieldset className="settings-unit-toggle" aria-label="Theme" style={{ margin: 0, padding: 0 }}>
+      <span className="type-body settings-card__label">{t('settings.theme')}</span>
+      <fieldset
+        className="settings-unit-toggle"
+        aria-label={t('settings.theme')}
+        style={{ margin: 0, padding: 0 }}
+      >
         {THEME_CHOICES.map((choice) => (
           <button key={choice} type="button" aria-pressed={theme === choice} onClick={() => choose(choice)}>
-            {THEME_NAMES[choice]}
+            {t(THEME_NAMES[choice])}
+          </button>
+        ))}
+      </fieldset>
+    </Card>
+  );
+}
+
+/** Each language by its own name, the same in every language; "System" is the phone's. */
+const LANGUAGE_NAMES: Readonly<Record<Exclude<LanguageChoice, 'system'>, string>> = {
+  en: 'English',
+  de: 'Deutsch',
+};
+
+/**
+ * "System" (the phone's language), "English" or "Deutsch", kept on this phone. The language is
+ * chosen once, before the first screen, so the app starts anew in it (the screen shown stays).
+ */
+function LanguageRow() {
+  const scope = useScope();
+  const overlays = useOverlays();
+  const language = valueOrNull(useEntry(displaySettingsProvider))?.language ?? 'system';
+  const choose = (next: LanguageChoice) => {
+    if (next === language) return;
+    void scope
+      .read(displaySettingsProvider.notifier)
+      .setLanguage(next)
+      .then(() => scope.read(platformProvider).appExit.restart())
+      .catch((error: unknown) => overlays.showMessage(failureSentence(t('settings.language.failed'), error)));
+  };
+  return (
+    <Card>
+      <span className="type-body settings-card__label">{t('settings.language')}</span>
+      <fieldset
+        className="settings-unit-toggle"
+        aria-label={t('settings.language')}
+        style={{ margin: 0, padding: 0 }}
+      >
+        {LANGUAGE_CHOICES.map((choice) => (
+          <button
+            key={choice}
+            type="button"
+            lang={choice === 'system' ? undefined : choice}
+            aria-pressed={language === choice}
+            onClick={() => choose(choice)}
+          >
+            {choice === 'system' ? t('settings.language.system') : LANGUAGE_NAMES[choice]}
           </button>
         ))}
       </fieldset>
@@ -117,8 +171,8 @@ function AccountSection({ auth, onSignOut }: { auth: AuthState; onSignOut: () =>
   if (auth.signedIn) {
     row = (
       <ActionRow
-        title="Sign out"
-        subtitle={auth.email ?? 'Signed in'}
+        title={t('settings.account.signOut')}
+        subtitle={auth.email ?? t('settings.account.signedIn')}
         onPress={onSignOut}
         trailing={<Chevron />}
       />
@@ -126,19 +180,18 @@ function AccountSection({ auth, onSignOut }: { auth: AuthState; onSignOut: () =>
   } else {
     row = (
       <Card column>
-        <span className="type-body">{auth.authUserId ? 'Signed out' : 'Not signed in'}</span>
+        <span className="type-body">
+          {auth.authUserId ? t('settings.account.signedOut') : t('settings.account.notSignedIn')}
+        </span>
         <span className="settings-action-row__subtitle">
-          {auth.authUserId
-            ? 'Your training is kept on this phone and syncs again once you sign in.'
-            : 'Your training is kept on this phone only.'}{' '}
-          Sign-in is offered whenever you are online.
+          {auth.authUserId ? t('settings.account.signedOutNote') : t('settings.account.notSignedInNote')}
         </span>
       </Card>
     );
   }
   return (
     <>
-      <SectionHeader title="Account" />
+      <SectionHeader title={t('settings.section.account')} />
       {row}
     </>
   );
@@ -175,29 +228,29 @@ export function SettingsScreen() {
         .read(platformProvider)
         .shareSheet.shareFile(
           file.type === EXPORT_MIME_TYPE ? file : new File([file], file.name, { type: EXPORT_MIME_TYPE }),
-          EXPORT_SUBJECT,
+          t('settings.export.subject'),
         );
       // The sheet is up: the row's own work is over, whatever the user does there.
       done();
       await shared;
     } catch (error) {
       done();
-      if (stillShown()) overlays.showMessage(`Could not export data: ${errorMessage(error)}`);
+      if (stillShown()) overlays.showMessage(t('settings.export.failed', { reason: errorMessage(error) }));
     }
   };
 
   const signOut = async () => {
     const confirmed = await ConfirmSheet.show(overlays, {
-      title: 'Sign out?',
-      body: 'Your training stays on this phone and syncs again when you sign in.',
-      confirmLabel: 'Sign out',
-      cancelLabel: 'Cancel',
+      title: t('settings.signOut.title'),
+      body: t('settings.signOut.body'),
+      confirmLabel: t('settings.signOut.confirm'),
+      cancelLabel: t('settings.cancel'),
     });
     if (!confirmed) return;
     try {
       await scope.read(authControllerProvider.notifier).signOut();
     } catch (error) {
-      if (stillShown()) overlays.showMessage(`Could not sign out: ${errorMessage(error)}`);
+      if (stillShown()) overlays.showMessage(t('settings.signOut.failed', { reason: errorMessage(error) }));
     }
   };
 
@@ -212,7 +265,7 @@ export function SettingsScreen() {
   if (appState.status === 'loading') {
     body = (
       <div className="settings-centred">
-        <div className="settings-spinner" role="progressbar" aria-label="Loading" />
+        <div className="settings-spinner" role="progressbar" aria-label={t('settings.loading')} />
       </div>
     );
   } else if (appState.status === 'error') {
@@ -223,18 +276,18 @@ export function SettingsScreen() {
       void scope
         .read(appStateProvider.notifier)
         .setWeightUnit(next)
-        .catch((error: unknown) => overlays.showMessage(failureSentence('save the weight unit', error)));
+        .catch((error: unknown) => overlays.showMessage(failureSentence(t('settings.units.failed'), error)));
     body = (
       <div className="settings-list">
         {auth.status === 'value' && scope.read(backendProvider) !== null && (
           <AccountSection auth={auth.value} onSignOut={() => void signOut()} />
         )}
-        <SectionHeader title="App" />
+        <SectionHeader title={t('settings.section.app')} />
         <Card>
-          <span className="type-body settings-card__label">Weight units</span>
+          <span className="type-body settings-card__label">{t('settings.units')}</span>
           <fieldset
             className="settings-unit-toggle"
-            aria-label="Weight units"
+            aria-label={t('settings.units')}
             style={{ margin: 0, padding: 0 }}
           >
             <button type="button" aria-pressed={unit === 'kg'} onClick={() => setUnit('kg')}>
@@ -246,27 +299,28 @@ export function SettingsScreen() {
           </fieldset>
         </Card>
         <ThemeRow />
+        <LanguageRow />
         <CheckForUpdatesRow />
 
-        <SectionHeader title="Training" />
+        <SectionHeader title={t('settings.section.training')} />
         <TrainingSettingsRows />
 
-        <SectionHeader title="Active plan" />
+        <SectionHeader title={t('settings.section.activePlan')} />
         {activePlan.status === 'loading' ? null : activePlan.status === 'error' ? (
           <p className="type-body">{errorText(activePlan.error)}</p>
         ) : (
           <Card column>
-            <span className="type-body">{activePlan.value?.name ?? 'No active plan'}</span>
+            <span className="type-body">{activePlan.value?.name ?? t('settings.activePlan.none')}</span>
             <button type="button" className="settings-link" onClick={() => router.push('/picker')}>
-              Browse plans
+              {t('settings.activePlan.browse')}
             </button>
           </Card>
         )}
 
-        <SectionHeader title="Privacy & data" />
+        <SectionHeader title={t('settings.section.privacy')} />
         {consent.status === 'loading' ? (
           <Card>
-            <div className="settings-spinner" role="progressbar" aria-label="Loading" />
+            <div className="settings-spinner" role="progressbar" aria-label={t('settings.loading')} />
           </Card>
         ) : consent.status === 'error' ? (
           <Card>
@@ -275,25 +329,29 @@ export function SettingsScreen() {
         ) : (
           <>
             <ConsentToggleRow
-              title="Anonymous usage stats"
-              subtitle="Off by default."
+              title={t('settings.consent.usage')}
+              subtitle={t('settings.consent.usageNote')}
               value={consent.value.usageConsent}
               kind="analyticsUsage"
             />
             <ConsentToggleRow
-              title="Crash reports"
-              subtitle="Technical error reports if the app crashes."
+              title={t('settings.consent.crash')}
+              subtitle={t('settings.consent.crashNote')}
               value={consent.value.crashConsent}
               kind="analyticsCrash"
             />
             <ActionRow
-              title="Export my data"
-              subtitle={exporting ? EXPORT_BUSY_SUBTITLE : 'Download a copy of your training history.'}
+              title={t('settings.export.title')}
+              subtitle={exporting ? t('settings.export.busy') : t('settings.export.note')}
               busy={exporting}
               onPress={() => void exportData()}
               trailing={
                 exporting ? (
-                  <span className="small-spinner" role="progressbar" aria-label="Exporting" />
+                  <span
+                    className="small-spinner"
+                    role="progressbar"
+                    aria-label={t('settings.export.running')}
+                  />
                 ) : (
                   <Chevron />
                 )
@@ -306,20 +364,24 @@ export function SettingsScreen() {
               trailing={<Chevron />}
             />
             <ActionRow
-              title="Delete account"
+              title={t('settings.deleteAccount.row')}
               subtitle={
                 auth.status === 'value' && auth.value.authUserId === null
-                  ? 'Removes your training history from this phone.'
-                  : 'Removes your account and training history.'
+                  ? t('settings.deleteAccount.rowNoteLocal')
+                  : t('settings.deleteAccount.rowNote')
               }
               destructive
               onPress={() => router.push('/settings/delete-account')}
               trailing={<Chevron />}
             />
-            <ActionRow title="Privacy policy" onPress={openPrivacyPolicy} trailing={<OpenExternally />} />
             <ActionRow
-              title="Consent history"
-              subtitle="Timestamped log of toggle changes."
+              title={t('settings.privacyPolicy')}
+              onPress={openPrivacyPolicy}
+              trailing={<OpenExternally />}
+            />
+            <ActionRow
+              title={t('settings.consentHistory.row')}
+              subtitle={t('settings.consentHistory.rowNote')}
               onPress={() => router.push('/settings/consent-history')}
               trailing={<Chevron />}
             />
@@ -329,5 +391,5 @@ export function SettingsScreen() {
     );
   }
 
-  return <ScreenFrame title="Settings">{body}</ScreenFrame>;
+  return <ScreenFrame title={t('settings.title')}>{body}</ScreenFrame>;
 }

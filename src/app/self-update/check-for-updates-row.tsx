@@ -1,20 +1,20 @@
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useStillShown } from '../router/page-context.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { type SelfUpdateState, selfUpdateControllerProvider } from './self-update-controller.ts';
 import { showUpdatePrompt } from './update-prompt.tsx';
 import './self-update.css';
 
-export const COULD_NOT_CHECK_MESSAGE = "Couldn't check for updates — you may be offline.";
-export const NOTHING_PUBLISHED_TEXT = 'There is no update information yet.';
-export const upToDateText = (version: string) => `You're on the latest beta (v${version}).`;
+const upToDateText = (version: string) => t('settings.update.upToDate', { version });
 
 export function checkForUpdatesSubtitle(state: SelfUpdateState): string {
-  if (state.checking) return 'Checking…';
-  if (state.hasUpdate) return `Update available: beta v${state.manifest?.latestVersion}.`;
-  if (!state.result) return 'Install the latest beta build.';
-  if (state.result.outcome === 'nothingPublished') return NOTHING_PUBLISHED_TEXT;
-  if (!state.result.currentVersion) return "Couldn't check — you may be offline.";
+  if (state.checking) return t('settings.update.checking');
+  if (state.hasUpdate)
+    return t('settings.update.availableNote', { version: state.manifest?.latestVersion ?? '' });
+  if (!state.result) return t('settings.update.install');
+  if (state.result.outcome === 'nothingPublished') return t('settings.update.nothingPublished');
+  if (!state.result.currentVersion) return t('settings.update.offline');
   return upToDateText(state.result.currentVersion);
 }
 
@@ -38,10 +38,10 @@ export function CheckForUpdatesRow() {
     const version = latest.result?.currentVersion;
     overlays.showMessage(
       latest.result?.outcome === 'nothingPublished'
-        ? NOTHING_PUBLISHED_TEXT
+        ? t('settings.update.nothingPublished')
         : version
           ? upToDateText(version)
-          : COULD_NOT_CHECK_MESSAGE,
+          : t('settings.update.couldNotCheck'),
     );
   };
 
@@ -53,11 +53,11 @@ export function CheckForUpdatesRow() {
       onClick={() => void check()}
     >
       <span className="settings-action-row__text">
-        <span className="settings-action-row__title">Check for updates</span>
+        <span className="settings-action-row__title">{t('settings.update.row')}</span>
         <span className="settings-action-row__subtitle">{checkForUpdatesSubtitle(state)}</span>
       </span>
       {state.checking ? (
-        <span className="small-spinner" role="progressbar" aria-label="Checking" />
+        <span className="small-spinner" role="progressbar" aria-label={t('settings.update.checkingLabel')} />
       ) : (
         <svg
           className="settings-action-row__icon"

@@ -1,4 +1,5 @@
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { selfUpdateControllerProvider } from './self-update-controller.ts';
 import { showUpdatePrompt } from './update-prompt.tsx';
 import './self-update.css';
@@ -24,17 +25,17 @@ export function UpdateBanner() {
           />
         </svg>
         <span className="update-banner__text">
-          <span className="update-banner__title">Update available</span>
+          <span className="update-banner__title">{t('settings.update.available')}</span>
           <span className="update-banner__line">
-            Beta v{manifest.latestVersion} — tap to install. Your data stays.
+            {t('settings.update.bannerLine', { version: manifest.latestVersion })}
           </span>
         </span>
       </button>
       <button
         type="button"
         className="update-banner__dismiss"
-        aria-label="Dismiss"
-        title="Dismiss"
+        aria-label={t('settings.update.dismiss')}
+        title={t('settings.update.dismiss')}
         onClick={() => controller.dismissBanner()}
       >
         <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">

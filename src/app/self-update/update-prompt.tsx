@@ -7,15 +7,12 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { entry } from '../../registry/entry.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import type { RootScope } from '../../registry/root-scope.ts';
+import { t } from '../i18n/i18n.ts';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { useFocusTrapStart } from '../widgets/focus-trap.ts';
 import { type SelfUpdateService, selfUpdateServiceProvider } from './self-update-service.ts';
 import type { UpdateManifest } from './update-manifest.ts';
 import './self-update.css';
-
-export const DOWNLOAD_FAILED_TEXT = "Couldn't download the update. Check your connection and try again.";
-export const OPEN_FAILED_TEXT =
-  "Downloaded, but couldn't open the installer. Allow installing apps from this source and try again.";
 
 interface Prompt {
   readonly id: number;
@@ -126,10 +123,12 @@ function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
     if (outcome === 'launchedInstaller') return onClose();
     setDownloading(false);
     setProgress(null);
-    setError(outcome === 'downloadFailed' ? DOWNLOAD_FAILED_TEXT : OPEN_FAILED_TEXT);
+    setError(
+      outcome === 'downloadFailed' ? t('settings.update.downloadFailed') : t('settings.update.openFailed'),
+    );
   };
 
-  const title = mandatory ? 'Update required' : 'Update available';
+  const title = mandatory ? t('settings.update.required') : t('settings.update.available');
   return (
     <div className="dialog-layer update-dialog-layer">
       <div className="sheet-barrier" aria-hidden="true" onClick={dismiss} />
@@ -147,22 +146,20 @@ function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
         <h2 className="type-title update-dialog__title">{title}</h2>
         <p className="type-body update-dialog__body">
           {mandatory
-            ? `A newer beta build (${latestVersion}) is required to continue. It installs over this one — your data stays.`
-            : `A newer beta build (${latestVersion}) is available. It installs over this one — your data stays.`}
+            ? t('settings.update.requiredBody', { version: latestVersion })
+            : t('settings.update.availableBody', { version: latestVersion })}
         </p>
-        <p className="type-caption update-dialog__note">
-          Android will ask you to confirm the install — that step is normal for beta builds.
-        </p>
+        <p className="type-caption update-dialog__note">{t('settings.update.androidNote')}</p>
         {progress !== null &&
           (progress > 0 ? (
             <progress
               className="update-dialog__progress"
               max={1}
               value={progress}
-              aria-label="Download progress"
+              aria-label={t('settings.update.progress')}
             />
           ) : (
-            <progress className="update-dialog__progress" aria-label="Download progress" />
+            <progress className="update-dialog__progress" aria-label={t('settings.update.progress')} />
           ))}
         {error && (
           <p className="type-secondary update-dialog__error" role="alert">
@@ -177,7 +174,7 @@ function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
               disabled={downloading}
               onClick={onClose}
             >
-              Later
+              {t('settings.update.later')}
             </button>
           )}
           <button
@@ -186,7 +183,7 @@ function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
             disabled={downloading}
             onClick={() => void update()}
           >
-            {downloading ? 'Downloading…' : 'Update now'}
+            {downloading ? t('settings.update.downloading') : t('settings.update.now')}
           </button>
         </div>
       </div>

@@ -14,6 +14,8 @@ import { type BarAndPlates, formatAmount } from '../../domain/plate-math.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { formatNumber } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 import { weightLimits } from '../util/entry-limits.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { NumericKeypad } from './numeric-keypad.tsx';
@@ -23,8 +25,6 @@ import { SwitchCard } from './switch-card.tsx';
 import './settings.css';
 import './session-helpers.css';
 
-const BAR_AND_PLATES = 'Bar and plates';
-
 function useTraining() {
   const scope = useScope();
   const settings = valueOrNull(useEntry(trainingSettingsProvider)) ?? DEFAULT_TRAINING_SETTINGS;
@@ -33,10 +33,18 @@ function useTraining() {
   return { settings, unit, notifier: scope.read(trainingSettingsProvider.notifier) };
 }
 
+/** A bar's or a plate's weight in the locale's digits: "20", "1.25" / "1,25". */
+const amount = (weight: number) => formatNumber(weight, 3);
+
 const describeSetup = (setup: BarAndPlates, unit: WeightUnit) =>
-  `${formatAmount(setup.barWeight)} ${WeightFormat.label(unit)} bar · ${
-    setup.plates.length === 0 ? 'no plates' : setup.plates.map(formatAmount).join(', ')
-  }`;
+  t('settings.plates.summary', {
+    bar: amount(setup.barWeight),
+    unit: WeightFormat.label(unit),
+    plates:
+      setup.plates.length === 0
+        ? t('settings.plates.none')
+        : setup.plates.map(amount).join(t('settings.plates.separator')),
+  });
 
 export function TrainingSettingsRows() {
   const overlays = useOverlays();
@@ -47,31 +55,31 @@ export function TrainingSettingsRows() {
         type="button"
         className="settings-card settings-action-row"
         onClick={() =>
-          void overlays.showSheet(BAR_AND_PLATES, (close) => <BarAndPlatesSheet onDone={close} />)
+          void overlays.showSheet(t('settings.plates.title'), (close) => <BarAndPlatesSheet onDone={close} />)
         }
       >
         <span className="settings-action-row__text">
-          <span className="settings-action-row__title">{BAR_AND_PLATES}</span>
+          <span className="settings-action-row__title">{t('settings.plates.title')}</span>
           <span className="settings-action-row__subtitle">
             {describeSetup(settings.barAndPlates[unit], unit)}
           </span>
         </span>
       </button>
       <SwitchCard
-        title="Rest alerts"
-        subtitle="Vibrate when a rest is over, or notify while Kettro is in the background."
+        title={t('settings.restAlerts')}
+        subtitle={t('settings.restAlerts.note')}
         on={settings.restAlerts}
         onFlip={() => void notifier.setRestAlerts(!settings.restAlerts)}
       />
       <SwitchCard
-        title="Sound"
-        subtitle="A short tone with the rest alert."
+        title={t('settings.sound')}
+        subtitle={t('settings.sound.note')}
         on={settings.sound}
         onFlip={() => void notifier.setSound(!settings.sound)}
       />
       <SwitchCard
-        title="Alert with the screen off"
-        subtitle="Shows the rest on the lock screen with a silent track: a little more battery while resting, and music from other apps pauses."
+        title={t('settings.screenOff')}
+        subtitle={t('settings.screenOff.note')}
         on={settings.alertWithScreenOff}
         onFlip={() => void notifier.setAlertWithScreenOff(!settings.alertWithScreenOff)}
       />
@@ -87,7 +95,7 @@ function BarAndPlatesSheet({ onDone }: { onDone: () => void }) {
 
   const editBar = async () => {
     const typed = await NumericKeypad.show(overlays, {
-      title: 'Bar weight',
+      title: t('settings.plates.barWeight'),
       unitLabel: label,
       initialValue: formatAmount(setup.barWeight),
       replaceOnNext: true,
@@ -107,16 +115,16 @@ function BarAndPlatesSheet({ onDone }: { onDone: () => void }) {
 
   return (
     <div className="plates-sheet">
-      <h2 className="type-title">{BAR_AND_PLATES}</h2>
+      <h2 className="type-title">{t('settings.plates.title')}</h2>
       <button type="button" className="settings-card settings-action-row" onClick={() => void editBar()}>
         <span className="settings-action-row__text">
-          <span className="settings-action-row__title">Bar</span>
+          <span className="settings-action-row__title">{t('settings.plates.bar')}</span>
           <span className="settings-action-row__subtitle" data-testid="bar-weight">
-            {formatAmount(setup.barWeight)} {label}
+            {t('settings.plates.barShown', { weight: amount(setup.barWeight), unit: label })}
           </span>
         </span>
       </button>
-      <p className="type-secondary">Plates you have ({label}), any number of pairs of each:</p>
+      <p className="type-secondary">{t('settings.plates.have', { unit: label })}</p>
       <div className="plates-sheet__plates">
         {PLATE_SIZES[unit].map((plate) => (
           <button
@@ -124,14 +132,14 @@ function BarAndPlatesSheet({ onDone }: { onDone: () => void }) {
             type="button"
             className="plates-sheet__plate type-mono-small"
             aria-pressed={setup.plates.includes(plate)}
-            aria-label={`${formatAmount(plate)} ${label} plates`}
+            aria-label={t('settings.plates.plate', { weight: amount(plate), unit: label })}
             onClick={() => flipPlate(plate)}
           >
-            {formatAmount(plate)}
+            {amount(plate)}
           </button>
         ))}
       </div>
-      <PrimaryCta label="Done" fullWidth onPress={onDone} />
+      <PrimaryCta label={t('settings.plates.done')} fullWidth onPress={onDone} />
     </div>
   );
 }

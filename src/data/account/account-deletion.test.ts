@@ -130,10 +130,10 @@ describe('deleteAccount, signed in', () => {
   });
 
   it.each([
-    ['the function answers 202', 202, unconfirmedMessage(202)],
-    ['the function answers 500', 500, refusedMessage(500)],
-    ['the server is gone', 'gone', UNREACHABLE_MESSAGE],
-  ] as const)('keeps everything when %s', async (_label, answer, message) => {
+    ['the function answers 202', 202, unconfirmedMessage(202), { kind: 'unconfirmed', status: 202 }],
+    ['the function answers 500', 500, refusedMessage(500), { kind: 'refused', status: 500 }],
+    ['the server is gone', 'gone', UNREACHABLE_MESSAGE, { kind: 'unreachable' }],
+  ] as const)('keeps everything when %s', async (_label, answer, message, refusal) => {
     const b = await backend();
     const proxy = await startBackendProxy(b.url);
     try {
@@ -157,6 +157,7 @@ describe('deleteAccount, signed in', () => {
 
       expect(failure).toBeInstanceOf(AccountDeletionException);
       expect((failure as Error).message).toBe(message);
+      expect((failure as AccountDeletionException).refusal).toEqual(refusal);
       expect(await rowCounts(d)).toEqual(before);
       expect(scope.read(authControllerProvider.notifier).value).toBe(bound);
     } finally {
@@ -174,7 +175,7 @@ describe('deleteAccount, signed in', () => {
     await authValue(scope, (s) => s.authUserId === 'bound-before');
     const before = await rowCounts(d);
     await expect(scope.read(accountDeletionServiceProvider).deleteAccount()).rejects.toThrow(
-      new AccountDeletionException(NOT_CONFIGURED_MESSAGE),
+      new AccountDeletionException(NOT_CONFIGURED_MESSAGE, { kind: 'notConfigured' }),
     );
     expect(await rowCounts(d)).toEqual(before);
   });

@@ -37,9 +37,22 @@ import {
 } from '../local/tables/index.ts';
 import { syncEngineProvider } from '../sync/sync-entries.ts';
 
-/** A deletion that did not happen; `message` is the sentence the screen shows. */
+/** Why the server's part of a deletion did not happen (the screen words it in the lifter's language). */
+export type DeletionRefusal =
+  | { readonly kind: 'notConfigured' }
+  | { readonly kind: 'unreachable' }
+  | { readonly kind: 'unconfirmed'; readonly status: number }
+  | { readonly kind: 'refused'; readonly status: number };
+
+/** A deletion that did not happen; `message` is its sentence in English, `refusal` its reason. */
 export class AccountDeletionException extends Error {
   override readonly name = 'AccountDeletionException';
+  constructor(
+    message: string,
+    readonly refusal: DeletionRefusal | null = null,
+  ) {
+    super(message);
+  }
 }
 
 export const NOT_CONFIGURED_MESSAGE = 'This build cannot reach the server to delete your account.';
@@ -113,7 +126,7 @@ export class AccountDeletionService {
     } catch {
       backend = null;
     }
-    if (!backend) throw new AccountDeletionException(NOT_CONFIGURED_MESSAGE);
+    if (!backend) throw new AccountDeletionException(NOT_CONFIGURED_MESSAGE, { kind: 'notConfigured' });
     let status: number;
     try {
       const { data } = await (await backend.client()).auth.getSession();
@@ -127,11 +140,12 @@ export class AccountDeletionService {
       // Only the status counts; the body is read only so the connection is released.
       await response.body?.cancel().catch(() => {});
     } catch {
-      throw new AccountDeletionException(UNREACHABLE_MESSAGE);
+      throw new AccountDeletionException(UNREACHABLE_MESSAGE, { kind: 'unreachable' });
     }
     if (status === 200 || status === 204) return;
-    if (status >= 200 && status <= 299) throw new AccountDeletionException(unconfirmedMessage(status));
-    throw new AccountDeletionException(refusedMessage(status));
+    if (status >= 200 && status <= 299)
+      throw new AccountDeletionException(unconfirmedMessage(status), { kind: 'unconfirmed', status });
+    throw new AccountDeletionException(refusedMessage(status), { kind: 'refused', status });
   }
 
   /** Plain deletes of every user table, all or nothing. */

@@ -1,6 +1,7 @@
 /**
  * `DisplaySettingsNotifier`: how the app looks on this device, kept in the platform preferences (not
- * synced, as the training helpers): the theme, "System" (the phone's own) by default.
+ * synced, as the training helpers): the theme and the language, each "System" (the phone's own) by
+ * default.
  */
 
 import { type Preferences, preferencesProvider } from '../../platform/preferences.ts';
@@ -11,8 +12,13 @@ import type { RootScope } from '../../registry/root-scope.ts';
 export const THEME_CHOICES = ['system', 'light', 'dark'] as const;
 export type ThemeChoice = (typeof THEME_CHOICES)[number];
 
+/** The languages the lifter may choose besides the phone's (the app's catalogues). */
+export const LANGUAGE_CHOICES = ['system', 'en', 'de'] as const;
+export type LanguageChoice = (typeof LANGUAGE_CHOICES)[number];
+
 export interface DisplaySettings {
   readonly theme: ThemeChoice;
+  readonly language: LanguageChoice;
 }
 
 /**
@@ -21,8 +27,16 @@ export interface DisplaySettings {
  */
 export const THEME_KEY = 'display.theme';
 
+/**
+ * The key of the language in the preferences. Startup reads it before the first screen is drawn,
+ * which is the only moment the language is chosen: a change takes effect when the app starts anew.
+ */
+export const LANGUAGE_KEY = 'display.language';
+
 const isThemeChoice = (text: string | null): text is ThemeChoice =>
   (THEME_CHOICES as readonly (string | null)[]).includes(text);
+const isLanguageChoice = (text: string | null): text is LanguageChoice =>
+  (LANGUAGE_CHOICES as readonly (string | null)[]).includes(text);
 
 export class DisplaySettingsNotifier extends AsyncNotifier<DisplaySettings> {
   constructor(scope: RootScope) {
@@ -34,14 +48,26 @@ export class DisplaySettingsNotifier extends AsyncNotifier<DisplaySettings> {
   }
 
   protected async build(): Promise<DisplaySettings> {
-    const stored = await this.preferences.getString(THEME_KEY);
-    return { theme: isThemeChoice(stored) ? stored : 'system' };
+    const [theme, language] = await Promise.all([
+      this.preferences.getString(THEME_KEY),
+      this.preferences.getString(LANGUAGE_KEY),
+    ]);
+    return {
+      theme: isThemeChoice(theme) ? theme : 'system',
+      language: isLanguageChoice(language) ? language : 'system',
+    };
   }
 
   async setTheme(theme: ThemeChoice): Promise<void> {
     await this.preferences.setString(THEME_KEY, theme);
     await this.start();
     if (this.value) this.publish(AsyncValue.value({ ...this.value, theme }));
+  }
+
+  async setLanguage(language: LanguageChoice): Promise<void> {
+    await this.preferences.setString(LANGUAGE_KEY, language);
+    await this.start();
+    if (this.value) this.publish(AsyncValue.value({ ...this.value, language }));
   }
 }
 
