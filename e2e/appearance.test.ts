@@ -260,7 +260,7 @@ describe('every screen', () => {
 describe('a phone in German', () => {
   it('types a weight with the decimal comma, from its key or a keyboard; a point is read too', async () => {
     const { page, context } = await phone({ locale: 'de-DE' });
-    await offlineThroughTheGates(page, context);
+    await offlineThroughTheGatesInGerman(page, context);
     await page.goto(`${appUrl()}/e2e/harness/index.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     await page.evaluate(() =>
@@ -287,5 +287,19 @@ describe('a phone in German', () => {
     expect(await sheet.locator('.keypad__value').textContent()).toBe('62,7');
     await sheet.getByRole('button', { name: 'Done', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
+
+    // Settings in German; a language chosen there is the app's from the next start's first frame.
+    await page.goto(`${appUrl()}/settings`);
+    await onScreen(page, '/settings', 'Einstellungen');
+    const languages = page.getByRole('group', { name: 'Sprache' });
+    expect(await languages.getByRole('button', { name: 'System' }).getAttribute('aria-pressed')).toBe('true');
+    await text(page, 'Trainingsverlauf importieren').waitFor();
+    await languages.getByRole('button', { name: 'English' }).click();
+    await onScreen(page, '/settings', 'Settings');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    const chosen = page.getByRole('group', { name: 'Language' });
+    expect(await chosen.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
+    await chosen.getByRole('button', { name: 'System' }).click();
+    await onScreen(page, '/settings', 'Einstellungen');
   });
 });

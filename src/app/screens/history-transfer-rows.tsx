@@ -10,6 +10,7 @@ import { FORMAT_LABELS } from '../../data/import/workout-files.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
@@ -17,8 +18,6 @@ import { IMPORT_ACCEPT, pendingImportProvider } from '../util/pending-import.ts'
 import { calendarDate } from '../util/relative-date.ts';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
-
-const sessionsLabel = (n: number) => `${n} ${n === 1 ? 'session' : 'sessions'}`;
 
 interface RowProps {
   readonly title: string;
@@ -80,7 +79,7 @@ export function HistoryTransferRows({
       exportRunning.current = false;
       if (stillShown()) {
         setExporting(false);
-        overlays.showMessage(failureSentence('export the spreadsheet', error));
+        overlays.showMessage(failureSentence(t('transfer.csv.failed'), error));
       }
     }
   };
@@ -88,24 +87,28 @@ export function HistoryTransferRows({
   return (
     <>
       <Row
-        title="Import workout history"
-        subtitle="From Strong, Hevy or FitNotes (CSV)"
+        title={t('transfer.import.row')}
+        subtitle={t('transfer.import.rowNote')}
         onPress={() => void chooseFile()}
         trailing={trailing}
       />
       <ImportBatches userId={userId} />
       <Row
-        title="Export as CSV"
-        subtitle="Strong-compatible spreadsheet"
+        title={t('transfer.csv.row')}
+        subtitle={t('transfer.csv.rowNote')}
         busy={exporting}
         onPress={() => void exportCsv()}
         trailing={
-          exporting ? <span className="small-spinner" role="progressbar" aria-label="Exporting" /> : trailing
+          exporting ? (
+            <span className="small-spinner" role="progressbar" aria-label={t('transfer.csv.running')} />
+          ) : (
+            trailing
+          )
         }
       />
       <Row
-        title="Custom exercises"
-        subtitle="Rename or hide the exercises you made"
+        title={t('transfer.custom.row')}
+        subtitle={t('transfer.custom.rowNote')}
         onPress={() => router.push('/settings/exercises')}
         trailing={trailing}
       />
@@ -127,30 +130,38 @@ function ImportBatches({ userId }: { userId: string }) {
 
   const undo = async (batch: ImportBatch) => {
     const sure = await ConfirmSheet.show(overlays, {
-      title: 'Undo this import?',
-      body: `This removes the ${sessionsLabel(batch.sessions)} imported from ${FORMAT_LABELS[batch.format]} on ${calendarDate(batch.importedAt)}, on all your devices.`,
-      confirmLabel: 'Undo import',
-      cancelLabel: 'Keep',
+      title: t('transfer.undo.title'),
+      body: t('transfer.undo.body', {
+        count: batch.sessions,
+        format: FORMAT_LABELS[batch.format],
+        date: calendarDate(batch.importedAt),
+      }),
+      confirmLabel: t('transfer.undo.confirm'),
+      cancelLabel: t('transfer.undo.keep'),
     });
     if (!sure) return;
     try {
       const removed = await scope.read(historyImportProvider).undo(batch.batchId);
-      overlays.showMessage(`Removed ${sessionsLabel(removed)}`);
+      overlays.showMessage(t('transfer.undo.done', { count: removed }));
     } catch (error) {
-      overlays.showMessage(failureSentence('undo the import', error));
+      overlays.showMessage(failureSentence(t('transfer.undo.failed'), error));
     }
   };
 
   if (batches.length === 0) return null;
   return (
-    <ul className="settings-batches" aria-label="Imports">
+    <ul className="settings-batches" aria-label={t('transfer.batches')}>
       {batches.map((batch) => (
         <li key={batch.batchId} className="settings-card settings-batch">
           <span className="type-secondary settings-batch__text">
-            {FORMAT_LABELS[batch.format]} · {sessionsLabel(batch.sessions)} · {calendarDate(batch.importedAt)}
+            {t('transfer.batch.line', {
+              format: FORMAT_LABELS[batch.format],
+              count: batch.sessions,
+              date: calendarDate(batch.importedAt),
+            })}
           </span>
           <button type="button" className="settings-link" onClick={() => void undo(batch)}>
-            Undo
+            {t('transfer.batch.undo')}
           </button>
         </li>
       ))}

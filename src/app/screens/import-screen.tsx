@@ -9,7 +9,6 @@ import type { MatchCandidate } from '../../data/import/exercise-matching.ts';
 import {
   historyImportProvider,
   type ImportPreview,
-  NOTHING_NEW_MESSAGE,
   type PreviewName,
   type SetTally,
 } from '../../data/import/history-import.ts';
@@ -22,9 +21,12 @@ import {
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { formatNumber } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
+import { rowProblemText, workoutFileErrorText } from '../util/import-text.ts';
 import { pendingImportProvider } from '../util/pending-import.ts';
 import { calendarDate } from '../util/relative-date.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
@@ -33,7 +35,6 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/settings.css';
 
 const NEW_EXERCISE = '';
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 /** Unreadable rows listed by line; the rest are counted. */
 const UNREADABLE_SHOWN = 20;
 
@@ -47,22 +48,20 @@ type Stage =
 /** The lines that say what the file holds besides working sets, and which rows are left out. */
 function contentLines(counts: SetTally, leftOut: LeftOut): string[] {
   const lines: string[] = [];
-  if (counts.warmUps) lines.push(plural(counts.warmUps, 'warm-up set', 'warm-up sets'));
-  if (counts.holds) lines.push(plural(counts.holds, 'hold', 'holds'));
-  if (counts.failedAttempts) lines.push(plural(counts.failedAttempts, 'failed attempt', 'failed attempts'));
-  if (leftOut.cardio)
-    lines.push(`${plural(leftOut.cardio, 'cardio or distance row', 'cardio or distance rows')} not imported`);
-  if (leftOut.marks)
-    lines.push(`${plural(leftOut.marks, 'rest timer or note row', 'rest timer and note rows')} left out`);
-  if (leftOut.empty) lines.push(`${plural(leftOut.empty, 'empty row', 'empty rows')} left out`);
+  if (counts.warmUps) lines.push(t('transfer.warmUps', { count: counts.warmUps }));
+  if (counts.holds) lines.push(t('transfer.holds', { count: counts.holds }));
+  if (counts.failedAttempts) lines.push(t('transfer.failedAttempts', { count: counts.failedAttempts }));
+  if (leftOut.cardio) lines.push(t('transfer.cardio', { count: leftOut.cardio }));
+  if (leftOut.marks) lines.push(t('transfer.marks', { count: leftOut.marks }));
+  if (leftOut.empty) lines.push(t('transfer.empty', { count: leftOut.empty }));
   return lines;
 }
 
 /** The label of the action that imports a file, skipping its unreadable rows when it has any. */
 function importLabel(sessions: number, unreadable: number): string {
   return unreadable === 0
-    ? `Import ${plural(sessions, 'session', 'sessions')}`
-    : `Skip ${plural(unreadable, 'row', 'rows')} and import the rest`;
+    ? t('transfer.run', { count: sessions })
+    : t('transfer.runSkipping', { count: unreadable });
 }
 
 export function ImportScreen() {
@@ -98,7 +97,9 @@ export function ImportScreen() {
         setStage({
           kind: 'refused',
           message:
-            error instanceof WorkoutFileError ? error.message : failureSentence('read this file', error),
+            error instanceof WorkoutFileError
+              ? workoutFileErrorText(error)
+              : failureSentence(t('transfer.readFailed'), error),
         });
       }
     })();
@@ -130,36 +131,40 @@ export function ImportScreen() {
         kind: 'finished',
         text:
           result.sessions === 0
-            ? NOTHING_NEW_MESSAGE
-            : `Imported ${plural(result.sessions, 'session', 'sessions')}`,
+            ? t('transfer.nothingNew')
+            : t('transfer.imported', { count: result.sessions }),
       });
     } catch (error) {
-      if (stillShown()) setStage({ kind: 'refused', message: failureSentence('import this file', error) });
+      if (stillShown())
+        setStage({ kind: 'refused', message: failureSentence(t('transfer.importFailed'), error) });
     }
   };
 
   let body: React.ReactNode;
   if (!pending && stage.kind !== 'finished') {
-    body = (
-      <p className="type-body">Choose a file under Settings → Privacy & data → Import workout history.</p>
-    );
+    body = <p className="type-body">{t('transfer.noFile')}</p>;
   } else if (stage.kind === 'reading') {
-    body = <div className="settings-spinner" role="progressbar" aria-label="Reading the file" />;
+    body = <div className="settings-spinner" role="progressbar" aria-label={t('transfer.reading')} />;
   } else if (stage.kind === 'refused') {
     body = (
       <>
         <p className="type-body" role="alert">
           {stage.message}
         </p>
-        <p className="type-secondary">Nothing was imported.</p>
-        <OutlineCta label="Back" onPress={leave} />
+        <p className="type-secondary">{t('transfer.nothingImported')}</p>
+        <OutlineCta label={t('transfer.back')} onPress={leave} />
       </>
     );
   } else if (stage.kind === 'running') {
     body = (
       <>
-        <p className="type-body">Importing {plural(stage.total, 'session', 'sessions')}…</p>
-        <progress className="import-progress" aria-label="Import progress" max={1} value={stage.done} />
+        <p className="type-body">{t('transfer.running', { count: stage.total })}</p>
+        <progress
+          className="import-progress"
+          aria-label={t('transfer.progress')}
+          max={1}
+          value={stage.done}
+        />
       </>
     );
   } else if (stage.kind === 'finished') {
@@ -168,7 +173,7 @@ export function ImportScreen() {
         <p className="type-title" role="status">
           {stage.text}
         </p>
-        <PrimaryCta label="Done" fullWidth onPress={leave} />
+        <PrimaryCta label={t('transfer.done')} fullWidth onPress={leave} />
       </>
     );
   } else {
@@ -183,7 +188,7 @@ export function ImportScreen() {
     );
   }
   return (
-    <ScreenFrame title="Import workout history">
+    <ScreenFrame title={t('transfer.title')}>
       <div className="settings-list import-screen">{body}</div>
     </ScreenFrame>
   );
@@ -212,13 +217,16 @@ function PreviewPanel({
   const doubtful = preview.names.filter((n) => n.match.doubtful).length;
   return (
     <>
-      <p className="type-title">Format: {FORMAT_LABELS[file.format]}</p>
+      <p className="type-title">{t('transfer.format', { format: FORMAT_LABELS[file.format] })}</p>
       <p className="type-body">
-        {plural(file.workouts.length, 'session', 'sessions')} · {plural(counts.working, 'set', 'sets')}
+        {t('transfer.sessionsAndSets', { sessions: file.workouts.length, sets: counts.working })}
       </p>
       {starts.length > 0 && (
         <p className="type-secondary">
-          From {calendarDate(new Date(Math.min(...starts)))} to {calendarDate(new Date(Math.max(...starts)))}
+          {t('transfer.span', {
+            first: calendarDate(new Date(Math.min(...starts))),
+            last: calendarDate(new Date(Math.max(...starts))),
+          })}
         </p>
       )}
       {contentLines(counts, file.leftOut).map((line) => (
@@ -230,11 +238,11 @@ function PreviewPanel({
       {file.unit === null && (
         <div className="settings-card">
           <span className="type-body" style={{ flex: 1 }}>
-            Weights in this file are in:
+            {t('transfer.unitQuestion')}
           </span>
           <fieldset
             className="settings-unit-toggle"
-            aria-label="Weights in this file are in"
+            aria-label={t('transfer.unitGroup')}
             style={{ margin: 0, padding: 0 }}
           >
             <button type="button" aria-pressed={unit === 'kg'} onClick={() => onUnit('kg')}>
@@ -246,11 +254,9 @@ function PreviewPanel({
           </fieldset>
         </div>
       )}
-      <h2 className="settings-section-header">Exercises</h2>
+      <h2 className="settings-section-header">{t('transfer.exercises')}</h2>
       <p className="type-secondary">
-        {doubtful > 0
-          ? `${plural(doubtful, 'match', 'matches')} to check first, then the new exercises and the rest`
-          : 'New exercises first, then the matched ones'}
+        {doubtful > 0 ? t('transfer.order.doubtful', { count: doubtful }) : t('transfer.order.plain')}
       </p>
       <ul className="import-matches">
         {preview.names.map((n) => (
@@ -265,7 +271,7 @@ function PreviewPanel({
       </ul>
       {fresh.length === 0 ? (
         <p className="type-body" role="status">
-          {NOTHING_NEW_MESSAGE}
+          {t('transfer.nothingNew')}
         </p>
       ) : (
         <PrimaryCta
@@ -282,16 +288,18 @@ function PreviewPanel({
 function UnreadableRows({ rows }: { rows: readonly UnreadableRow[] }) {
   return (
     <div className="settings-card settings-card--column" role="alert">
-      <p className="type-body">{plural(rows.length, 'row', 'rows')} of this file cannot be read:</p>
+      <p className="type-body">{t('transfer.unreadable', { count: rows.length })}</p>
       {rows.slice(0, UNREADABLE_SHOWN).map((row) => (
         <p key={row.line} className="type-secondary">
-          Line {row.line}: {row.message}
+          {t('transfer.unreadableLine', { line: formatNumber(row.line, 0), problem: rowProblemText(row) })}
         </p>
       ))}
       {rows.length > UNREADABLE_SHOWN && (
-        <p className="type-secondary">…and {rows.length - UNREADABLE_SHOWN} more</p>
+        <p className="type-secondary">
+          {t('transfer.unreadableMore', { count: formatNumber(rows.length - UNREADABLE_SHOWN, 0) })}
+        </p>
       )}
-      <p className="type-secondary">Nothing is imported until you choose.</p>
+      <p className="type-secondary">{t('transfer.unreadableWait')}</p>
     </div>
   );
 }
@@ -321,12 +329,14 @@ const MatchRow = memo(function MatchRow({
         {name.name}
         <span className="type-caption">
           {' · '}
-          {plural(name.sets, name.holds ? 'hold' : 'set', name.holds ? 'holds' : 'sets')}
+          {name.holds
+            ? t('transfer.nameHolds', { count: name.sets })
+            : t('transfer.nameSets', { count: name.sets })}
         </span>
-        {name.match.doubtful && <span className="import-matches__doubtful"> · check</span>}
+        {name.match.doubtful && <span className="import-matches__doubtful"> · {t('transfer.check')}</span>}
       </span>
       <select
-        aria-label={`Match for ${name.name}`}
+        aria-label={t('transfer.matchFor', { name: name.name })}
         value={exerciseId ?? NEW_EXERCISE}
         onFocus={() => setOpen(true)}
         onPointerDown={() => setOpen(true)}
@@ -334,7 +344,7 @@ const MatchRow = memo(function MatchRow({
           onMatch(name.name, event.target.value === NEW_EXERCISE ? null : event.target.value)
         }
       >
-        <option value={NEW_EXERCISE}>New exercise</option>
+        <option value={NEW_EXERCISE}>{t('transfer.newExercise')}</option>
         {shown.map((c) => (
           <option key={c.id} value={c.id}>
             {c.name}

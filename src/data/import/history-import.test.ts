@@ -444,7 +444,13 @@ describe('what each kind of row is stored as', () => {
   it('writes nothing from a file with unreadable rows until the lifter skips them', async () => {
     const text = `${KINDS}2024-02-01 07:00:00,Mixed,1h,Deadlift (Barbell),2,140,three,0,0,,,\n`;
     const { file, matches } = await matchesFor(text);
-    expect(file.unreadable).toEqual([{ line: 9, message: 'the reps "three" are not a whole number.' }]);
+    expect(file.unreadable).toEqual([
+      {
+        line: 9,
+        message: 'the reps "three" are not a whole number.',
+        problem: { kind: 'reps', text: 'three' },
+      },
+    ]);
     await expect(importer.run(USER, file, { unit: 'kg', matches })).rejects.toThrow(/cannot be read/);
     expect(await liveSets()).toEqual([]);
     expect(await importer.run(USER, file, { unit: 'kg', matches, skipUnreadable: true })).toMatchObject({

@@ -31,8 +31,6 @@ import {
 import { isHoldName } from './row-rules.ts';
 import { type ImportedWorkout, readWorkoutFile, type WorkoutFile } from './workout-files.ts';
 
-export const NOTHING_NEW_MESSAGE = 'Nothing new to import';
-
 /** A session already in the log, as the duplicate rule sees it. */
 export interface LoggedSession {
   /** Null for a session logged here. */

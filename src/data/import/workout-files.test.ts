@@ -3,6 +3,7 @@ import { parseCsv } from './csv.ts';
 import {
   type ImportedSet,
   readWorkoutFile,
+  rowProblemMessage,
   UNKNOWN_FORMAT_MESSAGE,
   WorkoutFileError,
 } from './workout-files.ts';
@@ -233,11 +234,21 @@ describe('reading a workout file', () => {
   });
 
   it.each([
-    ['a file of another kind', 'name,email\nAda,ada@example.com\n', UNKNOWN_FORMAT_MESSAGE],
-    ['an empty file', '', UNKNOWN_FORMAT_MESSAGE],
-    ['a quote left open', `${STRONG_10}"2024-01-16,x\n`, 'Line 3: a quoted field is not closed.'],
-  ])('refuses %s', (_label, text, message) => {
-    expect(() => readWorkoutFile(text)).toThrow(new WorkoutFileError(message));
+    [
+      'a file of another kind',
+      'name,email\nAda,ada@example.com\n',
+      UNKNOWN_FORMAT_MESSAGE,
+      { kind: 'unknownFormat' },
+    ],
+    ['an empty file', '', UNKNOWN_FORMAT_MESSAGE, { kind: 'unknownFormat' }],
+    [
+      'a quote left open',
+      `${STRONG_10}"2024-01-16,x\n`,
+      'Line 3: a quoted field is not closed.',
+      { kind: 'openQuote', line: 3 },
+    ],
+  ] as const)('refuses %s', (_label, text, message, problem) => {
+    expect(() => readWorkoutFile(text)).toThrow(new WorkoutFileError(message, problem));
   });
 
   it.each([
@@ -316,7 +327,9 @@ describe('reading a workout file', () => {
     ],
   ])('answers %s as an unreadable row, with its line, and reads the rest', (_label, text, line, message) => {
     const file = readWorkoutFile(text);
-    expect(file.unreadable).toEqual([{ line, message }]);
+    expect(file.unreadable.map(({ line, message }) => ({ line, message }))).toEqual([{ line, message }]);
+    // The same fault, told by kind for the screen to word in the lifter's language.
+    expect(rowProblemMessage(file.unreadable[0]!.problem)).toBe(message);
     const rows = text.trim().split('\n').length - 1;
     const kept = file.workouts.reduce((n, w) => n + w.sets.length, 0);
     expect(kept + file.leftOut.marks + file.leftOut.cardio + file.leftOut.empty).toBe(rows - 1);

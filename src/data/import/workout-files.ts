@@ -64,10 +64,67 @@ export interface LeftOut {
   readonly empty: number;
 }
 
+/**
+ * What is wrong with a row, for a screen to word in the lifter's language: which fault, and the
+ * text of the file it found. `text` is the field as the file writes it.
+ */
+export type RowProblem =
+  | {
+      readonly kind: 'weight' | 'reps' | 'rpe' | 'dateTime' | 'date' | 'time' | 'setOrder' | 'setType';
+      readonly text: string;
+    }
+  | { readonly kind: 'amount'; readonly what: 'seconds' | 'duration' | 'distance'; readonly text: string }
+  | { readonly kind: 'fields'; readonly found: number; readonly header: number }
+  | { readonly kind: 'exerciseNameLong' | 'workoutNameLong'; readonly max: number }
+  | { readonly kind: 'weightBeyond'; readonly text: string; readonly maxKg: number }
+  | { readonly kind: 'repsBeyond'; readonly text: string; readonly max: number }
+  | { readonly kind: 'holdBeyond'; readonly seconds: number; readonly max: number }
+  | { readonly kind: 'rpeBeyond'; readonly text: string; readonly min: number; readonly max: number };
+
+/** The problem in English, as the file's reader reports it. */
+export function rowProblemMessage(problem: RowProblem): string {
+  switch (problem.kind) {
+    case 'weight':
+      return `the weight "${problem.text}" is not a number of kilograms or pounds.`;
+    case 'reps':
+      return `the reps "${problem.text}" are not a whole number.`;
+    case 'rpe':
+      return `the RPE "${problem.text}" is not a number from 0 to 10.`;
+    case 'dateTime':
+      return `the date "${problem.text}" is not a date and time.`;
+    case 'date':
+      return `the date "${problem.text}" is not a date.`;
+    case 'time':
+      return `the time "${problem.text}" is not a length of time.`;
+    case 'setOrder':
+      return `the set order "${problem.text}" is not a set number, W, D or F.`;
+    case 'setType':
+      return `the set type "${problem.text}" is not normal, warmup, dropset or failure.`;
+    case 'amount':
+      return `the ${problem.what} "${problem.text}" is not a number.`;
+    case 'fields':
+      return `${problem.found} fields where the header has ${problem.header}.`;
+    case 'exerciseNameLong':
+      return `the exercise name is longer than ${problem.max} characters.`;
+    case 'workoutNameLong':
+      return `the workout name is longer than ${problem.max} characters.`;
+    case 'weightBeyond':
+      return `the weight "${problem.text}" is more than a set can hold (${problem.maxKg} kg).`;
+    case 'repsBeyond':
+      return `the reps "${problem.text}" are more than a set can hold (${problem.max}).`;
+    case 'holdBeyond':
+      return `the hold of ${problem.seconds} seconds is longer than a set can hold (${problem.max} seconds).`;
+    case 'rpeBeyond':
+      return `the RPE "${problem.text}" is not a number from ${problem.min} to ${problem.max}.`;
+  }
+}
+
 /** A row that could not be read, with the line it starts on and what is wrong with it. */
 export interface UnreadableRow {
   readonly line: number;
+  /** The problem in English (`rowProblemMessage`). */
   readonly message: string;
+  readonly problem: RowProblem;
 }
 
 export interface WorkoutFile {
@@ -89,13 +146,27 @@ export const FORMAT_LABELS: Readonly<Record<ImportFormat, string>> = {
 export const UNKNOWN_FORMAT_MESSAGE =
   'This file is not a workout export from Strong, Hevy or FitNotes: its first line is not one of their headers.';
 
-/** A file that cannot be read as a whole. */
+/** Why a file cannot be read as a whole: none of the formats' headers, or a quote never closed. */
+export type FileProblem =
+  { readonly kind: 'unknownFormat' } | { readonly kind: 'openQuote'; readonly line: number };
+
+/** A file that cannot be read as a whole; `message` is in English, `problem` says which fault. */
 export class WorkoutFileError extends Error {
   override readonly name = 'WorkoutFileError';
+  constructor(
+    message: string,
+    readonly problem: FileProblem = { kind: 'unknownFormat' },
+  ) {
+    super(message);
+  }
 }
 
 /** What is wrong with one row; caught per row and answered as an unreadable row. */
-class RowError extends Error {}
+class RowError extends Error {
+  constructor(readonly problem: RowProblem) {
+    super(rowProblemMessage(problem));
+  }
+}
 
 // ---- values ----------------------------------------------------------------------------------
 
@@ -108,28 +179,26 @@ function numberOf(text: string): number | null {
 
 function weightOf(text: string): number | null {
   const n = numberOf(text);
-  if (Number.isNaN(n) || (n !== null && n < 0))
-    throw new RowError(`the weight "${text}" is not a number of kilograms or pounds.`);
+  if (Number.isNaN(n) || (n !== null && n < 0)) throw new RowError({ kind: 'weight', text });
   return n;
 }
 
 function repsOf(text: string): number | null {
   const n = numberOf(text);
   if (Number.isNaN(n) || (n !== null && (!Number.isInteger(n) || n < 0)))
-    throw new RowError(`the reps "${text}" are not a whole number.`);
+    throw new RowError({ kind: 'reps', text });
   return n;
 }
 
 function rpeOf(text: string): number | null {
   const n = numberOf(text);
-  if (Number.isNaN(n) || (n !== null && (n < 0 || n > 10)))
-    throw new RowError(`the RPE "${text}" is not a number from 0 to 10.`);
+  if (Number.isNaN(n) || (n !== null && (n < 0 || n > 10))) throw new RowError({ kind: 'rpe', text });
   return n === 0 ? null : n;
 }
 
-function amountOf(text: string, what: string): number | null {
+function amountOf(text: string, what: 'seconds' | 'duration' | 'distance'): number | null {
   const n = numberOf(text);
-  if (Number.isNaN(n) || (n !== null && n < 0)) throw new RowError(`the ${what} "${text}" is not a number.`);
+  if (Number.isNaN(n) || (n !== null && n < 0)) throw new RowError({ kind: 'amount', what, text });
   return n;
 }
 
@@ -144,23 +213,23 @@ function beyondEntryLimits(
     | { readonly kind: 'set'; readonly reps: number }
     | { readonly kind: 'hold'; readonly seconds: number },
   unit: WeightUnit | null,
-): string | null {
+): RowProblem | null {
   // The rows the import would store, asked of the one rule every stored row answers to.
   if (unshowableColumn('exercises', { name: row.exerciseName }) !== null)
-    return `the exercise name is longer than ${MAX_NAME_CHARS} characters.`;
+    return { kind: 'exerciseNameLong', max: MAX_NAME_CHARS };
   if (unshowableColumn('sessions', { name: row.name }) !== null)
-    return `the workout name is longer than ${MAX_NAME_CHARS} characters.`;
+    return { kind: 'workoutNameLong', max: MAX_NAME_CHARS };
   const count = reading.kind === 'set' ? reading.reps : reading.seconds;
   const weightKg = row.weight === null ? null : kilogramsOf(unit ?? 'lb', row.weight);
   switch (unshowableColumn('set_logs', { weight_kg: weightKg, reps: count, rpe: row.rpe })) {
     case 'weight_kg':
-      return `the weight "${row.weight}" is more than a set can hold (${MAX_WEIGHT_KG} kg).`;
+      return { kind: 'weightBeyond', text: String(row.weight), maxKg: MAX_WEIGHT_KG };
     case 'reps':
       return reading.kind === 'set'
-        ? `the reps "${count}" are more than a set can hold (${MAX_REPS}).`
-        : `the hold of ${count} seconds is longer than a set can hold (${MAX_REPS} seconds).`;
+        ? { kind: 'repsBeyond', text: String(count), max: MAX_REPS }
+        : { kind: 'holdBeyond', seconds: count, max: MAX_REPS };
     case 'rpe':
-      return `the RPE "${row.rpe}" is not a number from ${MIN_RPE} to ${MAX_RPE}.`;
+      return { kind: 'rpeBeyond', text: String(row.rpe), min: MIN_RPE, max: MAX_RPE };
     default:
       return null;
   }
@@ -177,7 +246,7 @@ function timeReader(): TimeReader {
       date = parseLocalDateTime(text);
       read.set(text, date);
     }
-    if (!date) throw new RowError(`the date "${text}" is not a date and time.`);
+    if (!date) throw new RowError({ kind: 'dateTime', text });
     return date;
   };
 }
@@ -248,7 +317,7 @@ interface RowFacts {
 type SetColumn = 'exercise' | 'weight' | 'reps' | 'seconds' | 'distance' | 'rpe';
 
 /** A set's figures from those columns, in no unit of its own; `secondsName` names the seconds in a fault. */
-function setFigures(f: Field<SetColumn>, secondsName: string) {
+function setFigures(f: Field<SetColumn>, secondsName: 'seconds' | 'duration') {
   return {
     exerciseName: f('exercise'),
     weight: weightOf(f('weight')),
@@ -329,7 +398,7 @@ const strong: FormatReader<StrongColumn> = {
     };
     // A rest timer or a note is a row of its own with no set's figures; any other mark is a fault.
     if (mark === null && ((facts.weight ?? 0) > 0 || (facts.reps ?? 0) > 0))
-      throw new RowError(`the set order "${f('order')}" is not a set number, W, D or F.`);
+      throw new RowError({ kind: 'setOrder', text: f('order') });
     return facts;
   },
 };
@@ -371,7 +440,7 @@ const hevy: FormatReader<HevyColumn> = {
   unit: (header) => (header.named.get('weight') === 'weight_kg' ? 'kg' : 'lb'),
   row(f, timeOf) {
     const mark = hevySetMark(f('type'));
-    if (!mark) throw new RowError(`the set type "${f('type')}" is not normal, warmup, dropset or failure.`);
+    if (!mark) throw new RowError({ kind: 'setType', text: f('type') });
     return {
       workoutKey: `${f('start')}\u0000${f('title')}`,
       name: f('title') || 'Workout',
@@ -409,10 +478,10 @@ const fitNotes: FormatReader<FitNotesColumn> = {
     unitNamed(header.named.get('weight') ?? '') ?? (header.index.has('weightUnit') ? 'kg' : null),
   row(f, timeOf) {
     const day = f('date');
-    if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(day)) throw new RowError(`the date "${day}" is not a date.`);
+    if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(day)) throw new RowError({ kind: 'date', text: day });
     const time = f('time');
     const seconds = time === '' ? null : parseDurationText(time);
-    if (seconds === null && time !== '') throw new RowError(`the time "${time}" is not a length of time.`);
+    if (seconds === null && time !== '') throw new RowError({ kind: 'time', text: time });
     return {
       workoutKey: day,
       name: 'Workout',
@@ -448,7 +517,7 @@ function fieldsOf(record: CsvRecord, width: number, freeText: number | null): re
       ...record.fields.slice(freeText + extra + 1),
     ];
   }
-  throw new RowError(`${n} fields where the header has ${width}.`);
+  throw new RowError({ kind: 'fields', found: n, header: width });
 }
 
 /**
@@ -461,7 +530,8 @@ export function readWorkoutFile(text: string, isHold: (name: string) => boolean 
   try {
     records = parseCsv(text, detectDelimiter(firstLine));
   } catch (error) {
-    if (error instanceof CsvSyntaxError) throw new WorkoutFileError(error.message);
+    if (error instanceof CsvSyntaxError)
+      throw new WorkoutFileError(error.message, { kind: 'openQuote', line: error.line });
     throw error;
   }
   const [headerRecord, ...body] = records;
@@ -514,7 +584,7 @@ function readBody(
       }, timeOf);
     } catch (error) {
       if (!(error instanceof RowError)) throw error;
-      unreadable.push({ line: record.line, message: error.message });
+      unreadable.push({ line: record.line, message: error.message, problem: error.problem });
       continue;
     }
     let workout = workouts.get(row.workoutKey);
@@ -544,7 +614,7 @@ function readBody(
     }
     const beyond = beyondEntryLimits(row, reading, row.unit ?? reader.unit(header));
     if (beyond !== null) {
-      unreadable.push({ line: record.line, message: beyond });
+      unreadable.push({ line: record.line, message: rowProblemMessage(beyond), problem: beyond });
       continue;
     }
     workout.sets.push({

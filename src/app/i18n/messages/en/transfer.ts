@@ -1,3 +1,87 @@
 import type { Catalogue } from '../../message-types.ts';
 
-export default {} as const satisfies Catalogue<'transfer'>;
+/** Moving training in and out: Settings' import and export rows, the import screen, the files' faults. */
+export default {
+  'transfer.import.row': 'Import workout history',
+  'transfer.import.rowNote': 'From Strong, Hevy or FitNotes (CSV)',
+  'transfer.csv.row': 'Export as CSV',
+  'transfer.csv.rowNote': 'Strong-compatible spreadsheet',
+  'transfer.csv.running': 'Exporting',
+  'transfer.csv.failed': 'export the spreadsheet',
+  'transfer.custom.row': 'Custom exercises',
+  'transfer.custom.rowNote': 'Rename or hide the exercises you made',
+  'transfer.batches': 'Imports',
+  'transfer.batch.line': '{format} · {count, plural, one {# session} other {# sessions}} · {date}',
+  'transfer.batch.undo': 'Undo',
+  'transfer.undo.title': 'Undo this import?',
+  'transfer.undo.body':
+    'This removes the {count, plural, one {# session} other {# sessions}} imported from {format} on {date}, on all your devices.',
+  'transfer.undo.confirm': 'Undo import',
+  'transfer.undo.keep': 'Keep',
+  'transfer.undo.done': 'Removed {count, plural, one {# session} other {# sessions}}',
+  'transfer.undo.failed': 'undo the import',
+
+  'transfer.title': 'Import workout history',
+  'transfer.noFile': 'Choose a file under Settings → Privacy & data → Import workout history.',
+  'transfer.reading': 'Reading the file',
+  'transfer.readFailed': 'read this file',
+  'transfer.importFailed': 'import this file',
+  'transfer.nothingImported': 'Nothing was imported.',
+  'transfer.back': 'Back',
+  'transfer.running': 'Importing {count, plural, one {# session} other {# sessions}}…',
+  'transfer.progress': 'Import progress',
+  'transfer.done': 'Done',
+  'transfer.imported': 'Imported {count, plural, one {# session} other {# sessions}}',
+  'transfer.nothingNew': 'Nothing new to import',
+  'transfer.format': 'Format: {format}',
+  'transfer.sessionsAndSets':
+    '{sessions, plural, one {# session} other {# sessions}} · {sets, plural, one {# set} other {# sets}}',
+  'transfer.span': 'From {first} to {last}',
+  'transfer.warmUps': '{count, plural, one {# warm-up set} other {# warm-up sets}}',
+  'transfer.holds': '{count, plural, one {# hold} other {# holds}}',
+  'transfer.failedAttempts': '{count, plural, one {# failed attempt} other {# failed attempts}}',
+  'transfer.cardio':
+    '{count, plural, one {# cardio or distance row} other {# cardio or distance rows}} not imported',
+  'transfer.marks':
+    '{count, plural, one {# rest timer or note row} other {# rest timer and note rows}} left out',
+  'transfer.empty': '{count, plural, one {# empty row} other {# empty rows}} left out',
+  'transfer.unitQuestion': 'Weights in this file are in:',
+  'transfer.unitGroup': 'Weights in this file are in',
+  'transfer.exercises': 'Exercises',
+  'transfer.order.doubtful':
+    '{count, plural, one {# match} other {# matches}} to check first, then the new exercises and the rest',
+  'transfer.order.plain': 'New exercises first, then the matched ones',
+  'transfer.run': 'Import {count, plural, one {# session} other {# sessions}}',
+  'transfer.runSkipping': 'Skip {count, plural, one {# row} other {# rows}} and import the rest',
+  'transfer.unreadable': '{count, plural, one {# row} other {# rows}} of this file cannot be read:',
+  'transfer.unreadableLine': 'Line {line}: {problem}',
+  'transfer.unreadableMore': '…and {count} more',
+  'transfer.unreadableWait': 'Nothing is imported until you choose.',
+  'transfer.nameSets': '{count, plural, one {# set} other {# sets}}',
+  'transfer.nameHolds': '{count, plural, one {# hold} other {# holds}}',
+  'transfer.check': 'check',
+  'transfer.matchFor': 'Match for {name}',
+  'transfer.newExercise': 'New exercise',
+
+  // Why a file or a row cannot be read (the file's reader words them the same in English).
+  'transfer.file.unknownFormat':
+    'This file is not a workout export from Strong, Hevy or FitNotes: its first line is not one of their headers.',
+  'transfer.file.openQuote': 'Line {line}: a quoted field is not closed.',
+  'transfer.row.weight': 'the weight "{text}" is not a number of kilograms or pounds.',
+  'transfer.row.reps': 'the reps "{text}" are not a whole number.',
+  'transfer.row.rpe': 'the RPE "{text}" is not a number from 0 to 10.',
+  'transfer.row.dateTime': 'the date "{text}" is not a date and time.',
+  'transfer.row.date': 'the date "{text}" is not a date.',
+  'transfer.row.time': 'the time "{text}" is not a length of time.',
+  'transfer.row.setOrder': 'the set order "{text}" is not a set number, W, D or F.',
+  'transfer.row.setType': 'the set type "{text}" is not normal, warmup, dropset or failure.',
+  'transfer.row.amount':
+    'the {what, select, seconds {seconds} duration {duration} other {distance}} "{text}" is not a number.',
+  'transfer.row.fields': '{found} fields where the header has {header}.',
+  'transfer.row.exerciseNameLong': 'the exercise name is longer than {max} characters.',
+  'transfer.row.workoutNameLong': 'the workout name is longer than {max} characters.',
+  'transfer.row.weightBeyond': 'the weight "{text}" is more than a set can hold ({max} kg).',
+  'transfer.row.repsBeyond': 'the reps "{text}" are more than a set can hold ({max}).',
+  'transfer.row.holdBeyond': 'the hold of {seconds} seconds is longer than a set can hold ({max} seconds).',
+  'transfer.row.rpeBeyond': 'the RPE "{text}" is not a number from {min} to {max}.',
+} as const satisfies Catalogue<'transfer'>;
