@@ -3,7 +3,15 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { cachedForOffline, keypad, offlineThroughTheGates, onScreen, setValues } from './gates.ts';
+import {
+  cachedForOffline,
+  keypad,
+  offlineThroughTheGates,
+  offlineThroughTheGatesInGerman,
+  onScreen,
+  setValues,
+  text,
+} from './gates.ts';
 
 const phone = phonesPerTest();
 
