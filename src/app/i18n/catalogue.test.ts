@@ -100,17 +100,20 @@ describe('the catalogues', () => {
 describe('t', () => {
   it('formats plurals in the active language and its number format', async () => {
     await activate({ language: 'de', formats: 'de-DE', htmlLang: 'de-DE' });
-    expect([1, 3, 1234].map((count) => t('common.sets', { count }))).toEqual([
+    // A count is grouped as every number the app writes: from five digits on.
+    expect([1, 3, 1234, 12345].map((count) => t('common.sets', { count }))).toEqual([
       '1 Satz',
       '3 Sätze',
-      '1.234 Sätze',
+      '1234 Sätze',
+      '12.345 Sätze',
     ]);
     expect(t('common.tab.today')).toBe('Heute');
     await activate({ language: 'en', formats: 'en-US', htmlLang: 'en-US' });
-    expect([1, 3, 1234].map((count) => t('common.sets', { count }))).toEqual([
+    expect([1, 3, 1234, 12345].map((count) => t('common.sets', { count }))).toEqual([
       '1 set',
       '3 sets',
-      '1,234 sets',
+      '1234 sets',
+      '12,345 sets',
     ]);
     expect(t('common.tab.today')).toBe('Today');
   });

@@ -18,9 +18,18 @@ const i18n = setupI18n({ locale: 'en', locales: ['en'], messages: { en: compiled
 let active: AppLocale = { language: 'en', formats: 'en', htmlLang: 'en' };
 const listeners = new Set<(locale: AppLocale) => void>();
 
+/**
+ * How a plural's `#` writes its count: as `formatNumber` does (formats.ts), grouped from five
+ * digits on ("2955 sets", "12,345 sets"), so a count reads alike in a sentence and beside it.
+ */
+const MESSAGE_FORMATS = { number: { useGrouping: 'min2' } } as const satisfies Record<
+  string,
+  Intl.NumberFormatOptions
+>;
+
 /** The text of message `id` in the active language, with its ICU values (plural, select, …). */
 export function t<K extends MessageId>(id: K, ...values: ValuesArgument<English[K]>): string {
-  return i18n._(id, values[0]);
+  return i18n._(id, values[0], { formats: MESSAGE_FORMATS });
 }
 
 /** The active language and the locale numbers and dates are written in. */

@@ -6,7 +6,7 @@ import {
   UNKNOWN_FORMAT_MESSAGE,
   WorkoutFileError,
 } from '../../data/import/workout-files.ts';
-import { activate } from '../i18n/i18n.ts';
+import { activate, t } from '../i18n/i18n.ts';
 import { appLocale } from '../i18n/language.ts';
 import { rowProblemText, workoutFileErrorText } from './import-text.ts';
 
@@ -62,5 +62,16 @@ describe('what is wrong with a file, in the lifter’s language', () => {
     expect(workoutFileErrorText(refusal as WorkoutFileError)).toBe(
       'Zeile 2: Ein Feld in Anführungszeichen wird nicht geschlossen.',
     );
+  });
+
+  it.each([
+    ['en-US', ['243 sessions · 2955 sets', '1 session · 12,345 sets']],
+    ['de-DE', ['243 Trainings · 2955 Sätze', '1 Training · 12.345 Sätze']],
+  ])('counts a file’s sessions and sets on a phone in %s as its numbers are written', async (tag, texts) => {
+    await activate(appLocale([tag]));
+    expect([
+      t('transfer.sessionsAndSets', { sessions: 243, sets: 2955 }),
+      t('transfer.sessionsAndSets', { sessions: 1, sets: 12345 }),
+    ]).toEqual(texts);
   });
 });
