@@ -8,9 +8,20 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const SCREENS = [
+  'router/loading-view.tsx',
+  'router/store-unavailable-view.tsx',
+  'screens/analytics-consent-screen.tsx',
+  'screens/beta-ack-screen.tsx',
+  'screens/bin-question-screen.tsx',
+  'screens/consent-history-screen.tsx',
   'screens/custom-exercises-screen.tsx',
   'screens/day-editor-screen.tsx',
+  'screens/delete-account-screen.tsx',
+  'screens/disclaimer-screen.tsx',
   'screens/exercise-progress-screen.tsx',
+  'screens/history-transfer-rows.tsx',
+  'screens/import-screen.tsx',
+  'screens/not-found-screen.tsx',
   'screens/plan-detail-screen.tsx',
   'screens/plan-editor-screen.tsx',
   'screens/plan-picker-screen.tsx',
@@ -21,12 +32,19 @@ const SCREENS = [
   'screens/progress-muscles.tsx',
   'screens/session-editor-screen.tsx',
   'screens/session-history-screen.tsx',
+  'screens/settings-screen.tsx',
+  'screens/sign-in-screen.tsx',
+  'self-update/check-for-updates-row.tsx',
+  'self-update/update-banner.tsx',
+  'self-update/update-prompt.tsx',
   'widgets/async-body.tsx',
+  'widgets/bundled-disclaimer.tsx',
   'widgets/custom-exercise-form.tsx',
   'widgets/exercise-picker-sheet.tsx',
   'widgets/muscle-group-tags.tsx',
   'widgets/progress-chart.tsx',
   'widgets/region-chip.tsx',
+  'widgets/training-settings-rows.tsx',
 ];
 
 /** Attributes a lifter reads or hears. */

@@ -29,6 +29,7 @@ import { failureSentence } from '../util/error-text.ts';
 import { rowProblemText, workoutFileErrorText } from '../util/import-text.ts';
 import { pendingImportProvider } from '../util/pending-import.ts';
 import { calendarDate } from '../util/relative-date.ts';
+import { WeightFormat } from '../util/weight-format.ts';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -246,10 +247,10 @@ function PreviewPanel({
             style={{ margin: 0, padding: 0 }}
           >
             <button type="button" aria-pressed={unit === 'kg'} onClick={() => onUnit('kg')}>
-              kg
+              {WeightFormat.label('kg')}
             </button>
             <button type="button" aria-pressed={unit === 'lb'} onClick={() => onUnit('lb')}>
-              lb
+              {WeightFormat.label('lb')}
             </button>
           </fieldset>
         </div>

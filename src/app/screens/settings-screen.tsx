@@ -20,6 +20,7 @@ import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { CheckForUpdatesRow } from '../self-update/check-for-updates-row.tsx';
 import { errorMessage, errorText, failureSentence } from '../util/error-text.ts';
+import { WeightFormat } from '../util/weight-format.ts';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
@@ -291,10 +292,10 @@ export function SettingsScreen() {
             style={{ margin: 0, padding: 0 }}
           >
             <button type="button" aria-pressed={unit === 'kg'} onClick={() => setUnit('kg')}>
-              kg
+              {WeightFormat.label('kg')}
             </button>
             <button type="button" aria-pressed={unit === 'lb'} onClick={() => setUnit('lb')}>
-              lb
+              {WeightFormat.label('lb')}
             </button>
           </fieldset>
         </Card>
