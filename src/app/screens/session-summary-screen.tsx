@@ -18,6 +18,7 @@ import { setMark } from '../../domain/set-types.ts';
 import { memberLetter } from '../../domain/supersets.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';
@@ -129,6 +130,11 @@ export function SessionSummaryScreen() {
           <h2 className="type-display summary__headline" data-testid="summary-headline">
             {sessionTotalsText(data.setCount, data.volumeKg, unit)}
           </h2>
+          {data.unweighed !== null && (
+            <p className="type-caption" data-testid="summary-unweighed">
+              {t('progress.body.unweighed', { kind: data.unweighed === 'added' ? 'added' : 'other' })}
+            </p>
+          )}
           {data.recordCount > 0 && (
             <p className="type-secondary" data-testid="summary-records">
               {data.recordCount === 1 ? '1 personal record' : `${data.recordCount} personal records`}

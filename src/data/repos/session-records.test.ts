@@ -83,6 +83,7 @@ describe('loadSummary', () => {
     expect(summary).toEqual({
       title: 'Full Body A',
       note: null,
+      unweighed: null,
       standing: 'finished',
       durationMinutes: 47,
       setCount: 3,
@@ -161,9 +162,11 @@ describe('loadSummary', () => {
       (await loadHistoryFirstPage(db, 'u1')).entries[0]!.volumeKg,
     ];
     expect(await volume()).toEqual([50, 50]);
+    expect((await loadSummary(db, 'a')).unweighed).toBe('added');
     await db.insert(bodyweights, { id: 'w', userId: 'u1', measuredOn: '2026-03-09', weightKg: 80 });
     expect(await volume()).toEqual([90 * 5 + 80 * 8, 90 * 5 + 80 * 8]);
     const summary = await loadSummary(db, 'a');
+    expect(summary.unweighed).toBeNull();
     expect(summary.blocks[0]!.sets.map((s) => [s.weightKg, s.reps])).toEqual([
       [10, 5],
       [null, 8],

@@ -3,7 +3,7 @@
  * tables directly (not through the session repository) and write nothing.
  */
 
-import { setLoadKg } from '../../domain/bodyweight-loads.ts';
+import { movesBody, setLoadKg } from '../../domain/bodyweight-loads.ts';
 import type { LoadType } from '../../domain/load-types.ts';
 import { dayAfter } from '../../domain/rotation.ts';
 import { historyStanding, LISTED_STATUSES } from '../../domain/session-history.ts';
@@ -69,6 +69,12 @@ export interface SummaryData {
   readonly blocks: readonly ExerciseBlock[];
   /** The plan's day that follows this session's day, to train next; none outside a plan. */
   readonly next: string | null;
+  /**
+   * With no bodyweight known on the session's day, what its sets of exercises that move the body
+   * count: the added weight (`added`, a weighted exercise among them) or reps alone (`reps`); null
+   * when they count the body, or the session has none.
+   */
+  readonly unweighed: 'added' | 'reps' | null;
 }
 
 export interface HistoryEntry {
@@ -193,9 +199,17 @@ export async function loadSummary(db: DatabaseExecutor, sessionId: string): Prom
       note: notes.inSession.get(exerciseId) ?? null,
     };
   });
+  const bodyTypes = [...exercises.values()].map((e) => e.loadType).filter(movesBody);
+  const unweighed =
+    bodyweightKg !== null || bodyTypes.length === 0
+      ? null
+      : bodyTypes.includes('bodyweightLoaded')
+        ? 'added'
+        : 'reps';
   return {
     title,
     note: session.note,
+    unweighed,
     standing: historyStanding(session),
     durationMinutes: durationMinutes(session),
     setCount,
