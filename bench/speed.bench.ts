@@ -727,9 +727,42 @@ async function mainLoop() {
   });
 }
 
+/**
+ * The main loop's cold starts alone, on the same history, to results/speed-start.json: a quick
+ * figure to set one build's start against another's, run by turns on the same machine.
+ */
+async function startsOnly() {
+  const context = await chromium.launchPersistentContext(profile, PHONE);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await toPlanPicker(page, url, { online: true });
+  await seed(page, SEED);
+  await page.goto(url);
+  await heading(page, 'Today');
+  await page.waitForTimeout(3000);
+  await context.close();
+  const starts: number[] = [];
+  const floorStarts: number[] = [];
+  for (let i = 0; i < COLD_STARTS; i++) {
+    floorStarts.push((await coldStart(floorUrl)).ms);
+    starts.push((await coldStart(url)).ms);
+  }
+  const start = summarise(starts);
+  const floorStart = summarise(floorStarts);
+  recordResults('speed-start', {
+    cpuSlowdown: CPU_SLOWDOWN,
+    coldStartTodayMedianMs: Math.round(start.median),
+    coldStartTodayMaxMs: Math.round(start.max),
+    coldStartFloorMs: Math.round(floorStart.median),
+    coldStartRatio: ratio(start.median, floorStart.median),
+  });
+}
+
 try {
-  // `KETTRO_SPEED_ONLY=growth`: the growth figures alone, to results/speed-growth.json.
+  // `KETTRO_SPEED_ONLY=growth`: the growth figures alone, to results/speed-growth.json;
+  // `KETTRO_SPEED_ONLY=start`: the cold starts alone, to results/speed-start.json.
   if (process.env.KETTRO_SPEED_ONLY === 'growth') recordResults('speed-growth', await growth());
+  else if (process.env.KETTRO_SPEED_ONLY === 'start') await startsOnly();
   else await mainLoop();
 } finally {
   await servers.close();

@@ -114,6 +114,13 @@ describe('bodyweight', () => {
       await button(sheet, 'Delete').click();
       await sheet.waitFor({ state: 'detached' });
       await expect.poll(() => entries.count()).toBe(1);
+      // "Undo" brings it back; deleted again, it stays deleted.
+      await button(page, 'Undo').click();
+      await expect.poll(() => entries.count()).toBe(2);
+      await entries.last().getByRole('button').click();
+      await button(sheet, 'Delete').click();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => entries.count()).toBe(1);
       await page.getByRole('tab', { name: 'Exercises' }).click();
       await page.locator('.exercise-list__row').first().click();
       await expect.poll(() => e1rm(page)).toBe(beltOnly);

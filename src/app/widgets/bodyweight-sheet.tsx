@@ -24,6 +24,7 @@ import {
 import { WeightFormat } from '../util/weight-format.ts';
 import type { Overlays } from './overlays.tsx';
 import { PrimaryCta } from './primary-cta.tsx';
+import { UNDO_DELETE_MS } from './session-delete.ts';
 import './training.css';
 import './widgets.css';
 
@@ -205,7 +206,14 @@ export async function editBodyweight(
     if (answer.kind === 'delete') {
       if (!entry) return;
       await repo.remove(userId, entry.measuredOn);
-      overlays.showMessage(t('progress.body.deleted'));
+      // Deleted at once, with "Undo" for a few seconds, as a deleted session is.
+      overlays.showMessage(t('progress.body.deleted'), UNDO_DELETE_MS, {
+        label: t('progress.body.undo'),
+        onPress: () =>
+          void repo.record(userId, entry.measuredOn, entry.weightKg).catch((error) => {
+            overlays.showMessage(failureSentence(t('progress.body.failedAction'), error));
+          }),
+      });
     } else {
       await repo.record(userId, answer.measuredOn, answer.weightKg, entry?.measuredOn ?? null);
       overlays.showMessage(

@@ -30,6 +30,7 @@ export default {
   'progress.body.range': 'A bodyweight of {min} to {max} {unit}',
   'progress.body.saved': 'Bodyweight {weight} {unit} saved',
   'progress.body.deleted': 'Entry deleted',
+  'progress.body.undo': 'Undo',
   'progress.body.failedAction': 'save your bodyweight',
   'progress.body.unweighed':
     '{kind, select, added {Bodyweight not logged: loads count added weight only} other {Bodyweight not logged: sets count reps only}}',
