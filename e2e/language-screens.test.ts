@@ -145,11 +145,15 @@ describe('a phone in German', () => {
     await onScreen(page, '/session/monday/edit', 'Training bearbeiten');
     await page.getByRole('textbox', { name: 'Satz 1 Gewicht' }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Satz 1 Gewicht' }).inputValue()).toBe('100');
+    // An RPE typed with the decimal comma is one; reps with one are not.
+    await page.getByRole('textbox', { name: 'Satz 1 RPE' }).fill('8,5');
     await page.getByRole('textbox', { name: 'Satz 2 Wiederholungen' }).fill('5,5');
     await page.locator('.bar-text-button--save').click();
-    await page
-      .getByText('Barbell Back Squat, Satz 2: Wiederholungen sind ganze Zahlen bis 999.', { exact: true })
-      .waitFor();
+    const problems = page.locator('.session-editor__problems li');
+    await problems.first().waitFor();
+    expect(await problems.allTextContents()).toEqual([
+      'Barbell Back Squat, Satz 2: Wiederholungen sind ganze Zahlen bis 999.',
+    ]);
 
     await page.goto(`${appUrl()}/settings/exercises`);
     await onScreen(page, '/settings/exercises', 'Eigene Übungen');

@@ -90,7 +90,7 @@ const setFields = (set: DraftSet, unit: WeightUnit): SetFields => ({
   storedKg: set.weightKg,
   weight: set.weightKg === null ? '' : WeightFormat.format(unit, set.weightKg),
   reps: set.reps === null ? '' : String(set.reps),
-  rpe: set.rpe === null ? '' : String(set.rpe),
+  rpe: set.rpe === null ? '' : formatNumber(set.rpe),
   warmup: set.warmup,
   setType: set.setType ?? null,
 });
@@ -142,7 +142,8 @@ function draftOf(base: SessionDraft, form: Form, unit: WeightUnit): SessionDraft
             ? null
             : (WeightFormat.readTyped(unit, s.storedKg, s.weight.trim()) ?? Number.NaN),
         reps: s.reps.trim() === '' ? null : /^\d+$/.test(s.reps.trim()) ? Number(s.reps.trim()) : Number.NaN,
-        rpe: parseRpe(s.rpe) ?? (s.rpe.trim() === '' ? null : Number.NaN),
+        // Typed with the phone's decimal separator or a point: "8,5" and "8.5" are both 8.5.
+        rpe: parseRpe(s.rpe.replace(',', '.')) ?? (s.rpe.trim() === '' ? null : Number.NaN),
         warmup: s.warmup,
         setType: s.setType,
       })),
