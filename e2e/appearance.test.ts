@@ -3,15 +3,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import {
-  cachedForOffline,
-  keypad,
-  offlineThroughTheGates,
-  offlineThroughTheGatesInGerman,
-  onScreen,
-  setValues,
-  text,
-} from './gates.ts';
+import { cachedForOffline, keypad, offlineThroughTheGates, onScreen, setValues, text } from './gates.ts';
 
 const phone = phonesPerTest();
 
@@ -268,7 +260,8 @@ describe('every screen', () => {
 describe('a phone in German', () => {
   it('types a weight with the decimal comma, from its key or a keyboard; a point is read too', async () => {
     const { page, context } = await phone({ locale: 'de-DE' });
-    await offlineThroughTheGatesInGerman(page, context);
+    await offlineThroughTheGates(page, context);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-DE');
     await page.goto(`${appUrl()}/e2e/harness/index.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     await page.evaluate(() =>

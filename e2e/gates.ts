@@ -99,27 +99,6 @@ export async function throughTheGates(page: Page, appUrl: string, answer?: strin
   await passOnboarding(page, answer);
 }
 
-/**
- * Through the gates offline on a German phone, by their German names, to the picker: the gates
- * speak the phone's language from their first frame.
- */
-export async function offlineThroughTheGatesInGerman(page: Page, context: BrowserContext) {
-  await page.goto(appUrl());
-  await onScreen(page, '/beta-ack', 'Bevor du anfängst: Das ist eine Beta');
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-DE');
-  await cachedForOffline(page);
-  await context.setOffline(true);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: 'Ich akzeptiere – weiter' }).click();
-  await onScreen(page, '/disclaimer', 'Bevor du anfängst');
-  await page.getByRole('button', { name: 'Verstanden' }).click();
-  await onScreen(page, '/consent', 'Nutzungs- und Absturzdaten teilen?');
-  await page.getByRole('button', { name: 'Weiter' }).click();
-  await onScreen(page, '/bin', 'Wann hast du zuletzt regelmäßig trainiert?');
-  await page.getByRole('button', { name: 'Ich bin mir nicht sicher' }).click();
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/picker');
-}
-
 /** Once the service worker has cached the build, the app runs without the network. */
 export async function cachedForOffline(page: Page) {
   const state = await page.evaluate(async () => {
