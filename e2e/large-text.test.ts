@@ -273,6 +273,12 @@ describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
     await page.goto(`${appUrl()}/settings`);
     await onScreen(page, '/settings', 'Settings');
     await look('settings');
+    await page.goto(`${appUrl()}/plans`);
+    await onScreen(page, '/plans', 'Plans');
+    await look('plans');
+    await page.goto(`${appUrl()}/plan/plan_full_body_3x`);
+    await page.getByRole('heading', { name: 'Full Body', level: 2 }).waitFor();
+    await look('plan');
 
     expect(found).toEqual([]);
   });
