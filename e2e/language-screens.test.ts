@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
-import { offlineThroughTheGates, onScreen, queryAppDatabase, withDatabase } from './gates.ts';
+import { keep, offlineThroughTheGates, onScreen, queryAppDatabase, withDatabase } from './gates.ts';
 
 const phone = phonesPerTest();
 
@@ -56,6 +56,7 @@ describe('a phone in German', () => {
       '08.03.2026 · 60 MIN.Training1 Satz · 400 kg gesamt',
     ]);
     await page.getByRole('button', { name: 'Training nachtragen' }).waitFor();
+    await keep(page, 'german-history');
 
     await page.getByRole('tab', { name: 'Kalender' }).click();
     await onScreen(page, '/history', 'Kalender');
@@ -94,6 +95,7 @@ describe('a phone in German', () => {
     ]);
     await page.getByText('e1RM aus Sätzen mit höchstens 12 Wdh.', { exact: true }).waitFor();
     const recent = page.getByRole('region', { name: 'Letzte Trainings' }).locator('.progress__row');
+    await keep(page, 'german-exercise');
     expect(await recent.allTextContents()).toEqual(['vor 2 Tagen2 Sätze116,7 kg', '08.03.20261 Satz93,3 kg']);
 
     // Plans: the list, a plan's page and its editor.
@@ -127,6 +129,7 @@ describe('a phone in German', () => {
     ]);
     await squat.getByRole('button', { name: 'Sätze erhöhen' }).waitFor();
     await squat.getByRole('switch', { name: 'Aufwärmsätze' }).waitFor();
+    await keep(page, 'german-day-editor');
     await page.getByRole('button', { name: '+ Übung hinzufügen' }).click();
     const picker = page.getByRole('dialog', { name: 'Übung hinzufügen' });
     await picker.getByRole('button', { name: 'DRÜCKEN', exact: true }).click();

@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import { dateFormat } from '../i18n/formats.ts';
 import { useShownTheme } from '../theme/theme-mode.ts';
 import './progress-chart.css';
 
@@ -59,6 +60,19 @@ function timeRange(times: readonly number[], bars: boolean): uPlot.Range.MinMax 
   return [min - pad, max + pad];
 }
 
+/**
+ * The time axis's labels as the phone writes dates: the day and month ("3/9", "9.3.") across less
+ * than about a year, else the month and year ("Mar 26", "März 26").
+ */
+function timeLabels(times: readonly number[]): (splits: number[]) => string[] {
+  const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
+  const format =
+    span > 300 * DAY_SECONDS
+      ? dateFormat({ month: 'short', year: '2-digit' })
+      : dateFormat({ day: 'numeric', month: 'numeric' });
+  return (splits) => splits.map((at) => format.format(new Date(at * 1000)));
+}
+
 function options(
   width: number,
   times: readonly number[],
@@ -72,6 +86,7 @@ function options(
   const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   const font = `${(11 / 16) * rootPx}px ${themeColour('--font-mono') || 'monospace'}`;
   const axis = { stroke: muted, font, grid: { stroke: grid, width: 1 }, ticks: { stroke: grid, width: 1 } };
+  const labels = timeLabels(times);
   const series: uPlot.Series = bars
     ? {
         stroke: accent,
@@ -95,7 +110,10 @@ function options(
       x: { time: true, range: timeRange(times, bars) },
       y: { range: (_u, min, max) => valueRange(min, max, bars) },
     },
-    axes: [axis, { ...axis, size: 48, values: (_u, splits) => splits.map(formatAxis) }],
+    axes: [
+      { ...axis, values: (_u, splits) => labels(splits) },
+      { ...axis, size: 48, values: (_u, splits) => splits.map(formatAxis) },
+    ],
     series: [{}, series],
   };
 }

@@ -64,7 +64,7 @@ export default {
   'plans.day.circuit': 'ZIRKEL',
   'plans.day.ungroup': 'Trennen',
   'plans.day.groupWith': '{exercise} mit {next} gruppieren',
-  'plans.day.supersetNext': '+ Supersatz mit nächster',
+  'plans.day.supersetNext': '+ Supersatz mit nächster Übung',
   'plans.day.joinGroup': '+ Zur Gruppe',
   'plans.day.addExercise': '+ Übung hinzufügen',
   'plans.slot.moveUp': '{exercise} nach oben',
