@@ -268,13 +268,13 @@ describe('a phone in German', () => {
       window.kettroHarness.execute(`UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`),
     );
     await page.goto(appUrl());
-    await onScreen(page, '/', 'Today');
-    await button(page, 'Start session').click();
+    await onScreen(page, '/', 'Heute');
+    await button(page, 'Training starten').click();
     await page.locator('[data-testid="set-row"]').first().waitFor();
 
-    await button(page, /^Set 1 weight,/).click();
-    const sheet = page.getByRole('dialog', { name: 'Weight' });
-    const key = sheet.getByRole('button', { name: 'Decimal point', exact: true });
+    await button(page, /^Satz 1 Gewicht,/).click();
+    const sheet = page.getByRole('dialog', { name: 'Gewicht' });
+    const key = sheet.getByRole('button', { name: 'Dezimaltrennzeichen', exact: true });
     expect(await key.textContent()).toBe(',');
     for (const k of ['6', '2']) await sheet.getByRole('button', { name: k, exact: true }).click();
     await key.click();
@@ -286,7 +286,7 @@ describe('a phone in German', () => {
     for (const typed of ['Backspace', 'Backspace', ',', '.', '7']) await page.keyboard.press(typed);
     expect(await display.getAttribute('data-value')).toBe('62.7');
     expect(await sheet.locator('.keypad__value').textContent()).toBe('62,7');
-    await sheet.getByRole('button', { name: 'Done', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Fertig', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
 
     // Settings in German; a language chosen there is the app's from the next start's first frame.

@@ -70,7 +70,15 @@ describe('the catalogues', () => {
       const de = compiledOf(germanAreas[area as keyof typeof germanAreas]);
       expect(Object.keys(de).sort()).toEqual(Object.keys(en).sort());
       for (const [key, message] of Object.entries(en)) {
-        expect([...signature(de[key]!)].sort(), key).toEqual([...signature(message)].sort());
+        const english = signature(message);
+        // A count English writes bare ("1 EXERCISES", as the app has always said it) may be a
+        // plural in the translation: the same number, in the language's own forms.
+        const translated = [...signature(de[key]!)].map((entry) => {
+          const [name, kind] = entry.split(':');
+          const bare = kind === 'plural' && english.has(`${name}:plain`) && !english.has(entry);
+          return bare ? `${name}:plain` : entry;
+        });
+        expect([...new Set(translated)].sort(), key).toEqual([...english].sort());
       }
     },
   );

@@ -59,30 +59,26 @@ import { SetRow } from '../widgets/set-row.tsx';
 import { WarmupRows, warmupRowsOf } from '../widgets/warmup-rows.tsx';
 import '../widgets/training.css';
 import { clockProvider } from '../../platform/clock.ts';
+import { decimalSeparator, formatNumber } from '../i18n/formats.ts';
+import type { PlainMessageId } from '../i18n/i18n.ts';
+import { shownKeypadValue } from '../util/keypad-input.ts';
 
 const JUST_LOGGED_MS = 900;
 /** Well within the few seconds a tap's user activation lasts, which starting audio needs. */
 const REST_ALERTS_WITHIN_MS = 1000;
 
 type GatedVerdict = Exclude<LogVerdict, 'ok' | 'failedAttempt'>;
-const LOG_GATE_TEXT: Readonly<Record<GatedVerdict, string>> = {
-  needsReps: 'Enter reps',
-  needsWeight: 'Enter weight',
-  needsWeightAndReps: 'Enter weight and reps',
+const LOG_GATE_TEXT: Readonly<Record<GatedVerdict, PlainMessageId>> = {
+  needsReps: 'player.gate.reps',
+  needsWeight: 'player.gate.weight',
+  needsWeightAndReps: 'player.gate.weightAndReps',
 };
 const LOG_GATE_MESSAGE_MS = 1800;
 /** How long a deleted set or exercise can be brought back. */
 const UNDO_MS = 5000;
 /** Long enough to reach for "Failed" after a missed rep. */
 const FAILED_OFFER_MS = 5000;
-const RPE_MESSAGE = 'RPE is 6 to 10, in steps of 0.5.';
-const LOG_FAILED_MESSAGE = 'The set could not be saved, so it is not logged. Try again.';
 const LOG_FAILED_MESSAGE_MS = 4000;
-
-const ISOMETRIC_NOTE =
-  'Breathe normally throughout the hold. If you have high blood pressure or a cardiovascular condition, consult your physician before performing isometric or breath-holding exercises.';
-const FIRST_SESSION_NOTE =
-  'Weights shown are starting suggestions only, not personalized recommendations. Lift only what you can control with good form. Stop if you feel pain.';
 
 /** The same element on every render, so a log redraws none of the chip. */
 const OFFLINE_CHIP = <OfflineChip compact />;
@@ -114,10 +110,10 @@ export function SessionPlayerScreen() {
       return;
     }
     const pause = await ConfirmSheet.show(overlays, {
-      title: 'Pause session?',
-      body: 'Your logged sets are saved. Pending sets will be dropped if you finish later.',
-      confirmLabel: 'Pause',
-      cancelLabel: 'Keep going',
+      title: t('player.pause.title'),
+      body: t('player.pause.body'),
+      confirmLabel: t('player.pause.confirm'),
+      cancelLabel: t('player.pause.cancel'),
     });
     if (pause && stillShown()) router.go('/');
   };
@@ -129,7 +125,7 @@ export function SessionPlayerScreen() {
   // The app bar's parts keep their identity across a log, so only the body is drawn again.
   const leading = useMemo(
     () => (
-      <IconButton label="Close" onPress={close}>
+      <IconButton label={t('common.close')} onPress={close}>
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" fill="none" />
         </svg>
@@ -141,11 +137,11 @@ export function SessionPlayerScreen() {
   const value = player.status === 'value' ? player.value : null;
   const title =
     player.status === 'loading'
-      ? 'Loading…'
+      ? t('common.loadingEllipsis')
       : player.status === 'error'
         ? errorText(player.error)
         : value === null
-          ? 'No session'
+          ? t('player.noSession')
           : (value.view.exercises[value.activeExerciseIndex]?.exercise.name ?? '');
 
   const titleElement = useMemo(() => <span className="player__title">{title}</span>, [title]);
@@ -153,11 +149,11 @@ export function SessionPlayerScreen() {
   return (
     <ScreenFrame title={titleElement} leading={leading} actions={OFFLINE_CHIP}>
       {player.status === 'loading' ? (
-        <div className="centred" role="progressbar" aria-label="Loading" />
+        <div className="centred" role="progressbar" aria-label={t('common.loading')} />
       ) : player.status === 'error' ? (
         <p className="centred type-body">{errorText(player.error)}</p>
       ) : value === null ? (
-        <p className="centred type-body">No active plan.</p>
+        <p className="centred type-body">{t('player.noPlan')}</p>
       ) : (
         <SessionBody state={value} unit={unit} />
       )}
@@ -294,7 +290,9 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     const offered = activeSet && shownAt(activeSet);
     const offer =
       offered && offered !== activeSet ? { setId: offered.id, weightKg: offered.weightKg! } : null;
-    const logged = activeSet ? `Set ${exercise.sets.indexOf(activeSet) + 1} logged` : 'Set logged';
+    const logged = activeSet
+      ? t('player.announce.setLogged', { number: exercise.sets.indexOf(activeSet) + 1 })
+      : t('player.announce.logged');
     notifier.logActiveSet({ failed, shown, offer }).then(
       () => {
         if (stillShown()) setAnnouncement(logged);
@@ -303,7 +301,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
         if (!stillShown()) return;
         clearRest();
         overlays.hideMessage();
-        overlays.showMessage(LOG_FAILED_MESSAGE, LOG_FAILED_MESSAGE_MS);
+        overlays.showMessage(t('player.logFailed'), LOG_FAILED_MESSAGE_MS);
       },
     );
   };
@@ -313,8 +311,8 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     verdict === null || logsSomething(verdict)
       ? null
       : verdict === 'needsReps'
-        ? `Enter ${counted.noun}`
-        : LOG_GATE_TEXT[verdict];
+        ? t('player.gate.enter', { what: counted.noun })
+        : t(LOG_GATE_TEXT[verdict]);
 
   const showLogGateMessage = () => {
     // A hold running has the seconds the set lacks.
@@ -327,7 +325,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     // With the weight there, a missed lift is logged as failed.
     if (verdict === 'needsReps') {
       overlays.showMessage(logGateReason, FAILED_OFFER_MS, {
-        label: 'Failed',
+        label: t('player.failedAction'),
         onPress: () => logSet(true),
       });
       return;
@@ -344,15 +342,17 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     );
     if (check === 'ok') return Promise.resolve(true);
     const label = WeightFormat.label(unit);
+    // What was typed, as the keypad showed it.
+    const typedText = shownKeypadValue(shown, decimalSeparator());
     const best = records.heaviestKg.get(exercise.exercise.id) ?? 0;
     return ConfirmSheet.show(overlays, {
-      title: `${shown} ${label} — is that right?`,
+      title: t('player.weightCheck.title', { weight: typedText, unit: label }),
       body:
         check === 'aboveBest'
-          ? `That is more than twice your best of ${WeightFormat.format(unit, best)} ${label}.`
-          : `That is over the ${limits.max} ${label} a set can hold.`,
-      confirmLabel: `Save ${shown} ${label}`,
-      cancelLabel: 'Change it',
+          ? t('player.weightCheck.aboveBest', { best: WeightFormat.format(unit, best), unit: label })
+          : t('player.weightCheck.overLimit', { max: formatNumber(limits.max), unit: label }),
+      confirmLabel: t('player.weightCheck.confirm', { weight: typedText, unit: label }),
+      cancelLabel: t('player.weightCheck.change'),
     });
   };
 
@@ -361,7 +361,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     shown = set.weightKg === null ? '' : WeightFormat.plain(unit, set.weightKg),
   ) => {
     const typed = await NumericKeypad.show(overlays, {
-      title: 'Weight',
+      title: t('player.keypad.weight'),
       unitLabel: WeightFormat.label(unit),
       ...keypadOpening(shown),
       ...(loadType === 'barbell' && {
@@ -398,15 +398,15 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
 
   const editRpe = async (set: SetLogRow) => {
     const typed = await NumericKeypad.show(overlays, {
-      title: 'RPE',
-      unitLabel: 'RPE',
+      title: t('player.keypad.rpe'),
+      unitLabel: t('player.keypad.rpe'),
       ...keypadOpening(set.rpe === null ? '' : String(set.rpe)),
     });
     if (typed === null) return;
     const rpe = parseRpe(typed);
     if (rpe === undefined) {
       overlays.hideMessage();
-      overlays.showMessage(RPE_MESSAGE, LOG_GATE_MESSAGE_MS);
+      overlays.showMessage(t('player.rpeRange'), LOG_GATE_MESSAGE_MS);
       return;
     }
     await helpers.setRpe(set.id, rpe);
@@ -418,19 +418,19 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     // The set "Log set" would log, with a weight to keep, can be logged as a failed attempt here.
     const mayFail = set.id === activeSet?.id && logVerdict(set, loadType, true) === 'failedAttempt';
     const choice = await overlays.showSheet<SetType | 'normal' | 'delete' | 'failed' | 'rpe'>(
-      `Set ${number} options`,
+      t('player.set.options', { number }),
       (close) => (
         <ChoiceSheet
-          title={`Set ${number}`}
+          title={t('player.set.title', { number })}
           body={setSummary(set, loadType, unit)}
           choices={[
-            ...(mayFail ? [{ label: 'Failed: not lifted', onPress: () => close('failed') }] : []),
+            ...(mayFail ? [{ label: t('player.set.failedChoice'), onPress: () => close('failed') }] : []),
             ...SET_TYPE_CHOICES.filter((c) => c.type !== (set.setType ?? 'normal')).map((c) => ({
-              label: c.label,
+              label: t(c.label),
               onPress: () => close(c.type),
             })),
             { label: t('player.setOptions.rpe'), onPress: () => close('rpe') },
-            { label: 'Delete set', onPress: () => close('delete') },
+            { label: t('player.set.delete'), onPress: () => close('delete') },
           ]}
         />
       ),
@@ -450,8 +450,8 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     }
     const deleted = await notifier.deleteSet(set.id);
     if (!deleted || !stillShown()) return;
-    overlays.showMessage(`Set ${number} deleted`, UNDO_MS, {
-      label: 'Undo',
+    overlays.showMessage(t('player.set.deleted', { number }), UNDO_MS, {
+      label: t('common.undo'),
       onPress: () => void notifier.restoreSet(deleted),
     });
   };
@@ -464,19 +464,24 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   };
 
   const swapExercise = async () => {
-    const chosen = await showExercisePicker(overlays, await exerciseCatalogue(), undefined, 'Swap exercise');
+    const chosen = await showExercisePicker(
+      overlays,
+      await exerciseCatalogue(),
+      undefined,
+      t('player.exercise.swap'),
+    );
     if (!chosen || !stillShown()) return;
     // An exercise added for today alone has no slot in the plan to change.
     const inPlan =
       exercise.slot === null
         ? false
-        : await overlays.showSheet<boolean>(`Swap for ${chosen.name}`, (close) => (
+        : await overlays.showSheet<boolean>(t('player.swap.label', { name: chosen.name }), (close) => (
             <ChoiceSheet
-              title={`Swap ${exercise.exercise.name} for ${chosen.name}`}
-              body="The sets keep this exercise's targets; the weights come from your own history of the new one."
+              title={t('player.swap.title', { from: exercise.exercise.name, to: chosen.name })}
+              body={t('player.swap.body')}
               choices={[
-                { label: 'Just today', onPress: () => close(false) },
-                { label: 'Also in the plan', onPress: () => close(true) },
+                { label: t('player.swap.today'), onPress: () => close(false) },
+                { label: t('player.swap.plan'), onPress: () => close(true) },
               ]}
             />
           ));
@@ -490,8 +495,8 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     clearRest();
     const removed = await notifier.removeExercise();
     if (!removed || !stillShown()) return;
-    overlays.showMessage(`${name} removed`, UNDO_MS, {
-      label: 'Undo',
+    overlays.showMessage(t('player.exercise.removed', { name }), UNDO_MS, {
+      label: t('common.undo'),
       onPress: () => void notifier.restoreExercise(removed),
     });
   };
@@ -506,19 +511,21 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
   };
 
   const exerciseOptions = async () => {
-    const choice = await overlays.showSheet<ExerciseChoice>('Exercise options', (close) => (
+    const choice = await overlays.showSheet<ExerciseChoice>(t('player.exercise.options'), (close) => (
       <ChoiceSheet
         title={exercise.exercise.name}
         choices={[
           ...(addsWeight(loadType)
             ? [{ label: t('common.increment.title'), onPress: () => close('increment') }]
             : []),
-          { label: 'Add exercise', onPress: () => close('add') },
-          { label: 'Swap exercise', onPress: () => close('swap') },
-          ...(activeExerciseIndex > 0 ? [{ label: 'Move up', onPress: () => close('up') }] : []),
-          ...(!isLast ? [{ label: 'Move down', onPress: () => close('down') }] : []),
+          { label: t('player.exercise.add'), onPress: () => close('add') },
+          { label: t('player.exercise.swap'), onPress: () => close('swap') },
+          ...(activeExerciseIndex > 0
+            ? [{ label: t('player.exercise.up'), onPress: () => close('up') }]
+            : []),
+          ...(!isLast ? [{ label: t('player.exercise.down'), onPress: () => close('down') }] : []),
           ...(view.exercises.length > 1
-            ? [{ label: 'Remove exercise', onPress: () => close('remove') }]
+            ? [{ label: t('player.exercise.remove'), onPress: () => close('remove') }]
             : []),
         ]}
       />
@@ -558,10 +565,10 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     if (!stillShown()) return;
     if (n > 0) {
       const finish = await ConfirmSheet.show(overlays, {
-        title: 'Finish session?',
+        title: t('player.finish.title'),
         body: t('player.finish.body', { count: n }),
-        confirmLabel: 'Finish anyway',
-        cancelLabel: 'Go back',
+        confirmLabel: t('player.finish.confirm'),
+        cancelLabel: t('player.finish.cancel'),
       });
       if (!finish || !stillShown()) return;
     }
@@ -605,20 +612,27 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       : activeExerciseIndex + 1;
   const roundCue =
     rounds?.step &&
-    `Next: ${view.exercises[rounds.step.exerciseIndex]!.exercise.name}, set ${rounds.step.setIndex + 1} of ${
-      view.exercises[rounds.step.exerciseIndex]!.sets.length
-    } — ${rounds.group}`;
+    t('player.roundCue', {
+      exercise: view.exercises[rounds.step.exerciseIndex]!.exercise.name,
+      set: rounds.step.setIndex + 1,
+      total: view.exercises[rounds.step.exerciseIndex]!.sets.length,
+      group: rounds.group,
+    });
   const primary =
     activeSet === null || rounds?.logsHere === false ? (
       onward === null ? (
-        <PrimaryCta label="Finish session" fullWidth onPress={() => void onFinishPressed()} />
+        <PrimaryCta label={t('player.finish.action')} fullWidth onPress={() => void onFinishPressed()} />
       ) : (
-        <PrimaryCta label={`Next: ${view.exercises[onward]!.exercise.name}`} fullWidth onPress={next} />
+        <PrimaryCta
+          label={t('player.next', { exercise: view.exercises[onward]!.exercise.name })}
+          fullWidth
+          onPress={next}
+        />
       )
     ) : (
       // Without an action, a tap explains what is missing (and offers a failed attempt).
       <PrimaryCta
-        label="Log set"
+        label={t('player.logSet')}
         fullWidth
         onPress={loggable ? () => logSet() : undefined}
         blockedReason={logGateReason}
@@ -633,7 +647,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       </p>
       <div className="player__scroll">
         <div className="player__heading">
-          <IconButton label="Exercise options" onPress={() => void exerciseOptions()}>
+          <IconButton label={t('player.exercise.options')} onPress={() => void exerciseOptions()}>
             <svg viewBox="0 0 24 24" aria-hidden="true">
               <circle cx="5" cy="12" r="2" fill="currentColor" />
               <circle cx="12" cy="12" r="2" fill="currentColor" />
@@ -641,9 +655,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
             </svg>
           </IconButton>
           <p className="player__header type-mono-small">
-            <span>
-              TARGET {range} {counted.header}
-            </span>
+            <span>{t('player.target', { range, unit: counted.header })}</span>
             <span>{restRangeLabel(restSeconds)}</span>
             <span>
               {activeExerciseIndex + 1} / {view.exercises.length}
@@ -653,7 +665,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
         </div>
         {group && (
           <p className="player__group type-mono-small">
-            {group.kind.toUpperCase()} {memberLetter(activeExerciseIndex - group.start)}
+            {t('player.group', { kind: group.kind, letter: memberLetter(activeExerciseIndex - group.start) })}
           </p>
         )}
         {cue !== null && <p className="player__cue type-secondary">{cue}</p>}
@@ -668,11 +680,11 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
             className="player__hint type-button"
             onClick={() => void notifier.fillWeight(hintKg)}
           >
-            Ready for {WeightFormat.format(unit, hintKg)} {WeightFormat.label(unit)}?
+            {t('player.hint', { weight: WeightFormat.format(unit, hintKg), unit: WeightFormat.label(unit) })}
           </button>
         )}
         <PinnedNote userId={view.session.userId} exerciseId={exercise.exercise.id} part="line" />
-        {loadType === 'isometric' && <p className="player__note type-caption">{ISOMETRIC_NOTE}</p>}
+        {loadType === 'isometric' && <p className="player__note type-caption">{t('player.isometricNote')}</p>}
         <WarmupRows
           rows={warmups}
           unit={unit}
@@ -698,7 +710,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
           ))}
         </ol>
         <button type="button" className="player__add-set type-button" onClick={() => void notifier.addSet()}>
-          + Add set
+          {t('player.addSet')}
         </button>
       </div>
       {rest && (
@@ -720,12 +732,12 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       {state.isFirstSession && (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: with large text the note scrolls, and a keyboard or switch scrolls it too
         <p className="player__first-note type-caption" tabIndex={0}>
-          {FIRST_SESSION_NOTE}
+          {t('player.firstSessionNote')}
         </p>
       )}
       <div className="player__bar">
         <NavButton
-          label="Previous exercise"
+          label={t('player.previous')}
           icon="back"
           enabled={activeExerciseIndex >= 1}
           onPress={previous}
@@ -734,9 +746,14 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
         {/* Moving on with sets still open: the bar otherwise offers no way past an unfinished exercise. */}
         {activeSet !== null &&
           (onward === null ? (
-            <NavButton label="Finish session" icon="flag" enabled onPress={() => void onFinishPressed()} />
+            <NavButton
+              label={t('player.finish.action')}
+              icon="flag"
+              enabled
+              onPress={() => void onFinishPressed()}
+            />
           ) : (
-            <NavButton label="Skip to next exercise" icon="forward" enabled onPress={next} />
+            <NavButton label={t('player.skipToNext')} icon="forward" enabled onPress={next} />
           ))}
       </div>
     </div>
@@ -744,10 +761,10 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
 }
 
 /** A working set's types, as the set's sheet offers them; warm-ups are logged from their own rows. */
-const SET_TYPE_CHOICES: readonly { readonly type: SetType | 'normal'; readonly label: string }[] = [
-  { type: 'normal', label: 'Normal set' },
-  { type: 'drop', label: 'Drop set (D)' },
-  { type: 'failure', label: 'To failure (F)' },
+const SET_TYPE_CHOICES: readonly { readonly type: SetType | 'normal'; readonly label: PlainMessageId }[] = [
+  { type: 'normal', label: 'player.setType.normal' },
+  { type: 'drop', label: 'player.setType.drop' },
+  { type: 'failure', label: 'player.setType.failure' },
 ];
 
 type ExerciseChoice = 'increment' | 'add' | 'swap' | 'up' | 'down' | 'remove';
@@ -870,17 +887,23 @@ function isCarried(set: SetLogRow, lastLogged: SetLogRow | null): boolean {
 
 /** A set in a few words, for its sheet: "60 kg × 5", "12 reps", "30 s". */
 function setSummary(set: SetLogRow, loadType: LoadType, unit: WeightUnit): string {
-  const reps = `${repsText(set.reps)} ${repUnit(loadType).short}`;
+  const reps = t('common.countUnit', { count: repsText(set.reps), unit: repUnit(loadType).short });
   if (loadType === 'bodyweight' || loadType === 'isometric' || set.weightKg === null) return reps;
-  return `${WeightFormat.format(unit, set.weightKg)} ${WeightFormat.label(unit)} × ${reps}`;
+  const weight = t('common.weight', {
+    weight: WeightFormat.format(unit, set.weightKg),
+    unit: WeightFormat.label(unit),
+  });
+  return t('common.weightTimes', { weight, reps });
 }
 
 function formatInSessionEyebrow(set: SetLogRow, loadType: LoadType, unit: WeightUnit): string {
-  const head = `Set ${set.setIndex + 1}`;
-  if (loadType === 'isometric') return `${head}: ${repsText(set.reps)} s`;
-  if (loadType === 'bodyweight') return `${head}: ${repsText(set.reps)} reps`;
-  if (set.weightKg === null) return `${head}: bodyweight × ${repsText(set.reps)}`;
-  return `${head}: ${WeightFormat.format(unit, set.weightKg)} ${WeightFormat.label(unit)} × ${repsText(set.reps)}`;
+  const number = set.setIndex + 1;
+  const reps = repsText(set.reps);
+  if (loadType === 'isometric') return t('player.cue.setSeconds', { number, reps });
+  if (loadType === 'bodyweight') return t('player.cue.setReps', { number, reps });
+  if (set.weightKg === null) return t('player.cue.setBodyweight', { number, reps });
+  const weight = WeightFormat.format(unit, set.weightKg);
+  return t('player.cue.setWeight', { number, weight, unit: WeightFormat.label(unit), reps });
 }
 
 function formatPriorEyebrow(
@@ -889,16 +912,16 @@ function formatPriorEyebrow(
   loadType: LoadType,
   unit: WeightUnit,
 ): string {
-  if (loadType === 'isometric') return `Last session: ${repsText(reps)} s`;
-  if (loadType === 'bodyweight') return `Last session: ${repsText(reps)} reps`;
-  if (weightText === null) return `Last session: bodyweight × ${repsText(reps)}`;
-  return `Last session: ${weightText} ${WeightFormat.label(unit)} × ${repsText(reps)}`;
+  const count = repsText(reps);
+  if (loadType === 'isometric') return t('player.cue.lastSeconds', { reps: count });
+  if (loadType === 'bodyweight') return t('player.cue.lastReps', { reps: count });
+  if (weightText === null) return t('player.cue.lastBodyweight', { reps: count });
+  return t('player.cue.lastWeight', { weight: weightText, unit: WeightFormat.label(unit), reps: count });
 }
 
 function formatFirstSessionHelper(range: string, loadType: LoadType): string {
-  if (loadType === 'isometric') return `Hold for ${range} seconds with good form.`;
-  if (loadType === 'bodyweight') return `Aim for ${range} clean reps with 2 in reserve.`;
-  if (loadType === 'bodyweightLoaded')
-    return `Add weight only when bodyweight reps feel easy. Aim for ${range} reps with 2 in reserve.`;
-  return `Pick a weight you can comfortably do for ${range} reps with 2 reps in reserve.`;
+  if (loadType === 'isometric') return t('player.helper.hold', { range });
+  if (loadType === 'bodyweight') return t('player.helper.bodyweight', { range });
+  if (loadType === 'bodyweightLoaded') return t('player.helper.loaded', { range });
+  return t('player.helper.weight', { range });
 }

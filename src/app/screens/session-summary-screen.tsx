@@ -35,6 +35,7 @@ import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import { deleteSessionWithUndo } from '../widgets/session-delete.ts';
 import '../widgets/training.css';
 import '../widgets/plans.css';
+import { upper } from '../i18n/formats.ts';
 
 export function SessionSummaryScreen() {
   const { id = '' } = useParams();
@@ -68,8 +69,8 @@ export function SessionSummaryScreen() {
           data: {
             failure:
               error instanceof StateError
-                ? 'Session not found.'
-                : failureSentence('load this session', error),
+                ? t('summary.notFound')
+                : failureSentence(t('summary.loadAction'), error),
           },
         }),
     );
@@ -84,7 +85,7 @@ export function SessionSummaryScreen() {
   const data = loaded && !('failure' in loaded) ? loaded : null;
   return (
     <ScreenFrame
-      title="Session"
+      title={t('summary.title')}
       actions={
         data?.standing && (
           <>
@@ -94,14 +95,14 @@ export function SessionSummaryScreen() {
                 className="bar-text-button"
                 onClick={() => router.push(`/session/${id}/edit`)}
               >
-                Edit
+                {t('summary.edit')}
               </button>
             )}
             <button
               type="button"
               className="icon-button"
-              aria-label="Delete session"
-              title="Delete session"
+              aria-label={t('summary.delete')}
+              title={t('summary.delete')}
               onClick={() => void remove()}
             >
               <TrashIcon />
@@ -112,8 +113,10 @@ export function SessionSummaryScreen() {
       footer={
         loaded && (
           <div className="summary__footer">
-            {data?.next && <p className="type-secondary summary__next">Next: {data.next}</p>}
-            <PrimaryCta label="Done" fullWidth onPress={() => router.go('/')} />
+            {data?.next && (
+              <p className="type-secondary summary__next">{t('today.next', { day: data.next })}</p>
+            )}
+            <PrimaryCta label={t('common.done')} fullWidth onPress={() => router.go('/')} />
           </div>
         )
       }
@@ -121,11 +124,11 @@ export function SessionSummaryScreen() {
       {loaded && 'failure' in loaded ? (
         <p className="centred type-body">{loaded.failure}</p>
       ) : data === null ? (
-        <div className="centred" role="progressbar" aria-label="Loading" />
+        <div className="centred" role="progressbar" aria-label={t('common.loading')} />
       ) : (
         <div className="summary">
           <p className="type-eyebrow">
-            {data.title.toUpperCase()} · {data.durationMinutes ?? '—'} MIN
+            {upper(data.title)} · {t('summary.minutes', { minutes: data.durationMinutes ?? '—' })}
           </p>
           <h2 className="type-display summary__headline" data-testid="summary-headline">
             {sessionTotalsText(data.setCount, data.volumeKg, unit)}
@@ -137,7 +140,7 @@ export function SessionSummaryScreen() {
           )}
           {data.recordCount > 0 && (
             <p className="type-secondary" data-testid="summary-records">
-              {data.recordCount === 1 ? '1 personal record' : `${data.recordCount} personal records`}
+              {t('summary.records', { count: data.recordCount })}
             </p>
           )}
           {data.note && (
@@ -154,7 +157,7 @@ export function SessionSummaryScreen() {
             >
               {block.group && (
                 <p className="type-mono-small summary__group">
-                  {block.group.kind.toUpperCase()} {memberLetter(block.group.member)}
+                  {t('player.group', { kind: block.group.kind, letter: memberLetter(block.group.member) })}
                 </p>
               )}
               <h3 className="type-body summary__exercise">{block.name}</h3>

@@ -20,6 +20,7 @@ import { groupSpans } from '../../domain/supersets.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
+import { upper } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
@@ -85,7 +86,7 @@ export function TodayScreen() {
     if (lastBack.current !== null && now - lastBack.current < EXIT_WINDOW_MS) return true;
     lastBack.current = now;
     overlays.hideMessage();
-    overlays.showMessage('Tap back again to exit', EXIT_WINDOW_MS);
+    overlays.showMessage(t('today.exitHint'), EXIT_WINDOW_MS);
     return false;
   };
   useBackHandler(() => {
@@ -98,7 +99,7 @@ export function TodayScreen() {
     <>
       <OfflineChip />
       {editPlanOf && (
-        <IconButton label="Edit plan" onPress={() => router.replace(`/plan/${editPlanOf.plan.id}`)}>
+        <IconButton label={t('today.editPlan')} onPress={() => router.replace(`/plan/${editPlanOf.plan.id}`)}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M4 7h10M18 7h2M4 17h4M12 17h8M14 5v4M8 15v4"
@@ -109,7 +110,7 @@ export function TodayScreen() {
           </svg>
         </IconButton>
       )}
-      <IconButton label="History" onPress={() => router.replace('/history')}>
+      <IconButton label={t('today.history')} onPress={() => router.replace('/history')}>
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path
             d="M4 12a8 8 0 1 0 2.3-5.7M4 4v4h4M12 8v4l3 2"
@@ -122,7 +123,7 @@ export function TodayScreen() {
       <button
         type="button"
         className="icon-button"
-        aria-label="Settings"
+        aria-label={t('common.tab.settings')}
         onClick={() => router.replace('/settings')}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -139,10 +140,10 @@ export function TodayScreen() {
   );
 
   return (
-    <ScreenFrame title="Today" actions={actions}>
+    <ScreenFrame title={t('today.title')} actions={actions}>
       <UpdateBanner />
       {facts.status === 'loading' ? (
-        <div className="centred" role="progressbar" aria-label="Loading" />
+        <div className="centred" role="progressbar" aria-label={t('common.loading')} />
       ) : facts.status === 'error' ? (
         <p className="centred type-body">{errorText(facts.error)}</p>
       ) : today === null ? (
@@ -181,7 +182,7 @@ export function TodayScreen() {
               className="today__link type-body"
               onClick={() => openPlayer({ kind: 'resume', sessionId: resume.session.id })}
             >
-              Resume {resume.dayName} from {resume.planName}
+              {t('today.resumeFrom', { day: resume.dayName, plan: resume.planName })}
             </button>
           )}
           {elsewhere !== null && (
@@ -190,11 +191,13 @@ export function TodayScreen() {
               className="today__link type-body"
               onClick={() => openPlayer({ kind: 'resume', sessionId: elsewhere.session.id })}
             >
-              Resume {elsewhere.dayName} from your other phone, started{' '}
-              {clockTime(elsewhere.session.startedAt)}
+              {t('today.resumeOtherPhone', {
+                day: elsewhere.dayName,
+                time: clockTime(elsewhere.session.startedAt),
+              })}
             </button>
           )}
-          <p className="type-caption today__caption">This week's exercises</p>
+          <p className="type-caption today__caption">{t('today.exercisesCaption')}</p>
           <ul className="today__slots">
             {today.day.slots.map(({ slot, exercise }, i) => (
               <li key={slot.id} className="today__slot">
@@ -240,8 +243,8 @@ function resumesToday(resume: OpenSession | null, today: TrainingToday): boolean
 
 /** A day without exercises has nothing to start: the card offers to edit it instead. */
 function startAction(today: TrainingToday, resume: OpenSession | null): string {
-  if (resumesToday(resume, today)) return 'Resume session';
-  return today.day.slots.length > 0 ? 'Start session' : 'Edit day';
+  if (resumesToday(resume, today)) return t('today.resumeSession');
+  return today.day.slots.length > 0 ? t('today.startSession') : t('today.editDay');
 }
 
 function StartSessionCard({
@@ -258,10 +261,10 @@ function StartSessionCard({
   onAction: () => void;
 }) {
   return (
-    <section className="today__card" aria-label="Today's session">
-      <p className="type-eyebrow">{planName.toUpperCase()}</p>
+    <section className="today__card" aria-label={t('today.card')}>
+      <p className="type-eyebrow">{upper(planName)}</p>
       <h2 className="type-display today__day">{dayName}</h2>
-      <p className="type-mono-small">{exerciseCount} EXERCISES</p>
+      <p className="type-mono-small">{t('today.exerciseCount', { count: exerciseCount })}</p>
       <PrimaryCta label={action} fullWidth onPress={onAction} />
     </section>
   );
@@ -281,13 +284,13 @@ function CompletedTodayCard({
   onLogAnother: () => void;
 }) {
   return (
-    <section className="today__card" aria-label="Today's session">
-      <p className="type-eyebrow">{planName.toUpperCase()}</p>
-      <h2 className="type-display today__day">{dayName} — done</h2>
-      <p className="type-mono-small">LOGGED AT {clockTime(completedAt)}</p>
-      {nextDayName !== null && <p className="type-secondary">Next: {nextDayName}</p>}
+    <section className="today__card" aria-label={t('today.card')}>
+      <p className="type-eyebrow">{upper(planName)}</p>
+      <h2 className="type-display today__day">{t('today.dayDone', { day: dayName })}</h2>
+      <p className="type-mono-small">{t('today.loggedAt', { time: clockTime(completedAt) })}</p>
+      {nextDayName !== null && <p className="type-secondary">{t('today.next', { day: nextDayName })}</p>}
       <button type="button" className="today__link type-body" onClick={onLogAnother}>
-        Log another session
+        {t('today.logAnother')}
       </button>
     </section>
   );
@@ -297,9 +300,9 @@ function NoActivePlan({ onPick }: { onPick: () => void }) {
   return (
     <div className="centred">
       <div className="today__empty">
-        <h2 className="type-title">No active plan</h2>
-        <p className="type-secondary">Pick a plan to start logging sessions.</p>
-        <PrimaryCta label="Pick a plan" onPress={onPick} />
+        <h2 className="type-title">{t('today.noPlan.title')}</h2>
+        <p className="type-secondary">{t('today.noPlan.body')}</p>
+        <PrimaryCta label={t('today.noPlan.pick')} onPress={onPick} />
       </div>
     </div>
   );

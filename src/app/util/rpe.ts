@@ -1,5 +1,6 @@
 /** RPE as typed on the keypad and shown on a set row; the rule of what one is lives in src/domain. */
 import { isRpe } from '../../domain/rpe.ts';
+import { formatNumber } from '../i18n/formats.ts';
 
 /**
  * The RPE typed on the keypad: a number, null for an empty text (which clears it), or undefined
@@ -16,5 +17,5 @@ export function parseRpe(text: string): number | null | undefined {
 
 /** How a set row shows it: "@8", "@7.5". */
 export function rpeLabel(rpe: number): string {
-  return `@${rpe}`;
+  return `@${formatNumber(rpe)}`;
 }

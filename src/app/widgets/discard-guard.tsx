@@ -1,4 +1,5 @@
 import { type ReactNode, useRef } from 'react';
+import { t } from '../i18n/i18n.ts';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { ConfirmSheet } from './confirm-sheet.tsx';
 import { useOverlays } from './overlays.tsx';
@@ -19,10 +20,10 @@ export function useDiscardGuard(dirty: boolean, body: string, exit: () => void):
     const yes =
       !dirty ||
       (await ConfirmSheet.show(overlays, {
-        title: 'Discard changes?',
+        title: t('common.discard.title'),
         body,
-        confirmLabel: 'Discard',
-        cancelLabel: 'Keep editing',
+        confirmLabel: t('common.discard.confirm'),
+        cancelLabel: t('common.discard.keep'),
       }));
     asking.current = false;
     if (yes && stillShown()) exit();
@@ -62,7 +63,7 @@ export function EditorFrame(props: {
       title={props.title}
       leading={
         <button type="button" className="bar-text-button" onClick={props.onCancel}>
-          Cancel
+          {t('common.cancel')}
         </button>
       }
       actions={
@@ -72,7 +73,7 @@ export function EditorFrame(props: {
           disabled={props.saveDisabled}
           onClick={props.onSave}
         >
-          Save
+          {t('common.save')}
         </button>
       }
     >

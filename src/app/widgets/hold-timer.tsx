@@ -9,6 +9,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { restClock } from '../util/time-format.ts';
 import './training.css';
+import { t } from '../i18n/i18n.ts';
 
 export interface HoldStripProps {
   /** When the hold started (milliseconds since the epoch); null before "Start". */
@@ -35,18 +36,18 @@ export function HoldStrip({ startedAt, target, onStart, onStop }: HoldStripProps
   });
 
   return (
-    <section className="rest-strip hold-strip" aria-label="Hold">
+    <section className="rest-strip hold-strip" aria-label={t('player.hold.label')}>
       <div className="rest-strip__row">
-        <span className="type-eyebrow rest-strip__logged">HOLD</span>
+        <span className="type-eyebrow rest-strip__logged">{t('player.hold.eyebrow')}</span>
         <span className="type-mono-small rest-strip__time hold-strip__time" data-testid="hold-time">
-          {restClock(held)} / {target} s
+          {t('player.hold.time', { held: restClock(held), target })}
         </span>
         <button
           type="button"
           className="rest-strip__skip type-button"
           onClick={startedAt === null ? onStart : onStop}
         >
-          {startedAt === null ? 'Start' : 'Stop'}
+          {startedAt === null ? t('player.hold.start') : t('player.hold.stop')}
         </button>
       </div>
     </section>

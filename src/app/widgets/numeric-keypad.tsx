@@ -4,7 +4,7 @@
  * latest text, so quick taps never drop a digit or a decimal point.
  */
 import { useEffect, useReducer } from 'react';
-import { decimalSeparator } from '../i18n/formats.ts';
+import { decimalSeparator, upper } from '../i18n/formats.ts';
 import { limitsText } from '../util/entry-limits.ts';
 import {
   type KeypadInput,
@@ -17,6 +17,7 @@ import {
 import type { Overlays } from './overlays.tsx';
 import { PrimaryCta } from './primary-cta.tsx';
 import './training.css';
+import { t } from '../i18n/i18n.ts';
 
 export interface NumericKeypadOptions {
   readonly title: string;
@@ -79,9 +80,9 @@ function KeypadSheet({
     <div className="keypad">
       <div className="keypad__top">
         <button type="button" className="keypad__cancel type-button" onClick={onCancel}>
-          Cancel
+          {t('common.cancel')}
         </button>
-        <span className="keypad__title type-eyebrow">{title.toUpperCase()}</span>
+        <span className="keypad__title type-eyebrow">{upper(title)}</span>
         <span className="keypad__cancel" aria-hidden="true" />
       </div>
       <output
@@ -110,14 +111,14 @@ function KeypadSheet({
           <KeyButton key={key} label={key} onPress={() => press(key)} />
         ))}
         {allowDecimal ? (
-          <KeyButton label={separator} name="Decimal point" onPress={() => press('.')} />
+          <KeyButton label={separator} name={t('player.keypad.decimal')} onPress={() => press('.')} />
         ) : (
           <span aria-hidden="true" />
         )}
         <KeyButton label="0" onPress={() => press('0')} />
-        <KeyButton label="⌫" name="Delete" onPress={() => press('BACK')} />
+        <KeyButton label="⌫" name={t('player.keypad.delete')} onPress={() => press('BACK')} />
       </div>
-      <PrimaryCta label="Done" fullWidth onPress={() => onDone(input.value)} />
+      <PrimaryCta label={t('common.done')} fullWidth onPress={() => onDone(input.value)} />
     </div>
   );
 }

@@ -4,6 +4,8 @@
  */
 import type { SyncStatus } from '../../data/sync/status.ts';
 import './offline-chip.css';
+import { upper } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 
 export interface OfflineChipViewProps {
   /** Null before the first status (or when the status stream failed): nothing is shown. */
@@ -19,12 +21,14 @@ export interface OfflineChipViewProps {
 export function OfflineChipView({ status, onRetry, compact = false }: OfflineChipViewProps) {
   switch (status?.kind) {
     case 'SyncSyncing':
-      return <ChipShell mark={<SyncingDot />} label="Syncing" shown={compact ? '' : undefined} />;
+      return (
+        <ChipShell mark={<SyncingDot />} label={t('common.sync.syncing')} shown={compact ? '' : undefined} />
+      );
     case 'SyncQueued':
       return (
         <ChipShell
           mark={<QueuedRing />}
-          label={`${status.count} to sync`}
+          label={t('common.sync.queued', { count: status.count })}
           shown={compact ? String(status.count) : undefined}
         />
       );
@@ -56,7 +60,7 @@ function ChipShell({
       aria-label={shown === label ? undefined : label}
     >
       {mark}
-      {shown && <span className="sync-chip__label">{shown.toUpperCase()}</span>}
+      {shown && <span className="sync-chip__label">{upper(shown)}</span>}
       {retry}
     </output>
   );
@@ -87,7 +91,7 @@ function FailedChip({ onRetry, compact }: { onRetry: () => void; compact: boolea
           <path d="M8 4.6v4.2M8 10.6v.9" strokeWidth="1.6" strokeLinecap="round" />
         </svg>
       }
-      label="Sync failed"
+      label={t('common.sync.failed')}
       retry={<RetryButton onRetry={onRetry} />}
     />
   );
@@ -96,7 +100,7 @@ function FailedChip({ onRetry, compact }: { onRetry: () => void; compact: boolea
 function RetryButton({ onRetry }: { onRetry: () => void }) {
   return (
     <button type="button" className="sync-chip__retry" onClick={onRetry}>
-      <span className="sync-chip__retry-pill">RETRY</span>
+      <span className="sync-chip__retry-pill">{t('common.sync.retry')}</span>
     </button>
   );
 }

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { exerciseNotesProvider } from '../../data/repos/exercise-notes.ts';
 import { MAX_NOTE_CHARS } from '../../domain/showable-values.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
+import { t } from '../i18n/i18n.ts';
 import { failureSentence } from '../util/error-text.ts';
 import { OutlineCta } from './outline-cta.tsx';
 import { type CloseOverlay, useOverlays } from './overlays.tsx';
@@ -33,19 +34,19 @@ export function PinnedNote({
   const note = pinned.get(exerciseId) ?? null;
 
   const edit = async () => {
-    const text = await overlays.showSheet<string>('Pinned note', (close) => (
+    const text = await overlays.showSheet<string>(t('player.note.title'), (close) => (
       <NoteSheet initial={note ?? ''} onClose={close} />
     ));
     if (text === undefined) return;
     await notes.setPinned(userId, exerciseId, text).catch((error) => {
-      overlays.showMessage(failureSentence('save this note', error));
+      overlays.showMessage(failureSentence(t('player.note.saveAction'), error));
     });
   };
 
   if (part === 'control')
     return note === null ? (
       <button type="button" className="player__pin type-mono-small" onClick={() => void edit()}>
-        + NOTE
+        {t('player.note.add')}
       </button>
     ) : null;
   if (note === null) return null;
@@ -54,7 +55,7 @@ export function PinnedNote({
       type="button"
       className="player__pinned type-secondary"
       data-testid="pinned-note"
-      aria-label={`Pinned note: ${note}`}
+      aria-label={t('player.note.named', { note })}
       onClick={() => void edit()}
     >
       {note}
@@ -66,18 +67,18 @@ function NoteSheet({ initial, onClose }: { initial: string; onClose: CloseOverla
   const [text, setText] = useState(initial);
   return (
     <div className="note-sheet">
-      <h2 className="type-title">Pinned note</h2>
-      <p className="type-secondary">Shown every time this exercise comes up.</p>
+      <h2 className="type-title">{t('player.note.title')}</h2>
+      <p className="type-secondary">{t('player.note.explain')}</p>
       <textarea
         className="editor-field__input note-sheet__text"
-        aria-label="Pinned note"
+        aria-label={t('player.note.title')}
         rows={3}
         maxLength={MAX_NOTE_CHARS}
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <PrimaryCta label="Save note" fullWidth onPress={() => onClose(text)} />
-      <OutlineCta label="Cancel" onPress={() => onClose()} />
+      <PrimaryCta label={t('player.note.save')} fullWidth onPress={() => onClose(text)} />
+      <OutlineCta label={t('common.cancel')} onPress={() => onClose()} />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { restClock, restSpoken } from '../util/time-format.ts';
 import './training.css';
+import { t } from '../i18n/i18n.ts';
 
 /** What the chips add or take away, in seconds. */
 const REST_ADJUST_SECONDS = 15;
@@ -39,9 +40,9 @@ export function RestStrip({ endsAt, onSkip, onAdjust, onUndo }: RestStripProps) 
   });
 
   return (
-    <section className="rest-strip" aria-label="Rest">
+    <section className="rest-strip" aria-label={t('player.rest.label')}>
       <p className="visually-hidden" role="status">
-        {remaining === 0 ? 'Rest over' : ''}
+        {remaining === 0 ? t('player.rest.over') : ''}
       </p>
       <div className="rest-strip__row">
         <button
@@ -51,24 +52,24 @@ export function RestStrip({ endsAt, onSkip, onAdjust, onUndo }: RestStripProps) 
           onClick={() => setExpanded((e) => !e)}
         >
           <CheckIcon />
-          <span className="type-eyebrow rest-strip__logged">SET LOGGED</span>
+          <span className="type-eyebrow rest-strip__logged">{t('player.rest.setLogged')}</span>
           <span className="type-mono-small rest-strip__time" data-testid="rest-remaining" aria-hidden="true">
-            REST {restClock(remaining)}
+            {t('player.rest.remaining', { time: restClock(remaining) })}
           </span>
           <span className="visually-hidden">{restSpoken(remaining)}</span>
         </button>
         {onUndo && (
           <button type="button" className="rest-strip__skip type-button" onClick={onUndo}>
-            Undo
+            {t('common.undo')}
           </button>
         )}
         <button type="button" className="rest-strip__skip type-button" onClick={onSkip}>
-          Skip
+          {t('player.rest.skip')}
         </button>
         <button
           type="button"
           className="rest-strip__chevron"
-          aria-label={expanded ? 'Collapse rest' : 'Expand rest'}
+          aria-label={expanded ? t('player.rest.collapse') : t('player.rest.expand')}
           onClick={() => setExpanded((e) => !e)}
         >
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -89,10 +90,10 @@ export function RestStrip({ endsAt, onSkip, onAdjust, onUndo }: RestStripProps) 
           </span>
           <div className="rest-strip__chips">
             <button type="button" className="rest-strip__chip" onClick={() => onAdjust(-REST_ADJUST_SECONDS)}>
-              -{REST_ADJUST_SECONDS}s
+              {t('player.rest.less', { seconds: REST_ADJUST_SECONDS })}
             </button>
             <button type="button" className="rest-strip__chip" onClick={() => onAdjust(REST_ADJUST_SECONDS)}>
-              +{REST_ADJUST_SECONDS}s
+              {t('player.rest.more', { seconds: REST_ADJUST_SECONDS })}
             </button>
           </div>
         </div>

@@ -17,6 +17,8 @@ import { useLongPress } from './long-press.ts';
 import { RecordBadge } from './record-badge.tsx';
 import './training.css';
 import './session-helpers.css';
+import { formatNumber } from '../i18n/formats.ts';
+import { t } from '../i18n/i18n.ts';
 
 export interface SetRowProps {
   readonly set: SetLogRow;
@@ -64,7 +66,7 @@ export const SetRow = memo(function SetRow({
   const mark = setMark(set);
   // Shown, and read in each cell's name after the set, as shown (axe wants the shown text in the name).
   const weight = set.weightKg === null ? '—' : WeightFormat.format(unit, set.weightKg);
-  const reps = set.reps === null ? '—' : String(set.reps);
+  const reps = set.reps === null ? '—' : formatNumber(set.reps);
   return (
     <li className={`set-row set-row--${frame}`} data-testid="set-row" data-state={set.state}>
       {isJustLogged && <span className="set-row__bar" aria-hidden="true" />}
@@ -72,7 +74,7 @@ export const SetRow = memo(function SetRow({
         <button
           type="button"
           className={`set-row__number set-row__number--button${isActive ? ' set-row__number--active' : ''}${mark ? ' set-row__number--marked' : ''}`}
-          aria-label={`Set ${number} options`}
+          aria-label={t('player.set.options', { number })}
           onClick={() => onTapNumber(set)}
         >
           {mark ?? number}
@@ -91,7 +93,7 @@ export const SetRow = memo(function SetRow({
           <button
             type="button"
             className="set-row__cell"
-            aria-label={`Set ${number} weight, ${weight}${WeightFormat.label(unit)}`}
+            aria-label={t('player.set.weightCell', { number, weight, unit: WeightFormat.label(unit) })}
             onClick={() => onTapWeight(set)}
           >
             <span className="set-row__figure">{weight}</span>
@@ -101,7 +103,12 @@ export const SetRow = memo(function SetRow({
         <button
           type="button"
           className="set-row__cell set-row__cell--pressable"
-          aria-label={`Set ${number} reps, ${reps}${repUnit(loadType).short}${set.rpe === null ? '' : ` ${rpeLabel(set.rpe)}`}`}
+          aria-label={t('player.set.repsCell', {
+            number,
+            reps,
+            unit: repUnit(loadType).short,
+            rpe: set.rpe === null ? '' : ` ${rpeLabel(set.rpe)}`,
+          })}
           {...repsPress}
         >
           <span className="set-row__figure">{reps}</span>
@@ -111,7 +118,7 @@ export const SetRow = memo(function SetRow({
       </span>
       {isRecord && <RecordBadge />}
       {isLifted(set) && isFailedAttempt(set) && (
-        <span className="set-row__failed type-mono-small">FAILED</span>
+        <span className="set-row__failed type-mono-small">{t('player.set.failed')}</span>
       )}
       <Trailing logged={isLifted(set)} carried={isActive && carried} />
     </li>
@@ -131,13 +138,13 @@ function Trailing({ logged, carried }: { logged: boolean; carried: boolean }) {
               strokeWidth="2"
             />
           </svg>
-          CARRIED
+          {t('player.set.carried')}
         </span>
       )}
       <span
         className={`set-row__box${logged ? ' set-row__box--logged' : carried ? ' set-row__box--carried' : ''}`}
         role="img"
-        aria-label={logged ? 'Logged' : 'Not logged'}
+        aria-label={logged ? t('player.set.logged') : t('player.set.notLogged')}
       >
         {(logged || carried) && (
           <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">

@@ -10,6 +10,7 @@ import { warmupRamp, warmupRounding } from '../../domain/warmup-ramp.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import './training.css';
 import './session-helpers.css';
+import { t } from '../i18n/i18n.ts';
 
 export interface WarmupRowView {
   readonly step: number;
@@ -61,7 +62,7 @@ export function WarmupRows({
 }) {
   if (rows.length === 0) return null;
   return (
-    <ol className="set-list warmup-list" aria-label="Warm-up sets">
+    <ol className="set-list warmup-list" aria-label={t('player.warmup.list')}>
       {rows.map((row, i) => (
         <li
           key={row.step}
@@ -69,7 +70,7 @@ export function WarmupRows({
           data-testid="warmup-row"
           data-state={row.logged ? 'logged' : 'pending'}
         >
-          <span className="set-row__number warmup-row__mark">W</span>
+          <span className="set-row__number warmup-row__mark">{t('player.warmup.mark')}</span>
           <span className={`set-row__values${row.logged ? '' : ' set-row__values--faded'}`}>
             <span className="set-row__cell">
               <span className="set-row__figure">{WeightFormat.format(unit, row.weightKg)}</span>
@@ -77,14 +78,18 @@ export function WarmupRows({
             </span>
             <span className="set-row__cell">
               <span className="set-row__figure">{row.reps}</span>
-              <span className="set-row__unit">reps</span>
+              <span className="set-row__unit">{t('common.unit.reps.short')}</span>
             </span>
           </span>
           <span className="set-row__trailing">
             <button
               type="button"
               className={`set-row__box warmup-row__box${row.logged ? ' set-row__box--logged' : ''}`}
-              aria-label={row.logged ? `Warm-up ${i + 1} logged` : `Log warm-up ${i + 1}`}
+              aria-label={
+                row.logged
+                  ? t('player.warmup.logged', { number: i + 1 })
+                  : t('player.warmup.log', { number: i + 1 })
+              }
               aria-disabled={row.logged}
               onClick={row.logged ? undefined : () => onLog(row)}
             >

@@ -1,3 +1,11 @@
 import type { Catalogue } from '../../message-types.ts';
 
-export default {} as const satisfies Catalogue<'summary'>;
+export default {
+  'summary.notFound': 'Session not found.',
+  'summary.loadAction': 'load this session',
+  'summary.title': 'Session',
+  'summary.edit': 'Edit',
+  'summary.delete': 'Delete session',
+  'summary.minutes': '{minutes} MIN',
+  'summary.records': '{count, plural, one {# personal record} other {# personal records}}',
+} as const satisfies Catalogue<'summary'>;
