@@ -74,4 +74,13 @@ describe('what is wrong with a file, in the lifter’s language', () => {
       t('transfer.sessionsAndSets', { sessions: 1, sets: 12345 }),
     ]).toEqual(texts);
   });
+
+  it('says which import an undo removes in German, in its singular and plural', async () => {
+    await activate(appLocale(['de-DE']));
+    const body = (count: number) => t('transfer.undo.body', { count, format: 'Strong', date: '05.03.2024' });
+    expect([body(1), body(3)]).toEqual([
+      'Damit wird das eine am 05.03.2024 aus Strong importierte Training auf all deinen Geräten entfernt.',
+      'Damit werden die 3 am 05.03.2024 aus Strong importierten Trainings auf all deinen Geräten entfernt.',
+    ]);
+  });
 });

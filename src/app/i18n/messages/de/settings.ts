@@ -109,8 +109,8 @@ export default {
     'Noch keine Änderungen. Anonyme Nutzungsstatistik und Absturzberichte sind standardmäßig aus; jedes Ein- oder Ausschalten erscheint in diesem Protokoll.',
   'settings.consentHistory.fromSettings': 'Einstellungen',
   'settings.consentHistory.fromOnboarding': 'Einrichtung',
-  'settings.consentHistory.on': 'EINGESCHALTET',
-  'settings.consentHistory.off': 'AUSGESCHALTET',
+  'settings.consentHistory.on': 'Eingeschaltet',
+  'settings.consentHistory.off': 'Ausgeschaltet',
   'settings.revoke.title': 'Diese Daten nicht mehr teilen?',
   'settings.revoke.body':
     'Neue Daten werden nicht mehr gesendet. Bereits empfangene Daten werden innerhalb von 30 Tagen von unseren Servern gelöscht. Sie waren nie mit deinem Namen oder deiner E-Mail verknüpft.',
@@ -125,7 +125,7 @@ export default {
   'settings.delete.bodyLocal':
     'Das lässt sich nicht rückgängig machen. Du bist nicht angemeldet, daher liegt nichts auf unseren Servern. Folgendes wird endgültig von diesem Handy entfernt:',
   'settings.delete.itemAccount': 'Dein Konto und deine Anmeldung',
-  'settings.delete.itemPlans': 'Alle deine Pläne, Trainingstage und Übungsplätze',
+  'settings.delete.itemPlans': 'Alle deine Pläne, Trainingstage und die Übungen darin',
   'settings.delete.itemSessions': 'Alle deine Trainings und erfassten Sätze',
   'settings.delete.itemTelemetry':
     'Dein Telemetrie-Pseudonym – die Gerätekennung und alle dir zugeordneten Nutzungs- oder Absturzereignisse',

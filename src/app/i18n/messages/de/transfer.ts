@@ -15,7 +15,7 @@ export default {
   'transfer.batch.undo': 'Rückgängig',
   'transfer.undo.title': 'Diesen Import rückgängig machen?',
   'transfer.undo.body':
-    'Damit {count, plural, one {wird das # Training} other {werden die # Trainings}} aus {format} vom {date} auf all deinen Geräten entfernt.',
+    'Damit {count, plural, one {wird das eine am {date} aus {format} importierte Training} other {werden die # am {date} aus {format} importierten Trainings}} auf all deinen Geräten entfernt.',
   'transfer.undo.confirm': 'Import rückgängig machen',
   'transfer.undo.keep': 'Behalten',
   'transfer.undo.done': '{count, plural, one {# Training} other {# Trainings}} entfernt',
