@@ -295,6 +295,38 @@ describe('a phone in German', () => {
     const languages = page.getByRole('group', { name: 'Sprache' });
     expect(await languages.getByRole('button', { name: 'System' }).getAttribute('aria-pressed')).toBe('true');
     await text(page, 'Trainingsverlauf importieren').waitFor();
+
+    // An import in German: its counts in their plural forms, a row's fault in German words.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: /^Trainingsverlauf importieren/ }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'strong.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        [
+          'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE',
+          '2024-03-04 08:00:00,Push,1h 0m,Bench Press (Barbell),W,40,10,0,0,,,',
+          '2024-03-04 08:00:00,Push,1h 0m,Bench Press (Barbell),1,100,5,0,0,,,8',
+          '2024-03-06 08:00:00,Legs,50m,Squat (Barbell),1,150,drei,0,0,,,',
+          '2024-03-06 08:00:00,Legs,50m,Squat (Barbell),2,150,3,0,0,,,',
+        ].join('\n'),
+      ),
+    });
+    await onScreen(page, '/settings/import', 'Trainingsverlauf importieren');
+    await text(page, '2 Trainings · 2 Sätze').waitFor();
+    await text(page, '1 Aufwärmsatz').waitFor();
+    await text(page, 'Zeile 4: Die Wiederholungen „drei“ sind keine ganze Zahl.').waitFor();
+    await button(page, '1 Zeile überspringen und den Rest importieren').click();
+    await text(page, '2 Trainings importiert').waitFor();
+    await button(page, 'Fertig').click();
+    await onScreen(page, '/settings', 'Einstellungen');
+    await page
+      .getByRole('list', { name: 'Importe' })
+      .getByText(/^Strong · 2 Trainings · \d\d\.\d\d\.\d{4}$/)
+      .waitFor();
+
     await languages.getByRole('button', { name: 'English' }).click();
     await onScreen(page, '/settings', 'Settings');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
