@@ -80,6 +80,10 @@ describe('a phone in German', () => {
       .first()
       .waitFor();
 
+    await page.getByRole('tab', { name: 'Körper' }).click();
+    await onScreen(page, '/history', 'Körper');
+    await page.getByText('Noch kein Körpergewicht', { exact: true }).waitFor();
+
     // The exercise page: its readouts in German, its figures with a decimal comma.
     await page.getByRole('tab', { name: 'Übungen' }).click();
     const row = page.locator('.exercise-list__row');

@@ -20,7 +20,7 @@ export default {
   'plans.template.ppl6': 'Zwei Durchgänge pro Woche. Hohe Frequenz.',
   'plans.picker.intro': 'Bewährte Einsteigerpläne. Probier einen aus, ändern kannst du ihn jederzeit.',
   'plans.picker.more': 'Mehr Pläne · Fortgeschrittene Splits',
-  'plans.picker.moreBody': 'Ich habe schon so oft trainiert. Fortgeschrittene Splits zeigen.',
+  'plans.picker.moreBody': 'Ich habe schon mit dieser Häufigkeit trainiert. Fortgeschrittene Splits zeigen.',
   'plans.picker.noAdvanced': 'Keine fortgeschrittenen Splits verfügbar.',
   'plans.picker.advanced': 'FORTGESCHRITTENE SPLITS',
   'plans.picker.scratch': 'Eigenen Plan erstellen',
@@ -128,9 +128,9 @@ export default {
   'plans.load.assisted': 'Unterstützt',
   'plans.loadChange.title': 'Belastungsart ändern?',
   'plans.loadChange.ask':
-    '{count, plural, one {Sein # erfasster Satz behält Gewicht und Wdh. wie erfasst.} other {Seine # erfassten Sätze behalten Gewichte und Wdh. wie erfasst.}}',
+    '{count, plural, one {Ihr # erfasster Satz behält Gewicht und Wdh. wie erfasst.} other {Ihre # erfassten Sätze behalten Gewichte und Wdh. wie erfasst.}}',
   'plans.loadChange.refused':
-    '{count, plural, one {Sein # erfasster Satz wurde als {before} erfasst; mit dieser Belastungsart würde er als {after} gelesen. Lege dafür eine neue Übung an.} other {Seine # erfassten Sätze wurden als {before} erfasst; mit dieser Belastungsart würden sie als {after} gelesen. Lege dafür eine neue Übung an.}}',
+    '{count, plural, one {Ihr # erfasster Satz wurde als {before} erfasst; mit dieser Belastungsart würde er als {after} gelesen. Lege dafür eine neue Übung an.} other {Ihre # erfassten Sätze wurden als {before} erfasst; mit dieser Belastungsart würden sie als {after} gelesen. Lege dafür eine neue Übung an.}}',
   'plans.meaning.loadAndReps': 'Gewicht × Wdh.',
   'plans.meaning.reps': 'nur Wdh.',
   'plans.meaning.seconds': 'gehaltene Sekunden',
