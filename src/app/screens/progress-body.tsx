@@ -91,8 +91,8 @@ function BodyweightBody({ entries, unit }: { entries: readonly BodyweightEntry[]
         .reverse(),
     [entries, unit, label],
   );
-  // The latest figure is the first content; the chart follows once it is on the screen.
-  const chartShown = useAfterPaint();
+  // The latest figure is the first content; the chart and the entries follow once it is on the screen.
+  const restShown = useAfterPaint();
   const shown = more ? entries : entries.slice(0, SHOWN_ENTRIES);
 
   return (
@@ -118,7 +118,7 @@ function BodyweightBody({ entries, unit }: { entries: readonly BodyweightEntry[]
 
       <section className="progress__section" aria-label={t('progress.body.chart')}>
         <h2 className="type-title">{t('progress.body.chart')}</h2>
-        {chartShown ? (
+        {restShown ? (
           <ProgressChart label={t('progress.body.chart')} points={points} formatAxis={axisText} />
         ) : (
           <div className="progress__chart-space" />
@@ -128,7 +128,7 @@ function BodyweightBody({ entries, unit }: { entries: readonly BodyweightEntry[]
       <section className="progress__section" aria-label={t('progress.body.entries')}>
         <h2 className="type-title">{t('progress.body.entries')}</h2>
         <ul className="progress__list">
-          {shown.map((entry) => (
+          {(restShown ? shown : []).map((entry) => (
             <li key={entry.id}>
               <button
                 type="button"
