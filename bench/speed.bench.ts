@@ -348,6 +348,11 @@ function tapToPaintInPage([target, painted]: [string, string]): Promise<number> 
   });
 }
 
+/** Whether the exercise page's code (its screen's chunk) has been fetched. */
+function exerciseCodeLoadedInPage(): boolean {
+  return performance.getEntriesByType('resource').some((r) => r.name.includes('exercise-progress-screen'));
+}
+
 const HISTORY_TAP: [string, string] = ['button[aria-label="History"]', '.history__card'];
 const EXERCISES_TAP: [string, string] = ['[role="tab"]:nth-child(2)', '.exercise-list__row'];
 const EXERCISE_CHART_TAP: [string, string] = ['.exercise-list__row', '.chart__plot[data-drawn="true"]'];
@@ -441,6 +446,9 @@ interface GrowthFigures {
   coldStartTodayMs: number;
   historyFirstCardMs: number;
   exerciseChartMs: number;
+  exerciseFirstOpenColdMs: number;
+  /** Of the cold first opens, how many found the exercise page's code already loaded at the tap. */
+  exerciseFirstOpenCodeLoaded: number;
   pickerKeystrokeP95Ms: number;
 }
 
@@ -509,6 +517,22 @@ async function growthFigures(dir: string, dayPath: string): Promise<GrowthFigure
       await page.waitForTimeout(500);
       charts.push(await slowed(context, page, () => page.evaluate(tapToPaintInPage, EXERCISE_CHART_TAP)));
     }
+    // The first open from a cold app: Progress, Exercises and the row, each tapped as soon as it
+    // shows, so the exercise page's code has not loaded yet, unless the app loads it first.
+    const coldOpens: number[] = [];
+    let codeLoaded = 0;
+    for (let i = 0; i < GROWTH_OPENINGS; i++) {
+      await page.goto(url);
+      await heading(page, 'Today');
+      const open = await slowed(context, page, async () => {
+        await page.evaluate(tapToPaintInPage, HISTORY_TAP);
+        await page.evaluate(tapToPaintInPage, EXERCISES_TAP);
+        const loaded = await page.evaluate(exerciseCodeLoadedInPage);
+        return { ms: await page.evaluate(tapToPaintInPage, EXERCISE_CHART_TAP), loaded };
+      });
+      coldOpens.push(open.ms);
+      if (open.loaded) codeLoaded++;
+    }
     await page.goto(`${url}${dayPath}`);
     await page.getByRole('button', { name: '+ Add exercise' }).waitFor();
     const keystrokes = await slowed(context, page, () => pickerKeystrokes(page));
@@ -516,6 +540,8 @@ async function growthFigures(dir: string, dayPath: string): Promise<GrowthFigure
       coldStartTodayMs: Math.round(summarise(starts).median),
       historyFirstCardMs: Math.round(summarise(cards).median),
       exerciseChartMs: Math.round(summarise(charts).median),
+      exerciseFirstOpenColdMs: Math.round(summarise(coldOpens).median),
+      exerciseFirstOpenCodeLoaded: codeLoaded,
       pickerKeystrokeP95Ms: summarise(keystrokes).p95,
     };
   } finally {
@@ -539,6 +565,8 @@ async function growth(): Promise<Record<string, number>> {
       figures[`coldStartToday${size.name}Ms`] = measured.coldStartTodayMs;
       figures[`historyFirstCard${size.name}Ms`] = measured.historyFirstCardMs;
       figures[`exerciseChart${size.name}Ms`] = measured.exerciseChartMs;
+      figures[`exerciseFirstOpenCold${size.name}Ms`] = measured.exerciseFirstOpenColdMs;
+      figures[`exerciseFirstOpenCold${size.name}CodeLoaded`] = measured.exerciseFirstOpenCodeLoaded;
       figures[`pickerKeystroke${size.name}P95Ms`] = measured.pickerKeystrokeP95Ms;
     }
   } finally {
@@ -550,6 +578,8 @@ async function growth(): Promise<Record<string, number>> {
   figures.historyFirstCard200kTo20kRatio = ratio(large.historyFirstCardMs, mid.historyFirstCardMs);
   figures.exerciseChart200kTo20kRatio = ratio(large.exerciseChartMs, mid.exerciseChartMs);
   figures.pickerKeystroke200kTo20kRatioP95 = ratio(large.pickerKeystrokeP95Ms, mid.pickerKeystrokeP95Ms);
+  figures.exerciseFirstOpenColdMs = mid.exerciseFirstOpenColdMs;
+  figures.exerciseFirstOpenColdBudgetMs = 300;
   figures.growthBudgetRatio = 1.5;
   return figures;
 }

@@ -71,7 +71,8 @@ export const contractCases: ContractCase[] = [
       const entries = await db.query(
         "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
       );
-      equal(entries.filter((e) => e.type === 'table').length, ALL_TABLES.length, 'tables');
+      // Every table, and the sets' fold derived from them (session-bests.ts).
+      equal(entries.filter((e) => e.type === 'table').length, ALL_TABLES.length + 1, 'tables');
       equal(
         entries.filter((e) => e.type === 'index').map((e) => e.name),
         [
@@ -80,6 +81,12 @@ export const contractCases: ContractCase[] = [
           'days_updated_at_idx',
           'exercise_notes_exercise_idx',
           'exercise_notes_updated_at_idx',
+          'exercise_session_bests_e1rm_idx',
+          'exercise_session_bests_heaviest_idx',
+          'exercise_session_bests_high_rep_idx',
+          'exercise_session_bests_most_reps_idx',
+          'exercise_session_bests_session_idx',
+          'exercise_session_bests_set_volume_idx',
           'exercise_settings_updated_at_idx',
           'exercise_settings_user_exercise_idx',
           'exercise_slots_updated_at_idx',

@@ -44,6 +44,8 @@ export interface KettroRouterOptions {
   readonly redirect?: (location: string) => string | null;
   /** Readies what drawing a route needs (its screen's code), without showing it. */
   readonly preload?: (route: RouteSpec) => void;
+  /** Loads what drawing a route needs at once; settles when it is there (or failed to come). */
+  readonly load?: (route: RouteSpec) => Promise<void>;
 }
 
 /** A redirect chain longer than this is a fault in the rules; the last target is kept. */
@@ -53,6 +55,8 @@ export class KettroRouter {
   readonly #routes: readonly RouteSpec[];
   readonly #tabRoots: readonly string[];
   readonly #preload: (route: RouteSpec) => void;
+  readonly #load: (route: RouteSpec) => Promise<void>;
+  #opening: string | null = null;
   readonly #listeners = new Set<() => void>();
   #redirect: (location: string) => string | null;
   #state: NavigationState;
@@ -65,6 +69,7 @@ export class KettroRouter {
     this.#tabRoots = options.tabRoots;
     this.#redirect = options.redirect ?? (() => null);
     this.#preload = options.preload ?? (() => {});
+    this.#load = options.load ?? (async () => {});
     this.#state = { pages: [], tab: 0, tabs: [[], [], [], []], location: '' };
     this.go(options.initialLocation);
   }
@@ -117,6 +122,25 @@ export class KettroRouter {
   /** Opens `location` on top of what is shown, so popping returns here. */
   push(location: string): void {
     this.#navigate(location, (target) => this.#pushState(this.#state, target));
+  }
+
+  /**
+   * `push` once the screen's code is there: a screen drawn before its code has come shows the
+   * loading view for at least React's fallback throttle (about 300 ms), longer than the code takes
+   * from the phone's cache. A second call while one waits is dropped (a double tap opens one page);
+   * a navigation in the meantime cancels the push.
+   */
+  async pushWhenReady(location: string): Promise<void> {
+    if (this.#opening !== null) return;
+    const route = this.routeAt(location);
+    const from = this.#state.location;
+    this.#opening = location;
+    try {
+      if (route) await this.#load(route);
+    } finally {
+      this.#opening = null;
+    }
+    if (this.#state.location === from) this.push(location);
   }
 
   /**

@@ -11,7 +11,7 @@ import { entry } from '../../registry/entry.ts';
 import { type RootScope, registryHandleProvider } from '../../registry/root-scope.ts';
 import { pathOf, resolveBootRedirect } from './boot-redirect.ts';
 import { KettroRouter } from './kettro-router.ts';
-import { loadScreen, preloadScreen, routes } from './routes.tsx';
+import { loadScreen, loadScreenNow, preloadScreen, routes } from './routes.tsx';
 import { tabRoots } from './tabs.tsx';
 
 /** The boot decision over the scope's current values. */
@@ -39,6 +39,7 @@ export const routerProvider = entry((get) => {
     initialLocation: startLocation(platform.address.initialLocation()),
     tabRoots,
     preload: preloadScreen,
+    load: loadScreenNow,
   });
   router.setRedirect(bootRedirectFor(scope));
   // The decision runs again on every change of what it reads. The derived online answer, not the raw

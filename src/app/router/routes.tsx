@@ -111,6 +111,13 @@ export function loadScreen(route: RouteSpec | undefined): void {
     .catch(() => {});
 }
 
+/** Loads the code of `route`'s screen now; settles once it is there or failed (its visit shows the failure). */
+export async function loadScreenNow(route: RouteSpec): Promise<void> {
+  await loaders
+    .get(screenOf(route))?.()
+    .catch(() => {});
+}
+
 function screenOf(route: RouteSpec | undefined): ComponentType {
   return routes.find((r) => r === route)?.screen ?? NotFoundScreen;
 }

@@ -38,7 +38,6 @@ const RANGES = [
 ] as const satisfies readonly { label: string; text: PlainMessageId; days: number | null }[];
 type RangeLabel = (typeof RANGES)[number]['label'];
 
-const RECENT_SESSIONS = 10;
 const MS_PER_DAY = 86_400_000;
 
 const HEADLINE: Readonly<Record<RecordBasis, readonly (keyof Bests)[]>> = {
@@ -135,10 +134,11 @@ function ExerciseProgressBody({
         .map((s) => ({
           at: s.startedAt,
           value: shown(s.figure, basis, unit),
-          readout: t('progress.chart.point', {
-            date: calendarDate(s.startedAt),
-            value: formatFigure(s.figure, basis, unit),
-          }),
+          readout: () =>
+            t('progress.chart.point', {
+              date: calendarDate(s.startedAt),
+              value: formatFigure(s.figure, basis, unit),
+            }),
         })),
     [progress, basis, unit, since],
   );
@@ -147,14 +147,15 @@ function ExerciseProgressBody({
       progress.weeks.map((w) => ({
         at: w.weekStart,
         value: shown(w.volume, basis, unit),
-        readout: t('progress.chart.week', {
-          date: calendarDate(w.weekStart),
-          value: weekVolumeText(w.volume, basis, unit),
-        }),
+        readout: () =>
+          t('progress.chart.week', {
+            date: calendarDate(w.weekStart),
+            value: weekVolumeText(w.volume, basis, unit),
+          }),
       })),
     [progress, basis, unit],
   );
-  const recent = progress.sessions.slice(-RECENT_SESSIONS).reverse();
+  const { recent } = progress;
   const secondChart = useAfterPaint();
   const chartTitle = t(SESSION_CHART_TITLE[basis]);
 

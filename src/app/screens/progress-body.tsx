@@ -82,11 +82,12 @@ function BodyweightBody({ entries, unit }: { entries: readonly BodyweightEntry[]
         .map((e) => ({
           at: dayOf(e.measuredOn),
           value: weightInUnit(unit, e.weightKg),
-          readout: t('progress.body.readout', {
-            date: calendarDate(dayOf(e.measuredOn)),
-            weight: WeightFormat.format(unit, e.weightKg),
-            unit: label,
-          }),
+          readout: () =>
+            t('progress.body.readout', {
+              date: calendarDate(dayOf(e.measuredOn)),
+              weight: WeightFormat.format(unit, e.weightKg),
+              unit: label,
+            }),
         }))
         .reverse(),
     [entries, unit, label],

@@ -60,6 +60,7 @@ const BEST_LABELS: Readonly<Record<RecordBasis, PlainMessageId>> = {
   time: 'progress.best.hold',
   reps: 'progress.best.reps',
 };
+const exercisePath = (exerciseId: string) => `/progress/exercise/${encodeURIComponent(exerciseId)}`;
 
 /** The trained exercises, read again after each write to sessions or sets while the list is shown. */
 export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUnit }) {
@@ -73,6 +74,18 @@ export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUn
     const subscription = reads.watchTrainedExercises(userId).subscribe(setList, () => {});
     return () => subscription.unsubscribe();
   }, [reads, userId, active]);
+  // The exercise's page is a tap away: its code loads at the next quiet moment.
+  useEffect(() => {
+    if (active) router.preload(exercisePath('-'));
+  }, [router, active]);
+  // From the press on, the page's read runs while its code loads; the page opens once its code is there.
+  const open = {
+    ahead: (exerciseId: string) => reads.readExerciseProgressAhead(userId, exerciseId),
+    now: (exerciseId: string) => {
+      open.ahead(exerciseId);
+      void router.pushWhenReady(exercisePath(exerciseId));
+    },
+  };
 
   if (list === null) return <div className="centred" role="progressbar" aria-label={t('history.loading')} />;
   if (list.length === 0) {
@@ -95,7 +108,8 @@ export function ExercisesList({ userId, unit }: { userId: string; unit: WeightUn
             <button
               type="button"
               className="exercise-list__row"
-              onClick={() => router.push(`/progress/exercise/${encodeURIComponent(exercise.exerciseId)}`)}
+              onPointerDown={() => open.ahead(exercise.exerciseId)}
+              onClick={() => open.now(exercise.exerciseId)}
             >
               <span className="exercise-list__text">
                 <span className="type-body exercise-list__name">{exercise.name}</span>

@@ -9,14 +9,15 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { dateFormat } from '../i18n/formats.ts';
 import { useShownTheme } from '../theme/theme-mode.ts';
+import { pointsToDraw } from '../util/points-to-draw.ts';
 import './progress-chart.css';
 
 export interface ChartPoint {
   readonly at: Date;
   /** In the unit shown. */
   readonly value: number;
-  /** What a touch on the point says: its date and value, ready to read. */
-  readonly readout: string;
+  /** What a touch on the point says: its date and value, made when the point is touched. */
+  readonly readout: () => string;
 }
 
 export interface ProgressChartProps {
@@ -121,14 +122,21 @@ function options(
 export function ProgressChart({ label, points, bars = false, formatAxis }: ProgressChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
-  const [picked, setPicked] = useState<number | null>(null);
+  const shown = useRef<readonly ChartPoint[]>([]);
+  const [picked, setPicked] = useState<ChartPoint | null>(null);
   const theme = useShownTheme();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the colours are the theme's CSS variables, read again when it changes
   useEffect(() => {
     const element = box.current!;
-    const times = points.map((p) => p.at.getTime() / 1000);
-    const data: uPlot.AlignedData = [times, points.map((p) => p.value)];
+    const drawn = pointsToDraw(
+      points,
+      points.map((p) => p.at.getTime()),
+      Math.round(element.clientWidth),
+    );
+    shown.current = drawn;
+    const times = drawn.map((p) => p.at.getTime() / 1000);
+    const data: uPlot.AlignedData = [times, drawn.map((p) => p.value)];
     const chart = new uPlot(options(element.clientWidth, times, bars, formatAxis), data, element);
     plot.current = chart;
     element.dataset.drawn = 'true';
@@ -148,27 +156,27 @@ export function ProgressChart({ label, points, bars = false, formatAxis }: Progr
 
   const pick = (event: React.PointerEvent) => {
     const chart = plot.current;
-    if (!chart || points.length === 0) return;
+    const drawn = shown.current;
+    if (!chart || drawn.length === 0) return;
     const rect = chart.over.getBoundingClientRect();
     const left = event.clientX - rect.left;
-    const index = Math.min(points.length - 1, Math.max(0, chart.posToIdx(left)));
-    const point = points[index]!;
+    const point = drawn[Math.min(drawn.length - 1, Math.max(0, chart.posToIdx(left)))]!;
     chart.setCursor({
       left: chart.valToPos(point.at.getTime() / 1000, 'x'),
       top: chart.valToPos(point.value, 'y'),
     });
-    setPicked(index);
+    setPicked(point);
   };
 
   return (
     <figure className="chart" aria-label={label}>
       <p className="chart__readout type-mono-small" role="status">
-        {picked !== null && points[picked] ? points[picked].readout : '\u00a0'}
+        {picked !== null ? picked.readout() : '\u00a0'}
       </p>
       {/* The points as text, for a screen reader: the drawing below is a canvas. */}
       <ul className="visually-hidden" aria-label={label}>
         {points.map((point) => (
-          <li key={point.at.getTime()}>{point.readout}</li>
+          <li key={point.at.getTime()}>{point.readout()}</li>
         ))}
       </ul>
       <div

@@ -6,6 +6,12 @@
 import type { SqlValue } from './drivers/driver.ts';
 import { createTableSql, quoteIdentifier, sqlColumnNames, type TableDef } from './schema.ts';
 import {
+  ensureSessionBests,
+  resumeSessionBestsStatements,
+  sessionBestsSchemaStatements,
+  suspendSessionBestsStatements,
+} from './session-bests.ts';
+import {
   ALL_TABLES,
   appIdentity,
   BODYWEIGHTS_INDEX,
@@ -74,7 +80,49 @@ export function createSchemaStatements(): string[] {
     readIndexSql(NOTES_INDEX, false),
     readIndexSql(BODYWEIGHTS_INDEX, false),
     readIndexSql(SETTINGS_INDEX, false),
+    ...sessionBestsSchemaStatements(),
   ];
+}
+
+/** The indexes of `tableDef` that are not its primary key, each with its name and its creation (IF NOT EXISTS). */
+function secondaryIndexes(tableDef: TableDef): { name: string; sql: string }[] {
+  return [
+    ...UPDATED_AT_INDEXED_TABLES.filter((t) => t === tableDef).map((t) => ({
+      name: updatedAtIndexName(t.name),
+      sql: indexSql(t, true),
+    })),
+    ...READ_INDEXES.filter((i) => i.table === tableDef).map((i) => ({
+      name: i.name,
+      sql: readIndexSql(i, true),
+    })),
+  ];
+}
+
+/**
+ * A bulk load into an empty `set_logs` (a first sync of a long history): its secondary indexes and
+ * the sets' fold are dropped at the start and made once at the end, instead of growing four B-trees
+ * row by row. Each is a list of statements for one transaction. A load that never ends (the app
+ * closed half-way) leaves a file that `migrate` mends at the next open: it makes every missing index
+ * and folds the sets again.
+ */
+export function setLogsBulkLoadStartStatements(): string[] {
+  return [
+    ...secondaryIndexes(setLogs).map((i) => `DROP INDEX IF EXISTS ${i.name}`),
+    ...suspendSessionBestsStatements(),
+  ];
+}
+
+export function setLogsBulkLoadEndStatements(): string[] {
+  return [...secondaryIndexes(setLogs).map((i) => i.sql), ...resumeSessionBestsStatements()];
+}
+
+/** Makes every index of the current schema that a file lacks (one schema read when none is missing). */
+async function ensureIndexes(db: MigrationExecutor): Promise<void> {
+  const wanted = ALL_TABLES.flatMap((t) => secondaryIndexes(t));
+  const present = new Set(
+    (await db.query(`SELECT name FROM sqlite_master WHERE type = 'index'`)).map((r) => String(r.name)),
+  );
+  for (const index of wanted) if (!present.has(index.name)) await db.execute(index.sql);
 }
 
 /**
@@ -84,7 +132,13 @@ export function createSchemaStatements(): string[] {
  */
 export async function migrate(db: MigrationExecutor): Promise<void> {
   const version = await readSchemaVersion(db);
-  if (version === SCHEMA_VERSION || version > SCHEMA_VERSION) return;
+  if (version > SCHEMA_VERSION) return;
+  if (version === SCHEMA_VERSION) {
+    // A file of this version made before the sets' fold, or whose bulk load stopped half-way.
+    await ensureIndexes(db);
+    await ensureSessionBests(db);
+    return;
+  }
   if (version === 0) {
     await createSchema(db);
     return;
@@ -202,6 +256,9 @@ async function upgrade(db: MigrationExecutor, from: number): Promise<void> {
     await db.execute(readIndexSql(SETTINGS_INDEX, true));
     // What Today reads at every start, by status: the session to resume and the plan's last one.
     for (const index of readIndexesSince(9)) await db.execute(readIndexSql(index, true));
+    // Each session's counted sets per exercise, folded and kept by triggers (session-bests.ts),
+    // made from the history already held.
+    await ensureSessionBests(db);
   }
 }
 

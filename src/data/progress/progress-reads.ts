@@ -38,6 +38,7 @@ import {
   volumeFromRow,
   volumeSql,
 } from '../local/lift-rules-sql.ts';
+import { SESSION_BESTS_TABLE } from '../local/session-bests.ts';
 import { bodyweights, exercises, sessions, setLogs } from '../local/tables/index.ts';
 
 const COUNTED = countedSetSql('l', 's');
@@ -134,10 +135,26 @@ export interface ExerciseProgress {
    * first of equals), which the e1RM leaves out; null without one or for an unloaded exercise.
    */
   readonly heaviestHighRep: HighRepSet | null;
-  /** Sessions with the exercise, oldest first. */
+  /**
+   * The sessions the exercise's chart draws, oldest first: every session of the last year (from
+   * `chartSince`), and of the sessions before it those that draw the same line at `CHART_COLUMNS`
+   * columns (see `pointsToDraw`): all of them, or of a long history each column's first, lowest,
+   * highest and last session with a figure.
+   */
   readonly sessions: readonly SessionPoint[];
+  /** Where the chart's sessions are all there from: a year before the read. */
+  readonly chartSince: Date;
+  /** The latest sessions with the exercise, newest first (`RECENT_SESSIONS` at most). */
+  readonly recent: readonly SessionPoint[];
+  /** Each week with the exercise, oldest first. */
   readonly weeks: readonly WeekPoint[];
 }
+
+/** How many of the latest sessions `recent` holds. */
+export const RECENT_SESSIONS = 10;
+/** The columns the chart's older sessions are thinned to: more than a phone's width in pixels. */
+export const CHART_COLUMNS = 512;
+const CHART_WHOLE_DAYS = 366;
 
 // The session's bodyweight is read once per session (a bare column of its group).
 const EXERCISE_SESSIONS_SQL = `
@@ -157,17 +174,135 @@ const HEAVIEST_HIGH_REP_SQL = `
   ORDER BY "weight" DESC, l."reps" DESC, s."started_at", l."logged_at", l.rowid
   LIMIT 1`;
 
+/** A record kind's column in the fold, and the session figure's column by basis. */
+const FOLD_COLUMN: Readonly<Record<keyof Bests, string>> = {
+  e1rmKg: 'e1rm',
+  heaviestKg: 'heaviest',
+  setVolumeKg: 'set_volume',
+  reps: 'most_reps',
+};
+const figureColumn = (basis: RecordBasis) => FOLD_COLUMN[basis === 'load' ? 'e1rmKg' : 'reps'];
+const OF_EXERCISE = `"exercise_id" = ? AND "user_id" = ?`;
+
+// Each figure by its own index (session-bests.ts), so none of them reads the exercise's every session.
+const SUMMARY_SQL = `
+  SELECT ${['e1rm', 'heaviest', 'set_volume', 'most_reps', 'started_at']
+    .map(
+      (c) =>
+        `(SELECT MAX("${c}") FROM "${SESSION_BESTS_TABLE}" WHERE ${OF_EXERCISE}) AS "${c === 'started_at' ? 'last_at' : c}"`,
+    )
+    .join(', ')},
+    (SELECT MIN("started_at") FROM "${SESSION_BESTS_TABLE}" WHERE ${OF_EXERCISE}) AS "first_at"`;
+
+/** The first session that reached the exercise's best of `column` (the one its record is from). */
+const recordSessionSql = (column: string) => `
+  SELECT "session_id", "started_at", "${column}" AS "value" FROM "${SESSION_BESTS_TABLE}"
+  WHERE ${OF_EXERCISE} AND "${column}" > 0
+    AND "${column}" = (SELECT MAX("${column}") FROM "${SESSION_BESTS_TABLE}" WHERE ${OF_EXERCISE})
+  ORDER BY "started_at", "session_id" LIMIT 1`;
+
+const recentSql = (figure: string) => `
+  SELECT "session_id", "started_at", "sets", COALESCE("${figure}", 0) AS "figure" FROM "${SESSION_BESTS_TABLE}"
+  WHERE ${OF_EXERCISE} ORDER BY "started_at" DESC, "session_id" DESC LIMIT ${RECENT_SESSIONS}`;
+
+/**
+ * The chart's sessions (see `ExerciseProgress.sessions`). Before `since`, a long run is thinned in
+ * the store as the chart thins what it draws (`pointsToDraw`): its span cut into columns, each keeps
+ * its first, last, lowest and highest session with a figure (of equals, any one: they draw alike).
+ */
+const columnKeeps = (aggregate: string) =>
+  `SELECT "session_id", "started_at", "sets", "figure", ${aggregate} FROM "columned" GROUP BY "col"`;
+const chartSql = (figure: string) => `
+  WITH "older" AS MATERIALIZED (
+    SELECT "session_id", "started_at", "sets", COALESCE("${figure}", 0) AS "figure" FROM "${SESSION_BESTS_TABLE}"
+    WHERE ${OF_EXERCISE} AND "started_at" < ?),
+  "many" AS MATERIALIZED (SELECT COUNT(*) > 4 * ${CHART_COLUMNS} AS "many" FROM "older"),
+  "span" AS MATERIALIZED (
+    SELECT MIN("started_at") AS "low", MAX(MAX("started_at") - MIN("started_at"), 1) AS "width"
+    FROM "older" WHERE "figure" > 0),
+  "columned" AS MATERIALIZED (
+    SELECT "older".*, MIN(${CHART_COLUMNS} - 1, ("started_at" - "low") * ${CHART_COLUMNS} / "width") AS "col"
+    FROM "older", "span", "many" WHERE "many" AND "figure" > 0)
+  SELECT "session_id", "started_at", "sets", "figure" FROM "older", "many" WHERE NOT "many"
+  UNION
+  SELECT "session_id", "started_at", "sets", "figure" FROM (
+    ${columnKeeps('MIN("started_at")')}
+    UNION ALL ${columnKeeps('MAX("started_at")')}
+    UNION ALL ${columnKeeps('MIN("figure")')}
+    UNION ALL ${columnKeeps('MAX("figure")')})
+  UNION
+  SELECT "session_id", "started_at", "sets", COALESCE("${figure}", 0) FROM "${SESSION_BESTS_TABLE}"
+  WHERE ${OF_EXERCISE} AND "started_at" >= ?
+  ORDER BY "started_at", "session_id"`;
+
+/** The volume of each week given as [start, end) in seconds that has sessions with the exercise. */
+const WEEKS_SQL = `
+  SELECT w."key" AS "week", TOTAL(f."load_volume") AS "load_volume", TOTAL(f."reps_volume") AS "reps_volume"
+  FROM json_each(?) w CROSS JOIN "${SESSION_BESTS_TABLE}" f ON f."exercise_id" = ? AND f."user_id" = ?
+    AND f."started_at" >= json_extract(w."value", '$[0]') AND f."started_at" < json_extract(w."value", '$[1]')
+  GROUP BY w."key" ORDER BY w."key"`;
+
+/** The local weeks from the one of `first` to the one of `last`, each as its start. */
+function weeksBetween(first: Date, last: Date): Date[] {
+  const weeks: Date[] = [];
+  const end = weekStart(last).getTime();
+  for (let week = weekStart(first); week.getTime() <= end; ) {
+    weeks.push(week);
+    week = new Date(week.getFullYear(), week.getMonth(), week.getDate() + 7);
+  }
+  return weeks;
+}
+
+// Of an exercise whose load is its weight: the sessions whose heaviest set of more reps than e1RM reads is the heaviest of all, then their
+// sets of that weight: the most reps, the first of equals.
+const FOLD_HIGH_REP_SQL = `
+  WITH "top" AS MATERIALIZED (
+    SELECT MAX("high_rep_weight") AS "weight" FROM "${SESSION_BESTS_TABLE}"
+    WHERE "exercise_id" = ? AND "user_id" = ? AND "high_rep_weight" IS NOT NULL)
+  SELECT l."weight_kg" AS "weight", l."reps" AS "reps", s."id" AS "session_id", s."started_at" AS "started_at"
+  FROM "top" CROSS JOIN "${SESSION_BESTS_TABLE}" f ON f."exercise_id" = ? AND f."user_id" = ?
+    AND f."high_rep_weight" IS NOT NULL AND f."high_rep_weight" = "top"."weight"
+  CROSS JOIN "set_logs" l ON l."session_id" = f."session_id" AND l."exercise_id" = ?
+  JOIN "sessions" s ON s."id" = l."session_id"
+  WHERE ${COUNTED} AND l."reps" > ${E1RM_MAX_REPS} AND l."weight_kg" = "top"."weight"
+  ORDER BY l."reps" DESC, s."started_at", l."logged_at", l.rowid
+  LIMIT 1`;
+
 const RECORD_KINDS: Readonly<Record<RecordBasis, readonly (keyof Bests)[]>> = {
   load: ['e1rmKg', 'heaviestKg', 'setVolumeKg', 'reps'],
   reps: ['reps'],
   time: ['reps'],
 };
 
-/** One exercise's history for the user; null when the exercise does not exist. */
+/**
+ * One exercise's history for the user; null when the exercise does not exist. An exercise whose
+ * load is its weight is read from the sets' fold (session-bests.ts) as its page shows it, so the
+ * cost follows what is drawn rather than the length of the history; one that moves the body has
+ * loads that follow the weigh-ins, and is folded from its sets here.
+ */
 export async function loadExerciseProgress(
   db: DatabaseExecutor,
   userId: string,
   exerciseId: string,
+  now: Date = new Date(),
+): Promise<ExerciseProgress | null> {
+  const [exerciseResult] = await db.batch([
+    { sql: `SELECT "id", "name", "load_type" FROM "exercises" WHERE "id" = ?`, params: [exerciseId] },
+  ]);
+  const exercise = exerciseResult!.rows[0];
+  if (!exercise) return null;
+  const loadType = LoadTypeConverter.fromStored(exercise.load_type as string);
+  const chartSince = new Date(now.getTime() - CHART_WHOLE_DAYS * 86_400_000);
+  return BODY_LOAD_TYPES.some((t) => t === loadType)
+    ? fullExerciseProgress(db, userId, exerciseId, chartSince)
+    : foldedExerciseProgress(db, userId, exercise, loadType, chartSince);
+}
+
+async function fullExerciseProgress(
+  db: DatabaseExecutor,
+  userId: string,
+  exerciseId: string,
+  chartSince: Date,
 ): Promise<ExerciseProgress | null> {
   const [exerciseResult, sessionResult, highRepResult] = await db.batch([
     { sql: `SELECT "id", "name", "load_type" FROM "exercises" WHERE "id" = ?`, params: [exerciseId] },
@@ -218,7 +353,86 @@ export async function loadExerciseProgress(
     records: await recordSets(db, exerciseId, kinds, recordSessions),
     heaviestHighRep: basis === 'load' ? highRepSet(highRepResult!.rows[0]) : null,
     sessions,
+    chartSince,
+    recent: sessions.slice(-RECENT_SESSIONS).reverse(),
     weeks: [...weeks].map(([week, volume]) => ({ weekStart: new Date(week), volume })),
+  };
+}
+
+async function foldedExerciseProgress(
+  db: DatabaseExecutor,
+  userId: string,
+  exercise: RawRow,
+  loadType: LoadType,
+  chartSince: Date,
+): Promise<ExerciseProgress> {
+  const exerciseId = exercise.id as string;
+  // A load that is the set's weight: the basis does not wait for the bests.
+  const basis = recordBasis(loadType);
+  const kinds = RECORD_KINDS[basis];
+  const figure = figureColumn(basis);
+  const of = [exerciseId, userId];
+  const since = Math.floor(chartSince.getTime() / 1000);
+  const [summaryResult, highRepResult, recentResult, chartResult, ...recordResults] = await db.batch([
+    { sql: SUMMARY_SQL, params: [...of, ...of, ...of, ...of, ...of, ...of] },
+    { sql: FOLD_HIGH_REP_SQL, params: [...of, ...of, exerciseId] },
+    { sql: recentSql(figure), params: of },
+    { sql: chartSql(figure), params: [...of, since, ...of, since] },
+    ...kinds.map((kind) => ({ sql: recordSessionSql(FOLD_COLUMN[kind]), params: [...of, ...of] })),
+  ]);
+  const summary = summaryResult!.rows[0]!;
+  const point = (row: Readonly<Record<string, unknown>>): SessionPoint => ({
+    sessionId: row.session_id as string,
+    startedAt: fromSeconds(row.started_at as number),
+    figure: Math.max(0, row.figure as number),
+    sets: row.sets as number,
+    bodyweightKg: null,
+  });
+  const recordSessions = new Map<keyof Bests, { sessionId: string; value: number; at: Date }>();
+  kinds.forEach((kind, i) => {
+    const row = recordResults[i]!.rows[0];
+    if (row)
+      recordSessions.set(kind, {
+        sessionId: row.session_id as string,
+        value: row.value as number,
+        at: fromSeconds(row.started_at as number),
+      });
+  });
+  const weeks =
+    summary.first_at === null
+      ? []
+      : weeksBetween(fromSeconds(summary.first_at as number), fromSeconds(summary.last_at as number));
+  const [weekResult] = await db.batch([
+    {
+      sql: WEEKS_SQL,
+      params: [
+        JSON.stringify(
+          weeks.map((week, i) => [
+            week.getTime() / 1000,
+            (weeks[i + 1] ?? new Date(week.getFullYear(), week.getMonth(), week.getDate() + 7)).getTime() /
+              1000,
+          ]),
+        ),
+        ...of,
+      ],
+    },
+  ]);
+  return {
+    exerciseId,
+    name: exercise.name as string,
+    loadType,
+    basis,
+    bests: bestsFromRow(summary),
+    unweighedSessions: 0,
+    records: await recordSets(db, exerciseId, kinds, recordSessions),
+    heaviestHighRep: basis === 'load' ? highRepSet(highRepResult!.rows[0]) : null,
+    sessions: chartResult!.rows.map(point),
+    chartSince,
+    recent: recentResult!.rows.map(point),
+    weeks: weekResult!.rows.map((row) => ({
+      weekStart: weeks[row.week as number]!,
+      volume: volumeFromRow(row, basis),
+    })),
   };
 }
 
@@ -342,8 +556,40 @@ export async function loadSessionRecordIds(db: DatabaseExecutor, sessionId: stri
 }
 
 /** The progress reads screens ask for, over the app's database; live ones read again after every write to sessions or sets. */
+/** How long a read begun ahead of its page (`readExerciseProgressAhead`) stays fit for its first showing. */
+const AHEAD_FOR_MS = 5_000;
+
 export class ProgressReads {
+  readonly #ahead = new Map<string, Promise<ExerciseProgress | null>>();
+
   constructor(private readonly db: KettroDatabase) {}
+
+  /**
+   * Begins `loadExerciseProgress` now, for the exercise's page that is about to open, so the read
+   * runs while the page's code loads; the page's first showing takes it. Any write to sessions or sets
+   * in the meantime, or a few seconds without the page, drops it.
+   */
+  readExerciseProgressAhead(userId: string, exerciseId: string): void {
+    const key = `${userId}:${exerciseId}`;
+    if (this.#ahead.has(key)) return;
+    const read = loadExerciseProgress(this.db, userId, exerciseId);
+    read.catch(() => {});
+    this.#ahead.set(key, read);
+    const drop = () => {
+      if (this.#ahead.get(key) === read) this.#ahead.delete(key);
+      changes.unsubscribe();
+      clearTimeout(timer);
+    };
+    const changes = this.db.onTablesChanged(LOAD_TABLES, drop);
+    const timer = setTimeout(drop, AHEAD_FOR_MS);
+  }
+
+  #takeAhead(userId: string, exerciseId: string): Promise<ExerciseProgress | null> | undefined {
+    const key = `${userId}:${exerciseId}`;
+    const read = this.#ahead.get(key);
+    this.#ahead.delete(key);
+    return read;
+  }
 
   /** `loadSessionExerciseSets` from `since` on, read again after every write to sessions, sets or exercises. */
   watchSessionExerciseSets(userId: string, since: Date): Observable<SessionExerciseSets[]> {
@@ -362,7 +608,10 @@ export class ProgressReads {
   }
 
   watchExerciseProgress(userId: string, exerciseId: string): Observable<ExerciseProgress | null> {
-    return this.db.watch(LOAD_TABLES, (executor) => loadExerciseProgress(executor, userId, exerciseId));
+    return this.db.watch(
+      LOAD_TABLES,
+      (executor) => this.#takeAhead(userId, exerciseId) ?? loadExerciseProgress(executor, userId, exerciseId),
+    );
   }
 
   /** `loadEarlierBests`: the bests of each exercise before the session and the day's bodyweight, read once. */

@@ -4,6 +4,7 @@ import { startTestBackend, type TestBackend } from '../../../server/testing/test
 import { FakeClock } from '../../test/fake-clock.ts';
 import { createDevice, type Device, type DeviceAccount } from '../../test/sync-device.ts';
 import type { KettroDatabase } from '../local/database.ts';
+import { REBUILD_SESSION_BESTS } from '../local/session-bests.ts';
 import {
   bodyweights,
   days,
@@ -553,6 +554,57 @@ describe('a first sync into an empty device', () => {
       [sessionId],
     );
     expect(onBackend.rows).toEqual([{ n: 2500 }]);
+  });
+
+  it("builds the set logs' indexes and their fold once, after the last page or a failure half-way", async () => {
+    const user = await account();
+    const sessionId = await backendSets(user.userId, 2500, new Date(Date.now() + 300_000).toISOString());
+    await backend.db.query(
+      `update public.set_logs set state = 'logged', weight_kg = 40 + set_index % 7, reps = 1 + set_index % 12 where session_id = $1`,
+      [sessionId],
+    );
+    await backend.db.query(`update public.sessions set status = 'finished' where id = $1`, [sessionId]);
+    const schema = (db: KettroDatabase) =>
+      db.query(`SELECT type, name FROM sqlite_master WHERE tbl_name IN ('set_logs', 'exercise_session_bests')
+        AND name NOT LIKE 'sqlite_%' ORDER BY type, name`);
+    const fresh = await device(user);
+    const whole = await schema(fresh.db);
+    const during: unknown[] = [];
+    let interrupt = true;
+    const a = await device(user, {
+      transport: betweenSetLogPages(async (pages) => {
+        during.push(await schema(a.db));
+        if (interrupt && pages.length === 2) throw new SyncNetworkError('TypeError: fetch failed');
+      }),
+    });
+    const foldIsWhole = async () => {
+      const kept = await a.db.query('SELECT * FROM exercise_session_bests ORDER BY session_id, exercise_id');
+      await a.db.transaction(async (tx) => {
+        for (const sql of REBUILD_SESSION_BESTS) await tx.execute(sql);
+      });
+      expect(kept).toEqual(
+        await a.db.query('SELECT * FROM exercise_session_bests ORDER BY session_id, exercise_id'),
+      );
+      return kept;
+    };
+    await a.engine.run();
+    expect(a.engine.lastFailure).toBe('network');
+    // While the pages came, only the primary key was kept up; after the failure, all of it is back.
+    expect(during[0]).toEqual(
+      whole.filter(
+        (e) =>
+          e.type === 'table' || (e.type === 'index' && String(e.name).startsWith('exercise_session_bests_')),
+      ),
+    );
+    expect(await schema(a.db)).toEqual(whole);
+    expect(await foldIsWhole()).toHaveLength(1);
+
+    interrupt = false;
+    await a.engine.run();
+    expect(a.engine.lastFailure).toBeNull();
+    expect(await schema(a.db)).toEqual(whole);
+    const [folded] = await foldIsWhole();
+    expect(folded).toMatchObject({ session_id: sessionId, sets: 2500, heaviest: 46, most_reps: 12 });
   });
 
   it('resumes an interrupted first sync of rows older than the pass: none pushed back, a change on either side meanwhile kept', async () => {

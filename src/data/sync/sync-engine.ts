@@ -9,6 +9,7 @@ import { unshowableColumn } from '../../domain/showable-values.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/database.ts';
 import type { SqlValue, Statement } from '../local/drivers/driver.ts';
+import { setLogsBulkLoadEndStatements, setLogsBulkLoadStartStatements } from '../local/migrations.ts';
 import { tupleInserts } from '../local/query.ts';
 import { quoteIdentifier } from '../local/schema.ts';
 import { SyncBackoff } from './backoff.ts';
@@ -91,6 +92,17 @@ class PassWrites {
     this.#onlyPulled.add(table);
   }
 }
+
+/** Statements to run as one batch. */
+const statements = (sqls: readonly string[]): Statement[] => sqls.map((sql) => ({ sql, params: [] }));
+
+/**
+ * The tables whose first pull into an empty table is a bulk load (see `setLogsBulkLoadStartStatements`):
+ * the sets, the one table of a long history whose indexes grow with it.
+ */
+const BULK_LOADED: ReadonlyMap<string, { start: () => string[]; end: () => string[] }> = new Map([
+  ['set_logs', { start: setLogsBulkLoadStartStatements, end: setLogsBulkLoadEndStatements }],
+]);
 
 async function totalChanges(db: DatabaseExecutor): Promise<number> {
   const [row] = await db.query('SELECT total_changes() AS n');
@@ -268,6 +280,30 @@ export class SyncEngine {
     pass: PassWrites,
     ceiling: number,
   ): Promise<number> {
+    const bulk = { open: false };
+    try {
+      return await this.#pullPages(table, transport, state, pass, ceiling, bulk);
+    } finally {
+      // The indexes and the fold are made again even when the pull failed half-way.
+      const load = BULK_LOADED.get(table.tableName);
+      if (bulk.open && load && !this.#disposed) {
+        await this.db.transaction(async (tx) => {
+          await pass.alone(tx);
+          await tx.batch(statements(load.end()));
+          await pass.wrote(tx);
+        });
+      }
+    }
+  }
+
+  async #pullPages(
+    table: SyncedTable,
+    transport: SyncTransport,
+    state: TableInPass,
+    pass: PassWrites,
+    ceiling: number,
+    bulk: { open: boolean },
+  ): Promise<number> {
     let mark = state.cursor;
     const since = state.cursor > 0 ? isoOfSeconds(state.cursor) : null;
     let first = true;
@@ -286,7 +322,7 @@ export class SyncEngine {
         else mark = Math.max(mark, epochSecondsOf(row.updated_at)!);
       }
       if (received.length === 0) continue;
-      mark = Math.max(mark, await this.#mergePage(table, received, state, pass, first, ceiling));
+      mark = Math.max(mark, await this.#mergePage(table, received, state, pass, first, ceiling, bulk));
       first = false;
     }
     return mark;
@@ -305,6 +341,7 @@ export class SyncEngine {
     table: SyncedTable,
     pass: PassWrites,
     firstPage: boolean,
+    bulk: { open: boolean },
   ): Promise<boolean> {
     if (!(await pass.alone(tx))) return false;
     if (pass.holdsOnlyPulled(table)) return true;
@@ -314,6 +351,11 @@ export class SyncEngine {
     );
     if (Number(row?.empty) !== 1) return false;
     pass.pulledIntoEmpty(table);
+    const load = BULK_LOADED.get(table.tableName);
+    if (load) {
+      await tx.batch(statements(load.start()));
+      bulk.open = true;
+    }
     return true;
   }
 
@@ -328,6 +370,7 @@ export class SyncEngine {
     pass: PassWrites,
     firstPage: boolean,
     ceiling: number,
+    bulk: { open: boolean },
   ): Promise<number> {
     const context = state.context;
     const args = received.map((row) => this.#codec.toLocalArgs(table, row));
@@ -340,7 +383,7 @@ export class SyncEngine {
     const pulledThrough = await this.db.transaction(async (tx) => {
       const remembered: Remembered[] = [];
       // Every local row is then a version the backend held, which a pulled one may overwrite.
-      if (await this.#holdsOnlyPulled(tx, table, pass, firstPage)) {
+      if (await this.#holdsOnlyPulled(tx, table, pass, firstPage, bulk)) {
         // Every row is taken; the pulled-through entry stands for those stamped up to `through`.
         const covers = through > context.cursor && stamps.some((at) => at <= through);
         for (let i = 0; i < received.length; i++) {
