@@ -1,9 +1,11 @@
 import type { CompiledMessage } from '@lingui/message-utils/compileMessage';
 import { describe, expect, it } from 'vitest';
-import { english, englishAreas } from './english.ts';
+import { allEnglish, englishAreas } from './english.ts';
 import { german, germanAreas } from './german.ts';
 import { activate, t } from './i18n.ts';
 import { LANGUAGES } from './language.ts';
+
+const english = allEnglish();
 
 /** What a compiled message asks of its values: each argument with its kind, and each choice's
  *  options (the options of a select are the values the code passes, so they must agree). */

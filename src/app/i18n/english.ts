@@ -1,6 +1,8 @@
 /**
  * The English catalogue, the source of every key: one module per area under messages/en/, joined.
- * Loaded with the app; each value is compiled ICU by the build (vite.config.ts).
+ * Each value is compiled ICU by the build (vite.config.ts). The areas of `englishAtStart` load with
+ * the app; Settings' and the import's (`LATER_AREAS`) load with the code of the screens that speak
+ * them (later-messages.ts), which keeps them out of the first screen's JavaScript.
  */
 import type { ValuesArgument } from './message-types.ts';
 import common from './messages/en/common.ts';
@@ -27,20 +29,37 @@ export const englishAreas = {
   transfer,
 };
 
-export const english = {
+/**
+ * Every English message: the source the other languages translate. A function, so the page's code
+ * does not keep a joined copy with the later areas in it.
+ */
+export const allEnglish = (): English => Object.assign({}, ...Object.values(englishAreas));
+
+/** The English the app loads with itself: every area but the later ones. */
+export const englishAtStart = {
   ...common,
   ...gates,
   ...history,
   ...plans,
   ...player,
   ...progress,
-  ...settings,
   ...summary,
   ...today,
-  ...transfer,
 };
 
-export type English = typeof english;
+/** The areas whose English loads with their screens. */
+export const LATER_AREAS = ['settings', 'transfer'] as const;
+
+export type English = typeof common &
+  typeof gates &
+  typeof history &
+  typeof plans &
+  typeof player &
+  typeof progress &
+  typeof settings &
+  typeof summary &
+  typeof today &
+  typeof transfer;
 export type MessageId = keyof English;
 /** The keys of messages that take no values: what a table of labels may hold and `t` read later. */
 export type PlainMessageId = {

@@ -4,7 +4,7 @@
  * (`startLanguage`), before the first screen is drawn; until then, and in Node, it is English.
  */
 import { type Messages, setupI18n } from '@lingui/core';
-import { type English, english, type MessageId } from './english.ts';
+import { type English, englishAtStart, type MessageId } from './english.ts';
 import { type AppLocale, appLocale, isLanguage } from './language.ts';
 import type { ValuesArgument } from './message-types.ts';
 
@@ -13,7 +13,8 @@ export type { MessageId, PlainMessageId } from './english.ts';
 // The catalogues' values are compiled ICU at run time (the build's transform), typed as their text.
 const compiled = (catalogue: object) => catalogue as Messages;
 
-const i18n = setupI18n({ locale: 'en', locales: ['en'], messages: { en: compiled(english) } });
+// A copy: the later areas are added into it as their screens' code loads.
+const i18n = setupI18n({ locale: 'en', locales: ['en'], messages: { en: { ...compiled(englishAtStart) } } });
 
 let active: AppLocale = { language: 'en', formats: 'en', htmlLang: 'en' };
 const listeners = new Set<(locale: AppLocale) => void>();
@@ -30,6 +31,14 @@ const MESSAGE_FORMATS = { number: { useGrouping: 'min2' } } as const satisfies R
 /** The text of message `id` in the active language, with its ICU values (plural, select, …). */
 export function t<K extends MessageId>(id: K, ...values: ValuesArgument<English[K]>): string {
   return i18n._(id, values[0], { formats: MESSAGE_FORMATS });
+}
+
+/**
+ * Adds the English of areas that load with their screens' code (later-messages.ts), before any of
+ * it is drawn. Another language's catalogue already holds every area.
+ */
+export function addEnglish(...catalogues: readonly object[]): void {
+  for (const catalogue of catalogues) i18n.load('en', compiled(catalogue));
 }
 
 /** The active language and the locale numbers and dates are written in. */
@@ -53,7 +62,7 @@ export async function activate(locale: AppLocale): Promise<AppLocale> {
   if (locale.language === 'de' && !i18n.messages.de) {
     try {
       const { german } = await import('./german.ts');
-      i18n.load('de', { ...compiled(english), ...compiled(german) });
+      i18n.load('de', { ...compiled(englishAtStart), ...compiled(german) });
     } catch (error) {
       console.warn('The German catalogue did not load; the app speaks English.', error);
       chosen = { language: 'en', formats: locale.formats, htmlLang: 'en' };

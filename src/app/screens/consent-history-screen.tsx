@@ -4,6 +4,7 @@ import type { ConsentHistoryRow, ConsentKind } from '../../data/store.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { type PlainMessageId, t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { errorText } from '../util/error-text.ts';
 import { IconButton } from '../widgets/app-bar.tsx';

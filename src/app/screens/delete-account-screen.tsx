@@ -6,6 +6,7 @@ import {
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { type PlainMessageId, t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';

@@ -11,6 +11,7 @@ import type { WeightUnit } from '../../domain/units.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';

@@ -16,6 +16,7 @@ import { platformProvider } from '../../platform/platform.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { type PlainMessageId, t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler, useStillShown } from '../router/page-context.tsx';
 import { CheckForUpdatesRow } from '../self-update/check-for-updates-row.tsx';

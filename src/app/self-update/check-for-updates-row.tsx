@@ -6,15 +6,15 @@ import { type SelfUpdateState, selfUpdateControllerProvider } from './self-updat
 import { showUpdatePrompt } from './update-prompt.tsx';
 import './self-update.css';
 
-const upToDateText = (version: string) => t('settings.update.upToDate', { version });
+const upToDateText = (version: string) => t('gates.update.upToDate', { version });
 
 export function checkForUpdatesSubtitle(state: SelfUpdateState): string {
-  if (state.checking) return t('settings.update.checking');
+  if (state.checking) return t('gates.update.checking');
   if (state.hasUpdate)
-    return t('settings.update.availableNote', { version: state.manifest?.latestVersion ?? '' });
-  if (!state.result) return t('settings.update.install');
-  if (state.result.outcome === 'nothingPublished') return t('settings.update.nothingPublished');
-  if (!state.result.currentVersion) return t('settings.update.offline');
+    return t('gates.update.availableNote', { version: state.manifest?.latestVersion ?? '' });
+  if (!state.result) return t('gates.update.install');
+  if (state.result.outcome === 'nothingPublished') return t('gates.update.nothingPublished');
+  if (!state.result.currentVersion) return t('gates.update.offline');
   return upToDateText(state.result.currentVersion);
 }
 
@@ -38,10 +38,10 @@ export function CheckForUpdatesRow() {
     const version = latest.result?.currentVersion;
     overlays.showMessage(
       latest.result?.outcome === 'nothingPublished'
-        ? t('settings.update.nothingPublished')
+        ? t('gates.update.nothingPublished')
         : version
           ? upToDateText(version)
-          : t('settings.update.couldNotCheck'),
+          : t('gates.update.couldNotCheck'),
     );
   };
 
@@ -53,11 +53,11 @@ export function CheckForUpdatesRow() {
       onClick={() => void check()}
     >
       <span className="settings-action-row__text">
-        <span className="settings-action-row__title">{t('settings.update.row')}</span>
+        <span className="settings-action-row__title">{t('gates.update.row')}</span>
         <span className="settings-action-row__subtitle">{checkForUpdatesSubtitle(state)}</span>
       </span>
       {state.checking ? (
-        <span className="small-spinner" role="progressbar" aria-label={t('settings.update.checkingLabel')} />
+        <span className="small-spinner" role="progressbar" aria-label={t('gates.update.checkingLabel')} />
       ) : (
         <svg
           className="settings-action-row__icon"

@@ -25,17 +25,17 @@ export function UpdateBanner() {
           />
         </svg>
         <span className="update-banner__text">
-          <span className="update-banner__title">{t('settings.update.available')}</span>
+          <span className="update-banner__title">{t('gates.update.available')}</span>
           <span className="update-banner__line">
-            {t('settings.update.bannerLine', { version: manifest.latestVersion })}
+            {t('gates.update.bannerLine', { version: manifest.latestVersion })}
           </span>
         </span>
       </button>
       <button
         type="button"
         className="update-banner__dismiss"
-        aria-label={t('settings.update.dismiss')}
-        title={t('settings.update.dismiss')}
+        aria-label={t('gates.update.dismiss')}
+        title={t('gates.update.dismiss')}
         onClick={() => controller.dismissBanner()}
       >
         <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">

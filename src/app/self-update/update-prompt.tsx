@@ -123,12 +123,10 @@ function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
     if (outcome === 'launchedInstaller') return onClose();
     setDownloading(false);
     setProgress(null);
-    setError(
-      outcome === 'downloadFailed' ? t('settings.update.downloadFailed') : t('settings.update.openFailed'),
-    );
+    setError(outcome === 'downloadFailed' ? t('gates.update.downloadFailed') : t('gates.update.openFailed'));
   };
 
-  const title = mandatory ? t('settings.update.required') : t('settings.update.available');
+  const title = mandatory ? t('gates.update.required') : t('gates.update.available');
   return (
     <div className="dialog-layer update-dialog-layer">
       <div className="sheet-barrier" aria-hidden="true" onClick={dismiss} />
@@ -146,20 +144,20 @@ function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
         <h2 className="type-title update-dialog__title">{title}</h2>
         <p className="type-body update-dialog__body">
           {mandatory
-            ? t('settings.update.requiredBody', { version: latestVersion })
-            : t('settings.update.availableBody', { version: latestVersion })}
+            ? t('gates.update.requiredBody', { version: latestVersion })
+            : t('gates.update.availableBody', { version: latestVersion })}
         </p>
-        <p className="type-caption update-dialog__note">{t('settings.update.androidNote')}</p>
+        <p className="type-caption update-dialog__note">{t('gates.update.androidNote')}</p>
         {progress !== null &&
           (progress > 0 ? (
             <progress
               className="update-dialog__progress"
               max={1}
               value={progress}
-              aria-label={t('settings.update.progress')}
+              aria-label={t('gates.update.progress')}
             />
           ) : (
-            <progress className="update-dialog__progress" aria-label={t('settings.update.progress')} />
+            <progress className="update-dialog__progress" aria-label={t('gates.update.progress')} />
           ))}
         {error && (
           <p className="type-secondary update-dialog__error" role="alert">
@@ -174,7 +172,7 @@ function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
               disabled={downloading}
               onClick={onClose}
             >
-              {t('settings.update.later')}
+              {t('gates.update.later')}
             </button>
           )}
           <button
@@ -183,7 +181,7 @@ function UpdateDialog({ manifest, service, onClose }: UpdateDialogProps) {
             disabled={downloading}
             onClick={() => void update()}
           >
-            {downloading ? t('settings.update.downloading') : t('settings.update.now')}
+            {downloading ? t('gates.update.downloading') : t('gates.update.now')}
           </button>
         </div>
       </div>

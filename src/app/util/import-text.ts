@@ -2,6 +2,7 @@
 import type { RowProblem, UnreadableRow, WorkoutFileError } from '../../data/import/workout-files.ts';
 import { formatNumber } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 
 const whole = (n: number) => formatNumber(n, 0);
 

@@ -16,6 +16,7 @@ import { valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { formatNumber } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { weightLimits } from '../util/entry-limits.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { NumericKeypad } from './numeric-keypad.tsx';

@@ -123,4 +123,32 @@ export default {
 
   'gates.bundled':
     'Mitgelieferte Pläne sind Ausgangspunkte, keine persönlichen Programme. Hebe nur, was du mit sauberer Technik kontrollierst. Sprich mit einer approbierten Ärztin oder einem Arzt und einem zertifizierten Trainer, bevor du dein Training änderst.',
+
+  'gates.update.row': 'Nach Updates suchen',
+  'gates.update.checking': 'Wird geprüft…',
+  'gates.update.checkingLabel': 'Wird geprüft',
+  'gates.update.availableNote': 'Update verfügbar: Beta v{version}.',
+  'gates.update.install': 'Installiere den neuesten Beta-Build.',
+  'gates.update.nothingPublished': 'Noch keine Update-Informationen vorhanden.',
+  'gates.update.offline': 'Prüfen nicht möglich – bist du offline?',
+  'gates.update.couldNotCheck': 'Suche nach Updates nicht möglich – bist du offline?',
+  'gates.update.upToDate': 'Du hast die neueste Beta (v{version}).',
+  'gates.update.available': 'Update verfügbar',
+  'gates.update.required': 'Update erforderlich',
+  'gates.update.bannerLine': 'Beta v{version} – zum Installieren tippen. Deine Daten bleiben.',
+  'gates.update.dismiss': 'Ausblenden',
+  'gates.update.requiredBody':
+    'Ein neuerer Beta-Build ({version}) ist nötig, um weiterzumachen. Er wird über diesen installiert – deine Daten bleiben.',
+  'gates.update.availableBody':
+    'Ein neuerer Beta-Build ({version}) ist verfügbar. Er wird über diesen installiert – deine Daten bleiben.',
+  'gates.update.androidNote':
+    'Android fragt dich, ob du die Installation bestätigst – das ist bei Beta-Builds normal.',
+  'gates.update.progress': 'Download-Fortschritt',
+  'gates.update.later': 'Später',
+  'gates.update.now': 'Jetzt aktualisieren',
+  'gates.update.downloading': 'Wird geladen…',
+  'gates.update.downloadFailed':
+    'Das Update ließ sich nicht herunterladen. Prüfe deine Verbindung und versuche es erneut.',
+  'gates.update.openFailed':
+    'Heruntergeladen, aber der Installer ließ sich nicht öffnen. Erlaube die Installation von Apps aus dieser Quelle und versuche es erneut.',
 } satisfies Translation<typeof english>;

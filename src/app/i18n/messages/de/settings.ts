@@ -75,34 +75,6 @@ export default {
   'settings.screenOff.note':
     'Zeigt die Pause mit einer stummen Tonspur auf dem Sperrbildschirm: etwas mehr Akku in der Pause, und Musik anderer Apps pausiert.',
 
-  'settings.update.row': 'Nach Updates suchen',
-  'settings.update.checking': 'Wird geprüft…',
-  'settings.update.checkingLabel': 'Wird geprüft',
-  'settings.update.availableNote': 'Update verfügbar: Beta v{version}.',
-  'settings.update.install': 'Installiere den neuesten Beta-Build.',
-  'settings.update.nothingPublished': 'Noch keine Update-Informationen vorhanden.',
-  'settings.update.offline': 'Prüfen nicht möglich – bist du offline?',
-  'settings.update.couldNotCheck': 'Suche nach Updates nicht möglich – bist du offline?',
-  'settings.update.upToDate': 'Du hast die neueste Beta (v{version}).',
-  'settings.update.available': 'Update verfügbar',
-  'settings.update.required': 'Update erforderlich',
-  'settings.update.bannerLine': 'Beta v{version} – zum Installieren tippen. Deine Daten bleiben.',
-  'settings.update.dismiss': 'Ausblenden',
-  'settings.update.requiredBody':
-    'Ein neuerer Beta-Build ({version}) ist nötig, um weiterzumachen. Er wird über diesen installiert – deine Daten bleiben.',
-  'settings.update.availableBody':
-    'Ein neuerer Beta-Build ({version}) ist verfügbar. Er wird über diesen installiert – deine Daten bleiben.',
-  'settings.update.androidNote':
-    'Android fragt dich, ob du die Installation bestätigst – das ist bei Beta-Builds normal.',
-  'settings.update.progress': 'Download-Fortschritt',
-  'settings.update.later': 'Später',
-  'settings.update.now': 'Jetzt aktualisieren',
-  'settings.update.downloading': 'Wird geladen…',
-  'settings.update.downloadFailed':
-    'Das Update ließ sich nicht herunterladen. Prüfe deine Verbindung und versuche es erneut.',
-  'settings.update.openFailed':
-    'Heruntergeladen, aber der Installer ließ sich nicht öffnen. Erlaube die Installation von Apps aus dieser Quelle und versuche es erneut.',
-
   'settings.consentHistory.title': 'Einwilligungsverlauf',
   'settings.consentHistory.back': 'Zurück',
   'settings.consentHistory.empty':

@@ -122,4 +122,32 @@ export default {
 
   'gates.bundled':
     'Bundled plans are starting points, not personalized programs. Lift only what you can control with good form. Talk to a licensed physician and certified trainer before changing how you train.',
+
+  // The self-update gate: the banner, the dialog and Settings' row.
+  'gates.update.row': 'Check for updates',
+  'gates.update.checking': 'Checking…',
+  'gates.update.checkingLabel': 'Checking',
+  'gates.update.availableNote': 'Update available: beta v{version}.',
+  'gates.update.install': 'Install the latest beta build.',
+  'gates.update.nothingPublished': 'There is no update information yet.',
+  'gates.update.offline': "Couldn't check — you may be offline.",
+  'gates.update.couldNotCheck': "Couldn't check for updates — you may be offline.",
+  'gates.update.upToDate': "You're on the latest beta (v{version}).",
+  'gates.update.available': 'Update available',
+  'gates.update.required': 'Update required',
+  'gates.update.bannerLine': 'Beta v{version} — tap to install. Your data stays.',
+  'gates.update.dismiss': 'Dismiss',
+  'gates.update.requiredBody':
+    'A newer beta build ({version}) is required to continue. It installs over this one — your data stays.',
+  'gates.update.availableBody':
+    'A newer beta build ({version}) is available. It installs over this one — your data stays.',
+  'gates.update.androidNote':
+    'Android will ask you to confirm the install — that step is normal for beta builds.',
+  'gates.update.progress': 'Download progress',
+  'gates.update.later': 'Later',
+  'gates.update.now': 'Update now',
+  'gates.update.downloading': 'Downloading…',
+  'gates.update.downloadFailed': "Couldn't download the update. Check your connection and try again.",
+  'gates.update.openFailed':
+    "Downloaded, but couldn't open the installer. Allow installing apps from this source and try again.",
 } as const satisfies Catalogue<'gates'>;

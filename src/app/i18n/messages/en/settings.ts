@@ -74,33 +74,6 @@ export default {
   'settings.screenOff.note':
     'Shows the rest on the lock screen with a silent track: a little more battery while resting, and music from other apps pauses.',
 
-  'settings.update.row': 'Check for updates',
-  'settings.update.checking': 'Checking…',
-  'settings.update.checkingLabel': 'Checking',
-  'settings.update.availableNote': 'Update available: beta v{version}.',
-  'settings.update.install': 'Install the latest beta build.',
-  'settings.update.nothingPublished': 'There is no update information yet.',
-  'settings.update.offline': "Couldn't check — you may be offline.",
-  'settings.update.couldNotCheck': "Couldn't check for updates — you may be offline.",
-  'settings.update.upToDate': "You're on the latest beta (v{version}).",
-  'settings.update.available': 'Update available',
-  'settings.update.required': 'Update required',
-  'settings.update.bannerLine': 'Beta v{version} — tap to install. Your data stays.',
-  'settings.update.dismiss': 'Dismiss',
-  'settings.update.requiredBody':
-    'A newer beta build ({version}) is required to continue. It installs over this one — your data stays.',
-  'settings.update.availableBody':
-    'A newer beta build ({version}) is available. It installs over this one — your data stays.',
-  'settings.update.androidNote':
-    'Android will ask you to confirm the install — that step is normal for beta builds.',
-  'settings.update.progress': 'Download progress',
-  'settings.update.later': 'Later',
-  'settings.update.now': 'Update now',
-  'settings.update.downloading': 'Downloading…',
-  'settings.update.downloadFailed': "Couldn't download the update. Check your connection and try again.",
-  'settings.update.openFailed':
-    "Downloaded, but couldn't open the installer. Allow installing apps from this source and try again.",
-
   'settings.consentHistory.title': 'Consent history',
   'settings.consentHistory.back': 'Back',
   'settings.consentHistory.empty':
