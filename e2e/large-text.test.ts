@@ -311,4 +311,76 @@ describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
     // The tab bar's German labels are longer than its 200 % tabs hold; its own walk is the English one above.
     expect(found.filter((fault) => !fault.includes('bottom-nav__item'))).toEqual([]);
   });
+
+  it('cuts off nothing in German on History, Progress and Plans', async () => {
+    const { page, context } = await phone({
+      viewport: { width: 360, height: 640 },
+      textScale: 2,
+      locale: 'de-DE',
+    });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const found: string[] = [];
+    const look = async (screen: string) => {
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+        await Promise.all(ending.map((a) => a.finished.catch(() => {})));
+      });
+      await keep(page, `large-text-de-${screen.replaceAll(' ', '-')}`);
+      found.push(...(await page.evaluate(faultsOnScreen)).map((fault) => `${screen} · ${fault}`));
+    };
+    await offlineThroughTheGates(page, context);
+    await look('picker');
+    const yesterday = Math.floor(Date.now() / 1000) - 86_400;
+    await openHarness(page);
+    for (const sql of [
+      `UPDATE plans SET is_active = 1 WHERE id = 'plan_full_body_3x'`,
+      `INSERT INTO sessions (id, user_id, status, started_at, ended_at)
+       VALUES ('done', (SELECT id FROM users), 'finished', ${yesterday}, ${yesterday + 3600})`,
+      `INSERT INTO set_logs (id, session_id, exercise_id, set_index, weight_kg, reps, state, logged_at)
+       VALUES ('done-0', 'done', 'barbell_back_squat', 0, 102.5, 5, 'logged', ${yesterday + 600})`,
+      `INSERT INTO sessions (id, user_id, status, started_at)
+       VALUES ('open', (SELECT id FROM users), 'in_progress', ${yesterday + 7200})`,
+    ])
+      await page.evaluate((statement) => window.kettroHarness.execute(statement), sql);
+    await page.goto(`${appUrl()}/history`);
+    await onScreen(page, '/history', 'Verlauf');
+    await page.locator('.history__card').first().waitFor();
+    await look('history');
+    for (const segment of ['Kalender', 'Muskeln', 'Körper', 'Übungen'] as const) {
+      await page.getByRole('tab', { name: segment }).click();
+      await onScreen(page, '/history', segment);
+      await look(segment.toLowerCase());
+    }
+    await page.locator('.exercise-list__row').first().click();
+    await page.locator('.chart__plot[data-drawn="true"]').first().waitFor();
+    await look('exercise progress');
+    await page.goto(`${appUrl()}/session/done/edit`);
+    await onScreen(page, '/session/done/edit', 'Training bearbeiten');
+    await look('session editor');
+
+    await page.goto(`${appUrl()}/plans`);
+    await onScreen(page, '/plans', 'Pläne');
+    await look('plans');
+    await page.goto(`${appUrl()}/plan/plan_full_body_3x`);
+    await page.getByRole('heading', { name: 'Full Body', level: 2 }).waitFor();
+    await look('plan');
+    await button(page, 'Plan bearbeiten').click();
+    await onScreen(page, '/plan/plan_full_body_3x/edit', 'Plan bearbeiten');
+    await look('plan editor');
+    await page.locator('.day-row__open').first().click();
+    await page.locator('.num-field').first().waitFor();
+    await look('day editor');
+    await button(page, '+ Übung hinzufügen').click();
+    await page.getByRole('dialog', { name: 'Übung hinzufügen' }).waitFor();
+    await look('exercise picker');
+    await page.goto(`${appUrl()}/picker`);
+    await onScreen(page, '/picker', 'Plan auswählen');
+    await look('plan picker');
+    await page.goto(`${appUrl()}/settings/exercises`);
+    await onScreen(page, '/settings/exercises', 'Eigene Übungen');
+    await look('custom exercises');
+    // The tab bar's German labels are longer than its 200 % tabs hold; its own walk is the English one above.
+    expect(found.filter((fault) => !fault.includes('bottom-nav__item'))).toEqual([]);
+  });
 });
