@@ -1,8 +1,8 @@
 /**
  * The English catalogue, the source of every key: one module per area under messages/en/, joined.
  * Each value is compiled ICU by the build (vite.config.ts). The areas of `englishAtStart` load with
- * the app; Settings' and the import's (`LATER_AREAS`) load with the code of the screens that speak
- * them (later-messages.ts), which keeps them out of the first screen's JavaScript.
+ * the app; those of Settings, the import, History, Progress and Plans (`LATER_AREAS`) load with the
+ * code of the screens that speak them (later-messages.ts), which keeps them out of the first screen's JavaScript.
  */
 import type { ValuesArgument } from './message-types.ts';
 import common from './messages/en/common.ts';
@@ -39,16 +39,13 @@ export const allEnglish = (): English => Object.assign({}, ...Object.values(engl
 export const englishAtStart = {
   ...common,
   ...gates,
-  ...history,
-  ...plans,
   ...player,
-  ...progress,
   ...summary,
   ...today,
 };
 
 /** The areas whose English loads with their screens. */
-export const LATER_AREAS = ['settings', 'transfer'] as const;
+export const LATER_AREAS = ['settings', 'transfer', 'history', 'progress', 'plans'] as const;
 
 export type English = typeof common &
   typeof gates &

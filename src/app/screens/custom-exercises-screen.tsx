@@ -7,6 +7,7 @@ import type { ExerciseRow } from '../../data/store.ts';
 import type { SetMeaning } from '../../domain/load-type-change.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { type PlainMessageId, t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';

@@ -25,6 +25,7 @@ import {
 import { useScope } from '../../registry/react-scope.tsx';
 import { upper } from '../i18n/formats.ts';
 import { type PlainMessageId, t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';

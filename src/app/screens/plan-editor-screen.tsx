@@ -4,6 +4,7 @@ import { requireCurrentUserId } from '../../data/identity/current-user.ts';
 import { type DayWithSlots, type PlanWithDays, plansRepoProvider } from '../../data/repos/plans-repo.ts';
 import { useScope } from '../../registry/react-scope.tsx';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { usePageActive, useStillShown } from '../router/page-context.tsx';
 import { failureSentence } from '../util/error-text.ts';

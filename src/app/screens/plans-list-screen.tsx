@@ -4,6 +4,7 @@ import type { PlanRow } from '../../data/store.ts';
 import { asyncValueOf } from '../../registry/async-value.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { IconButton } from '../widgets/app-bar.tsx';

@@ -9,6 +9,7 @@ import { latestChangeKg } from '../../domain/bodyweight-loads.ts';
 import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { usePageActive } from '../router/page-context.tsx';
 import { calendarDate } from '../util/relative-date.ts';
 import { WeightFormat } from '../util/weight-format.ts';

@@ -18,6 +18,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { useEntry } from '../../registry/react-scope.tsx';
 import { dateFormat, formatNumber } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { usePageActive } from '../router/page-context.tsx';
 import { cssColor } from '../widgets/muscle-group-tags.tsx';
 import { regionLabel } from '../widgets/region-chip.tsx';

@@ -4,6 +4,7 @@ import type { Bests, LiftFigures, RecordBasis } from '../../domain/lift-rules.ts
 import type { WeightUnit } from '../../domain/units.ts';
 import { formatNumber } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { WeightFormat } from './weight-format.ts';
 
 const weight = (unit: WeightUnit, kg: number) =>

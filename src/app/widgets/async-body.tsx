@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '../../registry/async-value.ts';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { errorText } from '../util/error-text.ts';
 import './plans.css';
 

@@ -13,6 +13,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
 import { decimalSeparator } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { failureSentence } from '../util/error-text.ts';
 import {
   type KeypadInput,

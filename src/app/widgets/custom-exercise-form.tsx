@@ -9,6 +9,7 @@ import type { LoadType } from '../../domain/load-types.ts';
 import { isShowableName, MAX_NAME_CHARS } from '../../domain/showable-values.ts';
 import { upper } from '../i18n/formats.ts';
 import { type PlainMessageId, t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { failureSentence } from '../util/error-text.ts';
 import { OutlineCta } from './outline-cta.tsx';
 import { PrimaryCta } from './primary-cta.tsx';

@@ -13,6 +13,7 @@ import {
 import type { ExerciseRow } from '../../data/store.ts';
 import { upper } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { type CustomExerciseDraft, CustomExerciseForm } from './custom-exercise-form.tsx';
 import { MuscleGroupTags } from './muscle-group-tags.tsx';
 import { OutlineCta } from './outline-cta.tsx';

@@ -2,6 +2,7 @@
 import type { MuscleRegion } from '../../data/seed/muscle-regions.ts';
 import { upper } from '../i18n/formats.ts';
 import { type PlainMessageId, t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { cssColor, tagInk } from './muscle-group-tags.tsx';
 import './plans.css';
 

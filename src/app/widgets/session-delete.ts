@@ -5,6 +5,7 @@
  */
 import type { SessionEdits } from '../../data/repos/session-edits.ts';
 import { t } from '../i18n/i18n.ts';
+import '../i18n/later-messages.ts';
 import { failureSentence } from '../util/error-text.ts';
 import type { Overlays } from './overlays.tsx';
 
