@@ -37,7 +37,9 @@ describe('a phone in German', () => {
     await offlineThroughTheGates(page, context);
     await onScreen(page, '/picker', 'Plan auswählen');
     expect(await texts(page, '.plan-card .type-mono-small')).toContain('3 TAGE/WOCHE');
-    await page.getByText('Eigenen Plan erstellen', { exact: true }).waitFor();
+    // A plan built from scratch is named in German, and so is its first day.
+    await page.getByText('Eigenen Plan erstellen', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Tag 1', level: 1 }).waitFor();
 
     // History: the days as a German phone names and writes them, the sets in their plural forms.
     await withDatabase(page, twoSessions(), '/history');
@@ -106,6 +108,9 @@ describe('a phone in German', () => {
     await page.goto(`${appUrl()}/plans`);
     await onScreen(page, '/plans', 'Pläne');
     await page.locator('.plan-card--active').getByText('AKTIV', { exact: true }).waitFor();
+    expect(await page.locator('.plan-card').filter({ hasText: 'Mein Plan' }).textContent()).toBe(
+      'Mein PlanDEIN PLAN',
+    );
     await page.locator('.plan-card--active').click();
     await page.getByText('3 Tage', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Zu Heute' }).waitFor();

@@ -2,7 +2,8 @@
  * The English catalogue, the source of every key: one module per area under messages/en/, joined.
  * Each value is compiled ICU by the build (vite.config.ts). The areas of `englishAtStart` load with
  * the app; those of Settings, the import, History, Progress and Plans (`LATER_AREAS`) load with the
- * code of the screens that speak them (later-messages.ts), which keeps them out of the first screen's JavaScript.
+ * code of the screens that speak them (later-messages.ts), which keeps them out of the first
+ * screen's JavaScript.
  */
 import type { ValuesArgument } from './message-types.ts';
 import common from './messages/en/common.ts';

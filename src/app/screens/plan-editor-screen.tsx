@@ -91,7 +91,7 @@ export function PlanEditorScreen() {
     if (adding.current) return;
     adding.current = true;
     try {
-      const dayId = await scope.read(plansRepoProvider).addDay(planId);
+      const dayId = await scope.read(plansRepoProvider).addDay(planId, t('plans.editor.newDay'));
       setDraft((d) => ({ ...d, added: [...d.added, dayId] }));
       if (!stillShown()) return;
       await load();

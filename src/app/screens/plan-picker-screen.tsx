@@ -67,7 +67,10 @@ export function PlanPickerScreen() {
     try {
       // Made active by the day editor once the day is saved with an exercise.
       const repo = scope.read(plansRepoProvider);
-      const { planId, dayId } = await repo.createBlankPlan(requireCurrentUserId(scope));
+      const { planId, dayId } = await repo.createBlankPlan(requireCurrentUserId(scope), {
+        plan: t('plans.blank.name'),
+        firstDay: t('plans.blank.firstDay'),
+      });
       if (stillShown()) router.go(`/plan/${planId}/day/${dayId}?new=true`);
     } catch (error) {
       if (stillShown()) overlays.showMessage(failureSentence(t('plans.action.blank'), error));

@@ -386,6 +386,17 @@ describe('plan edits', () => {
     expect(await plan(planId)).toMatchObject({ name: '  Strength ', updatedAt: clock.now() });
   });
 
+  it('names a blank plan, its first day and an added day in the words the screen gives', async () => {
+    const { planId, dayId } = await repo.createBlankPlan('u1', { plan: 'Mein Plan', firstDay: 'Tag 1' });
+    const added = await repo.addDay(planId, 'Neuer Tag');
+    const loaded = await repo.loadPlan(planId);
+    expect(loaded?.plan.name).toBe('Mein Plan');
+    expect(loaded?.days.map((d) => [d.day.id, d.day.name])).toEqual([
+      [dayId, 'Tag 1'],
+      [added, 'Neuer Tag'],
+    ]);
+  });
+
   it('discardBlankPlan removes a blank plan left untouched, and nothing saved or active', async () => {
     const untouched = await repo.createBlankPlan('u1');
     const saved = await repo.createBlankPlan('u1');

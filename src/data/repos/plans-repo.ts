@@ -307,10 +307,11 @@ export class PlansRepo {
   // the changes other phones made to them meanwhile.
 
   /** Appends a "New day" after the plan's last live day; returns its id. */
-  async addDay(planId: string): Promise<string> {
+  /** A new last day of the plan, named `name` (the screen's words for a new day). */
+  async addDay(planId: string, name: string = NEW_DAY_NAME): Promise<string> {
     const dayId = this.newId();
     const now = toEpochSeconds(this.clock.now());
-    await this.db.execute(ADD_DAY_SQL, [dayId, planId, NEW_DAY_NAME, now, now, planId]);
+    await this.db.execute(ADD_DAY_SQL, [dayId, planId, name, now, now, planId]);
     return dayId;
   }
 
@@ -476,18 +477,21 @@ export class PlansRepo {
   }
 
   /** A custom plan "My plan" with one empty "Day 1". Not activated. */
-  async createBlankPlan(userId: string): Promise<{ dayId: string; planId: string }> {
+  /** A plan of one empty day, named in the lifter's language by the screen (English by default). */
+  async createBlankPlan(
+    userId: string,
+    names: { readonly plan: string; readonly firstDay: string } = {
+      plan: BLANK_PLAN_NAME,
+      firstDay: BLANK_PLAN_FIRST_DAY_NAME,
+    },
+  ): Promise<{ dayId: string; planId: string }> {
     const planId = this.newId();
     const dayId = this.newId();
     const now = this.clock.now();
     const stamps = { createdAt: now, updatedAt: now };
     await this.db.batch([
-      ...insertStatements(plans, [
-        { id: planId, userId, name: BLANK_PLAN_NAME, source: 'custom', ...stamps },
-      ]),
-      ...insertStatements(days, [
-        { id: dayId, planId, name: BLANK_PLAN_FIRST_DAY_NAME, position: 0, ...stamps },
-      ]),
+      ...insertStatements(plans, [{ id: planId, userId, name: names.plan, source: 'custom', ...stamps }]),
+      ...insertStatements(days, [{ id: dayId, planId, name: names.firstDay, position: 0, ...stamps }]),
     ]);
     return { dayId, planId };
   }

@@ -28,6 +28,8 @@ export default {
   'plans.picker.disclaimer':
     'Diese Pläne sind Ausgangspunkte, keine persönlichen Programme. Hebe nur, was du mit sauberer Technik kontrollierst.',
   'plans.action.blank': 'Anlegen des leeren Plans',
+  'plans.blank.name': 'Mein Plan',
+  'plans.blank.firstDay': 'Tag 1',
   'plans.notFound': 'Plan nicht gefunden.',
   'plans.use': 'Diesen Plan nutzen',
   'plans.edit': 'Plan bearbeiten',
@@ -41,6 +43,7 @@ export default {
   'plans.editor.days': 'TAGE',
   'plans.editor.daysList': 'Tage',
   'plans.editor.addDay': '+ Tag hinzufügen',
+  'plans.editor.newDay': 'Neuer Tag',
   'plans.editor.emptyName': 'Der Plan braucht einen Namen',
   'plans.editor.discard': 'Deine Änderungen an diesem Plan werden nicht gespeichert.',
   'plans.editor.reorder': '{day} verschieben',

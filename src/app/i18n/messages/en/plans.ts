@@ -27,6 +27,8 @@ export default {
   'plans.picker.disclaimer':
     'These plans are starting points, not personalized programs. Lift only what you can control with good form.',
   'plans.action.blank': 'start a blank plan',
+  'plans.blank.name': 'My plan',
+  'plans.blank.firstDay': 'Day 1',
   'plans.notFound': 'Plan not found.',
   'plans.use': 'Use this plan',
   'plans.edit': 'Edit plan',
@@ -40,6 +42,7 @@ export default {
   'plans.editor.days': 'DAYS',
   'plans.editor.daysList': 'Days',
   'plans.editor.addDay': '+ Add day',
+  'plans.editor.newDay': 'New day',
   'plans.editor.emptyName': 'Plan name cannot be empty',
   'plans.editor.discard': "Your edits to this plan won't be saved.",
   'plans.editor.reorder': 'Reorder {day}',
