@@ -584,16 +584,23 @@ async function growth(): Promise<Record<string, number>> {
   return figures;
 }
 
-/** Every figure of the main loop, then the growth figures, to results/speed.json. */
-async function mainLoop() {
-  // Setting up: the account, the picker's figures on a new plan's day, then the history.
-  let context = await chromium.launchPersistentContext(profile, PHONE);
-  let page = context.pages()[0] ?? (await context.newPage());
+/**
+ * The account on the main profile: a new plan's day, where the picker's keystrokes are timed, then
+ * the active plan and the history seeded. Answers the keystrokes.
+ */
+async function setUp(): Promise<number[]> {
+  const context = await chromium.launchPersistentContext(profile, PHONE);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await toPlanPicker(page, url, { online: true });
   await page.getByText('Build from scratch').click();
   await heading(page, 'Day 1');
-  const keystrokes = await slowed(context, page, () => pickerKeystrokes(page));
+  const keystrokes = await traced(
+    context,
+    page,
+    () => slowed(context, page, () => pickerKeystrokes(page)),
+    'picker',
+  );
   console.log('picker timed; seeding');
   const [, slots, sessions, setLogs] = await seed(page, SEED);
   if (slots !== 3 || sessions !== SESSIONS || setLogs !== SESSIONS * SETS_PER_SESSION)
@@ -603,6 +610,150 @@ async function mainLoop() {
   // Let the first sync pass after the seed settle before the browser is closed.
   await page.waitForTimeout(3000);
   await context.close();
+  return keystrokes;
+}
+
+interface PlayerTaps {
+  floorTaps: number[];
+  floorKeystrokes: number[];
+  pageOnlyTaps: number[];
+  taps: number[];
+}
+
+/**
+ * With `KETTRO_SPEED_TRACE=FILE`, the app's "Log set" taps are traced (Chromium's timeline, as the
+ * DevTools performance panel records it) into FILE, to see where a tap's time goes.
+ */
+async function traced<T>(
+  context: BrowserContext,
+  page: Page,
+  work: () => Promise<T>,
+  what = 'log',
+): Promise<T> {
+  const file = process.env.KETTRO_SPEED_TRACE && `${process.env.KETTRO_SPEED_TRACE}.${what}`;
+  if (!file) return work();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        'blink',
+        'cc',
+        'loading',
+        'input',
+        'latencyInfo',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(`${file}.cpuprofile`, JSON.stringify(profile));
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    await writeFile(file, JSON.stringify({ traceEvents: events }));
+    console.log(`traced the app's taps into ${file}`);
+  }
+}
+
+/** "Log set": the floor's button and search field, then the player's page alone, then the app's taps. */
+async function playerTaps(context: BrowserContext, page: Page): Promise<PlayerTaps> {
+  await page.goto(floorUrl);
+  const floorTaps = await slowed(context, page, () => logTaps(page, async () => {}));
+  await page.evaluate(watchKeystrokesInPage);
+  const floorKeystrokes = await slowed(context, page, () => typeQueries(page));
+  await page.goto(url);
+  await heading(page, 'Today');
+  await page.getByRole('button', { name: 'Start session' }).click();
+  await page.getByRole('button', { name: /^Set 1 weight(,|$)/ }).waitFor();
+  await keypad(page, 'Set 1 weight', 'Weight', '60');
+  await keypad(page, 'Set 1 reps', 'Reps', '5');
+  const rest = page.getByRole('region', { name: 'Rest' });
+  // The strip counts down with a tick a second; skipped, every tap starts from the same screen.
+  const skipRest = async () => {
+    if ((await rest.count()) > 0) {
+      await rest.getByRole('button', { name: 'Skip', exact: true }).click();
+      await rest.waitFor({ state: 'detached' });
+    }
+  };
+  // The page alone first: it stores nothing, and the reload after it shows the session as it was.
+  await page.evaluate(pageOnlyInPage);
+  const pageOnlyTaps = await slowed(context, page, () => logTaps(page, skipRest));
+  await page.reload();
+  await page.getByRole('button', { name: 'Log set', exact: true }).waitFor();
+  // A lifter logs after resting, long after the last set's highlight has gone (0.9 s): a tap made
+  // while it shows would draw that row again too.
+  const highlight = page.locator('.set-row__bar');
+  const taps = await traced(context, page, () =>
+    slowed(context, page, () =>
+      logTaps(page, async () => {
+        await skipRest();
+        await highlight.waitFor({ state: 'detached' });
+      }),
+    ),
+  );
+  return { floorTaps, floorKeystrokes, pageOnlyTaps, taps };
+}
+
+/** The player's and the picker's figures, each with its floor from the same run. */
+function playerResults(keystrokes: number[], { floorTaps, floorKeystrokes, pageOnlyTaps, taps }: PlayerTaps) {
+  const logSet = summarise(taps);
+  const floorLog = summarise(floorTaps);
+  const pageOnly = summarise(pageOnlyTaps);
+  const picker = summarise(keystrokes);
+  const floorPicker = summarise(floorKeystrokes);
+  return {
+    logSetToLoggedFrameMedianMs: logSet.median,
+    logSetToLoggedFrameP95Ms: logSet.p95,
+    logSetFirstThreeMaxMs: Math.max(...taps.slice(0, 3)),
+    logSetRestMedianMs: summarise(taps.slice(3)).median,
+    logSetFloorP95Ms: floorLog.p95,
+    logSetRatioP95: ratio(logSet.p95, floorLog.p95),
+    logSetBudgetRatio: 1.5,
+    logSetPageOnlyMedianMs: pageOnly.median,
+    logSetPageOnlyP95Ms: pageOnly.p95,
+    logSetPageOnlyRatioP95: ratio(pageOnly.p95, floorLog.p95),
+    pickerKeystrokeP95Ms: picker.p95,
+    pickerKeystrokeMedianMs: picker.median,
+    pickerKeystrokeFloorP95Ms: floorPicker.p95,
+    pickerKeystrokeRatioP95: ratio(picker.p95, floorPicker.p95),
+    pickerBudgetMs: 16,
+  };
+}
+
+/** The player's and the picker's figures alone, to results/speed-player.json. */
+async function playerOnly() {
+  const keystrokes = await setUp();
+  const context = await chromium.launchPersistentContext(profile, PHONE);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(installFrameProbe);
+    const player = await playerTaps(context, page);
+    console.log('taps', player.taps.map((t) => Math.round(t)).join(' '));
+    console.log('keystrokes', keystrokes.map((t) => Math.round(t)).join(' '));
+    recordResults('speed-player', { cpuSlowdown: CPU_SLOWDOWN, ...playerResults(keystrokes, player) });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every figure of the main loop, then the growth figures, to results/speed.json. */
+async function mainLoop() {
+  // Setting up: the account, the picker's figures on a new plan's day, then the history.
+  const keystrokes = await setUp();
 
   console.log('cold starts');
   // Cold starts, the floor's and the app's in turn.
@@ -616,8 +767,8 @@ async function mainLoop() {
     scripts = run.scripts;
   }
 
-  context = await chromium.launchPersistentContext(profile, PHONE);
-  page = context.pages()[0] ?? (await context.newPage());
+  const context = await chromium.launchPersistentContext(profile, PHONE);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(installFrameProbe);
 
@@ -654,40 +805,9 @@ async function mainLoop() {
 
   console.log('"Log set"');
   // "Log set": the floor's button, then the app's, tap for tap.
-  await page.goto(floorUrl);
-  const floorTaps = await slowed(context, page, () => logTaps(page, async () => {}));
-  await page.evaluate(watchKeystrokesInPage);
-  const floorKeystrokes = await slowed(context, page, () => typeQueries(page));
+  const player = await playerTaps(context, page);
   await page.goto(floorListUrl);
   const floorScroll = await slowed(context, page, () => page.evaluate(scrollHistoryInPage, SCROLL_FRAMES));
-  await page.goto(url);
-  await heading(page, 'Today');
-  await page.getByRole('button', { name: 'Start session' }).click();
-  await page.getByRole('button', { name: /^Set 1 weight(,|$)/ }).waitFor();
-  await keypad(page, 'Set 1 weight', 'Weight', '60');
-  await keypad(page, 'Set 1 reps', 'Reps', '5');
-  const rest = page.getByRole('region', { name: 'Rest' });
-  // The strip counts down with a tick a second; skipped, every tap starts from the same screen.
-  const skipRest = async () => {
-    if ((await rest.count()) > 0) {
-      await rest.getByRole('button', { name: 'Skip', exact: true }).click();
-      await rest.waitFor({ state: 'detached' });
-    }
-  };
-  // The page alone first: it stores nothing, and the reload after it shows the session as it was.
-  await page.evaluate(pageOnlyInPage);
-  const pageOnlyTaps = await slowed(context, page, () => logTaps(page, skipRest));
-  await page.reload();
-  await page.getByRole('button', { name: 'Log set', exact: true }).waitFor();
-  // A lifter logs after resting, long after the last set's highlight has gone (0.9 s): a tap made
-  // while it shows would draw that row again too.
-  const highlight = page.locator('.set-row__bar');
-  const taps = await slowed(context, page, () =>
-    logTaps(page, async () => {
-      await skipRest();
-      await highlight.waitFor({ state: 'detached' });
-    }),
-  );
 
   // `logActiveSet` in the worker, through the harness page's own benchmark body.
   await page.goto(`${url}/e2e/harness/index.html`);
@@ -699,15 +819,18 @@ async function mainLoop() {
 
   const start = summarise(starts);
   const floorStart = summarise(floorStarts);
-  const logSet = summarise(taps);
-  const floorLog = summarise(floorTaps);
-  const pageOnly = summarise(pageOnlyTaps);
+  const {
+    pickerKeystrokeP95Ms,
+    pickerKeystrokeMedianMs,
+    pickerKeystrokeFloorP95Ms,
+    pickerKeystrokeRatioP95,
+    pickerBudgetMs,
+    ...logSet
+  } = playerResults(keystrokes, player);
   const history = summarise(openings);
   const muscles = summarise(muscleOpenings);
   const calendar = summarise(calendarOpenings);
   const body = summarise(bodyOpenings);
-  const picker = summarise(keystrokes);
-  const floorPicker = summarise(floorKeystrokes);
   const firstScreenJsGzipKB = await gzipKB(scripts);
   recordResults('speed', {
     cpuSlowdown: CPU_SLOWDOWN,
@@ -720,18 +843,11 @@ async function mainLoop() {
     coldStartBudgetMs: 1000,
     firstScreenJsGzipKB,
     firstScreenJsBudgetKB: 150,
-    logSetToLoggedFrameMedianMs: logSet.median,
-    logSetToLoggedFrameP95Ms: logSet.p95,
-    logSetFloorP95Ms: floorLog.p95,
-    logSetRatioP95: ratio(logSet.p95, floorLog.p95),
-    logSetBudgetRatio: 1.5,
-    logSetPageOnlyMedianMs: pageOnly.median,
-    logSetPageOnlyP95Ms: pageOnly.p95,
-    logSetPageOnlyRatioP95: ratio(pageOnly.p95, floorLog.p95),
+    ...logSet,
     historyFirstCardMs: Math.round(history.median),
     historyFirstCardMaxMs: Math.round(history.max),
-    historyFirstCardFloorMs: floorLog.median,
-    historyFirstCardRatio: ratio(history.median, floorLog.median),
+    historyFirstCardFloorMs: summarise(player.floorTaps).median,
+    historyFirstCardRatio: ratio(history.median, summarise(player.floorTaps).median),
     historyBudgetMs: 200,
     musclesFirstContentMs: Math.round(muscles.median),
     musclesFirstContentMaxMs: Math.round(muscles.max),
@@ -745,11 +861,11 @@ async function mainLoop() {
     historyScrollRatio: ratio(scroll.longestMs, floorScroll.longestMs),
     historyCardsLaidOutAtMost: scroll.cards,
     historyScrolledToPx: Math.round(scroll.endTop),
-    pickerKeystrokeP95Ms: picker.p95,
-    pickerKeystrokeMedianMs: picker.median,
-    pickerKeystrokeFloorP95Ms: floorPicker.p95,
-    pickerKeystrokeRatioP95: ratio(picker.p95, floorPicker.p95),
-    pickerBudgetMs: 16,
+    pickerKeystrokeP95Ms,
+    pickerKeystrokeMedianMs,
+    pickerKeystrokeFloorP95Ms,
+    pickerKeystrokeRatioP95,
+    pickerBudgetMs,
     logActiveSetWorkerP95Ms: domain['logActiveSet.p95_ms'],
     logActiveSetWorkerMedianMs: domain['logActiveSet.median_ms'],
     logActiveSetWorkerBudgetMs: 10,
@@ -790,9 +906,11 @@ async function startsOnly() {
 
 try {
   // `KETTRO_SPEED_ONLY=growth`: the growth figures alone, to results/speed-growth.json;
-  // `KETTRO_SPEED_ONLY=start`: the cold starts alone, to results/speed-start.json.
+  // `KETTRO_SPEED_ONLY=start`: the cold starts alone, to results/speed-start.json;
+  // `KETTRO_SPEED_ONLY=player`: the player's and the picker's, to results/speed-player.json.
   if (process.env.KETTRO_SPEED_ONLY === 'growth') recordResults('speed-growth', await growth());
   else if (process.env.KETTRO_SPEED_ONLY === 'start') await startsOnly();
+  else if (process.env.KETTRO_SPEED_ONLY === 'player') await playerOnly();
   else await mainLoop();
 } finally {
   await servers.close();

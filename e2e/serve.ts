@@ -16,6 +16,7 @@ export async function buildAndServe(
       build: {
         outDir,
         emptyOutDir: true,
+        ...(process.env.KETTRO_NO_MINIFY ? { minify: false } : {}),
         rollupOptions: { input: { app: 'index.html', harness: 'e2e/harness/index.html' } },
       },
     });

@@ -35,7 +35,7 @@ import { useScreenAwake } from '../session/use-screen-awake.ts';
 import { useSessionRecords } from '../session/use-session-records.ts';
 import { REPS_LIMITS, weightLimits } from '../util/entry-limits.ts';
 import { errorText, failureSentence } from '../util/error-text.ts';
-import { whenIdle } from '../util/frame-timing.ts';
+import { afterNextPaint, whenIdle } from '../util/frame-timing.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import { repRange, repsText } from '../util/reps-format.ts';
 import { parseRpe } from '../util/rpe.ts';
@@ -242,7 +242,17 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
     // Without sound or notifications the strip still counts the rest on screen: readying them is best effort.
     whenIdle(() => void restAlerts.restStarted().catch(() => {}), REST_ALERTS_WITHIN_MS);
   };
-  const clearRest = () => timers.clear();
+  /** The rest a log starts, waiting for the frame that shows the log to be drawn. */
+  const restToStart = useRef<(() => void) | null>(null);
+  const cancelRestToStart = () => {
+    restToStart.current?.();
+    restToStart.current = null;
+  };
+  const clearRest = () => {
+    cancelRestToStart();
+    timers.clear();
+  };
+  useEffect(() => () => restToStart.current?.(), []);
 
   const startHold = (set: SetLogRow) => {
     const number = exercise.sets.indexOf(set) + 1;
@@ -278,13 +288,20 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       return;
     }
     const shown = (current: SessionState) => {
+      cancelRestToStart();
       const exercises = current.view.exercises;
       const now = exercises[current.activeExerciseIndex]!;
       const after = whereNext(exercises, current.activeExerciseIndex);
       // In a superset or circuit the rest comes after the round, and it is the group's.
       if (after === null ? now.sets.some(isWaiting) : after.step?.afterRound === true) {
         const before = after?.step ? exercises[after.step.exerciseIndex]! : now;
-        startRest(restAfter(exercises, current.activeExerciseIndex), before, after?.step?.setIndex);
+        const seconds = restAfter(exercises, current.activeExerciseIndex);
+        // The rest strip comes in the frame after the one that shows the set logged: that frame
+        // draws only the rows that changed, not the strip and the list's new height as well.
+        restToStart.current = afterNextPaint(() => {
+          restToStart.current = null;
+          if (stillShown()) startRest(seconds, before, after?.step?.setIndex);
+        });
       } else clearRest();
     };
     const offered = activeSet && shownAt(activeSet);
