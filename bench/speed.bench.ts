@@ -15,6 +15,7 @@
 // - picker: a keystroke's time stamp to the end of the layout of the filtered list;
 // - `logActiveSet` in the worker (no slowdown, as the worker benchmark takes it).
 
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -585,6 +586,24 @@ async function growth(): Promise<Record<string, number>> {
 }
 
 /**
+ * The first sync of 200,000 rows, as the sync bench (`npm run bench -- sync`, Node against the local
+ * backend) last took it, beside the growth figures it belongs with; none before that bench has run.
+ */
+function firstSyncFigures(): Record<string, number> {
+  try {
+    const { figures } = JSON.parse(
+      readFileSync(join(import.meta.dirname, 'results', 'sync-node.json'), 'utf8'),
+    );
+    return {
+      firstSync200kRowsPerSecond: figures.firstSync200kRowsPerSecond,
+      firstSyncBudgetRowsPerSecond: 20_000,
+    };
+  } catch {
+    return {};
+  }
+}
+
+/**
  * The account on the main profile: a new plan's day, where the picker's keystrokes are timed, then
  * the active plan and the history seeded. Answers the keystrokes.
  */
@@ -870,6 +889,7 @@ async function mainLoop() {
     logActiveSetWorkerMedianMs: domain['logActiveSet.median_ms'],
     logActiveSetWorkerBudgetMs: 10,
     ...grown,
+    ...firstSyncFigures(),
   });
 }
 

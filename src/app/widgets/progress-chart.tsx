@@ -10,6 +10,7 @@ import 'uplot/dist/uPlot.min.css';
 import { dateFormat } from '../i18n/formats.ts';
 import { useShownTheme } from '../theme/theme-mode.ts';
 import { pointsToDraw } from '../util/points-to-draw.ts';
+import { useAfterPaint } from './after-paint.ts';
 import './progress-chart.css';
 
 export interface ChartPoint {
@@ -124,6 +125,7 @@ export function ProgressChart({ label, points, bars = false, formatAxis }: Progr
   const plot = useRef<uPlot | null>(null);
   const shown = useRef<readonly ChartPoint[]>([]);
   const [picked, setPicked] = useState<ChartPoint | null>(null);
+  const listed = useAfterPaint();
   const theme = useShownTheme();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the colours are the theme's CSS variables, read again when it changes
@@ -173,11 +175,10 @@ export function ProgressChart({ label, points, bars = false, formatAxis }: Progr
       <p className="chart__readout type-mono-small" role="status">
         {picked !== null ? picked.readout() : '\u00a0'}
       </p>
-      {/* The points as text, for a screen reader: the drawing below is a canvas. */}
+      {/* The points as text, for a screen reader: the drawing below is a canvas. Written a frame
+          after the drawing, which a long history's list would otherwise hold back. */}
       <ul className="visually-hidden" aria-label={label}>
-        {points.map((point) => (
-          <li key={point.at.getTime()}>{point.readout()}</li>
-        ))}
+        {listed && points.map((point) => <li key={point.at.getTime()}>{point.readout()}</li>)}
       </ul>
       <div
         ref={box}
