@@ -3,7 +3,7 @@ import { FakeClock } from '../../test/fake-clock.ts';
 import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
-import { exercises, onboardingAnswers, plans, sessions, users } from '../local/tables/index.ts';
+import { bodyweights, exercises, onboardingAnswers, plans, sessions, users } from '../local/tables/index.ts';
 import { IdentityReconciler } from './identity-reconciler.ts';
 
 const tempDir = tempDirsPerTest();
@@ -128,6 +128,11 @@ describe('attributeToAuthUser', () => {
           loadType: 'barbell',
         }),
     ],
+    [
+      'a device weigh-in is left',
+      (db: KettroDatabase) =>
+        db.insert(bodyweights, { id: 'w2', userId: 'device', measuredOn: '2026-03-09', weightKg: 80 }),
+    ],
   ])('binds again when %s, and writes nothing when nothing is left', async (_label, leave) => {
     const { db, reconciler } = await setUp();
     await reconciler.attributeToAuthUser('account', 'device');
@@ -141,12 +146,35 @@ describe('attributeToAuthUser', () => {
       `SELECT (SELECT count(*) FROM users WHERE id = 'device') + (SELECT count(*) FROM plans WHERE user_id = 'device')
         + (SELECT count(*) FROM sessions WHERE user_id = 'device')
         + (SELECT count(*) FROM exercises WHERE user_id = 'device')
+        + (SELECT count(*) FROM bodyweights WHERE user_id = 'device')
         + (SELECT count(*) FROM onboarding_answers WHERE owner_id = 'device') AS device,
         (SELECT count(*) FROM users WHERE id = 'account') AS account`,
     );
     expect(left).toEqual({ device: 0, account: 1 });
     await reconciler.attributeToAuthUser('account', 'device');
     expect(writes).toBe(1);
+  });
+});
+
+describe('weigh-ins', () => {
+  it('go to the account when the device is bound, keeping their ids, and back when it is erased', async () => {
+    const { db, reconciler } = await setUp();
+    await db.insert(bodyweights, [
+      { id: 'w-device', userId: 'device', measuredOn: '2026-03-09', weightKg: 80 },
+      { id: 'w-other', userId: 'other', measuredOn: '2026-03-09', weightKg: 70 },
+    ]);
+    const owned = async () =>
+      (await db.select(bodyweights, { orderBy: [['id', 'asc']] })).map((w) => [w.id, w.userId]);
+    await reconciler.attributeToAuthUser('account', 'device');
+    expect(await owned()).toEqual([
+      ['w-device', 'account'],
+      ['w-other', 'other'],
+    ]);
+    await reconciler.releaseToDevice('account', 'device');
+    expect(await owned()).toEqual([
+      ['w-device', 'device'],
+      ['w-other', 'other'],
+    ]);
   });
 });
 
