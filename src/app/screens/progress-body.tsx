@@ -3,7 +3,7 @@
  * of it over time and every entry, newest first (a tap changes or deletes one); "Log bodyweight"
  * opens the weigh-in sheet. Read again after each write to the weigh-ins while it is shown.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { type BodyweightEntry, bodyweightRepoProvider } from '../../data/repos/bodyweights.ts';
 import { latestChangeKg } from '../../domain/bodyweight-loads.ts';
 import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
@@ -17,7 +17,7 @@ import { useAfterPaint } from '../widgets/after-paint.ts';
 import { editBodyweight } from '../widgets/bodyweight-sheet.tsx';
 import { OutlineCta } from '../widgets/outline-cta.tsx';
 import { useOverlays } from '../widgets/overlays.tsx';
-import { type ChartPoint, ProgressChart } from '../widgets/progress-chart.tsx';
+import type { ChartPoint } from '../widgets/progress-chart.tsx';
 import './progress.css';
 
 /** A local calendar date ("YYYY-MM-DD") as the local midnight it starts. */
@@ -27,6 +27,12 @@ function dayOf(measuredOn: string): Date {
 }
 
 const axisText = (value: number) => String(Math.round(value));
+
+// The chart's code (uPlot) stays out of the Progress tab's chunk, which loads right after Today:
+// it comes with the first chart shown, here or on an exercise's page.
+const ProgressChart = lazy(() =>
+  import('../widgets/progress-chart.tsx').then((m) => ({ default: m.ProgressChart })),
+);
 
 /** The weigh-ins shown before the list is opened further: a year of weekly ones. */
 const SHOWN_ENTRIES = 60;
@@ -121,7 +127,9 @@ function BodyweightBody({ entries, unit }: { entries: readonly BodyweightEntry[]
       <section className="progress__section" aria-label={t('progress.body.chart')}>
         <h2 className="type-title">{t('progress.body.chart')}</h2>
         {restShown ? (
-          <ProgressChart label={t('progress.body.chart')} points={points} formatAxis={axisText} />
+          <Suspense fallback={<div className="progress__chart-space" />}>
+            <ProgressChart label={t('progress.body.chart')} points={points} formatAxis={axisText} />
+          </Suspense>
         ) : (
           <div className="progress__chart-space" />
         )}
