@@ -31,7 +31,7 @@ export default {
   'progress.body.saved': 'Körpergewicht {weight} {unit} gespeichert',
   'progress.body.deleted': 'Eintrag gelöscht',
   'progress.body.undo': 'Rückgängig',
-  'progress.body.failedAction': 'dein Körpergewicht speichern',
+  'progress.body.failedAction': 'Speichern deines Körpergewichts',
   'progress.body.unweighed':
     '{kind, select, added {Kein Körpergewicht eingetragen: Lasten zählen nur das Zusatzgewicht} other {Kein Körpergewicht eingetragen: Sätze zählen nur die Wiederholungen}}',
   'progress.body.unweighedBefore':
