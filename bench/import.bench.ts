@@ -11,9 +11,15 @@ import { CPU_SLOWDOWN, heading, openBenchPhone, tap, toPlanPicker } from './phon
 import { recordResults } from './results.ts';
 import { summarise } from './stats.ts';
 
-const WORKOUTS = 1000;
+/** `KETTRO_IMPORT_WORKOUTS=10000 KETTRO_IMPORT_RUNS=1` imports 200,000 sets, to results/import-browser-200000.json. */
+const WORKOUTS = Number(process.env.KETTRO_IMPORT_WORKOUTS ?? 1000);
 const SETS_PER_WORKOUT = 20;
-const RUNS = 3;
+const RUNS = Number(process.env.KETTRO_IMPORT_RUNS ?? 3);
+/** The count as the screens write it: grouped from five digits on. */
+const SHOWN_WORKOUTS = WORKOUTS >= 10_000 ? WORKOUTS.toLocaleString('en-US') : String(WORKOUTS);
+/** A long file's workouts come a day apart from 1995, so none is in the future. */
+const DAYS_APART = WORKOUTS > 1000 ? 1 : 2;
+const WAIT_MS = Math.max(60_000, WORKOUTS * 60);
 const IMPORT_BUDGET_MS = 3000;
 const REAL_PREVIEW_BUDGET_MS = 1000;
 const LARGEST_REAL_EXPORT = 'fitnotes-wmgriffi3.csv';
@@ -34,9 +40,9 @@ function strongFile(run: number): string {
   const lines = [
     'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE',
   ];
-  const start = Date.UTC(2000 + run * 6, 0, 1);
+  const start = WORKOUTS > 1000 ? Date.UTC(1995 - run * 30, 0, 1) : Date.UTC(2000 + run * 6, 0, 1);
   for (let w = 0; w < WORKOUTS; w++) {
-    const d = new Date(start + w * 2 * 86_400_000);
+    const d = new Date(start + w * DAYS_APART * 86_400_000);
     const date = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} 07:30:00`;
     for (let s = 0; s < SETS_PER_WORKOUT; s++) {
       const exercise = EXERCISES[(w + Math.floor(s / 3)) % EXERCISES.length];
@@ -92,7 +98,7 @@ async function preview(file: { name: string; buffer: Buffer }, text: string): Pr
   ]);
   const given = performance.now();
   await chooser.setFiles({ name: file.name, mimeType: 'text/csv', buffer: file.buffer });
-  await page.getByText(text).waitFor({ timeout: 60_000 });
+  await page.getByText(text).waitFor({ timeout: WAIT_MS });
   const givenMs = performance.now() - given;
   const chosenMs = await page.evaluate(() => (window as unknown as { __preview: Promise<number> }).__preview);
   return { givenMs, chosenMs };
@@ -108,8 +114,8 @@ try {
     );
     await tap(page, 'kg');
     const tapped = performance.now();
-    await tap(page, `Import ${WORKOUTS} sessions`);
-    await page.getByText(`Imported ${WORKOUTS} sessions`).waitFor({ timeout: 60_000 });
+    await tap(page, `Import ${SHOWN_WORKOUTS} sessions`);
+    await page.getByText(`Imported ${SHOWN_WORKOUTS} sessions`).waitFor({ timeout: WAIT_MS });
     imports.push(performance.now() - tapped);
     await throttle(1);
   }
@@ -121,7 +127,7 @@ try {
   }
   const importMs = summarise(imports);
   const realPreviewMs = summarise(realPreviews.map((p) => p.chosenMs));
-  recordResults('import-browser', {
+  recordResults(WORKOUTS === 1000 ? 'import-browser' : `import-browser-${WORKOUTS * SETS_PER_WORKOUT}`, {
     sets: WORKOUTS * SETS_PER_WORKOUT,
     cpuSlowdown: CPU_SLOWDOWN,
     chosenToPreviewMs: summarise(previews.map((p) => p.chosenMs)),

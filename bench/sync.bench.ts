@@ -72,8 +72,15 @@ async function heavyAccount(
   return 1 + PLANS + PLANS * 4 + PLANS * 24 + sessions + setLogs;
 }
 
+/**
+ * Lets the client's idle connections go: the in-process backend closes one five seconds after its
+ * last request (Node's keep-alive), and a sign-in sent on it just then met a reset on a loaded machine.
+ */
+const idleConnectionsClosed = () => new Promise((r) => setTimeout(r, 6_000));
+
 /** A first full sync of the account into an empty device; answers its milliseconds and the device. */
 async function firstSync(user: Awaited<ReturnType<typeof backend.newUser>>, setLogs: number) {
+  await idleConnectionsClosed();
   const device = await createDevice(backend, user);
   const ms = await time(() => device.engine.run());
   if (device.engine.lastFailure) throw new Error(`first sync failed: ${device.engine.lastFailure}`);

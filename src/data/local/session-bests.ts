@@ -76,7 +76,9 @@ const INSERT = `INSERT INTO "${SESSION_BESTS_TABLE}" (${COLUMNS.map((c) => `"${c
 
 /** Statements that fold one session and exercise again; `session` and `exercise` are SQL expressions. */
 function refreshPair(session: string, exercise: string, except = ''): string {
-  return `DELETE FROM "${SESSION_BESTS_TABLE}" WHERE "session_id" = ${session} AND "exercise_id" = ${exercise};
+  // The unary plus keeps the planner on the session's index: by the primary key, it reads every
+  // session of the exercise.
+  return `DELETE FROM "${SESSION_BESTS_TABLE}" WHERE "session_id" = ${session} AND +"exercise_id" = ${exercise};
     ${INSERT} ${foldSelect(`l."session_id" = ${session} AND l."exercise_id" = ${exercise}${except}`)};`;
 }
 
