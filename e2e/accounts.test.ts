@@ -261,10 +261,9 @@ async function logOneSetAndPause(page: Page, weight: string, reps: string) {
   await onScreen(page, '/', 'Today');
 }
 
-const hoursAndMinutes = (iso: string) => {
-  const at = new Date(iso);
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-};
+// The phones are American: a start time reads as such a phone writes it ("1:16 AM").
+const hoursAndMinutes = (iso: string) =>
+  new Intl.DateTimeFormat('en-US', { timeStyle: 'short' }).format(new Date(iso));
 
 describe('one account on two phones', () => {
   it("each phone resumes the session it started; the other phone's is offered by name and taken up only when asked", async () => {
