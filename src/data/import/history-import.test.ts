@@ -6,6 +6,7 @@ import { tempDirsPerTest } from '../../test/temp-dir.ts';
 import { workoutsCsv } from '../export/workouts-csv.ts';
 import { KettroDatabase } from '../local/database.ts';
 import { nodeConnection } from '../local/drivers/node-driver.ts';
+import { REBUILD_SESSION_BESTS, SESSION_BESTS_TRIGGERS } from '../local/session-bests.ts';
 import { exercises, sessions, setLogs } from '../local/tables/index.ts';
 import { loadSummary } from '../repos/session-records.ts';
 import { SeedExercise } from '../seed/seed-data.ts';
@@ -247,6 +248,30 @@ describe('importing a file', () => {
     expect(await db.select(exercises, { where: { name: 'Zercher Carry' } })).toHaveLength(1);
   });
 
+  it("folds the new sessions' sets once, as a refold from nothing gives, and keeps the fold's upkeep", async () => {
+    const fold = 'SELECT * FROM exercise_session_bests ORDER BY session_id, exercise_id';
+    const triggers = "SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name";
+    for (const source of [STRONG, LATER]) {
+      const { file, matches } = await matchesFor(source);
+      await importer.run(USER, file, { unit: 'kg', matches });
+    }
+    const kept = await db.query(fold);
+    expect(kept.length).toBeGreaterThan(0);
+    await db.transaction(async (tx) => {
+      for (const sql of REBUILD_SESSION_BESTS) await tx.execute(sql);
+    });
+    expect(await db.query(fold)).toEqual(kept);
+    expect((await db.query(triggers)).map((t) => t.name)).toEqual([...SESSION_BESTS_TRIGGERS].sort());
+    // Still kept after the import: an edit refolds its session.
+    const [set] = await liveSets();
+    await db.execute('UPDATE set_logs SET weight_kg = 500 WHERE id = ?', [set!.id]);
+    const [{ heaviest } = { heaviest: null }] = await db.query(
+      'SELECT heaviest FROM exercise_session_bests WHERE session_id = ? AND exercise_id = ?',
+      [set!.sessionId, set!.exerciseId],
+    );
+    expect(heaviest).toBe(500);
+  });
+
   it('writes nothing when a match points at an exercise that is gone: all or nothing', async () => {
     const { file, matches } = await matchesFor(STRONG);
     const broken = new Map(matches).set('Squat (Barbell)', 'no_such_exercise');
@@ -256,6 +281,8 @@ describe('importing a file', () => {
     expect(await liveSessions()).toEqual([]);
     expect(await liveSets()).toEqual([]);
     expect(await db.select(exercises, { where: { source: 'custom' } })).toEqual([]);
+    const triggers = await db.query("SELECT name FROM sqlite_master WHERE type = 'trigger'");
+    expect(triggers).toHaveLength(SESSION_BESTS_TRIGGERS.length);
   });
 
   it('undoes exactly one batch, stamped so that the deletion syncs, and lists the batches left', async () => {

@@ -17,6 +17,7 @@ import type { DatabaseExecutor, KettroDatabase, Observable } from '../local/data
 import { databaseProvider } from '../local/database.ts';
 import { insertStatements } from '../local/query.ts';
 import { toEpochSeconds } from '../local/schema.ts';
+import { resumeSessionBestsForStatements, suspendSessionBestsStatements } from '../local/session-bests.ts';
 import { exerciseNotes, exercises, sessions, setLogs } from '../local/tables/index.ts';
 import { customExerciseRow } from '../repos/exercise-repo.ts';
 import { StateError } from '../repos/rows.ts';
@@ -313,10 +314,14 @@ export class HistoryImport {
         ...insertStatements(sessions, sessionRows),
         ...insertStatements(exerciseNotes, noteRows),
       ]);
+      // The sets' fold is made once for the new sessions at the end, not refolded set by set; all
+      // of it inside this transaction, so a failure leaves the fold's upkeep as it was.
+      await tx.batch(suspendSessionBestsStatements().map((sql) => ({ sql, params: [] })));
       for (let start = 0; start < setRows.length; start += SETS_PER_STEP) {
         onProgress(start / setRows.length);
         await tx.batch(insertStatements(setLogs, setRows.slice(start, start + SETS_PER_STEP)));
       }
+      await tx.batch(resumeSessionBestsForStatements(JSON.stringify(sessionRows.map((r) => r.id))));
       return { batchId, sessions: sessionRows.length, sets: setRows.length };
     });
     if (result.sessions > 0) onProgress(1);

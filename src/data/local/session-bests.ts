@@ -211,6 +211,19 @@ export function suspendSessionBestsStatements(): string[] {
   return TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS "${t.name}"`);
 }
 
+/**
+ * After a bulk write of new sessions' sets with the upkeep stopped (an import, in one transaction):
+ * folds those sessions, given as a JSON array of ids, and puts the triggers back.
+ */
+export function resumeSessionBestsForStatements(sessionIdsJson: string): { sql: string; params: string[] }[] {
+  const ids = `(SELECT value FROM json_each(?))`;
+  return [
+    { sql: `DELETE FROM "${SESSION_BESTS_TABLE}" WHERE "session_id" IN ${ids}`, params: [sessionIdsJson] },
+    { sql: `${INSERT} ${foldSelect(`l."session_id" IN ${ids}`)}`, params: [sessionIdsJson] },
+    ...TRIGGERS.map((t) => ({ sql: createTrigger(t), params: [] })),
+  ];
+}
+
 export function resumeSessionBestsStatements(): string[] {
   return [...REBUILD_SESSION_BESTS, ...TRIGGERS.map(createTrigger)];
 }
