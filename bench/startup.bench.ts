@@ -35,9 +35,10 @@ interface Run {
   heading: string;
 }
 
-async function coldStart(profile: string): Promise<Run> {
+async function coldStart(profile: string, locale: string = PHONE.locale): Promise<Run> {
   const context = await chromium.launchPersistentContext(profile, {
     ...PHONE,
+    locale,
     // The HTTP cache is off below; the service worker would answer from its cache instead.
     serviceWorkers: 'block',
   });
@@ -83,6 +84,10 @@ try {
     runs.push(await coldStart(profile));
     await rm(profile, { recursive: true, force: true });
   }
+  // A German phone's first start: its catalogue is a chunk of its own, loaded before the first screen.
+  const germanProfile = await mkdtemp(join(tmpdir(), 'kettro-bench-profile-'));
+  const german = await coldStart(germanProfile, 'de-DE');
+  await rm(germanProfile, { recursive: true, force: true });
   const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
   recordResults('startup-browser', {
     cpuThrottle: `${CPU_THROTTLE}x`,
@@ -94,6 +99,8 @@ try {
     laterStartMaxMs: Math.round(Math.max(...runs.map((r) => r.firstScreenMs))),
     firstScreenBudgetMs: 1000,
     mainThreadJsGzipKB: kb(firstRuns[0]?.mainThreadJsGzip ?? 0),
+    germanPhoneScreen: german.heading,
+    germanPhoneMainThreadJsGzipKB: kb(german.mainThreadJsGzip),
     jsBudgetGzipKB: 150,
     sqliteWorkerJsGzipKB: kb(firstRuns[0]?.workerJsGzip ?? 0),
   });

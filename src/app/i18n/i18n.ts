@@ -52,6 +52,35 @@ export function onLocaleChange(listener: (locale: AppLocale) => void): () => voi
   return () => listeners.delete(listener);
 }
 
+/** German's messages of the screens past the first, once asked for (`loadLaterMessages`). */
+let germanLater: Promise<void> | null = null;
+/** German's first part is in (loaded once: loaded again, its English base would cover the later part). */
+let germanLoaded = false;
+let laterWanted = false;
+
+function loadGermanLater(): Promise<void> {
+  if (!germanLater) {
+    germanLater = import('./german-later.ts').then(({ germanLater: messages }) => {
+      i18n.load('de', compiled(messages));
+    });
+    // A failed load (the network gone before the build was cached) is tried again by the next screen.
+    germanLater.catch(() => {
+      germanLater = null;
+    });
+  }
+  return germanLater;
+}
+
+/**
+ * The messages of every screen past the first ones (the shell, the gates and Today, whose German
+ * comes before the first screen): on a German phone each other screen's code loads with them, so
+ * its first frame already reads in German. English needs nothing here (later-messages.ts).
+ */
+export function loadLaterMessages(): Promise<void> {
+  laterWanted = true;
+  return active.language === 'de' ? loadGermanLater() : Promise.resolve();
+}
+
 /**
  * Makes `locale` the active one: loads its catalogue (German lazily, over English so a key it
  * lacks still reads) and activates it. A catalogue that fails to load leaves English, in the
@@ -59,15 +88,18 @@ export function onLocaleChange(listener: (locale: AppLocale) => void): () => voi
  */
 export async function activate(locale: AppLocale): Promise<AppLocale> {
   let chosen = locale;
-  if (locale.language === 'de' && !i18n.messages.de) {
+  if (locale.language === 'de' && !germanLoaded) {
     try {
-      const { german } = await import('./german.ts');
-      i18n.load('de', { ...compiled(englishAtStart), ...compiled(german) });
+      const { germanFirst } = await import('./german-first.ts');
+      i18n.load('de', { ...compiled(englishAtStart), ...compiled(germanFirst) });
+      germanLoaded = true;
     } catch (error) {
       console.warn('The German catalogue did not load; the app speaks English.', error);
       chosen = { language: 'en', formats: locale.formats, htmlLang: 'en' };
     }
   }
+  // Screens past the first already loaded speak German from the switch on.
+  if (chosen.language === 'de' && laterWanted) await loadGermanLater().catch(() => {});
   i18n.activate(chosen.language, [chosen.formats]);
   active = chosen;
   for (const listener of listeners) listener(chosen);

@@ -5,6 +5,7 @@
  * screen nothing.
  */
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { loadLaterMessages } from '../i18n/i18n.ts';
 import { TodayScreen } from '../screens/today-screen.tsx';
 import { whenIdle } from '../util/frame-timing.ts';
 import type { RoutePlace, RouteSpec } from './kettro-router.ts';
@@ -22,10 +23,12 @@ export interface AppRoute extends RouteSpec {
 function screen<M extends Record<K, ComponentType>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
+  text: 'first' | 'later' = 'later',
 ): LazyExoticComponent<ComponentType> {
   let loaded: { default: ComponentType } | null = null;
   const loadOnce = async () => {
-    const module = await load();
+    // A screen past the first ones loads with the messages it speaks (the gates' come before them).
+    const [module] = await Promise.all([load(), text === 'later' ? loadLaterMessages() : null]);
     loaded = { default: module[name] };
     return loaded;
   };
@@ -133,27 +136,31 @@ export const routes: readonly AppRoute[] = [
   {
     path: '/signup',
     place: FULL,
-    screen: screen(() => import('../screens/sign-in-screen.tsx'), 'SignInScreen'),
+    screen: screen(() => import('../screens/sign-in-screen.tsx'), 'SignInScreen', 'first'),
   },
   {
     path: '/beta-ack',
     place: FULL,
-    screen: screen(() => import('../screens/beta-ack-screen.tsx'), 'BetaAckScreen'),
+    screen: screen(() => import('../screens/beta-ack-screen.tsx'), 'BetaAckScreen', 'first'),
   },
   {
     path: '/disclaimer',
     place: FULL,
-    screen: screen(() => import('../screens/disclaimer-screen.tsx'), 'DisclaimerScreen'),
+    screen: screen(() => import('../screens/disclaimer-screen.tsx'), 'DisclaimerScreen', 'first'),
   },
   {
     path: '/consent',
     place: FULL,
-    screen: screen(() => import('../screens/analytics-consent-screen.tsx'), 'AnalyticsConsentScreen'),
+    screen: screen(
+      () => import('../screens/analytics-consent-screen.tsx'),
+      'AnalyticsConsentScreen',
+      'first',
+    ),
   },
   {
     path: '/bin',
     place: FULL,
-    screen: screen(() => import('../screens/bin-question-screen.tsx'), 'BinQuestionScreen'),
+    screen: screen(() => import('../screens/bin-question-screen.tsx'), 'BinQuestionScreen', 'first'),
   },
   {
     path: '/picker',
@@ -249,4 +256,8 @@ export const routes: readonly AppRoute[] = [
   },
 ];
 
-export const NotFoundScreen = screen(() => import('../screens/not-found-screen.tsx'), 'NotFoundScreen');
+export const NotFoundScreen = screen(
+  () => import('../screens/not-found-screen.tsx'),
+  'NotFoundScreen',
+  'first',
+);

@@ -13,7 +13,7 @@ import { DEFAULT_TRAINING_SETTINGS, trainingSettingsProvider } from '../../data/
 import type { SetLogRow } from '../../data/store.ts';
 import { keypadStart, weightCheck } from '../../domain/entry-check.ts';
 import type { LoadType } from '../../domain/load-types.ts';
-import { type BarAndPlates, plateCaption } from '../../domain/plate-math.ts';
+import type { BarAndPlates } from '../../domain/plate-math.ts';
 import { addsWeight, offeredWeightKg, progressionHintKg } from '../../domain/progression.ts';
 import { type LogVerdict, logsSomething, logVerdict } from '../../domain/set-logging.ts';
 import { isLifted, type SetType } from '../../domain/set-states.ts';
@@ -38,9 +38,9 @@ import { errorText, failureSentence } from '../util/error-text.ts';
 import { afterNextPaint, whenIdle } from '../util/frame-timing.ts';
 import { repUnit } from '../util/rep-unit.ts';
 import { repRange, repsText } from '../util/reps-format.ts';
+import { restRangeLabel } from '../util/rest-range.ts';
 import { parseRpe } from '../util/rpe.ts';
 import { useStableHandler } from '../util/stable-handler.ts';
-import { restRangeLabel } from '../util/time-format.ts';
 import { WeightFormat } from '../util/weight-format.ts';
 import { IconButton } from '../widgets/app-bar.tsx';
 import { ConfirmSheet } from '../widgets/confirm-sheet.tsx';
@@ -62,6 +62,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { decimalSeparator, formatNumber } from '../i18n/formats.ts';
 import type { PlainMessageId } from '../i18n/i18n.ts';
 import { shownKeypadValue } from '../util/keypad-input.ts';
+import { plateCaptionText } from '../util/plate-text.ts';
 
 const JUST_LOGGED_MS = 900;
 /** Well within the few seconds a tap's user activation lasts, which starting audio needs. */
@@ -382,7 +383,7 @@ function SessionBody({ state, unit }: { state: SessionState; unit: WeightUnit })
       unitLabel: WeightFormat.label(unit),
       ...keypadOpening(shown),
       ...(loadType === 'barbell' && {
-        caption: (typed: string) => plateCaption(typed, setup, WeightFormat.label(unit)),
+        caption: (typed: string) => plateCaptionText(typed, setup, WeightFormat.label(unit)),
       }),
       limits,
     });

@@ -1,11 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { AccountDeletionException } from '../../data/account/account-deletion.ts';
-import { activate } from '../i18n/i18n.ts';
-import { appLocale } from '../i18n/language.ts';
+import { phoneLocale } from '../../test/app-locale.ts';
 import { historyWhen } from './consent-history-screen.tsx';
 import { confirmWord, deletionFailureText, matchesConfirmWord } from './delete-account-screen.tsx';
 
-afterAll(() => activate(appLocale(['en-US'])));
+afterAll(() => phoneLocale('en-US'));
 
 const changedAt = new Date(Date.UTC(2024, 4, 1, 9, 30));
 
@@ -32,7 +31,7 @@ describe('Settings in the lifter’s language', () => {
       ],
     ],
   ])('on a phone in %s', async (tag, texts) => {
-    await activate(appLocale([tag]));
+    await phoneLocale(tag);
     expect([
       historyWhen({ changedAt, source: 'settings' }),
       // A place this version does not know is left out rather than guessed.

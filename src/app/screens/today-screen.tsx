@@ -21,7 +21,7 @@ import { platformProvider } from '../../platform/platform.ts';
 import { asyncValueOf, valueOrNull } from '../../registry/async-value.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { upper } from '../i18n/formats.ts';
-import { t } from '../i18n/i18n.ts';
+import { loadLaterMessages, t } from '../i18n/i18n.ts';
 import { useKettroRouter } from '../router/navigation.tsx';
 import { useBackHandler } from '../router/page-context.tsx';
 import { UpdateBanner } from '../self-update/update-banner.tsx';
@@ -222,7 +222,10 @@ function LogBodyweightRow() {
   const scope = useScope();
   const overlays = useOverlays();
   const open = async () => {
-    const { editBodyweight } = await import('../widgets/bodyweight-sheet.tsx');
+    const [{ editBodyweight }] = await Promise.all([
+      import('../widgets/bodyweight-sheet.tsx'),
+      loadLaterMessages(),
+    ]);
     await editBodyweight(scope, overlays, null);
   };
   return (

@@ -4,7 +4,8 @@ import { errorText, failureSentence } from './error-text.ts';
 import { formatFigure, formatRecord, formatSet, recordLabel } from './progress-format.ts';
 import { repUnit } from './rep-unit.ts';
 import { repRange, repsText, setFigures, setsTimesReps } from './reps-format.ts';
-import { clockTime, restClock, restRangeLabel } from './time-format.ts';
+import { restRangeLabel } from './rest-range.ts';
+import { clockTime, restClock } from './time-format.ts';
 
 beforeEach(() => phoneLocale('en-US'));
 

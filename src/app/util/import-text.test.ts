@@ -6,11 +6,11 @@ import {
   UNKNOWN_FORMAT_MESSAGE,
   WorkoutFileError,
 } from '../../data/import/workout-files.ts';
-import { activate, t } from '../i18n/i18n.ts';
-import { appLocale } from '../i18n/language.ts';
+import { phoneLocale } from '../../test/app-locale.ts';
+import { t } from '../i18n/i18n.ts';
 import { rowProblemText, workoutFileErrorText } from './import-text.ts';
 
-afterAll(() => activate(appLocale(['en-US'])));
+afterAll(() => phoneLocale('en-US'));
 
 /** One of each fault a row can have. */
 const PROBLEMS: readonly RowProblem[] = [
@@ -38,13 +38,13 @@ const row = (problem: RowProblem) => ({ line: 3, message: rowProblemMessage(prob
 
 describe('what is wrong with a file, in the lifter’s language', () => {
   it('reads in English as the file’s reader tells it, for every fault', async () => {
-    await activate(appLocale(['en-US']));
+    await phoneLocale('en-US');
     expect(PROBLEMS.map((p) => rowProblemText(row(p)))).toEqual(PROBLEMS.map(rowProblemMessage));
     expect(workoutFileErrorText(new WorkoutFileError(UNKNOWN_FORMAT_MESSAGE))).toBe(UNKNOWN_FORMAT_MESSAGE);
   });
 
   it('reads in German with the file’s own text quoted as it stands', async () => {
-    await activate(appLocale(['de-DE']));
+    await phoneLocale('de-DE');
     const texts = PROBLEMS.map((p) => rowProblemText(row(p)));
     expect(new Set(texts).size).toBe(PROBLEMS.length);
     expect([texts[0], texts[9], texts[16]]).toEqual([
@@ -68,7 +68,7 @@ describe('what is wrong with a file, in the lifter’s language', () => {
     ['en-US', ['243 sessions · 2955 sets', '1 session · 12,345 sets']],
     ['de-DE', ['243 Trainings · 2955 Sätze', '1 Training · 12.345 Sätze']],
   ])('counts a file’s sessions and sets on a phone in %s as its numbers are written', async (tag, texts) => {
-    await activate(appLocale([tag]));
+    await phoneLocale(tag);
     expect([
       t('transfer.sessionsAndSets', { sessions: 243, sets: 2955 }),
       t('transfer.sessionsAndSets', { sessions: 1, sets: 12345 }),
@@ -76,7 +76,7 @@ describe('what is wrong with a file, in the lifter’s language', () => {
   });
 
   it('says which import an undo removes in German, in its singular and plural', async () => {
-    await activate(appLocale(['de-DE']));
+    await phoneLocale('de-DE');
     const body = (count: number) => t('transfer.undo.body', { count, format: 'Strong', date: '05.03.2024' });
     expect([body(1), body(3)]).toEqual([
       'Damit wird das eine am 05.03.2024 aus Strong importierte Training auf all deinen Geräten entfernt.',

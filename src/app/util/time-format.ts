@@ -24,16 +24,3 @@ export function restSpoken(seconds: number): string {
   if (rest === 0) return t('common.restLeft.minutes', { minutes });
   return t('common.restLeft.minutesSeconds', { minutes, seconds: rest });
 }
-
-/** The rest a target of `seconds` suggests, as the player's header shows it ("60–90 S REST"). */
-export function restRangeLabel(seconds: number): string {
-  if (seconds >= 120) {
-    return t('player.restRange.minutes', {
-      low: Math.floor(seconds / 60),
-      high: Math.ceil((seconds + 30) / 60),
-    });
-  }
-  if (seconds >= 90) return t('player.restRange.ninety');
-  if (seconds >= 60) return t('player.restRange.sixty');
-  return t('player.restRange.seconds', { seconds });
-}

@@ -123,4 +123,10 @@ export default {
     'Nimm erst Zusatzgewicht, wenn die Wiederholungen mit Körpergewicht leicht fallen. Ziel: {range} Wiederholungen mit 2 in Reserve.',
   'player.helper.weight':
     'Wähle ein Gewicht, das du gut für {range} Wiederholungen schaffst, mit 2 Wiederholungen in Reserve.',
+  'player.plates.barOnly': 'Pro Seite: nur die Stange',
+  'player.plates.perSide': 'Pro Seite: {plates}',
+  'player.plates.nearest': 'Am nächsten: {weight} {unit} — {rest}',
+  'player.plates.nearestBarOnly': 'nur die Stange',
+  'player.plates.nearestPerSide': 'pro Seite {plates}',
+  'player.plates.belowBar': 'Weniger als die Stange ({bar} {unit})',
 } satisfies Translation<typeof english>;

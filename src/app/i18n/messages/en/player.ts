@@ -120,4 +120,10 @@ export default {
   'player.helper.loaded':
     'Add weight only when bodyweight reps feel easy. Aim for {range} reps with 2 in reserve.',
   'player.helper.weight': 'Pick a weight you can comfortably do for {range} reps with 2 reps in reserve.',
+  'player.plates.barOnly': 'Per side: bar only',
+  'player.plates.perSide': 'Per side: {plates}',
+  'player.plates.nearest': 'Nearest: {weight} {unit} — {rest}',
+  'player.plates.nearestBarOnly': 'bar only',
+  'player.plates.nearestPerSide': 'per side {plates}',
+  'player.plates.belowBar': 'Less than the bar ({bar} {unit})',
 } as const satisfies Catalogue<'player'>;
