@@ -1,9 +1,8 @@
 /**
  * The English catalogue, the source of every key: one module per area under messages/en/, joined.
- * Each value is compiled ICU by the build (vite.config.ts). The areas of `englishAtStart` load with
- * the app; those of Settings, the import, History, Progress and Plans (`LATER_AREAS`) load with the
- * code of the screens that speak them (later-messages.ts), which keeps them out of the first
- * screen's JavaScript.
+ * Each value is compiled ICU by the build (vite.config.ts). The areas of `englishAtStart` (the shell,
+ * the gates, Today) load with the app; the others (`LATER_AREAS`) load with the code of the screens
+ * that speak them (later-messages.ts), which keeps them out of the first screen's JavaScript.
  */
 import type { ValuesArgument } from './message-types.ts';
 import common from './messages/en/common.ts';
@@ -36,17 +35,23 @@ export const englishAreas = {
  */
 export const allEnglish = (): English => Object.assign({}, ...Object.values(englishAreas));
 
-/** The English the app loads with itself: every area but the later ones. */
+/** The English the app loads with itself: the shell's, the gates' and Today's. */
 export const englishAtStart = {
   ...common,
   ...gates,
-  ...player,
-  ...summary,
   ...today,
 };
 
 /** The areas whose English loads with their screens. */
-export const LATER_AREAS = ['settings', 'transfer', 'history', 'progress', 'plans'] as const;
+export const LATER_AREAS = [
+  'history',
+  'plans',
+  'player',
+  'progress',
+  'settings',
+  'summary',
+  'transfer',
+] as const;
 
 export type English = typeof common &
   typeof gates &

@@ -1,4 +1,5 @@
 /** `CustomExercisesScreen`: the exercises the lifter made; each opens the form to rename, re-tag or hide it. */
+import '../i18n/later-messages.ts';
 import { useEffect, useState } from 'react';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';
 import { StateError } from '../../data/repos/rows.ts';

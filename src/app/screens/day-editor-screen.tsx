@@ -1,3 +1,4 @@
+import '../i18n/later-messages.ts';
 import { Fragment, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import { requireCurrentUserId } from '../../data/identity/current-user.ts';

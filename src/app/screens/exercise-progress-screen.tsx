@@ -3,6 +3,7 @@
  * each session over time, its weekly volume, its records and the recent sessions with it.
  */
 
+import '../i18n/later-messages.ts';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { type ExerciseProgress, progressReadsProvider } from '../../data/progress/progress-reads.ts';

@@ -1,3 +1,4 @@
+import '../i18n/later-messages.ts';
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { requireCurrentUserId } from '../../data/identity/current-user.ts';

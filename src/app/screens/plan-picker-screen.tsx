@@ -1,3 +1,4 @@
+import '../i18n/later-messages.ts';
 import { useState } from 'react';
 import { authControllerProvider } from '../../data/identity/auth-controller.ts';
 import { requireCurrentUserId } from '../../data/identity/current-user.ts';

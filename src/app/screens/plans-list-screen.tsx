@@ -1,3 +1,4 @@
+import '../i18n/later-messages.ts';
 import { useRef } from 'react';
 import { activePlanProvider, allPlansProvider } from '../../data/repos/plans-repo.ts';
 import type { PlanRow } from '../../data/store.ts';

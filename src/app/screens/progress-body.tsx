@@ -3,13 +3,13 @@
  * of it over time and every entry, newest first (a tap changes or deletes one); "Log bodyweight"
  * opens the weigh-in sheet. Read again after each write to the weigh-ins while it is shown.
  */
+import '../i18n/later-messages.ts';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { type BodyweightEntry, bodyweightRepoProvider } from '../../data/repos/bodyweights.ts';
 import { latestChangeKg } from '../../domain/bodyweight-loads.ts';
 import { type WeightUnit, weightInUnit } from '../../domain/units.ts';
 import { useEntry, useScope } from '../../registry/react-scope.tsx';
 import { t } from '../i18n/i18n.ts';
-import '../i18n/later-messages.ts';
 import { usePageActive } from '../router/page-context.tsx';
 import { calendarDate } from '../util/relative-date.ts';
 import { WeightFormat } from '../util/weight-format.ts';

@@ -3,6 +3,7 @@
  * the history lists started on it), earlier months a tap away, and the streak of weeks trained.
  */
 
+import '../i18n/later-messages.ts';
 import { useEffect, useMemo, useState } from 'react';
 import { progressReadsProvider } from '../../data/progress/progress-reads.ts';
 import { dayKey, monthWeeks, weekStreak } from '../../domain/training-calendar.ts';

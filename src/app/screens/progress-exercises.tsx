@@ -3,6 +3,7 @@
  * most recently trained first, with the date last trained and its best; a row opens the
  * exercise's page.
  */
+import '../i18n/later-messages.ts';
 import { useEffect, useState } from 'react';
 import { progressReadsProvider, type TrainedExercise } from '../../data/progress/progress-reads.ts';
 import { type RecordBasis, sessionFigure } from '../../domain/lift-rules.ts';

@@ -4,6 +4,7 @@
  * each write to sessions, sets or exercises while it is shown.
  */
 
+import '../i18n/later-messages.ts';
 import { useEffect, useMemo, useState } from 'react';
 import { progressReadsProvider, type SessionExerciseSets } from '../../data/progress/progress-reads.ts';
 import {

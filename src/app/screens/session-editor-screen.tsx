@@ -5,6 +5,7 @@
  * and a day of the active plan (or none), then logs a workout done without the app in the same
  * editor. Saving is one write; what it may hold is the rule of `sessionEditProblems`.
  */
+import '../i18n/later-messages.ts';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';

@@ -4,6 +4,7 @@
  * "Log past workout"; the segment "Exercises" lists the exercises trained (progress-exercises.tsx),
  * "Muscles" the sets per muscle, "Calendar" the training days, "Body" the weigh-ins.
  */
+import '../i18n/later-messages.ts';
 import { memo, useEffect, useRef, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { SessionGoneError, sessionEditsProvider } from '../../data/repos/session-edits.ts';

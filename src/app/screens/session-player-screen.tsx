@@ -4,6 +4,7 @@
  * finishes.
  */
 
+import '../i18n/later-messages.ts';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { exerciseRepoProvider } from '../../data/repos/exercise-repo.ts';

@@ -3,6 +3,7 @@
  * shown marked "W" and left out of the totals, drop sets "D" and sets to failure "F", holds read in
  * seconds.
  */
+import '../i18n/later-messages.ts';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';

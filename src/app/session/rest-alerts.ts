@@ -7,6 +7,7 @@
  * would come out of nowhere). A tap on either notification opens the player.
  */
 
+import '../i18n/later-messages.ts';
 import type { TimerSet } from '../../data/repos/session-timers-repo.ts';
 import {
   type TrainingSettingsNotifier,

@@ -3,6 +3,7 @@
  * the display unit up to a bound no lift comes near (1000 kg, 2200 lb); reps to three digits.
  */
 
+import '../i18n/later-messages.ts';
 import { MAX_REPS, MAX_WEIGHT_KG } from '../../domain/showable-values.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { formatNumber, numberFormat } from '../i18n/formats.ts';

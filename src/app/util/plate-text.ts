@@ -1,4 +1,5 @@
 /** The line under the weight keypad, in the app's language and the phone's numbers. */
+import '../i18n/later-messages.ts';
 import { type BarAndPlates, loadPlates, type PlateLoad } from '../../domain/plate-math.ts';
 import { formatNumber } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';

@@ -1,5 +1,6 @@
 /** How progress figures read: weights in the user's unit, reps, or seconds held. */
 
+import '../i18n/later-messages.ts';
 import type { Bests, LiftFigures, RecordBasis } from '../../domain/lift-rules.ts';
 import type { WeightUnit } from '../../domain/units.ts';
 import { formatNumber } from '../i18n/formats.ts';

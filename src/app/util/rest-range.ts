@@ -1,4 +1,5 @@
 /** The rest a slot's target suggests, as the player's header names it. */
+import '../i18n/later-messages.ts';
 import { t } from '../i18n/i18n.ts';
 
 /** The rest a target of `seconds` suggests, as the player's header shows it ("60–90 S REST"). */

@@ -1,3 +1,4 @@
+import '../i18n/later-messages.ts';
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '../../registry/async-value.ts';
 import { t } from '../i18n/i18n.ts';

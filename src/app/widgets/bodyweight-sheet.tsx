@@ -3,6 +3,7 @@
  * unless changed); an entry opened again can be changed, moved to another day or deleted. The
  * weight is stored in kilograms. Opened from Progress → Body and from Today.
  */
+import '../i18n/later-messages.ts';
 import { useEffect, useReducer, useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { type BodyweightEntry, bodyweightRepoProvider } from '../../data/repos/bodyweights.ts';

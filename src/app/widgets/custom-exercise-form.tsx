@@ -2,6 +2,7 @@
  * The form for an exercise the lifter makes or edits: its name, its muscle region and its load
  * type; when editing, whether the picker hides it. The caller saves; a refusal shows under the form.
  */
+import '../i18n/later-messages.ts';
 import { useState } from 'react';
 import { type CustomExerciseInput, NameTakenError } from '../../data/repos/exercise-repo.ts';
 import { type MuscleRegion, muscleRegionColors, muscleRegions } from '../../data/seed/muscle-regions.ts';

@@ -2,6 +2,7 @@
  * The sheet through which the day editor adds an exercise: the catalogue with a text search and
  * the six region filters, grouped by each exercise's primary muscle.
  */
+import '../i18n/later-messages.ts';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   humanizeMuscleTag,

@@ -3,6 +3,7 @@
  * target ("0:32 / 30–45 s"), from the hold's stored start, so a reload mid-hold keeps counting;
  * "Stop" hands the whole seconds held to the player, which fills them in.
  */
+import '../i18n/later-messages.ts';
 import { useEffect, useState } from 'react';
 import { heldSeconds, nextHoldChangeInMs } from '../../domain/session-timers.ts';
 import { clockProvider } from '../../platform/clock.ts';

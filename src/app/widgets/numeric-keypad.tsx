@@ -3,6 +3,7 @@
  * keyboard never opens in the player. Keys are thumb-sized and every press is applied to the
  * latest text, so quick taps never drop a digit or a decimal point.
  */
+import '../i18n/later-messages.ts';
 import { useEffect, useReducer } from 'react';
 import { decimalSeparator, upper } from '../i18n/formats.ts';
 import { limitsText } from '../util/entry-limits.ts';

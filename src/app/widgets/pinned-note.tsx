@@ -3,6 +3,7 @@
  * player; a tap writes or changes it in a sheet, and an empty note takes it away. Without a note,
  * only "+ NOTE" in the player's header line offers one, so the sets keep their room.
  */
+import '../i18n/later-messages.ts';
 import { useEffect, useState } from 'react';
 import { exerciseNotesProvider } from '../../data/repos/exercise-notes.ts';
 import { MAX_NOTE_CHARS } from '../../domain/showable-values.ts';

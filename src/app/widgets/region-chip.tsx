@@ -1,4 +1,5 @@
 /** A tinted chip that toggles one choice: the region filters, the region of a new exercise. */
+import '../i18n/later-messages.ts';
 import type { MuscleRegion } from '../../data/seed/muscle-regions.ts';
 import { upper } from '../i18n/formats.ts';
 import { type PlainMessageId, t } from '../i18n/i18n.ts';

@@ -5,6 +5,7 @@
  * strip only shows the time and passes on "Skip" and the adjustments.
  */
 
+import '../i18n/later-messages.ts';
 import { useEffect, useState } from 'react';
 import { readRest } from '../../domain/session-timers.ts';
 import { clockProvider } from '../../platform/clock.ts';

@@ -3,6 +3,7 @@
  * the message brings it back for a few seconds. The delete is a soft delete, so it syncs, and so
  * does the undo.
  */
+import '../i18n/later-messages.ts';
 import type { SessionEdits } from '../../data/repos/session-edits.ts';
 import { t } from '../i18n/i18n.ts';
 import '../i18n/later-messages.ts';

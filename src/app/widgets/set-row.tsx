@@ -3,6 +3,7 @@
  * press on the reps rates the set (RPE). Holds count seconds. A row is drawn again only when its own
  * props change, so its handlers are the same functions on every render and are told which set.
  */
+import '../i18n/later-messages.ts';
 import { memo } from 'react';
 import type { SetLogRow } from '../../data/store.ts';
 import { isFailedAttempt } from '../../domain/lift-rules.ts';

@@ -3,6 +3,7 @@
  * with a tap on its box; once logged it shows what was lifted.
  */
 
+import '../i18n/later-messages.ts';
 import type { SetLogRow } from '../../data/store.ts';
 import type { BarAndPlates } from '../../domain/plate-math.ts';
 import { kilogramsOf, type WeightUnit, weightInUnit } from '../../domain/units.ts';
