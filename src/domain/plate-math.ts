@@ -45,21 +45,6 @@ export function loadableAtMost(target: number, setup: BarAndPlates): number | nu
   return load.kind === 'nearest' ? load.weight : target;
 }
 
-/** The line under the weight keypad: "Per side: 25 + 15", "Nearest: 97.5 kg — per side 25 + 12.5". */
-export function plateText(load: PlateLoad, setup: BarAndPlates, unitLabel: string): string {
-  const plates = (perSide: readonly number[]) => perSide.map(formatAmount).join(' + ');
-  switch (load.kind) {
-    case 'exact':
-      return load.perSide.length === 0 ? 'Per side: bar only' : `Per side: ${plates(load.perSide)}`;
-    case 'nearest':
-      return `Nearest: ${formatAmount(load.weight)} ${unitLabel} — ${
-        load.perSide.length === 0 ? 'bar only' : `per side ${plates(load.perSide)}`
-      }`;
-    case 'belowBar':
-      return `Less than the bar (${formatAmount(setup.barWeight)} ${unitLabel})`;
-  }
-}
-
 /** A plate or bar weight as written on it: 25, 2.5, 1.25. */
 export function formatAmount(x: number): string {
   return String(Math.round(x * SCALE) / SCALE);
@@ -101,11 +86,4 @@ function platesPerSide(side: number, sizes: readonly number[]): number[] {
     amount -= plate;
   }
   return taken.map((u) => u * step);
-}
-
-/** The keypad's line for the text typed so far; none until a weight is typed. */
-export function plateCaption(typed: string, setup: BarAndPlates, unitLabel: string): string | null {
-  if (!/^\d+(\.\d*)?$/.test(typed)) return null;
-  const weight = Number(typed);
-  return weight > 0 ? plateText(loadPlates(weight, setup), setup, unitLabel) : null;
 }
