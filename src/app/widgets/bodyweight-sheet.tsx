@@ -4,7 +4,7 @@
  * weight is stored in kilograms. Opened from Progress → Body and from Today.
  */
 import '../i18n/later-messages.ts';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { appStateProvider } from '../../data/repos/app-state-repo.ts';
 import { type BodyweightEntry, bodyweightRepoProvider } from '../../data/repos/bodyweights.ts';
 import { localDate } from '../../domain/bodyweight-loads.ts';
@@ -12,22 +12,13 @@ import { MAX_BODYWEIGHT_KG, MIN_BODYWEIGHT_KG } from '../../domain/showable-valu
 import type { WeightUnit } from '../../domain/units.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import type { RootScope } from '../../registry/root-scope.ts';
-import { decimalSeparator } from '../i18n/formats.ts';
 import { t } from '../i18n/i18n.ts';
 import '../i18n/later-messages.ts';
 import { failureSentence } from '../util/error-text.ts';
-import {
-  type KeypadInput,
-  type KeypadKey,
-  keyOfTyped,
-  pressKey,
-  shownKeypadValue,
-} from '../util/keypad-input.ts';
 import { WeightFormat } from '../util/weight-format.ts';
+import { KeypadPanel, useKeypadInput } from './numeric-keypad.tsx';
 import type { Overlays } from './overlays.tsx';
-import { PrimaryCta } from './primary-cta.tsx';
 import { UNDO_DELETE_MS } from './session-delete.ts';
-import './training.css';
 import './widgets.css';
 
 /** What the sheet answers: a weigh-in to store, or the entry to delete. */
@@ -60,8 +51,6 @@ function typedKg(unit: WeightUnit, text: string, storedKg: number | null): numbe
   return Math.min(MAX_BODYWEIGHT_KG, Math.max(MIN_BODYWEIGHT_KG, kg));
 }
 
-const DIGITS: readonly KeypadKey[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
-
 function BodyweightSheet({
   unit,
   today,
@@ -72,36 +61,25 @@ function BodyweightSheet({
 }: SheetProps & { onAnswer: (answer: SheetAnswer) => void; onCancel: () => void }) {
   const storedKg = entry?.weightKg ?? start;
   const { max, minText, maxText } = bounds(unit);
-  const [input, press] = useReducer(
-    (current: KeypadInput, key: KeypadKey) => pressKey(current, key, { max: Math.ceil(max), decimals: 1 }),
+  const [input, press] = useKeypadInput(
     { value: storedKg === null ? '' : WeightFormat.plain(unit, storedKg), replaceOnNext: storedKg !== null },
+    { max: Math.ceil(max), decimals: 1 },
   );
   const [day, setDay] = useState(entry?.measuredOn ?? today);
-  const separator = decimalSeparator();
   const label = WeightFormat.label(unit);
   const kg = typedKg(unit, input.value, storedKg);
   const dayValid = /^\d{4}-\d{2}-\d{2}$/.test(day) && day <= today;
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.target instanceof HTMLInputElement) return;
-      const key = keyOfTyped(event.key);
-      if (key === null) return;
-      event.preventDefault();
-      press(key);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  const range = t('progress.body.range', { min: minText, max: maxText, unit: label });
 
   return (
-    <div className="keypad bodyweight-sheet">
-      <div className="keypad__top">
-        <button type="button" className="keypad__cancel type-button" onClick={onCancel}>
-          {t('progress.body.cancel')}
-        </button>
-        <span className="keypad__title type-eyebrow">{t('progress.body.sheetTitle').toUpperCase()}</span>
-        {entry ? (
+    <KeypadPanel
+      input={input}
+      press={press}
+      title={t('progress.body.sheetTitle')}
+      unitLabel={label}
+      className="bodyweight-sheet"
+      topAction={
+        entry && (
           <button
             type="button"
             className="keypad__cancel type-button bodyweight-sheet__delete"
@@ -109,10 +87,20 @@ function BodyweightSheet({
           >
             {t('progress.body.delete')}
           </button>
-        ) : (
-          <span className="keypad__cancel" aria-hidden="true" />
-        )}
-      </div>
+        )
+      }
+      limitsLine={{ text: range, wrong: input.value !== '' && kg === null }}
+      keyNames={{ decimal: t('progress.body.decimal'), delete: t('progress.body.deleteKey') }}
+      done={{
+        label: t('progress.body.save'),
+        blockedReason: range,
+        onPress:
+          kg !== null && dayValid
+            ? () => onAnswer({ kind: 'save', measuredOn: day, weightKg: kg })
+            : undefined,
+      }}
+      onCancel={onCancel}
+    >
       <label className="bodyweight-sheet__day type-body">
         <span className="type-eyebrow">{t('progress.body.date')}</span>
         <input
@@ -124,49 +112,7 @@ function BodyweightSheet({
           onChange={(event) => setDay(event.target.value)}
         />
       </label>
-      <output
-        className={`keypad__display${input.replaceOnNext ? ' keypad__display--replace' : ''}`}
-        data-testid="keypad-display"
-        data-value={input.value}
-      >
-        <span className={`keypad__value${input.value === '' ? ' keypad__value--empty' : ''}`}>
-          {input.value === '' ? '0' : shownKeypadValue(input.value, separator)}
-        </span>
-        <span className="keypad__unit">{label}</span>
-      </output>
-      <p
-        className={`keypad__limits type-caption${input.value !== '' && kg === null ? ' bodyweight-sheet__wrong' : ''}`}
-        data-testid="keypad-limits"
-      >
-        {t('progress.body.range', { min: minText, max: maxText, unit: label })}
-      </p>
-      <div className="keypad__grid">
-        {DIGITS.map((key) => (
-          <KeyButton key={key} label={key} onPress={() => press(key)} />
-        ))}
-        <KeyButton label={separator} name={t('progress.body.decimal')} onPress={() => press('.')} />
-        <KeyButton label="0" onPress={() => press('0')} />
-        <KeyButton label="⌫" name={t('progress.body.deleteKey')} onPress={() => press('BACK')} />
-      </div>
-      <PrimaryCta
-        label={t('progress.body.save')}
-        fullWidth
-        blockedReason={t('progress.body.range', { min: minText, max: maxText, unit: label })}
-        onPress={
-          kg !== null && dayValid
-            ? () => onAnswer({ kind: 'save', measuredOn: day, weightKg: kg })
-            : undefined
-        }
-      />
-    </div>
-  );
-}
-
-function KeyButton({ label, name, onPress }: { label: string; name?: string; onPress: () => void }) {
-  return (
-    <button type="button" className="keypad__key" aria-label={name ?? label} onClick={onPress}>
-      {label}
-    </button>
+    </KeypadPanel>
   );
 }
 

@@ -22,7 +22,6 @@ export default {
   'progress.body.entry': '{weight} {unit}',
   'progress.body.sheetTitle': 'Körpergewicht',
   'progress.body.date': 'Datum',
-  'progress.body.cancel': 'Abbrechen',
   'progress.body.delete': 'Löschen',
   'progress.body.save': 'Speichern',
   'progress.body.decimal': 'Komma',

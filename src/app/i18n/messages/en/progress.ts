@@ -22,7 +22,6 @@ export default {
   'progress.body.entry': '{weight} {unit}',
   'progress.body.sheetTitle': 'Bodyweight',
   'progress.body.date': 'Date',
-  'progress.body.cancel': 'Cancel',
   'progress.body.delete': 'Delete',
   'progress.body.save': 'Save',
   'progress.body.decimal': 'Decimal point',
