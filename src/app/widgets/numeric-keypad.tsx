@@ -1,7 +1,8 @@
 /**
  * `NumericKeypad`: the on-screen keypad on which a set's weight or reps is typed; the system
  * keyboard never opens in the player. Keys are thumb-sized and every press is applied to the
- * latest text, so quick taps never drop a digit or a decimal point.
+ * latest text, so quick taps never drop a digit or a decimal point. A sheet with more on it (the
+ * weigh-in's day and Delete) draws the same keypad with `KeypadPanel` and `useKeypadInput`.
  */
 import '../i18n/later-messages.ts';
 import { type ReactNode, useEffect, useReducer } from 'react';
