@@ -14,6 +14,17 @@ const CASES = [
   { unit: 'lb', today: '180', before: '172', beltOnly: '25.7 lb', withBody: '226.4 lb', change: '+8' },
 ] as const;
 
+/** The colour a role of the palette resolves to on the page. */
+const paletteColour = (page: Page, role: string) =>
+  page.evaluate((name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, role);
+
 /** Types `keys` on the open weigh-in sheet's keypad ("<" deletes a digit). */
 async function typeWeight(page: Page, keys: string) {
   const sheet = page.getByRole('dialog', { name: 'Bodyweight' });
@@ -111,6 +122,10 @@ describe('bodyweight', () => {
       await entries.last().getByRole('button').click();
       sheet = page.getByRole('dialog', { name: 'Bodyweight' });
       expect(await sheet.getByTestId('keypad-display').getAttribute('data-value')).toBe(before);
+      // Delete is drawn as a destructive action, not in the keypad's muted Cancel colour.
+      expect(await button(sheet, 'Delete').evaluate((el) => getComputedStyle(el).color)).toBe(
+        await paletteColour(page, '--color-destructive'),
+      );
       await button(sheet, 'Delete').click();
       await sheet.waitFor({ state: 'detached' });
       await expect.poll(() => entries.count()).toBe(1);
