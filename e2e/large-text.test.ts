@@ -308,8 +308,7 @@ describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
       await onScreen(page, path, heading);
       await look(path.slice(1).replaceAll('/', ' '));
     }
-    // The tab bar's German labels are longer than its 200 % tabs hold; its own walk is the English one above.
-    expect(found.filter((fault) => !fault.includes('bottom-nav__item'))).toEqual([]);
+    expect(found).toEqual([]);
   });
 
   it('cuts off nothing in German on History, Progress and Plans', async () => {
@@ -380,7 +379,6 @@ describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
     await page.goto(`${appUrl()}/settings/exercises`);
     await onScreen(page, '/settings/exercises', 'Eigene Übungen');
     await look('custom exercises');
-    // The tab bar's German labels are longer than its 200 % tabs hold; its own walk is the English one above.
-    expect(found.filter((fault) => !fault.includes('bottom-nav__item'))).toEqual([]);
+    expect(found).toEqual([]);
   });
 });
