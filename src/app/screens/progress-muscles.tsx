@@ -65,7 +65,7 @@ export function MusclesList({ userId }: { userId: string }) {
           const thisWeek = weeks.at(-1)!.sets.get(region) ?? 0;
           const color = cssColor(muscleRegionColors[region], 1);
           return (
-            <li key={region} className="muscles__region" aria-label={regionLabel(region)}>
+            <li key={region} className="card muscles__region" aria-label={regionLabel(region)}>
               <span className="muscles__head">
                 <span className="type-body muscles__name">{regionLabel(region)}</span>
                 <span className="type-body" data-testid="muscle-this-week">

@@ -154,7 +154,7 @@ export function SessionSummaryScreen() {
             <section
               // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a summary never move
               key={`${block.name}-${i}`}
-              className={`summary__card${block.group ? ' summary__card--grouped' : ''}`}
+              className={`card summary__card${block.group ? ' summary__card--grouped' : ''}`}
               aria-label={block.name}
             >
               {block.group && (
