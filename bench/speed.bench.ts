@@ -266,9 +266,11 @@ async function logTaps(page: Page, afterTap: () => Promise<void>): Promise<numbe
 
 /**
  * The player's page with the app taken out of its taps: pointer, mouse, focus, transition and click
- * events stop at the document, before the app's listeners; a "Log set" marks the active row logged
- * by hand, as the floor's page does, and shows a "Rest" strip whose "Skip" the bench presses, as on
- * the app. The page, its styles and the browser's hover, press and focus stay as they are.
+ * events stop at the document, before the app's listeners. A "Log set" makes by hand the changes the
+ * app's log makes to the page: the active row logged with its bar and ticked box, its CARRIED badge
+ * moved to the next row, which becomes active and shows the logged figures; 0.9 s later the bar goes.
+ * A "Rest" strip, whose "Skip" the bench presses, is drawn after that frame, as the app draws it. The
+ * page, its styles and the browser's hover, press and focus stay as they are.
  */
 function pageOnlyInPage() {
   const types = [
@@ -294,6 +296,22 @@ function pageOnlyInPage() {
     'transitioncancel',
   ];
   for (const type of types) document.addEventListener(type, (e) => e.stopImmediatePropagation(), true);
+  const badge = () => {
+    const made = document.createElement('span');
+    made.className = 'set-row__carried type-mono-small';
+    made.innerHTML =
+      '<svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true"><path d="M4 12a8 8 0 0 1 14-5.3" fill="none" stroke="currentColor" stroke-width="2"></path></svg>CARRIED';
+    return made;
+  };
+  const tick =
+    '<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M5 12l5 5 9-10" fill="none" stroke="currentColor" stroke-width="3"></path></svg>';
+  const strip = () => {
+    const made = document.createElement('section');
+    made.className = 'rest-strip';
+    made.setAttribute('aria-label', 'Rest');
+    made.innerHTML = '<button type="button" class="rest-strip__skip type-button">Skip</button>';
+    document.querySelector('.player__bar')?.before(made);
+  };
   document.addEventListener(
     'click',
     (event) => {
@@ -304,18 +322,38 @@ function pageOnlyInPage() {
       const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="set-row"]')];
       const active = rows.findIndex((row) => row.dataset.state === 'active');
       if (active < 0) return;
-      rows[active]!.dataset.state = 'logged';
-      rows[active]!.className = 'set-row set-row--just-logged';
+      const row = rows[active]!;
+      row.dataset.state = 'logged';
+      row.className = 'set-row set-row--just-logged';
+      const bar = document.createElement('span');
+      bar.className = 'set-row__bar';
+      row.prepend(bar);
+      row.querySelector('.set-row__number')?.classList.remove('set-row__number--active');
+      const box = row.querySelector<HTMLElement>('.set-row__box')!;
+      box.className = 'set-row__box set-row__box--logged';
+      box.setAttribute('aria-label', 'Logged');
+      if (!box.firstChild) box.innerHTML = tick;
+      const carried = row.querySelector('.set-row__carried') ?? badge();
       const next = rows[active + 1];
       if (next) {
         next.dataset.state = 'active';
         next.className = 'set-row set-row--active';
-      }
-      const strip = document.createElement('section');
-      strip.className = 'rest-strip';
-      strip.setAttribute('aria-label', 'Rest');
-      strip.innerHTML = '<button type="button" class="rest-strip__skip type-button">Skip</button>';
-      document.querySelector('.player__bar')?.before(strip);
+        next.querySelector('.set-row__number')?.classList.add('set-row__number--active');
+        const figures = [...row.querySelectorAll('.set-row__figure')].map((figure) => figure.textContent);
+        next.querySelectorAll('.set-row__figure').forEach((figure, i) => {
+          figure.textContent = figures[i] ?? '';
+        });
+        next.querySelector('.set-row__values')?.classList.remove('set-row__values--faded');
+        next.querySelector('.set-row__trailing')?.prepend(carried);
+        const nextBox = next.querySelector<HTMLElement>('.set-row__box')!;
+        nextBox.className = 'set-row__box set-row__box--carried';
+        nextBox.innerHTML = tick;
+      } else carried.remove();
+      setTimeout(() => {
+        bar.remove();
+        row.className = 'set-row set-row--logged';
+      }, 900);
+      requestAnimationFrame(() => setTimeout(strip));
     },
     true,
   );
@@ -708,21 +746,18 @@ async function playerTaps(context: BrowserContext, page: Page): Promise<PlayerTa
     }
   };
   // The page alone first: it stores nothing, and the reload after it shows the session as it was.
-  await page.evaluate(pageOnlyInPage);
-  const pageOnlyTaps = await slowed(context, page, () => logTaps(page, skipRest));
-  await page.reload();
-  await page.getByRole('button', { name: 'Log set', exact: true }).waitFor();
   // A lifter logs after resting, long after the last set's highlight has gone (0.9 s): a tap made
   // while it shows would draw that row again too.
   const highlight = page.locator('.set-row__bar');
-  const taps = await traced(context, page, () =>
-    slowed(context, page, () =>
-      logTaps(page, async () => {
-        await skipRest();
-        await highlight.waitFor({ state: 'detached' });
-      }),
-    ),
-  );
+  const afterRest = async () => {
+    await skipRest();
+    await highlight.waitFor({ state: 'detached' });
+  };
+  await page.evaluate(pageOnlyInPage);
+  const pageOnlyTaps = await slowed(context, page, () => logTaps(page, afterRest));
+  await page.reload();
+  await page.getByRole('button', { name: 'Log set', exact: true }).waitFor();
+  const taps = await traced(context, page, () => slowed(context, page, () => logTaps(page, afterRest)));
   return { floorTaps, floorKeystrokes, pageOnlyTaps, taps };
 }
 
