@@ -152,8 +152,11 @@ export interface ExerciseProgress {
 
 /** How many of the latest sessions `recent` holds. */
 export const RECENT_SESSIONS = 10;
-/** The columns the chart's older sessions are thinned to: more than a phone's width in pixels. */
-export const CHART_COLUMNS = 512;
+/**
+ * The columns the chart's sessions before the last year are thinned to, four points each: about
+ * the width those sessions get on a phone's chart, which draws at most four points per pixel.
+ */
+export const CHART_COLUMNS = 256;
 const CHART_WHOLE_DAYS = 366;
 
 // The session's bodyweight is read once per session (a bare column of its group).
