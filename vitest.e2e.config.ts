@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // Four files at a time, each with its own Chromium and profile against the one app server and
+    // backend: the 24 files take about 3 minutes instead of 11 one after another.
+    maxWorkers: 4,
   },
 });
