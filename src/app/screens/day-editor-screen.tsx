@@ -379,7 +379,10 @@ function SlotEditor({
   onMove: (direction: -1 | 1) => void;
 }) {
   return (
-    <section className={`slot-editor${group ? ' slot-editor--grouped' : ''}`} aria-label={slot.exerciseName}>
+    <section
+      className={`card slot-editor${group ? ' slot-editor--grouped' : ''}`}
+      aria-label={slot.exerciseName}
+    >
       <div className="slot-editor__head">
         <GroupMark group={group} index={index} />
         <h3 className="type-body slot-editor__title">{slot.exerciseName}</h3>

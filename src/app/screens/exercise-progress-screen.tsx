@@ -165,7 +165,7 @@ function ExerciseProgressBody({
     <div className="progress">
       <dl className="progress__figures">
         {HEADLINE[basis].map((kind) => (
-          <div key={kind} className="progress__figure">
+          <div key={kind} className="card progress__figure">
             <dt className="type-eyebrow">{recordLabel(kind, basis)}</dt>
             <dd className="type-title" data-testid={`figure-${kind}`}>
               {progress.bests[kind] > 0 ? formatRecord(kind, progress.bests[kind], basis, unit) : '—'}

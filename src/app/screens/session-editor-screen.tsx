@@ -486,7 +486,7 @@ function SessionEditor({ title, base }: { title: string; base: SessionDraft }) {
           <section
             // biome-ignore lint/suspicious/noArrayIndexKey: exercises are only appended or removed while editing.
             key={i}
-            className="slot-editor"
+            className="card slot-editor"
             aria-label={exercise.name}
           >
             <div className="slot-editor__head">

@@ -264,7 +264,7 @@ function StartSessionCard({
   onAction: () => void;
 }) {
   return (
-    <section className="today__card" aria-label={t('today.card')}>
+    <section className="card today__card" aria-label={t('today.card')}>
       <p className="type-eyebrow">{upper(planName)}</p>
       <h2 className="type-display today__day">{dayName}</h2>
       <p className="type-mono-small">{t('today.exerciseCount', { count: exerciseCount })}</p>
@@ -287,7 +287,7 @@ function CompletedTodayCard({
   onLogAnother: () => void;
 }) {
   return (
-    <section className="today__card" aria-label={t('today.card')}>
+    <section className="card today__card" aria-label={t('today.card')}>
       <p className="type-eyebrow">{upper(planName)}</p>
       <h2 className="type-display today__day">{t('today.dayDone', { day: dayName })}</h2>
       <p className="type-mono-small">{t('today.loggedAt', { time: clockTime(completedAt) })}</p>
