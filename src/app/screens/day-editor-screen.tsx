@@ -41,6 +41,7 @@ import { TrashIcon } from '../widgets/plan-icons.tsx';
 import './screens.css';
 import '../widgets/plans.css';
 import '../widgets/switch-card.css';
+import { byCodeUnits } from '../../utils/code-unit-order.ts';
 
 const DEFAULT_SETS = 3;
 const DEFAULT_REPS_LOW = 8;
@@ -225,7 +226,7 @@ export function DayEditorScreen() {
       const appState = scope.read(appStateProvider);
       if (appState.status !== 'value') throw new Error(t('plans.day.starting'));
       const made = await scope.read(exerciseRepoProvider).create(appState.value.userId, draft);
-      if (stillShown()) setCatalogue((list) => [...list, made].sort((a, b) => (a.name < b.name ? -1 : 1)));
+      if (stillShown()) setCatalogue((list) => [...list, made].sort((a, b) => byCodeUnits(a.name, b.name)));
       return made;
     });
     if (chosen && stillShown()) editSlots((list) => [...list, DraftSlot.forExercise(chosen)]);

@@ -14,8 +14,7 @@ import { ChevronIcon, PlusIcon } from '../widgets/plan-icons.tsx';
 import { PrimaryCta } from '../widgets/primary-cta.tsx';
 import { ScreenFrame } from '../widgets/screen-frame.tsx';
 import '../widgets/plans.css';
-
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+import { byCodeUnits } from '../../utils/code-unit-order.ts';
 
 /** The active plan first, then the rest by name, ignoring case. */
 export function sortPlansForList(plans: readonly PlanRow[], activeId: string | null): PlanRow[] {

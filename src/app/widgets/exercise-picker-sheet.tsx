@@ -22,6 +22,7 @@ import type { CloseOverlay, Overlays } from './overlays.tsx';
 import { RegionChip, regionLabel } from './region-chip.tsx';
 import { useItemWindow } from './windowed-list.ts';
 import './plans.css';
+import { byCodeUnits } from '../../utils/code-unit-order.ts';
 
 /** The group of exercises with no muscle tag, listed last and named in the active language. */
 const OTHER_GROUP = 'Other';
@@ -64,8 +65,6 @@ function indexCatalogue(catalogue: readonly ExerciseRow[]): ExerciseIndex {
     };
   });
 }
-
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The ids of the exercises that pass the search and the region filter. */
 function listedIds(
