@@ -297,24 +297,23 @@ export async function loadExerciseProgress(
   const loadType = LoadTypeConverter.fromStored(exercise.load_type as string);
   const chartSince = new Date(now.getTime() - CHART_WHOLE_DAYS * 86_400_000);
   return BODY_LOAD_TYPES.some((t) => t === loadType)
-    ? fullExerciseProgress(db, userId, exerciseId, chartSince)
+    ? fullExerciseProgress(db, userId, exercise, loadType, chartSince)
     : foldedExerciseProgress(db, userId, exercise, loadType, chartSince);
 }
 
+/** An exercise that moves the body: its loads follow the weigh-ins, so its sets are folded here. */
 async function fullExerciseProgress(
   db: DatabaseExecutor,
   userId: string,
-  exerciseId: string,
+  exercise: RawRow,
+  loadType: LoadType,
   chartSince: Date,
-): Promise<ExerciseProgress | null> {
-  const [exerciseResult, sessionResult, highRepResult] = await db.batch([
-    { sql: `SELECT "id", "name", "load_type" FROM "exercises" WHERE "id" = ?`, params: [exerciseId] },
+): Promise<ExerciseProgress> {
+  const exerciseId = exercise.id as string;
+  const [sessionResult, highRepResult] = await db.batch([
     { sql: EXERCISE_SESSIONS_SQL, params: [exerciseId, userId] },
     { sql: HEAVIEST_HIGH_REP_SQL, params: [exerciseId, userId] },
   ]);
-  const exercise = exerciseResult!.rows[0];
-  if (!exercise) return null;
-  const loadType = LoadTypeConverter.fromStored(exercise.load_type as string);
   const rows = sessionResult!.rows;
   const bests = rows.reduce((all, row) => mergeBests(all, bestsFromRow(row)), NO_BESTS);
   const basis = recordBasis(loadType, bests.heaviestKg > 0);
@@ -335,7 +334,7 @@ async function fullExerciseProgress(
     }
     sofar = mergeBests(sofar, session);
     const bodyweightKg = (row.bodyweight as number | null) ?? null;
-    if (bodyweightKg === null && BODY_LOAD_TYPES.some((t) => t === loadType)) unweighedSessions += 1;
+    if (bodyweightKg === null) unweighedSessions += 1;
     sessions.push({
       sessionId,
       startedAt,
@@ -558,10 +557,10 @@ export async function loadSessionRecordIds(db: DatabaseExecutor, sessionId: stri
   return sessionRecordIds(lifted, bests, (id) => basis.get(id)!);
 }
 
-/** The progress reads screens ask for, over the app's database; live ones read again after every write to sessions or sets. */
 /** How long a read begun ahead of its page (`readExerciseProgressAhead`) stays fit for its first showing. */
 const AHEAD_FOR_MS = 5_000;
 
+/** The progress reads screens ask for, over the app's database; live ones read again after every write to sessions or sets. */
 export class ProgressReads {
   readonly #ahead = new Map<string, Promise<ExerciseProgress | null>>();
 
