@@ -186,11 +186,7 @@ export async function ensureSessionBests(db: StatementExecutor): Promise<boolean
   if (names.every((n) => present.has(n))) return false;
   await db.execute('BEGIN');
   try {
-    await db.execute(CREATE_TABLE);
-    await db.execute(CREATE_INDEX);
-    await db.execute(CREATE_HIGH_REP_INDEX);
-    for (const sql of CREATE_RECORD_INDEXES) await db.execute(sql);
-    for (const trigger of TRIGGERS) await db.execute(createTrigger(trigger));
+    for (const sql of sessionBestsSchemaStatements()) await db.execute(sql);
     if (!SESSION_BESTS_TRIGGERS.every((n) => present.has(n)) || !present.has(SESSION_BESTS_TABLE)) {
       for (const sql of REBUILD_SESSION_BESTS) await db.execute(sql);
     }
@@ -224,6 +220,7 @@ export function resumeSessionBestsForStatements(sessionIdsJson: string): { sql: 
   ];
 }
 
+/** After a bulk load with the upkeep stopped: folds the whole history once and puts the triggers back. */
 export function resumeSessionBestsStatements(): string[] {
   return [...REBUILD_SESSION_BESTS, ...TRIGGERS.map(createTrigger)];
 }
