@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, phonesPerTest } from './browser.ts';
 import { button, keep, keypad, offlineThroughTheGates, onScreen, openHarness, setValues } from './gates.ts';
@@ -204,21 +205,53 @@ function faultsOnScreen(): Promise<string[]> {
   })();
 }
 
+/**
+ * A 360-wide phone with its text at 200 % (in `locale`, an American one by default) and motion
+ * reduced; `look` keeps a picture of the screen and adds its faults to `found`.
+ */
+async function largeTextPhone(locale?: string) {
+  const { page, context } = await phone({
+    viewport: { width: 360, height: 640 },
+    textScale: 2,
+    ...(locale !== undefined && { locale }),
+  });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const found: string[] = [];
+  const pictures = locale === undefined ? 'large-text' : `large-text-${locale.slice(0, 2)}`;
+  const look = async (screen: string) => {
+    // The fonts in and every animation (a sheet rising) at its end, so the screen is as it stays.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+      await Promise.all(ending.map((a) => a.finished.catch(() => {})));
+    });
+    await keep(page, `${pictures}-${screen.replaceAll(' ', '-')}`);
+    found.push(...(await page.evaluate(faultsOnScreen)).map((fault) => `${screen} · ${fault}`));
+  };
+  return { page, context, look, found };
+}
+
+/** From History as it opens: its first card, each other segment, then the first exercise's page. */
+async function lookThroughProgress(
+  page: Page,
+  look: (screen: string) => Promise<void>,
+  segments: readonly string[],
+) {
+  await page.locator('.history__card').first().waitFor();
+  await look('history');
+  for (const segment of segments) {
+    await page.getByRole('tab', { name: segment }).click();
+    await onScreen(page, '/history', segment);
+    await look(segment.toLowerCase());
+  }
+  await page.locator('.exercise-list__row').first().click();
+  await page.locator('.chart__plot[data-drawn="true"]').first().waitFor();
+  await look('exercise progress');
+}
+
 describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
   it('cuts off nothing and overlaps nothing from Today through a session to Settings', async () => {
-    const { page, context } = await phone({ viewport: { width: 360, height: 640 }, textScale: 2 });
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    const found: string[] = [];
-    const look = async (screen: string) => {
-      // The fonts in and every animation (a sheet rising) at its end, so the screen is as it stays.
-      await page.evaluate(async () => {
-        await document.fonts.ready;
-        const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-        await Promise.all(ending.map((a) => a.finished.catch(() => {})));
-      });
-      await keep(page, `large-text-${screen.replaceAll(' ', '-')}`);
-      found.push(...(await page.evaluate(faultsOnScreen)).map((fault) => `${screen} · ${fault}`));
-    };
+    const { page, context, look, found } = await largeTextPhone();
 
     await offlineThroughTheGates(page, context);
     // The root's font size is what the phone's text size sets.
@@ -259,16 +292,7 @@ describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
 
     await button(page, 'Progress').click();
     await onScreen(page, '/history', 'History');
-    await page.locator('.history__card').first().waitFor();
-    await look('history');
-    for (const segment of ['Calendar', 'Muscles', 'Body', 'Exercises'] as const) {
-      await page.getByRole('tab', { name: segment }).click();
-      await onScreen(page, '/history', segment);
-      await look(segment.toLowerCase());
-    }
-    await page.locator('.exercise-list__row').first().click();
-    await page.locator('.chart__plot[data-drawn="true"]').first().waitFor();
-    await look('exercise progress');
+    await lookThroughProgress(page, look, ['Calendar', 'Muscles', 'Body', 'Exercises']);
 
     await page.goto(`${appUrl()}/settings`);
     await onScreen(page, '/settings', 'Settings');
@@ -283,18 +307,7 @@ describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
     expect(found).toEqual([]);
   });
   it('cuts off nothing in German, whose words run longer: the gates, Settings and what opens from it', async () => {
-    const { page, context } = await phone({
-      viewport: { width: 360, height: 640 },
-      textScale: 2,
-      locale: 'de-DE',
-    });
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    const found: string[] = [];
-    const look = async (screen: string) => {
-      await page.evaluate(() => document.fonts.ready);
-      await keep(page, `large-text-de-${screen.replaceAll(' ', '-')}`);
-      found.push(...(await page.evaluate(faultsOnScreen)).map((fault) => `${screen} · ${fault}`));
-    };
+    const { page, context, look, found } = await largeTextPhone('de-DE');
     await page.goto(appUrl());
     await onScreen(page, '/beta-ack', 'Bevor du anfängst: Das ist eine Beta');
     await look('beta');
@@ -312,22 +325,7 @@ describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
   });
 
   it('cuts off nothing in German on History, Progress and Plans', async () => {
-    const { page, context } = await phone({
-      viewport: { width: 360, height: 640 },
-      textScale: 2,
-      locale: 'de-DE',
-    });
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    const found: string[] = [];
-    const look = async (screen: string) => {
-      await page.evaluate(async () => {
-        await document.fonts.ready;
-        const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-        await Promise.all(ending.map((a) => a.finished.catch(() => {})));
-      });
-      await keep(page, `large-text-de-${screen.replaceAll(' ', '-')}`);
-      found.push(...(await page.evaluate(faultsOnScreen)).map((fault) => `${screen} · ${fault}`));
-    };
+    const { page, context, look, found } = await largeTextPhone('de-DE');
     await offlineThroughTheGates(page, context);
     await look('picker');
     const yesterday = Math.floor(Date.now() / 1000) - 86_400;
@@ -344,16 +342,7 @@ describe('text at 200 %, Android’s largest, on a 360-wide phone', () => {
       await page.evaluate((statement) => window.kettroHarness.execute(statement), sql);
     await page.goto(`${appUrl()}/history`);
     await onScreen(page, '/history', 'Verlauf');
-    await page.locator('.history__card').first().waitFor();
-    await look('history');
-    for (const segment of ['Kalender', 'Muskeln', 'Körper', 'Übungen'] as const) {
-      await page.getByRole('tab', { name: segment }).click();
-      await onScreen(page, '/history', segment);
-      await look(segment.toLowerCase());
-    }
-    await page.locator('.exercise-list__row').first().click();
-    await page.locator('.chart__plot[data-drawn="true"]').first().waitFor();
-    await look('exercise progress');
+    await lookThroughProgress(page, look, ['Kalender', 'Muskeln', 'Körper', 'Übungen']);
     await page.goto(`${appUrl()}/session/done/edit`);
     await onScreen(page, '/session/done/edit', 'Training bearbeiten');
     await look('session editor');
